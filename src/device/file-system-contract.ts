@@ -1,0 +1,54 @@
+/** One item of a folder listing, as every platform's service reports it. */
+export interface ListedItem {
+  /** As the listing gives it. */
+  name: string;
+  /** Absolute. */
+  path: string;
+  sizeInBytes: number;
+  /** Null when the listing has no time for the item. */
+  modifiedAt: Date | null;
+  isDirectory: boolean;
+}
+
+/**
+ * The only way the app reaches the file system. Every operation rejects with an error that
+ * names the path it was given.
+ */
+export interface FileSystemService {
+  /** Shared-storage root, without a trailing slash. */
+  readonly storageRoot: string;
+  /** Rejects for a missing or unreadable folder. */
+  listDirectory(path: string): Promise<ListedItem[]>;
+  /** Hex text of the MD5 digest of the whole file; rejects for an unreadable file. */
+  md5(path: string): Promise<string>;
+  /** Deletes one file for good; rejects when the file was not deleted, and for any folder. */
+  deleteFile(path: string): Promise<void>;
+  /** Rejects only when the test itself failed. */
+  exists(path: string): Promise<boolean>;
+}
+
+export interface FileSystemHolder {
+  getFileSystem(): FileSystemService;
+  setFileSystem(service: FileSystemService): void;
+}
+
+/**
+ * Holds the current service. The platform's own service is created on first use, so that a
+ * test or a host that sets its own never touches the platform's native code.
+ */
+export function createFileSystemHolder(createDefault: () => FileSystemService): FileSystemHolder {
+  let current: FileSystemService | null = null;
+  return {
+    getFileSystem() {
+      current ??= createDefault();
+      return current;
+    },
+    setFileSystem(service) {
+      current = service;
+    },
+  };
+}
+
+export function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

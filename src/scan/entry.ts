@@ -1,0 +1,121 @@
+export type FileType = 'archive' | 'audio' | 'document' | 'image' | 'video' | 'other';
+
+export type Category = 'downloads' | 'whatsappMedia' | 'video' | 'pictures' | 'documents' | 'other';
+
+export interface FileEntry {
+  category: Category;
+  fileType: FileType;
+  isFlagged: boolean;
+  isIgnored: boolean;
+  lastModified: string;
+  name: string;
+  path: string;
+  sizeInBytes: number;
+}
+
+export type CategoryRecord = Record<Category, number>;
+
+export interface ScanSummary {
+  entryCountByCategory: CategoryRecord;
+  scannedAt: string;
+  sizeByCategoryInBytes: CategoryRecord;
+  totalSizeInBytes: number;
+}
+
+/** Rows are searched in this order; no extension stands in two rows. */
+export const EXTENSIONS_BY_FILE_TYPE: readonly (readonly [FileType, readonly string[]])[] = [
+  ['archive', ['7z', 'apk', 'gz', 'rar', 'tar', 'zip']],
+  ['audio', ['aac', 'flac', 'm4a', 'mp3', 'ogg', 'opus', 'wav']],
+  [
+    'document',
+    ['csv', 'doc', 'docx', 'epub', 'md', 'odt', 'pdf', 'ppt', 'pptx', 'rtf', 'txt', 'xls', 'xlsx'],
+  ],
+  ['image', ['avif', 'bmp', 'gif', 'heic', 'heif', 'jpeg', 'jpg', 'png', 'svg', 'webp']],
+  ['video', ['3gp', 'avi', 'flv', 'm4v', 'mkv', 'mov', 'mp4', 'webm', 'wmv']],
+];
+
+/** Keys in the order every stored summary writes them. */
+export const CATEGORIES: readonly Category[] = [
+  'documents',
+  'downloads',
+  'other',
+  'pictures',
+  'video',
+  'whatsappMedia',
+];
+
+export const FILE_TYPES: readonly FileType[] = [
+  'archive',
+  'audio',
+  'document',
+  'image',
+  'video',
+  'other',
+];
+
+const CATEGORY_LABELS: Record<Category, string> = {
+  documents: 'Documents',
+  downloads: 'Downloads',
+  other: 'Other',
+  pictures: 'Pictures',
+  video: 'Video',
+  whatsappMedia: 'WhatsApp Media',
+};
+
+// Kept beside the category rules (not imported from the walker) so that the entry model stays
+// free of the walker; the walker re-uses this very constant.
+export const WHATSAPP_MEDIA_PATH = 'Android/media/com.whatsapp/WhatsApp/Media';
+
+// A flat lookup built once: getFileType runs for every listed file of a scan.
+const FILE_TYPE_BY_EXTENSION: ReadonlyMap<string, FileType> = new Map(
+  EXTENSIONS_BY_FILE_TYPE.flatMap(([fileType, extensions]) =>
+    extensions.map((extension) => [extension, fileType] as const),
+  ),
+);
+
+export function getExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return '';
+  return name.slice(dot + 1).toLowerCase();
+}
+
+export function getFileType(name: string): FileType {
+  const extension = getExtension(name);
+  if (extension === '') return 'other';
+  return FILE_TYPE_BY_EXTENSION.get(extension) ?? 'other';
+}
+
+export function categorisePath(relativePath: string, fileType: FileType): Category {
+  let start = 0;
+  while (relativePath.charCodeAt(start) === 47 /* "/" */) start += 1;
+  const path = start === 0 ? relativePath : relativePath.slice(start);
+  if (path.startsWith('DCIM/') || path.startsWith('Pictures/')) {
+    return fileType === 'video' ? 'video' : 'pictures';
+  }
+  if (path.startsWith('Documents/')) return 'documents';
+  if (path.startsWith('Download/')) return 'downloads';
+  if (path.startsWith('Movies/')) return 'video';
+  if (path.startsWith(WHATSAPP_MEDIA_PATH)) return 'whatsappMedia';
+  return 'other';
+}
+
+export function createCategoryRecord(): CategoryRecord {
+  return { documents: 0, downloads: 0, other: 0, pictures: 0, video: 0, whatsappMedia: 0 };
+}
+
+export function buildScanSummary(entries: readonly FileEntry[], scannedAt: string): ScanSummary {
+  const entryCountByCategory = createCategoryRecord();
+  const sizeByCategoryInBytes = createCategoryRecord();
+  let totalSizeInBytes = 0;
+  for (const entry of entries) {
+    if (entry.isIgnored) continue;
+    entryCountByCategory[entry.category] += 1;
+    sizeByCategoryInBytes[entry.category] += entry.sizeInBytes;
+    totalSizeInBytes += entry.sizeInBytes;
+  }
+  return { entryCountByCategory, scannedAt, sizeByCategoryInBytes, totalSizeInBytes };
+}
+
+export function getCategoryLabel(category: Category): string {
+  return CATEGORY_LABELS[category];
+}

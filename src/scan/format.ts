@@ -1,0 +1,74 @@
+import type { FileEntry, FileType } from './entry';
+
+export type SortKey = 'size' | 'date' | 'name';
+
+export type TypeFilterValue = 'all' | 'image' | 'video' | 'audio' | 'document' | 'other';
+
+export interface SortOption {
+  label: string;
+  value: SortKey;
+}
+
+export const SORT_OPTIONS: readonly SortOption[] = [
+  { label: 'Size', value: 'size' },
+  { label: 'Date', value: 'date' },
+  { label: 'Name', value: 'name' },
+];
+
+const SIZE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
+
+export function formatFileSize(sizeInBytes: number): string {
+  if (!(sizeInBytes > 0)) return '0 B';
+  let unit = 0;
+  while (unit < SIZE_UNITS.length - 1 && 1024 ** (unit + 1) <= sizeInBytes) unit += 1;
+  if (unit === 0) return `${Math.round(sizeInBytes)} B`;
+  const quotient = sizeInBytes / 1024 ** unit;
+  // Halves go upward, which toFixed does not promise.
+  const rounded = Math.floor(quotient * 10 + 0.5) / 10;
+  return `${rounded.toFixed(1)} ${SIZE_UNITS[unit]}`;
+}
+
+// Set up once: the formatter runs for every visible file row.
+const dateFormat = new Intl.DateTimeFormat('en-GB', {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+export function formatFileDate(timestamp: string): string {
+  const time = Date.parse(timestamp);
+  if (Number.isNaN(time)) return '';
+  return dateFormat.format(time);
+}
+
+// The device locale's collation, set up once for every sort.
+const collator = new Intl.Collator();
+
+// Every timestamp the app writes has the one fixed form, in which plain text order is time
+// order and agrees with the collation; only other texts need the slower collator.
+const FIXED_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+function compareTimestampsNewestFirst(a: string, b: string): number {
+  if (FIXED_TIMESTAMP.test(a) && FIXED_TIMESTAMP.test(b)) return a < b ? 1 : a > b ? -1 : 0;
+  return collator.compare(b, a);
+}
+
+const COMPARATORS: Record<SortKey, (a: FileEntry, b: FileEntry) => number> = {
+  size: (a, b) => b.sizeInBytes - a.sizeInBytes,
+  date: (a, b) => compareTimestampsNewestFirst(a.lastModified, b.lastModified),
+  name: (a, b) => collator.compare(a.name, b.name),
+};
+
+export function sortEntries(entries: readonly FileEntry[], sortKey: SortKey): FileEntry[] {
+  const compare = COMPARATORS[sortKey];
+  // Array sort is stable by the language; the copy leaves the caller's (often a store's) list
+  // in its order.
+  return entries.slice().sort(compare);
+}
+
+export function matchesTypeFilter(fileType: FileType, filter: TypeFilterValue): boolean {
+  if (filter === 'all') return true;
+  if (filter === 'other') return fileType === 'archive' || fileType === 'other';
+  return fileType === filter;
+}

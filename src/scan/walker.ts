@@ -1,0 +1,145 @@
+import { getFileSystem } from '../device/file-system';
+import {
+  buildScanSummary,
+  categorisePath,
+  getFileType,
+  WHATSAPP_MEDIA_PATH,
+  type FileEntry,
+  type ScanSummary,
+} from './entry';
+import { yieldToEventLoop } from './yield-to-event-loop';
+
+export { WHATSAPP_MEDIA_PATH, yieldToEventLoop };
+
+export const SCAN_ROOTS = ['DCIM', 'Documents', 'Download', 'Movies', 'Music', 'Pictures'] as const;
+
+export const EXCLUDED_PATH_PREFIXES = ['Android/data', 'Android/obb'] as const;
+
+export const PROGRESS_INTERVAL = 25;
+
+export interface ScanProgress {
+  currentPath: string;
+  scannedCount: number;
+}
+
+export interface VisitCounter {
+  count: number;
+}
+
+export type ProgressCallback = (progress: ScanProgress) => void;
+
+export interface ScanResult {
+  entries: FileEntry[];
+  summary: ScanSummary;
+}
+
+/** Asked at every give-way; true ends the walk with a `ScanCancelledError`. */
+export type StopCheck = () => boolean;
+
+export class ScanCancelledError extends Error {
+  constructor() {
+    super('The scan was superseded by a newer one');
+    this.name = 'ScanCancelledError';
+  }
+}
+
+function isExcluded(relativePath: string): boolean {
+  return EXCLUDED_PATH_PREFIXES.some((prefix) => relativePath.startsWith(prefix));
+}
+
+function toTimestamp(modifiedAt: Date | null): string {
+  const time = modifiedAt?.getTime();
+  return new Date(time !== undefined && Number.isFinite(time) ? time : Date.now()).toISOString();
+}
+
+// Appends into one list for the whole walk of a root, so that a deep tree does not copy its
+// entries once per level on the way up.
+async function walkInto(
+  folderPath: string,
+  rootLength: number,
+  minimumSizeInBytes: number,
+  counter: VisitCounter,
+  onProgress: ProgressCallback | undefined,
+  shouldStop: StopCheck | undefined,
+  found: FileEntry[],
+): Promise<void> {
+  let items;
+  try {
+    items = await getFileSystem().listDirectory(folderPath);
+  } catch {
+    return;
+  }
+  for (const item of items) {
+    counter.count += 1;
+    const relativePath = item.path.slice(rootLength);
+    if (counter.count % PROGRESS_INTERVAL === 0) {
+      await yieldToEventLoop();
+      if (shouldStop?.()) throw new ScanCancelledError();
+      onProgress?.({ currentPath: relativePath, scannedCount: counter.count });
+    }
+    if (isExcluded(relativePath)) continue;
+    if (item.isDirectory) {
+      await walkInto(
+        item.path,
+        rootLength,
+        minimumSizeInBytes,
+        counter,
+        onProgress,
+        shouldStop,
+        found,
+      );
+      continue;
+    }
+    if (item.sizeInBytes < minimumSizeInBytes) continue;
+    const fileType = getFileType(item.name);
+    found.push({
+      category: categorisePath(relativePath, fileType),
+      fileType,
+      isFlagged: false,
+      isIgnored: false,
+      lastModified: toTimestamp(item.modifiedAt),
+      name: item.name,
+      path: item.path,
+      sizeInBytes: item.sizeInBytes,
+    });
+  }
+}
+
+export async function walkDirectory(
+  folderPath: string,
+  storageRoot: string,
+  minimumSizeInBytes: number,
+  counter: VisitCounter,
+  onProgress?: ProgressCallback,
+  shouldStop?: StopCheck,
+): Promise<FileEntry[]> {
+  const found: FileEntry[] = [];
+  await walkInto(
+    folderPath,
+    storageRoot.length + 1,
+    minimumSizeInBytes,
+    counter,
+    onProgress,
+    shouldStop,
+    found,
+  );
+  return found;
+}
+
+export async function scanStorage(
+  minimumSizeInBytes: number,
+  onProgress?: ProgressCallback,
+  shouldStop?: StopCheck,
+): Promise<ScanResult> {
+  const scannedAt = new Date().toISOString();
+  const counter: VisitCounter = { count: 0 };
+  const { storageRoot } = getFileSystem();
+  const rootFolders = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((name) => `${storageRoot}/${name}`);
+  const lists = await Promise.all(
+    rootFolders.map((folder) =>
+      walkDirectory(folder, storageRoot, minimumSizeInBytes, counter, onProgress, shouldStop),
+    ),
+  );
+  const entries = lists.flat();
+  return { entries, summary: buildScanSummary(entries, scannedAt) };
+}

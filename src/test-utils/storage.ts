@@ -1,0 +1,91 @@
+import { mkdir, mkdtemp, rm, truncate, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import type { FileSystemService } from '../device/file-system-contract';
+import { setFileSystem } from '../device/file-system';
+import { createNodeFileSystem } from '../device/node-file-system';
+
+/** A file's content (text) or its size in bytes (a sparse file of zeros). */
+export type FileSpec = string | number | { size: number; modifiedAt: Date };
+
+export interface TempStorage {
+  root: string;
+  service: FileSystemService;
+  /** The absolute path of a path relative to the storage root. */
+  path(relativePath: string): string;
+  write(relativePath: string, spec: FileSpec): Promise<string>;
+  folder(relativePath: string): Promise<string>;
+  remove(): Promise<void>;
+}
+
+/**
+ * A real folder under the OS temporary folder standing for shared storage, with the Node
+ * service over it made current.
+ */
+export async function createTempStorage(
+  files: Record<string, FileSpec> = {},
+): Promise<TempStorage> {
+  const root = await mkdtemp(join(tmpdir(), 'clearloft-'));
+  const service = createNodeFileSystem(root);
+  const storage: TempStorage = {
+    root,
+    service,
+    path: (relativePath) => join(root, relativePath),
+    async write(relativePath, spec) {
+      const path = join(root, relativePath);
+      await mkdir(dirname(path), { recursive: true });
+      if (typeof spec === 'string') {
+        await writeFile(path, spec);
+      } else {
+        const size = typeof spec === 'number' ? spec : spec.size;
+        await writeFile(path, '');
+        await truncate(path, size);
+        if (typeof spec === 'object') await utimes(path, spec.modifiedAt, spec.modifiedAt);
+      }
+      return path;
+    },
+    async folder(relativePath) {
+      const path = join(root, relativePath);
+      await mkdir(path, { recursive: true });
+      return path;
+    },
+    remove: () => rm(root, { recursive: true, force: true }),
+  };
+  for (const [relativePath, spec] of Object.entries(files)) await storage.write(relativePath, spec);
+  setFileSystem(service);
+  return storage;
+}
+
+type Operation = 'listDirectory' | 'md5' | 'deleteFile' | 'exists';
+
+/**
+ * The real service with chosen calls made to fail, for faults the OS will not produce for a
+ * test running as root (a folder with mode 000 still lists).
+ */
+export function failingCalls(
+  service: FileSystemService,
+  fails: Partial<Record<Operation, (path: string) => boolean>>,
+): FileSystemService & { calls: Record<Operation, string[]> } {
+  const calls: Record<Operation, string[]> = {
+    listDirectory: [],
+    md5: [],
+    deleteFile: [],
+    exists: [],
+  };
+  const guard =
+    <T>(operation: Operation, call: (path: string) => Promise<T>) =>
+    async (path: string): Promise<T> => {
+      calls[operation].push(path);
+      if (fails[operation]?.(path)) throw new Error(`Injected failure: ${operation} ${path}`);
+      return call(path);
+    };
+  return {
+    storageRoot: service.storageRoot,
+    calls,
+    listDirectory: guard('listDirectory', (path) => service.listDirectory(path)),
+    md5: guard('md5', (path) => service.md5(path)),
+    deleteFile: guard('deleteFile', (path) => service.deleteFile(path)),
+    exists: guard('exists', (path) => service.exists(path)),
+  };
+}
