@@ -1,3 +1,7 @@
+// Fourteen hours ahead of UTC, so that any use of local time where UTC is meant shows up as a
+// wrong date. Set before the workers start, which inherit it.
+process.env.TZ = 'Pacific/Kiritimati';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',

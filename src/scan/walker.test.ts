@@ -1,0 +1,185 @@
+import { setFileSystem } from '../device/file-system';
+import { createTempStorage, failingCalls, type TempStorage } from '../test-utils/storage';
+import {
+  EXCLUDED_PATH_PREFIXES,
+  PROGRESS_INTERVAL,
+  SCAN_ROOTS,
+  ScanCancelledError,
+  scanStorage,
+  walkDirectory,
+  WHATSAPP_MEDIA_PATH,
+  type ScanProgress,
+} from './walker';
+
+const MIN = 1000;
+let storage: TempStorage;
+
+afterEach(() => storage.remove());
+
+describe('scanStorage', () => {
+  it('keeps files at or above the minimum, classified, grouped by root in root order', async () => {
+    storage = await createTempStorage({
+      [`${WHATSAPP_MEDIA_PATH}/WhatsApp Video/v.mp4`]: MIN,
+      'Pictures/holiday/beach.jpg': MIN + 1,
+      'Pictures/holiday/small.jpg': MIN - 1,
+      'DCIM/Camera/a.mp4': MIN,
+      'DCIM/Camera/b.jpg': 5000,
+      'DCIM/z.heic': MIN,
+      'Download/setup.apk': MIN,
+      'Music/song.flac': MIN,
+      'Android/data/com.app/cache.bin': MIN,
+      'Other/loose.bin': MIN,
+    });
+    const before = new Date().toISOString();
+    const { entries, summary } = await scanStorage(MIN);
+    const relative = entries.map((entry) => entry.path.slice(storage.root.length + 1));
+    // Depth-first within a root; a root's own listing order is the folder's, so compare sets
+    // within DCIM and the order of the roots.
+    expect(relative.slice(0, 3).sort()).toEqual([
+      'DCIM/Camera/a.mp4',
+      'DCIM/Camera/b.jpg',
+      'DCIM/z.heic',
+    ]);
+    expect(relative.slice(3)).toEqual([
+      'Download/setup.apk',
+      'Music/song.flac',
+      'Pictures/holiday/beach.jpg',
+      `${WHATSAPP_MEDIA_PATH}/WhatsApp Video/v.mp4`,
+    ]);
+    const byName = Object.fromEntries(entries.map((entry) => [entry.name, entry]));
+    expect(byName['a.mp4']).toMatchObject({
+      category: 'video',
+      fileType: 'video',
+      sizeInBytes: MIN,
+    });
+    expect(byName['b.jpg']).toMatchObject({ category: 'pictures', fileType: 'image' });
+    expect(byName['song.flac']).toMatchObject({ category: 'other', fileType: 'audio' });
+    expect(byName['v.mp4']).toMatchObject({
+      category: 'whatsappMedia',
+      isFlagged: false,
+      isIgnored: false,
+      path: storage.path(`${WHATSAPP_MEDIA_PATH}/WhatsApp Video/v.mp4`),
+    });
+    expect(byName['v.mp4'].lastModified).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(summary.scannedAt >= before).toBe(true);
+    expect(summary.totalSizeInBytes).toBe(MIN * 6 + 5000 + 1);
+    expect(summary.entryCountByCategory).toMatchObject({
+      video: 1,
+      pictures: 3,
+      downloads: 1,
+      whatsappMedia: 1,
+    });
+  });
+
+  it('takes its start time before any folder is listed', async () => {
+    storage = await createTempStorage({ 'DCIM/a.jpg': MIN });
+    let firstListingAt = '';
+    const service = storage.service;
+    setFileSystem({
+      ...service,
+      storageRoot: service.storageRoot,
+      listDirectory: async (path) => {
+        firstListingAt ||= new Date().toISOString();
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return service.listDirectory(path);
+      },
+    });
+    const { summary } = await scanStorage(MIN);
+    expect(summary.scannedAt <= firstListingAt).toBe(true);
+  });
+
+  it('reports at every 25th item across all roots, after giving way', async () => {
+    const files: Record<string, number> = {};
+    for (let index = 0; index < 40; index += 1) files[`DCIM/f${index}.jpg`] = 1;
+    for (let index = 0; index < 40; index += 1) files[`Music/sub/f${index}.mp3`] = 1;
+    storage = await createTempStorage(files);
+    const reports: ScanProgress[] = [];
+    await scanStorage(MIN, (progress) => reports.push(progress));
+    // 40 + 1 folder + 40 items = 81 visited: reports for 25, 50 and 75.
+    expect(reports).toHaveLength(3);
+    reports.forEach((report, index) => {
+      expect(report.scannedCount).toBeGreaterThanOrEqual((index + 1) * PROGRESS_INTERVAL);
+      expect(report.currentPath).toMatch(/^(DCIM|Music)\//);
+    });
+  });
+
+  it('adds nothing for missing roots and for a folder that cannot be listed', async () => {
+    storage = await createTempStorage({
+      'DCIM/keep.jpg': MIN,
+      'DCIM/Locked/secret.jpg': MIN,
+      'Documents/doc.pdf': MIN,
+    });
+    const service = failingCalls(storage.service, {
+      listDirectory: (path) => path.endsWith('/Locked'),
+    });
+    setFileSystem(service);
+    const { entries } = await scanStorage(MIN);
+    expect(entries.map((entry) => entry.name).sort()).toEqual(['doc.pdf', 'keep.jpg']);
+    const listedRoots = service.calls.listDirectory.filter((path) => !path.includes('/Locked'));
+    expect(listedRoots).toHaveLength(SCAN_ROOTS.length + 1);
+  });
+
+  it('publishes all zeros when nothing can be listed', async () => {
+    storage = await createTempStorage({ 'DCIM/keep.jpg': MIN });
+    setFileSystem(failingCalls(storage.service, { listDirectory: () => true }));
+    const { entries, summary } = await scanStorage(MIN);
+    expect(entries).toEqual([]);
+    expect(summary.totalSizeInBytes).toBe(0);
+  });
+
+  it('fails as a whole when a superseded scan is told to stop', async () => {
+    const files: Record<string, number> = {};
+    for (let index = 0; index < 30; index += 1) files[`DCIM/f${index}.jpg`] = MIN;
+    storage = await createTempStorage(files);
+    await expect(scanStorage(MIN, undefined, () => true)).rejects.toBeInstanceOf(
+      ScanCancelledError,
+    );
+  });
+});
+
+describe('walkDirectory', () => {
+  it('counts but never enters excluded folders when walking from the storage root', async () => {
+    storage = await createTempStorage({
+      'Android/data/app/big.bin': MIN,
+      'Android/obb/game/main.obb': MIN,
+      'Android/database.bin': MIN,
+      'DCIM/a.jpg': MIN,
+    });
+    const counter = { count: 0 };
+    const entries = await walkDirectory(storage.root, storage.root, MIN, counter);
+    // The prefix test is on plain text: Android/database.bin is skipped like Android/data.
+    expect(entries.map((entry) => entry.name)).toEqual(['a.jpg']);
+    // Android, data, obb, database.bin, DCIM, a.jpg: the insides of data and obb are not visited.
+    expect(counter.count).toBe(6);
+    expect(EXCLUDED_PATH_PREFIXES).toEqual(['Android/data', 'Android/obb']);
+  });
+
+  it('reports folders, skipped items and the visited count, and counts no root', async () => {
+    const files: Record<string, number> = {};
+    for (let index = 0; index < 24; index += 1)
+      files[`DCIM/small${String(index).padStart(2, '0')}.jpg`] = 1;
+    storage = await createTempStorage(files);
+    await storage.folder('DCIM/zz-folder');
+    const reports: ScanProgress[] = [];
+    const counter = { count: 0 };
+    await walkDirectory(storage.path('DCIM'), storage.root, MIN, counter, (report) =>
+      reports.push(report),
+    );
+    expect(counter.count).toBe(25);
+    expect(reports).toHaveLength(1);
+    expect(reports[0].scannedCount).toBe(25);
+  });
+
+  it('gives the entry build time to a file without a modification time', async () => {
+    storage = await createTempStorage({ 'DCIM/a.jpg': MIN });
+    const service = storage.service;
+    setFileSystem({
+      ...service,
+      listDirectory: async (path) =>
+        (await service.listDirectory(path)).map((item) => ({ ...item, modifiedAt: null })),
+    });
+    const before = new Date().toISOString();
+    const [entry] = await walkDirectory(storage.path('DCIM'), storage.root, MIN, { count: 0 });
+    expect(entry.lastModified >= before).toBe(true);
+  });
+});
