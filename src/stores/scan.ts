@@ -1,0 +1,207 @@
+import { create } from 'zustand';
+
+import { buildScanSummary, type FileEntry, type ScanSummary } from '../scan/entry';
+import type { ScanProgress } from '../scan/walker';
+import { useFlaggedStore, useIgnoredStore, type FlaggedStore, type IgnoredStore } from './lists';
+import { defaultStorage, persist, type KeyValueStorage } from './persistence';
+import { readScanSummary } from './records';
+
+export interface ScanState {
+  entries: FileEntry[];
+  isScanning: boolean;
+  scanProgress: ScanProgress | null;
+  summary: ScanSummary | null;
+  /** Whether a scan of this run has published; until then the restored summary stands. */
+  hasPublishedResults: boolean;
+  setIsScanning(isScanning: boolean): void;
+  setScanProgress(progress: ScanProgress | null): void;
+  setScanResults(entries: FileEntry[], summary: ScanSummary): void;
+  removeEntries(paths: readonly string[]): void;
+  setEntriesFlagged(paths: readonly string[], isFlagged: boolean): void;
+  setEntriesIgnored(paths: readonly string[], isIgnored: boolean): void;
+  toggleEntryFlag(path: string): void;
+  toggleEntryIgnore(path: string): void;
+  /** A mark of this moment, for `pathsRemovedSince`. */
+  markRemovals(): number;
+  /** The paths that `removeEntries` took out after the mark was taken. */
+  pathsRemovedSince(mark: number): ReadonlySet<string>;
+}
+
+interface Lists {
+  flagged: FlaggedStore;
+  ignored: IgnoredStore;
+}
+
+type Mark = 'isFlagged' | 'isIgnored';
+
+function withMark(entry: FileEntry, mark: Mark, value: boolean): FileEntry {
+  // Setting one mark clears the other; clearing one leaves the other as it was.
+  return mark === 'isFlagged'
+    ? { ...entry, isFlagged: value, isIgnored: value ? false : entry.isIgnored }
+    : { ...entry, isIgnored: value, isFlagged: value ? false : entry.isFlagged };
+}
+
+function firstWithPath(entries: readonly FileEntry[], path: string): FileEntry | undefined {
+  return entries.find((entry) => entry.path === path);
+}
+
+export function createScanStore(lists: Lists, storage: KeyValueStorage = defaultStorage) {
+  let removalSequence = 0;
+  const removedAt = new Map<string, number>();
+
+  // The lists of one mark: the list that mark puts an entry on, and the other one.
+  const listsOf = (mark: Mark) => {
+    const flagged = lists.flagged.getState();
+    const ignored = lists.ignored.getState();
+    const flaggedList = {
+      entries: flagged.flaggedEntries,
+      change: flagged.changeFlaggedEntries,
+      add: flagged.addFlaggedEntry,
+      remove: flagged.removeFlaggedEntry,
+    };
+    const ignoredList = {
+      entries: ignored.ignoredEntries,
+      change: ignored.changeIgnoredEntries,
+      add: ignored.addIgnoredEntry,
+      remove: ignored.removeIgnoredEntry,
+    };
+    return mark === 'isFlagged'
+      ? { own: flaggedList, other: ignoredList }
+      : { own: ignoredList, other: flaggedList };
+  };
+
+  const refreshed = (state: ScanState, entries: FileEntry[]) => ({
+    entries,
+    summary:
+      state.hasPublishedResults && state.summary
+        ? buildScanSummary(entries, state.summary.scannedAt)
+        : state.summary,
+  });
+
+  const changeEntries = (
+    matches: (entry: FileEntry) => boolean,
+    change: (e: FileEntry) => FileEntry,
+  ) =>
+    persistence.update((state) =>
+      refreshed(
+        state,
+        state.entries.map((entry) => (matches(entry) ? change(entry) : entry)),
+      ),
+    );
+
+  const setMarks = (paths: readonly string[], mark: Mark, value: boolean) => {
+    const given = new Set(paths);
+    changeEntries(
+      (entry) => given.has(entry.path),
+      (entry) => withMark(entry, mark, value),
+    );
+    const { own, other } = listsOf(mark);
+    if (!value) {
+      own.change(paths, []);
+      return;
+    }
+    // The newest entry of each path goes on the list; a path the results lack moves its copy
+    // from the other list, so that its mark is not lost.
+    const current = new Map<string, FileEntry>();
+    for (const entry of store.getState().entries)
+      if (!current.has(entry.path)) current.set(entry.path, entry);
+    const stored = new Map(other.entries.map((entry) => [entry.path, entry]));
+    const moved: string[] = [];
+    const added: FileEntry[] = [];
+    for (const path of paths) {
+      const entry = current.get(path);
+      const copy = stored.get(path);
+      if (entry) {
+        moved.push(path);
+        added.push(entry);
+      } else if (copy) {
+        moved.push(path);
+        added.push(withMark(copy, mark, true));
+      }
+    }
+    if (moved.length > 0) other.change(moved, []);
+    if (added.length > 0) own.change([], added);
+  };
+
+  const toggle = (path: string, mark: Mark) => {
+    const { own, other } = listsOf(mark);
+    changeEntries(
+      (entry) => entry.path === path,
+      (entry) =>
+        mark === 'isFlagged'
+          ? { ...entry, isFlagged: !entry.isFlagged, isIgnored: false }
+          : { ...entry, isIgnored: !entry.isIgnored, isFlagged: false },
+    );
+    const entry = firstWithPath(store.getState().entries, path);
+    if (entry) {
+      if (entry[mark]) {
+        other.remove(path);
+        own.add(entry);
+      } else {
+        own.remove(path);
+      }
+      return;
+    }
+    // Not among the results: act through the stored copies, in the direction the list's own
+    // menu offers.
+    if (own.entries.some((item) => item.path === path)) {
+      own.remove(path);
+      return;
+    }
+    const copy = other.entries.find((item) => item.path === path);
+    if (copy) {
+      other.remove(path);
+      own.add(withMark(copy, mark, true));
+    }
+  };
+
+  const store = create<ScanState>()(() => ({
+    entries: [],
+    isScanning: false,
+    scanProgress: null,
+    summary: null,
+    hasPublishedResults: false,
+    setIsScanning: (isScanning) => persistence.update(() => ({ isScanning })),
+    setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
+    setScanResults: (entries, summary) =>
+      persistence.update(() => ({ entries, summary, hasPublishedResults: true })),
+    removeEntries(paths) {
+      const given = new Set(paths);
+      removalSequence += 1;
+      for (const path of given) removedAt.set(path, removalSequence);
+      persistence.update((state) =>
+        refreshed(
+          state,
+          state.entries.filter((entry) => !given.has(entry.path)),
+        ),
+      );
+    },
+    setEntriesFlagged: (paths, isFlagged) => setMarks(paths, 'isFlagged', isFlagged),
+    setEntriesIgnored: (paths, isIgnored) => setMarks(paths, 'isIgnored', isIgnored),
+    toggleEntryFlag: (path) => toggle(path, 'isFlagged'),
+    toggleEntryIgnore: (path) => toggle(path, 'isIgnored'),
+    markRemovals: () => removalSequence,
+    pathsRemovedSince(mark) {
+      const paths = new Set<string>();
+      for (const [path, sequence] of removedAt) if (sequence > mark) paths.add(path);
+      return paths;
+    },
+  }));
+
+  const persistence = persist<ScanState, Pick<ScanState, 'summary'>>(store, {
+    key: 'scan-summary',
+    storage,
+    pick: ({ summary }) => ({ summary }),
+    load(record) {
+      if (record.summary === null) return { value: { summary: null }, isIntact: true };
+      const summary = readScanSummary(record.summary);
+      return summary ? { value: { summary }, isIntact: true } : { value: {}, isIntact: false };
+    },
+  });
+
+  return Object.assign(store, { whenHydrated: persistence.whenHydrated });
+}
+
+export const useScanStore = createScanStore({ flagged: useFlaggedStore, ignored: useIgnoredStore });
+
+export type ScanStore = ReturnType<typeof createScanStore>;
