@@ -1,0 +1,183 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { setFileSystem } from '../device/file-system';
+import type { FileSystemService } from '../device/file-system-contract';
+import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
+import { useScanStore } from '../stores/scan';
+import { useSettingsStore } from '../stores/settings';
+import { createTempStorage, type TempStorage } from '../test-utils/storage';
+import { buildScanSummary } from './entry';
+import { runStorageScan, useStorageScan } from './useStorageScan';
+
+const MIN = 1000;
+let storage: TempStorage;
+
+function entryFor(relativePath: string, sizeInBytes = MIN) {
+  const name = relativePath.split('/').pop()!;
+  return {
+    category: 'downloads' as const,
+    fileType: 'archive' as const,
+    isFlagged: false,
+    isIgnored: false,
+    lastModified: '2024-01-01T00:00:00.000Z',
+    name,
+    path: storage.path(relativePath),
+    sizeInBytes,
+  };
+}
+
+/** The real service, with each listing held until `release` is called. */
+function heldListings(service: FileSystemService) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const held: FileSystemService = {
+    ...service,
+    listDirectory: async (path) => {
+      await gate;
+      return service.listDirectory(path);
+    },
+  };
+  return { held, release };
+}
+
+beforeEach(async () => {
+  storage = await createTempStorage({
+    'Download/keep.zip': MIN,
+    'Download/flagged.zip': MIN * 2,
+    'Download/ignored.zip': MIN * 4,
+    'Download/both.zip': MIN * 8,
+    'Download/small.zip': MIN - 1,
+  });
+  await Promise.all([
+    useSettingsStore.whenHydrated,
+    useFlaggedStore.whenHydrated,
+    useIgnoredStore.whenHydrated,
+  ]);
+  useSettingsStore.getState().setMinimumFileSizeInBytes(MIN);
+  useFlaggedStore.setState({ flaggedEntries: [] });
+  useIgnoredStore.setState({ ignoredEntries: [] });
+  useScanStore.setState({ entries: [], summary: null, isScanning: false, scanProgress: null });
+});
+afterEach(() => storage.remove());
+
+describe('startScan', () => {
+  it('publishes marked entries with totals that leave ignored files out', async () => {
+    useFlaggedStore
+      .getState()
+      .addFlaggedEntry({ ...entryFor('Download/flagged.zip'), isFlagged: true });
+    useFlaggedStore
+      .getState()
+      .addFlaggedEntry({ ...entryFor('Download/both.zip'), isFlagged: true });
+    useIgnoredStore
+      .getState()
+      .addIgnoredEntry({ ...entryFor('Download/ignored.zip'), isIgnored: true });
+    useIgnoredStore
+      .getState()
+      .addIgnoredEntry({ ...entryFor('Download/both.zip'), isIgnored: true });
+    const startedAt = new Date().toISOString();
+    const { result } = renderHook(() => useStorageScan());
+    const { startScan } = result.current;
+    await act(() => result.current.startScan());
+
+    const marks = Object.fromEntries(
+      result.current.entries.map((entry) => [entry.name, [entry.isFlagged, entry.isIgnored]]),
+    );
+    expect(marks).toEqual({
+      'keep.zip': [false, false],
+      'flagged.zip': [true, false],
+      'ignored.zip': [false, true],
+      'both.zip': [true, true],
+    });
+    expect(result.current.summary?.totalSizeInBytes).toBe(MIN * 3);
+    expect(result.current.summary!.scannedAt >= startedAt).toBe(true);
+    expect(result.current.isScanning).toBe(false);
+    expect(result.current.scanProgress).toBeNull();
+    expect(result.current.startScan).toBe(startScan);
+    // A scan changes neither list.
+    expect(useFlaggedStore.getState().flaggedEntries).toHaveLength(2);
+  });
+
+  it('keeps the previous results while it runs, and reads the minimum when it starts', async () => {
+    const previous = [entryFor('Download/old.zip')];
+    useScanStore.getState().setScanResults(previous, buildScanSummary(previous, 'T'));
+    const { held, release } = heldListings(storage.service);
+    setFileSystem(held);
+    const scan = runStorageScan();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(useScanStore.getState()).toMatchObject({ isScanning: true, entries: previous });
+    useSettingsStore.getState().setMinimumFileSizeInBytes(0);
+    release();
+    await scan;
+    expect(useScanStore.getState().entries.map((entry) => entry.name)).not.toContain('small.zip');
+  });
+
+  it('leaves out files deleted while it ran and takes marks from the lists as they stand', async () => {
+    const { held, release } = heldListings(storage.service);
+    setFileSystem(held);
+    const scan = runStorageScan();
+    await new Promise((resolve) => setImmediate(resolve));
+    // What a deletion and a flag do while the walk is still listing.
+    useScanStore.getState().removeEntries([storage.path('Download/keep.zip')]);
+    useFlaggedStore
+      .getState()
+      .addFlaggedEntry({ ...entryFor('Download/ignored.zip'), isFlagged: true });
+    release();
+    await scan;
+    const names = useScanStore.getState().entries.map((entry) => entry.name);
+    expect(names).not.toContain('keep.zip');
+    expect(
+      useScanStore.getState().entries.find((entry) => entry.name === 'ignored.zip')?.isFlagged,
+    ).toBe(true);
+  });
+
+  it('publishes nothing when the walk fails, resets the flags and passes the failure on', async () => {
+    const previous = [entryFor('Download/old.zip')];
+    const summary = buildScanSummary(previous, 'T');
+    useScanStore.getState().setScanResults(previous, summary);
+    setFileSystem({
+      ...storage.service,
+      // A listing item without a path breaks the walk itself, not just one folder.
+      listDirectory: async () => [{ name: 'x', isDirectory: false, sizeInBytes: MIN } as never],
+    });
+    await expect(runStorageScan()).rejects.toThrow();
+    expect(useScanStore.getState()).toMatchObject({
+      entries: previous,
+      summary,
+      isScanning: false,
+      scanProgress: null,
+    });
+  });
+
+  it('lets the newest of overlapping scans decide, and settles every call', async () => {
+    const first = heldListings(storage.service);
+    setFileSystem(first.held);
+    const older = runStorageScan();
+    await new Promise((resolve) => setImmediate(resolve));
+    await storage.write('Download/newer.zip', MIN);
+    setFileSystem(storage.service);
+    const newer = runStorageScan();
+    first.release();
+    await older;
+    await newer;
+    expect(useScanStore.getState().isScanning).toBe(false);
+    expect(useScanStore.getState().entries.map((entry) => entry.name)).toContain('newer.zip');
+  });
+
+  it('keeps scanning until the newest scan ends', async () => {
+    const first = heldListings(storage.service);
+    const second = heldListings(storage.service);
+    setFileSystem(first.held);
+    const older = runStorageScan();
+    await new Promise((resolve) => setImmediate(resolve));
+    setFileSystem(second.held);
+    const newer = runStorageScan();
+    first.release();
+    await older;
+    expect(useScanStore.getState().isScanning).toBe(true);
+    second.release();
+    await newer;
+    expect(useScanStore.getState().isScanning).toBe(false);
+  });
+});
