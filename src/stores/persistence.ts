@@ -1,12 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { StoreApi } from 'zustand';
 
-export interface KeyValueStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-}
+import { keyValueStorage, type KeyValueStorage } from '../device/key-value-storage';
 
-export const defaultStorage: KeyValueStorage = AsyncStorage;
+export type { KeyValueStorage };
+
+export const defaultStorage: KeyValueStorage = keyValueStorage;
 
 /** What a record's validation kept, and whether anything in it had to be dropped. */
 export interface LoadedRecord<Saved> {

@@ -1,0 +1,14 @@
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+// Outside the app (benchmarks, tools) nothing outlives the process, so records live in memory.
+const records = new Map<string, string>();
+
+export const keyValueStorage: KeyValueStorage = {
+  getItem: async (key) => records.get(key) ?? null,
+  setItem: async (key, value) => {
+    records.set(key, value);
+  },
+};
