@@ -1,0 +1,27 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { lightColours } from '../theme';
+import { Checkbox } from './Checkbox';
+
+describe('Checkbox', () => {
+  it('when checked is filled with accent and carries the tick', () => {
+    render(<Checkbox isChecked />);
+    const checkbox = screen.getByTestId('checkbox');
+    expect(checkbox).toHaveStyle({
+      borderColor: lightColours.accent,
+      backgroundColor: lightColours.accent,
+    });
+    expect(checkbox).toHaveProp('accessibilityState', { checked: true });
+    expect(screen.getByTestId('checkbox-tick')).toBeOnTheScreen();
+  });
+
+  it('when unchecked shows only the strong outline and takes no touches', () => {
+    render(<Checkbox isChecked={false} />);
+    const checkbox = screen.getByTestId('checkbox');
+    expect(checkbox).toHaveStyle({ borderColor: lightColours.borderStrong });
+    expect(checkbox).not.toHaveStyle({ backgroundColor: lightColours.accent });
+    expect(checkbox).toHaveProp('accessibilityState', { checked: false });
+    expect(checkbox).toHaveProp('pointerEvents', 'none');
+    expect(screen.queryByTestId('checkbox-tick')).toBeNull();
+  });
+});

@@ -1,0 +1,50 @@
+import { StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { RADIUS, useThemeColours } from '../theme';
+
+export interface CheckboxProps {
+  isChecked: boolean;
+}
+
+/** Display only: the row around it takes the touches. */
+export function Checkbox({ isChecked }: CheckboxProps) {
+  const colours = useThemeColours();
+  return (
+    <View
+      testID="checkbox"
+      pointerEvents="none"
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: isChecked }}
+      style={[
+        styles.circle,
+        isChecked
+          ? { borderColor: colours.accent, backgroundColor: colours.accent }
+          : { borderColor: colours.borderStrong },
+      ]}
+    >
+      {isChecked ? (
+        <Svg testID="checkbox-tick" width={14} height={14} viewBox="0 0 24 24" fill="none">
+          <Path
+            d="M5 12.5 L10 17.5 L19 7"
+            stroke={colours.onSolid}
+            strokeWidth={3}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </Svg>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: 22,
+    height: 22,
+    borderRadius: RADIUS.full,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,52 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { FONT_SIZE, useThemeColours } from '../theme';
+
+export type ScanningIndicatorVariant = 'inline' | 'fullScreen';
+
+export interface ScanningIndicatorProps {
+  message?: string;
+  variant?: ScanningIndicatorVariant;
+}
+
+export const DEFAULT_SCANNING_MESSAGE = 'Scanning…';
+
+export function ScanningIndicator({ message, variant = 'inline' }: ScanningIndicatorProps) {
+  const colours = useThemeColours();
+  // Only a missing message falls back; an empty one is the caller's choice.
+  const text = message ?? DEFAULT_SCANNING_MESSAGE;
+
+  if (variant === 'fullScreen') {
+    return (
+      <View style={styles.fullScreen} testID="scanning-indicator">
+        <ActivityIndicator size="large" color={colours.accent} />
+        <Text style={[styles.fullScreenText, { color: colours.mutedForeground }]}>{text}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.inline} testID="scanning-indicator">
+      <ActivityIndicator size="small" color={colours.accent} />
+      <Text
+        style={[styles.inlineText, { color: colours.mutedForeground }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fullScreen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingHorizontal: 24,
+  },
+  fullScreenText: { fontSize: FONT_SIZE.small, textAlign: 'center' },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  inlineText: { flex: 1, fontSize: FONT_SIZE.extraSmall },
+});

@@ -1,0 +1,17 @@
+export { Badge, type BadgeProps } from './Badge';
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { Card, type CardProps } from './Card';
+export { Checkbox, type CheckboxProps } from './Checkbox';
+export { Chip, type ChipProps } from './Chip';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { EmptyStateGraphic } from './EmptyStateGraphic';
+export { IconButton, type IconButtonProps } from './IconButton';
+export { InlineAlert, type InlineAlertProps } from './InlineAlert';
+export {
+  DEFAULT_SCANNING_MESSAGE,
+  ScanningIndicator,
+  type ScanningIndicatorProps,
+  type ScanningIndicatorVariant,
+} from './ScanningIndicator';
+export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { useHeaderElevation, type HeaderElevation } from './useHeaderElevation';

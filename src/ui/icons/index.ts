@@ -1,0 +1,10 @@
+export { AppLogo, type AppLogoProps } from './AppLogo';
+export { ArrowLeftIcon } from './ArrowLeftIcon';
+export { DuplicatesIcon } from './DuplicatesIcon';
+export { FileTypeIcon, type FileTypeIconProps } from './FileTypeIcon';
+export { FlagIcon } from './FlagIcon';
+export { HomeIcon } from './HomeIcon';
+export { DEFAULT_ICON_SIZE, type IconProps } from './icon-frame';
+export { MoreIcon } from './MoreIcon';
+export { ReloadIcon } from './ReloadIcon';
+export { SettingsIcon } from './SettingsIcon';

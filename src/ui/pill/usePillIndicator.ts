@@ -1,0 +1,60 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import {
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  type SharedValue,
+} from 'react-native-reanimated';
+
+import { planPillPlacement, type Frame, type PillMove, type SpringSettings } from './placement';
+
+function apply(value: SharedValue<number>, move: PillMove, spring: SpringSettings): void {
+  // Assigning replaces any running spring; withSpring starts from the value reached so far.
+  value.value =
+    move.kind === 'set'
+      ? move.to
+      : withSpring(move.to, { damping: spring.damping, stiffness: spring.stiffness });
+}
+
+/**
+ * The frame table and the pill's four animated numbers for one control. Only recording a frame
+ * or changing the selection renders the control again; the slide itself runs on the UI thread.
+ */
+export function usePillIndicator<K>(selectedKey: K, outset: number, spring: SpringSettings) {
+  const [frames, setFrames] = useState<ReadonlyMap<K, Frame>>(() => new Map());
+  const pillX = useSharedValue(0);
+  const pillY = useSharedValue(0);
+  const pillWidth = useSharedValue(0);
+  const pillHeight = useSharedValue(0);
+
+  const recordFrame = useCallback((key: K, event: LayoutChangeEvent) => {
+    const { x, y, width, height } = event.nativeEvent.layout;
+    setFrames((previous) => new Map(previous).set(key, { x, y, width, height }));
+  }, []);
+
+  const selectedFrame = frames.get(selectedKey);
+  const { damping, stiffness } = spring;
+
+  useEffect(() => {
+    const plan = planPillPlacement(
+      selectedFrame,
+      { x: pillX.value, y: pillY.value, width: pillWidth.value, height: pillHeight.value },
+      outset,
+    );
+    if (!plan) return;
+    const settings = { damping, stiffness };
+    apply(pillX, plan.x, settings);
+    apply(pillY, plan.y, settings);
+    apply(pillWidth, plan.width, settings);
+    apply(pillHeight, plan.height, settings);
+  }, [selectedFrame, outset, damping, stiffness, pillX, pillY, pillWidth, pillHeight]);
+
+  const pillStyle = useAnimatedStyle(() => ({
+    width: pillWidth.value,
+    height: pillHeight.value,
+    transform: [{ translateX: pillX.value }, { translateY: pillY.value }],
+  }));
+
+  return { recordFrame, pillStyle };
+}

@@ -1,0 +1,3 @@
+export type ColourSchemePreference = 'system' | 'light' | 'dark';
+
+export type ResolvedColourScheme = 'light' | 'dark';
