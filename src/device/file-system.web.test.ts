@@ -1,0 +1,100 @@
+/** @jest-environment node */
+import { symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+
+import { startWebHost, type WebHost } from '../../tools/web-host/server';
+import { createFakeExport, nodeFetch } from '../../tools/web-host/test-helpers';
+import { createTempStorage, type TempStorage } from '../test-utils/storage';
+import { createWebFileSystem, getFileSystem, setFileSystem } from './file-system.web';
+import type { FileSystemService } from './file-system-contract';
+
+let storage: TempStorage;
+let host: WebHost;
+let service: FileSystemService;
+let dist: Awaited<ReturnType<typeof createFakeExport>>;
+
+beforeAll(async () => {
+  dist = await createFakeExport();
+});
+afterAll(() => dist.remove());
+
+beforeEach(async () => {
+  storage = await createTempStorage({
+    'Music/song.mp3': 'la la la',
+    'Music/Albums/track.ogg': { size: 10, modifiedAt: new Date('2024-03-05T23:59:58.123Z') },
+  });
+  host = await startWebHost({ storageDir: storage.root, distDir: dist.dir });
+  service = createWebFileSystem({
+    token: host.token,
+    storageRoot: host.storageRoot,
+    baseUrl: host.url.replace(/\/$/, ''),
+    fetch: nodeFetch,
+  });
+});
+afterEach(async () => {
+  await host.close();
+  await storage.remove();
+});
+
+describe('the web file-system service against the preview host', () => {
+  it('lists with dates and folder marks, as the Node service does', async () => {
+    const listed = await service.listDirectory(storage.path('Music'));
+    const direct = await storage.service.listDirectory(storage.path('Music'));
+    const byName = (items: typeof listed) =>
+      [...items].sort((a, b) => a.name.localeCompare(b.name));
+    expect(byName(listed)).toEqual(byName(direct));
+    const albums = await service.listDirectory(storage.path('Music/Albums'));
+    expect(albums[0]!.modifiedAt).toEqual(new Date('2024-03-05T23:59:58.123Z'));
+  });
+
+  it('digests, tests and deletes on disk', async () => {
+    const path = storage.path('Music/song.mp3');
+    await expect(service.md5(path)).resolves.toBe('b5ad84228fb4020c56330d53bc9cee71');
+    await expect(service.exists(path)).resolves.toBe(true);
+    await service.deleteFile(path);
+    await expect(storage.service.exists(path)).resolves.toBe(false);
+    await expect(service.exists(path)).resolves.toBe(false);
+  });
+
+  it.each([
+    ['listDirectory', () => storage.path('Nowhere')],
+    ['md5', () => storage.path('Music/missing.mp3')],
+    ['deleteFile', () => storage.path('Music/Albums')],
+    ['exists', () => `${storage.root}/../elsewhere`],
+    ['listDirectory', () => storage.path('Music/outside')],
+  ] as const)('%s rejects with an error naming the path', async (operation, path) => {
+    await symlink(tmpdir(), storage.path('Music/outside'));
+    await expect(service[operation](path())).rejects.toThrow(path());
+  });
+
+  it('rejects naming the path when the host cannot be reached', async () => {
+    await host.close();
+    const path = storage.path('Music/song.mp3');
+    await expect(service.md5(path)).rejects.toThrow(`Cannot read ${path}`);
+  });
+
+  it('rejects every call while all-files access is denied', async () => {
+    await nodeFetch(`${host.url}api/access`, {
+      method: 'POST',
+      headers: { 'X-Clearloft-Token': host.token },
+      body: JSON.stringify({ granted: false }),
+    });
+    await expect(service.listDirectory(storage.path('Music'))).rejects.toThrow(
+      'All files access is not granted',
+    );
+  });
+});
+
+describe('the current web service', () => {
+  const globals = globalThis as { __CLEARLOFT_HOST__?: unknown };
+  afterEach(() => {
+    delete globals.__CLEARLOFT_HOST__;
+  });
+
+  it('knows the storage root at once from what the host wrote into the page', () => {
+    globals.__CLEARLOFT_HOST__ = { token: 'abc', storageRoot: '/storage/emulated/0/' };
+    expect(getFileSystem().storageRoot).toBe('/storage/emulated/0');
+    setFileSystem(service);
+    expect(getFileSystem()).toBe(service);
+  });
+});

@@ -1,0 +1,104 @@
+/** @jest-environment node */
+import { stat } from 'node:fs/promises';
+
+import { categorisePath, getFileType } from '../../src/scan/entry';
+import {
+  createDemoStorage,
+  DEMO_FILES,
+  DEMO_UNREADABLE_FOLDER,
+  type DemoStorage,
+} from './demo-storage';
+import { startWebHost, type WebHost } from './server';
+import { createFakeExport, rawRequest } from './test-helpers';
+
+const MINIMUM = 100 * 1024 * 1024;
+let demo: DemoStorage;
+let host: WebHost;
+let dist: Awaited<ReturnType<typeof createFakeExport>>;
+
+beforeAll(async () => {
+  dist = await createFakeExport();
+  demo = await createDemoStorage();
+  host = await startWebHost({ storageDir: demo.root, distDir: dist.dir });
+});
+afterAll(async () => {
+  await host.close();
+  await demo.remove();
+  await dist.remove();
+});
+
+const post = (operation: string, path: string) =>
+  rawRequest(host.url, {
+    method: 'POST',
+    path: `/api/storage/${operation}`,
+    headers: { 'x-clearloft-token': host.token },
+    body: JSON.stringify({ path: `${host.storageRoot}/${path}` }),
+  });
+
+const scanned = DEMO_FILES.filter(
+  (file) => !file.path.startsWith('Android/data') && !file.path.startsWith('Android/obb'),
+);
+
+describe('the demo storage', () => {
+  it('has a large file in every category and of every kind', () => {
+    const large = scanned.filter(
+      (file) => file.sizeInBytes >= MINIMUM && !file.path.startsWith(DEMO_UNREADABLE_FOLDER),
+    );
+    const categories = new Set(
+      large.map((file) => categorisePath(file.path, getFileType(file.path))),
+    );
+    const kinds = new Set(large.map((file) => getFileType(file.path)));
+    expect([...categories].sort()).toEqual(
+      ['documents', 'downloads', 'other', 'pictures', 'video', 'whatsappMedia'].sort(),
+    );
+    expect([...kinds].sort()).toEqual(['archive', 'audio', 'document', 'image', 'other', 'video']);
+    expect(scanned.some((file) => file.sizeInBytes < MINIMUM)).toBe(true);
+    expect(scanned.some((file) => file.sizeInBytes === MINIMUM)).toBe(true);
+  });
+
+  it('costs the disk next to nothing', async () => {
+    const { blocks, size } = await stat(`${demo.root}/Movies/Nature documentary.mkv`);
+    expect(size).toBeGreaterThan((3 * 1024 * MINIMUM) / 100);
+    expect(blocks * 512).toBeLessThan(1024 * 1024);
+  });
+
+  it('holds a pair and a triple of identical files, unlike others of their size', async () => {
+    const digestsOf = async (predicate: (content: string) => boolean, sizeOf: string) => {
+      const size = DEMO_FILES.find((file) => file.content === sizeOf)!.sizeInBytes;
+      const sameSize = DEMO_FILES.filter((file) => file.sizeInBytes === size);
+      const digests = await Promise.all(
+        sameSize.map(async (file) => [
+          predicate(file.content),
+          (await post('md5', file.path)).json.md5,
+        ]),
+      );
+      return digests;
+    };
+    for (const [content, copies] of [
+      ['sunset', 2],
+      ['holiday', 3],
+    ] as const) {
+      const digests = await digestsOf((key) => key === content, content);
+      const copyDigests = new Set(digests.filter(([isCopy]) => isCopy).map(([, md5]) => md5));
+      const others = digests.filter(([isCopy]) => !isCopy).map(([, md5]) => md5);
+      expect(digests.filter(([isCopy]) => isCopy)).toHaveLength(copies);
+      expect(copyDigests.size).toBe(1);
+      expect(others.length).toBeGreaterThan(0);
+      for (const md5 of others) expect(copyDigests.has(md5)).toBe(false);
+    }
+  });
+
+  it('has a folder the host will not list and a link it will not follow', async () => {
+    expect((await post('list', DEMO_UNREADABLE_FOLDER)).status).toBe(403);
+    expect((await post('list', 'Download/shortcut-to-elsewhere')).status).toBe(403);
+    expect((await post('list', 'Documents')).status).toBe(200);
+  });
+
+  it('serves its pictures as real PNG images', async () => {
+    const response = await rawRequest(host.url, {
+      path: `/api/file?token=${encodeURIComponent(host.token)}&path=${encodeURIComponent(`${host.storageRoot}/Pictures/Edited/sunset-panorama.png`)}`,
+    });
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.text.slice(1, 4)).toBe('PNG');
+  });
+});
