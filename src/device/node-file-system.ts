@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, type Stats } from 'node:fs';
+import { createReadStream, lstatSync, type Stats } from 'node:fs';
 import { lstat, readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -34,21 +34,28 @@ export function createNodeFileSystem(storageRoot: string): FileSystemService {
     async listDirectory(path) {
       try {
         const dirents = await readdir(path, { withFileTypes: true });
-        // One folder read and all its stats issued together, as the phone's native listing
-        // does; awaiting each stat in turn would cost a round trip per item.
-        return await Promise.all(
-          dirents.map(async (dirent): Promise<ListedItem> => {
-            const itemPath = join(path, dirent.name);
-            const stats = await lstat(itemPath);
-            return {
-              name: dirent.name,
-              path: itemPath,
-              sizeInBytes: stats.size,
-              modifiedAt: toModifiedAt(stats),
-              isDirectory: stats.isDirectory(),
-            };
-          }),
-        );
+        // The stats of one folder are taken together, as the phone's native listing does: a
+        // stat from the thread pool per item would cost a round trip each, several times
+        // the stat itself.
+        const items: ListedItem[] = [];
+        for (const dirent of dirents) {
+          const itemPath = join(path, dirent.name);
+          let stats: Stats;
+          try {
+            stats = lstatSync(itemPath);
+          } catch {
+            // Gone since the folder was read: it costs itself only, not the whole listing.
+            continue;
+          }
+          items.push({
+            name: dirent.name,
+            path: itemPath,
+            sizeInBytes: stats.size,
+            modifiedAt: toModifiedAt(stats),
+            isDirectory: stats.isDirectory(),
+          });
+        }
+        return items;
       } catch (error) {
         throw failure('list', path, error);
       }

@@ -1,0 +1,165 @@
+// The benchmarks: prints a table and, last, one JSON line with every figure.
+import { spawnSync } from 'node:child_process';
+import { statSync } from 'node:fs';
+
+import type { FileSystemService } from '../src/device/file-system-contract';
+import { setFileSystem } from '../src/device/file-system';
+import { createNodeFileSystem } from '../src/device/node-file-system';
+import { findDuplicateGroups, forgetDigests } from '../src/scan/duplicates';
+import {
+  PROGRESS_INTERVAL,
+  SCAN_ROOTS,
+  scanStorage,
+  walkDirectory,
+  WHATSAPP_MEDIA_PATH,
+  yieldToEventLoop,
+} from '../src/scan/walker';
+import { benchStoreActions } from './store-actions';
+import { generateDuplicateSet, generateTree, THRESHOLD } from './tree';
+
+function option(name: string, fallback: number): number {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? Number(process.argv[index + 1]) : fallback;
+}
+
+async function time<T>(run: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const start = process.hrtime.bigint();
+  const value = await run();
+  return { ms: Number(process.hrtime.bigint() - start) / 1e6, value };
+}
+
+/** The best of a few runs: the figure least disturbed by the rest of the machine. */
+async function best<T>(runs: number, run: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  let result = await time(run);
+  for (let index = 1; index < runs; index += 1) {
+    const next = await time(run);
+    if (next.ms < result.ms) result = next;
+  }
+  return result;
+}
+
+/** A plain recursive listing through the same service, with no give-ways at all. */
+async function plainListing(service: FileSystemService, folder: string): Promise<number> {
+  let items: Awaited<ReturnType<FileSystemService['listDirectory']>>;
+  try {
+    items = await service.listDirectory(folder);
+  } catch {
+    return 0;
+  }
+  let count = items.length;
+  for (const item of items) if (item.isDirectory) count += await plainListing(service, item.path);
+  return count;
+}
+
+const rows: [string, string][] = [];
+const figures: Record<string, number | boolean> = {};
+function report(label: string, value: number | boolean, unit = '') {
+  figures[label] = typeof value === 'number' ? Math.round(value * 1000) / 1000 : value;
+  rows.push([
+    label,
+    `${typeof value === 'number' ? value.toFixed(value < 10 ? 3 : 1) : value}${unit}`,
+  ]);
+}
+
+async function benchScan(items: number) {
+  const tree = generateTree(items);
+  try {
+    const service = createNodeFileSystem(tree.root);
+    setFileSystem(service);
+    const roots = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((name) => `${tree.root}/${name}`);
+    await plainListing(service, roots[0]); // warm the OS caches once
+    const plain = await best(3, async () => {
+      const counts = await Promise.all(roots.map((root) => plainListing(service, root)));
+      return counts.reduce((sum, count) => sum + count, 0);
+    });
+    const scan = await best(3, () => scanStorage(THRESHOLD));
+    const find = await best(3, async () =>
+      spawnSync('find', [...roots, '-type', 'f', '-size', `+${THRESHOLD - 1}c`], {
+        encoding: 'utf8',
+      }),
+    );
+    const foundByFind = find.value.stdout.split('\n').filter(Boolean).length;
+
+    const calls = 20000;
+    const yieldTime = await time(async () => {
+      for (let index = 0; index < calls; index += 1) await yieldToEventLoop();
+    });
+    // The walk's own gaps between give-ways, as the interface thread would feel them.
+    let longestGapMs = 0;
+    let last = process.hrtime.bigint();
+    const counter = { count: 0 };
+    await Promise.all(
+      roots.map((root) =>
+        walkDirectory(root, tree.root, THRESHOLD, counter, () => {
+          const now = process.hrtime.bigint();
+          longestGapMs = Math.max(longestGapMs, Number(now - last) / 1e6);
+          last = now;
+        }),
+      ),
+    );
+
+    report('tree items', plain.value);
+    report('large files found by scanStorage', scan.value.entries.length);
+    report('large files found by find', foundByFind);
+    report('plain listing (ms)', plain.ms);
+    report('scanStorage (ms)', scan.ms);
+    report('scan / plain listing', scan.ms / plain.ms, 'x (bar 1.5x)');
+    report('find (ms)', find.ms);
+    report('plain listing / find', plain.ms / find.ms, 'x (bar 4x)');
+    report('give-ways in one scan', Math.floor(counter.count / PROGRESS_INTERVAL));
+    report('give-way mean cost (us)', (yieldTime.ms * 1000) / calls, ' (bar 50us)');
+    report('longest gap between give-ways (ms)', longestGapMs);
+  } finally {
+    tree.remove();
+  }
+}
+
+async function benchDuplicates(groups: number, sizeInBytes: number) {
+  const set = generateDuplicateSet(groups, sizeInBytes);
+  try {
+    const service = createNodeFileSystem(set.root);
+    let bytesRead = 0;
+    const counting: FileSystemService = {
+      ...service,
+      storageRoot: service.storageRoot,
+      md5: (path) => {
+        bytesRead += statSync(path).size;
+        return service.md5(path);
+      },
+    };
+    setFileSystem(counting);
+    const { entries } = await scanStorage(0);
+    forgetDigests();
+    const first = await time(() => findDuplicateGroups(entries));
+    const firstBytes = bytesRead;
+    bytesRead = 0;
+    const toggled = entries.map((entry, index) =>
+      index === 0 ? { ...entry, isFlagged: true } : entry,
+    );
+    const second = await time(() => findDuplicateGroups(toggled));
+    report('duplicate set (MiB)', set.totalBytes / 1048576);
+    report('duplicate groups found', first.value.length);
+    report('first search (ms)', first.ms);
+    report('first search bytes read (MiB)', firstBytes / 1048576);
+    report('second search (ms)', second.ms);
+    report('second search bytes read', bytesRead, ' (bar 0)');
+  } finally {
+    set.remove();
+  }
+}
+
+async function main() {
+  const items = option('items', 100000);
+  await benchScan(items);
+  await benchDuplicates(option('groups', 10), option('group-file-size', 8 * 1048576));
+  await benchStoreActions(option('entries', 50000), report);
+  report('peak memory (MiB)', process.resourceUsage().maxRSS / 1024);
+  const width = Math.max(...rows.map(([label]) => label.length));
+  for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value}`);
+  console.log(JSON.stringify(figures));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

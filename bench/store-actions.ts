@@ -1,0 +1,84 @@
+import type { FileEntry } from '../src/scan/entry';
+import { matchesTypeFilter, sortEntries } from '../src/scan/format';
+import { buildScanSummary } from '../src/scan/entry';
+import { createFlaggedStore, createIgnoredStore } from '../src/stores/lists';
+import { createScanStore } from '../src/stores/scan';
+
+function entries(count: number): FileEntry[] {
+  const result: FileEntry[] = [];
+  for (let index = 0; index < count; index += 1) {
+    result.push({
+      category: index % 2 === 0 ? 'downloads' : 'pictures',
+      fileType: index % 3 === 0 ? 'image' : 'archive',
+      isFlagged: false,
+      isIgnored: false,
+      lastModified: new Date(1700000000000 + index * 7919).toISOString(),
+      name: `file-${(index * 7919) % count}.bin`,
+      path: `/storage/emulated/0/Download/file-${index}.bin`,
+      sizeInBytes: (index * 104729) % 5000000,
+    });
+  }
+  return result;
+}
+
+function milliseconds(run: () => void): number {
+  const start = process.hrtime.bigint();
+  run();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** Each store action runs whole on the interface thread: its time is a frame-blocking step. */
+export async function benchStoreActions(
+  count: number,
+  report: (label: string, value: number, unit?: string) => void,
+) {
+  const memory = new Map<string, string>();
+  const storage = {
+    getItem: async (key: string) => memory.get(key) ?? null,
+    setItem: async (key: string, value: string) => void memory.set(key, value),
+  };
+  const flagged = createFlaggedStore(storage);
+  const ignored = createIgnoredStore(storage);
+  const scan = createScanStore({ flagged, ignored }, storage);
+  await Promise.all([flagged.whenHydrated, ignored.whenHydrated, scan.whenHydrated]);
+  const list = entries(count);
+  scan.getState().setScanResults(list, buildScanSummary(list, new Date().toISOString()));
+  const bulk = list.slice(0, Math.min(10000, count)).map((entry) => entry.path);
+
+  report(`entries in the store`, count);
+  report(
+    'toggle one flag (ms)',
+    milliseconds(() => scan.getState().toggleEntryFlag(list[count - 1].path)),
+    ' (bar 50)',
+  );
+  report(
+    `bulk flag of ${bulk.length} (ms)`,
+    milliseconds(() => scan.getState().setEntriesFlagged(bulk, true)),
+    ' (bar 50)',
+  );
+  report(
+    `bulk ignore of ${bulk.length} (ms)`,
+    milliseconds(() => scan.getState().setEntriesIgnored(bulk, true)),
+    ' (bar 50)',
+  );
+  report(
+    `remove ${bulk.length} (ms)`,
+    milliseconds(() => scan.getState().removeEntries(bulk)),
+    ' (bar 50)',
+  );
+  const category = scan.getState().entries;
+  report(
+    'filter by category and type (ms)',
+    milliseconds(() => {
+      category.filter(
+        (entry) => entry.category === 'downloads' && matchesTypeFilter(entry.fileType, 'other'),
+      );
+    }),
+  );
+  for (const key of ['size', 'date', 'name'] as const) {
+    report(
+      `sort ${category.length} by ${key} (ms)`,
+      milliseconds(() => sortEntries(category, key)),
+    );
+  }
+}
