@@ -12,3 +12,13 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => (
   LONG: 1,
   show: jest.fn(),
 }));
+
+// AllFilesAccessModule is native code that cannot load here. The bridge's look-up lands on a
+// controllable fake instead (src/test-utils/fake-all-files-access.ts), fresh for every test.
+jest.mock('./modules/all-files-access/src/AllFilesAccessModule', () => ({
+  __esModule: true,
+  default: require('./src/test-utils/fake-all-files-access').fakeAllFilesAccess,
+}));
+beforeEach(() => {
+  require('./src/test-utils/fake-all-files-access').fakeAllFilesAccess.reset();
+});

@@ -1,0 +1,5 @@
+export { default } from './src/AllFilesAccessModule';
+export {
+  ALL_FILES_ACCESS_MODULE_NAME,
+  type AllFilesAccessModuleApi,
+} from './src/AllFilesAccessModule.types';

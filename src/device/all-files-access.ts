@@ -1,0 +1,38 @@
+// Importing the module package is the look-up: it runs once, when this file is first loaded,
+// and throws when no module named AllFilesAccessModule is registered, so that the app stops
+// at start rather than at the first tap.
+import AllFilesAccessModule from '../../modules/all-files-access';
+
+function ignoreFailure(): void {
+  // The commands report nothing to their callers; the screens carry on either way.
+}
+
+/** Starts a command and returns at once; neither a throw nor a rejection reaches the caller. */
+function fireAndForget(command: () => Promise<void> | void): void {
+  try {
+    const pending = command();
+    if (pending && typeof pending.then === 'function') pending.then(undefined, ignoreFailure);
+  } catch {
+    ignoreFailure();
+  }
+}
+
+/** True exactly when the app now holds all-files access; answered synchronously. */
+export function isAllFilesAccessGranted(): boolean {
+  return AllFilesAccessModule.isAllFilesAccessGranted();
+}
+
+/** Opens the system page for granting all-files access; the outcome is learnt on return. */
+export function openAllFilesAccessSettings(): void {
+  fireAndForget(() => AllFilesAccessModule.openAllFilesAccessSettings());
+}
+
+/** Opens the file at the absolute path in a viewer outside the app. */
+export function openFile(path: string): void {
+  fireAndForget(() => AllFilesAccessModule.openFile(path));
+}
+
+/** Offers the file at the absolute path to the system's sharing sheet. */
+export function shareFile(path: string): void {
+  fireAndForget(() => AllFilesAccessModule.shareFile(path));
+}
