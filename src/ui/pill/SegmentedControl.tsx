@@ -43,6 +43,7 @@ export function SegmentedControl<T>({
     <View testID={testID} style={[styles.track, { backgroundColor: colours.surfaceMuted }]}>
       <Animated.View
         pointerEvents="none"
+        testID="segmented-control-pill"
         style={[styles.pill, { backgroundColor: colours.accentSubtle }, pillStyle]}
       />
       {options.map((option, index) => (

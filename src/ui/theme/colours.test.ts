@@ -1,4 +1,10 @@
-import { darkColours, getThemeColours, lightColours, withOpacity } from './colours';
+import {
+  darkColours,
+  getThemeColours,
+  lightColours,
+  TAB_BAR_COLOURS,
+  withOpacity,
+} from './colours';
 
 describe('palettes', () => {
   it.each([
@@ -46,5 +52,20 @@ describe('withOpacity', () => {
 
   it('refuses a colour it cannot read rather than drawing the wrong one', () => {
     expect(() => withOpacity('blue', 10)).toThrow('blue');
+  });
+});
+
+describe('the tab bar’s own colours', () => {
+  it('stay dark in both appearances, with their own shadow', () => {
+    expect(TAB_BAR_COLOURS.light).toEqual({
+      background: '#111827',
+      inactiveIcon: '#6B7280',
+      shadow: '0px 8px 20px rgba(0, 0, 0, 0.25)',
+    });
+    expect(TAB_BAR_COLOURS.dark).toEqual({
+      background: '#1F2937',
+      inactiveIcon: '#9CA3AF',
+      shadow: '0px 8px 20px rgba(0, 0, 0, 0.35)',
+    });
   });
 });
