@@ -1,0 +1,190 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import {
+  addAllFilesAccessToManifest,
+  PROVIDER_AUTHORITY,
+  PROVIDER_CLASS,
+  setMainComponentName,
+} from './withAllFilesAccess';
+
+const PROJECT_ROOT = resolve(__dirname, '../../..');
+
+// The shape of the manifest that expo prebuild starts from, cut down to what the plugin touches.
+const FIXTURE_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
+  <application android:name=".MainApplication">
+    <activity android:name=".MainActivity" android:exported="true"/>
+  </application>
+</manifest>`;
+
+interface XmlElement {
+  $: Record<string, string>;
+  [child: string]: unknown;
+}
+
+const temporaryFolders: string[] = [];
+function temporaryFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'clearloft-plugin-'));
+  temporaryFolders.push(folder);
+  return folder;
+}
+afterAll(() => {
+  for (const folder of temporaryFolders) rmSync(folder, { recursive: true, force: true });
+});
+
+async function readManifest(xml: string): Promise<AndroidConfig.Manifest.AndroidManifest> {
+  const file = join(temporaryFolder(), 'AndroidManifest.xml');
+  writeFileSync(file, xml);
+  return AndroidConfig.Manifest.readAndroidManifestAsync(file);
+}
+
+function permissions(manifest: AndroidConfig.Manifest.AndroidManifest): Record<string, unknown>[] {
+  return (manifest.manifest['uses-permission'] ?? []).map((permission) => permission.$);
+}
+
+function providers(manifest: AndroidConfig.Manifest.AndroidManifest): XmlElement[] {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  return (application as unknown as { provider?: XmlElement[] }).provider ?? [];
+}
+
+describe('the manifest changes', () => {
+  it('asks for all-files access, the legacy permissions up to Android 10, and keeps INTERNET for debug builds', async () => {
+    const manifest = addAllFilesAccessToManifest(await readManifest(FIXTURE_MANIFEST));
+    expect(permissions(manifest)).toEqual(
+      expect.arrayContaining([
+        { 'android:name': 'android.permission.INTERNET' },
+        expect.objectContaining({ 'android:name': 'android.permission.MANAGE_EXTERNAL_STORAGE' }),
+        {
+          'android:name': 'android.permission.READ_EXTERNAL_STORAGE',
+          'android:maxSdkVersion': '29',
+          'tools:replace': 'android:maxSdkVersion',
+        },
+        {
+          'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+          'android:maxSdkVersion': '29',
+          'tools:replace': 'android:maxSdkVersion',
+        },
+      ]),
+    );
+    expect(manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+    expect(
+      AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$[
+        'android:requestLegacyExternalStorage' as never
+      ],
+    ).toBe('true');
+  });
+
+  it('declares our provider, private, granting reads, with its paths', async () => {
+    const manifest = addAllFilesAccessToManifest(await readManifest(FIXTURE_MANIFEST));
+    expect(providers(manifest)).toEqual([
+      {
+        $: {
+          'android:name': PROVIDER_CLASS,
+          'android:authorities': PROVIDER_AUTHORITY,
+          'android:exported': 'false',
+          'android:grantUriPermissions': 'true',
+        },
+        'meta-data': [
+          {
+            $: {
+              'android:name': 'android.support.FILE_PROVIDER_PATHS',
+              'android:resource': '@xml/all_files_access_paths',
+            },
+          },
+        ],
+      },
+    ]);
+  });
+
+  it('gives the same manifest when prebuild runs again over its own output', async () => {
+    const once = addAllFilesAccessToManifest(await readManifest(FIXTURE_MANIFEST));
+    const twice = addAllFilesAccessToManifest(structuredClone(once));
+    expect(twice).toEqual(once);
+    expect(permissions(twice)).toHaveLength(4);
+  });
+});
+
+describe('the main component name', () => {
+  it.each([
+    ['kt', 'override fun getMainComponentName(): String = "main"'],
+    ['java', '@Override\n  protected String getMainComponentName() {\n    return "main";\n  }'],
+  ] as const)('is set to "Clearloft" in a %s MainActivity', (language, source) => {
+    const result = setMainComponentName(source, language);
+    expect(result).toContain('"Clearloft"');
+    expect(result).not.toContain('"main"');
+    expect(setMainComponentName(result, language)).toBe(result);
+  });
+
+  it('refuses a MainActivity it does not recognise rather than leave "main"', () => {
+    expect(() => setMainComponentName('class MainActivity : ReactActivity()', 'kt')).toThrow(
+      'getMainComponentName',
+    );
+  });
+});
+
+describe('expo prebuild with the plugin from app.json', () => {
+  let android: string;
+
+  beforeAll(() => {
+    // A copy of the project: prebuild writes android/ and may touch package.json.
+    const copy = temporaryFolder();
+    for (const entry of ['app.json', 'package.json', 'index.ts', 'modules']) {
+      cpSync(join(PROJECT_ROOT, entry), join(copy, entry), { recursive: true });
+    }
+    symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+    const run = spawnSync(
+      process.execPath,
+      [
+        require.resolve('expo/bin/cli'),
+        'prebuild',
+        '--platform',
+        'android',
+        '--no-install',
+        '--clean',
+      ],
+      {
+        cwd: copy,
+        encoding: 'utf8',
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      },
+    );
+    if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
+    android = join(copy, 'android');
+  }, 120_000);
+
+  const read = (relativePath: string) => readFileSync(join(android, relativePath), 'utf8');
+
+  it('writes all-files access and the provider into the main manifest', () => {
+    const manifest = read('app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:name="android.permission.MANAGE_EXTERNAL_STORAGE"');
+    expect(manifest).toMatch(
+      /<provider android:name="app\.clearloft\.allfilesaccess\.AllFilesAccessFileProvider" android:authorities="\$\{applicationId\}\.allfilesaccess\.files"/,
+    );
+    expect(read('app/src/main/res/xml/all_files_access_paths.xml')).toMatch(
+      /<external-path name="[a-z_]+" path="\." \/>/,
+    );
+  });
+
+  it('removes INTERNET from release builds only', () => {
+    expect(read('app/src/release/AndroidManifest.xml')).toMatch(
+      /<uses-permission android:name="android\.permission\.INTERNET" tools:node="remove" \/>/,
+    );
+    expect(read('app/src/debug/AndroidManifest.xml')).not.toContain('INTERNET');
+    expect(read('app/src/main/AndroidManifest.xml')).toContain(
+      '<uses-permission android:name="android.permission.INTERNET"/>',
+    );
+  });
+
+  it('launches the root component registered as "Clearloft"', () => {
+    expect(read('app/src/main/java/app/clearloft/MainActivity.kt')).toContain(
+      'override fun getMainComponentName(): String = "Clearloft"',
+    );
+  });
+});

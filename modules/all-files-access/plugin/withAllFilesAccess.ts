@@ -1,0 +1,153 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  withMainActivity,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
+
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+type Attributes = Record<string, string | undefined>;
+interface Element {
+  $: Attributes;
+  [child: string]: unknown;
+}
+
+export const PROVIDER_CLASS = 'app.clearloft.allfilesaccess.AllFilesAccessFileProvider';
+/** Must match AllFilesAccessModule.AUTHORITY_SUFFIX in the Kotlin module. */
+export const PROVIDER_AUTHORITY = '${applicationId}.allfilesaccess.files';
+export const PROVIDER_PATHS_RESOURCE = 'all_files_access_paths';
+/** The name index.ts registers the root component under. */
+export const MAIN_COMPONENT_NAME = 'Clearloft';
+
+const TOOLS_NAMESPACE = 'http://schemas.android.com/tools';
+const MANAGE_EXTERNAL_STORAGE = 'android.permission.MANAGE_EXTERNAL_STORAGE';
+const LEGACY_STORAGE_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+/** The last API level on which the legacy permissions give access to shared storage. */
+const LEGACY_MAX_SDK_VERSION = '29';
+
+// Every file the app offers lies in primary shared storage, which external-path names.
+export const PROVIDER_PATHS_XML = `<?xml version="1.0" encoding="utf-8"?>
+<paths>
+  <external-path name="shared_storage" path="." />
+</paths>
+`;
+
+// Only release builds lose the permission: a debug build fetches its bundle from the bundler.
+// Libraries (expo-file-system among them) declare it too, and a removal in the build-type
+// manifest outranks every one of them when the manifests are merged.
+export const RELEASE_MANIFEST_XML = `<?xml version="1.0" encoding="utf-8"?>
+<manifest xmlns:android="http://schemas.android.com/apk/res/android"
+  xmlns:tools="${TOOLS_NAMESPACE}">
+  <uses-permission android:name="android.permission.INTERNET" tools:node="remove" />
+</manifest>
+`;
+
+/** Puts an element in place of any with the same android:name, or appends it. */
+function putByName(elements: Element[], element: Element): Element[] {
+  const name = element.$['android:name'];
+  return [...elements.filter((item) => item.$['android:name'] !== name), element];
+}
+
+/** The manifest changes: permissions, legacy storage and the file provider. Pure. */
+export function addAllFilesAccessToManifest(manifest: AndroidManifest): AndroidManifest {
+  const root = manifest.manifest;
+  root.$['xmlns:tools'] = TOOLS_NAMESPACE;
+
+  let permissions = (root['uses-permission'] ?? []) as Element[];
+  permissions = putByName(permissions, {
+    // Play's lint flags this permission as scoped-storage avoidance, which is the whole point.
+    $: { 'android:name': MANAGE_EXTERNAL_STORAGE, 'tools:ignore': 'ScopedStorage' },
+  });
+  for (const name of LEGACY_STORAGE_PERMISSIONS) {
+    permissions = putByName(permissions, {
+      $: {
+        'android:name': name,
+        'android:maxSdkVersion': LEGACY_MAX_SDK_VERSION,
+        // Libraries declare these with other limits; ours decides.
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    });
+  }
+  root['uses-permission'] = permissions as AndroidConfig.Manifest.ManifestUsesPermission[];
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as unknown as {
+    $: Attributes;
+    provider?: Element[];
+  };
+  // Android 10 hides shared storage from an app without this, whatever it was granted.
+  application.$['android:requestLegacyExternalStorage'] = 'true';
+  application.provider = putByName(application.provider ?? [], {
+    $: {
+      'android:name': PROVIDER_CLASS,
+      'android:authorities': PROVIDER_AUTHORITY,
+      'android:exported': 'false',
+      'android:grantUriPermissions': 'true',
+    },
+    'meta-data': [
+      {
+        $: {
+          'android:name': 'android.support.FILE_PROVIDER_PATHS',
+          'android:resource': `@xml/${PROVIDER_PATHS_RESOURCE}`,
+        },
+      },
+    ],
+  });
+  return manifest;
+}
+
+/** Points the activity at the root component that index.ts registers. Pure. */
+export function setMainComponentName(
+  source: string,
+  language: 'kt' | 'java',
+  name = MAIN_COMPONENT_NAME,
+): string {
+  const pattern =
+    language === 'kt'
+      ? /(fun getMainComponentName\(\)\s*:\s*String\s*=\s*)"[^"]*"/
+      : /(String getMainComponentName\(\)\s*\{\s*return\s*)"[^"]*"/;
+  if (!pattern.test(source)) {
+    // Silently leaving "main" would build an app that shows nothing but an error at start.
+    throw new Error('all-files-access: getMainComponentName() not found in MainActivity');
+  }
+  return source.replace(pattern, `$1${JSON.stringify(name)}`);
+}
+
+/** Writes the provider's paths and the release overlay into the generated android/ project. */
+export function writeAndroidFiles(platformProjectRoot: string): void {
+  const appSources = path.join(platformProjectRoot, 'app', 'src');
+  const xmlFolder = path.join(appSources, 'main', 'res', 'xml');
+  fs.mkdirSync(xmlFolder, { recursive: true });
+  fs.writeFileSync(path.join(xmlFolder, `${PROVIDER_PATHS_RESOURCE}.xml`), PROVIDER_PATHS_XML);
+  const releaseFolder = path.join(appSources, 'release');
+  fs.mkdirSync(releaseFolder, { recursive: true });
+  fs.writeFileSync(path.join(releaseFolder, 'AndroidManifest.xml'), RELEASE_MANIFEST_XML);
+}
+
+const withAllFilesAccess: ConfigPlugin<{ mainComponentName?: string } | void> = (config, props) => {
+  const mainComponentName = props?.mainComponentName ?? MAIN_COMPONENT_NAME;
+  config = withAndroidManifest(config, (modConfig) => {
+    modConfig.modResults = addAllFilesAccessToManifest(modConfig.modResults);
+    return modConfig;
+  });
+  config = withMainActivity(config, (modConfig) => {
+    const { language, contents } = modConfig.modResults;
+    modConfig.modResults.contents = setMainComponentName(contents, language, mainComponentName);
+    return modConfig;
+  });
+  return withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      writeAndroidFiles(modConfig.modRequest.platformProjectRoot);
+      return modConfig;
+    },
+  ]);
+};
+
+export default withAllFilesAccess;
