@@ -1,0 +1,44 @@
+import { memo, useCallback } from 'react';
+
+import type { FileEntry } from '../scan/entry';
+import { formatFileDate, formatFileSize } from '../scan/format';
+import { ListRow } from './ListRow';
+
+export interface EntryRowProps {
+  entry: FileEntry;
+  isSelectionMode: boolean;
+  isSelected: boolean;
+  onToggle: (path: string) => void;
+  onOpenMenu: (entry: FileEntry) => void;
+  /** False where a list passes no ignored mark to its rows. */
+  showsIgnored?: boolean;
+}
+
+/** How every list fills a file row from its entry; handlers are shared, so rows stay memoised. */
+export const EntryRow = memo(function EntryRow({
+  entry,
+  isSelectionMode,
+  isSelected,
+  onToggle,
+  onOpenMenu,
+  showsIgnored = true,
+}: EntryRowProps) {
+  const toggle = useCallback(() => onToggle(entry.path), [onToggle, entry.path]);
+  const openMenu = useCallback(() => onOpenMenu(entry), [onOpenMenu, entry]);
+  return (
+    <ListRow
+      name={entry.name}
+      path={entry.path}
+      fileType={entry.fileType}
+      isFlagged={entry.isFlagged}
+      isIgnored={showsIgnored ? entry.isIgnored : undefined}
+      sizeLabel={formatFileSize(entry.sizeInBytes)}
+      dateLabel={formatFileDate(entry.lastModified)}
+      isSelectionMode={isSelectionMode}
+      isSelected={isSelected}
+      onLongPress={toggle}
+      onPress={isSelectionMode ? toggle : undefined}
+      onOpenMenu={openMenu}
+    />
+  );
+});

@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { MODAL_OVERLAY_COLOUR } from '../ui';
+
+export interface FadingModalProps {
+  isVisible: boolean;
+  /** Backdrop pressed, or the system back action. */
+  onDismiss: () => void;
+  backdropLabel: string;
+  placement: 'bottom' | 'centre';
+  children: ReactNode;
+}
+
+/** A transparent overlay that fades in over a darkened screen and holds a sheet or a card. */
+export function FadingModal({
+  isVisible,
+  onDismiss,
+  backdropLabel,
+  placement,
+  children,
+}: FadingModalProps) {
+  return (
+    <Modal transparent animationType="fade" visible={isVisible} onRequestClose={onDismiss}>
+      <View style={[styles.overlay, placement === 'bottom' ? styles.bottom : styles.centre]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel={backdropLabel}
+          onPress={onDismiss}
+        />
+        {/* Presses on the content outside its buttons stop here, short of the backdrop. */}
+        <View onStartShouldSetResponder={() => true} style={placement === 'centre' && styles.card}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, backgroundColor: MODAL_OVERLAY_COLOUR },
+  bottom: { justifyContent: 'flex-end' },
+  centre: { justifyContent: 'center', padding: 24 },
+  card: { alignSelf: 'stretch' },
+});

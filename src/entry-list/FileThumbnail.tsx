@@ -1,0 +1,57 @@
+import { memo, useMemo, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { fileUri } from '../device/file-uri';
+import type { FileType } from '../scan/entry';
+import { FileTypeIcon, RADIUS, useThemeColours } from '../ui';
+
+export interface FileThumbnailProps {
+  fileType: FileType;
+  path: string;
+  size?: number;
+}
+
+export const FileThumbnail = memo(function FileThumbnail({
+  fileType,
+  path,
+  size = 44,
+}: FileThumbnailProps) {
+  const colours = useThemeColours();
+  // Remembered for the thumbnail's life: a file that cannot be shown is not tried again.
+  const [hasFailed, setHasFailed] = useState(false);
+  const frame = useMemo(
+    () => ({ width: size, height: size, backgroundColor: colours.surfaceMuted }),
+    [size, colours],
+  );
+  const source = useMemo(() => ({ uri: fileUri(path) }), [path]);
+
+  return (
+    <View style={[styles.frame, frame]} testID="file-thumbnail">
+      {fileType === 'image' && !hasFailed ? (
+        <Image
+          testID="file-thumbnail-image"
+          source={source}
+          resizeMode="cover"
+          style={styles.image}
+          onError={() => setHasFailed(true)}
+        />
+      ) : (
+        <FileTypeIcon
+          fileType={fileType}
+          color={colours.mutedForeground}
+          size={Math.round(size * 0.5)}
+        />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: {
+    borderRadius: RADIUS.medium,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  image: { width: '100%', height: '100%' },
+});

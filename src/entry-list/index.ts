@@ -1,0 +1,17 @@
+export { ConfirmationDialog, type ConfirmationDialogProps } from './ConfirmationDialog';
+export { EntryRow, type EntryRowProps } from './EntryRow';
+export { FileThumbnail, type FileThumbnailProps } from './FileThumbnail';
+export { ListRow, type ListRowProps } from './ListRow';
+export { OverflowMenu, type OverflowMenuProps } from './OverflowMenu';
+export { SelectionActionBar, type SelectionActionBarProps } from './SelectionActionBar';
+export { captionStyles, SortControl, type SortControlProps } from './SortControl';
+export {
+  countedFiles,
+  deleteAndTell,
+  deletionQuestion,
+  useEntryActions,
+  type BulkAction,
+  type EntryActions,
+  type EntryActionsOptions,
+} from './useEntryActions';
+export { useSelection, type Selection } from './useSelection';

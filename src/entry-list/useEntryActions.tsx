@@ -1,0 +1,175 @@
+import { useCallback, useState, type ReactElement } from 'react';
+import type { ListRenderItem } from 'react-native';
+
+import { shareFile } from '../device/all-files-access';
+import { deleteEntries, openEntry } from '../device/file-actions';
+import { showDeleteToast, showToast } from '../device/toast';
+import type { FileEntry } from '../scan/entry';
+import { useScanStore } from '../stores/scan';
+import { ConfirmationDialog } from './ConfirmationDialog';
+import { EntryRow } from './EntryRow';
+import { OverflowMenu } from './OverflowMenu';
+import { SelectionActionBar } from './SelectionActionBar';
+import { useSelection, type Selection } from './useSelection';
+
+export interface BulkAction {
+  label: string;
+  /** The store action, called once with every selected path. */
+  run: (paths: string[]) => void;
+  /** Ends the notice: "{count} {files|file} {verb}". */
+  noticeVerb: string;
+}
+
+export interface EntryActionsOptions {
+  firstAction: BulkAction;
+  secondAction?: BulkAction;
+  /** False where the menu's Delete deletes at once, without asking. */
+  confirmsMenuDelete?: boolean;
+  /** Runs after a confirmed deletion and its notice. */
+  afterDelete?: () => Promise<unknown> | void;
+  /** False where the rows carry no ignored mark. */
+  showsIgnored?: boolean;
+}
+
+export interface EntryActions {
+  selection: Selection;
+  /** True while nothing hides the selection bar. */
+  isBarVisible: boolean;
+  openMenu: (entry: FileEntry) => void;
+  /** The standard row for a list of entries, keyed by path by the caller. */
+  renderEntry: ListRenderItem<FileEntry>;
+  /** The selection bar, the entry menu and the confirmation dialog, laid over the list. */
+  overlays: ReactElement;
+}
+
+export function countedFiles(count: number, verb: string): string {
+  return `${count} ${count === 1 ? 'file' : 'files'} ${verb}`;
+}
+
+export function deletionQuestion(count: number): { title: string; message: string } {
+  return count > 1
+    ? {
+        title: `Delete ${count} files?`,
+        message: `This will permanently delete ${count} files. This cannot be undone.`,
+      }
+    : {
+        title: 'Delete file?',
+        message: 'This will permanently delete the file. This cannot be undone.',
+      };
+}
+
+/** Deletes, then tells what was removed; the notice shows even when the screen has gone. */
+export async function deleteAndTell(
+  paths: readonly string[],
+  afterDelete?: () => Promise<unknown> | void,
+): Promise<void> {
+  try {
+    showDeleteToast(await deleteEntries(paths));
+    await afterDelete?.();
+  } catch {
+    // A search that follows a deletion may fail; the list keeps what it showed.
+  }
+}
+
+/**
+ * The menu, selection bar and confirmation that every list of files offers, configured by the
+ * list's own bulk actions.
+ */
+export function useEntryActions(options: EntryActionsOptions): EntryActions {
+  const selection = useSelection();
+  const [menuTarget, setMenuTarget] = useState<FileEntry | null>(null);
+  const [pendingDeletion, setPendingDeletion] = useState<string[] | null>(null);
+  const openMenu = useCallback((entry: FileEntry) => setMenuTarget(entry), []);
+  const closeMenu = useCallback(() => setMenuTarget(null), []);
+
+  // Every choice acts on the entry as it was when its menu opened, and closes the menu.
+  const withTarget = (act: (entry: FileEntry) => void) => () => {
+    setMenuTarget(null);
+    if (menuTarget) act(menuTarget);
+  };
+  const menu = {
+    onOpen: withTarget((entry) => void openEntry(entry.path)),
+    onShare: withTarget((entry) => shareFile(entry.path)),
+    onToggleFlag: withTarget((entry) => {
+      useScanStore.getState().toggleEntryFlag(entry.path);
+      showToast(entry.isFlagged ? 'Unflagged' : 'Flagged for cleanup');
+    }),
+    onToggleIgnore: withTarget((entry) => {
+      useScanStore.getState().toggleEntryIgnore(entry.path);
+      showToast(entry.isIgnored ? 'Unignored' : 'Ignored');
+    }),
+    onDelete: withTarget((entry) => {
+      if (options.confirmsMenuDelete === false) void deleteAndTell([entry.path]);
+      else setPendingDeletion([entry.path]);
+    }),
+  };
+
+  const { toggle, clear, selectedPaths, isSelectionMode } = selection;
+
+  const bulk = (action: BulkAction | undefined) =>
+    action
+      ? () => {
+          const paths = selectedPaths;
+          action.run(paths);
+          clear();
+          showToast(countedFiles(paths.length, action.noticeVerb));
+        }
+      : undefined;
+
+  const cancelDeletion = useCallback(() => setPendingDeletion(null), []);
+  const confirmDeletion = () => {
+    const paths = pendingDeletion;
+    clear();
+    setPendingDeletion(null);
+    if (paths) void deleteAndTell(paths, options.afterDelete);
+  };
+
+  const showsIgnored = options.showsIgnored ?? true;
+  const renderEntry = useCallback<ListRenderItem<FileEntry>>(
+    ({ item }) => (
+      <EntryRow
+        entry={item}
+        isSelectionMode={isSelectionMode}
+        isSelected={selection.isSelected(item.path)}
+        onToggle={toggle}
+        onOpenMenu={openMenu}
+        showsIgnored={showsIgnored}
+      />
+    ),
+    [selection, isSelectionMode, toggle, openMenu, showsIgnored],
+  );
+
+  const isBarVisible = isSelectionMode && pendingDeletion === null;
+  const question = deletionQuestion(pendingDeletion?.length ?? 0);
+  const overlays = (
+    <>
+      {isBarVisible ? (
+        <SelectionActionBar
+          selectedCount={selectedPaths.length}
+          onCancel={clear}
+          flagActionLabel={options.firstAction.label}
+          onFlag={bulk(options.firstAction)!}
+          ignoreActionLabel={options.secondAction?.label}
+          onIgnore={bulk(options.secondAction)}
+          onDelete={() => setPendingDeletion(selectedPaths)}
+        />
+      ) : null}
+      <OverflowMenu
+        isVisible={menuTarget !== null}
+        isFlagged={menuTarget?.isFlagged ?? false}
+        isIgnored={menuTarget?.isIgnored ?? false}
+        onClose={closeMenu}
+        {...menu}
+      />
+      <ConfirmationDialog
+        isVisible={pendingDeletion !== null}
+        title={question.title}
+        message={question.message}
+        onCancel={cancelDeletion}
+        onConfirm={confirmDeletion}
+      />
+    </>
+  );
+
+  return { selection, isBarVisible, openMenu, renderEntry, overlays };
+}
