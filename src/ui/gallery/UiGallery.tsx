@@ -264,7 +264,7 @@ export default function UiGallery() {
 }
 
 const styles = StyleSheet.create({
-  page: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'stretch' },
+  page: { flexGrow: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'stretch' },
   column: { flexGrow: 1, flexBasis: 360, minWidth: 340, paddingBottom: 32 },
   columnBody: { paddingHorizontal: 20, paddingTop: 16, gap: 20 },
   section: { gap: 10 },
