@@ -58,34 +58,27 @@ describe('the demo storage', () => {
 
   it('costs the disk next to nothing', async () => {
     const { blocks, size } = await stat(`${demo.root}/Movies/Nature documentary.mkv`);
-    expect(size).toBeGreaterThan((3 * 1024 * MINIMUM) / 100);
+    expect(size).toBeGreaterThan(3 * 1024 ** 3);
     expect(blocks * 512).toBeLessThan(1024 * 1024);
   });
 
-  it('holds a pair and a triple of identical files, unlike others of their size', async () => {
-    const digestsOf = async (predicate: (content: string) => boolean, sizeOf: string) => {
-      const size = DEMO_FILES.find((file) => file.content === sizeOf)!.sizeInBytes;
-      const sameSize = DEMO_FILES.filter((file) => file.sizeInBytes === size);
-      const digests = await Promise.all(
-        sameSize.map(async (file) => [
-          predicate(file.content),
-          (await post('md5', file.path)).json.md5,
-        ]),
-      );
-      return digests;
-    };
-    for (const [content, copies] of [
-      ['sunset', 2],
-      ['holiday', 3],
-    ] as const) {
-      const digests = await digestsOf((key) => key === content, content);
-      const copyDigests = new Set(digests.filter(([isCopy]) => isCopy).map(([, md5]) => md5));
-      const others = digests.filter(([isCopy]) => !isCopy).map(([, md5]) => md5);
-      expect(digests.filter(([isCopy]) => isCopy)).toHaveLength(copies);
-      expect(copyDigests.size).toBe(1);
-      expect(others.length).toBeGreaterThan(0);
-      for (const md5 of others) expect(copyDigests.has(md5)).toBe(false);
-    }
+  it.each([
+    ['a pair', 'sunset', 2],
+    ['a triple', 'holiday', 3],
+  ])('holds %s of identical files, unlike others of their size', async (_, key, copies) => {
+    const size = DEMO_FILES.find((file) => file.content === key)!.sizeInBytes;
+    const digests = await Promise.all(
+      DEMO_FILES.filter((file) => file.sizeInBytes === size).map(async (file) => ({
+        isCopy: file.content === key,
+        md5: (await post('md5', file.path)).json.md5 as string,
+      })),
+    );
+    const copyDigests = digests.filter((digest) => digest.isCopy).map((digest) => digest.md5);
+    const otherDigests = digests.filter((digest) => !digest.isCopy).map((digest) => digest.md5);
+    expect(copyDigests).toHaveLength(copies);
+    expect(new Set(copyDigests).size).toBe(1);
+    expect(otherDigests.length).toBeGreaterThan(0);
+    expect(otherDigests).not.toContain(copyDigests[0]);
   });
 
   it('has a folder the host will not list and a link it will not follow', async () => {

@@ -417,6 +417,25 @@ describe('files served to the page', () => {
   });
 
   it.each([
+    ['bytes=3-5', 206, 'bytes 3-5/8', 'la '],
+    ['bytes=5-', 206, 'bytes 5-7/8', ' la'],
+    ['bytes=-2', 206, 'bytes 6-7/8', 'la'],
+    ['bytes=0-100', 200, undefined, 'la la la'],
+    ['bytes=8-', 416, 'bytes */8', ''],
+  ])(
+    'answers the range %s, as a player seeking asks',
+    async (range, status, contentRange, text) => {
+      const response = await rawRequest(host.url, {
+        path: fileUrl(storage.path('Music/song.mp3')),
+        headers: { range },
+      });
+      expect(response.status).toBe(status);
+      expect(response.headers['content-range']).toBe(contentRange);
+      expect(response.text).toBe(text);
+    },
+  );
+
+  it.each([
     ['a missing file', 'Music/missing.mp3', 404],
     ['a folder', 'Music', 400],
   ])('answers for %s', async (_, relative, status) => {

@@ -272,16 +272,40 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     }
   }
 
-  async function handleFile(url: URL, response: ServerResponse, isHead: boolean): Promise<void> {
+  async function handleFile(
+    url: URL,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> {
     requireAccess();
     const input = url.searchParams.get('path');
     const located = await locate(input);
     const stats = await statForReading(located, input as string);
     if (stats.isDirectory()) throw new HttpError(400, `${input} is a folder`);
     const type = contentTypeOf(located);
+    // One byte range, which is all a video or audio element asks for when it seeks.
+    let start = 0;
+    let end = stats.size - 1;
+    const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+    if (range && (range[1] !== '' || range[2] !== '')) {
+      if (range[1] === '') {
+        start = Math.max(0, stats.size - Number(range[2]));
+      } else {
+        start = Number(range[1]);
+        if (range[2] !== '') end = Math.min(end, Number(range[2]));
+      }
+      if (start > end || start >= stats.size) {
+        response.writeHead(416, { 'Content-Range': `bytes */${stats.size}` });
+        response.end();
+        return;
+      }
+    }
+    const isPartial = range !== null && (start !== 0 || end !== stats.size - 1);
     const headers: Record<string, string | number> = {
       'Content-Type': type,
-      'Content-Length': stats.size,
+      'Content-Length': end - start + 1,
+      'Accept-Ranges': 'bytes',
+      ...(isPartial ? { 'Content-Range': `bytes ${start}-${end}/${stats.size}` } : {}),
       'Cache-Control': 'no-store',
       // A file from storage runs no script in this origin, whatever it holds (an SVG or an
       // HTML page could otherwise read the token). PDFs keep Chromium's viewer.
@@ -293,12 +317,12 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       headers['Content-Disposition'] =
         `attachment; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`;
     }
-    response.writeHead(200, headers);
-    if (isHead) {
+    response.writeHead(isPartial ? 206 : 200, headers);
+    if (request.method === 'HEAD' || stats.size === 0) {
       response.end();
       return;
     }
-    const stream = createReadStream(located);
+    const stream = createReadStream(located, { start, end });
     stream.on('error', () => response.destroy());
     stream.pipe(response);
   }
@@ -433,7 +457,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     } else if (url.pathname === '/api/file') {
       if (request.method !== 'GET' && request.method !== 'HEAD')
         throw new HttpError(405, 'Use GET');
-      await handleFile(url, response, request.method === 'HEAD');
+      await handleFile(url, request, response);
     } else if (url.pathname === '/system/all-files-access') {
       if (request.method !== 'GET') throw new HttpError(405, 'Use GET');
       const nonce = randomBytes(16).toString('base64');
