@@ -7,11 +7,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // Not mocked by the preset, and touching the real one throws under Jest.
-jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
-  SHORT: 0,
-  LONG: 1,
-  show: jest.fn(),
-}));
+jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => {
+  const ToastAndroid = { SHORT: 0, LONG: 1, show: jest.fn() };
+  return { __esModule: true, default: ToastAndroid, ...ToastAndroid };
+});
 
 // AllFilesAccessModule is native code that cannot load here. The bridge's look-up lands on a
 // controllable fake instead (src/test-utils/fake-all-files-access.ts), fresh for every test.
