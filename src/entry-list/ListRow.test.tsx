@@ -1,0 +1,86 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FileThumbnail } from './FileThumbnail';
+import { ListRow, type ListRowProps } from './ListRow';
+
+function row(overrides: Partial<ListRowProps> = {}) {
+  const handlers = { onLongPress: jest.fn(), onPress: jest.fn(), onOpenMenu: jest.fn() };
+  render(
+    <ListRow
+      name="holiday.mp4"
+      path="/storage/emulated/0/Movies/holiday.mp4"
+      fileType="video"
+      sizeLabel="1.2 GB"
+      dateLabel="5 Mar 2024"
+      isFlagged={false}
+      {...handlers}
+      {...overrides}
+    />,
+  );
+  return handlers;
+}
+
+describe('ListRow', () => {
+  it.each([
+    ['5 Mar 2024', '1.2 GB · 5 Mar 2024'],
+    ['', '1.2 GB'],
+  ])('with the date "%s" reads "%s"', (dateLabel, subtitle) => {
+    row({ dateLabel });
+    expect(screen.getByText(subtitle)).toBeTruthy();
+  });
+
+  it.each([
+    [false, false, []],
+    [true, false, ['Flagged']],
+    [false, true, ['Ignored']],
+    [true, true, ['Flagged', 'Ignored']],
+  ])('flagged %s, ignored %s shows the marks %j', (isFlagged, isIgnored, marks) => {
+    row({ isFlagged, isIgnored });
+    for (const mark of ['Flagged', 'Ignored']) {
+      expect(screen.queryByText(mark) !== null).toBe(marks.includes(mark));
+    }
+  });
+
+  it('offers its menu outside selection mode, without firing the row', () => {
+    const handlers = row();
+    fireEvent.press(screen.getByRole('button', { name: 'More options for holiday.mp4' }));
+    expect(handlers.onOpenMenu).toHaveBeenCalledTimes(1);
+    expect(handlers.onPress).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('checkbox')).toBeNull();
+  });
+
+  it('is a checkbox in selection mode, with no menu to open', () => {
+    const handlers = row({ isSelectionMode: true, isSelected: true });
+    const checkbox = screen.getByRole('checkbox', { name: 'holiday.mp4' });
+    expect(checkbox.props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('checkbox')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /More options/ })).toBeNull();
+    fireEvent.press(checkbox);
+    fireEvent(checkbox, 'longPress');
+    expect(handlers.onPress).toHaveBeenCalledTimes(1);
+    expect(handlers.onLongPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FileThumbnail', () => {
+  it('loads an image from its encoded file URI, so a "#" names the file itself', () => {
+    render(<FileThumbnail fileType="image" path="/storage/emulated/0/DCIM/best #1 100%.jpg" />);
+    expect(screen.getByTestId('file-thumbnail-image').props.source).toEqual({
+      uri: 'file:///storage/emulated/0/DCIM/best%20%231%20100%25.jpg',
+    });
+  });
+
+  it('falls back to the file-type icon for good once the image fails', () => {
+    const view = render(<FileThumbnail fileType="image" path="/s/broken.jpg" />);
+    fireEvent(screen.getByTestId('file-thumbnail-image'), 'error');
+    expect(screen.queryByTestId('file-thumbnail-image')).toBeNull();
+    view.rerender(<FileThumbnail fileType="image" path="/s/broken.jpg" size={60} />);
+    expect(screen.queryByTestId('file-thumbnail-image')).toBeNull();
+    expect(screen.getByTestId('file-type-icon').props.width).toBe(30);
+  });
+
+  it('draws other files as their icon at half its size', () => {
+    render(<FileThumbnail fileType="document" path="/s/report.pdf" />);
+    expect(screen.getByTestId('file-type-icon').props.width).toBe(22);
+  });
+});

@@ -1,0 +1,157 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, ToastAndroid, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { buildScanSummary, type FileEntry } from '../scan/entry';
+import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
+import { useScanStore } from '../stores/scan';
+import { fakeAllFilesAccess } from '../test-utils/fake-all-files-access';
+import { createTempStorage, type TempStorage } from '../test-utils/storage';
+import { useEntryActions } from './useEntryActions';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+let storage: TempStorage;
+
+function Harness() {
+  const entries = useScanStore((state) => state.entries);
+  const actions = useEntryActions({
+    firstAction: {
+      label: 'Flag',
+      run: (paths) => useScanStore.getState().setEntriesFlagged(paths, true),
+      noticeVerb: 'flagged',
+    },
+    secondAction: {
+      label: 'Ignore',
+      run: (paths) => useScanStore.getState().setEntriesIgnored(paths, true),
+      noticeVerb: 'ignored',
+    },
+  });
+  return (
+    <View>
+      <FlatList
+        data={entries}
+        keyExtractor={(entry) => entry.path}
+        renderItem={actions.renderEntry}
+      />
+      {actions.overlays}
+    </View>
+  );
+}
+
+const shown = () => (ToastAndroid.show as jest.Mock).mock.calls.map(([text]) => text);
+
+beforeEach(async () => {
+  storage = await createTempStorage({
+    'Download/a.zip': 'aaaa',
+    'Download/b.zip': 'bb',
+    'Download/c.zip': 'c',
+  });
+  const entries: FileEntry[] = ['a.zip', 'b.zip', 'c.zip'].map((name, index) => ({
+    category: 'downloads',
+    fileType: 'archive',
+    isFlagged: index === 1,
+    isIgnored: false,
+    lastModified: '2024-01-01T00:00:00.000Z',
+    name,
+    path: storage.path(`Download/${name}`),
+    sizeInBytes: 4 - index,
+  }));
+  useFlaggedStore.setState({ flaggedEntries: [entries[1]] });
+  useIgnoredStore.setState({ ignoredEntries: [] });
+  useScanStore.getState().setScanResults(entries, buildScanSummary(entries, 'T'));
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Harness />
+    </SafeAreaProvider>,
+  );
+});
+afterEach(() => storage.remove());
+
+describe('the entry menu', () => {
+  it('labels and tells by the entry as it was when its menu opened', () => {
+    fireEvent.press(screen.getByRole('button', { name: 'More options for b.zip' }));
+    expect(screen.getByRole('button', { name: 'Unflag' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ignore' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Unflag' }));
+    expect(shown()).toEqual(['Unflagged']);
+    expect(useFlaggedStore.getState().flaggedEntries).toEqual([]);
+    expect(screen.queryByTestId('overflow-menu')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'More options for a.zip' }));
+    expect(screen.getByRole('button', { name: 'Flag for cleanup' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ignore' }));
+    expect(shown()).toEqual(['Unflagged', 'Ignored']);
+  });
+
+  it('opens and shares through the bridge, and closes on the backdrop', async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'More options for a.zip' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    expect(fakeAllFilesAccess.calls.shareFile).toEqual([storage.path('Download/a.zip')]);
+    fireEvent.press(screen.getByRole('button', { name: 'More options for a.zip' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    await waitFor(() =>
+      expect(fakeAllFilesAccess.calls.openFile).toEqual([storage.path('Download/a.zip')]),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'More options for c.zip' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
+    expect(screen.queryByTestId('overflow-menu')).toBeNull();
+  });
+
+  it('asks before deleting one file, then deletes it and tells what was freed', async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'More options for a.zip' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(screen.getByText('Delete file?')).toBeTruthy();
+    expect(
+      screen.getByText('This will permanently delete the file. This cannot be undone.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(shown()).toEqual(['1 file deleted · 4 B freed']));
+    await expect(storage.service.exists(storage.path('Download/a.zip'))).resolves.toBe(false);
+    expect(screen.queryByText('a.zip')).toBeNull();
+  });
+});
+
+describe('the selection bar', () => {
+  it('comes back with the same selection when a deletion is cancelled', () => {
+    fireEvent(screen.getByText('a.zip'), 'longPress');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'c.zip' }));
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(screen.getByText('Delete 2 files?')).toBeTruthy();
+    expect(
+      screen.getByText('This will permanently delete 2 files. This cannot be undone.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('selection-action-bar')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByText('2 selected')).toBeTruthy();
+  });
+
+  it('clears the selection at once on confirm and tells after the deletion', async () => {
+    fireEvent(screen.getByText('a.zip'), 'longPress');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'b.zip' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(dialogConfirmButton());
+    expect(screen.queryByTestId('selection-action-bar')).toBeNull();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    await waitFor(() => expect(shown()).toEqual(['2 files deleted · 7 B freed']));
+  });
+
+  it.each([
+    [['a.zip'], 'Flag', '1 file flagged'],
+    [['a.zip', 'c.zip'], 'Ignore', '2 files ignored'],
+  ])('%j with "%s" says "%s" and ends selection mode', (names, action, notice) => {
+    fireEvent(screen.getByText(names[0]), 'longPress');
+    for (const name of names.slice(1)) fireEvent.press(screen.getByRole('checkbox', { name }));
+    act(() => fireEvent.press(screen.getByRole('button', { name: action })));
+    expect(shown()).toEqual([notice]);
+    expect(screen.queryByTestId('selection-action-bar')).toBeNull();
+  });
+});
+
+/** The dialog's confirm button: the bar's own "Delete" is hidden while the dialog shows. */
+function dialogConfirmButton() {
+  return screen.getByRole('button', { name: 'Delete' });
+}
