@@ -1,0 +1,82 @@
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { RADIUS, SegmentedControl, useThemeColours, type SegmentedControlOption } from '../../ui';
+import { NumericInput } from './NumericInput';
+import {
+  cleanSizeText,
+  initialSizeField,
+  sizeTextToBytes,
+  type SizeField,
+  type SizeUnit,
+} from './size-field';
+
+const UNIT_OPTIONS: readonly SegmentedControlOption<SizeUnit>[] = [
+  { label: 'MB', value: 'MB' },
+  { label: 'GB', value: 'GB' },
+];
+
+export interface SizeInputProps {
+  valueInBytes: number;
+  onChange: (valueInBytes: number) => void;
+}
+
+export function SizeInput({ valueInBytes, onChange }: SizeInputProps) {
+  const colours = useThemeColours();
+  // Taken from the value once: afterwards the field is the user's, so a rounded first text
+  // is not rewritten under their fingers when the store answers their own edit.
+  const [field, setField] = useState<SizeField>(() => initialSizeField(valueInBytes));
+
+  const onChangeText = useCallback(
+    (typed: string) => {
+      const text = cleanSizeText(typed);
+      setField((current) => ({ ...current, text }));
+      const bytes = sizeTextToBytes(text, field.unit);
+      if (bytes !== null) onChange(bytes);
+    },
+    [field.unit, onChange],
+  );
+
+  // Pressing the unit already chosen applies the shown text again, on purpose.
+  const onSelectUnit = useCallback(
+    (unit: SizeUnit) => {
+      setField((current) => ({ ...current, unit }));
+      const bytes = sizeTextToBytes(field.text, unit);
+      if (bytes !== null) onChange(bytes);
+    },
+    [field.text, onChange],
+  );
+
+  const outline = useMemo<ViewStyle>(() => ({ borderColor: colours.border }), [colours]);
+
+  return (
+    <View style={[styles.row, outline]}>
+      <NumericInput
+        accessibilityLabel="Minimum file size"
+        value={field.text}
+        onChangeText={onChangeText}
+        style={styles.input}
+      />
+      <View style={styles.units}>
+        <SegmentedControl
+          options={UNIT_OPTIONS}
+          selectedValue={field.unit}
+          onSelect={onSelectUnit}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: RADIUS.medium,
+    padding: 4,
+  },
+  input: { flex: 1 },
+  units: { width: 112 },
+});
