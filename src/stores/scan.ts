@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { buildScanSummary, type FileEntry, type ScanSummary } from '../scan/entry';
+import type { FileEntry, ScanSummary } from '../scan/entry';
 import type { ScanProgress } from '../scan/walker';
 import { useFlaggedStore, useIgnoredStore, type FlaggedStore, type IgnoredStore } from './lists';
 import { defaultStorage, persist, type KeyValueStorage } from './persistence';
@@ -41,8 +41,29 @@ function withMark(entry: FileEntry, mark: Mark, value: boolean): FileEntry {
     : { ...entry, isIgnored: value, isFlagged: value ? false : entry.isFlagged };
 }
 
-function firstWithPath(entries: readonly FileEntry[], path: string): FileEntry | undefined {
-  return entries.find((entry) => entry.path === path);
+/** The summary of a list that lost `removed` and gained `added`, ignored entries left out. */
+function adjustSummary(
+  summary: ScanSummary,
+  removed: readonly FileEntry[],
+  added: readonly FileEntry[],
+): ScanSummary {
+  const entryCountByCategory = { ...summary.entryCountByCategory };
+  const sizeByCategoryInBytes = { ...summary.sizeByCategoryInBytes };
+  let { totalSizeInBytes } = summary;
+  const count = (entry: FileEntry, sign: 1 | -1) => {
+    if (entry.isIgnored) return;
+    entryCountByCategory[entry.category] += sign;
+    sizeByCategoryInBytes[entry.category] += sign * entry.sizeInBytes;
+    totalSizeInBytes += sign * entry.sizeInBytes;
+  };
+  removed.forEach((entry) => count(entry, -1));
+  added.forEach((entry) => count(entry, 1));
+  return {
+    entryCountByCategory,
+    scannedAt: summary.scannedAt,
+    sizeByCategoryInBytes,
+    totalSizeInBytes,
+  };
 }
 
 export function createScanStore(lists: Lists, storage: KeyValueStorage = defaultStorage) {
@@ -70,31 +91,43 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
       : { own: ignoredList, other: flaggedList };
   };
 
-  const refreshed = (state: ScanState, entries: FileEntry[]) => ({
+  // The summary follows the entries by the difference alone, so an action on one entry of a
+  // large scan costs no pass over all of them for the totals.
+  const refreshed = (
+    state: ScanState,
+    entries: FileEntry[],
+    removed: readonly FileEntry[],
+    added: readonly FileEntry[],
+  ) => ({
     entries,
     summary:
       state.hasPublishedResults && state.summary
-        ? buildScanSummary(entries, state.summary.scannedAt)
+        ? adjustSummary(state.summary, removed, added)
         : state.summary,
   });
 
-  const changeEntries = (
-    matches: (entry: FileEntry) => boolean,
-    change: (e: FileEntry) => FileEntry,
-  ) =>
-    persistence.update((state) =>
-      refreshed(
-        state,
-        state.entries.map((entry) => (matches(entry) ? change(entry) : entry)),
-      ),
-    );
+  /** Replaces every entry of the given paths; gives the first new entry of each path. */
+  const changeEntries = (paths: ReadonlySet<string>, change: (entry: FileEntry) => FileEntry) => {
+    const changed = new Map<string, FileEntry>();
+    persistence.update((state) => {
+      changed.clear();
+      const removed: FileEntry[] = [];
+      const added: FileEntry[] = [];
+      const entries = state.entries.map((entry) => {
+        if (!paths.has(entry.path)) return entry;
+        const next = change(entry);
+        removed.push(entry);
+        added.push(next);
+        if (!changed.has(next.path)) changed.set(next.path, next);
+        return next;
+      });
+      return refreshed(state, entries, removed, added);
+    });
+    return changed;
+  };
 
   const setMarks = (paths: readonly string[], mark: Mark, value: boolean) => {
-    const given = new Set(paths);
-    changeEntries(
-      (entry) => given.has(entry.path),
-      (entry) => withMark(entry, mark, value),
-    );
+    const current = changeEntries(new Set(paths), (entry) => withMark(entry, mark, value));
     const { own, other } = listsOf(mark);
     if (!value) {
       own.change(paths, []);
@@ -102,9 +135,6 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     }
     // The newest entry of each path goes on the list; a path the results lack moves its copy
     // from the other list, so that its mark is not lost.
-    const current = new Map<string, FileEntry>();
-    for (const entry of store.getState().entries)
-      if (!current.has(entry.path)) current.set(entry.path, entry);
     const stored = new Map(other.entries.map((entry) => [entry.path, entry]));
     const moved: string[] = [];
     const added: FileEntry[] = [];
@@ -125,14 +155,11 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
 
   const toggle = (path: string, mark: Mark) => {
     const { own, other } = listsOf(mark);
-    changeEntries(
-      (entry) => entry.path === path,
-      (entry) =>
-        mark === 'isFlagged'
-          ? { ...entry, isFlagged: !entry.isFlagged, isIgnored: false }
-          : { ...entry, isIgnored: !entry.isIgnored, isFlagged: false },
-    );
-    const entry = firstWithPath(store.getState().entries, path);
+    const entry = changeEntries(new Set([path]), (item) =>
+      mark === 'isFlagged'
+        ? { ...item, isFlagged: !item.isFlagged, isIgnored: false }
+        : { ...item, isIgnored: !item.isIgnored, isFlagged: false },
+    ).get(path);
     if (entry) {
       if (entry[mark]) {
         other.remove(path);
@@ -169,12 +196,15 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
       const given = new Set(paths);
       removalSequence += 1;
       for (const path of given) removedAt.set(path, removalSequence);
-      persistence.update((state) =>
-        refreshed(
-          state,
-          state.entries.filter((entry) => !given.has(entry.path)),
-        ),
-      );
+      persistence.update((state) => {
+        const removed: FileEntry[] = [];
+        const entries = state.entries.filter((entry) => {
+          if (!given.has(entry.path)) return true;
+          removed.push(entry);
+          return false;
+        });
+        return refreshed(state, entries, removed, []);
+      });
     },
     setEntriesFlagged: (paths, isFlagged) => setMarks(paths, 'isFlagged', isFlagged),
     setEntriesIgnored: (paths, isIgnored) => setMarks(paths, 'isIgnored', isIgnored),
