@@ -240,6 +240,10 @@ describe('the scan store actions', () => {
       expect(
         store.scan.getState().entries.every((entry) => !(entry.isFlagged && entry.isIgnored)),
       ).toBe(true);
+      // The totals kept by difference agree with totals counted afresh.
+      expect(store.scan.getState().summary).toEqual(
+        buildScanSummary(store.scan.getState().entries, SCANNED_AT),
+      );
     }
   });
 });
