@@ -1,0 +1,322 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setFileSystem } from '../../device/file-system';
+import type { FileSystemService } from '../../device/file-system-contract';
+import { createCategoryRecord, type ScanSummary } from '../../scan/entry';
+import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
+import { useScanStore } from '../../stores/scan';
+import { useSettingsStore } from '../../stores/settings';
+import { createTempStorage, type TempStorage } from '../../test-utils/storage';
+import type { RootStackParamList, TabParamList } from '../navigation';
+import { HomeScreen } from './HomeScreen';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const MiB = 1048576;
+const CARD_LABELS = ['Downloads', 'WhatsApp Media', 'Video', 'Pictures', 'Documents', 'Other'];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
+
+function CategoryDetailProbe({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'CategoryDetail'>) {
+  return <Text>{`Showing category ${route.params.category}`}</Text>;
+}
+
+function DuplicatesProbe() {
+  return <Text>Duplicates tab</Text>;
+}
+
+function Main() {
+  return (
+    <Tabs.Navigator screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="Home" component={HomeScreen} />
+      <Tabs.Screen name="Duplicates" component={DuplicatesProbe} />
+    </Tabs.Navigator>
+  );
+}
+
+function renderHome() {
+  return render(
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Main" component={Main} />
+          <Stack.Screen name="CategoryDetail" component={CategoryDetailProbe} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The real service with every listing held until `release`, to look at a running scan. */
+function holdListings(service: FileSystemService) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  setFileSystem({
+    ...service,
+    listDirectory: async (path) => {
+      await gate;
+      return service.listDirectory(path);
+    },
+  });
+  return release;
+}
+
+/** A summary as a previous run would have saved it. */
+function savedSummary(sizes: Partial<Record<keyof ScanSummary['sizeByCategoryInBytes'], number>>) {
+  const sizeByCategoryInBytes = { ...createCategoryRecord(), ...sizes };
+  const totalSizeInBytes = Object.values(sizeByCategoryInBytes).reduce((sum, size) => sum + size);
+  return {
+    entryCountByCategory: createCategoryRecord(),
+    scannedAt: '2024-05-01T10:00:00.000Z',
+    sizeByCategoryInBytes,
+    totalSizeInBytes,
+  };
+}
+
+function total() {
+  return screen.getByTestId('home-total');
+}
+
+function cardOf(label: string) {
+  return screen.getByRole('button', { name: label });
+}
+
+const ALERT = 'Showing files over 1.0 MB only. Change this in Settings.';
+const FOOTER =
+  'Your ignored files no longer count towards these totals. Review them under Flagged.';
+
+let storage: TempStorage;
+let release: (() => void) | undefined;
+
+beforeEach(async () => {
+  storage = await createTempStorage();
+  release = undefined;
+  await Promise.all([
+    useSettingsStore.whenHydrated,
+    useFlaggedStore.whenHydrated,
+    useIgnoredStore.whenHydrated,
+  ]);
+  useSettingsStore.getState().setMinimumFileSizeInBytes(MiB);
+  useFlaggedStore.setState({ flaggedEntries: [] });
+  useIgnoredStore.setState({ ignoredEntries: [] });
+  useScanStore.setState({ entries: [], summary: null, isScanning: false, scanProgress: null });
+});
+afterEach(async () => {
+  release?.();
+  await storage.remove();
+});
+
+describe('HomeScreen', () => {
+  it('shows the first scan running, with its progress once reported', async () => {
+    release = holdListings(storage.service);
+    renderHome();
+    expect(screen.getByText('Total found')).toBeOnTheScreen();
+    expect(screen.getByText('0 B')).toBeOnTheScreen();
+    expect(screen.getByText(ALERT)).toBeOnTheScreen();
+    const empty = await screen.findByText('Scanning your storage…');
+    expect(within(screen.getByTestId('empty-state')).queryByText(/files scanned/)).toBeNull();
+    expect(empty).toBeOnTheScreen();
+
+    act(() =>
+      useScanStore.getState().setScanProgress({ scannedCount: 25, currentPath: 'DCIM/Camera' }),
+    );
+    expect(screen.getByText('25 files scanned · DCIM/Camera')).toBeOnTheScreen();
+    for (const label of [...CARD_LABELS, 'Find duplicate files', 'Reload']) {
+      expect(screen.queryByRole('button', { name: label })).not.toBeOnTheScreen();
+    }
+    expect(screen.queryByTestId('scanning-indicator')).not.toBeOnTheScreen();
+
+    release();
+    expect(await screen.findByText('No large files found')).toBeOnTheScreen();
+  });
+
+  it('says nothing was found when a scan ends empty, even with ignored files', async () => {
+    await storage.write('Download/ignored.zip', 2 * MiB);
+    useIgnoredStore.getState().addIgnoredEntry({
+      category: 'downloads',
+      fileType: 'archive',
+      isFlagged: false,
+      isIgnored: true,
+      lastModified: '2024-01-01T00:00:00.000Z',
+      name: 'ignored.zip',
+      path: storage.path('Download/ignored.zip'),
+      sizeInBytes: 2 * MiB,
+    });
+    renderHome();
+    expect(await screen.findByText('No large files found')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Everything on your device is below your size threshold.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('empty-state-graphic')).toBeOnTheScreen();
+    expect(screen.getByText('0 B')).toBeOnTheScreen();
+    expect(screen.queryByText(FOOTER)).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Reload' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Find duplicate files' })).not.toBeOnTheScreen();
+  });
+
+  it('keeps the saved totals on screen while the new scan runs', async () => {
+    useScanStore.setState({ summary: savedSummary({ downloads: 3 * MiB, video: 2 * MiB }) });
+    release = holdListings(storage.service);
+    renderHome();
+    expect(await screen.findByTestId('scanning-indicator')).toHaveTextContent('Scanning…');
+    expect(screen.getByText('5.0 MB')).toBeOnTheScreen();
+    for (const label of CARD_LABELS) expect(cardOf(label)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Find duplicate files' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Reload' })).toBeOnTheScreen();
+
+    act(() =>
+      useScanStore.getState().setScanProgress({ scannedCount: 50, currentPath: 'Movies/a.mp4' }),
+    );
+    expect(screen.getByTestId('scanning-indicator')).toHaveTextContent(
+      '50 files scanned · Movies/a.mp4',
+    );
+  });
+
+  it('shows six cards in order with the totals of a finished scan', async () => {
+    await storage.write('Download/setup.zip', 3 * MiB);
+    await storage.write('DCIM/Camera/beach.jpg', 2 * MiB);
+    await storage.write('Movies/trip.mp4', MiB);
+    await storage.write('Download/small.zip', MiB - 1);
+    renderHome();
+    expect(await screen.findByText('6.0 MB')).toBeOnTheScreen();
+    expect(screen.queryByTestId('scanning-indicator')).not.toBeOnTheScreen();
+    expect(screen.getByText(ALERT)).toBeOnTheScreen();
+
+    const cardLabels = screen
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel)
+      .filter((label) => CARD_LABELS.includes(label));
+    expect(cardLabels).toEqual(CARD_LABELS);
+    const sizes = ['3.0 MB', '0 B', '1.0 MB', '2.0 MB', '0 B', '0 B'];
+    CARD_LABELS.forEach((label, index) => {
+      expect(within(cardOf(label)).getByText(label)).toBeOnTheScreen();
+      expect(within(cardOf(label)).getByText(sizes[index])).toBeOnTheScreen();
+    });
+    expect(within(cardOf('WhatsApp Media')).getByText('W')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Find duplicate files' })).toBeOnTheScreen();
+    expect(screen.queryByText(FOOTER)).not.toBeOnTheScreen();
+  });
+
+  it('shows the ignored-files note below the cards while the ignored list holds anything', async () => {
+    useScanStore.setState({ summary: savedSummary({ documents: 4 * MiB }) });
+    useIgnoredStore.getState().addIgnoredEntry({
+      category: 'other',
+      fileType: 'other',
+      isFlagged: false,
+      isIgnored: true,
+      lastModified: '2024-01-01T00:00:00.000Z',
+      name: 'elsewhere.bin',
+      path: '/not/among/the/results.bin',
+      sizeInBytes: MiB,
+    });
+    release = holdListings(storage.service);
+    renderHome();
+    expect(await screen.findByText(FOOTER)).toBeOnTheScreen();
+    act(() => useIgnoredStore.getState().removeIgnoredEntry('/not/among/the/results.bin'));
+    expect(screen.queryByText(FOOTER)).not.toBeOnTheScreen();
+  });
+
+  it('follows the minimum size in the alert', async () => {
+    renderHome();
+    await screen.findByText('No large files found');
+    act(() => useSettingsStore.getState().setMinimumFileSizeInBytes(1073741824));
+    expect(
+      screen.getByText('Showing files over 1.0 GB only. Change this in Settings.'),
+    ).toBeOnTheScreen();
+  });
+
+  it('opens the pressed category over the tabs', async () => {
+    await storage.write('Documents/report.pdf', 2 * MiB);
+    renderHome();
+    await userEvent.press(await screen.findByRole('button', { name: 'Documents' }));
+    expect(await screen.findByText('Showing category documents')).toBeOnTheScreen();
+  });
+
+  it('switches to the Duplicates tab from the duplicates row', async () => {
+    await storage.write('Documents/report.pdf', 2 * MiB);
+    renderHome();
+    await userEvent.press(await screen.findByRole('button', { name: 'Find duplicate files' }));
+    expect(await screen.findByText('Duplicates tab')).toBeOnTheScreen();
+  });
+
+  it('scans again from the reload button and from a pull on the grid', async () => {
+    await storage.write('Download/setup.zip', 3 * MiB);
+    renderHome();
+    await screen.findByRole('button', { name: 'Reload' });
+    expect(total()).toHaveTextContent('3.0 MB');
+
+    await storage.write('Movies/new.mp4', 2 * MiB);
+    await userEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    await waitFor(() => expect(total()).toHaveTextContent('5.0 MB'));
+
+    await storage.write('Pictures/more.png', MiB);
+    const grid = screen.getByTestId('home-grid');
+    expect(grid.props.refreshing).toBe(false);
+    act(() => grid.props.onRefresh());
+    await waitFor(() => expect(total()).toHaveTextContent('6.0 MB'));
+  });
+
+  it('stays usable when a scan fails, keeping the previous results', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      useScanStore.setState({ summary: savedSummary({ pictures: 7 * MiB }) });
+      let attempts = 0;
+      // Shared storage that is not mounted: the walk itself fails.
+      setFileSystem(
+        Object.defineProperty({ ...storage.service }, 'storageRoot', {
+          get(): string {
+            attempts += 1;
+            throw new Error('Shared storage is not available');
+          },
+        }),
+      );
+      renderHome();
+      await userEvent.press(await screen.findByRole('button', { name: 'Reload' }));
+      expect(attempts).toBe(2);
+      expect(screen.queryByTestId('scanning-indicator')).not.toBeOnTheScreen();
+      expect(total()).toHaveTextContent('7.0 MB');
+      expect(within(cardOf('Pictures')).getByText('7.0 MB')).toBeOnTheScreen();
+
+      setFileSystem(storage.service);
+      await storage.write('Download/setup.zip', 3 * MiB);
+      await userEvent.press(screen.getByRole('button', { name: 'Reload' }));
+      await waitFor(() => expect(total()).toHaveTextContent('3.0 MB'));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('starts one scan when created, not again when its tab regains focus', async () => {
+    await storage.write('Download/setup.zip', 3 * MiB);
+    renderHome();
+    await screen.findByRole('button', { name: 'Reload' });
+    const published = useScanStore.getState().summary;
+    await userEvent.press(screen.getByRole('button', { name: 'Find duplicate files' }));
+    await screen.findByText('Duplicates tab');
+    await userEvent.press(screen.getByRole('tab', { name: /Home/ }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(useScanStore.getState().isScanning).toBe(false);
+    expect(useScanStore.getState().summary).toBe(published);
+  });
+});

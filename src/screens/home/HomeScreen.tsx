@@ -1,0 +1,212 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getCategoryLabel, type Category } from '../../scan/entry';
+import { formatFileSize } from '../../scan/format';
+import { useStorageScan } from '../../scan/useStorageScan';
+import { useIgnoredStore } from '../../stores/lists';
+import { useSettingsStore } from '../../stores/settings';
+import {
+  EmptyState,
+  FONT_SIZE,
+  FONT_WEIGHT,
+  getTabBarClearance,
+  InlineAlert,
+  RADIUS,
+  ScanningIndicator,
+  useThemeColours,
+} from '../../ui';
+import type { RootStackParamList, TabParamList } from '../navigation';
+import { CategoryCard } from './CategoryCard';
+import { ReloadFab } from './ReloadFab';
+
+export const HOME_CATEGORY_ORDER: readonly Category[] = [
+  'downloads',
+  'whatsappMedia',
+  'video',
+  'pictures',
+  'documents',
+  'other',
+];
+
+const NO_CELLS: readonly Category[] = [];
+
+export type HomeScreenProps = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, 'Home'>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+function ignoreFailedScan(): void {
+  // A failed walk publishes nothing: the last results stay on screen and the user can pull
+  // or press reload to try again.
+}
+
+export function HomeScreen({ navigation }: HomeScreenProps) {
+  const colours = useThemeColours();
+  const insets = useSafeAreaInsets();
+  const { summary, isScanning, scanProgress, startScan } = useStorageScan();
+  const minimumFileSizeInBytes = useSettingsStore((state) => state.minimumFileSizeInBytes);
+  const hasIgnoredEntries = useIgnoredStore((state) => state.ignoredEntries.length > 0);
+
+  const totalSizeInBytes = summary?.totalSizeInBytes ?? 0;
+  const hasResults = totalSizeInBytes > 0;
+  const progressMessage = scanProgress
+    ? `${scanProgress.scannedCount} files scanned · ${scanProgress.currentPath}`
+    : undefined;
+
+  const scan = useCallback(() => {
+    startScan().catch(ignoreFailedScan);
+  }, [startScan]);
+
+  // startScan keeps its identity, so this runs once: when the screen is created.
+  useEffect(scan, [scan]);
+
+  const themed = useMemo(
+    () => ({
+      screen: { backgroundColor: colours.background } satisfies ViewStyle,
+      caption: { color: colours.mutedForeground } satisfies TextStyle,
+      total: { color: colours.foreground } satisfies TextStyle,
+      rowLabel: { color: colours.foreground } satisfies TextStyle,
+      chevron: { color: colours.subtleForeground } satisfies TextStyle,
+      row: {
+        backgroundColor: colours.surface,
+        boxShadow: `0px 1px 2px ${colours.shadow(0.05)}`,
+      } satisfies ViewStyle,
+      rowPressed: {
+        backgroundColor: colours.background,
+        boxShadow: `0px 1px 2px ${colours.shadow(0.05)}`,
+      } satisfies ViewStyle,
+    }),
+    [colours],
+  );
+  // The grid runs under the floating tab bar; its last row scrolls clear of it.
+  const content = useMemo<ViewStyle>(
+    () => ({ paddingBottom: getTabBarClearance(insets.bottom) + 16 }),
+    [insets.bottom],
+  );
+
+  const renderCell = useCallback<ListRenderItem<Category>>(
+    ({ item: category }) => {
+      const label = getCategoryLabel(category);
+      return (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={() => navigation.navigate('CategoryDetail', { category })}
+          style={styles.cell}
+        >
+          <CategoryCard
+            label={label}
+            sizeLabel={formatFileSize(summary?.sizeByCategoryInBytes[category] ?? 0)}
+          />
+        </Pressable>
+      );
+    },
+    [navigation, summary],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <Text style={[styles.caption, themed.caption]}>Total found</Text>
+      <Text testID="home-total" style={[styles.total, themed.total]}>
+        {formatFileSize(totalSizeInBytes)}
+      </Text>
+      <InlineAlert
+        message={`Showing files over ${formatFileSize(minimumFileSizeInBytes)} only. Change this in Settings.`}
+      />
+      {isScanning && hasResults ? <ScanningIndicator message={progressMessage} /> : null}
+      {hasResults ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Find duplicate files"
+          onPress={() => navigation.navigate('Duplicates')}
+          style={({ pressed }) => [styles.duplicatesRow, pressed ? themed.rowPressed : themed.row]}
+        >
+          <Text style={[styles.rowLabel, themed.rowLabel]}>Find duplicate files</Text>
+          <Text style={[styles.chevron, themed.chevron]}>›</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  const empty = (
+    <View style={styles.empty}>
+      {isScanning ? (
+        <EmptyState
+          heading="Scanning your storage…"
+          icon={<ActivityIndicator size="large" color={colours.accent} />}
+          message={progressMessage}
+        />
+      ) : (
+        <EmptyState
+          heading="No large files found"
+          message="Everything on your device is below your size threshold."
+        />
+      )}
+    </View>
+  );
+
+  const footer =
+    hasResults && hasIgnoredEntries ? (
+      <View style={styles.footer}>
+        <InlineAlert message="Your ignored files no longer count towards these totals. Review them under Flagged." />
+      </View>
+    ) : null;
+
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={[styles.screen, themed.screen]}>
+      <FlatList
+        testID="home-grid"
+        data={hasResults ? HOME_CATEGORY_ORDER : NO_CELLS}
+        numColumns={2}
+        keyExtractor={(category) => category}
+        renderItem={renderCell}
+        columnWrapperStyle={styles.columns}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
+        contentContainerStyle={[styles.content, content]}
+        // Progress shows in the header and the empty state; the spinner would only hang on.
+        refreshing={false}
+        onRefresh={scan}
+      />
+      {hasResults ? <ReloadFab onPress={scan} /> : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 16, gap: 12 },
+  header: { gap: 12, marginBottom: 4 },
+  caption: { fontSize: FONT_SIZE.small },
+  total: { fontSize: 34, fontWeight: '700', marginTop: -8 },
+  duplicatesRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderRadius: RADIUS.large,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  rowLabel: { fontSize: FONT_SIZE.base, fontWeight: FONT_WEIGHT.medium },
+  chevron: { fontSize: FONT_SIZE.large },
+  columns: { gap: 12 },
+  cell: { flex: 1 },
+  empty: { flex: 1 },
+  footer: { marginTop: 4 },
+});

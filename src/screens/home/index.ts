@@ -1,0 +1,3 @@
+export { CategoryCard, type CategoryCardProps } from './CategoryCard';
+export { HOME_CATEGORY_ORDER, HomeScreen, type HomeScreenProps } from './HomeScreen';
+export { ReloadFab, type ReloadFabProps } from './ReloadFab';
