@@ -1,0 +1,210 @@
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  ConfirmationDialog,
+  deleteAndTell,
+  SortControl,
+  useEntryActions,
+  type BulkAction,
+} from '../../entry-list';
+import { getCategoryLabel, type FileEntry } from '../../scan/entry';
+import { formatFileSize, sortEntries, type SortKey } from '../../scan/format';
+import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
+import { useScanStore } from '../../stores/scan';
+import { Badge, Button, EmptyState, getTabBarClearance, useThemeColours } from '../../ui';
+import { categoryTotals } from './category-totals';
+
+/** What sets the flagged list apart from the ignored one; everything else they share. */
+export interface StoredListKind {
+  testID: string;
+  /** The stored copies, as a subscription for drawing. */
+  useEntries: () => FileEntry[];
+  /** The stored copies as they are now, for a dialog confirmed later. */
+  readEntries: () => FileEntry[];
+  emptyHeading: string;
+  emptyMessage: string;
+  restore: BulkAction;
+  deleteAllLabel: string;
+  deleteAllTitle: string;
+  deleteAllMessage: (count: number) => string;
+  confirmsMenuDelete: boolean;
+  showsIgnored: boolean;
+}
+
+function useFlaggedEntries(): FileEntry[] {
+  return useFlaggedStore((state) => state.flaggedEntries);
+}
+
+function useIgnoredEntries(): FileEntry[] {
+  return useIgnoredStore((state) => state.ignoredEntries);
+}
+
+export const FLAGGED_KIND: StoredListKind = {
+  testID: 'flagged-list',
+  useEntries: useFlaggedEntries,
+  readEntries: () => useFlaggedStore.getState().flaggedEntries,
+  emptyHeading: 'Nothing flagged yet',
+  emptyMessage: "Flag large files you want to review, and they'll collect here.",
+  restore: {
+    label: 'Unflag',
+    run: (paths) => useScanStore.getState().setEntriesFlagged(paths, false),
+    noticeVerb: 'unflagged',
+  },
+  deleteAllLabel: 'Delete all flagged',
+  deleteAllTitle: 'Delete all flagged files?',
+  deleteAllMessage: (count) =>
+    `This will permanently delete ${count} flagged files. This cannot be undone.`,
+  // Everything here was already set aside for cleanup, so one file goes without a second ask.
+  confirmsMenuDelete: false,
+  showsIgnored: false,
+};
+
+export const IGNORED_KIND: StoredListKind = {
+  testID: 'ignored-list',
+  useEntries: useIgnoredEntries,
+  readEntries: () => useIgnoredStore.getState().ignoredEntries,
+  emptyHeading: 'Nothing ignored yet',
+  emptyMessage: "Ignore large files you want to keep, and they'll stop cluttering your lists.",
+  restore: {
+    label: 'Unignore',
+    run: (paths) => useScanStore.getState().setEntriesIgnored(paths, false),
+    noticeVerb: 'unignored',
+  },
+  deleteAllLabel: 'Delete all ignored',
+  deleteAllTitle: 'Delete all ignored files?',
+  deleteAllMessage: (count) =>
+    `This will permanently delete ${count} ignored files. This cannot be undone.`,
+  // These are files the user meant to keep; deleting one of them deserves a question.
+  confirmsMenuDelete: true,
+  showsIgnored: true,
+};
+
+/** Room below the last row, above the tab bar, so it scrolls clear of the bottom button or bar. */
+const ROOM_BELOW = 112;
+
+const keyOfEntry = (entry: FileEntry) => entry.path;
+
+export function StoredList({ kind }: { kind: StoredListKind }) {
+  const colours = useThemeColours();
+  const insets = useSafeAreaInsets();
+  const entries = kind.useEntries();
+  const [sortKey, setSortKey] = useState<SortKey>('size');
+  const [isDeleteAllShown, setIsDeleteAllShown] = useState(false);
+
+  const actions = useEntryActions({
+    firstAction: kind.restore,
+    confirmsMenuDelete: kind.confirmsMenuDelete,
+    showsIgnored: kind.showsIgnored,
+  });
+  const { isSelectionMode } = actions.selection;
+
+  const sortedEntries = useMemo(() => sortEntries(entries, sortKey), [entries, sortKey]);
+  const totals = useMemo(() => categoryTotals(entries), [entries]);
+
+  const tabBarClearance = getTabBarClearance(insets.bottom);
+  const look = useMemo(
+    () => ({
+      content: { paddingBottom: tabBarClearance + ROOM_BELOW },
+      // The floating tab bar is drawn over the screen, so whatever sits at the bottom sits on it.
+      overlays: { bottom: tabBarClearance },
+      strip: { backgroundColor: colours.background },
+    }),
+    [colours, tabBarClearance],
+  );
+
+  const isEmpty = entries.length === 0;
+  const listHeader = useMemo(
+    () =>
+      isEmpty ? null : (
+        <View style={styles.listHeader}>
+          {totals.length > 1 ? (
+            <View style={styles.badges} testID="category-badges">
+              {totals.map((total) => (
+                <Badge
+                  key={total.category}
+                  testID="category-badge"
+                  label={`${getCategoryLabel(total.category)} · ${formatFileSize(total.sizeInBytes)}`}
+                />
+              ))}
+            </View>
+          ) : null}
+          <SortControl selectedKey={sortKey} onSelect={setSortKey} />
+        </View>
+      ),
+    [isEmpty, totals, sortKey],
+  );
+
+  const emptyState = useMemo(
+    () => <EmptyState heading={kind.emptyHeading} message={kind.emptyMessage} />,
+    [kind],
+  );
+
+  const showDeleteAll = useCallback(() => setIsDeleteAllShown(true), []);
+  const hideDeleteAll = useCallback(() => setIsDeleteAllShown(false), []);
+  const confirmDeleteAll = useCallback(() => {
+    setIsDeleteAllShown(false);
+    void deleteAndTell(kind.readEntries().map((entry) => entry.path));
+  }, [kind]);
+
+  return (
+    <View style={styles.list}>
+      <FlatList
+        testID={kind.testID}
+        data={sortedEntries}
+        keyExtractor={keyOfEntry}
+        renderItem={actions.renderEntry}
+        ItemSeparatorComponent={RowGap}
+        ListHeaderComponent={listHeader}
+        ListEmptyComponent={emptyState}
+        contentContainerStyle={[styles.content, look.content]}
+      />
+      <View style={[StyleSheet.absoluteFill, styles.passThrough, look.overlays]}>
+        {!isSelectionMode && !isEmpty ? (
+          <View style={[styles.strip, look.strip]} testID="delete-all-strip">
+            <Button label={kind.deleteAllLabel} variant="destructive" onPress={showDeleteAll} />
+          </View>
+        ) : null}
+        {actions.overlays}
+      </View>
+      <ConfirmationDialog
+        isVisible={isDeleteAllShown}
+        title={kind.deleteAllTitle}
+        message={kind.deleteAllMessage(entries.length)}
+        confirmLabel="Delete all"
+        onCancel={hideDeleteAll}
+        onConfirm={confirmDeleteAll}
+      />
+    </View>
+  );
+}
+
+export function FlaggedList() {
+  return <StoredList kind={FLAGGED_KIND} />;
+}
+
+export function IgnoredList() {
+  return <StoredList kind={IGNORED_KIND} />;
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12 },
+  listHeader: { gap: 12, marginBottom: 12 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  rowGap: { height: 8 },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  passThrough: { pointerEvents: 'box-none' },
+});

@@ -1,0 +1,2 @@
+export { FlaggedScreen } from './FlaggedScreen';
+export { FlaggedList, IgnoredList } from './StoredList';
