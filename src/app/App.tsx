@@ -1,13 +1,41 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { Platform } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-export default function App() {
+import { useSettingsStore } from '../stores/settings';
+import {
+  useResolvedColourScheme,
+  useSyncColourScheme,
+  useThemeColours,
+  type ThemeColours,
+} from '../ui';
+import { NoticeHost } from './NoticeHost';
+import { RootNavigator } from './RootNavigator';
+
+/** The stock theme as it is, but for the background, which follows our own palette. */
+export function buildNavigationTheme(isDark: boolean, colours: ThemeColours): Theme {
+  const stock = isDark ? DarkTheme : DefaultTheme;
+  return { ...stock, colors: { ...stock.colors, background: colours.background } };
+}
+
+export function App() {
+  useSyncColourScheme(useSettingsStore((state) => state.colourSchemePreference));
+  const isDark = useResolvedColourScheme() === 'dark';
+  const colours = useThemeColours();
+
+  const navigationTheme = useMemo(() => buildNavigationTheme(isDark, colours), [isDark, colours]);
+
   return (
-    <View style={styles.root}>
-      <Text>Clearloft</Text>
-    </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <NavigationContainer theme={navigationTheme}>
+        <RootNavigator />
+      </NavigationContainer>
+      {Platform.OS === 'web' ? <NoticeHost /> : null}
+    </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+export default App;

@@ -1,0 +1,56 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { showDeleteToast, showToast } from '../device/toast';
+import { NOTICE_DURATION_MS, NoticeHost } from './NoticeHost';
+
+// The host serves the browser build, whose notices come from the web notice channel.
+jest.mock('../device/toast', () => jest.requireActual('../device/toast.web'));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function renderHost() {
+  return render(
+    <SafeAreaProvider>
+      <NoticeHost />
+    </SafeAreaProvider>,
+  );
+}
+
+describe('NoticeHost', () => {
+  it('shows a notice politely for a short while', () => {
+    renderHost();
+    expect(screen.queryByTestId('notice')).not.toBeOnTheScreen();
+    act(() => showToast('Flagged for cleanup'));
+    const notice = screen.getByTestId('notice');
+    expect(notice).toHaveTextContent('Flagged for cleanup');
+    expect(notice).toHaveProp('accessibilityLiveRegion', 'polite');
+    act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS - 1));
+    expect(screen.getByTestId('notice')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('notice')).not.toBeOnTheScreen();
+  });
+
+  it('replaces the notice on screen with a newer one, which gets its own full time', () => {
+    renderHost();
+    act(() => showToast('Flagged for cleanup'));
+    act(() => jest.advanceTimersByTime(1500));
+    act(() => showDeleteToast({ deletedCount: 2, freedBytes: 3 * 1048576 }));
+    expect(screen.getByTestId('notice')).toHaveTextContent('2 files deleted · 3.0 MB freed');
+    act(() => jest.advanceTimersByTime(1500));
+    expect(screen.getByTestId('notice')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByTestId('notice')).not.toBeOnTheScreen();
+  });
+
+  it('stops listening when it goes away', () => {
+    const { unmount } = renderHost();
+    unmount();
+    expect(() => showToast('Nobody is listening')).not.toThrow();
+  });
+});

@@ -1,0 +1,30 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+
+import { useAllFilesAccessPermission } from '../device/useAllFilesAccessPermission';
+import { CategoryDetailScreen } from '../screens/category-detail';
+import type { RootStackParamList } from '../screens/navigation';
+import { BottomTabNavigator } from './BottomTabNavigator';
+import { OnboardingScreen } from './OnboardingScreen';
+import { PermissionScreen } from './PermissionScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const SCREEN_OPTIONS = { headerShown: false };
+
+export function RootNavigator() {
+  const { isGranted } = useAllFilesAccessPermission();
+  // Chosen once: access withdrawn later must not throw the user back to onboarding, and
+  // access granted later is the permission screen's to act on.
+  const [initialRouteName] = useState<keyof RootStackParamList>(() =>
+    isGranted ? 'Main' : 'Onboarding',
+  );
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={SCREEN_OPTIONS}>
+      <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+      <Stack.Screen name="Permission" component={PermissionScreen} />
+      <Stack.Screen name="Main" component={BottomTabNavigator} />
+      <Stack.Screen name="CategoryDetail" component={CategoryDetailScreen} />
+    </Stack.Navigator>
+  );
+}

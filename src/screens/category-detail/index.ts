@@ -1,0 +1,3 @@
+export { CategoryDetailScreen, type CategoryDetailScreenProps } from './CategoryDetailScreen';
+export { Bar, CategorySummary, StatColumn } from './CategorySummary';
+export { TYPE_FILTER_OPTIONS, TypeFilter } from './TypeFilter';
