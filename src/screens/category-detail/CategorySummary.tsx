@@ -1,0 +1,84 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
+
+import { FONT_SIZE, RADIUS, useThemeColours, withOpacity } from '../../ui';
+
+export interface CategorySummaryProps {
+  fileCount: number;
+  percentageOfTotal: number;
+  sizeLabel: string;
+}
+
+/** A share as a whole percentage; halves go upward, so 12.5 reads as 13. */
+export function formatShare(percentage: number): string {
+  return `${Math.floor(percentage + 0.5)}%`;
+}
+
+export function CategorySummary({ fileCount, percentageOfTotal, sizeLabel }: CategorySummaryProps) {
+  const colours = useThemeColours();
+  const size = useMemo(() => ({ color: colours.foreground }), [colours]);
+  return (
+    <View style={styles.summary} testID="category-summary">
+      <Text style={[styles.size, size]} testID="category-size">
+        {sizeLabel}
+      </Text>
+      <Bar colour={colours.accent} percentage={percentageOfTotal} />
+      <View style={styles.stats}>
+        <StatColumn label="Files" value={String(fileCount)} />
+        <StatColumn label="Of total" value={formatShare(percentageOfTotal)} />
+      </View>
+    </View>
+  );
+}
+
+export interface BarProps {
+  colour: string;
+  percentage: number;
+}
+
+export function Bar({ colour, percentage }: BarProps) {
+  const colours = useThemeColours();
+  const track = useMemo(() => ({ backgroundColor: withOpacity(colours.accent, 20) }), [colours]);
+  // Only the label rounds: the fill keeps the exact share, so a share under half a per cent
+  // that reads "0%" still draws a sliver.
+  const fill = useMemo(() => {
+    const width: DimensionValue = `${Math.min(Math.max(percentage, 0), 100)}%`;
+    return { backgroundColor: colour, width };
+  }, [colour, percentage]);
+  return (
+    <View style={[styles.track, track]} testID="category-bar">
+      <View style={[styles.fill, fill]} testID="category-bar-fill" />
+    </View>
+  );
+}
+
+export interface StatColumnProps {
+  label: string;
+  value: string;
+}
+
+export function StatColumn({ label, value }: StatColumnProps) {
+  const colours = useThemeColours();
+  const look = useMemo(
+    () => ({ value: { color: colours.foreground }, label: { color: colours.mutedForeground } }),
+    [colours],
+  );
+  return (
+    // Read as one phrase, "Files: 12", rather than two loose numbers and words.
+    <View style={styles.column} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={[styles.value, look.value]}>{value}</Text>
+      <Text style={[styles.label, look.label]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: { gap: 16 },
+  size: { fontSize: 40, fontWeight: '800', letterSpacing: -0.5 },
+  track: { height: 12, borderRadius: RADIUS.full, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: RADIUS.full },
+  stats: { flexDirection: 'row' },
+  column: { flex: 1, alignItems: 'flex-start', gap: 2 },
+  value: { fontSize: FONT_SIZE.large, fontWeight: '700' },
+  label: { fontSize: FONT_SIZE.small },
+});

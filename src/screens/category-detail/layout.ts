@@ -1,0 +1,2 @@
+/** Side padding of the list and its panel; pieces that run to the screen's edges give it back. */
+export const SIDE_GUTTER = 16;
