@@ -1,0 +1,346 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { access } from 'node:fs/promises';
+import { StyleSheet, ToastAndroid } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setFileSystem, type FileSystemService } from '../../device/file-system';
+import { forgetDigests } from '../../scan/duplicates';
+import { buildScanSummary, type FileEntry } from '../../scan/entry';
+import { walkDirectory } from '../../scan/walker';
+import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
+import { useScanStore } from '../../stores/scan';
+import { createTempStorage, failingCalls, type TempStorage } from '../../test-utils/storage';
+import { getTabBarClearance } from '../../ui';
+import { DuplicatesScreen } from './DuplicatesScreen';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+let storage: TempStorage;
+/** The real service over the temporary storage, recording every call made to it. */
+let disk: ReturnType<typeof failingCalls>;
+
+/** Writes the files under Download/ and lists them as a scan would, in name order. */
+async function scanned(files: Record<string, string>): Promise<FileEntry[]> {
+  for (const [name, content] of Object.entries(files))
+    await storage.write(`Download/${name}`, content);
+  const entries = await walkDirectory(storage.path('Download'), storage.root, 0, { count: 0 });
+  return entries.sort((a, b) => a.name.localeCompare(b.name));
+}
+
+function setResults(entries: FileEntry[]) {
+  useScanStore.getState().setScanResults(entries, buildScanSummary(entries, 'T'));
+}
+
+function renderScreen() {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <DuplicatesScreen />
+    </SafeAreaProvider>,
+  );
+}
+
+/** What the body shows, as far as a person (or a screen reader) can tell. */
+function body(): 'indicator' | 'list' | 'empty' | 'nothing' {
+  if (screen.queryByText('Looking for duplicates…')) return 'indicator';
+  if (screen.queryAllByTestId('list-row').length > 0) return 'list';
+  if (screen.queryByText('No duplicates found')) return 'empty';
+  return 'nothing';
+}
+
+/**
+ * Until the search has ended, and then past the list's own batching period (50 ms), so that its
+ * deferred re-render happens inside act rather than after the test.
+ */
+async function searched() {
+  await waitFor(() => expect(body()).not.toBe('indicator'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+}
+const rowNamed = (name: string) =>
+  screen.getAllByTestId('list-row').find((row) => within(row).queryByText(name) !== null)!;
+const shown = () => (ToastAndroid.show as jest.Mock).mock.calls.map(([text]) => text);
+
+function chooseFromMenu(name: string, choice: string) {
+  fireEvent.press(screen.getByRole('button', { name: `More options for ${name}` }));
+  fireEvent.press(screen.getByRole('button', { name: choice }));
+}
+
+beforeEach(async () => {
+  forgetDigests();
+  useScanStore.setState({ entries: [], summary: null, isScanning: false, scanProgress: null });
+  useFlaggedStore.setState({ flaggedEntries: [] });
+  useIgnoredStore.setState({ ignoredEntries: [] });
+  storage = await createTempStorage();
+  disk = failingCalls(storage.service, {});
+  setFileSystem(disk);
+});
+afterEach(() => storage.remove());
+
+describe('what the body shows', () => {
+  it('draws the header with its description and no way back', async () => {
+    setResults(await scanned({ 'a.bin': 'same', 'b.bin': 'same' }));
+    renderScreen();
+    expect(screen.getByRole('header', { name: 'Duplicates' })).toBeTruthy();
+    expect(
+      screen.getByText('Identical copies of the same file. Delete the extras to clearloft space.'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
+    await searched();
+  });
+
+  it('shows the indicator while a search is reading files, from the first frame', async () => {
+    setResults(await scanned({ 'a.bin': 'same', 'b.bin': 'same' }));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    setFileSystem({ ...disk, md5: async (path) => held.then(() => disk.md5(path)) });
+    renderScreen();
+    expect(body()).toBe('indicator');
+    await waitFor(() => expect(disk.calls.listDirectory.length).toBeGreaterThan(0));
+    expect(body()).toBe('indicator');
+    release();
+    await searched();
+    expect(body()).toBe('list');
+  });
+
+  it('raises its header while the list is scrolled away from its top', async () => {
+    setResults(await scanned({ 'a.bin': 'same', 'b.bin': 'same' }));
+    renderScreen();
+    await searched();
+    const list = screen.getByTestId('duplicates-list');
+    const shadow = () =>
+      StyleSheet.flatten(screen.getByTestId('screen-header').props.style).boxShadow;
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 2000 },
+          layoutMeasurement: { width: 400, height: 700 },
+        },
+      });
+    expect(list.props.scrollEventThrottle).toBe(16);
+    expect(shadow()).toBeUndefined();
+    scrollTo(120);
+    expect(shadow()).toBeDefined();
+    scrollTo(-8);
+    expect(shadow()).toBeUndefined();
+  });
+
+  it.each<{ files: Record<string, string>; expected: string }>([
+    { files: { 'a.bin': 'same', 'b.bin': 'same', 'c.bin': 'lone' }, expected: 'list' },
+    { files: { 'a.bin': 'abcd', 'b.bin': 'efgh', 'c.bin': 'xyz' }, expected: 'empty' },
+    { files: {}, expected: 'empty' },
+  ])('shows the $expected once the search of $files has ended', async ({ files, expected }) => {
+    setResults(await scanned(files));
+    renderScreen();
+    await searched();
+    expect(body()).toBe(expected);
+    if (expected === 'empty') {
+      expect(screen.getByText('Every large file on your device is unique.')).toBeTruthy();
+    }
+  });
+
+  it.each([
+    ['opened during a scan', true],
+    ['showing its list when a scan starts', false],
+  ])('%s, waits for the scan to end, then searches its results', async (_, isOpenedDuringScan) => {
+    // The store keeps the last results while a new scan runs.
+    setResults(await scanned({ 'a.bin': 'same', 'b.bin': 'same' }));
+    let listings = disk.calls.listDirectory.length;
+    if (isOpenedDuringScan) useScanStore.getState().setIsScanning(true);
+    renderScreen();
+    if (!isOpenedDuringScan) {
+      await searched();
+      listings = disk.calls.listDirectory.length;
+      act(() => useScanStore.getState().setIsScanning(true));
+    }
+    // Give an unwanted search every chance to start.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(body()).toBe('indicator');
+    expect(disk.calls.listDirectory).toHaveLength(listings);
+
+    const found = await scanned({ 'c.bin': 'same' });
+    await act(async () => {
+      setResults(found);
+      useScanStore.getState().setIsScanning(false);
+    });
+    await searched();
+    expect(screen.getByText('3 copies · 4 B each')).toBeTruthy();
+  });
+});
+
+describe('the groups', () => {
+  it('heads each group with its count and size, largest first, rows in list order', async () => {
+    setResults(
+      await scanned({
+        'a.bin': 'small',
+        'b.bin': 'larger one',
+        'c.bin': 'small',
+        'd.bin': 'larger one',
+        'e.bin': 'larger one',
+      }),
+    );
+    renderScreen();
+    await searched();
+    const texts = screen
+      .getAllByText(/^\d+ copies|\.bin$/)
+      .map((node) => node.props.children as string);
+    expect(texts).toEqual([
+      '3 copies · 10 B each',
+      'b.bin',
+      'd.bin',
+      'e.bin',
+      '2 copies · 5 B each',
+      'a.bin',
+      'c.bin',
+    ]);
+  });
+
+  it('lists an ignored file with its copy, marked', async () => {
+    const entries = await scanned({ 'a.bin': 'same', 'b.bin': 'same' });
+    setResults(entries);
+    useScanStore.getState().setEntriesIgnored([entries[0].path], true);
+    renderScreen();
+    await searched();
+    expect(within(rowNamed('a.bin')).getByText('Ignored')).toBeTruthy();
+    expect(within(rowNamed('b.bin')).queryByText('Ignored')).toBeNull();
+  });
+
+  it('leaves out a file that cannot be read', async () => {
+    const entries = await scanned({ 'a.bin': 'same', 'b.bin': 'same', 'c.bin': 'same' });
+    setFileSystem(failingCalls(storage.service, { md5: (path) => path.endsWith('c.bin') }));
+    setResults(entries);
+    renderScreen();
+    await searched();
+    expect(screen.getByText('2 copies · 4 B each')).toBeTruthy();
+    expect(screen.getByText('a.bin')).toBeTruthy();
+    expect(screen.queryByText('c.bin')).toBeNull();
+  });
+});
+
+describe('acting on files', () => {
+  it.each([
+    ['one copy of a pair removes the group', ['a.bin', 'b.bin'], null],
+    ['one of three copies leaves two', ['a.bin', 'b.bin', 'c.bin'], '2 copies · 4 B each'],
+  ])('deleting %s', async (_, copies, header) => {
+    const files = Object.fromEntries(copies.map((name) => [name, 'same']));
+    setResults(await scanned({ ...files, 'x.bin': 'another', 'y.bin': 'another' }));
+    renderScreen();
+    await searched();
+
+    chooseFromMenu('a.bin', 'Delete');
+    expect(screen.getByText('Delete file?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(shown()).toEqual(['1 file deleted · 4 B freed']));
+    await searched();
+
+    await expect(access(storage.path('Download/a.bin'))).rejects.toThrow();
+    expect(screen.queryByText('a.bin')).toBeNull();
+    expect(screen.getByText('2 copies · 7 B each')).toBeTruthy();
+    if (header) expect(screen.getByText(header)).toBeTruthy();
+    else expect(screen.queryByText(/· 4 B each$/)).toBeNull();
+  });
+
+  it('searches again after a deletion that removed nothing', async () => {
+    setResults(await scanned({ 'a.bin': 'same', 'b.bin': 'same' }));
+    setFileSystem(failingCalls(disk, { deleteFile: () => true }));
+    renderScreen();
+    await searched();
+    const listings = disk.calls.listDirectory.length;
+
+    chooseFromMenu('a.bin', 'Delete');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(shown()).toEqual(['0 files deleted · 0 B freed']));
+    await searched();
+
+    // The results did not change, so only the screen itself can have asked for this search.
+    expect(disk.calls.listDirectory.length).toBeGreaterThan(listings);
+    expect(screen.getByText('2 copies · 4 B each')).toBeTruthy();
+  });
+
+  it('a flag from the menu searches again, reading nothing, and marks the row', async () => {
+    setResults(await scanned({ 'a.bin': 'same', 'b.bin': 'same' }));
+    renderScreen();
+    await searched();
+    const digests = disk.calls.md5.length;
+
+    chooseFromMenu('a.bin', 'Flag for cleanup');
+    expect(shown()).toEqual(['Flagged for cleanup']);
+    expect(body()).toBe('indicator');
+    await searched();
+
+    expect(screen.getByText('2 copies · 4 B each')).toBeTruthy();
+    expect(within(rowNamed('a.bin')).getByText('Flagged')).toBeTruthy();
+    expect(within(rowNamed('b.bin')).queryByText('Flagged')).toBeNull();
+    expect(disk.calls.md5).toHaveLength(digests);
+  });
+
+  it.each([
+    [['a.bin'], '1 file flagged'],
+    [['a.bin', 'b.bin', 'c.bin'], '3 files flagged'],
+  ])('a bulk flag of %j tells "%s"', async (names, notice) => {
+    const entries = await scanned({ 'a.bin': 'same', 'b.bin': 'same', 'c.bin': 'same' });
+    setResults(entries);
+    renderScreen();
+    await searched();
+
+    fireEvent(rowNamed(names[0]), 'longPress');
+    for (const name of names.slice(1)) fireEvent.press(rowNamed(name));
+    expect(screen.getByText(`${names.length} selected`)).toBeTruthy();
+    // Ignoring one copy of a pair is left to the menu.
+    expect(screen.queryByRole('button', { name: 'Ignore' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Flag' }));
+
+    expect(shown()).toEqual([notice]);
+    expect(screen.queryByTestId('selection-action-bar')).toBeNull();
+    const flagged = useScanStore.getState().entries.filter((entry) => entry.isFlagged);
+    expect(flagged.map((entry) => entry.name)).toEqual(names);
+    await searched();
+    for (const name of names) expect(within(rowNamed(name)).getByText('Flagged')).toBeTruthy();
+  });
+
+  it('leaves more room below the last row while selecting, and room for the tab bar always', async () => {
+    setResults(await scanned({ 'a.bin': 'same', 'b.bin': 'same' }));
+    renderScreen();
+    await searched();
+    const roomBelow = () =>
+      StyleSheet.flatten(screen.getByTestId('duplicates-list').props.contentContainerStyle)
+        .paddingBottom as number;
+    const idle = roomBelow();
+    expect(idle).toBeGreaterThan(getTabBarClearance(METRICS.insets.bottom));
+    fireEvent(rowNamed('a.bin'), 'longPress');
+    expect(roomBelow()).toBeGreaterThan(idle);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel selection' }));
+    expect(roomBelow()).toBe(idle);
+  });
+
+  it('keeps its groups and stays usable when a search fails', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      setResults(await scanned({ 'a.bin': 'same', 'b.bin': 'same' }));
+      renderScreen();
+      await searched();
+
+      // With no file system at all the search fails as a whole, not file by file.
+      setFileSystem(null as unknown as FileSystemService);
+      chooseFromMenu('a.bin', 'Flag for cleanup');
+      await searched();
+      expect(screen.getByText('2 copies · 4 B each')).toBeTruthy();
+      expect(within(rowNamed('a.bin')).queryByText('Flagged')).toBeNull();
+
+      setFileSystem(disk);
+      fireEvent(rowNamed('b.bin'), 'longPress');
+      fireEvent.press(screen.getByRole('button', { name: 'Flag' }));
+      await searched();
+      expect(within(rowNamed('a.bin')).getByText('Flagged')).toBeTruthy();
+      expect(within(rowNamed('b.bin')).getByText('Flagged')).toBeTruthy();
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
