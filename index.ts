@@ -2,7 +2,7 @@ import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import appConfig from './app.json';
-import App from './src/app/App';
+import { App } from './src/app/App';
 import UiGallery from './src/ui/gallery/UiGallery';
 
 // The developer gallery of the presentation kit, on the web build only, at #ui-gallery.

@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import appConfig from '../../app.json';
 import { useSettingsStore } from '../stores/settings';
 import {
   useResolvedColourScheme,
@@ -13,6 +14,9 @@ import {
 } from '../ui';
 import { NoticeHost } from './NoticeHost';
 import { RootNavigator } from './RootNavigator';
+
+// In a browser the page keeps the app's name rather than taking each route's.
+const DOCUMENT_TITLE = { formatter: () => appConfig.expo.name };
 
 /** The stock theme as it is, but for the background, which follows our own palette. */
 export function buildNavigationTheme(isDark: boolean, colours: ThemeColours): Theme {
@@ -30,7 +34,7 @@ export function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <NavigationContainer theme={navigationTheme}>
+      <NavigationContainer theme={navigationTheme} documentTitle={DOCUMENT_TITLE}>
         <RootNavigator />
       </NavigationContainer>
       {Platform.OS === 'web' ? <NoticeHost /> : null}
