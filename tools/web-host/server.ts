@@ -4,6 +4,7 @@ import { lstat, readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 import { createNodeFileSystem } from '../../src/device/node-file-system';
 import { contentTypeOf } from './mime-types';
@@ -32,6 +33,16 @@ export interface WebHost {
 
 export const TOKEN_HEADER = 'x-clearloft-token';
 export const MAX_BODY_BYTES = 64 * 1024;
+/**
+ * The page is on this machine and sends a whole request in milliseconds. A client that
+ * takes longer for its headers, or for headers and body together, is stalling; it is cut
+ * off (408) so that stalled connections cannot pile up. The response, a long video
+ * included, is not bound by either.
+ */
+export const HEADERS_TIMEOUT_MS = 5_000;
+export const REQUEST_TIMEOUT_MS = 5_000;
+/** How often stalled requests are looked for; Node's own 30 s would let them linger. */
+const TIMEOUT_CHECK_INTERVAL_MS = 500;
 const LOOPBACK = '127.0.0.1';
 
 class HttpError extends Error {
@@ -96,6 +107,11 @@ function pageCsp(nonce: string): string {
   ].join('; ');
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A lone surrogate (JSON's `"\ud800"`) reaches the file system as U+FFFD, so it is refused. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
 async function readJsonBody(request: IncomingMessage): Promise<Record<string, unknown>> {
   const declared = Number(request.headers['content-length']);
   if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
@@ -111,7 +127,9 @@ async function readJsonBody(request: IncomingMessage): Promise<Record<string, un
   }
   let body: unknown;
   try {
-    body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    // Strict decoding: invalid bytes turned into U+FFFD could name another file that
+    // really has that character.
+    body = JSON.parse(strictUtf8.decode(Buffer.concat(chunks)));
   } catch {
     throw new HttpError(400, 'Request body is not JSON');
   }
@@ -151,6 +169,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     if (typeof input !== 'string' || input === '' || input.includes('\0')) {
       throw new HttpError(400, 'The path must be non-empty text');
     }
+    if (LONE_SURROGATE.test(input)) throw new HttpError(400, 'The path is not well-formed text');
     if (!isAbsolute(input)) throw new HttpError(400, `The path ${input} is not absolute`);
     const lexical = resolve(input);
     const rest: string[] = [];
@@ -322,9 +341,9 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       response.end();
       return;
     }
-    const stream = createReadStream(located, { start, end });
-    stream.on('error', () => response.destroy());
-    stream.pipe(response);
+    // A player that seeks or a tab that closes drops the connection mid-file; the pipeline
+    // then closes the file too, where a plain pipe would keep it open for good.
+    pipeline(createReadStream(located, { start, end }), response, () => {});
   }
 
   async function handleAccess(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -390,9 +409,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       response.end();
       return;
     }
-    createReadStream(file)
-      .on('error', () => response.destroy())
-      .pipe(response);
+    pipeline(createReadStream(file), response, () => {});
   }
 
   async function sendIndex(realDist: string, response: ServerResponse): Promise<void> {
@@ -429,7 +446,14 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     if (origin !== undefined && !allowedOrigins.has(origin)) {
       throw new HttpError(403, 'Refused: foreign Origin');
     }
-    const url = new URL(rawUrl, `http://${LOOPBACK}`);
+    let url: URL;
+    try {
+      url = new URL(rawUrl, `http://${LOOPBACK}`);
+      // Percent escapes that are not UTF-8 would reach a path as U+FFFD.
+      decodeURIComponent(url.search);
+    } catch {
+      throw new HttpError(400, 'Malformed request target');
+    }
     const isPrivate = url.pathname.startsWith('/api/') || url.pathname.startsWith('/system/');
     const fetchSite = request.headers['sec-fetch-site'];
     if (isPrivate && (fetchSite === 'cross-site' || fetchSite === 'same-site')) {
@@ -467,19 +491,26 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     }
   }
 
-  const server = createServer((request, response) => {
-    handle(request, response).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      const message = error instanceof Error ? error.message : String(error);
-      if (response.headersSent) {
-        response.destroy();
-        return;
-      }
-      // The rest of an oversized body is not worth reading.
-      if (status === 413) response.setHeader('Connection', 'close');
-      sendJson(response, status, { error: message });
-    });
-  });
+  const server = createServer(
+    {
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+    },
+    (request, response) => {
+      handle(request, response).catch((error: unknown) => {
+        const status = error instanceof HttpError ? error.status : 500;
+        const message = error instanceof Error ? error.message : String(error);
+        if (response.headersSent) {
+          response.destroy();
+          return;
+        }
+        // The rest of an oversized body is not worth reading.
+        if (status === 413) response.setHeader('Connection', 'close');
+        sendJson(response, status, { error: message });
+      });
+    },
+  );
 
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
