@@ -15,3 +15,4 @@ export {
   type EntryActionsOptions,
 } from './useEntryActions';
 export { useSelection, type Selection } from './useSelection';
+export { BusyCover, RowGap, type BusyCoverProps } from './BusyCover';

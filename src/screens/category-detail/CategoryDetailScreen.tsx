@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { SortControl, useEntryActions, type BulkAction } from '../../entry-list';
+import { BusyCover, RowGap, SortControl, useEntryActions, type BulkAction } from '../../entry-list';
 import { getCategoryLabel, type FileEntry } from '../../scan/entry';
 import {
   formatFileSize,
@@ -17,7 +17,6 @@ import {
   Chip,
   EmptyState,
   RADIUS,
-  ScanningIndicator,
   ScreenHeader,
   useHeaderElevation,
   useThemeColours,
@@ -150,44 +149,25 @@ export function CategoryDetailScreen({ navigation, route }: CategoryDetailScreen
           isElevated={isElevated && !isScanning}
           onBack={goBack}
         />
-        <View style={styles.body}>
-          {/*
-           * The list stays mounted under the indicator, so that when a scan ends it comes back
-           * where the user left it, with a header shadow that still matches its position.
-           */}
-          <View
-            style={[styles.body, isScanning ? styles.untouchable : null]}
-            accessibilityElementsHidden={isScanning}
-            importantForAccessibility={isScanning ? 'no-hide-descendants' : 'auto'}
-          >
-            <FlatList
-              testID="category-list"
-              data={visibleEntries}
-              keyExtractor={keyOfEntry}
-              renderItem={actions.renderEntry}
-              ItemSeparatorComponent={RowGap}
-              ListHeaderComponent={listHeader}
-              ListEmptyComponent={NoFiles}
-              contentContainerStyle={[styles.content, content]}
-              onScroll={onScroll}
-              scrollEventThrottle={16}
-            />
-          </View>
-          {isScanning ? (
-            <View style={[StyleSheet.absoluteFill, look.screen]}>
-              <ScanningIndicator variant="fullScreen" message={SCANNING_MESSAGE} />
-            </View>
-          ) : null}
-        </View>
+        <BusyCover isBusy={isScanning} message={SCANNING_MESSAGE}>
+          <FlatList
+            testID="category-list"
+            data={visibleEntries}
+            keyExtractor={keyOfEntry}
+            renderItem={actions.renderEntry}
+            ItemSeparatorComponent={RowGap}
+            ListHeaderComponent={listHeader}
+            ListEmptyComponent={NoFiles}
+            contentContainerStyle={[styles.content, content]}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+          />
+        </BusyCover>
       </SafeAreaView>
       {/* Laid over the whole screen: the selection bar pads for the bottom inset itself. */}
       {actions.overlays}
     </View>
   );
-}
-
-function RowGap() {
-  return <View style={styles.rowGap} />;
 }
 
 function NoFiles() {
@@ -216,6 +196,5 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   chipRow: { flexDirection: 'row' },
-  rowGap: { height: 8 },
   untouchable: { pointerEvents: 'none' },
 });

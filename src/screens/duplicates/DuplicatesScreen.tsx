@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useEntryActions, type BulkAction } from '../../entry-list';
+import { BusyCover, RowGap, useEntryActions, type BulkAction } from '../../entry-list';
 import { useFindDuplicates, type DuplicateGroup } from '../../scan/duplicates';
 import type { FileEntry } from '../../scan/entry';
 import { formatFileSize } from '../../scan/format';
@@ -12,7 +12,6 @@ import {
   FONT_SIZE,
   FONT_WEIGHT,
   getTabBarClearance,
-  ScanningIndicator,
   ScreenHeader,
   useHeaderElevation,
   useThemeColours,
@@ -112,44 +111,25 @@ export function DuplicatesScreen() {
         description={DESCRIPTION}
         isElevated={isElevated && !isBusy}
       />
-      <View style={styles.body}>
-        {/*
-         * The list stays mounted behind the indicator while a search runs, so that flagging a
-         * file from its menu brings the list back where the user left it.
-         */}
-        <View
-          style={[styles.body, isBusy ? styles.untouchable : null]}
-          accessibilityElementsHidden={isBusy}
-          importantForAccessibility={isBusy ? 'no-hide-descendants' : 'auto'}
-        >
-          <SectionList
-            testID="duplicates-list"
-            sections={sections}
-            keyExtractor={keyOfEntry}
-            renderItem={actions.renderEntry}
-            renderSectionHeader={renderSectionHeader}
-            ItemSeparatorComponent={RowGap}
-            ListEmptyComponent={isBusy ? null : NoDuplicates}
-            contentContainerStyle={[styles.content, look.content]}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-          />
-        </View>
-        {isBusy ? (
-          <View style={[StyleSheet.absoluteFill, look.screen]}>
-            <ScanningIndicator variant="fullScreen" message={SEARCHING_MESSAGE} />
-          </View>
-        ) : null}
-      </View>
+      <BusyCover isBusy={isBusy} message={SEARCHING_MESSAGE}>
+        <SectionList
+          testID="duplicates-list"
+          sections={sections}
+          keyExtractor={keyOfEntry}
+          renderItem={actions.renderEntry}
+          renderSectionHeader={renderSectionHeader}
+          ItemSeparatorComponent={RowGap}
+          ListEmptyComponent={isBusy ? null : NoDuplicates}
+          contentContainerStyle={[styles.content, look.content]}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+        />
+      </BusyCover>
       <View style={[StyleSheet.absoluteFill, styles.passThrough, look.overlays]}>
         {actions.overlays}
       </View>
     </SafeAreaView>
   );
-}
-
-function RowGap() {
-  return <View style={styles.rowGap} />;
 }
 
 function NoDuplicates() {
@@ -163,7 +143,6 @@ function NoDuplicates() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16 },
   sectionHeader: {
     fontSize: FONT_SIZE.small,
@@ -171,7 +150,5 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 8,
   },
-  rowGap: { height: 8 },
-  untouchable: { pointerEvents: 'none' },
   passThrough: { pointerEvents: 'box-none' },
 });

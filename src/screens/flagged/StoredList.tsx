@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   ConfirmationDialog,
   deleteAndTell,
+  RowGap,
   SortControl,
   useEntryActions,
   type BulkAction,
@@ -188,16 +189,11 @@ export function IgnoredList() {
   return <StoredList kind={IGNORED_KIND} />;
 }
 
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
-
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12 },
   listHeader: { gap: 12, marginBottom: 12 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  rowGap: { height: 8 },
   strip: {
     position: 'absolute',
     left: 0,

@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ScanningIndicator, useThemeColours } from '../ui';
+
+export interface BusyCoverProps {
+  isBusy: boolean;
+  message: string;
+  /** The list, kept mounted beneath the indicator. */
+  children: ReactNode;
+}
+
+/**
+ * Covers a list with the full-screen indicator while work runs. The list stays mounted beneath
+ * it, hidden from touch and screen readers, so that it comes back where the user left it, with a
+ * header shadow that still matches its position.
+ */
+export function BusyCover({ isBusy, message, children }: BusyCoverProps) {
+  const colours = useThemeColours();
+  return (
+    <View style={styles.body}>
+      <View
+        style={[styles.body, isBusy ? styles.untouchable : null]}
+        accessibilityElementsHidden={isBusy}
+        importantForAccessibility={isBusy ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
+      {isBusy ? (
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: colours.background }]}>
+          <ScanningIndicator variant="fullScreen" message={message} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The fixed gap between the rows of every list of files. */
+export function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  untouchable: { pointerEvents: 'none' },
+  rowGap: { height: 8 },
+});
