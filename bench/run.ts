@@ -14,6 +14,7 @@ import {
   WHATSAPP_MEDIA_PATH,
   yieldToEventLoop,
 } from '../src/scan/walker';
+import { benchScale } from './scale';
 import { benchStoreActions } from './store-actions';
 import { generateDuplicateSet, generateTree, THRESHOLD } from './tree';
 
@@ -153,6 +154,7 @@ async function main() {
   await benchScan(items);
   await benchDuplicates(option('groups', 10), option('group-file-size', 8 * 1048576));
   await benchStoreActions(option('entries', 50000), report);
+  if (!process.argv.includes('--no-scale')) await benchScale(option('scale-items', 200000), report);
   report('peak memory (MiB)', process.resourceUsage().maxRSS / 1024);
   const width = Math.max(...rows.map(([label]) => label.length));
   for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value}`);

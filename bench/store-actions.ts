@@ -28,10 +28,32 @@ function milliseconds(run: () => void): number {
 }
 
 /** Each store action runs whole on the interface thread: its time is a frame-blocking step. */
+/** One run on a small store first, so the figures are of compiled code, not of a cold start. */
+async function warmUp() {
+  const storage = {
+    getItem: async () => null,
+    setItem: async () => {},
+  };
+  const flagged = createFlaggedStore(storage);
+  const ignored = createIgnoredStore(storage);
+  const scan = createScanStore({ flagged, ignored }, storage);
+  await Promise.all([flagged.whenHydrated, ignored.whenHydrated, scan.whenHydrated]);
+  const list = entries(2000);
+  scan.getState().setScanResults(list, buildScanSummary(list, ''));
+  const paths = list.slice(0, 500).map((entry) => entry.path);
+  for (let round = 0; round < 5; round += 1) {
+    scan.getState().toggleEntryFlag(paths[0]);
+    scan.getState().setEntriesFlagged(paths, round % 2 === 0);
+    scan.getState().setEntriesIgnored(paths, round % 2 === 1);
+  }
+  scan.getState().removeEntries(paths);
+}
+
 export async function benchStoreActions(
   count: number,
   report: (label: string, value: number, unit?: string) => void,
 ) {
+  await warmUp();
   const memory = new Map<string, string>();
   const storage = {
     getItem: async (key: string) => memory.get(key) ?? null,

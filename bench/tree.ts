@@ -1,5 +1,6 @@
 import {
   closeSync,
+  ftruncateSync,
   mkdirSync,
   mkdtempSync,
   openSync,
@@ -16,6 +17,14 @@ export const THRESHOLD = 104857600;
 
 const EXTENSIONS = ['jpg', 'mp4', 'pdf', 'zip', 'mp3', 'bin', 'png', 'mkv', 'docx', 'heic'];
 
+/**
+ * Below the threshold: one file in ten shares its size with nine others (and, being zeros,
+ * its content), the rest have sizes of their own, so a duplicate search has real work.
+ */
+function smallFileSize(index: number): number {
+  return index % 10 === 0 ? 1000 + (index % 2000) : 100000 + index;
+}
+
 export interface GeneratedTree {
   root: string;
   items: number;
@@ -28,7 +37,7 @@ export interface GeneratedTree {
  * with about one file in 500 at or above the threshold. Large files are sparse, so the tree
  * costs almost no disk.
  */
-export function generateTree(items: number): GeneratedTree {
+export function generateTree(items: number, { smallFileSizes = false } = {}): GeneratedTree {
   const root = mkdtempSync(join(tmpdir(), 'clearloft-bench-'));
   const roots = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH];
   const perRoot = Math.ceil(items / roots.length);
@@ -58,10 +67,13 @@ export function generateTree(items: number): GeneratedTree {
         const path = join(folder, `file-${made}.${EXTENSIONS[made % EXTENSIONS.length]}`);
         if (made % 500 === 0) {
           writeFileSync(path, '');
-          truncateSync(path, THRESHOLD + (made % 3) * 1048576);
+          // Sizes of their own: a phone rarely holds two large files of one size by chance.
+          truncateSync(path, THRESHOLD + made);
           largeFiles += 1;
         } else {
-          closeSync(openSync(path, 'w'));
+          const fd = openSync(path, 'w');
+          if (smallFileSizes) ftruncateSync(fd, smallFileSize(made));
+          closeSync(fd);
         }
         made += 1;
         madeInRoot += 1;
