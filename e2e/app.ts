@@ -1,0 +1,115 @@
+import { access } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Locator, Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+/** What the demo storage shows on Home with the default minimum of 100 MB. */
+export const DEMO_HOME = {
+  total: '12.1 GB',
+  cards: [
+    ['Downloads', '4.5 GB'],
+    ['WhatsApp Media', '415.0 MB'],
+    ['Video', '5.9 GB'],
+    ['Pictures', '312.0 MB'],
+    ['Documents', '360.0 MB'],
+    ['Other', '545.0 MB'],
+  ],
+} as const;
+
+export const PALETTE_BACKGROUND = { light: 'rgb(249, 250, 251)', dark: 'rgb(17, 24, 39)' };
+
+/** The short notice of the web build; one at a time, gone after a couple of seconds. */
+export const notice = (page: Page): Locator => page.getByTestId('notice');
+
+export const homeTotal = (page: Page): Locator => page.getByTestId('home-total');
+
+/** A Home card, found by its accessibility label; its text holds the size. */
+export const card = (page: Page, label: string): Locator =>
+  page.getByRole('button', { name: label, exact: true });
+
+/** A file's row in whatever list shows, found by the label of its menu button. */
+export const row = (page: Page, name: string): Locator =>
+  page.getByTestId('list-row').filter({
+    has: page.getByRole('button', { name: `More options for ${name}`, exact: true }),
+  });
+
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name, exact: true }).click();
+}
+
+/** Opens the app on Home and waits for the first scan to finish with its cards. */
+export async function openHome(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await waitForScan(page);
+}
+
+/** A scan is over when Home's reload button shows and no scanning indicator does. */
+export async function waitForScan(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Reload', exact: true })).toBeVisible();
+  await expect(page.getByTestId('scanning-indicator')).toHaveCount(0);
+}
+
+/** Runs one of the entry menu's choices for a file shown in the current list. */
+export async function chooseFromMenu(page: Page, name: string, choice: string): Promise<void> {
+  await page.getByRole('button', { name: `More options for ${name}`, exact: true }).click();
+  const menu = page.getByTestId('overflow-menu');
+  await menu.getByRole('button', { name: choice, exact: true }).click();
+  await expect(menu).toHaveCount(0);
+}
+
+/**
+ * Holds a press on a row until the list enters selection mode. The page can freeze for a few
+ * seconds while Chromium decodes a thumbnail of a file of a hundred megabytes; a hold that falls
+ * in such a freeze arrives as a plain tap, which does nothing outside selection mode, so it is
+ * simply held again.
+ */
+export async function longPress(target: Locator, selectionStarted: Locator): Promise<void> {
+  await expect(async () => {
+    if (!(await selectionStarted.isVisible())) await target.click({ delay: 800 });
+    await expect(selectionStarted).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
+}
+
+/** Answers the confirmation dialog that asks before deleting, checking its question. */
+export async function confirmDeletion(page: Page, title: string): Promise<void> {
+  const dialog = page.getByTestId('confirmation-dialog');
+  await expect(dialog.getByText(title, { exact: true })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+export async function openCategory(page: Page, label: string): Promise<void> {
+  await card(page, label).click();
+  await expect(page.getByRole('heading', { name: label, exact: true })).toBeVisible();
+}
+
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Go back', exact: true }).click();
+}
+
+/** The colour behind what is drawn at a point: the first ancestor that paints a background. */
+export async function backgroundAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([atX, atY]) => {
+      for (let node = document.elementFromPoint(atX!, atY!); node; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return getComputedStyle(document.body).backgroundColor;
+    },
+    [x, y],
+  );
+}
+
+export function demoPath(storageRoot: string, relative: string): string {
+  return join(storageRoot, relative);
+}
+
+export async function existsOnDisk(path: string): Promise<boolean> {
+  return access(path).then(
+    () => true,
+    () => false,
+  );
+}
