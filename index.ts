@@ -3,13 +3,12 @@ import { AppRegistry, Platform } from 'react-native';
 
 import appConfig from './app.json';
 import { App } from './src/app/App';
-import UiGallery from './src/ui/gallery/UiGallery';
+import { developerRoot } from './src/ui/gallery/developer-root';
 
-// The developer gallery of the presentation kit, on the web build only, at #ui-gallery.
-const isGallery =
-  Platform.OS === 'web' && typeof window !== 'undefined' && window.location.hash === '#ui-gallery';
+// The presentation kit's gallery exists in the browser build only, never on the phone.
+const Root = developerRoot() ?? App;
 
-AppRegistry.registerComponent(appConfig.name, () => (isGallery ? UiGallery : App));
+AppRegistry.registerComponent(appConfig.name, () => Root);
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   AppRegistry.runApplication(appConfig.name, { rootTag: document.getElementById('root') });
