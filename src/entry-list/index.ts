@@ -16,3 +16,10 @@ export {
 } from './useEntryActions';
 export { useSelection, type Selection } from './useSelection';
 export { BusyCover, RowGap, type BusyCoverProps } from './BusyCover';
+export {
+  FLAG_ACTION,
+  IGNORE_ACTION,
+  roomBelowLastRow,
+  UNFLAG_ACTION,
+  UNIGNORE_ACTION,
+} from './bulk-actions';

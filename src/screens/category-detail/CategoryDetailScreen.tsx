@@ -3,7 +3,15 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BusyCover, RowGap, SortControl, useEntryActions, type BulkAction } from '../../entry-list';
+import {
+  BusyCover,
+  FLAG_ACTION,
+  IGNORE_ACTION,
+  roomBelowLastRow,
+  RowGap,
+  SortControl,
+  useEntryActions,
+} from '../../entry-list';
 import { getCategoryLabel, type FileEntry } from '../../scan/entry';
 import {
   formatFileSize,
@@ -34,20 +42,6 @@ export type CategoryDetailScreenProps = NativeStackScreenProps<
 
 const SCANNING_MESSAGE = 'Scanning your storage…';
 
-/** Room below the last row: while selecting, enough for it to scroll clear of the bar. */
-const ROOM_BELOW_WHILE_SELECTING = 112;
-const ROOM_BELOW = 32;
-
-const FLAG_ACTION: BulkAction = {
-  label: 'Flag',
-  run: (paths) => useScanStore.getState().setEntriesFlagged(paths, true),
-  noticeVerb: 'flagged',
-};
-const IGNORE_ACTION: BulkAction = {
-  label: 'Ignore',
-  run: (paths) => useScanStore.getState().setEntriesIgnored(paths, true),
-  noticeVerb: 'ignored',
-};
 const ENTRY_ACTIONS = { firstAction: FLAG_ACTION, secondAction: IGNORE_ACTION };
 
 const keyOfEntry = (entry: FileEntry) => entry.path;
@@ -110,7 +104,7 @@ export function CategoryDetailScreen({ navigation, route }: CategoryDetailScreen
     };
   }, [colours]);
   const content = useMemo(
-    () => ({ paddingBottom: isSelectionMode ? ROOM_BELOW_WHILE_SELECTING : ROOM_BELOW }),
+    () => ({ paddingBottom: roomBelowLastRow(isSelectionMode) }),
     [isSelectionMode],
   );
 

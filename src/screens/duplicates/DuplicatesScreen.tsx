@@ -2,7 +2,13 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BusyCover, RowGap, useEntryActions, type BulkAction } from '../../entry-list';
+import {
+  BusyCover,
+  FLAG_ACTION,
+  roomBelowLastRow,
+  RowGap,
+  useEntryActions,
+} from '../../entry-list';
 import { useFindDuplicates, type DuplicateGroup } from '../../scan/duplicates';
 import type { FileEntry } from '../../scan/entry';
 import { formatFileSize } from '../../scan/format';
@@ -21,16 +27,7 @@ const HEADING = 'Duplicates';
 const DESCRIPTION = 'Identical copies of the same file. Delete the extras to clearloft space.';
 const SEARCHING_MESSAGE = 'Looking for duplicates…';
 
-/** Room below the last row, above whatever the tab bar already takes. */
-const ROOM_BELOW_WHILE_SELECTING = 112;
-const ROOM_BELOW = 32;
-
 // Bulk ignore is left out on purpose: ignoring one copy of a pair is a decision per file.
-const FLAG_ACTION: BulkAction = {
-  label: 'Flag',
-  run: (paths) => useScanStore.getState().setEntriesFlagged(paths, true),
-  noticeVerb: 'flagged',
-};
 
 interface GroupSection {
   key: string;
@@ -88,8 +85,7 @@ export function DuplicatesScreen() {
       screen: { backgroundColor: colours.background },
       sectionHeader: { backgroundColor: colours.background, color: colours.mutedForeground },
       content: {
-        paddingBottom:
-          tabBarClearance + (isSelectionMode ? ROOM_BELOW_WHILE_SELECTING : ROOM_BELOW),
+        paddingBottom: tabBarClearance + roomBelowLastRow(isSelectionMode),
       },
       // The floating tab bar is drawn over the screen, so the selection bar sits on top of it.
       overlays: { bottom: tabBarClearance },

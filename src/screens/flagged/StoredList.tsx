@@ -9,11 +9,12 @@ import {
   SortControl,
   useEntryActions,
   type BulkAction,
+  UNFLAG_ACTION,
+  UNIGNORE_ACTION,
 } from '../../entry-list';
 import { getCategoryLabel, type FileEntry } from '../../scan/entry';
 import { formatFileSize, sortEntries, type SortKey } from '../../scan/format';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
-import { useScanStore } from '../../stores/scan';
 import { Badge, Button, EmptyState, getTabBarClearance, useThemeColours } from '../../ui';
 import { categoryTotals } from './category-totals';
 
@@ -48,11 +49,7 @@ export const FLAGGED_KIND: StoredListKind = {
   readEntries: () => useFlaggedStore.getState().flaggedEntries,
   emptyHeading: 'Nothing flagged yet',
   emptyMessage: "Flag large files you want to review, and they'll collect here.",
-  restore: {
-    label: 'Unflag',
-    run: (paths) => useScanStore.getState().setEntriesFlagged(paths, false),
-    noticeVerb: 'unflagged',
-  },
+  restore: UNFLAG_ACTION,
   deleteAllLabel: 'Delete all flagged',
   deleteAllTitle: 'Delete all flagged files?',
   deleteAllMessage: (count) =>
@@ -68,11 +65,7 @@ export const IGNORED_KIND: StoredListKind = {
   readEntries: () => useIgnoredStore.getState().ignoredEntries,
   emptyHeading: 'Nothing ignored yet',
   emptyMessage: "Ignore large files you want to keep, and they'll stop cluttering your lists.",
-  restore: {
-    label: 'Unignore',
-    run: (paths) => useScanStore.getState().setEntriesIgnored(paths, false),
-    noticeVerb: 'unignored',
-  },
+  restore: UNIGNORE_ACTION,
   deleteAllLabel: 'Delete all ignored',
   deleteAllTitle: 'Delete all ignored files?',
   deleteAllMessage: (count) =>
