@@ -1,0 +1,159 @@
+// The README's screenshots: the app in the system's Chromium, at a phone's size, against a
+// fresh demo storage served by the preview host. Run with `node scripts/screenshots.mjs`.
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from '@playwright/test';
+
+const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const DOCS = join(PROJECT_ROOT, 'docs');
+const PHONE = { width: 412, height: 915 };
+const READY_LINE = /^Preview ready at (\S+)/;
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Kept in step with e2e/chromium.ts: the system's browser, never a download.
+function findChromium() {
+  const chosen = process.env.CHROMIUM_PATH;
+  if (chosen) return isExecutable(chosen) ? chosen : null;
+  for (const folder of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (isExecutable(join(folder, name))) return join(folder, name);
+    }
+  }
+  return null;
+}
+
+/** Starts the preview host on a fresh demo storage and waits for its one line. */
+function startHost() {
+  // tsx's own entry, run by this Node, so that the signal at the end reaches the host itself.
+  const child = spawn(
+    process.execPath,
+    [join(PROJECT_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'tools/web-host/cli.ts', '--no-open'],
+    { cwd: PROJECT_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const ready = new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.on('line', (line) => {
+      const match = READY_LINE.exec(line);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`The preview host stopped (exit ${code})`)));
+  });
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  return { ready, stop };
+}
+
+/** Resolves once the page has gone a while without a frame arriving late. */
+async function settle(page) {
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let last = performance.now();
+        let calm = 0;
+        const tick = () => {
+          const now = performance.now();
+          calm = now - last < 50 ? calm + (now - last) : 0;
+          last = now;
+          if (calm > 500) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+/** Thumbnails are real pictures; the shot waits until every one has been drawn. */
+async function thumbnailsLoaded(page) {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="file-thumbnail-image"] img')].every(
+      (image) => image.complete && image.naturalWidth > 0,
+    ),
+  );
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    throw new Error('The screenshots need Chromium: install it or set CHROMIUM_PATH');
+  }
+  const host = startHost();
+  const profile = await mkdtemp(join(tmpdir(), 'clearloft-screenshots-'));
+  let context;
+  try {
+    const url = await host.ready;
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: true,
+      // Chromium's sandbox cannot start as root; anyone else keeps it.
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      colorScheme: 'light',
+    });
+    // The page may reach its own host and nothing else.
+    const origin = new URL(url).origin;
+    await context.route('**/*', (route) =>
+      new URL(route.request().url()).origin === origin
+        ? route.continue()
+        : route.abort('blockedbyclient'),
+    );
+    const page = context.pages()[0] ?? (await context.newPage());
+    const timeout = { timeout: 60_000 };
+    await page.goto(url);
+
+    await page.getByTestId('category-card').nth(5).waitFor(timeout);
+    await page.getByRole('button', { name: 'Reload', exact: true }).waitFor(timeout);
+    await page.getByTestId('scanning-indicator').waitFor({ state: 'detached', ...timeout });
+    await settle(page);
+    await mkdir(DOCS, { recursive: true });
+    await page.screenshot({ path: join(DOCS, 'home.png') });
+    console.log('Saved docs/home.png');
+
+    await page.getByRole('tab', { name: 'Duplicates', exact: true }).click();
+    await page
+      .getByText(/^\d+ copies · .+ each$/)
+      .first()
+      .waitFor(timeout);
+    await page.getByText('Looking for duplicates…').waitFor({ state: 'detached', ...timeout });
+    await thumbnailsLoaded(page);
+    await settle(page);
+    await page.screenshot({ path: join(DOCS, 'duplicates.png') });
+    console.log('Saved docs/duplicates.png');
+  } finally {
+    await context?.close();
+    await host.stop();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
