@@ -20,8 +20,48 @@ export const DEMO_HOME = {
 
 export const PALETTE_BACKGROUND = { light: 'rgb(249, 250, 251)', dark: 'rgb(17, 24, 39)' };
 
-/** The short notice of the web build; one at a time, gone after a couple of seconds. */
-export const notice = (page: Page): Locator => page.getByTestId('notice');
+interface NoticeLog {
+  __clearloftNotices?: string[];
+  /** How many of them a journey has checked; a new page load starts both afresh. */
+  __clearloftNoticesRead?: number;
+}
+
+/**
+ * Writes down every notice the page draws. A notice stays for two seconds, and a page frozen
+ * by a thumbnail's decoding (see `longPress`) can spend them all unseen by a polling check.
+ */
+function recordNotices(): void {
+  const log: string[] = [];
+  (window as NoticeLog).__clearloftNotices = log;
+  let shown: Element | null = null;
+  let shownText: string | null = null;
+  new MutationObserver(() => {
+    const notice = document.querySelector('[data-testid="notice"]');
+    const text = notice?.textContent ?? null;
+    if (notice && text !== null && (notice !== shown || text !== shownText)) log.push(text);
+    shown = notice;
+    shownText = text;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** Makes the page keep a log of its notices, from its next load on. */
+export async function watchNotices(page: Page): Promise<void> {
+  await page.addInitScript(recordNotices);
+}
+
+/** Waits for the next notice, by the log that `watchNotices` keeps, to read as given. */
+export async function expectNotice(page: Page, text: string): Promise<void> {
+  const nextNotice = () =>
+    page.evaluate(() => {
+      const log = window as NoticeLog;
+      return log.__clearloftNotices?.[log.__clearloftNoticesRead ?? 0] ?? null;
+    });
+  await expect.poll(nextNotice).toBe(text);
+  await page.evaluate(() => {
+    const log = window as NoticeLog;
+    log.__clearloftNoticesRead = (log.__clearloftNoticesRead ?? 0) + 1;
+  });
+}
 
 export const homeTotal = (page: Page): Locator => page.getByTestId('home-total');
 
@@ -41,6 +81,7 @@ export async function openTab(page: Page, name: string): Promise<void> {
 
 /** Opens the app on Home and waits for the first scan to finish with its cards. */
 export async function openHome(page: Page, url: string): Promise<void> {
+  await watchNotices(page);
   await page.goto(url);
   await waitForScan(page);
 }

@@ -6,7 +6,7 @@ import {
   demoPath,
   existsOnDisk,
   longPress,
-  notice,
+  expectNotice,
   openHome,
   openTab,
 } from './app';
@@ -54,7 +54,7 @@ test('Duplicates groups the identical files and a deleted copy leaves its group'
 
   await chooseFromMenu(page, 'IMG-20240618-WA0007.png', 'Delete');
   await confirmDeletion(page, 'Delete file?');
-  await expect(notice(page)).toHaveText('1 file deleted · 104.0 MB freed');
+  await expectNotice(page, '1 file deleted · 104.0 MB freed');
   await expect(page.getByText('2 copies · 104.0 MB each', { exact: true })).toHaveCount(0);
   expect(sorted(await shownGroups(page))).toEqual([
     ['3 copies · 110.0 MB each', ...[...TRIPLE].sort()],
@@ -67,7 +67,7 @@ test('Duplicates groups the identical files and a deleted copy leaves its group'
   // One of three leaves a pair behind.
   await chooseFromMenu(page, 'Holiday 2024 (1).mp4', 'Delete');
   await confirmDeletion(page, 'Delete file?');
-  await expect(notice(page)).toHaveText('1 file deleted · 110.0 MB freed');
+  await expectNotice(page, '1 file deleted · 110.0 MB freed');
   await expect(page.getByText('2 copies · 110.0 MB each', { exact: true })).toBeVisible();
   expect(sorted(await shownGroups(page))).toEqual([
     ['2 copies · 110.0 MB each', 'Holiday 2024.mp4', 'VID-20240802-WA0002.mp4'],
@@ -90,7 +90,7 @@ test('the Duplicates tab flags copies in bulk', async ({ page, host }) => {
   await expect(bar).toContainText('2 selected');
   await expect(bar.getByRole('button', { name: 'Ignore', exact: true })).toHaveCount(0);
   await bar.getByRole('button', { name: 'Flag', exact: true }).click();
-  await expect(notice(page)).toHaveText('2 files flagged');
+  await expectNotice(page, '2 files flagged');
   await expect(list.getByTestId('list-row').filter({ hasText: 'Flagged' })).toHaveCount(2);
 
   await openTab(page, 'Flagged');

@@ -6,7 +6,7 @@ import {
   existsOnDisk,
   goBack,
   homeTotal,
-  notice,
+  expectNotice,
   openCategory,
   openHome,
   openTab,
@@ -18,7 +18,7 @@ test('a file flagged from its menu collects on the Flagged tab', async ({ page, 
   await openHome(page, host.url);
   await openCategory(page, 'Documents');
   await chooseFromMenu(page, 'site-survey.docx', 'Flag for cleanup');
-  await expect(notice(page)).toHaveText('Flagged for cleanup');
+  await expectNotice(page, 'Flagged for cleanup');
   await expect(row(page, 'site-survey.docx')).toContainText('Flagged');
   await expect(row(page, 'tax-return-2023.pdf')).not.toContainText('Flagged');
 
@@ -32,7 +32,7 @@ test('a file flagged from its menu collects on the Flagged tab', async ({ page, 
 
   // The menu there offers the way back.
   await chooseFromMenu(page, 'site-survey.docx', 'Unflag');
-  await expect(notice(page)).toHaveText('Unflagged');
+  await expectNotice(page, 'Unflagged');
   await expect(page.getByText('Nothing flagged yet', { exact: true })).toBeVisible();
 });
 
@@ -42,7 +42,7 @@ test('a file deleted after confirmation leaves the disk and every list', async (
   await openCategory(page, 'Documents');
   // Flagged first, so that the deletion has a second list to leave.
   await chooseFromMenu(page, 'tax-return-2023.pdf', 'Flag for cleanup');
-  await expect(notice(page)).toHaveText('Flagged for cleanup');
+  await expectNotice(page, 'Flagged for cleanup');
 
   await chooseFromMenu(page, 'tax-return-2023.pdf', 'Delete');
   const dialog = page.getByTestId('confirmation-dialog');
@@ -52,7 +52,7 @@ test('a file deleted after confirmation leaves the disk and every list', async (
     }),
   ).toBeVisible();
   await confirmDeletion(page, 'Delete file?');
-  await expect(notice(page)).toHaveText('1 file deleted · 150.0 MB freed');
+  await expectNotice(page, '1 file deleted · 150.0 MB freed');
   expect(await existsOnDisk(onDisk)).toBe(false);
 
   await expect(row(page, 'tax-return-2023.pdf')).toHaveCount(0);

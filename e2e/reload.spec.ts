@@ -6,7 +6,7 @@ import {
   demoPath,
   goBack,
   homeTotal,
-  notice,
+  expectNotice,
   openCategory,
   openHome,
   openTab,
@@ -23,7 +23,7 @@ test('a reload keeps the flagged list, the settings and the last totals', async 
   await openHome(page, host.url);
   await openCategory(page, 'Documents');
   await chooseFromMenu(page, 'site-survey.docx', 'Flag for cleanup');
-  await expect(notice(page)).toHaveText('Flagged for cleanup');
+  await expectNotice(page, 'Flagged for cleanup');
   await goBack(page);
   await openTab(page, 'Settings');
   await page.getByRole('textbox', { name: 'Minimum file size' }).fill('1');
