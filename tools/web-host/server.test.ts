@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
-import { MAX_BODY_BYTES, startWebHost, type WebHost } from './server';
+import { MAX_BODY_BYTES, PREVIEW_LIMIT_BYTES, startWebHost, type WebHost } from './server';
 import { createFakeExport, rawRequest } from './test-helpers';
 
 let storage: TempStorage;
@@ -405,6 +405,18 @@ describe('files served to the page', () => {
     });
     expect(response.headers['content-security-policy']).toBe('sandbox');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('sends a thumbnail preview no more than its cap of a large file, all of a small one', async () => {
+    const large = await rawRequest(host.url, {
+      path: fileUrl(storage.path('Movies/big.mkv'), '&preview=1'),
+    });
+    expect(large.status).toBe(200);
+    expect(Number(large.headers['content-length'])).toBe(PREVIEW_LIMIT_BYTES);
+    const small = await rawRequest(host.url, {
+      path: fileUrl(storage.path('Music/song.mp3'), '&preview=1'),
+    });
+    expect(small.text).toBe('la la la');
   });
 
   it('offers a download under the file name when asked', async () => {

@@ -31,6 +31,9 @@ export interface WebHost {
   close(): Promise<void>;
 }
 
+/** The most of a file that a thumbnail preview is sent. */
+export const PREVIEW_LIMIT_BYTES = 16 * 1024 * 1024;
+
 export const TOKEN_HEADER = 'x-clearloft-token';
 export const MAX_BODY_BYTES = 64 * 1024;
 /**
@@ -320,6 +323,12 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       }
     }
     const isPartial = range !== null && (start !== 0 || end !== stats.size - 1);
+    // A thumbnail needs the picture, not a huge file: Chromium holds the page still while it
+    // takes in a hundred-megabyte image. Past the cap a preview is cut, and a picture that
+    // does not fit shows as its file-type icon instead.
+    if (url.searchParams.get('preview') === '1' && !isPartial) {
+      end = Math.min(end, PREVIEW_LIMIT_BYTES - 1);
+    }
     const headers: Record<string, string | number> = {
       'Content-Type': type,
       'Content-Length': end - start + 1,
