@@ -1,3 +1,5 @@
+import { utimes } from 'node:fs/promises';
+
 import { act, renderHook } from '@testing-library/react-native';
 
 import { setFileSystem } from '../device/file-system';
@@ -125,6 +127,9 @@ describe('findDuplicateGroups', () => {
     const entries = await entriesOf({ 'Download/a': 'same', 'Download/b': 'same' });
     await findDuplicateGroups(entries);
     await storage.write('Download/b', 'diff');
+    // A rewrite within the same millisecond would keep the time the digest was trusted by.
+    const later = new Date(Date.now() + 60000);
+    await utimes(storage.path('Download/b'), later, later);
     expect(await findDuplicateGroups(entries)).toEqual([]);
   });
 });
