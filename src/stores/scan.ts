@@ -113,14 +113,17 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
       changed.clear();
       const removed: FileEntry[] = [];
       const added: FileEntry[] = [];
-      const entries = state.entries.map((entry) => {
-        if (!paths.has(entry.path)) return entry;
+      // A copy and a plain loop: this runs over every entry of a scan on each action.
+      const entries = state.entries.slice();
+      for (let index = 0; index < entries.length; index += 1) {
+        const entry = entries[index];
+        if (!paths.has(entry.path)) continue;
         const next = change(entry);
+        entries[index] = next;
         removed.push(entry);
         added.push(next);
         if (!changed.has(next.path)) changed.set(next.path, next);
-        return next;
-      });
+      }
       return refreshed(state, entries, removed, added);
     });
     return changed;
