@@ -79,11 +79,8 @@ async function listCurrentItems(entries: readonly FileEntry[]): Promise<Map<stri
   return items;
 }
 
-/** The file's digest, and whether its content had to be read for it; null when unreadable. */
-async function digestOf(
-  entry: FileEntry,
-  item: ListedItem,
-): Promise<{ hash: string; wasRead: boolean } | null> {
+/** The file's digest, from memory while the file is unchanged; null when unreadable. */
+async function digestOf(entry: FileEntry, item: ListedItem): Promise<string | null> {
   const modifiedAt = item.modifiedAt?.getTime() ?? null;
   const remembered = rememberedDigests.get(entry.path);
   if (
@@ -91,13 +88,13 @@ async function digestOf(
     remembered.sizeInBytes === item.sizeInBytes &&
     remembered.modifiedAt === modifiedAt
   ) {
-    return { hash: remembered.hash, wasRead: false };
+    return remembered.hash;
   }
   rememberedDigests.delete(entry.path);
   try {
     const hash = await getFileSystem().md5(entry.path);
     rememberedDigests.set(entry.path, { sizeInBytes: item.sizeInBytes, modifiedAt, hash });
-    return { hash, wasRead: true };
+    return hash;
   } catch {
     return null;
   }
@@ -118,16 +115,13 @@ export async function findDuplicateGroups(
     for (const entry of sameSize) {
       const item = current.get(entry.path);
       if (!item || item.isDirectory || item.sizeInBytes !== sizeInBytes) continue;
-      const digest = await digestOf(entry, item);
-      if (digest === null) continue;
-      const group = byDigest.get(digest.hash);
+      const hash = await digestOf(entry, item);
+      if (hash === null) continue;
+      const group = byDigest.get(hash);
       if (group) group.push(entry);
-      else byDigest.set(digest.hash, [entry]);
-      // A digest taken from memory read nothing and needs no give-way of its own.
-      if (digest.wasRead) {
-        await yieldToEventLoop();
-        if (options.shouldStop?.()) throw new DuplicateSearchCancelledError();
-      }
+      else byDigest.set(hash, [entry]);
+      await yieldToEventLoop();
+      if (options.shouldStop?.()) throw new DuplicateSearchCancelledError();
     }
     for (const [hash, group] of byDigest) {
       if (group.length >= 2) groups.push({ entries: group, hash, sizeInBytes });

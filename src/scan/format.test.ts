@@ -50,6 +50,7 @@ describe('formatFileDate', () => {
     ['2024-01-01T00:00:00.000Z', '1 Jan 2024'],
     ['', ''],
     ['not a date', ''],
+    ['March 5, 2024', ''],
   ])('%s reads "%s" in UTC', (timestamp, text) => {
     expect(formatFileDate(timestamp)).toBe(text);
   });

@@ -36,7 +36,11 @@ const dateFormat = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'UTC',
 });
 
+// An ISO-8601 date and time; other texts that the platform's parser would also take are not.
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
+
 export function formatFileDate(timestamp: string): string {
+  if (!ISO_DATE_TIME.test(timestamp)) return '';
   const time = Date.parse(timestamp);
   if (Number.isNaN(time)) return '';
   return dateFormat.format(time);

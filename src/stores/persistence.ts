@@ -71,6 +71,8 @@ export function persist<State extends object, Saved extends object>(
   const { key, storage, pick, load } = config;
   const initialState = store.getState();
   let isHydrated = false;
+  // False once the record could not even be read: what is on disk may still be sound.
+  let mayWrite = true;
   const pending: Updater<State>[] = [];
 
   const write = (state: State) => {
@@ -86,6 +88,7 @@ export function persist<State extends object, Saved extends object>(
     } catch {
       // The record could not even be read: keep it as it is on disk and save nothing this
       // run rather than overwrite what may still be there.
+      mayWrite = false;
       isHydrated = true;
       pending.length = 0;
       return;
@@ -107,7 +110,7 @@ export function persist<State extends object, Saved extends object>(
   })();
 
   store.subscribe((state, previous) => {
-    if (isHydrated && changed(pick(state), pick(previous))) write(state);
+    if (isHydrated && mayWrite && changed(pick(state), pick(previous))) write(state);
   });
 
   return {

@@ -104,4 +104,16 @@ describe('the settings store', () => {
       expect(storage.records.get(unreadableKey('settings'))).toBe(raw);
     },
   );
+
+  it('never writes over a record it could not read', async () => {
+    const saved = JSON.stringify({ colourSchemePreference: 'dark', minimumFileSizeInBytes: 5 });
+    const storage = createMemoryStorage({ settings: saved });
+    storage.getItem = () => Promise.reject(new Error('the record is too large to read'));
+    const store = createSettingsStore(storage);
+    await store.whenHydrated;
+    store.getState().setColourSchemePreference('light');
+    expect(store.getState().colourSchemePreference).toBe('light');
+    await settle();
+    expect(storage.records.get('settings')).toBe(saved);
+  });
 });
