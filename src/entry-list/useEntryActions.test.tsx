@@ -86,6 +86,14 @@ describe('the entry menu', () => {
     expect(shown()).toEqual(['Unflagged', 'Ignored']);
   });
 
+  it('tells nothing when the file has left the results and both lists since its menu opened', () => {
+    fireEvent.press(screen.getByRole('button', { name: 'More options for a.zip' }));
+    act(() => useScanStore.getState().removeEntries([storage.path('Download/a.zip')]));
+    fireEvent.press(screen.getByRole('button', { name: 'Flag for cleanup' }));
+    expect(shown()).toEqual([]);
+    expect(useFlaggedStore.getState().flaggedEntries.map((entry) => entry.name)).toEqual(['b.zip']);
+  });
+
   it('opens and shares through the bridge, and closes on the backdrop', async () => {
     fireEvent.press(screen.getByRole('button', { name: 'More options for a.zip' }));
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));

@@ -5,6 +5,7 @@ import { shareFile } from '../device/all-files-access';
 import { deleteEntries, openEntry } from '../device/file-actions';
 import { showDeleteToast, showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
+import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { ConfirmationDialog } from './ConfirmationDialog';
 import { EntryRow } from './EntryRow';
@@ -40,6 +41,19 @@ export interface EntryActions {
   renderEntry: ListRenderItem<FileEntry>;
   /** The selection bar, the entry menu and the confirmation dialog, laid over the list. */
   overlays: ReactElement;
+}
+
+/**
+ * Whether a toggle can change anything for the path: a file that has left the results and both
+ * lists since its menu opened is marked nowhere, and its notice would tell of nothing done.
+ */
+function isMarkable(path: string): boolean {
+  const has = (entries: readonly FileEntry[]) => entries.some((entry) => entry.path === path);
+  return (
+    has(useScanStore.getState().entries) ||
+    has(useFlaggedStore.getState().flaggedEntries) ||
+    has(useIgnoredStore.getState().ignoredEntries)
+  );
 }
 
 export function countedFiles(count: number, verb: string): string {
@@ -91,12 +105,14 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
     onOpen: withTarget((entry) => void openEntry(entry.path)),
     onShare: withTarget((entry) => shareFile(entry.path)),
     onToggleFlag: withTarget((entry) => {
+      const isKnown = isMarkable(entry.path);
       useScanStore.getState().toggleEntryFlag(entry.path);
-      showToast(entry.isFlagged ? 'Unflagged' : 'Flagged for cleanup');
+      if (isKnown) showToast(entry.isFlagged ? 'Unflagged' : 'Flagged for cleanup');
     }),
     onToggleIgnore: withTarget((entry) => {
+      const isKnown = isMarkable(entry.path);
       useScanStore.getState().toggleEntryIgnore(entry.path);
-      showToast(entry.isIgnored ? 'Unignored' : 'Ignored');
+      if (isKnown) showToast(entry.isIgnored ? 'Unignored' : 'Ignored');
     }),
     onDelete: withTarget((entry) => {
       if (options.confirmsMenuDelete === false) void deleteAndTell([entry.path]);

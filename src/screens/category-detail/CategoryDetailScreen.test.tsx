@@ -115,6 +115,7 @@ describe('the summary at the top', () => {
   it.each([
     ['a share under half a per cent', 4, 996, '0%', '0.4%'],
     ['a share exactly halfway', 1, 7, '13%', '12.5%'],
+    ['a half that division alone would lose', 23, 17, '58%', '57.5%'],
     ['the whole total', 5, 0, '100%', '100%'],
     ['an empty category in an empty total', 0, 0, '0%', '0%'],
   ])('rounds %s for the label and draws the exact share', (_, ownSize, otherSize, label, fill) => {

@@ -86,7 +86,8 @@ export function CategoryDetailScreen({ navigation, route }: CategoryDetailScreen
   const fileCount = summary?.entryCountByCategory[category] ?? 0;
   const categorySize = summary?.sizeByCategoryInBytes[category] ?? 0;
   const total = summary?.totalSizeInBytes ?? 0;
-  const percentageOfTotal = total > 0 ? (categorySize / total) * 100 : 0;
+  // Scaled before dividing, so that an exact half (23 of 40 bytes) stays 57.5 and rounds up.
+  const percentageOfTotal = total > 0 ? (categorySize * 100) / total : 0;
 
   const goBack = useCallback(() => {
     // Opened with nothing beneath it (a restored or linked state), back still means the tabs.

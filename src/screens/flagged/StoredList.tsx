@@ -138,9 +138,11 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
   const showDeleteAll = useCallback(() => setIsDeleteAllShown(true), []);
   const hideDeleteAll = useCallback(() => setIsDeleteAllShown(false), []);
   const confirmDeleteAll = useCallback(() => {
+    // A second press while the dialog fades out must not start a second deletion.
+    if (!isDeleteAllShown) return;
     setIsDeleteAllShown(false);
     void deleteAndTell(kind.readEntries().map((entry) => entry.path));
-  }, [kind]);
+  }, [kind, isDeleteAllShown]);
 
   return (
     <View style={styles.list}>

@@ -75,7 +75,11 @@ export function SettingsScreen() {
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={[styles.screen, themed.screen]}>
       <ScreenHeader heading="Settings" description="Adjust what Clearloft scans for." />
-      <ScrollView contentContainerStyle={[styles.content, content]}>
+      {/* A press on a unit or an appearance while the keypad is open must reach its control. */}
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, content]}
+      >
         {isGranted ? null : (
           <Section
             title="Storage access needed"
