@@ -56,11 +56,11 @@ export async function runStorageScan(): Promise<void> {
     const marked: FileEntry[] = [];
     for (const entry of entries) {
       if (removed.has(entry.path)) continue;
-      marked.push({
-        ...entry,
-        isFlagged: flagged.has(entry.path),
-        isIgnored: ignored.has(entry.path),
-      });
+      const isFlagged = flagged.has(entry.path);
+      const isIgnored = ignored.has(entry.path);
+      // The walk's own records carry no marks; only a marked one needs a copy, which keeps
+      // the publishing step short for a scan of many files.
+      marked.push(isFlagged || isIgnored ? { ...entry, isFlagged, isIgnored } : entry);
     }
     useScanStore.getState().setScanResults(marked, buildScanSummary(marked, summary.scannedAt));
   } catch (error) {
