@@ -77,6 +77,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.medium,
     padding: 4,
   },
-  input: { flex: 1 },
+  // A text field's own width would otherwise push the units out of the row.
+  input: { flex: 1, minWidth: 0 },
   units: { width: 112 },
 });
