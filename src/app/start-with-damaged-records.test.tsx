@@ -221,3 +221,46 @@ describe('starting over damaged saved records', () => {
     },
   );
 });
+
+describe('the first scan after a start', () => {
+  it('waits for the saved minimum and marks, however late they load', async () => {
+    jest.resetModules();
+    const storageModule = require('@react-native-async-storage/async-storage');
+    const AsyncStorage = storageModule.default ?? storageModule;
+    await AsyncStorage.clear();
+    const storage = await require('../test-utils/storage').createTempStorage({
+      'Download/small.zip': 5,
+    });
+    const path = storage.path('Download/small.zip');
+    await AsyncStorage.setItem(
+      'settings',
+      JSON.stringify({ colourSchemePreference: 'system', minimumFileSizeInBytes: 5 }),
+    );
+    await AsyncStorage.setItem(
+      'flagged-entries',
+      JSON.stringify({ flaggedEntries: [{ ...good, name: 'small.zip', path, sizeInBytes: 5 }] }),
+    );
+    const read = AsyncStorage.getItem.bind(AsyncStorage);
+    // The saved records arrive well after the first scan has been asked for.
+    AsyncStorage.getItem = (key: string) =>
+      new Promise((resolve) => setTimeout(() => resolve(read(key)), 200));
+    require('../test-utils/fake-all-files-access').fakeAllFilesAccess.granted = true;
+    const { cleanup, render, waitFor } = require('@testing-library/react-native/pure');
+    const { createElement } = require('react');
+    const { App } = require('./App');
+    const { useScanStore } = require('../stores/scan');
+    try {
+      render(createElement(App));
+      await waitFor(
+        () => {
+          const [entry] = useScanStore.getState().entries;
+          expect(entry).toMatchObject({ path, isFlagged: true });
+        },
+        { timeout: 3000 },
+      );
+    } finally {
+      cleanup();
+      await storage.remove();
+    }
+  });
+});
