@@ -3,12 +3,12 @@ import { createNodeFileSystem } from '../src/device/node-file-system';
 import { findDuplicateGroups, forgetDigests } from '../src/scan/duplicates';
 import { buildScanSummary, type FileEntry } from '../src/scan/entry';
 import { matchesTypeFilter, sortEntries } from '../src/scan/format';
-import { scanStorage } from '../src/scan/walker';
-import { createFlaggedStore, createIgnoredStore } from '../src/stores/lists';
-import { createScanStore } from '../src/stores/scan';
+import { runStorageScan } from '../src/scan/useStorageScan';
+import { useFlaggedStore, useIgnoredStore } from '../src/stores/lists';
+import { useScanStore } from '../src/stores/scan';
+import { useSettingsStore } from '../src/stores/settings';
 import { generateTree } from './tree';
-
-type Report = (label: string, value: number, unit?: string) => void;
+import { reportTrials, timeTrials, type Report } from './trials';
 
 function milliseconds(run: () => void): number {
   const start = process.hrtime.bigint();
@@ -25,49 +25,59 @@ export async function benchScale(items: number, report: Report) {
   const tree = generateTree(items, { smallFileSizes: true });
   try {
     setFileSystem(createNodeFileSystem(tree.root));
+    // The app's own scan: the controller reads the minimum, walks, marks and publishes.
+    useSettingsStore.getState().setMinimumFileSizeInBytes(0);
     let longestGapMs = 0;
     let last = process.hrtime.bigint();
-    const scanStart = process.hrtime.bigint();
-    const { entries, summary } = await scanStorage(0, () => {
+    const unsubscribe = useScanStore.subscribe((state, previous) => {
+      if (state.scanProgress === previous.scanProgress || state.scanProgress === null) return;
       const now = process.hrtime.bigint();
       longestGapMs = Math.max(longestGapMs, Number(now - last) / 1e6);
       last = now;
     });
+    // A heartbeat on the event loop: the longest wait between its beats is the longest step
+    // that held the thread, walking, marking or publishing.
+    let longestStepMs = 0;
+    let beat = process.hrtime.bigint();
+    const heartbeat = setInterval(() => {
+      const now = process.hrtime.bigint();
+      longestStepMs = Math.max(longestStepMs, Number(now - beat) / 1e6);
+      beat = now;
+    }, 1);
+    const scanStart = process.hrtime.bigint();
+    await runStorageScan();
     const scanMs = Number(process.hrtime.bigint() - scanStart) / 1e6;
+    clearInterval(heartbeat);
+    unsubscribe();
+    const scan = useScanStore;
+    const entries = scan.getState().entries;
     report(`scale: entries at minimum size 0`, entries.length);
-    report('scale: scanStorage (ms)', scanMs);
+    report('scale: scan, marked and published (ms)', scanMs);
     report('scale: longest gap between give-ways (ms)', longestGapMs, ' (bar 50)');
-
-    const memory = new Map<string, string>();
-    const storage = {
-      getItem: async (key: string) => memory.get(key) ?? null,
-      setItem: async (key: string, value: string) => void memory.set(key, value),
-    };
-    const flagged = createFlaggedStore(storage);
-    const ignored = createIgnoredStore(storage);
-    const scan = createScanStore({ flagged, ignored }, storage);
-    await Promise.all([flagged.whenHydrated, ignored.whenHydrated, scan.whenHydrated]);
     report(
-      'scale: publish results (ms)',
-      milliseconds(() => scan.getState().setScanResults(entries, summary)),
+      'scale: longest step holding the thread during the scan (ms)',
+      longestStepMs,
+      ' (bar 50)',
     );
     const bulk = entries.slice(0, 10000).map((entry) => entry.path);
-    const last1 = entries[entries.length - 1].path;
-    report(
-      'scale: toggle one flag (ms)',
-      milliseconds(() => scan.getState().toggleEntryFlag(last1)),
-      ' (bar 50)',
-    );
-    report(
-      'scale: bulk flag of 10000 (ms)',
-      milliseconds(() => scan.getState().setEntriesFlagged(bulk, true)),
-      ' (bar 50)',
-    );
-    report(
-      'scale: remove 10000 (ms)',
-      milliseconds(() => scan.getState().removeEntries(bulk)),
-      ' (bar 50)',
-    );
+    const lastPath = entries[entries.length - 1].path;
+    const published = { entries, summary: scan.getState().summary! };
+    const setUp = () => {
+      useFlaggedStore.setState({ flaggedEntries: [] });
+      useIgnoredStore.setState({ ignoredEntries: [] });
+      scan.getState().setScanResults(published.entries, published.summary);
+    };
+    const actions: [string, () => void][] = [
+      ['scale: toggle one flag', () => scan.getState().toggleEntryFlag(lastPath)],
+      ['scale: bulk flag of 10000', () => scan.getState().setEntriesFlagged(bulk, true)],
+      ['scale: bulk ignore of 10000', () => scan.getState().setEntriesIgnored(bulk, true)],
+      ['scale: remove 10000', () => scan.getState().removeEntries(bulk)],
+    ];
+    for (const [label, action] of actions) {
+      reportTrials(report, label, timeTrials(setUp, action), 50);
+    }
+    setUp();
+    scan.getState().removeEntries(bulk);
 
     // The largest category, cut to 100,000 entries, as the category screen derives it.
     const current = scan.getState().entries;

@@ -3,6 +3,7 @@ import { matchesTypeFilter, sortEntries } from '../src/scan/format';
 import { buildScanSummary } from '../src/scan/entry';
 import { createFlaggedStore, createIgnoredStore } from '../src/stores/lists';
 import { createScanStore } from '../src/stores/scan';
+import { reportTrials, timeTrials } from './trials';
 
 function entries(count: number): FileEntry[] {
   const result: FileEntry[] = [];
@@ -67,27 +68,25 @@ export async function benchStoreActions(
   scan.getState().setScanResults(list, buildScanSummary(list, new Date().toISOString()));
   const bulk = list.slice(0, Math.min(10000, count)).map((entry) => entry.path);
 
+  const summary = buildScanSummary(list, new Date().toISOString());
+  const setUp = () => {
+    flagged.setState({ flaggedEntries: [] });
+    ignored.setState({ ignoredEntries: [] });
+    scan.getState().setScanResults(list, summary);
+  };
+  const last = list[count - 1].path;
+
   report(`entries in the store`, count);
-  report(
-    'toggle one flag (ms)',
-    milliseconds(() => scan.getState().toggleEntryFlag(list[count - 1].path)),
-    ' (bar 50)',
-  );
-  report(
-    `bulk flag of ${bulk.length} (ms)`,
-    milliseconds(() => scan.getState().setEntriesFlagged(bulk, true)),
-    ' (bar 50)',
-  );
-  report(
-    `bulk ignore of ${bulk.length} (ms)`,
-    milliseconds(() => scan.getState().setEntriesIgnored(bulk, true)),
-    ' (bar 50)',
-  );
-  report(
-    `remove ${bulk.length} (ms)`,
-    milliseconds(() => scan.getState().removeEntries(bulk)),
-    ' (bar 50)',
-  );
+  const actions: [string, () => void][] = [
+    ['toggle one flag', () => scan.getState().toggleEntryFlag(last)],
+    [`bulk flag of ${bulk.length}`, () => scan.getState().setEntriesFlagged(bulk, true)],
+    [`bulk ignore of ${bulk.length}`, () => scan.getState().setEntriesIgnored(bulk, true)],
+    [`remove ${bulk.length}`, () => scan.getState().removeEntries(bulk)],
+  ];
+  for (const [label, action] of actions) {
+    reportTrials(report, label, timeTrials(setUp, action), 50);
+  }
+  setUp();
   const category = scan.getState().entries;
   report(
     'filter by category and type (ms)',

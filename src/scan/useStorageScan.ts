@@ -2,7 +2,7 @@ import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
 import { buildScanSummary, type FileEntry, type ScanSummary } from './entry';
-import { ScanCancelledError, scanStorage, type ScanProgress } from './walker';
+import { ScanCancelledError, scanStorage, yieldToEventLoop, type ScanProgress } from './walker';
 
 export interface StorageScan {
   entries: FileEntry[];
@@ -17,6 +17,66 @@ let newestScan = 0;
 
 function pathSet(entries: readonly FileEntry[]): Set<string> {
   return new Set(entries.map((entry) => entry.path));
+}
+
+/** How many entries are marked between two give-ways when a scan publishes. */
+const MARKING_CHUNK = 20000;
+
+interface Marks {
+  removed: ReadonlySet<string>;
+  flagged: ReadonlySet<string>;
+  ignored: ReadonlySet<string>;
+  /** Whether the lists and the deletions are still those these marks were read from. */
+  isCurrent(): boolean;
+}
+
+function currentMarks(removalMark: number): Marks {
+  const { flaggedEntries } = useFlaggedStore.getState();
+  const { ignoredEntries } = useIgnoredStore.getState();
+  const removals = useScanStore.getState().markRemovals();
+  return {
+    removed: useScanStore.getState().pathsRemovedSince(removalMark),
+    flagged: pathSet(flaggedEntries),
+    ignored: pathSet(ignoredEntries),
+    isCurrent: () =>
+      useFlaggedStore.getState().flaggedEntries === flaggedEntries &&
+      useIgnoredStore.getState().ignoredEntries === ignoredEntries &&
+      useScanStore.getState().markRemovals() === removals,
+  };
+}
+
+function markInto(marked: FileEntry[], entries: readonly FileEntry[], marks: Marks): void {
+  for (const entry of entries) {
+    if (marks.removed.has(entry.path)) continue;
+    const isFlagged = marks.flagged.has(entry.path);
+    const isIgnored = marks.ignored.has(entry.path);
+    // The walk's own records carry no marks; only a marked one needs a copy, which keeps
+    // the publishing step short for a scan of many files.
+    marked.push(isFlagged || isIgnored ? { ...entry, isFlagged, isIgnored } : entry);
+  }
+}
+
+function markAll(entries: readonly FileEntry[], marks: Marks): FileEntry[] {
+  const marked: FileEntry[] = [];
+  markInto(marked, entries, marks);
+  return marked;
+}
+
+/** Marks chunk by chunk with give-ways between; null when a newer scan took over meanwhile. */
+async function markInChunks(
+  entries: readonly FileEntry[],
+  marks: Marks,
+  isSuperseded: () => boolean,
+): Promise<FileEntry[] | null> {
+  const marked: FileEntry[] = [];
+  for (let start = 0; start < entries.length; start += MARKING_CHUNK) {
+    if (start > 0) {
+      await yieldToEventLoop();
+      if (isSuperseded()) return null;
+    }
+    markInto(marked, entries.slice(start, start + MARKING_CHUNK), marks);
+  }
+  return marked;
 }
 
 /**
@@ -49,18 +109,16 @@ export async function runStorageScan(): Promise<void> {
     );
     if (isSuperseded()) return;
     // Marks and deletions made while the walk ran are honoured: marks come from the lists as
-    // they stand now, and files deleted meanwhile are not brought back.
-    const removed = useScanStore.getState().pathsRemovedSince(removalMark);
-    const flagged = pathSet(useFlaggedStore.getState().flaggedEntries);
-    const ignored = pathSet(useIgnoredStore.getState().ignoredEntries);
-    const marked: FileEntry[] = [];
-    for (const entry of entries) {
-      if (removed.has(entry.path)) continue;
-      const isFlagged = flagged.has(entry.path);
-      const isIgnored = ignored.has(entry.path);
-      // The walk's own records carry no marks; only a marked one needs a copy, which keeps
-      // the publishing step short for a scan of many files.
-      marked.push(isFlagged || isIgnored ? { ...entry, isFlagged, isIgnored } : entry);
+    // they stand when the results are published, and files deleted meanwhile stay gone.
+    // Marking a large scan gives way between chunks; should the lists or the deletions change
+    // in one of those pauses, the marking is done again at once, so what is published agrees
+    // with them.
+    let marks = currentMarks(removalMark);
+    let marked = await markInChunks(entries, marks, isSuperseded);
+    if (marked === null) return;
+    if (!marks.isCurrent()) {
+      marks = currentMarks(removalMark);
+      marked = markAll(entries, marks);
     }
     useScanStore.getState().setScanResults(marked, buildScanSummary(marked, summary.scannedAt));
   } catch (error) {

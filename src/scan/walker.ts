@@ -140,6 +140,9 @@ export async function scanStorage(
       walkDirectory(folder, storageRoot, minimumSizeInBytes, counter, onProgress, shouldStop),
     ),
   );
-  const entries = lists.flat();
+  // concat copies each root's list whole, where flat walks it item by item; and the totals
+  // wait for a give-way of their own, so that neither step holds the thread long.
+  const entries = ([] as FileEntry[]).concat(...lists);
+  await yieldToEventLoop();
   return { entries, summary: buildScanSummary(entries, scannedAt) };
 }
