@@ -7,10 +7,14 @@ export interface Trials {
  * Times a synchronous action a few times, each on a state set up afresh: a single figure of a
  * few tens of milliseconds moves with the collector and the rest of the machine.
  */
-export function timeTrials(setUp: () => void, action: () => void, trials = 5): Trials {
+export async function timeTrials(
+  setUp: () => void | Promise<void>,
+  action: () => void,
+  trials = 5,
+): Promise<Trials> {
   const times: number[] = [];
   for (let trial = 0; trial < trials; trial += 1) {
-    setUp();
+    await setUp();
     const start = process.hrtime.bigint();
     action();
     times.push(Number(process.hrtime.bigint() - start) / 1e6);

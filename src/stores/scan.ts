@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import type { FileEntry, ScanSummary } from '../scan/entry';
 import type { ScanProgress } from '../scan/walker';
+import { createEntryPositions, positionsOf } from './entry-positions';
 import { useFlaggedStore, useIgnoredStore, type FlaggedStore, type IgnoredStore } from './lists';
 import { defaultStorage, persist, type KeyValueStorage } from './persistence';
 import { readScanSummary } from './records';
@@ -67,6 +68,7 @@ function adjustSummary(
 }
 
 export function createScanStore(lists: Lists, storage: KeyValueStorage = defaultStorage) {
+  const positions = createEntryPositions();
   let removalSequence = 0;
   const removedAt = new Map<string, number>();
 
@@ -113,16 +115,23 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
       changed.clear();
       const removed: FileEntry[] = [];
       const added: FileEntry[] = [];
-      // A copy and a plain loop: this runs over every entry of a scan on each action.
       const entries = state.entries.slice();
-      for (let index = 0; index < entries.length; index += 1) {
+      const replace = (index: number) => {
         const entry = entries[index];
-        if (!paths.has(entry.path)) continue;
         const next = change(entry);
         entries[index] = next;
         removed.push(entry);
         added.push(next);
         if (!changed.has(next.path)) changed.set(next.path, next);
+      };
+      const known = positionsOf(paths, entries, positions.current());
+      if (known) {
+        known.forEach(replace);
+      } else {
+        // Until the positions are known, a plain loop over every entry.
+        for (let index = 0; index < entries.length; index += 1) {
+          if (paths.has(entries[index].path)) replace(index);
+        }
       }
       return refreshed(state, entries, removed, added);
     });
@@ -193,21 +202,41 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     hasPublishedResults: false,
     setIsScanning: (isScanning) => persistence.update(() => ({ isScanning })),
     setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
-    setScanResults: (entries, summary) =>
-      persistence.update(() => ({ entries, summary, hasPublishedResults: true })),
+    setScanResults(entries, summary) {
+      persistence.update(() => ({ entries, summary, hasPublishedResults: true }));
+      positions.moved(store.getState().entries);
+    },
     removeEntries(paths) {
       const given = new Set(paths);
       removalSequence += 1;
       for (const path of given) removedAt.set(path, removalSequence);
       persistence.update((state) => {
         const removed: FileEntry[] = [];
-        const entries = state.entries.filter((entry) => {
-          if (!given.has(entry.path)) return true;
-          removed.push(entry);
-          return false;
-        });
+        const known = positionsOf(given, state.entries, positions.current());
+        let entries: FileEntry[];
+        if (known) {
+          // Copy the runs between the removed positions, testing no entry on the way.
+          const cuts = known.sort((a, b) => a - b);
+          entries = [];
+          let from = 0;
+          for (const cut of cuts) {
+            for (let index = from; index < cut; index += 1) entries.push(state.entries[index]);
+            removed.push(state.entries[cut]);
+            from = cut + 1;
+          }
+          for (let index = from; index < state.entries.length; index += 1) {
+            entries.push(state.entries[index]);
+          }
+        } else {
+          entries = state.entries.filter((entry) => {
+            if (!given.has(entry.path)) return true;
+            removed.push(entry);
+            return false;
+          });
+        }
         return refreshed(state, entries, removed, []);
       });
+      positions.moved(store.getState().entries);
     },
     setEntriesFlagged: (paths, isFlagged) => setMarks(paths, 'isFlagged', isFlagged),
     setEntriesIgnored: (paths, isIgnored) => setMarks(paths, 'isIgnored', isIgnored),
