@@ -35,11 +35,25 @@ interface Lists {
 
 type Mark = 'isFlagged' | 'isIgnored';
 
+/** A copy with the given marks, field by field: cheaper than a spread for thousands of them. */
+function withMarks(entry: FileEntry, isFlagged: boolean, isIgnored: boolean): FileEntry {
+  return {
+    category: entry.category,
+    fileType: entry.fileType,
+    isFlagged,
+    isIgnored,
+    lastModified: entry.lastModified,
+    name: entry.name,
+    path: entry.path,
+    sizeInBytes: entry.sizeInBytes,
+  };
+}
+
 function withMark(entry: FileEntry, mark: Mark, value: boolean): FileEntry {
   // Setting one mark clears the other; clearing one leaves the other as it was.
   return mark === 'isFlagged'
-    ? { ...entry, isFlagged: value, isIgnored: value ? false : entry.isIgnored }
-    : { ...entry, isIgnored: value, isFlagged: value ? false : entry.isFlagged };
+    ? withMarks(entry, value, value ? false : entry.isIgnored)
+    : withMarks(entry, value ? false : entry.isFlagged, value);
 }
 
 /** The summary of a list that lost `removed` and gained `added`, ignored entries left out. */
