@@ -1,29 +1,8 @@
 // The browser journeys: Playwright driving the system's Chromium against the preview host.
 // Without Chromium the journeys are skipped with a loud line, except on CI, where that fails.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-// Kept in step with e2e/chromium.ts, which the Playwright config uses.
-function findChromium() {
-  const chosen = process.env.CHROMIUM_PATH;
-  if (chosen) return isExecutable(chosen) ? chosen : null;
-  for (const folder of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (isExecutable(join(folder, name))) return join(folder, name);
-    }
-  }
-  return null;
-}
+import { findChromium } from './find-chromium.mjs';
 
 const chromium = findChromium();
 if (chromium === null) {

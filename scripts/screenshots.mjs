@@ -1,40 +1,20 @@
 // The README's screenshots: the app in the system's Chromium, at a phone's size, against a
 // fresh demo storage served by the preview host. Run with `node scripts/screenshots.mjs`.
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
 
+import { findChromium } from './find-chromium.mjs';
+
 const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DOCS = join(PROJECT_ROOT, 'docs');
 const PHONE = { width: 412, height: 915 };
 const READY_LINE = /^Preview ready at (\S+)/;
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-// Kept in step with e2e/chromium.ts: the system's browser, never a download.
-function findChromium() {
-  const chosen = process.env.CHROMIUM_PATH;
-  if (chosen) return isExecutable(chosen) ? chosen : null;
-  for (const folder of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (isExecutable(join(folder, name))) return join(folder, name);
-    }
-  }
-  return null;
-}
 
 /** Starts the preview host on a fresh demo storage and waits for its one line. */
 function startHost() {
