@@ -8,6 +8,16 @@ export interface ListedItem {
   /** Null when the listing has no time for the item. */
   modifiedAt: Date | null;
   isDirectory: boolean;
+  /**
+   * Where the platform has one (Node: device and inode), the identity of the file behind the
+   * name: two names with one identity are one file, and deleting one of them frees nothing.
+   */
+  fileIdentity?: string;
+  /**
+   * Where the platform has it, the last change of the file's status. Unlike the modification
+   * time, no copy tool can set it back, so a rewrite under the same size and time shows here.
+   */
+  changedAt?: Date;
 }
 
 /**
