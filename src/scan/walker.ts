@@ -52,17 +52,20 @@ function toTimestamp(modifiedAt: Date | null): string {
   return new Date(time !== undefined && Number.isFinite(time) ? time : Date.now()).toISOString();
 }
 
-// Appends into one list for the whole walk of a root, so that a deep tree does not copy its
-// entries once per level on the way up.
-async function walkInto(
-  folderPath: string,
-  rootLength: number,
-  minimumSizeInBytes: number,
-  counter: VisitCounter,
-  onProgress: ProgressCallback | undefined,
-  shouldStop: StopCheck | undefined,
-  found: FileEntry[],
-): Promise<void> {
+/** What stays the same for every folder of one walk; only the folder changes on the way down. */
+interface Walk {
+  rootLength: number;
+  minimumSizeInBytes: number;
+  counter: VisitCounter;
+  onProgress?: ProgressCallback;
+  shouldStop?: StopCheck;
+  /** One list for the whole walk of a root, so that a deep tree does not copy its entries once
+   * per level on the way up. */
+  found: FileEntry[];
+}
+
+async function walkInto(folderPath: string, walk: Walk): Promise<void> {
+  const { rootLength, minimumSizeInBytes, counter, onProgress, shouldStop, found } = walk;
   let items;
   try {
     items = await getFileSystem().listDirectory(folderPath);
@@ -79,15 +82,7 @@ async function walkInto(
     }
     if (isExcluded(relativePath)) continue;
     if (item.isDirectory) {
-      await walkInto(
-        item.path,
-        rootLength,
-        minimumSizeInBytes,
-        counter,
-        onProgress,
-        shouldStop,
-        found,
-      );
+      await walkInto(item.path, walk);
       continue;
     }
     if (item.sizeInBytes < minimumSizeInBytes) continue;
@@ -114,15 +109,14 @@ export async function walkDirectory(
   shouldStop?: StopCheck,
 ): Promise<FileEntry[]> {
   const found: FileEntry[] = [];
-  await walkInto(
-    folderPath,
-    storageRoot.length + 1,
+  await walkInto(folderPath, {
+    rootLength: storageRoot.length + 1,
     minimumSizeInBytes,
     counter,
     onProgress,
     shouldStop,
     found,
-  );
+  });
   return found;
 }
 
