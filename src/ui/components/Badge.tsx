@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { FONT_SIZE, FONT_WEIGHT, RADIUS, useThemeColours } from '../theme';
+import { FONT_SIZE, FONT_WEIGHT, makeThemedStyles, RADIUS, SPACING } from '../theme';
+import { Text } from './Text';
 
 export interface BadgeProps {
   label: string;
@@ -9,18 +10,24 @@ export interface BadgeProps {
 }
 
 export function Badge({ label, style, testID }: BadgeProps) {
-  const colours = useThemeColours();
+  const themed = useThemedStyles();
   return (
-    <View testID={testID} style={[styles.badge, { backgroundColor: colours.surfaceMuted }, style]}>
-      <Text style={[styles.label, { color: colours.secondaryForeground }]}>{label}</Text>
+    <View testID={testID} style={[styles.badge, themed.badge, style]}>
+      <Text tone="secondaryForeground" style={styles.label}>
+        {label}
+      </Text>
     </View>
   );
 }
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({ badge: { backgroundColor: colours.surfaceMuted } }),
+);
+
 const styles = StyleSheet.create({
   badge: {
     borderRadius: RADIUS.full,
-    paddingHorizontal: 10,
+    paddingHorizontal: SPACING.smPlus,
     paddingVertical: 3,
   },
   label: { fontSize: FONT_SIZE.extraSmall, fontWeight: FONT_WEIGHT.medium },

@@ -1,15 +1,14 @@
-import { useMemo } from 'react';
 import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  Text,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-import { FONT_SIZE, FONT_WEIGHT, RADIUS, useThemeColours, withOpacity } from '../theme';
+import { FONT_SIZE, FONT_WEIGHT, makeThemedStyles, RADIUS, SPACING, withOpacity } from '../theme';
 import type { ThemeColours } from '../theme';
+import { Text } from './Text';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'destructive';
 
@@ -27,6 +26,13 @@ interface VariantColours {
   background: string;
   pressedBackground: string;
   content: string;
+}
+
+interface VariantStyles {
+  content: string;
+  resting: ViewStyle;
+  pressed: ViewStyle;
+  label: { color: string };
 }
 
 function variantColours(colours: ThemeColours, variant: ButtonVariant): VariantColours {
@@ -61,8 +67,7 @@ export function Button({
   style,
   testID,
 }: ButtonProps) {
-  const colours = useThemeColours();
-  const palette = useMemo(() => variantColours(colours, variant), [colours, variant]);
+  const palette = useVariants()[variant];
   const isPressable = !isDisabled && !isLoading;
 
   return (
@@ -75,9 +80,7 @@ export function Button({
       onPress={isPressable ? onPress : undefined}
       style={({ pressed }) => [
         styles.button,
-        {
-          backgroundColor: pressed && isPressable ? palette.pressedBackground : palette.background,
-        },
+        pressed && isPressable ? palette.pressed : palette.resting,
         !isPressable && styles.inactive,
         style,
       ]}
@@ -89,11 +92,33 @@ export function Button({
           color={palette.content}
         />
       ) : (
-        <Text style={[styles.label, { color: palette.content }]}>{label}</Text>
+        <Text style={[styles.label, palette.label]}>{label}</Text>
       )}
     </Pressable>
   );
 }
+
+const VARIANTS: readonly ButtonVariant[] = ['primary', 'secondary', 'destructive'];
+
+const useVariants = makeThemedStyles(
+  (colours) =>
+    Object.fromEntries(
+      VARIANTS.map((variant) => {
+        const { background, pressedBackground, content } = variantColours(colours, variant);
+        return [
+          variant,
+          {
+            content,
+            ...StyleSheet.create({
+              resting: { backgroundColor: background },
+              pressed: { backgroundColor: pressedBackground },
+              label: { color: content },
+            }),
+          },
+        ];
+      }),
+    ) as Record<ButtonVariant, VariantStyles>,
+);
 
 const styles = StyleSheet.create({
   button: {
@@ -101,8 +126,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 48,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingHorizontal: SPACING.xl,
+    paddingVertical: SPACING.md,
     borderRadius: RADIUS.medium,
   },
   inactive: { opacity: 0.5 },

@@ -1,7 +1,7 @@
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { RADIUS, useThemeColours } from '../theme';
+import { makeThemedStyles, RADIUS, SPACING } from '../theme';
 
 export interface CardProps {
   children?: ReactNode;
@@ -10,18 +10,23 @@ export interface CardProps {
 }
 
 export function Card({ children, style, testID }: CardProps) {
-  const colours = useThemeColours();
-  const surface = useMemo<ViewStyle>(
-    () => ({ backgroundColor: colours.surface, boxShadow: `0px 2px 4px ${colours.shadow(0.08)}` }),
-    [colours],
-  );
+  const themed = useThemedStyles();
   return (
-    <View testID={testID} style={[styles.card, surface, style]}>
+    <View testID={testID} style={[styles.card, themed.surface, style]}>
       {children}
     </View>
   );
 }
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({
+    surface: {
+      backgroundColor: colours.surface,
+      boxShadow: `0px 2px 4px ${colours.shadow(0.08)}`,
+    },
+  }),
+);
+
 const styles = StyleSheet.create({
-  card: { borderRadius: RADIUS.large, padding: 16 },
+  card: { borderRadius: RADIUS.large, padding: SPACING.lg },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { RADIUS, useThemeColours } from '../theme';
+import { makeThemedStyles, RADIUS, useThemeColours } from '../theme';
 
 export interface CheckboxProps {
   isChecked: boolean;
@@ -10,18 +10,14 @@ export interface CheckboxProps {
 /** Display only: the row around it takes the touches. */
 export function Checkbox({ isChecked }: CheckboxProps) {
   const colours = useThemeColours();
+  const themed = useThemedStyles();
   return (
     <View
       testID="checkbox"
       pointerEvents="none"
       accessibilityRole="checkbox"
       accessibilityState={{ checked: isChecked }}
-      style={[
-        styles.circle,
-        isChecked
-          ? { borderColor: colours.accent, backgroundColor: colours.accent }
-          : { borderColor: colours.borderStrong },
-      ]}
+      style={[styles.circle, isChecked ? themed.checked : themed.unchecked]}
     >
       {isChecked ? (
         <Svg testID="checkbox-tick" width={14} height={14} viewBox="0 0 24 24" fill="none">
@@ -37,6 +33,13 @@ export function Checkbox({ isChecked }: CheckboxProps) {
     </View>
   );
 }
+
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({
+    checked: { borderColor: colours.accent, backgroundColor: colours.accent },
+    unchecked: { borderColor: colours.borderStrong },
+  }),
+);
 
 const styles = StyleSheet.create({
   circle: {

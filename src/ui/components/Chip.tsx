@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { FONT_SIZE, FONT_WEIGHT, RADIUS, useThemeColours } from '../theme';
+import { FONT_SIZE, FONT_WEIGHT, makeThemedStyles, RADIUS, SPACING } from '../theme';
+import { Text } from './Text';
 
 export interface ChipProps {
   isActive: boolean;
@@ -11,7 +12,7 @@ export interface ChipProps {
 
 /** Pressing an active chip still reports the press: the caller decides what that means. */
 export function Chip({ isActive, label, onPress, testID }: ChipProps) {
-  const colours = useThemeColours();
+  const themed = useThemedStyles();
   return (
     <Pressable
       testID={testID}
@@ -19,21 +20,26 @@ export function Chip({ isActive, label, onPress, testID }: ChipProps) {
       accessibilityLabel={label}
       accessibilityState={{ selected: isActive }}
       onPress={onPress}
-      style={[styles.chip, { backgroundColor: isActive ? colours.accent : colours.surfaceMuted }]}
+      style={[styles.chip, isActive ? themed.active : themed.resting]}
     >
-      <Text
-        style={[styles.label, { color: isActive ? colours.onSolid : colours.secondaryForeground }]}
-      >
+      <Text tone={isActive ? 'onSolid' : 'secondaryForeground'} style={styles.label}>
         {label}
       </Text>
     </Pressable>
   );
 }
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({
+    active: { backgroundColor: colours.accent },
+    resting: { backgroundColor: colours.surfaceMuted },
+  }),
+);
+
 const styles = StyleSheet.create({
   chip: {
     borderRadius: RADIUS.full,
-    paddingHorizontal: 14,
+    paddingHorizontal: SPACING.mdPlus,
     paddingVertical: 7,
     alignItems: 'center',
     justifyContent: 'center',

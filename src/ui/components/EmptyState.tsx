@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { FONT_SIZE, FONT_WEIGHT, useThemeColours } from '../theme';
+import { FONT_SIZE, FONT_WEIGHT, SPACING } from '../theme';
 import { EmptyStateGraphic } from './EmptyStateGraphic';
+import { Text } from './Text';
 
 export interface EmptyStateProps {
   heading: string;
@@ -11,17 +12,12 @@ export interface EmptyStateProps {
 }
 
 export function EmptyState({ heading, icon, message }: EmptyStateProps) {
-  const colours = useThemeColours();
   return (
     <View style={styles.container} testID="empty-state">
       {icon ?? <EmptyStateGraphic />}
-      <Text style={[styles.heading, { color: colours.foreground }]}>{heading}</Text>
+      <Text style={styles.heading}>{heading}</Text>
       {message ? (
-        <Text
-          style={[styles.message, { color: colours.mutedForeground }]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
+        <Text tone="mutedForeground" style={styles.message} numberOfLines={1} ellipsizeMode="tail">
           {message}
         </Text>
       ) : null}
@@ -34,18 +30,18 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
+    paddingHorizontal: SPACING.xxl,
+    paddingVertical: SPACING.xxxl,
   },
   heading: {
-    marginTop: 24,
+    marginTop: SPACING.xxl,
     fontSize: FONT_SIZE.base,
     fontWeight: FONT_WEIGHT.medium,
     textAlign: 'center',
   },
   message: {
     alignSelf: 'stretch',
-    marginTop: 6,
+    marginTop: SPACING.xs,
     fontSize: FONT_SIZE.small,
     textAlign: 'center',
   },

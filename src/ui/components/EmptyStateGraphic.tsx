@@ -1,7 +1,6 @@
-import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useThemeColours, withOpacity } from '../theme';
+import { makeThemedStyles, withOpacity } from '../theme';
 
 // Side of the square; the circles are laid out in fourteenths of it.
 const SIDE = 112;
@@ -10,14 +9,7 @@ const BACK_DIAMETER = 12 * STEP;
 const FRONT_DIAMETER = 8 * STEP;
 
 export function EmptyStateGraphic() {
-  const colours = useThemeColours();
-  const fills = useMemo(
-    () => ({
-      back: { backgroundColor: withOpacity(colours.accent, 10) },
-      front: { backgroundColor: withOpacity(colours.accent, 25) },
-    }),
-    [colours],
-  );
+  const fills = useFills();
   return (
     <View testID="empty-state-graphic" style={styles.square} pointerEvents="none">
       <View style={[styles.back, fills.back]} />
@@ -25,6 +17,13 @@ export function EmptyStateGraphic() {
     </View>
   );
 }
+
+const useFills = makeThemedStyles((colours) =>
+  StyleSheet.create({
+    back: { backgroundColor: withOpacity(colours.accent, 10) },
+    front: { backgroundColor: withOpacity(colours.accent, 25) },
+  }),
+);
 
 const styles = StyleSheet.create({
   square: { width: SIDE, height: SIDE },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { RADIUS, useThemeColours } from '../theme';
+import { makeThemedStyles, RADIUS, SPACING } from '../theme';
 
 export interface IconButtonProps {
   accessibilityLabel: string;
@@ -18,7 +18,7 @@ export function IconButton({
   style,
   testID,
 }: IconButtonProps) {
-  const colours = useThemeColours();
+  const themed = useThemedStyles();
   return (
     <Pressable
       testID={testID}
@@ -26,22 +26,22 @@ export function IconButton({
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       hitSlop={4}
-      style={({ pressed }) => [
-        styles.button,
-        pressed && { backgroundColor: colours.surfaceMuted },
-        style,
-      ]}
+      style={({ pressed }) => [styles.button, pressed && themed.pressed, style]}
     >
       {children}
     </Pressable>
   );
 }
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({ pressed: { backgroundColor: colours.surfaceMuted } }),
+);
+
 const styles = StyleSheet.create({
   button: {
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 8,
+    padding: SPACING.sm,
     borderRadius: RADIUS.full,
   },
 });

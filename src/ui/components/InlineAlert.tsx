@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { FONT_SIZE, RADIUS, useThemeColours } from '../theme';
+import { FONT_SIZE, LINE_HEIGHT, makeThemedStyles, RADIUS, SPACING } from '../theme';
+import { Text } from './Text';
 
 export interface InlineAlertProps {
   message: string;
@@ -8,15 +9,25 @@ export interface InlineAlertProps {
 }
 
 export function InlineAlert({ message, testID }: InlineAlertProps) {
-  const colours = useThemeColours();
+  const themed = useThemedStyles();
   return (
-    <View testID={testID} style={[styles.alert, { backgroundColor: colours.surfaceMuted }]}>
-      <Text style={[styles.message, { color: colours.mutedForeground }]}>{message}</Text>
+    <View testID={testID} style={[styles.alert, themed.alert]}>
+      <Text tone="mutedForeground" style={styles.message}>
+        {message}
+      </Text>
     </View>
   );
 }
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({ alert: { backgroundColor: colours.surfaceMuted } }),
+);
+
 const styles = StyleSheet.create({
-  alert: { borderRadius: RADIUS.medium, paddingHorizontal: 12, paddingVertical: 10 },
-  message: { fontSize: FONT_SIZE.extraSmall, lineHeight: 17 },
+  alert: {
+    borderRadius: RADIUS.medium,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.smPlus,
+  },
+  message: { fontSize: FONT_SIZE.extraSmall, lineHeight: LINE_HEIGHT.extraSmall },
 });

@@ -1,6 +1,7 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { FONT_SIZE, useThemeColours } from '../theme';
+import { FONT_SIZE, SPACING, useThemeColours } from '../theme';
+import { Text } from './Text';
 
 export type ScanningIndicatorVariant = 'inline' | 'fullScreen';
 
@@ -20,18 +21,16 @@ export function ScanningIndicator({ message, variant = 'inline' }: ScanningIndic
     return (
       <View style={styles.fullScreen} testID="scanning-indicator">
         <ActivityIndicator size="large" color={colours.accent} />
-        <Text style={[styles.fullScreenText, { color: colours.mutedForeground }]}>{text}</Text>
+        <Text tone="mutedForeground" style={styles.fullScreenText}>
+          {text}
+        </Text>
       </View>
     );
   }
   return (
     <View style={styles.inline} testID="scanning-indicator">
       <ActivityIndicator size="small" color={colours.accent} />
-      <Text
-        style={[styles.inlineText, { color: colours.mutedForeground }]}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-      >
+      <Text tone="mutedForeground" style={styles.inlineText} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>
     </View>
@@ -43,10 +42,10 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
-    paddingHorizontal: 24,
+    gap: SPACING.md,
+    paddingHorizontal: SPACING.xxl,
   },
   fullScreenText: { fontSize: FONT_SIZE.small, textAlign: 'center' },
-  inline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   inlineText: { flex: 1, fontSize: FONT_SIZE.extraSmall },
 });

@@ -1,9 +1,9 @@
-import { useMemo } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ArrowLeftIcon } from '../icons';
-import { FONT_SIZE, FONT_WEIGHT, useThemeColours } from '../theme';
+import { FONT_SIZE, FONT_WEIGHT, makeThemedStyles, SPACING, useThemeColours } from '../theme';
 import { IconButton } from './IconButton';
+import { Text } from './Text';
 
 export interface ScreenHeaderProps {
   heading: string;
@@ -25,18 +25,19 @@ export function ScreenHeader({
   style,
 }: ScreenHeaderProps) {
   const colours = useThemeColours();
-  const surface = useMemo<ViewStyle>(
-    () => ({
-      backgroundColor: background ?? colours.background,
-      boxShadow: isElevated ? `0px 1px 2px ${colours.shadow(0.05)}` : undefined,
-    }),
-    [background, colours, isElevated],
-  );
+  const themed = useThemedStyles();
+  const surface = background === undefined ? themed.background : { backgroundColor: background };
 
   return (
     <View
       testID="screen-header"
-      style={[styles.header, onBack ? styles.withBack : styles.withoutBack, surface, style]}
+      style={[
+        styles.header,
+        onBack ? styles.withBack : styles.withoutBack,
+        surface,
+        isElevated ? themed.elevated : null,
+        style,
+      ]}
     >
       {onBack ? (
         <IconButton accessibilityLabel="Go back" onPress={onBack} testID="screen-header-back">
@@ -44,11 +45,11 @@ export function ScreenHeader({
         </IconButton>
       ) : null}
       <View style={styles.titles}>
-        <Text accessibilityRole="header" style={[styles.heading, { color: colours.foreground }]}>
+        <Text accessibilityRole="header" style={styles.heading}>
           {heading}
         </Text>
         {description ? (
-          <Text style={[styles.description, { color: colours.mutedForeground }]}>
+          <Text tone="mutedForeground" style={styles.description}>
             {description}
           </Text>
         ) : null}
@@ -57,18 +58,25 @@ export function ScreenHeader({
   );
 }
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({
+    background: { backgroundColor: colours.background },
+    elevated: { boxShadow: `0px 1px 2px ${colours.shadow(0.05)}` },
+  }),
+);
+
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingVertical: 12,
+    gap: SPACING.xxs,
+    paddingVertical: SPACING.md,
     // Keeps the shadow above the list that scrolls beneath it.
     zIndex: 1,
   },
-  withoutBack: { paddingHorizontal: 20 },
-  withBack: { paddingLeft: 8, paddingRight: 20 },
-  titles: { flex: 1, gap: 2 },
+  withoutBack: { paddingHorizontal: SPACING.xl },
+  withBack: { paddingLeft: SPACING.sm, paddingRight: SPACING.xl },
+  titles: { flex: 1, gap: SPACING.xxxs },
   heading: { fontSize: FONT_SIZE.large, fontWeight: FONT_WEIGHT.semibold },
   description: { fontSize: FONT_SIZE.small },
 });

@@ -13,5 +13,13 @@ export {
   type ScanningIndicatorProps,
   type ScanningIndicatorVariant,
 } from './ScanningIndicator';
+export {
+  Screen,
+  ScreenOverlay,
+  useBottomClearance,
+  type ScreenKind,
+  type ScreenProps,
+} from './Screen';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { Text, type TextProps, type TextTone } from './Text';
 export { useHeaderElevation, type HeaderElevation } from './useHeaderElevation';

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
-import { FONT_SIZE, FONT_WEIGHT, RADIUS, useThemeColours } from '../theme';
+import { Text } from '../components/Text';
+import { FONT_SIZE, FONT_WEIGHT, RADIUS, SPACING } from '../theme';
 
 export interface SegmentProps {
   isActive: boolean;
@@ -12,7 +13,6 @@ export interface SegmentProps {
 
 /** No background of its own: the control's pill shows through behind the active one. */
 export const Segment = memo(function Segment({ isActive, label, onLayout, onPress }: SegmentProps) {
-  const colours = useThemeColours();
   return (
     <Pressable
       accessibilityRole="button"
@@ -24,12 +24,8 @@ export const Segment = memo(function Segment({ isActive, label, onLayout, onPres
     >
       <Text
         numberOfLines={1}
-        style={[
-          styles.label,
-          isActive
-            ? { color: colours.accent, fontWeight: FONT_WEIGHT.semibold }
-            : { color: colours.mutedForeground, fontWeight: FONT_WEIGHT.medium },
-        ]}
+        tone={isActive ? 'accent' : 'mutedForeground'}
+        style={[styles.label, isActive ? styles.activeLabel : styles.restingLabel]}
       >
         {label}
       </Text>
@@ -42,9 +38,11 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 8,
-    paddingHorizontal: 8,
+    paddingVertical: SPACING.sm,
+    paddingHorizontal: SPACING.sm,
     borderRadius: RADIUS.full,
   },
   label: { fontSize: FONT_SIZE.small },
+  activeLabel: { fontWeight: FONT_WEIGHT.semibold },
+  restingLabel: { fontWeight: FONT_WEIGHT.medium },
 });

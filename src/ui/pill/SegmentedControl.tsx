@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated from 'react-native-reanimated';
 
-import { RADIUS, useThemeColours } from '../theme';
+import { makeThemedStyles, RADIUS } from '../theme';
 import { Segment } from './Segment';
 import { usePillIndicator } from './usePillIndicator';
 
@@ -26,7 +26,7 @@ export function SegmentedControl<T>({
   onSelect,
   testID,
 }: SegmentedControlProps<T>) {
-  const colours = useThemeColours();
+  const themed = useThemedStyles();
   const { recordFrame, pillStyle } = usePillIndicator<T>(selectedValue, 0, SEGMENT_SPRING);
 
   // Handlers keep their identity across selections so the segments render only when they change.
@@ -40,11 +40,11 @@ export function SegmentedControl<T>({
   );
 
   return (
-    <View testID={testID} style={[styles.track, { backgroundColor: colours.surfaceMuted }]}>
+    <View testID={testID} style={[styles.track, themed.track]}>
       <Animated.View
         pointerEvents="none"
         testID="segmented-control-pill"
-        style={[styles.pill, { backgroundColor: colours.accentSubtle }, pillStyle]}
+        style={[styles.pill, themed.pill, pillStyle]}
       />
       {options.map((option, index) => (
         <Segment
@@ -58,6 +58,13 @@ export function SegmentedControl<T>({
     </View>
   );
 }
+
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({
+    track: { backgroundColor: colours.surfaceMuted },
+    pill: { backgroundColor: colours.accentSubtle },
+  }),
+);
 
 const styles = StyleSheet.create({
   track: { flexDirection: 'row', padding: 3, borderRadius: RADIUS.full },

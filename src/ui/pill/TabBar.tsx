@@ -1,10 +1,10 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { memo, useCallback, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RADIUS, TAB_BAR_COLOURS, useResolvedColourScheme, useThemeColours } from '../theme';
+import { makeThemedStyles, RADIUS, SPACING, TAB_BAR_COLOURS, useThemeColours } from '../theme';
 import { getTabBarBottomMargin } from './placement';
 import { usePillIndicator } from './usePillIndicator';
 
@@ -20,6 +20,11 @@ export const TAB_BAR_HEIGHT = TAB_BUTTON_SIZE + 2 * BAR_PADDING;
 /** Everything the floating bar covers at the bottom of the screen. */
 export function getTabBarClearance(bottomInset: number): number {
   return TAB_BAR_HEIGHT + getTabBarBottomMargin(bottomInset);
+}
+
+/** The tab bar's clearance for this device's bottom inset. */
+export function useTabBarClearance(): number {
+  return getTabBarClearance(useSafeAreaInsets().bottom);
 }
 
 interface TabButtonProps {
@@ -56,7 +61,7 @@ const TabButton = memo(function TabButton({
 
 export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const colours = useThemeColours();
-  const barColours = TAB_BAR_COLOURS[useResolvedColourScheme()];
+  const themed = useThemedStyles();
   const insets = useSafeAreaInsets();
   const selectedKey = state.routes[state.index]?.key;
   const { recordFrame, pillStyle } = usePillIndicator(selectedKey, TAB_PILL_OUTSET, TAB_SPRING);
@@ -77,21 +82,14 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
     [navigation, selectedKey, state.routes],
   );
 
-  const barStyle = useMemo<ViewStyle>(
-    () => ({
-      backgroundColor: barColours.background,
-      boxShadow: barColours.shadow,
-      bottom: getTabBarBottomMargin(insets.bottom),
-    }),
-    [barColours, insets.bottom],
-  );
+  const bottom = getTabBarBottomMargin(insets.bottom);
 
   return (
-    <View style={[styles.bar, barStyle]} testID="tab-bar">
+    <View style={[styles.bar, themed.bar, { bottom }]} testID="tab-bar">
       <Animated.View
         pointerEvents="none"
         testID="tab-bar-pill"
-        style={[styles.pill, { backgroundColor: colours.accent }, pillStyle]}
+        style={[styles.pill, themed.pill, pillStyle]}
       />
       {state.routes.map((route) => {
         const { options } = descriptors[route.key];
@@ -99,7 +97,7 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
         const label = options.title ?? route.name;
         const icon = options.tabBarIcon?.({
           focused: isSelected,
-          color: isSelected ? colours.onSolid : barColours.inactiveIcon,
+          color: isSelected ? colours.onSolid : themed.inactiveIcon,
           size: TAB_ICON_SIZE,
         });
         return (
@@ -118,11 +116,23 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   );
 }
 
+// The bar keeps its own dark table in both appearances; only the pill takes the palette's accent.
+const useThemedStyles = makeThemedStyles((colours, scheme) => ({
+  inactiveIcon: TAB_BAR_COLOURS[scheme].inactiveIcon,
+  ...StyleSheet.create({
+    bar: {
+      backgroundColor: TAB_BAR_COLOURS[scheme].background,
+      boxShadow: TAB_BAR_COLOURS[scheme].shadow,
+    },
+    pill: { backgroundColor: colours.accent },
+  }),
+}));
+
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
-    left: 24,
-    right: 24,
+    left: SPACING.xxl,
+    right: SPACING.xxl,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',

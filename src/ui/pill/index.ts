@@ -13,5 +13,5 @@ export {
   type SegmentedControlOption,
   type SegmentedControlProps,
 } from './SegmentedControl';
-export { getTabBarClearance, TAB_BAR_HEIGHT, TabBar } from './TabBar';
+export { getTabBarClearance, TAB_BAR_HEIGHT, TabBar, useTabBarClearance } from './TabBar';
 export { usePillIndicator } from './usePillIndicator';

@@ -20,4 +20,5 @@ export {
   type TabBarColours,
   type ThemeColours,
 } from './colours';
-export { FONT_SIZE, FONT_WEIGHT, RADIUS } from './metrics';
+export { FONT_SIZE, FONT_WEIGHT, LINE_HEIGHT, RADIUS, SPACING } from './metrics';
+export { makeThemedStyles } from './themed-styles';
