@@ -9,10 +9,12 @@ export {
   countedFiles,
   deleteAndTell,
   deletionQuestion,
+  EntryActionOverlays,
   useEntryActions,
   type BulkAction,
   type EntryActions,
   type EntryActionsOptions,
+  type EntryOverlays,
 } from './useEntryActions';
 export { useSelection, type Selection } from './useSelection';
 export { BusyCover, RowGap, type BusyCoverProps } from './BusyCover';

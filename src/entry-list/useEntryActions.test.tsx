@@ -7,7 +7,7 @@ import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { fakeAllFilesAccess } from '../test-utils/fake-all-files-access';
 import { createTempStorage, type TempStorage } from '../test-utils/storage';
-import { useEntryActions } from './useEntryActions';
+import { EntryActionOverlays, useEntryActions } from './useEntryActions';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -36,7 +36,7 @@ function Harness() {
         keyExtractor={(entry) => entry.path}
         renderItem={actions.renderEntry}
       />
-      {actions.overlays}
+      <EntryActionOverlays actions={actions} />
     </View>
   );
 }

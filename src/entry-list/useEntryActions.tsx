@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { shareFile } from '../device/all-files-access';
@@ -7,10 +7,10 @@ import { showDeleteToast, showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
-import { ConfirmationDialog } from './ConfirmationDialog';
+import { ConfirmationDialog, type ConfirmationDialogProps } from './ConfirmationDialog';
 import { EntryRow } from './EntryRow';
-import { OverflowMenu } from './OverflowMenu';
-import { SelectionActionBar } from './SelectionActionBar';
+import { OverflowMenu, type OverflowMenuProps } from './OverflowMenu';
+import { SelectionActionBar, type SelectionActionBarProps } from './SelectionActionBar';
 import { useSelection, type Selection } from './useSelection';
 
 export interface BulkAction {
@@ -39,8 +39,15 @@ export interface EntryActions {
   openMenu: (entry: FileEntry) => void;
   /** The standard row for a list of entries, keyed by path by the caller. */
   renderEntry: ListRenderItem<FileEntry>;
-  /** The selection bar, the entry menu and the confirmation dialog, laid over the list. */
-  overlays: ReactElement;
+  /** What the overlays show; drawn over the list by `EntryActionOverlays`. */
+  overlays: EntryOverlays;
+}
+
+/** The selection bar (while it shows), the entry menu and the deletion question. */
+export interface EntryOverlays {
+  bar: SelectionActionBarProps | null;
+  menu: OverflowMenuProps;
+  dialog: ConfirmationDialogProps;
 }
 
 /**
@@ -157,35 +164,45 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
 
   const isBarVisible = isSelectionMode && pendingDeletion === null;
   const question = deletionQuestion(pendingDeletion?.length ?? 0);
-  const overlays = (
-    <>
-      {isBarVisible ? (
-        <SelectionActionBar
-          selectedCount={selectedPaths.length}
-          onCancel={clear}
-          flagActionLabel={options.firstAction.label}
-          onFlag={bulk(options.firstAction)!}
-          ignoreActionLabel={options.secondAction?.label}
-          onIgnore={bulk(options.secondAction)}
-          onDelete={() => setPendingDeletion(selectedPaths)}
-        />
-      ) : null}
-      <OverflowMenu
-        isVisible={menuTarget !== null}
-        isFlagged={menuTarget?.isFlagged ?? false}
-        isIgnored={menuTarget?.isIgnored ?? false}
-        onClose={closeMenu}
-        {...menu}
-      />
-      <ConfirmationDialog
-        isVisible={pendingDeletion !== null}
-        title={question.title}
-        message={question.message}
-        onCancel={cancelDeletion}
-        onConfirm={confirmDeletion}
-      />
-    </>
-  );
+  const overlays: EntryOverlays = {
+    bar: isBarVisible
+      ? {
+          selectedCount: selectedPaths.length,
+          onCancel: clear,
+          flagActionLabel: options.firstAction.label,
+          onFlag: bulk(options.firstAction)!,
+          ignoreActionLabel: options.secondAction?.label,
+          onIgnore: bulk(options.secondAction),
+          onDelete: () => setPendingDeletion(selectedPaths),
+        }
+      : null,
+    menu: {
+      isVisible: menuTarget !== null,
+      isFlagged: menuTarget?.isFlagged ?? false,
+      isIgnored: menuTarget?.isIgnored ?? false,
+      onClose: closeMenu,
+      ...menu,
+    },
+    dialog: {
+      isVisible: pendingDeletion !== null,
+      title: question.title,
+      message: question.message,
+      onCancel: cancelDeletion,
+      onConfirm: confirmDeletion,
+    },
+  };
 
   return { selection, isBarVisible, openMenu, renderEntry, overlays };
+}
+
+/** The selection bar, the entry menu and the confirmation dialog of a list, laid over it. */
+export function EntryActionOverlays({ actions }: { actions: EntryActions }) {
+  const { bar, menu, dialog } = actions.overlays;
+  return (
+    <>
+      {bar ? <SelectionActionBar {...bar} /> : null}
+      <OverflowMenu {...menu} />
+      <ConfirmationDialog {...dialog} />
+    </>
+  );
 }

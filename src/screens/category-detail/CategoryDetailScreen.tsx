@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
   BusyCover,
+  EntryActionOverlays,
   FLAG_ACTION,
   IGNORE_ACTION,
   roomBelowLastRow,
@@ -24,10 +24,12 @@ import { useScanStore } from '../../stores/scan';
 import {
   Chip,
   EmptyState,
+  makeThemedStyles,
   RADIUS,
+  Screen,
   ScreenHeader,
+  SPACING,
   useHeaderElevation,
-  useThemeColours,
   withOpacity,
 } from '../../ui';
 import type { RootStackParamList } from '../navigation';
@@ -48,7 +50,7 @@ const keyOfEntry = (entry: FileEntry) => entry.path;
 
 export function CategoryDetailScreen({ navigation, route }: CategoryDetailScreenProps) {
   const { category } = route.params;
-  const colours = useThemeColours();
+  const themed = useThemedStyles();
   const entries = useScanStore((state) => state.entries);
   const isScanning = useScanStore((state) => state.isScanning);
   const summary = useScanStore((state) => state.summary);
@@ -95,30 +97,18 @@ export function CategoryDetailScreen({ navigation, route }: CategoryDetailScreen
     else navigation.navigate('Main');
   }, [navigation]);
 
-  const look = useMemo(() => {
-    const tint = withOpacity(colours.accent, 10);
-    return {
-      tint,
-      screen: { backgroundColor: colours.background },
-      tinted: { backgroundColor: tint },
-      panel: { backgroundColor: colours.background },
-    };
-  }, [colours]);
-  const content = useMemo(
-    () => ({ paddingBottom: roomBelowLastRow(isSelectionMode) }),
-    [isSelectionMode],
-  );
+  const paddingBottom = roomBelowLastRow(isSelectionMode);
 
   const listHeader = (
     <View style={styles.listHeader}>
-      <View style={[styles.tinted, look.tinted]}>
+      <View style={[styles.tinted, themed.tinted]}>
         <CategorySummary
           fileCount={fileCount}
           percentageOfTotal={percentageOfTotal}
           sizeLabel={formatFileSize(categorySize)}
         />
       </View>
-      <View style={[styles.panel, look.panel]}>
+      <View style={[styles.panel, themed.panel]}>
         <TypeFilter selectedValue={typeFilter} onSelect={setTypeFilter} />
         <SortControl selectedKey={sortKey} onSelect={setSortKey} />
         {ignoredCount > 0 ? (
@@ -136,32 +126,28 @@ export function CategoryDetailScreen({ navigation, route }: CategoryDetailScreen
   );
 
   return (
-    <View style={[styles.screen, look.screen]}>
-      <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.screen}>
-        <ScreenHeader
-          heading={getCategoryLabel(category)}
-          background={look.tint}
-          isElevated={isElevated && !isScanning}
-          onBack={goBack}
+    <Screen kind="stack" overlays={<EntryActionOverlays actions={actions} />}>
+      <ScreenHeader
+        heading={getCategoryLabel(category)}
+        background={themed.tint}
+        isElevated={isElevated && !isScanning}
+        onBack={goBack}
+      />
+      <BusyCover isBusy={isScanning} message={SCANNING_MESSAGE}>
+        <FlatList
+          testID="category-list"
+          data={visibleEntries}
+          keyExtractor={keyOfEntry}
+          renderItem={actions.renderEntry}
+          ItemSeparatorComponent={RowGap}
+          ListHeaderComponent={listHeader}
+          ListEmptyComponent={NoFiles}
+          contentContainerStyle={[styles.content, { paddingBottom }]}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
         />
-        <BusyCover isBusy={isScanning} message={SCANNING_MESSAGE}>
-          <FlatList
-            testID="category-list"
-            data={visibleEntries}
-            keyExtractor={keyOfEntry}
-            renderItem={actions.renderEntry}
-            ItemSeparatorComponent={RowGap}
-            ListHeaderComponent={listHeader}
-            ListEmptyComponent={NoFiles}
-            contentContainerStyle={[styles.content, content]}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-          />
-        </BusyCover>
-      </SafeAreaView>
-      {/* Laid over the whole screen: the selection bar pads for the bottom inset itself. */}
-      {actions.overlays}
-    </View>
+      </BusyCover>
+    </Screen>
   );
 }
 
@@ -174,22 +160,35 @@ function NoFiles() {
   );
 }
 
+const useThemedStyles = makeThemedStyles((colours) => {
+  const tint = withOpacity(colours.accent, 10);
+  return {
+    tint,
+    ...StyleSheet.create({
+      tinted: { backgroundColor: tint },
+      panel: { backgroundColor: colours.background },
+    }),
+  };
+});
+
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  body: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: SIDE_GUTTER },
   // Header pieces reach the screen's edges, past the list's side padding.
-  listHeader: { marginHorizontal: -SIDE_GUTTER, marginBottom: 4 },
-  tinted: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20 + RADIUS.large },
+  listHeader: { marginHorizontal: -SIDE_GUTTER, marginBottom: SPACING.xxs },
+  // The panel below rises over the tint by its corner radius.
+  tinted: {
+    paddingHorizontal: SPACING.xl,
+    paddingTop: SPACING.sm,
+    paddingBottom: SPACING.xl + RADIUS.large,
+  },
   panel: {
     marginTop: -RADIUS.large,
     borderTopLeftRadius: RADIUS.large,
     borderTopRightRadius: RADIUS.large,
     paddingHorizontal: SIDE_GUTTER,
-    paddingTop: 20,
-    paddingBottom: 12,
-    gap: 16,
+    paddingTop: SPACING.xl,
+    paddingBottom: SPACING.md,
+    gap: SPACING.lg,
   },
   chipRow: { flexDirection: 'row' },
-  untouchable: { pointerEvents: 'none' },
 });

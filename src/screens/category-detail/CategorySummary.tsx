@@ -1,7 +1,16 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { FONT_SIZE, RADIUS, useThemeColours, withOpacity } from '../../ui';
+import {
+  FONT_SIZE,
+  FONT_WEIGHT,
+  makeThemedStyles,
+  RADIUS,
+  SPACING,
+  Text,
+  useThemeColours,
+  withOpacity,
+} from '../../ui';
 
 export interface CategorySummaryProps {
   fileCount: number;
@@ -16,10 +25,9 @@ export function formatShare(percentage: number): string {
 
 export function CategorySummary({ fileCount, percentageOfTotal, sizeLabel }: CategorySummaryProps) {
   const colours = useThemeColours();
-  const size = useMemo(() => ({ color: colours.foreground }), [colours]);
   return (
     <View style={styles.summary} testID="category-summary">
-      <Text style={[styles.size, size]} testID="category-size">
+      <Text style={styles.size} testID="category-size">
         {sizeLabel}
       </Text>
       <Bar colour={colours.accent} percentage={percentageOfTotal} />
@@ -37,8 +45,7 @@ export interface BarProps {
 }
 
 export function Bar({ colour, percentage }: BarProps) {
-  const colours = useThemeColours();
-  const track = useMemo(() => ({ backgroundColor: withOpacity(colours.accent, 20) }), [colours]);
+  const themed = useThemedStyles();
   // Only the label rounds: the fill keeps the exact share, so a share under half a per cent
   // that reads "0%" still draws a sliver.
   const fill = useMemo(() => {
@@ -46,7 +53,7 @@ export function Bar({ colour, percentage }: BarProps) {
     return { backgroundColor: colour, width };
   }, [colour, percentage]);
   return (
-    <View style={[styles.track, track]} testID="category-bar">
+    <View style={[styles.track, themed.track]} testID="category-bar">
       <View style={[styles.fill, fill]} testID="category-bar-fill" />
     </View>
   );
@@ -58,27 +65,28 @@ export interface StatColumnProps {
 }
 
 export function StatColumn({ label, value }: StatColumnProps) {
-  const colours = useThemeColours();
-  const look = useMemo(
-    () => ({ value: { color: colours.foreground }, label: { color: colours.mutedForeground } }),
-    [colours],
-  );
   return (
     // Read as one phrase, "Files: 12", rather than two loose numbers and words.
     <View style={styles.column} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={[styles.value, look.value]}>{value}</Text>
-      <Text style={[styles.label, look.label]}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+      <Text tone="mutedForeground" style={styles.label}>
+        {label}
+      </Text>
     </View>
   );
 }
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({ track: { backgroundColor: withOpacity(colours.accent, 20) } }),
+);
+
 const styles = StyleSheet.create({
-  summary: { gap: 16 },
-  size: { fontSize: 40, fontWeight: '800', letterSpacing: -0.5 },
+  summary: { gap: SPACING.lg },
+  size: { fontSize: FONT_SIZE.hero, fontWeight: FONT_WEIGHT.heavy, letterSpacing: -0.5 },
   track: { height: 12, borderRadius: RADIUS.full, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: RADIUS.full },
   stats: { flexDirection: 'row' },
-  column: { flex: 1, alignItems: 'flex-start', gap: 2 },
-  value: { fontSize: FONT_SIZE.large, fontWeight: '700' },
+  column: { flex: 1, alignItems: 'flex-start', gap: SPACING.xxxs },
+  value: { fontSize: FONT_SIZE.large, fontWeight: FONT_WEIGHT.bold },
   label: { fontSize: FONT_SIZE.small },
 });

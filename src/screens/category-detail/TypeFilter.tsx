@@ -1,9 +1,8 @@
-import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { captionStyles } from '../../entry-list';
 import type { TypeFilterValue } from '../../scan/format';
-import { Chip, useThemeColours } from '../../ui';
+import { Chip, SPACING, Text } from '../../ui';
 import { SIDE_GUTTER } from './layout';
 
 export interface TypeFilterOption {
@@ -26,11 +25,11 @@ export interface TypeFilterProps {
 }
 
 export function TypeFilter({ selectedValue, onSelect }: TypeFilterProps) {
-  const colours = useThemeColours();
-  const caption = useMemo(() => ({ color: colours.subtleForeground }), [colours]);
   return (
     <View style={styles.filter}>
-      <Text style={[captionStyles.caption, caption]}>Type</Text>
+      <Text tone="subtleForeground" style={captionStyles.caption}>
+        Type
+      </Text>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -52,8 +51,8 @@ export function TypeFilter({ selectedValue, onSelect }: TypeFilterProps) {
 }
 
 const styles = StyleSheet.create({
-  filter: { gap: 8 },
+  filter: { gap: SPACING.sm },
   // The strip scrolls under the panel's side padding, out to the screen's edges.
   strip: { marginHorizontal: -SIDE_GUTTER },
-  chips: { gap: 8, paddingHorizontal: SIDE_GUTTER },
+  chips: { gap: SPACING.sm, paddingHorizontal: SIDE_GUTTER },
 });

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo } from 'react';
-import { SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SectionList, StyleSheet, type SectionListData } from 'react-native';
 
 import {
   BusyCover,
+  EntryActionOverlays,
   FLAG_ACTION,
   roomBelowLastRow,
   RowGap,
@@ -17,10 +17,13 @@ import {
   EmptyState,
   FONT_SIZE,
   FONT_WEIGHT,
-  getTabBarClearance,
+  makeThemedStyles,
+  Screen,
   ScreenHeader,
+  SPACING,
+  Text,
+  useBottomClearance,
   useHeaderElevation,
-  useThemeColours,
 } from '../../ui';
 
 const HEADING = 'Duplicates';
@@ -42,8 +45,8 @@ function sectionTitle(group: DuplicateGroup): string {
 const keyOfEntry = (entry: FileEntry) => entry.path;
 
 export function DuplicatesScreen() {
-  const colours = useThemeColours();
-  const insets = useSafeAreaInsets();
+  const themed = useThemedStyles();
+  const bottomClearance = useBottomClearance();
   const entries = useScanStore((state) => state.entries);
   const isScanning = useScanStore((state) => state.isScanning);
   const { duplicateGroups, isFinding, findDuplicates } = useFindDuplicates();
@@ -78,30 +81,20 @@ export function DuplicatesScreen() {
   );
 
   const isBusy = isScanning || isFinding;
-  const tabBarClearance = getTabBarClearance(insets.bottom);
-
-  const look = useMemo(
-    () => ({
-      screen: { backgroundColor: colours.background },
-      sectionHeader: { backgroundColor: colours.background, color: colours.mutedForeground },
-      content: {
-        paddingBottom: tabBarClearance + roomBelowLastRow(isSelectionMode),
-      },
-      // The floating tab bar is drawn over the screen, so the selection bar sits on top of it.
-      overlays: { bottom: tabBarClearance },
-    }),
-    [colours, isSelectionMode, tabBarClearance],
-  );
+  const paddingBottom = bottomClearance + roomBelowLastRow(isSelectionMode);
 
   const renderSectionHeader = useCallback(
     ({ section }: { section: SectionListData<FileEntry, GroupSection> }) => (
-      <Text style={[styles.sectionHeader, look.sectionHeader]}>{section.title}</Text>
+      <Text tone="mutedForeground" style={[styles.sectionHeader, themed.sectionHeader]}>
+        {section.title}
+      </Text>
     ),
-    [look.sectionHeader],
+    [themed],
   );
 
+  // The floating tab bar is drawn over the screen, so the selection bar sits on top of it.
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={[styles.screen, look.screen]}>
+    <Screen overlays={<EntryActionOverlays actions={actions} />}>
       <ScreenHeader
         heading={HEADING}
         description={DESCRIPTION}
@@ -116,15 +109,12 @@ export function DuplicatesScreen() {
           renderSectionHeader={renderSectionHeader}
           ItemSeparatorComponent={RowGap}
           ListEmptyComponent={isBusy ? null : NoDuplicates}
-          contentContainerStyle={[styles.content, look.content]}
+          contentContainerStyle={[styles.content, { paddingBottom }]}
           onScroll={onScroll}
           scrollEventThrottle={16}
         />
       </BusyCover>
-      <View style={[StyleSheet.absoluteFill, styles.passThrough, look.overlays]}>
-        {actions.overlays}
-      </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -137,14 +127,16 @@ function NoDuplicates() {
   );
 }
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({ sectionHeader: { backgroundColor: colours.background } }),
+);
+
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 16 },
+  content: { flexGrow: 1, paddingHorizontal: SPACING.lg },
   sectionHeader: {
     fontSize: FONT_SIZE.small,
     fontWeight: FONT_WEIGHT.medium,
-    paddingTop: 16,
-    paddingBottom: 8,
+    paddingTop: SPACING.lg,
+    paddingBottom: SPACING.sm,
   },
-  passThrough: { pointerEvents: 'box-none' },
 });

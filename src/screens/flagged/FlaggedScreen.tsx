@@ -1,8 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ScreenHeader, SegmentedControl, useThemeColours } from '../../ui';
+import { Screen, ScreenHeader, SegmentedControl, SPACING } from '../../ui';
 import { FlaggedList, IgnoredList } from './StoredList';
 
 type Segment = 'flagged' | 'ignored';
@@ -13,12 +12,10 @@ const SEGMENTS: readonly { label: string; value: Segment }[] = [
 ];
 
 export function FlaggedScreen() {
-  const colours = useThemeColours();
   const [segment, setSegment] = useState<Segment>('flagged');
-  const look = useMemo(() => ({ screen: { backgroundColor: colours.background } }), [colours]);
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={[styles.screen, look.screen]}>
+    <Screen>
       <ScreenHeader heading="Flagged" description="Files you've set aside to clean up or ignore." />
       <View style={styles.segments}>
         <SegmentedControl
@@ -30,11 +27,10 @@ export function FlaggedScreen() {
       </View>
       {/* Two component types, so the list that goes away takes its sort and selection with it. */}
       {segment === 'flagged' ? <FlaggedList /> : <IgnoredList />}
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  segments: { paddingHorizontal: 16, paddingBottom: 4 },
+  segments: { paddingHorizontal: SPACING.lg, paddingBottom: SPACING.xxs },
 });

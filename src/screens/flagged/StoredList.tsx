@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   ConfirmationDialog,
   deleteAndTell,
+  EntryActionOverlays,
   RowGap,
   SortControl,
   useEntryActions,
@@ -15,7 +15,15 @@ import {
 import { getCategoryLabel, type FileEntry } from '../../scan/entry';
 import { formatFileSize, sortEntries, type SortKey } from '../../scan/format';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
-import { Badge, Button, EmptyState, getTabBarClearance, useThemeColours } from '../../ui';
+import {
+  Badge,
+  Button,
+  EmptyState,
+  makeThemedStyles,
+  ScreenOverlay,
+  SPACING,
+  useBottomClearance,
+} from '../../ui';
 import { categoryTotals } from './category-totals';
 
 /** What sets the flagged list apart from the ignored one; everything else they share. */
@@ -81,8 +89,7 @@ const ROOM_BELOW = 112;
 const keyOfEntry = (entry: FileEntry) => entry.path;
 
 export function StoredList({ kind }: { kind: StoredListKind }) {
-  const colours = useThemeColours();
-  const insets = useSafeAreaInsets();
+  const themed = useThemedStyles();
   const entries = kind.useEntries();
   const [sortKey, setSortKey] = useState<SortKey>('size');
   const [isDeleteAllShown, setIsDeleteAllShown] = useState(false);
@@ -97,16 +104,7 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
   const sortedEntries = useMemo(() => sortEntries(entries, sortKey), [entries, sortKey]);
   const totals = useMemo(() => categoryTotals(entries), [entries]);
 
-  const tabBarClearance = getTabBarClearance(insets.bottom);
-  const look = useMemo(
-    () => ({
-      content: { paddingBottom: tabBarClearance + ROOM_BELOW },
-      // The floating tab bar is drawn over the screen, so whatever sits at the bottom sits on it.
-      overlays: { bottom: tabBarClearance },
-      strip: { backgroundColor: colours.background },
-    }),
-    [colours, tabBarClearance],
-  );
+  const paddingBottom = useBottomClearance() + ROOM_BELOW;
 
   const isEmpty = entries.length === 0;
   const listHeader = useMemo(
@@ -154,16 +152,17 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
         ItemSeparatorComponent={RowGap}
         ListHeaderComponent={listHeader}
         ListEmptyComponent={emptyState}
-        contentContainerStyle={[styles.content, look.content]}
+        contentContainerStyle={[styles.content, { paddingBottom }]}
       />
-      <View style={[StyleSheet.absoluteFill, styles.passThrough, look.overlays]}>
+      {/* The floating tab bar is drawn over the screen, so whatever sits at the bottom sits on it. */}
+      <ScreenOverlay>
         {!isSelectionMode && !isEmpty ? (
-          <View style={[styles.strip, look.strip]} testID="delete-all-strip">
+          <View style={[styles.strip, themed.strip]} testID="delete-all-strip">
             <Button label={kind.deleteAllLabel} variant="destructive" onPress={showDeleteAll} />
           </View>
         ) : null}
-        {actions.overlays}
-      </View>
+        <EntryActionOverlays actions={actions} />
+      </ScreenOverlay>
       <ConfirmationDialog
         isVisible={isDeleteAllShown}
         title={kind.deleteAllTitle}
@@ -184,18 +183,21 @@ export function IgnoredList() {
   return <StoredList kind={IGNORED_KIND} />;
 }
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({ strip: { backgroundColor: colours.background } }),
+);
+
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12 },
-  listHeader: { gap: 12, marginBottom: 12 },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  content: { flexGrow: 1, paddingHorizontal: SPACING.lg, paddingTop: SPACING.md },
+  listHeader: { gap: SPACING.md, marginBottom: SPACING.md },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.xs },
   strip: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: SPACING.lg,
+    paddingVertical: SPACING.md,
   },
-  passThrough: { pointerEvents: 'box-none' },
 });

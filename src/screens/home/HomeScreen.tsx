@@ -1,19 +1,15 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
-  type TextStyle,
-  type ViewStyle,
 } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getCategoryLabel, type Category } from '../../scan/entry';
 import { formatFileSize } from '../../scan/format';
@@ -24,10 +20,14 @@ import {
   EmptyState,
   FONT_SIZE,
   FONT_WEIGHT,
-  getTabBarClearance,
   InlineAlert,
+  makeThemedStyles,
   RADIUS,
   ScanningIndicator,
+  Screen,
+  SPACING,
+  Text,
+  useBottomClearance,
   useThemeColours,
 } from '../../ui';
 import type { RootStackParamList, TabParamList } from '../navigation';
@@ -57,7 +57,7 @@ function ignoreFailedScan(): void {
 
 export function HomeScreen({ navigation }: HomeScreenProps) {
   const colours = useThemeColours();
-  const insets = useSafeAreaInsets();
+  const themed = useThemedStyles();
   const { summary, isScanning, scanProgress, startScan } = useStorageScan();
   const minimumFileSizeInBytes = useSettingsStore((state) => state.minimumFileSizeInBytes);
   const hasIgnoredEntries = useIgnoredStore((state) => state.ignoredEntries.length > 0);
@@ -75,29 +75,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   // startScan keeps its identity, so this runs once: when the screen is created.
   useEffect(scan, [scan]);
 
-  const themed = useMemo(
-    () => ({
-      screen: { backgroundColor: colours.background } satisfies ViewStyle,
-      caption: { color: colours.mutedForeground } satisfies TextStyle,
-      total: { color: colours.foreground } satisfies TextStyle,
-      rowLabel: { color: colours.foreground } satisfies TextStyle,
-      chevron: { color: colours.subtleForeground } satisfies TextStyle,
-      row: {
-        backgroundColor: colours.surface,
-        boxShadow: `0px 1px 2px ${colours.shadow(0.05)}`,
-      } satisfies ViewStyle,
-      rowPressed: {
-        backgroundColor: colours.background,
-        boxShadow: `0px 1px 2px ${colours.shadow(0.05)}`,
-      } satisfies ViewStyle,
-    }),
-    [colours],
-  );
   // The grid runs under the floating tab bar; its last row scrolls clear of it.
-  const content = useMemo<ViewStyle>(
-    () => ({ paddingBottom: getTabBarClearance(insets.bottom) + 16 }),
-    [insets.bottom],
-  );
+  const paddingBottom = useBottomClearance() + SPACING.lg;
 
   const renderCell = useCallback<ListRenderItem<Category>>(
     ({ item: category }) => {
@@ -121,8 +100,10 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 
   const header = (
     <View style={styles.header}>
-      <Text style={[styles.caption, themed.caption]}>Total found</Text>
-      <Text testID="home-total" style={[styles.total, themed.total]}>
+      <Text tone="mutedForeground" style={styles.caption}>
+        Total found
+      </Text>
+      <Text testID="home-total" style={styles.total}>
         {formatFileSize(totalSizeInBytes)}
       </Text>
       <InlineAlert
@@ -136,8 +117,10 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
           onPress={() => navigation.navigate('Duplicates')}
           style={({ pressed }) => [styles.duplicatesRow, pressed ? themed.rowPressed : themed.row]}
         >
-          <Text style={[styles.rowLabel, themed.rowLabel]}>Find duplicate files</Text>
-          <Text style={[styles.chevron, themed.chevron]}>›</Text>
+          <Text style={styles.rowLabel}>Find duplicate files</Text>
+          <Text tone="subtleForeground" style={styles.chevron}>
+            ›
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -168,7 +151,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     ) : null;
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={[styles.screen, themed.screen]}>
+    <Screen>
       <FlatList
         testID="home-grid"
         data={hasResults ? HOME_CATEGORY_ORDER : NO_CELLS}
@@ -179,34 +162,41 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ListFooterComponent={footer}
-        contentContainerStyle={[styles.content, content]}
+        contentContainerStyle={[styles.content, { paddingBottom }]}
         // Progress shows in the header and the empty state; the spinner would only hang on.
         refreshing={false}
         onRefresh={scan}
       />
       {hasResults ? <ReloadFab onPress={scan} /> : null}
-    </SafeAreaView>
+    </Screen>
   );
 }
 
+const useThemedStyles = makeThemedStyles((colours) => {
+  const shadow = `0px 1px 2px ${colours.shadow(0.05)}`;
+  return StyleSheet.create({
+    row: { backgroundColor: colours.surface, boxShadow: shadow },
+    rowPressed: { backgroundColor: colours.background, boxShadow: shadow },
+  });
+});
+
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 16, gap: 12 },
-  header: { gap: 12, marginBottom: 4 },
+  content: { flexGrow: 1, paddingHorizontal: SPACING.xl, paddingTop: SPACING.lg, gap: SPACING.md },
+  header: { gap: SPACING.md, marginBottom: SPACING.xxs },
   caption: { fontSize: FONT_SIZE.small },
-  total: { fontSize: 34, fontWeight: '700', marginTop: -8 },
+  total: { fontSize: FONT_SIZE.display, fontWeight: FONT_WEIGHT.bold, marginTop: -SPACING.sm },
   duplicatesRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderRadius: RADIUS.large,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: SPACING.lg,
+    paddingVertical: SPACING.mdPlus,
   },
   rowLabel: { fontSize: FONT_SIZE.base, fontWeight: FONT_WEIGHT.medium },
   chevron: { fontSize: FONT_SIZE.large },
-  columns: { gap: 12 },
+  columns: { gap: SPACING.md },
   cell: { flex: 1 },
   empty: { flex: 1 },
-  footer: { marginTop: 4 },
+  footer: { marginTop: SPACING.xxs },
 });

@@ -1,44 +1,47 @@
-import { useMemo } from 'react';
-import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { getTabBarClearance, ReloadIcon, useThemeColours, withOpacity } from '../../ui';
+import {
+  makeThemedStyles,
+  ReloadIcon,
+  SPACING,
+  useBottomClearance,
+  useThemeColours,
+  withOpacity,
+} from '../../ui';
 
 export interface ReloadFabProps {
   onPress: () => void;
 }
 
 const SIZE = 56;
-const EDGE_DISTANCE = 24;
+const EDGE_DISTANCE = SPACING.xxl;
 
 export function ReloadFab({ onPress }: ReloadFabProps) {
   const colours = useThemeColours();
-  const insets = useSafeAreaInsets();
-  const looks = useMemo(() => {
-    const shadow = `0px 2px 6px ${colours.shadow(0.15)}`;
-    return {
-      resting: { backgroundColor: withOpacity(colours.accent, 10), boxShadow: shadow },
-      pressed: { backgroundColor: withOpacity(colours.accent, 20), boxShadow: shadow },
-    } satisfies Record<string, ViewStyle>;
-  }, [colours]);
+  const looks = useThemedStyles();
   // The tab bar floats over the bottom of the screen; the button keeps its distance from the
   // bar's top instead, so the two never overlap.
-  const place = useMemo<ViewStyle>(
-    () => ({ bottom: EDGE_DISTANCE + getTabBarClearance(insets.bottom) }),
-    [insets.bottom],
-  );
+  const bottom = EDGE_DISTANCE + useBottomClearance();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Reload"
       testID="reload-fab"
       onPress={onPress}
-      style={({ pressed }) => [styles.fab, place, pressed ? looks.pressed : looks.resting]}
+      style={({ pressed }) => [styles.fab, { bottom }, pressed ? looks.pressed : looks.resting]}
     >
       <ReloadIcon color={colours.accent} size={24} />
     </Pressable>
   );
 }
+
+const useThemedStyles = makeThemedStyles((colours) => {
+  const shadow = `0px 2px 6px ${colours.shadow(0.15)}`;
+  return StyleSheet.create({
+    resting: { backgroundColor: withOpacity(colours.accent, 10), boxShadow: shadow },
+    pressed: { backgroundColor: withOpacity(colours.accent, 20), boxShadow: shadow },
+  });
+});
 
 const styles = StyleSheet.create({
   fab: {

@@ -1,7 +1,6 @@
-import { useMemo } from 'react';
 import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
 
-import { FONT_SIZE, useThemeColours } from '../../ui';
+import { FONT_SIZE, makeThemedStyles, SPACING } from '../../ui';
 
 export interface NumericInputProps {
   accessibilityLabel: string;
@@ -16,8 +15,7 @@ export function NumericInput({
   onChangeText,
   style,
 }: NumericInputProps) {
-  const colours = useThemeColours();
-  const textColour = useMemo<TextStyle>(() => ({ color: colours.foreground }), [colours]);
+  const themed = useThemedStyles();
   return (
     <TextInput
       accessibilityLabel={accessibilityLabel}
@@ -25,11 +23,15 @@ export function NumericInput({
       onChangeText={onChangeText}
       keyboardType="decimal-pad"
       inputMode="decimal"
-      style={[styles.input, textColour, style]}
+      style={[styles.input, themed.input, style]}
     />
   );
 }
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({ input: { color: colours.foreground } }),
+);
+
 const styles = StyleSheet.create({
-  input: { fontSize: FONT_SIZE.base, paddingVertical: 8, paddingHorizontal: 12 },
+  input: { fontSize: FONT_SIZE.base, paddingVertical: SPACING.sm, paddingHorizontal: SPACING.md },
 });

@@ -1,6 +1,5 @@
-import { useMemo, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import appConfig from '../../../app.json';
 import { useAllFilesAccessPermission } from '../../device/useAllFilesAccessPermission';
@@ -12,10 +11,13 @@ import {
   Card,
   FONT_SIZE,
   FONT_WEIGHT,
-  getTabBarClearance,
+  LINE_HEIGHT,
+  Screen,
   ScreenHeader,
   SegmentedControl,
-  useThemeColours,
+  SPACING,
+  Text,
+  useBottomClearance,
   type SegmentedControlOption,
 } from '../../ui';
 import { SizeInput } from './SizeInput';
@@ -33,58 +35,44 @@ interface SectionProps {
   title: string;
   text: string;
   children?: ReactNode;
-  textStyles: { title: TextStyle; text: TextStyle };
 }
 
-function Section({ title, text, children, textStyles }: SectionProps) {
+function Section({ title, text, children }: SectionProps) {
   return (
     <Card style={styles.card}>
-      <Text accessibilityRole="header" style={[styles.cardTitle, textStyles.title]}>
+      <Text accessibilityRole="header" style={styles.cardTitle}>
         {title}
       </Text>
-      <Text style={[styles.cardText, textStyles.text]}>{text}</Text>
+      <Text tone="mutedForeground" style={styles.cardText}>
+        {text}
+      </Text>
       {children}
     </Card>
   );
 }
 
 export function SettingsScreen() {
-  const colours = useThemeColours();
-  const insets = useSafeAreaInsets();
   const { isGranted, requestPermission } = useAllFilesAccessPermission();
   const colourSchemePreference = useSettingsStore((state) => state.colourSchemePreference);
   const setColourSchemePreference = useSettingsStore((state) => state.setColourSchemePreference);
   const minimumFileSizeInBytes = useSettingsStore((state) => state.minimumFileSizeInBytes);
   const setMinimumFileSizeInBytes = useSettingsStore((state) => state.setMinimumFileSizeInBytes);
 
-  const themed = useMemo(
-    () => ({
-      screen: { backgroundColor: colours.background } satisfies ViewStyle,
-      title: { color: colours.foreground } satisfies TextStyle,
-      text: { color: colours.mutedForeground } satisfies TextStyle,
-      version: { color: colours.subtleForeground } satisfies TextStyle,
-    }),
-    [colours],
-  );
   // The floating tab bar covers the bottom of the screen: the last rows scroll clear of it.
-  const content = useMemo<ViewStyle>(
-    () => ({ paddingBottom: getTabBarClearance(insets.bottom) + 16 }),
-    [insets.bottom],
-  );
+  const paddingBottom = useBottomClearance() + SPACING.lg;
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={[styles.screen, themed.screen]}>
+    <Screen>
       <ScreenHeader heading="Settings" description="Adjust what Clearloft scans for." />
       {/* A press on a unit or an appearance while the keypad is open must reach its control. */}
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, content]}
+        contentContainerStyle={[styles.content, { paddingBottom }]}
       >
         {isGranted ? null : (
           <Section
             title="Storage access needed"
             text="Clearloft can't scan your files until you grant “All files access” again."
-            textStyles={themed}
           >
             <Button label="Grant access" onPress={requestPermission} />
           </Section>
@@ -92,7 +80,6 @@ export function SettingsScreen() {
         <Section
           title="Appearance"
           text="Choose how Clearloft looks, or match your device settings."
-          textStyles={themed}
         >
           <SegmentedControl
             options={APPEARANCE_OPTIONS}
@@ -103,30 +90,27 @@ export function SettingsScreen() {
         <Section
           title="Minimum file size"
           text={`Only files larger than ${formatFileSize(minimumFileSizeInBytes)} are listed.`}
-          textStyles={themed}
         >
           <SizeInput valueInBytes={minimumFileSizeInBytes} onChange={setMinimumFileSizeInBytes} />
         </Section>
         <Section
           title="About"
           text="Clearloft finds the largest files filling your phone so you can clear space fast. It works fully offline — nothing leaves your device."
-          textStyles={themed}
         />
         <View style={styles.footer}>
           <AppLogo size={40} />
-          <Text style={[styles.version, themed.version]}>{`Version ${APP_VERSION}`}</Text>
+          <Text tone="subtleForeground" style={styles.version}>{`Version ${APP_VERSION}`}</Text>
         </View>
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { gap: 16, paddingHorizontal: 20, paddingTop: 8 },
-  card: { gap: 12 },
+  content: { gap: SPACING.lg, paddingHorizontal: SPACING.xl, paddingTop: SPACING.sm },
+  card: { gap: SPACING.md },
   cardTitle: { fontSize: FONT_SIZE.base, fontWeight: FONT_WEIGHT.semibold },
-  cardText: { fontSize: FONT_SIZE.small, lineHeight: 20 },
-  footer: { alignItems: 'center', gap: 8, paddingTop: 8 },
+  cardText: { fontSize: FONT_SIZE.small, lineHeight: LINE_HEIGHT.small },
+  footer: { alignItems: 'center', gap: SPACING.sm, paddingTop: SPACING.sm },
   version: { fontSize: FONT_SIZE.extraSmall },
 });

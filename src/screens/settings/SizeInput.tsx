@@ -1,7 +1,13 @@
-import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { RADIUS, SegmentedControl, useThemeColours, type SegmentedControlOption } from '../../ui';
+import {
+  makeThemedStyles,
+  RADIUS,
+  SegmentedControl,
+  SPACING,
+  type SegmentedControlOption,
+} from '../../ui';
 import { NumericInput } from './NumericInput';
 import {
   cleanSizeText,
@@ -22,7 +28,7 @@ export interface SizeInputProps {
 }
 
 export function SizeInput({ valueInBytes, onChange }: SizeInputProps) {
-  const colours = useThemeColours();
+  const themed = useThemedStyles();
   // Taken from the value once: afterwards the field is the user's, so a rounded first text
   // is not rewritten under their fingers when the store answers their own edit.
   const [field, setField] = useState<SizeField>(() => initialSizeField(valueInBytes));
@@ -47,10 +53,8 @@ export function SizeInput({ valueInBytes, onChange }: SizeInputProps) {
     [field.text, onChange],
   );
 
-  const outline = useMemo<ViewStyle>(() => ({ borderColor: colours.border }), [colours]);
-
   return (
-    <View style={[styles.row, outline]}>
+    <View style={[styles.row, themed.row]}>
       <NumericInput
         accessibilityLabel="Minimum file size"
         value={field.text}
@@ -68,14 +72,18 @@ export function SizeInput({ valueInBytes, onChange }: SizeInputProps) {
   );
 }
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({ row: { borderColor: colours.border } }),
+);
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: SPACING.sm,
     borderWidth: 1,
     borderRadius: RADIUS.medium,
-    padding: 4,
+    padding: SPACING.xxs,
   },
   // A text field's own width would otherwise push the units out of the row.
   input: { flex: 1, minWidth: 0 },

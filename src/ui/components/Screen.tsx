@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,11 +23,14 @@ export interface ScreenProps {
   children: ReactNode;
 }
 
-const BottomClearance = createContext(0);
-
-/** What covers the bottom of the current screen: the floating tab bar on a tab, else nothing. */
-export function useBottomClearance(): number {
-  return useContext(BottomClearance);
+/**
+ * What covers the bottom of a screen of the kind: the floating tab bar on a tab; nothing on a
+ * stack screen, whose safe area already keeps clear of the bottom inset. Lists pad their last
+ * rows by it, and whatever floats at the bottom stands on it.
+ */
+export function useBottomClearance(kind: ScreenKind = 'tab'): number {
+  const tabBarClearance = useTabBarClearance();
+  return kind === 'tab' ? tabBarClearance : 0;
 }
 
 const useBackgrounds = makeThemedStyles((colours) =>
@@ -46,29 +49,24 @@ export function Screen({
   children,
 }: ScreenProps) {
   const backgrounds = useBackgrounds();
-  const tabBarClearance = useTabBarClearance();
-  const overlayLayer = overlays ? <ScreenOverlay>{overlays}</ScreenOverlay> : null;
+  const overlayLayer = overlays ? <ScreenOverlay kind={kind}>{overlays}</ScreenOverlay> : null;
 
   if (kind === 'stack') {
     // The overlays lie outside the safe area: the selection bar pads for the bottom inset itself.
     return (
-      <BottomClearance.Provider value={0}>
-        <View style={[styles.screen, backgrounds[background]]}>
-          <SafeAreaView edges={STACK_EDGES} style={[styles.screen, style]}>
-            {children}
-          </SafeAreaView>
-          {overlayLayer}
-        </View>
-      </BottomClearance.Provider>
+      <View style={[styles.screen, backgrounds[background]]}>
+        <SafeAreaView edges={STACK_EDGES} style={[styles.screen, style]}>
+          {children}
+        </SafeAreaView>
+        {overlayLayer}
+      </View>
     );
   }
   return (
-    <BottomClearance.Provider value={tabBarClearance}>
-      <SafeAreaView edges={TAB_EDGES} style={[styles.screen, backgrounds[background], style]}>
-        {children}
-        {overlayLayer}
-      </SafeAreaView>
-    </BottomClearance.Provider>
+    <SafeAreaView edges={TAB_EDGES} style={[styles.screen, backgrounds[background], style]}>
+      {children}
+      {overlayLayer}
+    </SafeAreaView>
   );
 }
 
@@ -76,8 +74,8 @@ export function Screen({
  * A layer over the screen that ends where the tab bar begins, so what sits at its bottom sits
  * on the bar. Touches pass through wherever it draws nothing.
  */
-export function ScreenOverlay({ children }: { children: ReactNode }) {
-  const bottom = useBottomClearance();
+export function ScreenOverlay({ kind, children }: { kind?: ScreenKind; children: ReactNode }) {
+  const bottom = useBottomClearance(kind);
   return <View style={[StyleSheet.absoluteFill, styles.passThrough, { bottom }]}>{children}</View>;
 }
 
