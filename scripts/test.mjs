@@ -8,6 +8,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['formatting', 'npx', ['prettier', '--check', '.']],
   ['jest', 'npx', ['jest', '--ci', ...(process.env.CI ? ['--maxWorkers=50%'] : [])]],
+  ['native module (Kotlin against stubs)', 'node', ['scripts/native-check.mjs']],
+  ['phone bundle (expo export --platform android)', 'node', ['scripts/native-check-bundle.mjs']],
 ];
 if (existsSync('e2e/playwright.config.ts'))
   steps.push(['browser journeys', 'node', ['scripts/e2e.mjs']]);

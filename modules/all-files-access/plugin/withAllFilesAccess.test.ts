@@ -1,5 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -167,8 +175,10 @@ describe('expo prebuild with the plugin from app.json', () => {
     expect(manifest).toMatch(
       /<provider android:name="app\.clearloft\.allfilesaccess\.AllFilesAccessFileProvider" android:authorities="\$\{applicationId\}\.allfilesaccess\.files"/,
     );
-    expect(read('app/src/main/res/xml/all_files_access_paths.xml')).toMatch(
-      /<external-path name="[a-z_]+" path="\." \/>/,
+    // The paths come from the module's own resources (android-files.test.ts checks them); a
+    // second copy in the app would override them unseen.
+    expect(existsSync(join(android, 'app/src/main/res/xml/all_files_access_paths.xml'))).toBe(
+      false,
     );
   });
 

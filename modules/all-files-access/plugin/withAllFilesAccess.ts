@@ -19,6 +19,10 @@ interface Element {
 export const PROVIDER_CLASS = 'app.clearloft.allfilesaccess.AllFilesAccessFileProvider';
 /** Must match AllFilesAccessModule.AUTHORITY_SUFFIX in the Kotlin module. */
 export const PROVIDER_AUTHORITY = '${applicationId}.allfilesaccess.files';
+/**
+ * The provider's paths: the module ships them as android/src/main/res/xml/<name>.xml, which
+ * Gradle merges into the app with the module's other resources.
+ */
 export const PROVIDER_PATHS_RESOURCE = 'all_files_access_paths';
 /** The name index.ts registers the root component under. */
 export const MAIN_COMPONENT_NAME = 'Clearloft';
@@ -31,13 +35,6 @@ const LEGACY_STORAGE_PERMISSIONS = [
 ];
 /** The last API level on which the legacy permissions give access to shared storage. */
 const LEGACY_MAX_SDK_VERSION = '29';
-
-// Every file the app offers lies in primary shared storage, which external-path names.
-export const PROVIDER_PATHS_XML = `<?xml version="1.0" encoding="utf-8"?>
-<paths>
-  <external-path name="shared_storage" path="." />
-</paths>
-`;
 
 // Only release builds lose the permission: a debug build fetches its bundle from the bundler.
 // Libraries (expo-file-system among them) declare it too, and a removal in the build-type
@@ -119,12 +116,9 @@ export function setMainComponentName(
   return source.replace(pattern, `$1${JSON.stringify(name)}`);
 }
 
-/** Writes the provider's paths and the release overlay into the generated android/ project. */
+/** Writes the release overlay into the generated android/ project. */
 export function writeAndroidFiles(platformProjectRoot: string): void {
   const appSources = path.join(platformProjectRoot, 'app', 'src');
-  const xmlFolder = path.join(appSources, 'main', 'res', 'xml');
-  fs.mkdirSync(xmlFolder, { recursive: true });
-  fs.writeFileSync(path.join(xmlFolder, `${PROVIDER_PATHS_RESOURCE}.xml`), PROVIDER_PATHS_XML);
   const releaseFolder = path.join(appSources, 'release');
   fs.mkdirSync(releaseFolder, { recursive: true });
   fs.writeFileSync(path.join(releaseFolder, 'AndroidManifest.xml'), RELEASE_MANIFEST_XML);

@@ -1,0 +1,156 @@
+package app.clearloft.allfilesaccess
+
+import android.Manifest
+import android.app.Activity
+import android.content.ActivityNotFoundException
+import android.content.ClipData
+import android.content.Context
+import android.content.Intent
+import android.content.pm.PackageManager
+import android.net.Uri
+import android.os.Build
+import android.os.Environment
+import android.provider.Settings
+import android.webkit.MimeTypeMap
+import androidx.core.content.ContextCompat
+import androidx.core.content.FileProvider
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import kotlinx.coroutines.launch
+import java.io.File
+
+/**
+ * The permission query, the system page for "All files access", and handing a file to another
+ * app. The commands report nothing back: the JS side fires them and moves on, and the app learns
+ * the outcome of the permission page only by asking again when it comes to the foreground.
+ */
+class AllFilesAccessModule : Module() {
+  override fun definition() = ModuleDefinition {
+    Name("AllFilesAccessModule")
+
+    // Synchronous: the permission watcher asks while the first screen renders.
+    Function("isAllFilesAccessGranted") {
+      isAllFilesAccessGranted()
+    }
+
+    AsyncFunction("openAllFilesAccessSettings") {
+      inBackground { openAllFilesAccessSettings(it) }
+    }
+
+    AsyncFunction("openFile") { path: String ->
+      inBackground { context -> openFile(context, path) }
+    }
+
+    AsyncFunction("shareFile") { path: String ->
+      inBackground { context -> shareFile(context, path) }
+    }
+  }
+
+  private fun isAllFilesAccessGranted(): Boolean =
+    try {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+        Environment.isExternalStorageManager()
+      } else {
+        // Before Android 11 the storage permissions are what opens shared storage.
+        val context = appContext.reactContext
+        context != null && LEGACY_STORAGE_PERMISSIONS.all { permission ->
+          ContextCompat.checkSelfPermission(context, permission) == PackageManager.PERMISSION_GRANTED
+        }
+      }
+    } catch (ignored: RuntimeException) {
+      // The query always answers; with no context to ask, access is not known to be held.
+      false
+    }
+
+  /**
+   * Runs a command off the thread that every Expo module's async functions share: resolving a
+   * path and starting an activity both wait on the system. A failure ends the command quietly.
+   */
+  private fun inBackground(command: (Context) -> Unit) {
+    try {
+      val context = appContext.currentActivity ?: appContext.reactContext ?: return
+      appContext.backgroundCoroutineScope.launch {
+        try {
+          command(context)
+        } catch (ignored: Exception) {
+          // Nothing to report: the callers rely on the commands raising nothing.
+        }
+      }
+    } catch (ignored: RuntimeException) {
+      // The module is being torn down; there is no app left to start anything in.
+    }
+  }
+
+  private fun openAllFilesAccessSettings(context: Context) {
+    val packageUri = Uri.fromParts("package", context.packageName, null)
+    val pages = buildList {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+        add(Intent(Settings.ACTION_MANAGE_APP_ALL_FILES_ACCESS_PERMISSION, packageUri))
+        // Some builds of Android drop the per-app page; the list of apps still leads there.
+        add(Intent(Settings.ACTION_MANAGE_ALL_FILES_ACCESS_PERMISSION))
+      }
+      // Before Android 11, and as the last resort, the app's own page holds its permissions.
+      add(Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, packageUri))
+    }
+    for (page in pages) {
+      if (tryToStart(context, page)) return
+    }
+  }
+
+  private fun openFile(context: Context, path: String) {
+    val uri = contentUriFor(context, path)
+    val view = Intent(Intent.ACTION_VIEW)
+      .setDataAndType(uri, mimeTypeOf(path))
+      .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
+    tryToStart(context, view)
+  }
+
+  private fun shareFile(context: Context, path: String) {
+    val uri = contentUriFor(context, path)
+    val send = Intent(Intent.ACTION_SEND)
+      .setType(mimeTypeOf(path))
+      .putExtra(Intent.EXTRA_STREAM, uri)
+      .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
+    // The grant travels with the clip: the chooser and the app picked from it may both read it.
+    send.clipData = ClipData.newRawUri(File(path).name, uri)
+    tryToStart(context, Intent.createChooser(send, null))
+  }
+
+  /** A content URI through our provider; Android refuses file:// URIs across apps. */
+  private fun contentUriFor(context: Context, path: String): Uri =
+    FileProvider.getUriForFile(context, context.packageName + AUTHORITY_SUFFIX, File(path))
+
+  /** Starts an activity; false when no app on the phone takes the intent or the system refuses. */
+  private fun tryToStart(context: Context, intent: Intent): Boolean {
+    // Outside an activity there is no task to start into.
+    if (context !is Activity) intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+    return try {
+      context.startActivity(intent)
+      true
+    } catch (ignored: ActivityNotFoundException) {
+      false
+    } catch (ignored: SecurityException) {
+      false
+    }
+  }
+
+  companion object {
+    /** Must match PROVIDER_AUTHORITY in plugin/withAllFilesAccess.ts, after the application id. */
+    const val AUTHORITY_SUFFIX = ".allfilesaccess.files"
+
+    private val LEGACY_STORAGE_PERMISSIONS = listOf(
+      Manifest.permission.READ_EXTERNAL_STORAGE,
+      Manifest.permission.WRITE_EXTERNAL_STORAGE,
+    )
+
+    /** The type by the name's extension, as MimeTypeMap knows it, or any type when it does not. */
+    internal fun mimeTypeOf(path: String): String {
+      // Not MimeTypeMap.getFileExtensionFromUrl: it gives up on spaces and brackets in a name.
+      val extension = File(path).name.substringAfterLast('.', "").lowercase()
+      if (extension.isEmpty()) return ANY_TYPE
+      return MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension) ?: ANY_TYPE
+    }
+
+    private const val ANY_TYPE = "*/*"
+  }
+}

@@ -1,0 +1,295 @@
+// Compiles the Kotlin of the local Expo module against stubs of exactly the Android and Expo
+// APIs it calls, so that a misspelt name, a wrong argument type or a missing import fails
+// here rather than on the first Gradle build on a machine with the Android SDK. Then it
+// compiles copies of the module with one such fault each and expects every one to fail, so
+// that a check that passes everything cannot pass unseen.
+//
+// The Kotlin compiler comes from the npm package kotlin-compiler (about 90 MB), fetched on
+// first use into a cache folder rather than into every newcomer's node_modules; the JDK is the
+// system's (Debian: openjdk-17-jdk-headless).
+//
+//   node scripts/native-check.mjs          the check (--verbose: the error each fault gives)
+//   CLEARLOFT_CACHE=DIR                    where the compiler is kept (default ~/.cache/clearloft)
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The Kotlin that React Native 0.85's Gradle plugin builds with. */
+export const KOTLIN_VERSION = '2.1.20';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const MODULE_SOURCES = join(
+  ROOT,
+  'modules/all-files-access/android/src/main/java/app/clearloft/allfilesaccess',
+);
+export const ANDROID_STUBS = join(ROOT, 'tools/native-check/stubs/android');
+export const EXPO_STUBS = join(ROOT, 'tools/native-check/stubs/expo');
+
+/**
+ * Faults that the check must catch, each made in a copy of the module. `find` must occur in
+ * the source, so that a fault cannot quietly stop being made when the module changes.
+ */
+export const FAULTS = [
+  {
+    name: 'a misspelt Android call',
+    file: 'AllFilesAccessModule.kt',
+    find: 'Environment.isExternalStorageManager()',
+    replace: 'Environment.isExternalStorageManger()',
+    expect: /unresolved reference.*isExternalStorageManger/i,
+  },
+  {
+    name: 'a misspelt Expo definition',
+    file: 'AllFilesAccessModule.kt',
+    find: 'AsyncFunction("shareFile")',
+    replace: 'AsyncFunktion("shareFile")',
+    expect: /unresolved reference.*AsyncFunktion/i,
+  },
+  {
+    name: 'a wrong argument type',
+    file: 'AllFilesAccessModule.kt',
+    find: 'AUTHORITY_SUFFIX, File(path))',
+    replace: 'AUTHORITY_SUFFIX, path)',
+    expect: /argument type mismatch.*'File' was expected/i,
+  },
+  {
+    name: 'a missing import',
+    file: 'AllFilesAccessModule.kt',
+    find: 'import android.webkit.MimeTypeMap\n',
+    replace: '',
+    expect: /unresolved reference.*MimeTypeMap/i,
+  },
+  {
+    name: 'a nullable result used as non-null',
+    file: 'AllFilesAccessModule.kt',
+    find: '.getMimeTypeFromExtension(extension) ?: ANY_TYPE',
+    replace: '.getMimeTypeFromExtension(extension)',
+    expect: /type mismatch.*'String\?'/i,
+  },
+  {
+    name: 'a static call made on an instance',
+    file: 'AllFilesAccessModule.kt',
+    find: 'Intent.createChooser(send, null)',
+    replace: 'send.createChooser(send, null)',
+    expect: /unresolved reference 'createChooser'/i,
+  },
+];
+
+function cacheRoot() {
+  return process.env.CLEARLOFT_CACHE ?? join(homedir(), '.cache', 'clearloft');
+}
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { encoding: 'utf8', ...options });
+  return { status: result.status ?? 1, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
+}
+
+/** Runs a command without blocking, so that several compilations can share the machine. */
+function runAsync(command, args, options = {}) {
+  return new Promise((resolvePromise) => {
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) => resolvePromise({ status: 1, output: String(error) }));
+    child.on('close', (status) => resolvePromise({ status: status ?? 1, output }));
+  });
+}
+
+function requireJdk() {
+  for (const tool of ['java', 'javac']) {
+    if (run(tool, ['-version']).status !== 0) {
+      throw new Error(
+        `native check: no ${tool} on the PATH. Install a JDK 17 (Debian: apt-get install openjdk-17-jdk-headless).`,
+      );
+    }
+  }
+}
+
+/** The compiler's folder in the cache, fetched from the npm registry the first time. */
+export function ensureKotlinCompiler() {
+  const home = join(cacheRoot(), `kotlin-compiler-${KOTLIN_VERSION}`);
+  const kotlinc = join(home, 'bin', 'kotlinc-jvm');
+  if (existsSync(kotlinc)) return home;
+
+  console.log(`native check: fetching kotlin-compiler@${KOTLIN_VERSION} into ${home} (once)`);
+  mkdirSync(cacheRoot(), { recursive: true });
+  const download = mkdtempSync(join(cacheRoot(), '.download-'));
+  try {
+    const pack = run(
+      'npm',
+      ['pack', `kotlin-compiler@${KOTLIN_VERSION}`, '--silent', '--pack-destination', download],
+      { cwd: download },
+    );
+    const tarball = readdirSync(download).find((name) => name.endsWith('.tgz'));
+    if (pack.status !== 0 || !tarball) throw new Error(`npm pack failed:\n${pack.output}`);
+    const unpack = run('tar', ['xzf', tarball], { cwd: download });
+    if (unpack.status !== 0) throw new Error(`unpacking failed:\n${unpack.output}`);
+    for (const script of readdirSync(join(download, 'package', 'bin'))) {
+      chmodSync(join(download, 'package', 'bin', script), 0o755);
+    }
+    // In place only once complete, so that an interrupted fetch is simply fetched again.
+    rmSync(home, { recursive: true, force: true });
+    renameSync(join(download, 'package'), home);
+  } finally {
+    rmSync(download, { recursive: true, force: true });
+  }
+  return home;
+}
+
+function filesUnder(folder, extension) {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith(extension))
+    .map((entry) => join(entry.parentPath ?? entry.path, entry.name))
+    .sort();
+}
+
+function kotlincArgs(compilerHome, classpath, output, sources, moduleName) {
+  return [
+    '-jvm-target',
+    '17',
+    '-no-reflect',
+    '-Werror',
+    '-module-name',
+    moduleName,
+    '-classpath',
+    classpath.join(':'),
+    '-d',
+    output,
+    ...sources,
+  ];
+}
+
+/**
+ * The stubs compiled to classes, kept in the cache by the hash of their sources, since they
+ * change far less often than the module.
+ */
+function ensureStubClasses(compilerHome) {
+  const sources = [...filesUnder(ANDROID_STUBS, '.java'), ...filesUnder(EXPO_STUBS, '.kt')];
+  const hash = createHash('sha256').update(KOTLIN_VERSION);
+  for (const file of sources) hash.update(relative(ROOT, file)).update(readFileSync(file));
+  const folder = join(cacheRoot(), `native-check-stubs-${hash.digest('hex').slice(0, 16)}`);
+  const android = join(folder, 'android');
+  const expo = join(folder, 'expo');
+  if (existsSync(join(folder, 'complete'))) return [android, expo];
+
+  rmSync(folder, { recursive: true, force: true });
+  mkdirSync(android, { recursive: true });
+  const javac = run('javac', [
+    '--release',
+    '17',
+    '-Xlint:all,-serial',
+    '-Werror',
+    '-d',
+    android,
+    ...filesUnder(ANDROID_STUBS, '.java'),
+  ]);
+  if (javac.status !== 0) throw new Error(`the Android stubs do not compile:\n${javac.output}`);
+  const kotlinc = run(
+    join(compilerHome, 'bin', 'kotlinc-jvm'),
+    kotlincArgs(
+      compilerHome,
+      [android, coroutinesJar(compilerHome)],
+      expo,
+      filesUnder(EXPO_STUBS, '.kt'),
+      'expo-modules-core',
+    ),
+  );
+  if (kotlinc.status !== 0) throw new Error(`the Expo stubs do not compile:\n${kotlinc.output}`);
+  writeFileSync(join(folder, 'complete'), '');
+  return [android, expo];
+}
+
+/** The real kotlinx-coroutines that ships with the compiler; no stub is needed for it. */
+function coroutinesJar(compilerHome) {
+  return join(compilerHome, 'lib', 'kotlinx-coroutines-core-jvm.jar');
+}
+
+function compileModule(compilerHome, stubClasses, sourceFolder, output) {
+  return runAsync(
+    join(compilerHome, 'bin', 'kotlinc-jvm'),
+    kotlincArgs(
+      compilerHome,
+      [...stubClasses, coroutinesJar(compilerHome)],
+      output,
+      filesUnder(sourceFolder, '.kt'),
+      'all-files-access',
+    ),
+  );
+}
+
+/** Compiles the module and every faulty copy; returns the lines to print and whether all held. */
+export async function nativeCheck({ verbose = false } = {}) {
+  requireJdk();
+  const compilerHome = ensureKotlinCompiler();
+  const stubClasses = ensureStubClasses(compilerHome);
+  const work = mkdtempSync(join(tmpdir(), 'clearloft-native-check-'));
+  const lines = [];
+  let passed = true;
+  try {
+    const copies = FAULTS.map((fault, index) => {
+      const folder = join(work, `fault-${index}`);
+      cpSync(MODULE_SOURCES, folder, { recursive: true });
+      const file = join(folder, fault.file);
+      const source = readFileSync(file, 'utf8');
+      if (!source.includes(fault.find)) {
+        throw new Error(`native check: "${fault.find}" no longer occurs in ${fault.file}`);
+      }
+      writeFileSync(file, source.replace(fault.find, fault.replace));
+      return folder;
+    });
+    const [module, ...faulty] = await Promise.all([
+      compileModule(compilerHome, stubClasses, MODULE_SOURCES, join(work, 'out')),
+      ...copies.map((folder) => compileModule(compilerHome, stubClasses, folder, `${folder}-out`)),
+    ]);
+    if (module.status === 0) {
+      lines.push('ok    the module compiles against the Android and Expo stubs');
+    } else {
+      passed = false;
+      lines.push(`FAIL  the module does not compile:\n${module.output}`);
+    }
+    FAULTS.forEach((fault, index) => {
+      const result = faulty[index];
+      if (result.status !== 0 && fault.expect.test(result.output)) {
+        const firstError = result.output.split('\n').find((line) => line.includes('error:'));
+        lines.push(`ok    ${fault.name} fails to compile${verbose ? `: ${firstError}` : ''}`);
+      } else {
+        passed = false;
+        lines.push(
+          result.status === 0
+            ? `FAIL  ${fault.name} compiled: the stubs let it through`
+            : `FAIL  ${fault.name} failed, but not as expected (${fault.expect}):\n${result.output}`,
+        );
+      }
+    });
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  return { passed, lines };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const started = Date.now();
+  try {
+    const { passed, lines } = await nativeCheck({ verbose: process.argv.includes('--verbose') });
+    for (const line of lines) console.log(line);
+    console.log(`native check ${passed ? 'passed' : 'FAILED'} in ${Date.now() - started} ms`);
+    process.exit(passed ? 0 : 1);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,11 @@
+// developer.android.com/reference/android/content/Context: public abstract class Context.
+package android.content;
+
+public abstract class Context {
+  // Context#getPackageName(): public abstract String, API 1 (Kotlin: String!).
+  public abstract String getPackageName();
+
+  // Context#startActivity(Intent intent): public abstract void, API 1; throws
+  // ActivityNotFoundException when nothing takes the intent.
+  public abstract void startActivity(Intent intent);
+}

@@ -1,0 +1,13 @@
+// developer.android.com/reference/android/content/ContextWrapper: public class ContextWrapper
+// extends Context. Only the members the module reaches through Context are carried.
+package android.content;
+
+public class ContextWrapper extends Context {
+  public String getPackageName() {
+    throw new RuntimeException("Stub!");
+  }
+
+  public void startActivity(Intent intent) {
+    throw new RuntimeException("Stub!");
+  }
+}

@@ -1,0 +1,7 @@
+// developer.android.com/reference/android/content/pm/PackageManager: public abstract class.
+package android.content.pm;
+
+public abstract class PackageManager {
+  // PackageManager#PERMISSION_GRANTED: public static final int = 0, API 1.
+  public static final int PERMISSION_GRANTED = 0;
+}

@@ -1,0 +1,14 @@
+// developer.android.com/reference/android/os/Build, Build.VERSION, Build.VERSION_CODES.
+package android.os;
+
+public class Build {
+  public static class VERSION {
+    // Build.VERSION#SDK_INT: public static final int, API 4.
+    public static final int SDK_INT = 0;
+  }
+
+  public static class VERSION_CODES {
+    // Build.VERSION_CODES#R: public static final int R = 30, API 30.
+    public static final int R = 30;
+  }
+}

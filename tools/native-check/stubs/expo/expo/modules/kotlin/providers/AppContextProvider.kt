@@ -1,0 +1,10 @@
+// Compile-only stand-in (see expo/modules/kotlin/Promise.kt for the rule).
+package expo.modules.kotlin.providers
+
+import expo.modules.kotlin.AppContext
+
+// expo-modules-core: providers/AppContextProvider.kt
+interface AppContextProvider {
+  // expo-modules-core: providers/AppContextProvider.kt
+  val appContext: AppContext
+}
