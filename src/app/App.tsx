@@ -1,15 +1,14 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
 import { Platform } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import appConfig from '../../app.json';
 import { useSettingsStore } from '../stores/settings';
 import {
+  makeThemedStyles,
   useResolvedColourScheme,
   useSyncColourScheme,
-  useThemeColours,
   type ThemeColours,
 } from '../ui';
 import { NoticeHost } from './NoticeHost';
@@ -24,12 +23,14 @@ export function buildNavigationTheme(isDark: boolean, colours: ThemeColours): Th
   return { ...stock, colors: { ...stock.colors, background: colours.background } };
 }
 
+const useNavigationTheme = makeThemedStyles((colours, scheme) =>
+  buildNavigationTheme(scheme === 'dark', colours),
+);
+
 export function App() {
   useSyncColourScheme(useSettingsStore((state) => state.colourSchemePreference));
   const isDark = useResolvedColourScheme() === 'dark';
-  const colours = useThemeColours();
-
-  const navigationTheme = useMemo(() => buildNavigationTheme(isDark, colours), [isDark, colours]);
+  const navigationTheme = useNavigationTheme();
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

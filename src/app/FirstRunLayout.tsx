@@ -1,8 +1,6 @@
-import { useMemo } from 'react';
-import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
-import { Button, FONT_SIZE, useThemeColours } from '../ui';
+import { Button, FONT_SIZE, FONT_WEIGHT, LINE_HEIGHT, Screen, SPACING, Text } from '../ui';
 
 export interface FirstRunLayoutProps {
   heading: string;
@@ -13,31 +11,32 @@ export interface FirstRunLayoutProps {
 
 /** The onboarding and permission screens share one shape: words at the top, one button below. */
 export function FirstRunLayout({ heading, body, actionLabel, onAction }: FirstRunLayoutProps) {
-  const colours = useThemeColours();
-  const themed = useMemo(
-    () => ({
-      screen: { backgroundColor: colours.surface } satisfies ViewStyle,
-      heading: { color: colours.foreground } satisfies TextStyle,
-      body: { color: colours.mutedForeground } satisfies TextStyle,
-    }),
-    [colours],
-  );
   return (
-    <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={[styles.screen, themed.screen]}>
+    <Screen kind="stack" background="surface" style={styles.screen}>
       <View style={styles.words}>
-        <Text accessibilityRole="header" style={[styles.heading, themed.heading]}>
+        <Text accessibilityRole="header" style={styles.heading}>
           {heading}
         </Text>
-        <Text style={[styles.body, themed.body]}>{body}</Text>
+        <Text tone="mutedForeground" style={styles.body}>
+          {body}
+        </Text>
       </View>
       <Button label={actionLabel} onPress={onAction} />
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'space-between', paddingHorizontal: 24, paddingVertical: 32 },
-  words: { gap: 12, paddingTop: 24 },
-  heading: { fontSize: 30, fontWeight: '700', lineHeight: 36 },
-  body: { fontSize: FONT_SIZE.base, lineHeight: 24 },
+  screen: {
+    justifyContent: 'space-between',
+    paddingHorizontal: SPACING.xxl,
+    paddingVertical: SPACING.xxxl,
+  },
+  words: { gap: SPACING.md, paddingTop: SPACING.xxl },
+  heading: {
+    fontSize: FONT_SIZE.extraLarge,
+    fontWeight: FONT_WEIGHT.bold,
+    lineHeight: LINE_HEIGHT.extraLarge,
+  },
+  body: { fontSize: FONT_SIZE.base, lineHeight: LINE_HEIGHT.base },
 });

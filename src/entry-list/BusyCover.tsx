@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ScanningIndicator, useThemeColours } from '../ui';
+import { makeThemedStyles, ScanningIndicator, SPACING } from '../ui';
 
 export interface BusyCoverProps {
   isBusy: boolean;
@@ -16,7 +16,7 @@ export interface BusyCoverProps {
  * header shadow that still matches its position.
  */
 export function BusyCover({ isBusy, message, children }: BusyCoverProps) {
-  const colours = useThemeColours();
+  const themed = useThemedStyles();
   return (
     <View style={styles.body}>
       <View
@@ -27,7 +27,7 @@ export function BusyCover({ isBusy, message, children }: BusyCoverProps) {
         {children}
       </View>
       {isBusy ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: colours.background }]}>
+        <View style={[StyleSheet.absoluteFill, themed.cover]}>
           <ScanningIndicator variant="fullScreen" message={message} />
         </View>
       ) : null}
@@ -40,8 +40,12 @@ export function RowGap() {
   return <View style={styles.rowGap} />;
 }
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({ cover: { backgroundColor: colours.background } }),
+);
+
 const styles = StyleSheet.create({
   body: { flex: 1 },
   untouchable: { pointerEvents: 'none' },
-  rowGap: { height: 8 },
+  rowGap: { height: SPACING.sm },
 });

@@ -1,7 +1,6 @@
-import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Button, FONT_SIZE, FONT_WEIGHT, RADIUS, useThemeColours } from '../ui';
+import { Button, FONT_SIZE, FONT_WEIGHT, makeThemedStyles, RADIUS, SPACING, Text } from '../ui';
 import { FadingModal } from './FadingModal';
 
 export interface ConfirmationDialogProps {
@@ -23,15 +22,7 @@ export function ConfirmationDialog({
   onCancel,
   onConfirm,
 }: ConfirmationDialogProps) {
-  const colours = useThemeColours();
-  const look = useMemo(
-    () => ({
-      card: { backgroundColor: colours.surface },
-      title: { color: colours.foreground },
-      message: { color: colours.mutedForeground },
-    }),
-    [colours],
-  );
+  const themed = useThemedStyles();
   return (
     <FadingModal
       isVisible={isVisible}
@@ -39,11 +30,13 @@ export function ConfirmationDialog({
       backdropLabel="Dismiss dialog"
       placement="centre"
     >
-      <View style={[styles.card, look.card]} testID="confirmation-dialog">
-        <Text style={[styles.title, look.title]} accessibilityRole="header">
+      <View style={[styles.card, themed.card]} testID="confirmation-dialog">
+        <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
-        <Text style={[styles.message, look.message]}>{message}</Text>
+        <Text tone="mutedForeground" style={styles.message}>
+          {message}
+        </Text>
         <View style={styles.buttons}>
           <View style={styles.button}>
             <Button label={cancelLabel} variant="secondary" onPress={onCancel} />
@@ -57,10 +50,14 @@ export function ConfirmationDialog({
   );
 }
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({ card: { backgroundColor: colours.surface } }),
+);
+
 const styles = StyleSheet.create({
-  card: { borderRadius: RADIUS.large, padding: 20, gap: 8 },
-  title: { fontSize: FONT_SIZE.large - 4, fontWeight: FONT_WEIGHT.semibold },
+  card: { borderRadius: RADIUS.large, padding: SPACING.xl, gap: SPACING.sm },
+  title: { fontSize: FONT_SIZE.medium, fontWeight: FONT_WEIGHT.semibold },
   message: { fontSize: FONT_SIZE.small },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  buttons: { flexDirection: 'row', gap: SPACING.md, marginTop: SPACING.md },
   button: { flex: 1 },
 });

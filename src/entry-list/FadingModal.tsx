@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { MODAL_OVERLAY_COLOUR } from '../ui';
+import { MODAL_OVERLAY_COLOUR, SPACING } from '../ui';
 
 export interface FadingModalProps {
   isVisible: boolean;
@@ -41,6 +41,6 @@ export function FadingModal({
 const styles = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: MODAL_OVERLAY_COLOUR },
   bottom: { justifyContent: 'flex-end' },
-  centre: { justifyContent: 'center', padding: 24 },
+  centre: { justifyContent: 'center', padding: SPACING.xxl },
   card: { alignSelf: 'stretch' },
 });

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { fileUri } from '../device/file-uri';
 import type { FileType } from '../scan/entry';
-import { FileTypeIcon, RADIUS, useThemeColours } from '../ui';
+import { FileTypeIcon, makeThemedStyles, RADIUS, useThemeColours } from '../ui';
 
 export interface FileThumbnailProps {
   fileType: FileType;
@@ -17,16 +17,14 @@ export const FileThumbnail = memo(function FileThumbnail({
   size = 44,
 }: FileThumbnailProps) {
   const colours = useThemeColours();
+  const themed = useThemedStyles();
   // Remembered for the thumbnail's life: a file that cannot be shown is not tried again.
   const [hasFailed, setHasFailed] = useState(false);
-  const frame = useMemo(
-    () => ({ width: size, height: size, backgroundColor: colours.surfaceMuted }),
-    [size, colours],
-  );
+  const frame = useMemo(() => ({ width: size, height: size }), [size]);
   const source = useMemo(() => ({ uri: fileUri(path) }), [path]);
 
   return (
-    <View style={[styles.frame, frame]} testID="file-thumbnail">
+    <View style={[styles.frame, themed.frame, frame]} testID="file-thumbnail">
       {fileType === 'image' && !hasFailed ? (
         <Image
           testID="file-thumbnail-image"
@@ -45,6 +43,10 @@ export const FileThumbnail = memo(function FileThumbnail({
     </View>
   );
 });
+
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({ frame: { backgroundColor: colours.surfaceMuted } }),
+);
 
 const styles = StyleSheet.create({
   frame: {

@@ -1,5 +1,5 @@
-import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { FileType } from '../scan/entry';
 import {
@@ -8,8 +8,11 @@ import {
   FONT_SIZE,
   FONT_WEIGHT,
   IconButton,
+  makeThemedStyles,
   MoreIcon,
   RADIUS,
+  SPACING,
+  Text,
   useThemeColours,
   withOpacity,
 } from '../ui';
@@ -45,17 +48,7 @@ export const ListRow = memo(function ListRow({
   onOpenMenu,
 }: ListRowProps) {
   const colours = useThemeColours();
-  const tints = useMemo(
-    () => ({
-      name: { color: colours.foreground },
-      subtitle: { color: colours.mutedForeground },
-      flagged: { backgroundColor: withOpacity(colours.accent, 10) },
-      flaggedText: { color: colours.accent },
-      ignored: { backgroundColor: colours.border },
-      ignoredText: { color: colours.secondaryForeground },
-    }),
-    [colours],
-  );
+  const themed = useThemedStyles();
   const subtitle = dateLabel === '' ? sizeLabel : `${sizeLabel} · ${dateLabel}`;
 
   return (
@@ -70,21 +63,25 @@ export const ListRow = memo(function ListRow({
       <Card style={styles.card}>
         <FileThumbnail fileType={fileType} path={path} />
         <View style={styles.text}>
-          <Text style={[styles.name, tints.name]} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
             {name}
           </Text>
-          <Text style={[styles.subtitle, tints.subtitle]} numberOfLines={1}>
+          <Text tone="mutedForeground" style={styles.subtitle} numberOfLines={1}>
             {subtitle}
           </Text>
         </View>
         {isFlagged ? (
-          <View style={[styles.pill, tints.flagged]}>
-            <Text style={[styles.pillText, tints.flaggedText]}>Flagged</Text>
+          <View style={[styles.pill, themed.flagged]}>
+            <Text tone="accent" style={styles.pillText}>
+              Flagged
+            </Text>
           </View>
         ) : null}
         {isIgnored ? (
-          <View style={[styles.pill, tints.ignored]}>
-            <Text style={[styles.pillText, tints.ignoredText]}>Ignored</Text>
+          <View style={[styles.pill, themed.ignored]}>
+            <Text tone="secondaryForeground" style={styles.pillText}>
+              Ignored
+            </Text>
           </View>
         ) : null}
         {isSelectionMode ? (
@@ -99,11 +96,23 @@ export const ListRow = memo(function ListRow({
   );
 });
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({
+    flagged: { backgroundColor: withOpacity(colours.accent, 10) },
+    ignored: { backgroundColor: colours.border },
+  }),
+);
+
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  text: { flex: 1, minWidth: 0, gap: 2 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.md,
+    paddingVertical: SPACING.md,
+  },
+  text: { flex: 1, minWidth: 0, gap: SPACING.xxxs },
   name: { fontSize: FONT_SIZE.base, fontWeight: FONT_WEIGHT.medium },
   subtitle: { fontSize: FONT_SIZE.extraSmall },
-  pill: { borderRadius: RADIUS.full, paddingHorizontal: 8, paddingVertical: 2 },
+  pill: { borderRadius: RADIUS.full, paddingHorizontal: SPACING.sm, paddingVertical: SPACING.xxxs },
   pillText: { fontSize: FONT_SIZE.extraSmall, fontWeight: FONT_WEIGHT.medium },
 });

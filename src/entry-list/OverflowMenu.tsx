@@ -1,8 +1,7 @@
-import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FONT_SIZE, FONT_WEIGHT, RADIUS, useThemeColours } from '../ui';
+import { FONT_SIZE, FONT_WEIGHT, makeThemedStyles, RADIUS, SPACING, Text } from '../ui';
 import { FadingModal } from './FadingModal';
 
 export interface OverflowMenuProps {
@@ -28,22 +27,8 @@ export function OverflowMenu({
   onDelete,
   onClose,
 }: OverflowMenuProps) {
-  const colours = useThemeColours();
-  const insets = useSafeAreaInsets();
-  const look = useMemo(
-    () => ({
-      sheet: { backgroundColor: colours.surface, paddingBottom: Math.max(insets.bottom, 16) },
-      plain: (pressed: boolean) => ({
-        backgroundColor: pressed ? colours.border : colours.surfaceMuted,
-      }),
-      destructive: (pressed: boolean) => ({
-        backgroundColor: pressed ? colours.destructiveSubtleActive : colours.destructiveSubtle,
-      }),
-      plainText: { color: colours.foreground },
-      destructiveText: { color: colours.destructive },
-    }),
-    [colours, insets.bottom],
-  );
+  const themed = useThemedStyles();
+  const paddingBottom = Math.max(useSafeAreaInsets().bottom, SPACING.lg);
   const items = [
     { label: 'Open', onPress: onOpen, isDestructive: false },
     { label: 'Share', onPress: onShare, isDestructive: false },
@@ -63,7 +48,7 @@ export function OverflowMenu({
       backdropLabel="Close menu"
       placement="bottom"
     >
-      <View style={[styles.sheet, look.sheet]} testID="overflow-menu">
+      <View style={[styles.sheet, themed.sheet, { paddingBottom }]} testID="overflow-menu">
         {items.map((item) => (
           <Pressable
             key={item.label}
@@ -72,12 +57,16 @@ export function OverflowMenu({
             onPress={item.onPress}
             style={({ pressed }) => [
               styles.item,
-              item.isDestructive ? look.destructive(pressed) : look.plain(pressed),
+              item.isDestructive
+                ? pressed
+                  ? themed.destructivePressed
+                  : themed.destructive
+                : pressed
+                  ? themed.plainPressed
+                  : themed.plain,
             ]}
           >
-            <Text
-              style={[styles.label, item.isDestructive ? look.destructiveText : look.plainText]}
-            >
+            <Text tone={item.isDestructive ? 'destructive' : 'foreground'} style={styles.label}>
               {item.label}
             </Text>
           </Pressable>
@@ -87,14 +76,24 @@ export function OverflowMenu({
   );
 }
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({
+    sheet: { backgroundColor: colours.surface },
+    plain: { backgroundColor: colours.surfaceMuted },
+    plainPressed: { backgroundColor: colours.border },
+    destructive: { backgroundColor: colours.destructiveSubtle },
+    destructivePressed: { backgroundColor: colours.destructiveSubtleActive },
+  }),
+);
+
 const styles = StyleSheet.create({
   sheet: {
-    gap: 8,
-    paddingTop: 16,
-    paddingHorizontal: 16,
+    gap: SPACING.sm,
+    paddingTop: SPACING.lg,
+    paddingHorizontal: SPACING.lg,
     borderTopLeftRadius: RADIUS.large,
     borderTopRightRadius: RADIUS.large,
   },
-  item: { borderRadius: RADIUS.medium, paddingVertical: 14, alignItems: 'center' },
+  item: { borderRadius: RADIUS.medium, paddingVertical: SPACING.mdPlus, alignItems: 'center' },
   label: { fontSize: FONT_SIZE.base, fontWeight: FONT_WEIGHT.medium },
 });

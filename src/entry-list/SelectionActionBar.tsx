@@ -1,8 +1,7 @@
-import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FONT_SIZE, FONT_WEIGHT, IconButton, RADIUS, useThemeColours } from '../ui';
+import { FONT_SIZE, FONT_WEIGHT, IconButton, makeThemedStyles, RADIUS, SPACING, Text } from '../ui';
 
 export interface SelectionActionBarProps {
   selectedCount: number;
@@ -23,67 +22,71 @@ export function SelectionActionBar({
   onIgnore,
   onDelete,
 }: SelectionActionBarProps) {
-  const colours = useThemeColours();
-  const insets = useSafeAreaInsets();
-  const look = useMemo(
-    () => ({
-      bar: {
-        backgroundColor: colours.surface,
-        borderTopColor: colours.surfaceMuted,
-        paddingBottom: Math.max(insets.bottom, 12),
-      },
-      cancel: { color: colours.mutedForeground },
-      count: { color: colours.foreground },
-      action: (pressed: boolean) => ({
-        backgroundColor: pressed ? colours.border : colours.surfaceMuted,
-      }),
-      deletion: (pressed: boolean) => ({
-        backgroundColor: pressed ? colours.destructiveSubtleActive : colours.destructiveSubtle,
-      }),
-      flagText: { color: colours.accent },
-      ignoreText: { color: colours.secondaryForeground },
-      deleteText: { color: colours.destructive },
-    }),
-    [colours, insets.bottom],
-  );
+  const themed = useThemedStyles();
+  const paddingBottom = Math.max(useSafeAreaInsets().bottom, SPACING.md);
+  const action = ({ pressed }: { pressed: boolean }) => [
+    styles.action,
+    pressed ? themed.actionPressed : themed.action,
+  ];
 
   return (
-    <View style={[styles.bar, look.bar]} testID="selection-action-bar">
+    <View style={[styles.bar, themed.bar, { paddingBottom }]} testID="selection-action-bar">
       <IconButton accessibilityLabel="Cancel selection" onPress={onCancel}>
-        <Text style={[styles.cancel, look.cancel]}>✕</Text>
+        <Text tone="mutedForeground" style={styles.cancel}>
+          ✕
+        </Text>
       </IconButton>
-      <Text style={[styles.count, look.count]}>{`${selectedCount} selected`}</Text>
+      <Text style={styles.count}>{`${selectedCount} selected`}</Text>
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={flagActionLabel}
           onPress={onFlag}
-          style={({ pressed }) => [styles.action, look.action(pressed)]}
+          style={action}
         >
-          <Text style={[styles.actionText, look.flagText]}>{flagActionLabel}</Text>
+          <Text tone="accent" style={styles.actionText}>
+            {flagActionLabel}
+          </Text>
         </Pressable>
         {onIgnore && ignoreActionLabel ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={ignoreActionLabel}
             onPress={onIgnore}
-            style={({ pressed }) => [styles.action, look.action(pressed)]}
+            style={action}
           >
-            <Text style={[styles.actionText, look.ignoreText]}>{ignoreActionLabel}</Text>
+            <Text tone="secondaryForeground" style={styles.actionText}>
+              {ignoreActionLabel}
+            </Text>
           </Pressable>
         ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Delete"
           onPress={onDelete}
-          style={({ pressed }) => [styles.action, look.deletion(pressed)]}
+          style={({ pressed }) => [
+            styles.action,
+            pressed ? themed.deletionPressed : themed.deletion,
+          ]}
         >
-          <Text style={[styles.actionText, look.deleteText]}>Delete</Text>
+          <Text tone="destructive" style={styles.actionText}>
+            Delete
+          </Text>
         </Pressable>
       </View>
     </View>
   );
 }
+
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({
+    bar: { backgroundColor: colours.surface, borderTopColor: colours.surfaceMuted },
+    action: { backgroundColor: colours.surfaceMuted },
+    actionPressed: { backgroundColor: colours.border },
+    deletion: { backgroundColor: colours.destructiveSubtle },
+    deletionPressed: { backgroundColor: colours.destructiveSubtleActive },
+  }),
+);
 
 const styles = StyleSheet.create({
   bar: {
@@ -93,14 +96,18 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingTop: 12,
-    paddingHorizontal: 12,
+    gap: SPACING.sm,
+    paddingTop: SPACING.md,
+    paddingHorizontal: SPACING.md,
     borderTopWidth: 1,
   },
   cancel: { fontSize: FONT_SIZE.base },
   count: { flex: 1, fontSize: FONT_SIZE.small, fontWeight: FONT_WEIGHT.medium },
-  actions: { flexDirection: 'row', gap: 8 },
-  action: { borderRadius: RADIUS.full, paddingHorizontal: 14, paddingVertical: 8 },
+  actions: { flexDirection: 'row', gap: SPACING.sm },
+  action: {
+    borderRadius: RADIUS.full,
+    paddingHorizontal: SPACING.mdPlus,
+    paddingVertical: SPACING.sm,
+  },
   actionText: { fontSize: FONT_SIZE.small, fontWeight: FONT_WEIGHT.semibold },
 });

@@ -1,8 +1,7 @@
-import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { SORT_OPTIONS, type SortKey } from '../scan/format';
-import { FONT_SIZE, FONT_WEIGHT, SegmentedControl, useThemeColours } from '../ui';
+import { FONT_SIZE, FONT_WEIGHT, SegmentedControl, SPACING, Text } from '../ui';
 
 export interface SortControlProps {
   selectedKey: SortKey;
@@ -10,11 +9,11 @@ export interface SortControlProps {
 }
 
 export function SortControl({ selectedKey, onSelect }: SortControlProps) {
-  const colours = useThemeColours();
-  const caption = useMemo(() => ({ color: colours.subtleForeground }), [colours]);
   return (
     <View style={styles.control}>
-      <Text style={[captionStyles.caption, caption]}>Sort</Text>
+      <Text tone="subtleForeground" style={captionStyles.caption}>
+        Sort
+      </Text>
       <SegmentedControl options={SORT_OPTIONS} selectedValue={selectedKey} onSelect={onSelect} />
     </View>
   );
@@ -31,5 +30,5 @@ export const captionStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  control: { gap: 8 },
+  control: { gap: SPACING.sm },
 });
