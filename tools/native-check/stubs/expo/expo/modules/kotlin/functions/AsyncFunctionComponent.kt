@@ -3,7 +3,7 @@ package expo.modules.kotlin.functions
 
 import expo.modules.kotlin.Promise
 
-// expo-modules-core: functions/AsyncFunctionComponent.kt matches "abstract class AsyncFunctionComponent(" and ") : BaseAsyncFunctionComponent(name, desiredArgsTypes) {"
+// expo-modules-core: main/java/expo/modules/kotlin/functions/AsyncFunctionComponent.kt matches "abstract class AsyncFunctionComponent(" and ") : BaseAsyncFunctionComponent(name, desiredArgsTypes) {"
 abstract class AsyncFunctionComponent(
   name: String
 ) : BaseAsyncFunctionComponent(name)

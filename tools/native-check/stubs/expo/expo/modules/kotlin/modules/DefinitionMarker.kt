@@ -2,6 +2,6 @@
 // matters: it keeps an outer builder's functions from being called on an inner receiver.
 package expo.modules.kotlin.modules
 
-// expo-modules-core: modules/DefinitionMarker.kt
+// expo-modules-core: main/java/expo/modules/kotlin/modules/DefinitionMarker.kt
 @DslMarker
 internal annotation class DefinitionMarker

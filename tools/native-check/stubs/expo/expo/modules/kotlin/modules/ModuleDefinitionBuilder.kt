@@ -6,35 +6,35 @@ package expo.modules.kotlin.modules
 import expo.modules.kotlin.objects.ObjectDefinitionBuilder
 import expo.modules.kotlin.views.ModuleDefinitionBuilderWithCompose
 
-// expo-modules-core: modules/ModuleDefinitionBuilder.kt
+// expo-modules-core: main/java/expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt
 class ModuleDefinitionBuilder(
   module: Module? = null
 ) : ModuleDefinitionBuilderWithCompose(module)
 
 @DefinitionMarker
-// expo-modules-core: modules/ModuleDefinitionBuilder.kt matches "open class InternalModuleDefinitionBuilder(" and ") : ObjectDefinitionBuilder("
+// expo-modules-core: main/java/expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt matches "open class InternalModuleDefinitionBuilder(" and ") : ObjectDefinitionBuilder("
 open class InternalModuleDefinitionBuilder(
   @PublishedApi internal val module: Module? = null
 ) : ObjectDefinitionBuilder() {
   @PublishedApi
   internal var name: String? = null
 
-  // expo-modules-core: modules/ModuleDefinitionBuilder.kt
+  // expo-modules-core: main/java/expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt
   fun buildModule(): ModuleDefinitionData {
     return ModuleDefinitionData(requireNotNull(name ?: module?.javaClass?.simpleName))
   }
 
-  // expo-modules-core: modules/ModuleDefinitionBuilder.kt
+  // expo-modules-core: main/java/expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt
   fun Name(name: String) {
     this.name = name
   }
 
-  // expo-modules-core: modules/ModuleDefinitionBuilder.kt
+  // expo-modules-core: main/java/expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt
   inline fun OnCreate(crossinline body: () -> Unit) {
     if (name == "") body()
   }
 
-  // expo-modules-core: modules/ModuleDefinitionBuilder.kt
+  // expo-modules-core: main/java/expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt
   inline fun OnDestroy(crossinline body: () -> Unit) {
     if (name == "") body()
   }

@@ -2,7 +2,7 @@
 // returns it; its constructor is not the module's to call.
 package expo.modules.kotlin.modules
 
-// expo-modules-core: modules/ModuleDefinitionData.kt matches "class ModuleDefinitionData("
+// expo-modules-core: main/java/expo/modules/kotlin/modules/ModuleDefinitionData.kt matches "class ModuleDefinitionData("
 class ModuleDefinitionData internal constructor(
   val name: String,
 )

@@ -11,7 +11,7 @@ import expo.modules.kotlin.functions.AsyncFunctionComponent
 import expo.modules.kotlin.functions.StubAsyncFunctionComponent
 import expo.modules.kotlin.functions.SyncFunctionComponent
 
-// expo-modules-core: objects/ObjectDefinitionBuilder.kt matches "open class ObjectDefinitionBuilder("
+// expo-modules-core: main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt matches "open class ObjectDefinitionBuilder("
 open class ObjectDefinitionBuilder {
   @PublishedApi
   internal var syncFunctions = mutableMapOf<String, SyncFunctionComponent>()
@@ -20,7 +20,7 @@ open class ObjectDefinitionBuilder {
   internal var asyncFunctions = mutableMapOf<String, AsyncFunctionComponent>()
 
   @JvmName("FunctionWithoutArgs")
-  // expo-modules-core: objects/ObjectDefinitionBuilder.kt
+  // expo-modules-core: main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt
   inline fun Function(
     name: String,
     crossinline body: () -> Any?
@@ -28,7 +28,7 @@ open class ObjectDefinitionBuilder {
     return SyncFunctionComponent(name) { body() }.also { syncFunctions[name] = it }
   }
 
-  // expo-modules-core: objects/ObjectDefinitionBuilder.kt
+  // expo-modules-core: main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt
   inline fun <reified R> Function(
     name: String,
     crossinline body: () -> R
@@ -36,7 +36,7 @@ open class ObjectDefinitionBuilder {
     return SyncFunctionComponent(name) { body() }.also { syncFunctions[name] = it }
   }
 
-  // expo-modules-core: objects/ObjectDefinitionBuilder.kt
+  // expo-modules-core: main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt
   inline fun <reified R, reified P0> Function(
     name: String,
     crossinline body: (p0: P0) -> R
@@ -44,7 +44,7 @@ open class ObjectDefinitionBuilder {
     return SyncFunctionComponent(name) { (p0) -> body(p0 as P0) }.also { syncFunctions[name] = it }
   }
 
-  // expo-modules-core: objects/ObjectDefinitionBuilder.kt
+  // expo-modules-core: main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt
   inline fun <reified R, reified P0, reified P1> Function(
     name: String,
     crossinline body: (p0: P0, p1: P1) -> R
@@ -53,7 +53,7 @@ open class ObjectDefinitionBuilder {
   }
 
   @JvmName("AsyncFunctionWithoutArgs")
-  // expo-modules-core: objects/ObjectDefinitionBuilder.kt
+  // expo-modules-core: main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt
   inline fun AsyncFunction(
     name: String,
     crossinline body: () -> Any?
@@ -61,7 +61,7 @@ open class ObjectDefinitionBuilder {
     return StubAsyncFunctionComponent(name) { _, _ -> body() }.also { asyncFunctions[name] = it }
   }
 
-  // expo-modules-core: objects/ObjectDefinitionBuilder.kt
+  // expo-modules-core: main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt
   inline fun <reified R> AsyncFunction(
     name: String,
     crossinline body: () -> R
@@ -69,7 +69,7 @@ open class ObjectDefinitionBuilder {
     return StubAsyncFunctionComponent(name) { _, _ -> body() }.also { asyncFunctions[name] = it }
   }
 
-  // expo-modules-core: objects/ObjectDefinitionBuilder.kt
+  // expo-modules-core: main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt
   inline fun <reified R, reified P0> AsyncFunction(
     name: String,
     crossinline body: (p0: P0) -> R
@@ -77,7 +77,7 @@ open class ObjectDefinitionBuilder {
     return StubAsyncFunctionComponent(name) { (p0), _ -> body(p0 as P0) }.also { asyncFunctions[name] = it }
   }
 
-  // expo-modules-core: objects/ObjectDefinitionBuilder.kt
+  // expo-modules-core: main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt
   inline fun <reified R, reified P0, reified P1> AsyncFunction(
     name: String,
     crossinline body: (p0: P0, p1: P1) -> R
@@ -86,7 +86,7 @@ open class ObjectDefinitionBuilder {
   }
 
   @JvmName("AsyncFunctionWithPromise")
-  // expo-modules-core: objects/ObjectDefinitionBuilder.kt
+  // expo-modules-core: main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt
   inline fun <reified R, reified P0> AsyncFunction(
     name: String,
     crossinline body: (p0: P0, p1: Promise) -> R

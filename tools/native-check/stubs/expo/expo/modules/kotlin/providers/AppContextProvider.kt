@@ -3,8 +3,8 @@ package expo.modules.kotlin.providers
 
 import expo.modules.kotlin.AppContext
 
-// expo-modules-core: providers/AppContextProvider.kt
+// expo-modules-core: main/java/expo/modules/kotlin/providers/AppContextProvider.kt
 interface AppContextProvider {
-  // expo-modules-core: providers/AppContextProvider.kt
+  // expo-modules-core: main/java/expo/modules/kotlin/providers/AppContextProvider.kt
   val appContext: AppContext
 }

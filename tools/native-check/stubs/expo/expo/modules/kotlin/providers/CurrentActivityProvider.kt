@@ -3,8 +3,8 @@ package expo.modules.kotlin.providers
 
 import android.app.Activity
 
-// expo-modules-core: providers/CurrentActivityProvider.kt
+// expo-modules-core: main/java/expo/modules/kotlin/providers/CurrentActivityProvider.kt
 interface CurrentActivityProvider {
-  // expo-modules-core: providers/CurrentActivityProvider.kt
+  // expo-modules-core: main/java/expo/modules/kotlin/providers/CurrentActivityProvider.kt
   val currentActivity: Activity?
 }

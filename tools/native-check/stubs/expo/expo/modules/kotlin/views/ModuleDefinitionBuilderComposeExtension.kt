@@ -7,7 +7,7 @@ package expo.modules.kotlin.views
 import expo.modules.kotlin.modules.InternalModuleDefinitionBuilder
 import expo.modules.kotlin.modules.Module
 
-// expo-modules-core: ../../../withoutCompose/expo/modules/kotlin/views/ModuleDefinitionBuilderComposeExtension.kt
+// expo-modules-core: withoutCompose/expo/modules/kotlin/views/ModuleDefinitionBuilderComposeExtension.kt
 open class ModuleDefinitionBuilderWithCompose(
   module: Module? = null
 ) : InternalModuleDefinitionBuilder(module)
