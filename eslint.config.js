@@ -1,15 +1,25 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const layer = (files, patterns, message) => ({
+// One no-restricted-imports entry per set of files: a later entry for the same files would
+// replace an earlier one's options rather than add to them, so extra paths come along here.
+const layer = (files, patterns, message, paths = [], ignores = []) => ({
   files,
+  ignores,
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: patterns.map((group) => ({ group: [group], message })) },
+      { patterns: patterns.map((group) => ({ group: [group], message })), paths },
     ],
   },
 });
+
+// Screens write through the kit's Text, which takes its colour from the palette by tone.
+const THEMED_TEXT_ONLY = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: 'Use Text from ui (with a tone) so the text follows the palette.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -49,6 +59,14 @@ module.exports = defineConfig([
   ),
   layer(
     ['src/entry-list/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
+    ['**/app/**'],
+    'Only the app shell composes screens.',
+    [THEMED_TEXT_ONLY],
+    // Tests draw plain stand-ins for the screens around the one under test.
+    ['**/*.test.{ts,tsx}'],
+  ),
+  layer(
+    ['src/entry-list/**/*.test.{ts,tsx}', 'src/screens/**/*.test.{ts,tsx}'],
     ['**/app/**'],
     'Only the app shell composes screens.',
   ),

@@ -1,6 +1,6 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useMemo, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { FileType } from '../../scan/entry';
@@ -16,6 +16,7 @@ import {
   InlineAlert,
   ScanningIndicator,
   ScreenHeader,
+  Text,
 } from '../components';
 import {
   AppLogo,
@@ -33,6 +34,9 @@ import { SegmentedControl, TabBar } from '../pill';
 import {
   FONT_SIZE,
   FONT_WEIGHT,
+  makeThemedStyles,
+  RADIUS,
+  SPACING,
   ThemeOverride,
   useThemeColours,
   withOpacity,
@@ -70,10 +74,11 @@ const SORT_OPTIONS = [
 ];
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
-  const colours = useThemeColours();
   return (
     <View style={styles.section}>
-      <Text style={[styles.sectionTitle, { color: colours.subtleForeground }]}>{title}</Text>
+      <Text tone="subtleForeground" style={styles.sectionTitle}>
+        {title}
+      </Text>
       {children}
     </View>
   );
@@ -117,13 +122,14 @@ function DemoTabBar() {
 
 function GalleryColumn({ scheme }: { scheme: ResolvedColourScheme }) {
   const colours = useThemeColours();
+  const themed = useThemedStyles();
   const [isChipActive, setIsChipActive] = useState(true);
   const [isChecked, setIsChecked] = useState(true);
   const [sortKey, setSortKey] = useState('size');
   const [list, setList] = useState<'flagged' | 'ignored'>('flagged');
 
   return (
-    <View style={[styles.column, { backgroundColor: colours.background }]}>
+    <View style={[styles.column, themed.column]}>
       <ScreenHeader
         heading={scheme === 'dark' ? 'Dark' : 'Light'}
         description="Every piece of the presentation kit"
@@ -151,10 +157,12 @@ function GalleryColumn({ scheme }: { scheme: ResolvedColourScheme }) {
           <View style={styles.row}>
             {FILE_TYPES.map((fileType) => (
               <View key={fileType} style={styles.iconCell}>
-                <View style={[styles.thumbnail, { backgroundColor: colours.surfaceMuted }]}>
+                <View style={[styles.thumbnail, themed.thumbnail]}>
                   <FileTypeIcon fileType={fileType} color={colours.mutedForeground} size={24} />
                 </View>
-                <Text style={[styles.caption, { color: colours.mutedForeground }]}>{fileType}</Text>
+                <Text tone="mutedForeground" style={styles.caption}>
+                  {fileType}
+                </Text>
               </View>
             ))}
           </View>
@@ -217,23 +225,23 @@ function GalleryColumn({ scheme }: { scheme: ResolvedColourScheme }) {
         </Section>
         <Section title="Card, alert, progress">
           <Card style={styles.stack}>
-            <Text style={[styles.cardTitle, { color: colours.foreground }]}>Downloads</Text>
+            <Text style={styles.cardTitle}>Downloads</Text>
             <InlineAlert message="Some folders could not be read, so the totals may be lower than the space in use." />
             <ScanningIndicator message="Scanning Download/Telegram/very-long-folder-name/and-more" />
             <ScanningIndicator />
           </Card>
         </Section>
         <Section title="Full-screen progress and empty states">
-          <View style={[styles.stage, { borderColor: colours.border }]}>
+          <View style={[styles.stage, themed.stage]}>
             <ScanningIndicator variant="fullScreen" message="Looking for identical files…" />
           </View>
-          <View style={[styles.stage, { borderColor: colours.border }]}>
+          <View style={[styles.stage, themed.stage]}>
             <EmptyState
               heading="No duplicates found"
               message="Every large file is one of a kind."
             />
           </View>
-          <View style={[styles.stage, { borderColor: colours.border }]}>
+          <View style={[styles.stage, themed.stage]}>
             <EmptyState
               heading="Nothing flagged"
               icon={<FlagIcon size={48} color={colours.accent} />}
@@ -263,21 +271,29 @@ export default function UiGallery() {
   );
 }
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({
+    column: { backgroundColor: colours.background },
+    thumbnail: { backgroundColor: colours.surfaceMuted },
+    stage: { borderColor: colours.border },
+  }),
+);
+
 const styles = StyleSheet.create({
   page: { flexGrow: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'stretch' },
-  column: { flexGrow: 1, flexBasis: 360, minWidth: 340, paddingBottom: 32 },
-  columnBody: { paddingHorizontal: 20, paddingTop: 16, gap: 20 },
-  section: { gap: 10 },
+  column: { flexGrow: 1, flexBasis: 360, minWidth: 340, paddingBottom: SPACING.xxxl },
+  columnBody: { paddingHorizontal: SPACING.xl, paddingTop: SPACING.lg, gap: SPACING.xl },
+  section: { gap: SPACING.smPlus },
   sectionTitle: {
     fontSize: FONT_SIZE.extraSmall,
     fontWeight: FONT_WEIGHT.semibold,
     textTransform: 'uppercase',
     letterSpacing: 0.6,
   },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
-  stack: { gap: 10 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: SPACING.smPlus },
+  stack: { gap: SPACING.smPlus },
   flexOne: { flex: 1 },
-  iconCell: { alignItems: 'center', gap: 6, minWidth: 36 },
+  iconCell: { alignItems: 'center', gap: SPACING.xs, minWidth: 36 },
   thumbnail: {
     width: 48,
     height: 48,
@@ -287,6 +303,6 @@ const styles = StyleSheet.create({
   },
   caption: { fontSize: FONT_SIZE.extraSmall },
   cardTitle: { fontSize: FONT_SIZE.base, fontWeight: FONT_WEIGHT.semibold },
-  stage: { height: 260, borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  stage: { height: 260, borderWidth: 1, borderRadius: RADIUS.medium, overflow: 'hidden' },
   tabBarStage: { height: 100 },
 });
