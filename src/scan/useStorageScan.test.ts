@@ -77,8 +77,10 @@ describe('startScan', () => {
       .getState()
       .addIgnoredEntry({ ...entryFor('Download/both.zip'), isIgnored: true });
     const startedAt = new Date().toISOString();
-    const { result } = renderHook(() => useStorageScan());
+    const { result, rerender } = renderHook(() => useStorageScan());
     const { startScan } = result.current;
+    rerender({});
+    expect(result.current.startScan).toBe(startScan);
     await act(() => result.current.startScan());
 
     const marks = Object.fromEntries(

@@ -1,3 +1,5 @@
+import { useState } from 'react';
+
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
@@ -138,7 +140,8 @@ export function useStorageScan(): StorageScan {
   const isScanning = useScanStore((state) => state.isScanning);
   const scanProgress = useScanStore((state) => state.scanProgress);
   const summary = useScanStore((state) => state.summary);
-  // One operation for the whole process, so a screen that starts a scan whenever it changes
-  // starts exactly one.
-  return { entries, isScanning, scanProgress, startScan: runStorageScan, summary };
+  // Made once for this holder and kept for its life, so a screen that starts a scan whenever
+  // the operation changes starts exactly one. Which scan wins stays decided process-wide.
+  const [startScan] = useState(() => () => runStorageScan());
+  return { entries, isScanning, scanProgress, startScan, summary };
 }
