@@ -84,11 +84,3 @@ export async function openEntry(path: string): Promise<void> {
   showToast('File no longer exists');
   prune([path]);
 }
-
-export function useDeleteEntries(): { deleteEntries: typeof deleteEntries } {
-  return { deleteEntries };
-}
-
-export function useOpenFile(): { openEntry: typeof openEntry } {
-  return { openEntry };
-}
