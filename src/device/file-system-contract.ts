@@ -31,6 +31,19 @@ export interface FileSystemService {
   listDirectory(path: string): Promise<ListedItem[]>;
   /** Hex text of the MD5 digest of the whole file; rejects for an unreadable file. */
   md5(path: string): Promise<string>;
+  /**
+   * Where the platform can read part of a file cheaply: a digest of the first and the last
+   * `blockSize` bytes of a file of `sizeInBytes` bytes (the two blocks never overlap). Files of
+   * one size whose edge digests differ cannot be copies, so their whole content need not be
+   * read; equal edge digests prove nothing, and the whole MD5 decides. Rejects for an unreadable
+   * file or one whose size is no longer `sizeInBytes`. A service without it is digested whole.
+   */
+  readEdgesDigest?(path: string, sizeInBytes: number, blockSize: number): Promise<string>;
+  /**
+   * How many digests are worth keeping under way at once (the platform reads and hashes them on
+   * threads of its own); one at a time when absent.
+   */
+  readonly digestConcurrency?: number;
   /** Deletes one file for good; rejects when the file was not deleted, and for any folder. */
   deleteFile(path: string): Promise<void>;
   /** Rejects only when the test itself failed. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 
 import { startWebHost, type WebHost } from '../../tools/web-host/server';
 import { createFakeExport, nodeFetch } from '../../tools/web-host/test-helpers';
-import { createTempStorage, type TempStorage } from '../test-utils/storage';
+import { createTempStorage, plainService, type TempStorage } from '../test-utils/storage';
 import { createWebFileSystem, getFileSystem, setFileSystem } from './file-system.web';
 import type { FileSystemService } from './file-system-contract';
 
@@ -39,7 +39,8 @@ afterEach(async () => {
 describe('the web file-system service against the preview host', () => {
   it('lists with dates and folder marks, as the Node service does', async () => {
     const listed = await service.listDirectory(storage.path('Music'));
-    const direct = await storage.service.listDirectory(storage.path('Music'));
+    // The host sends no file identities or change times.
+    const direct = await plainService(storage.service).listDirectory(storage.path('Music'));
     const byName = (items: typeof listed) =>
       [...items].sort((a, b) => a.name.localeCompare(b.name));
     expect(byName(listed)).toEqual(byName(direct));

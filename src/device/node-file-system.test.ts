@@ -1,5 +1,9 @@
-import { symlink } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { link, mkdir, symlink, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
 
+import { walkDirectory } from '../scan/walker';
 import { createTempStorage, type TempStorage } from '../test-utils/storage';
 
 let storage: TempStorage;
@@ -30,18 +34,91 @@ describe('the Node file-system service', () => {
     expect(byName.Albums.isDirectory).toBe(true);
   });
 
-  it('reports a link to a folder as a file, so that a walk never enters it', async () => {
-    await symlink(storage.path('Movies'), storage.path('Music/link-to-movies'));
-    const items = await storage.service.listDirectory(storage.path('Music'));
-    expect(items.find((item) => item.name === 'link-to-movies')?.isDirectory).toBe(false);
+  describe('lists regular files and folders only, and never digests anything else', () => {
+    let server: Server | undefined;
+    afterEach(() => server?.close());
+
+    it.each([
+      ['a link to a file', (path: string) => symlink(storage.path('Music/song.mp3'), path)],
+      ['a link to a folder', (path: string) => symlink(storage.path('Movies'), path)],
+      ['a link to nothing', (path: string) => symlink(storage.path('Music/none'), path)],
+      ['a named pipe', async (path: string) => void execFileSync('mkfifo', [path])],
+      // The null device's own numbers: reading it would end at once, so a hang cannot hide.
+      [
+        'a character device',
+        async (path: string) => void execFileSync('mknod', [path, 'c', '1', '3']),
+      ],
+      [
+        'a socket',
+        (path: string) =>
+          new Promise<void>((resolve) => {
+            server = createServer().listen(path, resolve);
+          }),
+      ],
+    ])('%s', async (_, make) => {
+      const path = storage.path('Music/special');
+      await make(path);
+      const items = await storage.service.listDirectory(storage.path('Music'));
+      expect(items.map((item) => item.name).sort()).toEqual(['empty.txt', 'song.mp3']);
+      await expect(storage.service.md5(path)).rejects.toThrow(path);
+      await expect(storage.service.readEdgesDigest!(path, 8, 4)).rejects.toThrow(path);
+    });
   });
 
-  it('digests by streaming, as hex text', async () => {
+  it('tells the names of one file by their identity, and gives the time of the last change', async () => {
+    await link(storage.path('Music/song.mp3'), storage.path('Music/same-song.mp3'));
+    await storage.write('Music/copy.mp3', 'la la la');
+    const items = await storage.service.listDirectory(storage.path('Music'));
+    const identity = (name: string) => items.find((item) => item.name === name)?.fileIdentity;
+    expect(identity('song.mp3')).toMatch(/^\d+:\d+$/);
+    expect(identity('same-song.mp3')).toBe(identity('song.mp3'));
+    expect(identity('copy.mp3')).not.toBe(identity('song.mp3'));
+    for (const item of items) expect(item.changedAt).toBeInstanceOf(Date);
+  });
+
+  it('lists names that are not UTF-8 by their own bytes, and everything below them', async () => {
+    const latin1 = (text: string) => Buffer.from(text, 'latin1');
+    const folder = Buffer.concat([Buffer.from(`${storage.path('Music')}/`), latin1('Caf\xe9')]);
+    await mkdir(folder);
+    await writeFile(Buffer.concat([folder, latin1('/r\xe9sum\xe9.mp3')]), 'la la la');
+    // Decoded with replacement characters, these names would stand for this other file.
+    await storage.write('Music/Caf\ufffd/r\ufffdsum\ufffd.mp3', 'something else');
+    const entries = await walkDirectory(storage.path('Music'), storage.root, 0, { count: 0 });
+    const found = entries.filter((entry) => entry.name === 'r\ufffdsum\ufffd.mp3');
+    expect(found).toHaveLength(2);
+    const [own] = found.filter((entry) => entry.path.includes('\0'));
+    expect(own.sizeInBytes).toBe(8);
+    expect(JSON.parse(JSON.stringify(own.path))).toBe(own.path);
+    await expect(storage.service.md5(own.path)).resolves.toBe('b5ad84228fb4020c56330d53bc9cee71');
+    await expect(storage.service.exists(own.path)).resolves.toBe(true);
+    await storage.service.deleteFile(own.path);
+    await expect(storage.service.exists(own.path)).resolves.toBe(false);
+    await expect(
+      storage.service.exists(storage.path('Music/Caf\ufffd/r\ufffdsum\ufffd.mp3')),
+    ).resolves.toBe(true);
+  });
+
+  it('digests whole files and their edges, as hex text', async () => {
+    const md5 = (data: Buffer) => createHash('md5').update(data).digest('hex');
     await expect(storage.service.md5(storage.path('Music/empty.txt'))).resolves.toBe(
-      'd41d8cd98f00b204e9800998ecf8427e',
+      md5(Buffer.alloc(0)),
     );
-    await expect(storage.service.md5(storage.path('Movies/big.mkv'))).resolves.toMatch(
-      /^[0-9a-f]{32}$/,
+    // Larger than one read, so that the reads in chunks add up to the whole.
+    const big = Buffer.alloc(3 * 1024 * 1024 + 5, 7);
+    big.write('head', 0);
+    big.write('tail', big.length - 4);
+    const path = storage.path('Movies/big.mkv');
+    await writeFile(path, big);
+    await expect(storage.service.md5(path)).resolves.toBe(md5(big));
+    await expect(storage.service.readEdgesDigest!(path, big.length, 4096)).resolves.toBe(
+      md5(Buffer.concat([big.subarray(0, 4096), big.subarray(big.length - 4096)])),
+    );
+    // The blocks of a small file never overlap: each byte counts once.
+    await expect(
+      storage.service.readEdgesDigest!(storage.path('Music/song.mp3'), 8, 6),
+    ).resolves.toBe(md5(Buffer.from('la la la')));
+    await expect(storage.service.readEdgesDigest!(path, big.length + 1, 4096)).rejects.toThrow(
+      path,
     );
   });
 

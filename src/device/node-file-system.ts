@@ -1,19 +1,18 @@
-import { createHash } from 'node:crypto';
-import { createReadStream, lstatSync, type Stats } from 'node:fs';
+import { isUtf8 } from 'node:buffer';
+import { type BigIntStats, lstatSync } from 'node:fs';
 import { lstat, readdir, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 
 import { describeError, type FileSystemService, type ListedItem } from './file-system-contract';
+import { DIGEST_THREADS, digestOnPool, type DigestJob } from './md5-worker-pool';
 
 function failure(action: string, path: string, error: unknown): Error {
   return new Error(`Cannot ${action} ${path}: ${describeError(error)}`);
 }
 
-function toModifiedAt(stats: Stats): Date | null {
-  // A zero or unreadable time is "no time", as the phone's listing reports it.
-  return Number.isFinite(stats.mtimeMs) && stats.mtimeMs > 0
-    ? new Date(Math.round(stats.mtimeMs))
-    : null;
+function toDate(nanoseconds: bigint): Date | null {
+  // A zero time is "no time", as the phone's listing reports it. Times set from a Date carry
+  // float error below the millisecond, which rounding takes away.
+  return nanoseconds > 0n ? new Date(Math.round(Number(nanoseconds) / 1e6)) : null;
 }
 
 function isMissing(error: unknown): boolean {
@@ -21,39 +20,115 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
+/*
+ * Names that are not UTF-8. Paths are text everywhere else (entries, saved lists, JSON, the
+ * preview's addresses), and the bytes of such a name have no text of their own: decoded with
+ * replacement characters the path names another file or none, and kept as lone surrogates it
+ * breaks every URI encoder. So the service gives such a name a text of its own that no real name
+ * can have, because it holds NUL, the one byte besides "/" that no name may contain: the name as
+ * best it can be shown, NUL, and the real bytes in hex. The service turns it back into the bytes
+ * whenever it is handed such a path; anything else that meets it can only fail to find it, never
+ * reach another file.
+ */
+const NAME_BYTES_MARK = '\0';
+const HEX_BYTES = /^(?:[0-9a-f]{2})+$/;
+
+function nameText(raw: Buffer): { name: string; segment: string } {
+  const name = raw.toString('utf8');
+  if (isUtf8(raw)) return { name, segment: name };
+  return { name, segment: `${name}${NAME_BYTES_MARK}${raw.toString('hex')}` };
+}
+
+/** The path to hand to the OS: the text itself, or its bytes where a name is not UTF-8. */
+function toOsPath(path: string): string | Buffer {
+  if (!path.includes(NAME_BYTES_MARK)) return path;
+  const parts = path.split('/').map((segment) => {
+    const mark = segment.lastIndexOf(NAME_BYTES_MARK);
+    if (mark < 0) return Buffer.from(segment, 'utf8');
+    const hex = segment.slice(mark + 1);
+    if (!HEX_BYTES.test(hex)) throw new Error('the path holds a NUL that names no file');
+    return Buffer.from(hex, 'hex');
+  });
+  const slash = Buffer.from('/');
+  return Buffer.concat(parts.flatMap((part, index) => (index === 0 ? [part] : [slash, part])));
+}
+
+function childPath(folder: string, segment: string): string {
+  return folder.endsWith('/') ? `${folder}${segment}` : `${folder}/${segment}`;
+}
+
+function childOsPath(folder: string | Buffer, raw: Buffer, segment: string): string | Buffer {
+  if (typeof folder === 'string' && segment === raw.toString('utf8')) {
+    return childPath(folder, segment);
+  }
+  const parent = typeof folder === 'string' ? Buffer.from(folder, 'utf8') : folder;
+  const slash = parent[parent.length - 1] === 0x2f ? [] : [Buffer.from('/')];
+  return Buffer.concat([parent, ...slash, raw]);
+}
+
+function toItem(name: string, path: string, stats: BigIntStats): ListedItem {
+  return {
+    name,
+    path,
+    sizeInBytes: Number(stats.size),
+    modifiedAt: toDate(stats.mtimeNs),
+    isDirectory: stats.isDirectory(),
+    fileIdentity: `${stats.dev}:${stats.ino}`,
+    changedAt: toDate(stats.ctimeNs) ?? undefined,
+  };
+}
+
 /**
  * The file-system service over Node's own file system, for tests on real folders, the
- * benchmarks and the preview host. Symbolic links are reported as files (their own link
- * size), so a walk never follows one into a folder.
+ * benchmarks and the preview host. Only regular files and folders are listed: a link reports
+ * its own size but reads as its target, and a pipe or a device blocks whoever opens it, so
+ * neither is an entry, and a walk never follows a link into a folder. Digests run on a pool
+ * of threads, so that several files are read and hashed side by side.
  */
 export function createNodeFileSystem(storageRoot: string): FileSystemService {
   const root = storageRoot.length > 1 ? storageRoot.replace(/\/+$/, '') : storageRoot;
+
+  async function digest(path: string, job: Omit<DigestJob, 'path'>): Promise<string> {
+    try {
+      return await digestOnPool({ ...job, path: toOsPath(path) });
+    } catch (error) {
+      throw failure('read', path, error);
+    }
+  }
+
   return {
     storageRoot: root,
+    digestConcurrency: DIGEST_THREADS * 2,
 
     async listDirectory(path) {
       try {
-        const dirents = await readdir(path, { withFileTypes: true });
+        const folder = toOsPath(path);
+        const dirents = await readdir(folder, { withFileTypes: true, encoding: 'buffer' });
         // The stats of one folder are taken together, as the phone's native listing does: a
         // stat from the thread pool per item would cost a round trip each, several times
         // the stat itself.
         const items: ListedItem[] = [];
         for (const dirent of dirents) {
-          const itemPath = join(path, dirent.name);
-          let stats: Stats;
-          try {
-            stats = lstatSync(itemPath);
-          } catch {
-            // Gone since the folder was read: it costs itself only, not the whole listing.
+          // The folder's own record of the type spares a stat of what is never listed; where
+          // the file system keeps none, every test here is false and the stat decides.
+          if (
+            dirent.isSymbolicLink() ||
+            dirent.isFIFO() ||
+            dirent.isSocket() ||
+            dirent.isBlockDevice() ||
+            dirent.isCharacterDevice()
+          ) {
             continue;
           }
-          items.push({
-            name: dirent.name,
-            path: itemPath,
-            sizeInBytes: stats.size,
-            modifiedAt: toModifiedAt(stats),
-            isDirectory: stats.isDirectory(),
+          const raw = dirent.name as unknown as Buffer;
+          const { name, segment } = nameText(raw);
+          // Gone since the folder was read: it costs itself only, not the whole listing.
+          const stats = lstatSync(childOsPath(folder, raw, segment), {
+            bigint: true,
+            throwIfNoEntry: false,
           });
+          if (!stats || (!stats.isFile() && !stats.isDirectory())) continue;
+          items.push(toItem(name, childPath(path, segment), stats));
         }
         return items;
       } catch (error) {
@@ -62,25 +137,23 @@ export function createNodeFileSystem(storageRoot: string): FileSystemService {
     },
 
     md5(path) {
-      return new Promise<string>((resolve, reject) => {
-        const hash = createHash('md5');
-        const stream = createReadStream(path);
-        stream.on('data', (chunk) => hash.update(chunk));
-        stream.on('error', (error) => reject(failure('read', path, error)));
-        stream.on('end', () => resolve(hash.digest('hex')));
-      });
+      return digest(path, { kind: 'md5' });
+    },
+
+    readEdgesDigest(path, sizeInBytes, blockSize) {
+      return digest(path, { kind: 'edges', sizeInBytes, blockSize });
     },
 
     async deleteFile(path) {
-      let stats: Stats;
+      let stats;
       try {
-        stats = await lstat(path);
+        stats = await lstat(toOsPath(path));
       } catch (error) {
         throw failure('delete', path, error);
       }
       if (stats.isDirectory()) throw new Error(`Cannot delete ${path}: it is a folder`);
       try {
-        await unlink(path);
+        await unlink(toOsPath(path));
       } catch (error) {
         throw failure('delete', path, error);
       }
@@ -88,7 +161,7 @@ export function createNodeFileSystem(storageRoot: string): FileSystemService {
 
     async exists(path) {
       try {
-        await lstat(path);
+        await lstat(toOsPath(path));
         return true;
       } catch (error) {
         if (isMissing(error)) return false;

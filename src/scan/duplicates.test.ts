@@ -1,11 +1,23 @@
-import { utimes } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { link, stat, symlink, utimes } from 'node:fs/promises';
 
 import { act, renderHook } from '@testing-library/react-native';
 
 import { setFileSystem } from '../device/file-system';
 import { useScanStore } from '../stores/scan';
-import { createTempStorage, failingCalls, type TempStorage } from '../test-utils/storage';
-import { forgetDigests, findDuplicateGroups, groupByKey, useFindDuplicates } from './duplicates';
+import {
+  createTempStorage,
+  failingCalls,
+  plainService,
+  type TempStorage,
+} from '../test-utils/storage';
+import {
+  EDGE_CHECK_MINIMUM_BYTES,
+  forgetDigests,
+  findDuplicateGroups,
+  groupByKey,
+  useFindDuplicates,
+} from './duplicates';
 import { buildScanSummary, type FileEntry } from './entry';
 import { walkDirectory } from './walker';
 
@@ -131,6 +143,191 @@ describe('findDuplicateGroups', () => {
     const later = new Date(Date.now() + 60000);
     await utimes(storage.path('Download/b'), later, later);
     expect(await findDuplicateGroups(entries)).toEqual([]);
+  });
+});
+
+describe('findDuplicateGroups over what is not one plain file', () => {
+  // A link's own size is the length of the path it holds; these targets are as long.
+  const sizedLike = (path: string) => 'x'.repeat(storage.path(path).length);
+
+  it.each([
+    [
+      'a link as long as its target is no copy of it',
+      async () => {
+        await storage.write('Download/t', sizedLike('Download/t'));
+        await symlink(storage.path('Download/t'), storage.path('Download/l'));
+      },
+      [],
+    ],
+    [
+      'two links to one file are no group',
+      async () => {
+        await storage.write('Download/target', 'content');
+        await symlink(storage.path('Download/target'), storage.path('Download/l1'));
+        await symlink(storage.path('Download/target'), storage.path('Download/l2'));
+      },
+      [],
+    ],
+    [
+      'links to two identical files make no second group',
+      async () => {
+        await storage.write('Download/a', 'same');
+        await storage.write('Download/b', 'same');
+        await symlink(storage.path('Download/a'), storage.path('Download/la'));
+        await symlink(storage.path('Download/b'), storage.path('Download/lb'));
+      },
+      [['a', 'b']],
+    ],
+    [
+      'a named pipe among empty files is left out, and the search ends',
+      async () => {
+        await storage.write('Download/e1', '');
+        await storage.write('Download/e2', '');
+        execFileSync('mkfifo', [storage.path('Download/pipe')]);
+      },
+      [['e1', 'e2']],
+    ],
+  ])('%s', async (_, make, expected) => {
+    await make();
+    const entries = await walkDirectory(storage.path('Download'), storage.root, 0, { count: 0 });
+    const groups = await findDuplicateGroups(entries);
+    expect(names(groups).map((group) => group.sort())).toEqual(expected);
+  });
+
+  it.each([
+    ['with only its own names, it is no group', ['Download/a', 'Download/a2'], [], 0],
+    [
+      'with a copy, it stands once, by its first name',
+      ['Download/a', 'Download/a2', 'Download/c'],
+      [['a', 'c']],
+      2,
+    ],
+  ])('a file with two names: %s', async (_, listed, expected, reads) => {
+    await storage.write('Download/a', 'same');
+    await link(storage.path('Download/a'), storage.path('Download/a2'));
+    await storage.write('Download/c', 'same');
+    const all = await entriesOf({});
+    const entries = listed.map((path) => all.find((entry) => entry.path === storage.path(path))!);
+    const service = failingCalls(storage.service, {});
+    setFileSystem(service);
+    expect(names(await findDuplicateGroups(entries))).toEqual(expected);
+    expect(service.calls.md5).toHaveLength(reads);
+  });
+
+  it('still finds copies where the platform tells no identities, times or edges', async () => {
+    const big = 'b'.repeat(EDGE_CHECK_MINIMUM_BYTES);
+    const entries = await entriesOf({
+      'Download/a': 'same',
+      'Download/b': 'same',
+      'Download/big1': big,
+      'Download/big2': big,
+    });
+    setFileSystem(plainService(storage.service));
+    expect(names(await findDuplicateGroups(entries))).toEqual([
+      ['big1', 'big2'],
+      ['a', 'b'],
+    ]);
+  });
+});
+
+describe('findDuplicateGroups remembering digests', () => {
+  it('reads a copy again that was rewritten under the same size and time', async () => {
+    const entries = await entriesOf({
+      'Download/a': 'same',
+      'Download/b': 'same',
+      'Download/c': 'same',
+    });
+    expect(names(await findDuplicateGroups(entries))).toEqual([['a', 'b', 'c']]);
+    const { mtime } = await stat(storage.path('Download/c'));
+    // A later change time in milliseconds, whatever the clock's resolution.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await storage.write('Download/c', 'diff');
+    await utimes(storage.path('Download/c'), mtime, mtime);
+    const rewritten = (await entriesOf({})).find((entry) => entry.name === 'c')!;
+    expect(rewritten.lastModified).toBe(entries[2].lastModified);
+    expect(names(await findDuplicateGroups(entries))).toEqual([['a', 'b']]);
+  });
+
+  it('remembers a failed digest until the file changes', async () => {
+    const entries = await entriesOf({ 'Download/a': 'same', 'Download/b': 'same' });
+    setFileSystem(failingCalls(storage.service, { md5: (path) => path.endsWith('/b') }));
+    expect(await findDuplicateGroups(entries)).toEqual([]);
+    const service = failingCalls(storage.service, {});
+    setFileSystem(service);
+    expect(await findDuplicateGroups(entries)).toEqual([]);
+    expect(service.calls.md5).toEqual([]);
+    const later = new Date(Date.now() + 60000);
+    await utimes(storage.path('Download/b'), later, later);
+    expect(names(await findDuplicateGroups(entries))).toEqual([['a', 'b']]);
+    expect(service.calls.md5).toEqual([storage.path('Download/b')]);
+  });
+});
+
+describe('findDuplicateGroups reading large files', () => {
+  const size = EDGE_CHECK_MINIMUM_BYTES + 100;
+  const body = (change: (data: Buffer) => void = () => {}) => {
+    const data = Buffer.alloc(size, 'x');
+    change(data);
+    return data.toString('latin1');
+  };
+
+  it('tells same-size files apart by their edges first, and lets the whole digest decide', async () => {
+    const entries = await entriesOf({
+      'Download/copy1': body(),
+      'Download/head': body((data) => data.write('H', 0)),
+      'Download/copy2': body(),
+      'Download/tail': body((data) => data.write('T', size - 1)),
+      'Download/middle': body((data) => data.write('M', size >> 1)),
+    });
+    const service = failingCalls(storage.service, {});
+    setFileSystem(service);
+    expect(names(await findDuplicateGroups(entries))).toEqual([['copy1', 'copy2']]);
+    expect(service.calls.readEdgesDigest).toHaveLength(5);
+    const wholeReads = service.calls.md5.map((path) => path.slice(path.lastIndexOf('/') + 1));
+    expect(wholeReads.sort()).toEqual(['copy1', 'copy2', 'middle']);
+    await findDuplicateGroups(entries);
+    expect([service.calls.readEdgesDigest.length, service.calls.md5.length]).toEqual([5, 3]);
+  });
+
+  it('keeps several digests under way, never more than the service asks for', async () => {
+    const files = Object.fromEntries(
+      Array.from({ length: 12 }, (_, index) => [`Download/f${index}`, `same ${index % 2}`]),
+    );
+    const entries = await entriesOf(files);
+    let inFlight = 0;
+    let most = 0;
+    setFileSystem({
+      ...storage.service,
+      storageRoot: storage.root,
+      digestConcurrency: 3,
+      md5: async (path) => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        try {
+          return await storage.service.md5(path);
+        } finally {
+          inFlight -= 1;
+        }
+      },
+    });
+    const groups = await findDuplicateGroups(entries);
+    expect(groups.map((group) => group.entries.length)).toEqual([6, 6]);
+    expect(most).toBe(3);
+  });
+
+  it('tells its progress by bytes, from nothing to every file compared', async () => {
+    const entries = await entriesOf({
+      'Download/a': 'same',
+      'Download/b': 'same',
+      'Download/c': 'diff',
+      'Download/unique': 'only one of this size',
+    });
+    const reports: { doneBytes: number; totalBytes: number }[] = [];
+    await findDuplicateGroups(entries, { onProgress: (progress) => reports.push(progress) });
+    expect(reports[0]).toEqual({ doneBytes: 0, totalBytes: 12 });
+    expect(reports[reports.length - 1]).toEqual({ doneBytes: 12, totalBytes: 12 });
+    const done = reports.map((report) => report.doneBytes);
+    expect(done).toEqual([...done].sort((a, b) => a - b));
   });
 });
 

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { getFileSystem, type ListedItem } from '../device/file-system';
+import { getFileSystem, type FileSystemService, type ListedItem } from '../device/file-system';
 import { useScanStore } from '../stores/scan';
 import type { FileEntry } from './entry';
 import { yieldToEventLoop } from './walker';
@@ -17,9 +17,22 @@ export interface DuplicateSearch {
   isFinding: boolean;
 }
 
+/** How far a search has come: the bytes of the files to compare, and of those settled so far. */
+export interface DuplicateSearchProgress {
+  doneBytes: number;
+  totalBytes: number;
+}
+
 export interface DuplicateSearchOptions {
   /** Asked after every digest; true ends the search early with no result. */
   shouldStop?: () => boolean;
+  /**
+   * Told at the start, after every digest and at the end (then `doneBytes` equals
+   * `totalBytes`). It is called often; a screen that shows it throttles it itself.
+   */
+  onProgress?: (progress: DuplicateSearchProgress) => void;
+  /** Where digests are remembered between searches; the process-wide memory when absent. */
+  memory?: DigestMemory;
 }
 
 export class DuplicateSearchCancelledError extends Error {
@@ -40,20 +53,99 @@ export function groupByKey<T, K>(items: readonly T[], keyOf: (item: T) => K): Ma
   return groups;
 }
 
-interface RememberedDigest {
+/**
+ * What a search learned about one file, and everything the listing said about the file when
+ * it learned it. A digest is `null` where reading failed: a failure is remembered like a
+ * success, so that an unreadable file is not tried again by every search while it is unchanged.
+ */
+export interface RememberedDigest {
   sizeInBytes: number;
   modifiedAt: number | null;
-  hash: string;
+  changedAt?: number;
+  fileIdentity?: string;
+  /** The MD5 of the whole file. */
+  md5?: string | null;
+  /** The digest of its first and last blocks (`EDGE_BLOCK_SIZE`). */
+  edges?: string | null;
+}
+
+/**
+ * Where digests are kept between searches, by path. The process-wide memory is a plain map; a
+ * saved one loads its records before it is handed to a search (checking each, as every saved
+ * record is checked) and saves them when `commit` is called at the end of a search.
+ */
+export interface DigestMemory {
+  recall(path: string): RememberedDigest | undefined;
+  remember(path: string, digest: RememberedDigest): void;
+  forget(path: string): void;
+  /** Called once when a search has ended with a result. */
+  commit?(): void | Promise<void>;
+}
+
+export function createDigestMemory(): DigestMemory & { readonly size: number } {
+  const records = new Map<string, RememberedDigest>();
+  return {
+    get size() {
+      return records.size;
+    },
+    recall: (path) => records.get(path),
+    remember: (path, digest) => void records.set(path, digest),
+    forget: (path) => void records.delete(path),
+  };
 }
 
 // Digests outlive a search: the Duplicates screen searches again after every flag, ignore and
-// deletion, and those searches must not read file content again. A digest is trusted only
-// while the file's size and modification time on disk are still those it was made from.
-const rememberedDigests = new Map<string, RememberedDigest>();
+// deletion, and those searches must not read file content again.
+let processMemory = createDigestMemory();
 
 /** Forgets every remembered digest (for tests and benchmarks that measure a first search). */
 export function forgetDigests(): void {
-  rememberedDigests.clear();
+  processMemory = createDigestMemory();
+}
+
+/** Files of one size at least this large are first told apart by their first and last blocks. */
+export const EDGE_CHECK_MINIMUM_BYTES = 256 * 1024;
+export const EDGE_BLOCK_SIZE = 16 * 1024;
+
+/** Everything the listing says about a file now: a remembered digest is trusted only while so. */
+interface Stamp {
+  sizeInBytes: number;
+  modifiedAt: number | null;
+  changedAt?: number;
+  fileIdentity?: string;
+}
+
+function stampOf(item: ListedItem): Stamp {
+  return {
+    sizeInBytes: item.sizeInBytes,
+    modifiedAt: item.modifiedAt?.getTime() ?? null,
+    changedAt: item.changedAt?.getTime(),
+    fileIdentity: item.fileIdentity,
+  };
+}
+
+function isSameStamp(remembered: RememberedDigest, stamp: Stamp): boolean {
+  return (
+    remembered.sizeInBytes === stamp.sizeInBytes &&
+    remembered.modifiedAt === stamp.modifiedAt &&
+    remembered.changedAt === stamp.changedAt &&
+    remembered.fileIdentity === stamp.fileIdentity
+  );
+}
+
+type DigestKind = 'md5' | 'edges';
+
+/**
+ * One file of a size group. Where the listing knows which names are one file (hard links), the
+ * names share one member: the file is read once, and only its first name in the searched list
+ * stands in a group, since deleting one name of a file frees nothing and leaves its data.
+ */
+interface Member {
+  entry: FileEntry;
+  paths: string[];
+  stamp: Stamp;
+  md5?: string | null;
+  edges?: string | null;
 }
 
 function parentOf(path: string): string {
@@ -63,12 +155,15 @@ function parentOf(path: string): string {
 
 /**
  * What the disk says now about the files to be read, one listing per folder: a file that has
- * vanished or no longer has its scanned size is left out before anything is read.
+ * vanished, is no longer a regular file, or no longer has its scanned size is left out before
+ * anything is read.
  */
-async function listCurrentItems(entries: readonly FileEntry[]): Promise<Map<string, ListedItem>> {
+async function listCurrentItems(
+  service: FileSystemService,
+  entries: readonly FileEntry[],
+): Promise<Map<string, ListedItem>> {
   const items = new Map<string, ListedItem>();
   const folders = new Set(entries.map((entry) => parentOf(entry.path)));
-  const service = getFileSystem();
   for (const folder of folders) {
     try {
       for (const item of await service.listDirectory(folder)) items.set(item.path, item);
@@ -79,24 +174,125 @@ async function listCurrentItems(entries: readonly FileEntry[]): Promise<Map<stri
   return items;
 }
 
-/** The file's digest, from memory while the file is unchanged; null when unreadable. */
-async function digestOf(entry: FileEntry, item: ListedItem): Promise<string | null> {
-  const modifiedAt = item.modifiedAt?.getTime() ?? null;
-  const remembered = rememberedDigests.get(entry.path);
-  if (
-    remembered &&
-    remembered.sizeInBytes === item.sizeInBytes &&
-    remembered.modifiedAt === modifiedAt
-  ) {
-    return remembered.hash;
+/** The members of one size, in the order of their first names; names of one file merged. */
+function membersOf(
+  sameSize: readonly FileEntry[],
+  sizeInBytes: number,
+  current: ReadonlyMap<string, ListedItem>,
+): Member[] {
+  const byIdentity = new Map<string, Member>();
+  for (const entry of sameSize) {
+    const item = current.get(entry.path);
+    if (!item || item.isDirectory || item.sizeInBytes !== sizeInBytes) continue;
+    const identity = item.fileIdentity === undefined ? `path:${item.path}` : item.fileIdentity;
+    const member = byIdentity.get(identity);
+    if (member) member.paths.push(item.path);
+    else byIdentity.set(identity, { entry, paths: [item.path], stamp: stampOf(item) });
   }
-  rememberedDigests.delete(entry.path);
-  try {
-    const hash = await getFileSystem().md5(entry.path);
-    rememberedDigests.set(entry.path, { sizeInBytes: item.sizeInBytes, modifiedAt, hash });
-    return hash;
-  } catch {
-    return null;
+  return [...byIdentity.values()];
+}
+
+/** Fills in what memory still vouches for, from any name of the file. */
+function recallInto(member: Member, memory: DigestMemory): void {
+  for (const path of member.paths) {
+    const remembered = memory.recall(path);
+    if (!remembered) continue;
+    if (!isSameStamp(remembered, member.stamp)) {
+      memory.forget(path);
+      continue;
+    }
+    if (member.md5 === undefined && remembered.md5 !== undefined) member.md5 = remembered.md5;
+    if (member.edges === undefined && remembered.edges !== undefined) {
+      member.edges = remembered.edges;
+    }
+  }
+}
+
+function rememberMember(member: Member, memory: DigestMemory): void {
+  const record: RememberedDigest = { ...member.stamp };
+  if (member.md5 !== undefined) record.md5 = member.md5;
+  if (member.edges !== undefined) record.edges = member.edges;
+  for (const path of member.paths) memory.remember(path, record);
+}
+
+/** Members that share a digest, in the order of their first appearance; failures left out. */
+function partition(members: readonly Member[], kind: DigestKind): Member[][] {
+  const byDigest = groupByKey(
+    members.filter((member) => typeof member[kind] === 'string'),
+    (member) => member[kind] as string,
+  );
+  return [...byDigest.values()];
+}
+
+interface SizeGroup {
+  sizeInBytes: number;
+  members: Member[];
+}
+
+class SearchRun {
+  private doneBytes = 0;
+  private readonly totalBytes: number;
+  private readonly concurrency: number;
+
+  constructor(
+    private readonly service: FileSystemService,
+    private readonly memory: DigestMemory,
+    private readonly options: DuplicateSearchOptions,
+    sizeGroups: readonly SizeGroup[],
+  ) {
+    this.totalBytes = sizeGroups.reduce(
+      (sum, group) => sum + group.sizeInBytes * group.members.length,
+      0,
+    );
+    this.concurrency = Math.max(1, Math.floor(service.digestConcurrency ?? 1));
+  }
+
+  /** Counts files whose question is settled, by their bytes, and tells the caller. */
+  settle(members: readonly Member[]): void {
+    if (members.length === 0) return;
+    for (const member of members) this.doneBytes += member.stamp.sizeInBytes;
+    this.report();
+  }
+
+  report(): void {
+    this.options.onProgress?.({ doneBytes: this.doneBytes, totalBytes: this.totalBytes });
+  }
+
+  /**
+   * Reads one kind of digest for every member that lacks it, several under way at once; the
+   * search gives way after every digest, and stops there when superseded.
+   */
+  async read(members: readonly Member[], kind: DigestKind): Promise<void> {
+    const missing = members.filter((member) => member[kind] === undefined);
+    let next = 0;
+    const lane = async () => {
+      while (next < missing.length) {
+        const member = missing[next];
+        next += 1;
+        member[kind] = await this.digest(member, kind);
+        rememberMember(member, this.memory);
+        if (kind === 'md5') this.settle([member]);
+        await yieldToEventLoop();
+        if (this.options.shouldStop?.()) throw new DuplicateSearchCancelledError();
+      }
+    };
+    const lanes = Array.from({ length: Math.min(this.concurrency, missing.length) }, lane);
+    await Promise.all(lanes);
+  }
+
+  private async digest(member: Member, kind: DigestKind): Promise<string | null> {
+    const path = member.paths[0];
+    try {
+      if (kind === 'md5') return await this.service.md5(path);
+      return await this.service.readEdgesDigest!(path, member.stamp.sizeInBytes, EDGE_BLOCK_SIZE);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whether members of this size are worth telling apart by their edges before reading all. */
+  usesEdges(sizeInBytes: number): boolean {
+    return this.service.readEdgesDigest !== undefined && sizeInBytes >= EDGE_CHECK_MINIMUM_BYTES;
   }
 }
 
@@ -107,26 +303,77 @@ export async function findDuplicateGroups(
   const bySize = groupByKey(entries, (entry) => entry.sizeInBytes);
   const candidates = [...bySize.values()].filter((group) => group.length >= 2).flat();
   if (candidates.length === 0) return [];
-  const current = await listCurrentItems(candidates);
-  const groups: DuplicateGroup[] = [];
+  const service = getFileSystem();
+  const memory = options.memory ?? processMemory;
+  const current = await listCurrentItems(service, candidates);
+
+  const sizeGroups: SizeGroup[] = [];
   for (const [sizeInBytes, sameSize] of bySize) {
     if (sameSize.length < 2) continue;
-    const byDigest = new Map<string, FileEntry[]>();
-    for (const entry of sameSize) {
-      const item = current.get(entry.path);
-      if (!item || item.isDirectory || item.sizeInBytes !== sizeInBytes) continue;
-      const hash = await digestOf(entry, item);
-      if (hash === null) continue;
-      const group = byDigest.get(hash);
-      if (group) group.push(entry);
-      else byDigest.set(hash, [entry]);
-      await yieldToEventLoop();
-      if (options.shouldStop?.()) throw new DuplicateSearchCancelledError();
+    const members = membersOf(sameSize, sizeInBytes, current);
+    // One file under several names is no duplicate of itself: nothing to read.
+    if (members.length < 2) continue;
+    for (const member of members) recallInto(member, memory);
+    sizeGroups.push({ sizeInBytes, members });
+  }
+
+  const run = new SearchRun(service, memory, options, sizeGroups);
+  const isUnknown = (member: Member) => member.md5 === undefined;
+  // What memory settles needs no read; a size where fewer than two files may still be
+  // readable needs none either.
+  const open: SizeGroup[] = [];
+  for (const group of sizeGroups) {
+    const unknown = group.members.filter(isUnknown);
+    run.settle(group.members.filter((member) => !isUnknown(member)));
+    if (unknown.length === 0) continue;
+    if (group.members.filter((member) => member.md5 !== null).length < 2) run.settle(unknown);
+    else open.push(group);
+  }
+  run.report();
+
+  // The edges first, for the large sizes: a file whose first and last blocks match those of
+  // no other file of its size is settled without reading the rest of it.
+  const edged = open.filter((group) => run.usesEdges(group.sizeInBytes));
+  await run.read(
+    edged.flatMap((group) => group.members.filter(isUnknown)),
+    'edges',
+  );
+  const toDigest: Member[] = [];
+  for (const group of open) {
+    const unknown = group.members.filter(isUnknown);
+    if (!run.usesEdges(group.sizeInBytes)) {
+      toDigest.push(...unknown);
+      continue;
     }
-    for (const [hash, group] of byDigest) {
-      if (group.length >= 2) groups.push({ entries: group, hash, sizeInBytes });
+    // A file whose whole digest is remembered without its edges could match any of them.
+    const isBlind = group.members.some(
+      (member) => !isUnknown(member) && member.edges === undefined,
+    );
+    for (const alike of partition(group.members, 'edges')) {
+      const unread = alike.filter(isUnknown);
+      if (alike.length >= 2 || isBlind) toDigest.push(...unread);
+      else run.settle(unread);
+    }
+    run.settle(unknown.filter((member) => member.edges === null));
+  }
+
+  // The largest files first, so that the threads share out the long reads and the small files
+  // fill the gaps, rather than one long read holding up the end of the search.
+  toDigest.sort((a, b) => b.stamp.sizeInBytes - a.stamp.sizeInBytes);
+  await run.read(toDigest, 'md5');
+
+  const groups: DuplicateGroup[] = [];
+  for (const { sizeInBytes, members } of sizeGroups) {
+    for (const alike of partition(members, 'md5')) {
+      if (alike.length < 2) continue;
+      groups.push({
+        entries: alike.map((member) => member.entry),
+        hash: alike[0].md5!,
+        sizeInBytes,
+      });
     }
   }
+  await memory.commit?.();
   // Stable: groups of one size keep the order in which they were found.
   return groups.sort((a, b) => b.sizeInBytes - a.sizeInBytes);
 }

@@ -57,11 +57,11 @@ export async function createTempStorage(
   return storage;
 }
 
-type Operation = 'listDirectory' | 'md5' | 'deleteFile' | 'exists';
+type Operation = 'listDirectory' | 'md5' | 'readEdgesDigest' | 'deleteFile' | 'exists';
 
 /**
  * The real service with chosen calls made to fail, for faults the OS will not produce for a
- * test running as root (a folder with mode 000 still lists).
+ * test running as root (a folder with mode 000 still lists). Every call is recorded by path.
  */
 export function failingCalls(
   service: FileSystemService,
@@ -70,22 +70,50 @@ export function failingCalls(
   const calls: Record<Operation, string[]> = {
     listDirectory: [],
     md5: [],
+    readEdgesDigest: [],
     deleteFile: [],
     exists: [],
   };
   const guard =
-    <T>(operation: Operation, call: (path: string) => Promise<T>) =>
-    async (path: string): Promise<T> => {
+    <A extends unknown[], T>(
+      operation: Operation,
+      call: (path: string, ...rest: A) => Promise<T>,
+    ) =>
+    async (path: string, ...rest: A): Promise<T> => {
       calls[operation].push(path);
       if (fails[operation]?.(path)) throw new Error(`Injected failure: ${operation} ${path}`);
-      return call(path);
+      return call(path, ...rest);
     };
+  const { readEdgesDigest } = service;
   return {
     storageRoot: service.storageRoot,
+    digestConcurrency: service.digestConcurrency,
     calls,
     listDirectory: guard('listDirectory', (path) => service.listDirectory(path)),
     md5: guard('md5', (path) => service.md5(path)),
+    ...(readEdgesDigest && {
+      readEdgesDigest: guard('readEdgesDigest', (path, size: number, block: number) =>
+        readEdgesDigest.call(service, path, size, block),
+      ),
+    }),
     deleteFile: guard('deleteFile', (path) => service.deleteFile(path)),
     exists: guard('exists', (path) => service.exists(path)),
+  };
+}
+
+/**
+ * The service as a platform that knows less would give it: no file identities, no change
+ * times, no cheap reads of a file's edges (as the browser's client over the preview host).
+ */
+export function plainService(service: FileSystemService): FileSystemService {
+  return {
+    storageRoot: service.storageRoot,
+    async listDirectory(path) {
+      const items = await service.listDirectory(path);
+      return items.map(({ fileIdentity: _identity, changedAt: _changed, ...item }) => item);
+    },
+    md5: (path) => service.md5(path),
+    deleteFile: (path) => service.deleteFile(path),
+    exists: (path) => service.exists(path),
   };
 }
