@@ -66,8 +66,12 @@ export async function benchScale(items: number, report: Report) {
       useFlaggedStore.setState({ flaggedEntries: [] });
       useIgnoredStore.setState({ ignoredEntries: [] });
       scan.getState().setScanResults(published.entries, published.summary);
-      // The store learns where each path stands in the background after a scan publishes; a
-      // person's first tap comes later than that.
+      // The saves of the last trial are done, and a moment passes, before a person's next tap.
+      await Promise.all([
+        useFlaggedStore.whenSaved(),
+        useIgnoredStore.whenSaved(),
+        useScanStore.whenSaved(),
+      ]);
       await new Promise((resolve) => setTimeout(resolve, 200));
     };
     const actions: [string, () => void][] = [

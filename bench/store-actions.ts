@@ -1,26 +1,10 @@
-import type { FileEntry } from '../src/scan/entry';
 import { matchesTypeFilter, sortEntries } from '../src/scan/format';
 import { buildScanSummary } from '../src/scan/entry';
 import { createFlaggedStore, createIgnoredStore } from '../src/stores/lists';
 import { createScanStore } from '../src/stores/scan';
+import { makeEntries as entries } from '../src/test-utils/entries';
+import { createMemoryDocuments, createMemoryStorage } from '../src/test-utils/memory-storage';
 import { reportTrials, timeTrials } from './trials';
-
-function entries(count: number): FileEntry[] {
-  const result: FileEntry[] = [];
-  for (let index = 0; index < count; index += 1) {
-    result.push({
-      category: index % 2 === 0 ? 'downloads' : 'pictures',
-      fileType: index % 3 === 0 ? 'image' : 'archive',
-      isFlagged: false,
-      isIgnored: false,
-      lastModified: new Date(1700000000000 + index * 7919).toISOString(),
-      name: `file-${(index * 7919) % count}.bin`,
-      path: `/storage/emulated/0/Download/file-${index}.bin`,
-      sizeInBytes: (index * 104729) % 5000000,
-    });
-  }
-  return result;
-}
 
 function milliseconds(run: () => void): number {
   const start = process.hrtime.bigint();
@@ -31,12 +15,10 @@ function milliseconds(run: () => void): number {
 /** Each store action runs whole on the interface thread: its time is a frame-blocking step. */
 /** One run on a small store first, so the figures are of compiled code, not of a cold start. */
 async function warmUp() {
-  const storage = {
-    getItem: async () => null,
-    setItem: async () => {},
-  };
-  const flagged = createFlaggedStore(storage);
-  const ignored = createIgnoredStore(storage);
+  const storage = createMemoryStorage();
+  const documents = createMemoryDocuments();
+  const flagged = createFlaggedStore(storage, documents);
+  const ignored = createIgnoredStore(storage, documents);
   const scan = createScanStore({ flagged, ignored }, storage);
   await Promise.all([flagged.whenHydrated, ignored.whenHydrated, scan.whenHydrated]);
   const list = entries(2000);
@@ -55,13 +37,10 @@ export async function benchStoreActions(
   report: (label: string, value: number, unit?: string) => void,
 ) {
   await warmUp();
-  const memory = new Map<string, string>();
-  const storage = {
-    getItem: async (key: string) => memory.get(key) ?? null,
-    setItem: async (key: string, value: string) => void memory.set(key, value),
-  };
-  const flagged = createFlaggedStore(storage);
-  const ignored = createIgnoredStore(storage);
+  const storage = createMemoryStorage();
+  const documents = createMemoryDocuments();
+  const flagged = createFlaggedStore(storage, documents);
+  const ignored = createIgnoredStore(storage, documents);
   const scan = createScanStore({ flagged, ignored }, storage);
   await Promise.all([flagged.whenHydrated, ignored.whenHydrated, scan.whenHydrated]);
   const list = entries(count);
@@ -73,7 +52,8 @@ export async function benchStoreActions(
     flagged.setState({ flaggedEntries: [] });
     ignored.setState({ ignoredEntries: [] });
     scan.getState().setScanResults(list, summary);
-    // Positions are learnt in the background after a publish, before a person's first tap.
+    // The saves of the last trial are done, and a moment passes, before a person's next tap.
+    await Promise.all([flagged.whenSaved(), ignored.whenSaved(), scan.whenSaved()]);
     await new Promise((resolve) => setTimeout(resolve, 100));
   };
   const last = list[count - 1].path;

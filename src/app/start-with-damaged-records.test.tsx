@@ -175,7 +175,9 @@ describe('starting over damaged saved records', () => {
         await AsyncStorage.setItem(key, value);
       require('../test-utils/fake-all-files-access').fakeAllFilesAccess.granted = true;
       const storage = await require('../test-utils/storage').createTempStorage();
-      const { cleanup, render, waitFor } = require('@testing-library/react-native/pure');
+      const documents = await require('../test-utils/documents').createTempDocuments();
+      require('../device/document-store').setDocumentStore(documents);
+      const { act, cleanup, render, waitFor } = require('@testing-library/react-native/pure');
       const { createElement } = require('react');
       const { App } = require('./App');
       const { useSettingsStore } = require('../stores/settings');
@@ -184,12 +186,15 @@ describe('starting over damaged saved records', () => {
       try {
         const view = render(createElement(App));
         expect(await view.findByText('Total found')).toBeTruthy();
-        await Promise.all([
-          useSettingsStore.whenHydrated,
-          useFlaggedStore.whenHydrated,
-          useIgnoredStore.whenHydrated,
-          useScanStore.whenHydrated,
-        ]);
+        // The saved records land in the screens when they are read: inside act, as any change.
+        await act(() =>
+          Promise.all([
+            useSettingsStore.whenHydrated,
+            useFlaggedStore.whenHydrated,
+            useIgnoredStore.whenHydrated,
+            useScanStore.whenHydrated,
+          ]),
+        );
         expect(useSettingsStore.getState()).toMatchObject({
           colourSchemePreference: expected.preference,
           minimumFileSizeInBytes: expected.minimum,
@@ -203,19 +208,25 @@ describe('starting over damaged saved records', () => {
         }
         await waitFor(() => expect(useScanStore.getState().isScanning).toBe(false));
 
-        // The next change writes sound records.
-        useSettingsStore.getState().setMinimumFileSizeInBytes(1);
-        useFlaggedStore.getState().removeFlaggedEntry('/nowhere');
-        await waitFor(async () =>
-          expect(JSON.parse(await AsyncStorage.getItem('settings'))).toEqual({
-            colourSchemePreference: expected.preference,
-            minimumFileSizeInBytes: 1,
-          }),
-        );
-        const flaggedRecord = JSON.parse(await AsyncStorage.getItem('flagged-entries'));
+        // The next change writes sound records. The Home screen shows the minimum, so the
+        // change is the user's, made inside act.
+        await act(async () => {
+          useSettingsStore.getState().setMinimumFileSizeInBytes(1);
+          useFlaggedStore.getState().removeFlaggedEntry('/nowhere');
+          await Promise.all([useSettingsStore.whenSaved(), useFlaggedStore.whenSaved()]);
+        });
+        expect(JSON.parse(await AsyncStorage.getItem('settings'))).toEqual({
+          version: 1,
+          colourSchemePreference: expected.preference,
+          minimumFileSizeInBytes: 1,
+        });
+        const flaggedRecord = (await documents.json('flagged-entries')) as {
+          flaggedEntries: FileEntry[];
+        };
         expect(flaggedRecord.flaggedEntries).toHaveLength(expected.flagged);
       } finally {
         cleanup();
+        await documents.removeFolder();
         await storage.remove();
       }
     },
@@ -245,6 +256,8 @@ describe('the first scan after a start', () => {
     AsyncStorage.getItem = (key: string) =>
       new Promise((resolve) => setTimeout(() => resolve(read(key)), 200));
     require('../test-utils/fake-all-files-access').fakeAllFilesAccess.granted = true;
+    const documents = await require('../test-utils/documents').createTempDocuments();
+    require('../device/document-store').setDocumentStore(documents);
     const { cleanup, render, waitFor } = require('@testing-library/react-native/pure');
     const { createElement } = require('react');
     const { App } = require('./App');
@@ -260,6 +273,7 @@ describe('the first scan after a start', () => {
       );
     } finally {
       cleanup();
+      await documents.removeFolder();
       await storage.remove();
     }
   });

@@ -1,38 +1,8 @@
+import * as v from 'valibot';
+
 export type FileType = 'archive' | 'audio' | 'document' | 'image' | 'video' | 'other';
 
 export type Category = 'downloads' | 'whatsappMedia' | 'video' | 'pictures' | 'documents' | 'other';
-
-export interface FileEntry {
-  category: Category;
-  fileType: FileType;
-  isFlagged: boolean;
-  isIgnored: boolean;
-  lastModified: string;
-  name: string;
-  path: string;
-  sizeInBytes: number;
-}
-
-export type CategoryRecord = Record<Category, number>;
-
-export interface ScanSummary {
-  entryCountByCategory: CategoryRecord;
-  scannedAt: string;
-  sizeByCategoryInBytes: CategoryRecord;
-  totalSizeInBytes: number;
-}
-
-/** Rows are searched in this order; no extension stands in two rows. */
-export const EXTENSIONS_BY_FILE_TYPE: readonly (readonly [FileType, readonly string[]])[] = [
-  ['archive', ['7z', 'apk', 'gz', 'rar', 'tar', 'zip']],
-  ['audio', ['aac', 'flac', 'm4a', 'mp3', 'ogg', 'opus', 'wav']],
-  [
-    'document',
-    ['csv', 'doc', 'docx', 'epub', 'md', 'odt', 'pdf', 'ppt', 'pptx', 'rtf', 'txt', 'xls', 'xlsx'],
-  ],
-  ['image', ['avif', 'bmp', 'gif', 'heic', 'heif', 'jpeg', 'jpg', 'png', 'svg', 'webp']],
-  ['video', ['3gp', 'avi', 'flv', 'm4v', 'mkv', 'mov', 'mp4', 'webm', 'wmv']],
-];
 
 /** Keys in the order every stored summary writes them. */
 export const CATEGORIES: readonly Category[] = [
@@ -51,6 +21,56 @@ export const FILE_TYPES: readonly FileType[] = [
   'image',
   'video',
   'other',
+];
+
+/** A whole count or size: finite and never negative. */
+export const byteCountSchema = v.pipe(v.number(), v.finite(), v.minValue(0));
+
+/**
+ * The one description of an entry: its type below, and the check and the copy of a saved one
+ * (stores/records.ts), all follow from it. A field added here is saved, loaded and copied.
+ */
+export const fileEntrySchema = v.object({
+  category: v.picklist(CATEGORIES),
+  fileType: v.picklist(FILE_TYPES),
+  isFlagged: v.boolean(),
+  isIgnored: v.boolean(),
+  lastModified: v.string(),
+  name: v.string(),
+  path: v.pipe(v.string(), v.nonEmpty()),
+  sizeInBytes: byteCountSchema,
+});
+
+export type FileEntry = v.InferOutput<typeof fileEntrySchema>;
+
+export type CategoryRecord = Record<Category, number>;
+
+const categoryRecordSchema = v.object(
+  Object.fromEntries(CATEGORIES.map((category) => [category, byteCountSchema])) as Record<
+    Category,
+    typeof byteCountSchema
+  >,
+);
+
+export const scanSummarySchema = v.object({
+  entryCountByCategory: categoryRecordSchema,
+  scannedAt: v.string(),
+  sizeByCategoryInBytes: categoryRecordSchema,
+  totalSizeInBytes: byteCountSchema,
+});
+
+export type ScanSummary = v.InferOutput<typeof scanSummarySchema>;
+
+/** Rows are searched in this order; no extension stands in two rows. */
+export const EXTENSIONS_BY_FILE_TYPE: readonly (readonly [FileType, readonly string[]])[] = [
+  ['archive', ['7z', 'apk', 'gz', 'rar', 'tar', 'zip']],
+  ['audio', ['aac', 'flac', 'm4a', 'mp3', 'ogg', 'opus', 'wav']],
+  [
+    'document',
+    ['csv', 'doc', 'docx', 'epub', 'md', 'odt', 'pdf', 'ppt', 'pptx', 'rtf', 'txt', 'xls', 'xlsx'],
+  ],
+  ['image', ['avif', 'bmp', 'gif', 'heic', 'heif', 'jpeg', 'jpg', 'png', 'svg', 'webp']],
+  ['video', ['3gp', 'avi', 'flv', 'm4v', 'mkv', 'mov', 'mp4', 'webm', 'wmv']],
 ];
 
 const CATEGORY_LABELS: Record<Category, string> = {

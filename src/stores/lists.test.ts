@@ -1,11 +1,20 @@
+import { createTempDocuments, type TempDocuments } from '../test-utils/documents';
 import { makeEntry } from '../test-utils/entries';
-import { createMemoryStorage, settle } from '../test-utils/memory-storage';
+import { createMemoryStorage } from '../test-utils/memory-storage';
 import { createFlaggedStore, createIgnoredStore } from './lists';
 import { unreadableKey } from './persistence';
 
+let documents: TempDocuments;
+
+beforeEach(async () => {
+  documents = await createTempDocuments();
+});
+
+afterEach(() => documents.removeFolder());
+
 describe('the flagged and ignored lists', () => {
   it('keeps the older copy of a path and makes no new list for it', async () => {
-    const store = createFlaggedStore(createMemoryStorage());
+    const store = createFlaggedStore(createMemoryStorage(), documents);
     await store.whenHydrated;
     const first = makeEntry('a.zip', { isFlagged: true, sizeInBytes: 1 });
     store.getState().addFlaggedEntry(first);
@@ -16,7 +25,7 @@ describe('the flagged and ignored lists', () => {
   });
 
   it('removes by exact path and makes a new list even when nothing matched', async () => {
-    const store = createIgnoredStore(createMemoryStorage());
+    const store = createIgnoredStore(createMemoryStorage(), documents);
     await store.whenHydrated;
     const a = makeEntry('a.zip', { isIgnored: true });
     const b = makeEntry('b.zip', { isIgnored: true });
@@ -32,17 +41,19 @@ describe('the flagged and ignored lists', () => {
 
   it('comes back after a restart, in adding order', async () => {
     const storage = createMemoryStorage();
-    const first = createFlaggedStore(storage);
+    const first = createFlaggedStore(storage, documents);
     await first.whenHydrated;
     const entries = ['x.bin', 'y.bin', 'z.bin'].map((name) => makeEntry(name, { isFlagged: true }));
     entries.forEach((entry) => first.getState().addFlaggedEntry(entry));
-    await settle();
-    const second = createFlaggedStore(storage);
+    await first.whenSaved();
+    const second = createFlaggedStore(storage, documents);
     await second.whenHydrated;
     expect(second.getState().flaggedEntries).toEqual(entries);
-    expect(Object.keys(JSON.parse(storage.records.get('flagged-entries')!))).toEqual([
-      'flaggedEntries',
-    ]);
+    expect(await documents.json('flagged-entries')).toEqual({
+      version: 1,
+      flaggedEntries: entries,
+    });
+    expect(storage.records.size).toBe(0);
   });
 
   it('adds a file flagged before the saved list arrived to that list', async () => {
@@ -51,17 +62,17 @@ describe('the flagged and ignored lists', () => {
       { 'flagged-entries': JSON.stringify({ flaggedEntries: [saved] }) },
       { holdReads: true },
     );
-    const store = createFlaggedStore(storage);
+    const store = createFlaggedStore(storage, documents);
     const early = makeEntry('early.bin', { isFlagged: true });
     store.getState().addFlaggedEntry(early);
     storage.releaseReads();
     await store.whenHydrated;
     expect(store.getState().flaggedEntries).toEqual([saved, early]);
-    await settle();
-    expect(JSON.parse(storage.records.get('flagged-entries')!).flaggedEntries).toEqual([
-      saved,
-      early,
-    ]);
+    await store.whenSaved();
+    expect(await documents.json('flagged-entries')).toEqual({
+      version: 1,
+      flaggedEntries: [saved, early],
+    });
   });
 
   it('keeps the sound elements of a damaged list and sets the text aside', async () => {
@@ -78,7 +89,7 @@ describe('the flagged and ignored lists', () => {
       ],
     });
     const storage = createMemoryStorage({ 'ignored-entries': raw });
-    const store = createIgnoredStore(storage);
+    const store = createIgnoredStore(storage, documents);
     await store.whenHydrated;
     expect(store.getState().ignoredEntries).toEqual([
       good,
@@ -93,7 +104,7 @@ describe('the flagged and ignored lists', () => {
     ['the field of the wrong type', '{"flaggedEntries":{"a":1}}'],
   ])('with %s, starts empty and keeps the text aside', async (_, raw) => {
     const storage = createMemoryStorage({ 'flagged-entries': raw });
-    const store = createFlaggedStore(storage);
+    const store = createFlaggedStore(storage, documents);
     await store.whenHydrated;
     expect(store.getState().flaggedEntries).toEqual([]);
     expect(storage.records.get(unreadableKey('flagged-entries'))).toBe(raw);

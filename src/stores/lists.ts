@@ -1,8 +1,16 @@
 import { create } from 'zustand';
 
 import type { FileEntry } from '../scan/entry';
-import { defaultStorage, persist, type KeyValueStorage } from './persistence';
-import { readEntryList } from './records';
+import {
+  defaultDocuments,
+  defaultStorage,
+  inDocuments,
+  inKeyValueStorage,
+  persist,
+  type DocumentStore,
+  type KeyValueStorage,
+} from './persistence';
+import { defineRecord, entryList, type Marks, type RecordShape } from './records';
 
 export interface FlaggedState {
   flaggedEntries: FileEntry[];
@@ -40,74 +48,99 @@ export function changeList(
   return next;
 }
 
-interface ListNames {
+interface ListNames<Field extends string> {
+  /** The record's key in the key-value store before lists moved, and its document's name. */
   key: string;
-  marks: Pick<FileEntry, 'isFlagged' | 'isIgnored'>;
+  field: Field;
+  marks: Marks;
 }
 
+type Change = (removedPaths: readonly string[], addedEntries: readonly FileEntry[]) => void;
+
 // The two lists are twins; one builder makes both, under their own field and action names.
-function createListStore<State extends object>(
-  names: ListNames,
+// A list of thousands of entries is megabytes of text, more than the key-value store can give
+// back on a phone, so lists are documents; a list the key-value store still holds moves over.
+function createListStore<Field extends string, State extends Record<Field, FileEntry[]>>(
+  names: ListNames<Field>,
   storage: KeyValueStorage,
-  build: (
-    change: (removedPaths: readonly string[], addedEntries: readonly FileEntry[]) => void,
-    addOne: (entry: FileEntry) => void,
-  ) => State,
-  read: (state: State) => FileEntry[],
-  write: (entries: FileEntry[]) => Partial<State>,
+  documents: DocumentStore,
+  build: (change: Change, addOne: (entry: FileEntry) => void) => State,
 ) {
+  type Saved = Record<Field, FileEntry[]>;
+  const { field } = names;
+  const wrap = (entries: FileEntry[]) => ({ [field]: entries }) as Saved;
   const store = create<State>()(() =>
     build(
       (removedPaths, addedEntries) =>
-        persistence.update((state) => write(changeList(read(state), removedPaths, addedEntries))),
+        persistence.update(
+          (state) => wrap(changeList(state[field], removedPaths, addedEntries)) as Partial<State>,
+        ),
       (entry) =>
         persistence.update((state) => {
-          const list = read(state);
-          return list.some((item) => item.path === entry.path) ? {} : write([...list, entry]);
+          const list = state[field];
+          return (
+            list.some((item) => item.path === entry.path) ? {} : wrap([...list, entry])
+          ) as Partial<State>;
         }),
     ),
   );
-  const persistence = persist<State, Partial<State>>(store, {
-    key: names.key,
-    storage,
-    pick: (state) => write(read(state)),
-    load(record) {
-      const [field] = Object.keys(write([]));
-      const list = readEntryList(record[field], names.marks);
-      if (!list) return { value: {}, isIntact: false };
-      return { value: write(list.entries), isIntact: list.isIntact };
-    },
+  const persistence = persist<State, Saved>(store, {
+    place: inDocuments(documents, names.key),
+    formerPlace: inKeyValueStorage(storage, names.key),
+    record: defineRecord<Saved>({
+      version: 1,
+      fields: { [field]: entryList(names.marks) } as RecordShape<Saved>['fields'],
+    }),
+    pick: (state) => wrap(state[field]),
+    // Entries only the former record holds come after the document's own.
+    merge: (current, former) =>
+      wrap(changeList(current[field] ?? [], [], former[field] ?? [])) as Partial<Saved>,
   });
-  return Object.assign(store, { whenHydrated: persistence.whenHydrated });
+  return Object.assign(store, {
+    whenHydrated: persistence.whenHydrated,
+    whenSaved: persistence.whenSaved,
+  });
 }
 
-export function createFlaggedStore(storage: KeyValueStorage = defaultStorage) {
-  return createListStore<FlaggedState>(
-    { key: 'flagged-entries', marks: { isFlagged: true, isIgnored: false } },
+export function createFlaggedStore(
+  storage: KeyValueStorage = defaultStorage,
+  documents: DocumentStore = defaultDocuments,
+) {
+  return createListStore<'flaggedEntries', FlaggedState>(
+    {
+      key: 'flagged-entries',
+      field: 'flaggedEntries',
+      marks: { isFlagged: true, isIgnored: false },
+    },
     storage,
+    documents,
     (change, addOne) => ({
       flaggedEntries: [],
       addFlaggedEntry: addOne,
       removeFlaggedEntry: (path) => change([path], []),
       changeFlaggedEntries: change,
     }),
-    (state) => state.flaggedEntries,
-    (flaggedEntries) => ({ flaggedEntries }),
   );
 }
 
-export function createIgnoredStore(storage: KeyValueStorage = defaultStorage) {
-  return createListStore<IgnoredState>(
-    { key: 'ignored-entries', marks: { isFlagged: false, isIgnored: true } },
+export function createIgnoredStore(
+  storage: KeyValueStorage = defaultStorage,
+  documents: DocumentStore = defaultDocuments,
+) {
+  return createListStore<'ignoredEntries', IgnoredState>(
+    {
+      key: 'ignored-entries',
+      field: 'ignoredEntries',
+      marks: { isFlagged: false, isIgnored: true },
+    },
     storage,
+    documents,
     (change, addOne) => ({
       ignoredEntries: [],
       addIgnoredEntry: addOne,
       removeIgnoredEntry: (path) => change([path], []),
       changeIgnoredEntries: change,
     }),
-    (state) => state.ignoredEntries,
-    (ignoredEntries) => ({ ignoredEntries }),
   );
 }
 

@@ -1,24 +1,69 @@
 import type { StoreApi } from 'zustand';
 
+import { documentStore, type DocumentStore } from '../device/document-store';
 import { keyValueStorage, type KeyValueStorage } from '../device/key-value-storage';
+import type * as Toast from '../device/toast';
+import type { LoadedRecord, RecordDefinition } from './records';
 
-export type { KeyValueStorage };
+export type { DocumentStore, KeyValueStorage, LoadedRecord };
 
 export const defaultStorage: KeyValueStorage = keyValueStorage;
+export const defaultDocuments: DocumentStore = documentStore;
 
-/** What a record's validation kept, and whether anything in it had to be dropped. */
-export interface LoadedRecord<Saved> {
-  value: Partial<Saved>;
-  isIntact: boolean;
+export const SAVE_FAILED_NOTICE = 'Clearloft could not save your changes…';
+
+/** Waits between tries of a write that failed, the last one repeated while the app runs. */
+export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000, 30000];
+/** The failed tries in a row after which the user hears of it. */
+export const FAILURES_BEFORE_NOTICE = 3;
+
+export function unreadableKey(key: string): string {
+  return `${key}.unreadable`;
+}
+
+/** Where one record's text is kept. */
+export interface RecordPlace {
+  /** Names the place in messages and in the notice's bookkeeping. */
+  readonly name: string;
+  read(): Promise<string | null>;
+  write(text: string): Promise<void>;
+  /** Keeps text that could not be used whole beside the record, for a person to recover. */
+  setAside(text: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+export function inKeyValueStorage(storage: KeyValueStorage, key: string): RecordPlace {
+  return {
+    name: `key-value:${key}`,
+    read: () => storage.getItem(key),
+    write: (text) => storage.setItem(key, text),
+    setAside: (text) => storage.setItem(unreadableKey(key), text),
+    remove: () => storage.removeItem(key),
+  };
+}
+
+export function inDocuments(documents: DocumentStore, name: string): RecordPlace {
+  return {
+    name: `document:${name}`,
+    read: () => documents.readText(name),
+    write: (text) => documents.writeText(name, text),
+    setAside: (text) => documents.writeText(unreadableKey(name), text),
+    remove: () => documents.remove(name),
+  };
 }
 
 export interface PersistConfig<State, Saved> {
-  key: string;
-  storage: KeyValueStorage;
+  place: RecordPlace;
+  /**
+   * Where the record was kept by earlier versions of the app. What is found there is merged
+   * into the record, and removed only once the record holding it has been written.
+   */
+  formerPlace?: RecordPlace;
+  record: RecordDefinition<Saved>;
   /** The saved fields of a state; compared field by field, by identity, to decide a write. */
   pick(state: State): Saved;
-  /** Validates a parsed record, keeping what is sound. */
-  load(record: Record<string, unknown>): LoadedRecord<Saved>;
+  /** Combines what the record holds with what the former place held; the record's first. */
+  merge?(current: Partial<Saved>, former: Partial<Saved>): Partial<Saved>;
 }
 
 export type Updater<State> = (state: State) => Partial<State>;
@@ -29,26 +74,28 @@ export interface Persistence<State> {
   /** Settles once the saved record has been read and merged (never rejects). */
   whenHydrated: Promise<void>;
   hasHydrated(): boolean;
+  /** Settles once everything changed so far is on disk, however many tries that takes. */
+  whenSaved(): Promise<void>;
 }
 
-export function unreadableKey(key: string): string {
-  return `${key}.unreadable`;
+// One notice for all records: the user hears once that saving fails, and again only after
+// every record has been saved since.
+const failingPlaces = new Set<string>();
+let hasToldOfFailure = false;
+
+function reportFailure(place: string): void {
+  failingPlaces.add(place);
+  if (hasToldOfFailure) return;
+  hasToldOfFailure = true;
+  // Loaded only now: the notices reach the phone's toolkit, which the benchmarks and tools that
+  // run the stores in Node do not have, and where a save never fails.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../device/toast') as typeof Toast).showToast(SAVE_FAILED_NOTICE);
 }
 
-function decode<Saved>(
-  raw: string,
-  load: (record: Record<string, unknown>) => LoadedRecord<Saved>,
-): LoadedRecord<Saved> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return { value: {}, isIntact: false };
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return { value: {}, isIntact: false };
-  }
-  return load(parsed as Record<string, unknown>);
+function reportSaved(place: string): void {
+  failingPlaces.delete(place);
+  if (failingPlaces.size === 0) hasToldOfFailure = false;
 }
 
 function changed<Saved>(next: Saved, previous: Saved): boolean {
@@ -62,29 +109,82 @@ function changed<Saved>(next: Saved, previous: Saved): boolean {
  * Keeps a store's saved fields in one JSON record. Nothing is written before the record has
  * been read, so defaults never overwrite it; changes made before then are replayed over the
  * record that was read, so they are not lost either. A record that cannot be used whole is
- * first copied aside under "<key>.unreadable", so the next write does not destroy it.
+ * first copied aside under "<key>.unreadable", and nothing is written over it until that copy
+ * is kept. A write that fails is tried again, later and later, until it holds; the state in
+ * memory stays as it is meanwhile, and the newest state is what is written.
  */
 export function persist<State extends object, Saved extends object>(
   store: StoreApi<State>,
   config: PersistConfig<State, Saved>,
 ): Persistence<State> {
-  const { key, storage, pick, load } = config;
+  const { place, formerPlace, record, pick, merge } = config;
   const initialState = store.getState();
   let isHydrated = false;
   // False once the record could not even be read: what is on disk may still be sound.
   let mayWrite = true;
   const pending: Updater<State>[] = [];
 
-  const write = (state: State) => {
-    storage.setItem(key, JSON.stringify(pick(state))).catch(() => {
-      // Nothing waits for a write; the next change writes the whole record again.
-    });
+  // The work still owed to the disk, done in this order by `flush`.
+  const asides: { place: RecordPlace; text: string }[] = [];
+  let isDirty = false;
+  let removesFormer = false;
+  let isFlushing = false;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  let failures = 0;
+  let waiters: (() => void)[] = [];
+
+  const isOwed = () => asides.length > 0 || isDirty || removesFormer;
+
+  const flush = async () => {
+    if (isFlushing || retry !== null) return;
+    isFlushing = true;
+    try {
+      while (isOwed()) {
+        if (asides.length > 0) {
+          await asides[0].place.setAside(asides[0].text);
+          asides.shift();
+        } else if (isDirty) {
+          isDirty = false;
+          try {
+            await place.write(record.encode(pick(store.getState())));
+          } catch (error) {
+            isDirty = true;
+            throw error;
+          }
+        } else if (removesFormer && formerPlace) {
+          await formerPlace.remove();
+          removesFormer = false;
+        } else {
+          removesFormer = false;
+        }
+      }
+      failures = 0;
+      reportSaved(place.name);
+      const settled = waiters;
+      waiters = [];
+      settled.forEach((resolve) => resolve());
+    } catch {
+      failures += 1;
+      if (failures >= FAILURES_BEFORE_NOTICE) reportFailure(place.name);
+      const delay = RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length) - 1];
+      retry = setTimeout(() => {
+        retry = null;
+        void flush();
+      }, delay);
+    } finally {
+      isFlushing = false;
+    }
+  };
+
+  const save = () => {
+    isDirty = true;
+    void flush();
   };
 
   const whenHydrated = (async () => {
     let raw: string | null;
     try {
-      raw = await storage.getItem(key);
+      raw = await place.read();
     } catch {
       // The record could not even be read: keep it as it is on disk and save nothing this
       // run rather than overwrite what may still be there.
@@ -95,22 +195,38 @@ export function persist<State extends object, Saved extends object>(
     }
     let loaded: Partial<Saved> = {};
     if (raw !== null) {
-      const result = decode(raw, load);
-      if (!result.isIntact) await storage.setItem(unreadableKey(key), raw).catch(() => {});
+      const result = record.decode(raw);
+      if (!result.isIntact) asides.push({ place, text: raw });
       loaded = result.value;
+    }
+    let mustWrite = false;
+    if (formerPlace) {
+      // A former record that cannot be read now stays where it is, for a later start.
+      const formerRaw = await formerPlace.read().catch(() => null);
+      if (formerRaw !== null) {
+        const former = record.decode(formerRaw);
+        if (!former.isIntact) asides.push({ place: formerPlace, text: formerRaw });
+        loaded =
+          raw === null || !merge ? { ...former.value, ...loaded } : merge(loaded, former.value);
+        mustWrite = true;
+        removesFormer = true;
+      }
     }
     let merged = { ...initialState, ...loaded } as State;
     for (const updater of pending) merged = { ...merged, ...updater(merged) };
-    const replayed = pending.length > 0;
+    if (pending.length > 0) mustWrite = true;
     pending.length = 0;
     // Only the saved fields come from the replay; the others already hold every change.
     store.setState(pick(merged) as unknown as Partial<State>);
     isHydrated = true;
-    if (replayed) write(store.getState());
+    if (mustWrite) save();
+    else if (asides.length > 0) void flush();
   })();
 
   store.subscribe((state, previous) => {
-    if (isHydrated && mayWrite && changed(pick(state), pick(previous))) write(state);
+    if (!isHydrated || !changed(pick(state), pick(previous))) return;
+    if (mayWrite) save();
+    else reportFailure(place.name);
   });
 
   return {
@@ -120,5 +236,10 @@ export function persist<State extends object, Saved extends object>(
     },
     whenHydrated,
     hasHydrated: () => isHydrated,
+    async whenSaved() {
+      await whenHydrated;
+      if (!isOwed() && !isFlushing) return;
+      await new Promise<void>((resolve) => waiters.push(resolve));
+    },
   };
 }

@@ -1,6 +1,6 @@
 import { buildScanSummary, type FileEntry } from '../scan/entry';
 import { makeEntry } from '../test-utils/entries';
-import { createMemoryStorage, settle } from '../test-utils/memory-storage';
+import { createMemoryDocuments, createMemoryStorage, settle } from '../test-utils/memory-storage';
 import { createFlaggedStore, createIgnoredStore } from './lists';
 import { createScanStore, type ScanState } from './scan';
 
@@ -12,8 +12,9 @@ const SCANNED_AT = '2024-06-01T08:00:00.000Z';
 
 async function setUp({ publish = true, flaggedGone = false, ignoredGone = false } = {}) {
   const storage = createMemoryStorage();
-  const flagged = createFlaggedStore(storage);
-  const ignored = createIgnoredStore(storage);
+  const documents = createMemoryDocuments();
+  const flagged = createFlaggedStore(storage, documents);
+  const ignored = createIgnoredStore(storage, documents);
   const scan = createScanStore({ flagged, ignored }, storage);
   await Promise.all([flagged.whenHydrated, ignored.whenHydrated, scan.whenHydrated]);
   flagged.getState().addFlaggedEntry(c);
@@ -45,96 +46,114 @@ async function setUp({ publish = true, flaggedGone = false, ignoredGone = false 
 
 type Act = (state: ScanState) => void;
 
+interface ActionCase {
+  action: string;
+  act: Act;
+  /** Each entry's marks after the action: "F" flagged, "I" ignored. */
+  marks: Record<string, string>;
+  flagged: string[];
+  ignored: string[];
+  totalSizeInBytes: number;
+}
+
+interface AbsentCase {
+  action: string;
+  lists: { flaggedGone?: boolean; ignoredGone?: boolean };
+  act: Act;
+  flagged: string[];
+  ignored: string[];
+}
+
 describe('the scan store actions', () => {
-  it.each<[string, Act, Record<string, string>, string[], string[], number]>([
-    [
-      'flag toggle of an unmarked entry',
-      (s) => s.toggleEntryFlag(a.path),
-      { 'a.zip': 'F', 'b.zip': 'I', 'c.zip': 'F' },
-      ['c.zip', 'a.zip'],
-      ['b.zip'],
-      101,
-    ],
-    [
-      'flag toggle of an ignored entry',
-      (s) => s.toggleEntryFlag(b.path),
-      { 'a.zip': '', 'b.zip': 'F', 'c.zip': 'F' },
-      ['c.zip', 'b.zip'],
-      [],
-      111,
-    ],
-    [
-      'flag toggle of a flagged entry',
-      (s) => s.toggleEntryFlag(c.path),
-      { 'a.zip': '', 'b.zip': 'I', 'c.zip': '' },
-      [],
-      ['b.zip'],
-      101,
-    ],
-    [
-      'ignore toggle of a flagged entry',
-      (s) => s.toggleEntryIgnore(c.path),
-      { 'a.zip': '', 'b.zip': 'I', 'c.zip': 'I' },
-      [],
-      ['b.zip', 'c.zip'],
-      1,
-    ],
-    [
-      'ignore toggle of an ignored entry',
-      (s) => s.toggleEntryIgnore(b.path),
-      { 'a.zip': '', 'b.zip': '', 'c.zip': 'F' },
-      ['c.zip'],
-      [],
-      111,
-    ],
-    [
-      'bulk flag with an ignored entry',
-      (s) => s.setEntriesFlagged([a.path, b.path], true),
-      { 'a.zip': 'F', 'b.zip': 'F', 'c.zip': 'F' },
-      ['c.zip', 'a.zip', 'b.zip'],
-      [],
-      111,
-    ],
-    [
-      'bulk unflag',
-      (s) => s.setEntriesFlagged([c.path, b.path], false),
-      { 'a.zip': '', 'b.zip': 'I', 'c.zip': '' },
-      [],
-      ['b.zip'],
-      101,
-    ],
-    [
-      'bulk ignore of a flagged entry',
-      (s) => s.setEntriesIgnored([c.path], true),
-      { 'a.zip': '', 'b.zip': 'I', 'c.zip': 'I' },
-      [],
-      ['b.zip', 'c.zip'],
-      1,
-    ],
-    [
-      'bulk unignore',
-      (s) => s.setEntriesIgnored([b.path], false),
-      { 'a.zip': '', 'b.zip': '', 'c.zip': 'F' },
-      ['c.zip'],
-      [],
-      111,
-    ],
-    [
-      'removal, with a path no entry has',
-      (s) => s.removeEntries([a.path, gone.path]),
-      { 'b.zip': 'I', 'c.zip': 'F' },
-      ['c.zip'],
-      ['b.zip'],
-      100,
-    ],
-  ])('%s', async (_, act, marks, flaggedNames, ignoredNames, total) => {
+  it.each<ActionCase>([
+    {
+      action: 'flag toggle of an unmarked entry',
+      act: (s) => s.toggleEntryFlag(a.path),
+      marks: { 'a.zip': 'F', 'b.zip': 'I', 'c.zip': 'F' },
+      flagged: ['c.zip', 'a.zip'],
+      ignored: ['b.zip'],
+      totalSizeInBytes: 101,
+    },
+    {
+      action: 'flag toggle of an ignored entry',
+      act: (s) => s.toggleEntryFlag(b.path),
+      marks: { 'a.zip': '', 'b.zip': 'F', 'c.zip': 'F' },
+      flagged: ['c.zip', 'b.zip'],
+      ignored: [],
+      totalSizeInBytes: 111,
+    },
+    {
+      action: 'flag toggle of a flagged entry',
+      act: (s) => s.toggleEntryFlag(c.path),
+      marks: { 'a.zip': '', 'b.zip': 'I', 'c.zip': '' },
+      flagged: [],
+      ignored: ['b.zip'],
+      totalSizeInBytes: 101,
+    },
+    {
+      action: 'ignore toggle of a flagged entry',
+      act: (s) => s.toggleEntryIgnore(c.path),
+      marks: { 'a.zip': '', 'b.zip': 'I', 'c.zip': 'I' },
+      flagged: [],
+      ignored: ['b.zip', 'c.zip'],
+      totalSizeInBytes: 1,
+    },
+    {
+      action: 'ignore toggle of an ignored entry',
+      act: (s) => s.toggleEntryIgnore(b.path),
+      marks: { 'a.zip': '', 'b.zip': '', 'c.zip': 'F' },
+      flagged: ['c.zip'],
+      ignored: [],
+      totalSizeInBytes: 111,
+    },
+    {
+      action: 'bulk flag with an ignored entry',
+      act: (s) => s.setEntriesFlagged([a.path, b.path], true),
+      marks: { 'a.zip': 'F', 'b.zip': 'F', 'c.zip': 'F' },
+      flagged: ['c.zip', 'a.zip', 'b.zip'],
+      ignored: [],
+      totalSizeInBytes: 111,
+    },
+    {
+      action: 'bulk unflag',
+      act: (s) => s.setEntriesFlagged([c.path, b.path], false),
+      marks: { 'a.zip': '', 'b.zip': 'I', 'c.zip': '' },
+      flagged: [],
+      ignored: ['b.zip'],
+      totalSizeInBytes: 101,
+    },
+    {
+      action: 'bulk ignore of a flagged entry',
+      act: (s) => s.setEntriesIgnored([c.path], true),
+      marks: { 'a.zip': '', 'b.zip': 'I', 'c.zip': 'I' },
+      flagged: [],
+      ignored: ['b.zip', 'c.zip'],
+      totalSizeInBytes: 1,
+    },
+    {
+      action: 'bulk unignore',
+      act: (s) => s.setEntriesIgnored([b.path], false),
+      marks: { 'a.zip': '', 'b.zip': '', 'c.zip': 'F' },
+      flagged: ['c.zip'],
+      ignored: [],
+      totalSizeInBytes: 111,
+    },
+    {
+      action: 'removal, with a path no entry has',
+      act: (s) => s.removeEntries([a.path, gone.path]),
+      marks: { 'b.zip': 'I', 'c.zip': 'F' },
+      flagged: ['c.zip'],
+      ignored: ['b.zip'],
+      totalSizeInBytes: 100,
+    },
+  ])('$action', async ({ act, marks, flagged, ignored, totalSizeInBytes }) => {
     const store = await setUp();
     act(store.scan.getState());
     expect(store.marks()).toEqual(marks);
-    expect(store.flaggedNames()).toEqual(flaggedNames);
-    expect(store.ignoredNames()).toEqual(ignoredNames);
+    expect(store.flaggedNames()).toEqual(flagged);
+    expect(store.ignoredNames()).toEqual(ignored);
     expect(store.scan.getState().summary).toMatchObject({
-      totalSizeInBytes: total,
+      totalSizeInBytes,
       scannedAt: SCANNED_AT,
     });
   });
@@ -149,70 +168,70 @@ describe('the scan store actions', () => {
     expect(store.scan.getState().entries[0]).toMatchObject({ isFlagged: true, sizeInBytes: 5 });
   });
 
-  it.each<[string, { flaggedGone?: boolean; ignoredGone?: boolean }, Act, string[], string[]]>([
-    [
-      'unflag from its menu',
-      { flaggedGone: true },
-      (s) => s.toggleEntryFlag(gone.path),
-      ['c.zip'],
-      ['b.zip'],
-    ],
-    [
-      'flag from the ignored list',
-      { ignoredGone: true },
-      (s) => s.toggleEntryFlag(gone.path),
-      ['c.zip', 'gone.zip'],
-      ['b.zip'],
-    ],
-    [
-      'unignore from its menu',
-      { ignoredGone: true },
-      (s) => s.toggleEntryIgnore(gone.path),
-      ['c.zip'],
-      ['b.zip'],
-    ],
-    [
-      'ignore from the flagged list',
-      { flaggedGone: true },
-      (s) => s.toggleEntryIgnore(gone.path),
-      ['c.zip'],
-      ['b.zip', 'gone.zip'],
-    ],
-    [
-      'bulk flag',
-      { ignoredGone: true },
-      (s) => s.setEntriesFlagged([gone.path], true),
-      ['c.zip', 'gone.zip'],
-      ['b.zip'],
-    ],
-    [
-      'bulk ignore',
-      { flaggedGone: true },
-      (s) => s.setEntriesIgnored([gone.path], true),
-      ['c.zip'],
-      ['b.zip', 'gone.zip'],
-    ],
-    [
-      'a toggle of a path in neither list',
-      {},
-      (s) => s.toggleEntryFlag(gone.path),
-      ['c.zip'],
-      ['b.zip'],
-    ],
-    [
-      'a bulk flag of a path in neither list',
-      {},
-      (s) => s.setEntriesFlagged([gone.path], true),
-      ['c.zip'],
-      ['b.zip'],
-    ],
+  it.each<AbsentCase>([
+    {
+      action: 'unflag from its menu',
+      lists: { flaggedGone: true },
+      act: (s) => s.toggleEntryFlag(gone.path),
+      flagged: ['c.zip'],
+      ignored: ['b.zip'],
+    },
+    {
+      action: 'flag from the ignored list',
+      lists: { ignoredGone: true },
+      act: (s) => s.toggleEntryFlag(gone.path),
+      flagged: ['c.zip', 'gone.zip'],
+      ignored: ['b.zip'],
+    },
+    {
+      action: 'unignore from its menu',
+      lists: { ignoredGone: true },
+      act: (s) => s.toggleEntryIgnore(gone.path),
+      flagged: ['c.zip'],
+      ignored: ['b.zip'],
+    },
+    {
+      action: 'ignore from the flagged list',
+      lists: { flaggedGone: true },
+      act: (s) => s.toggleEntryIgnore(gone.path),
+      flagged: ['c.zip'],
+      ignored: ['b.zip', 'gone.zip'],
+    },
+    {
+      action: 'bulk flag',
+      lists: { ignoredGone: true },
+      act: (s) => s.setEntriesFlagged([gone.path], true),
+      flagged: ['c.zip', 'gone.zip'],
+      ignored: ['b.zip'],
+    },
+    {
+      action: 'bulk ignore',
+      lists: { flaggedGone: true },
+      act: (s) => s.setEntriesIgnored([gone.path], true),
+      flagged: ['c.zip'],
+      ignored: ['b.zip', 'gone.zip'],
+    },
+    {
+      action: 'a toggle of a path in neither list',
+      lists: {},
+      act: (s) => s.toggleEntryFlag(gone.path),
+      flagged: ['c.zip'],
+      ignored: ['b.zip'],
+    },
+    {
+      action: 'a bulk flag of a path in neither list',
+      lists: {},
+      act: (s) => s.setEntriesFlagged([gone.path], true),
+      flagged: ['c.zip'],
+      ignored: ['b.zip'],
+    },
   ])(
-    'a file absent from the results: %s acts through its stored copy',
-    async (_, lists, act, flaggedNames, ignoredNames) => {
+    'a file absent from the results: $action acts through its stored copy',
+    async ({ lists, act, flagged, ignored }) => {
       const store = await setUp(lists);
       act(store.scan.getState());
-      expect(store.flaggedNames()).toEqual(flaggedNames);
-      expect(store.ignoredNames()).toEqual(ignoredNames);
+      expect(store.flaggedNames()).toEqual(flagged);
+      expect(store.ignoredNames()).toEqual(ignored);
       const moved = [
         ...store.flagged.getState().flaggedEntries,
         ...store.ignored.getState().ignoredEntries,
@@ -251,7 +270,11 @@ describe('the scan store actions', () => {
 describe('the saved summary', () => {
   it('comes back after a restart and stands until a scan of this run publishes', async () => {
     const storage = createMemoryStorage();
-    const lists = { flagged: createFlaggedStore(storage), ignored: createIgnoredStore(storage) };
+    const documents = createMemoryDocuments();
+    const lists = {
+      flagged: createFlaggedStore(storage, documents),
+      ignored: createIgnoredStore(storage, documents),
+    };
     const first = createScanStore(lists, storage);
     await first.whenHydrated;
     first.getState().setScanResults([a, c], buildScanSummary([a, c], SCANNED_AT));
@@ -290,7 +313,11 @@ describe('the saved summary', () => {
     ],
   ])('is set aside when %s', async (_, raw) => {
     const storage = createMemoryStorage({ 'scan-summary': raw });
-    const lists = { flagged: createFlaggedStore(storage), ignored: createIgnoredStore(storage) };
+    const documents = createMemoryDocuments();
+    const lists = {
+      flagged: createFlaggedStore(storage, documents),
+      ignored: createIgnoredStore(storage, documents),
+    };
     const store = createScanStore(lists, storage);
     await store.whenHydrated;
     expect(store.getState().summary).toBeNull();

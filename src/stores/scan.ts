@@ -1,11 +1,12 @@
 import { create } from 'zustand';
 
-import type { FileEntry, ScanSummary } from '../scan/entry';
+import * as v from 'valibot';
+
+import { scanSummarySchema, type FileEntry, type ScanSummary } from '../scan/entry';
 import type { ScanProgress } from '../scan/walker';
-import { createEntryPositions, positionsOf } from './entry-positions';
 import { useFlaggedStore, useIgnoredStore, type FlaggedStore, type IgnoredStore } from './lists';
-import { defaultStorage, persist, type KeyValueStorage } from './persistence';
-import { readScanSummary } from './records';
+import { defaultStorage, inKeyValueStorage, persist, type KeyValueStorage } from './persistence';
+import { defineRecord, wholeFields } from './records';
 
 export interface ScanState {
   entries: FileEntry[];
@@ -35,25 +36,19 @@ interface Lists {
 
 type Mark = 'isFlagged' | 'isIgnored';
 
-/** A copy with the given marks, field by field: cheaper than a spread for thousands of them. */
-function withMarks(entry: FileEntry, isFlagged: boolean, isIgnored: boolean): FileEntry {
-  return {
-    category: entry.category,
-    fileType: entry.fileType,
-    isFlagged,
-    isIgnored,
-    lastModified: entry.lastModified,
-    name: entry.name,
-    path: entry.path,
-    sizeInBytes: entry.sizeInBytes,
-  };
-}
+// Only the summary outlives the process: the entries come back with the next scan.
+const savedScanSchema = v.object({ summary: v.nullable(scanSummarySchema) });
+
+type SavedScan = v.InferOutput<typeof savedScanSchema>;
+
+// A summary is whole or nothing: totals that do not add up would mislead.
+const scanRecord = defineRecord<SavedScan>({ version: 1, fields: wholeFields(savedScanSchema) });
 
 function withMark(entry: FileEntry, mark: Mark, value: boolean): FileEntry {
   // Setting one mark clears the other; clearing one leaves the other as it was.
   return mark === 'isFlagged'
-    ? withMarks(entry, value, value ? false : entry.isIgnored)
-    : withMarks(entry, value ? false : entry.isFlagged, value);
+    ? { ...entry, isFlagged: value, isIgnored: value ? false : entry.isIgnored }
+    : { ...entry, isFlagged: value ? false : entry.isFlagged, isIgnored: value };
 }
 
 /** The summary of a list that lost `removed` and gained `added`, ignored entries left out. */
@@ -82,7 +77,6 @@ function adjustSummary(
 }
 
 export function createScanStore(lists: Lists, storage: KeyValueStorage = defaultStorage) {
-  const positions = createEntryPositions();
   let removalSequence = 0;
   const removedAt = new Map<string, number>();
 
@@ -138,14 +132,8 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
         added.push(next);
         if (!changed.has(next.path)) changed.set(next.path, next);
       };
-      const known = positionsOf(paths, entries, positions.current());
-      if (known) {
-        known.forEach(replace);
-      } else {
-        // Until the positions are known, a plain loop over every entry.
-        for (let index = 0; index < entries.length; index += 1) {
-          if (paths.has(entries[index].path)) replace(index);
-        }
+      for (let index = 0; index < entries.length; index += 1) {
+        if (paths.has(entries[index].path)) replace(index);
       }
       return refreshed(state, entries, removed, added);
     });
@@ -216,41 +204,21 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     hasPublishedResults: false,
     setIsScanning: (isScanning) => persistence.update(() => ({ isScanning })),
     setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
-    setScanResults(entries, summary) {
-      persistence.update(() => ({ entries, summary, hasPublishedResults: true }));
-      positions.moved(store.getState().entries);
-    },
+    setScanResults: (entries, summary) =>
+      persistence.update(() => ({ entries, summary, hasPublishedResults: true })),
     removeEntries(paths) {
       const given = new Set(paths);
       removalSequence += 1;
       for (const path of given) removedAt.set(path, removalSequence);
       persistence.update((state) => {
         const removed: FileEntry[] = [];
-        const known = positionsOf(given, state.entries, positions.current());
-        let entries: FileEntry[];
-        if (known) {
-          // Copy the runs between the removed positions, testing no entry on the way.
-          const cuts = known.sort((a, b) => a - b);
-          entries = [];
-          let from = 0;
-          for (const cut of cuts) {
-            for (let index = from; index < cut; index += 1) entries.push(state.entries[index]);
-            removed.push(state.entries[cut]);
-            from = cut + 1;
-          }
-          for (let index = from; index < state.entries.length; index += 1) {
-            entries.push(state.entries[index]);
-          }
-        } else {
-          entries = state.entries.filter((entry) => {
-            if (!given.has(entry.path)) return true;
-            removed.push(entry);
-            return false;
-          });
-        }
+        const entries = state.entries.filter((entry) => {
+          if (!given.has(entry.path)) return true;
+          removed.push(entry);
+          return false;
+        });
         return refreshed(state, entries, removed, []);
       });
-      positions.moved(store.getState().entries);
     },
     setEntriesFlagged: (paths, isFlagged) => setMarks(paths, 'isFlagged', isFlagged),
     setEntriesIgnored: (paths, isIgnored) => setMarks(paths, 'isIgnored', isIgnored),
@@ -264,18 +232,16 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     },
   }));
 
-  const persistence = persist<ScanState, Pick<ScanState, 'summary'>>(store, {
-    key: 'scan-summary',
-    storage,
+  const persistence = persist<ScanState, SavedScan>(store, {
+    place: inKeyValueStorage(storage, 'scan-summary'),
+    record: scanRecord,
     pick: ({ summary }) => ({ summary }),
-    load(record) {
-      if (record.summary === null) return { value: { summary: null }, isIntact: true };
-      const summary = readScanSummary(record.summary);
-      return summary ? { value: { summary }, isIntact: true } : { value: {}, isIntact: false };
-    },
   });
 
-  return Object.assign(store, { whenHydrated: persistence.whenHydrated });
+  return Object.assign(store, {
+    whenHydrated: persistence.whenHydrated,
+    whenSaved: persistence.whenSaved,
+  });
 }
 
 export const useScanStore = createScanStore({ flagged: useFlaggedStore, ignored: useIgnoredStore });

@@ -25,6 +25,7 @@ describe('the settings store', () => {
     first.getState().setMinimumFileSizeInBytes(GB);
     await settle();
     expect(JSON.parse(storage.records.get('settings')!)).toEqual({
+      version: 1,
       colourSchemePreference: 'dark',
       minimumFileSizeInBytes: GB,
     });
@@ -57,6 +58,7 @@ describe('the settings store', () => {
     });
     await settle();
     expect(JSON.parse(storage.records.get('settings')!)).toEqual({
+      version: 1,
       colourSchemePreference: 'dark',
       minimumFileSizeInBytes: GB,
     });
@@ -98,6 +100,7 @@ describe('the settings store', () => {
       store.getState().setMinimumFileSizeInBytes(7);
       await settle();
       expect(JSON.parse(storage.records.get('settings')!)).toEqual({
+        version: 1,
         colourSchemePreference: preference,
         minimumFileSizeInBytes: 7,
       });

@@ -1,6 +1,9 @@
+import * as v from 'valibot';
 import { create } from 'zustand';
 
-import { defaultStorage, persist, type KeyValueStorage } from './persistence';
+import { byteCountSchema } from '../scan/entry';
+import { defaultStorage, inKeyValueStorage, persist, type KeyValueStorage } from './persistence';
+import { defineRecord, wholeFields } from './records';
 
 export type ColourSchemePreference = 'system' | 'light' | 'dark';
 
@@ -12,23 +15,23 @@ export const COLOUR_SCHEME_PREFERENCES: readonly ColourSchemePreference[] = [
 
 export const DEFAULT_MINIMUM_FILE_SIZE_IN_BYTES = 104857600;
 
-interface SavedSettings {
-  colourSchemePreference: ColourSchemePreference;
-  minimumFileSizeInBytes: number;
-}
+const savedSettingsSchema = v.object({
+  colourSchemePreference: v.picklist(COLOUR_SCHEME_PREFERENCES),
+  minimumFileSizeInBytes: byteCountSchema,
+});
+
+type SavedSettings = v.InferOutput<typeof savedSettingsSchema>;
 
 export interface SettingsState extends SavedSettings {
   setColourSchemePreference(preference: ColourSchemePreference): void;
   setMinimumFileSizeInBytes(sizeInBytes: number): void;
 }
 
-function isPreference(value: unknown): value is ColourSchemePreference {
-  return COLOUR_SCHEME_PREFERENCES.includes(value as ColourSchemePreference);
-}
-
-function isMinimum(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
-}
+const settingsRecord = defineRecord<SavedSettings>({
+  version: 1,
+  // Each field stands alone: one of the wrong type falls back to its default by itself.
+  fields: wholeFields(savedSettingsSchema),
+});
 
 export function createSettingsStore(storage: KeyValueStorage = defaultStorage) {
   const store = create<SettingsState>()(() => ({
@@ -40,28 +43,17 @@ export function createSettingsStore(storage: KeyValueStorage = defaultStorage) {
       persistence.update(() => ({ minimumFileSizeInBytes })),
   }));
   const persistence = persist<SettingsState, SavedSettings>(store, {
-    key: 'settings',
-    storage,
+    place: inKeyValueStorage(storage, 'settings'),
+    record: settingsRecord,
     pick: ({ colourSchemePreference, minimumFileSizeInBytes }) => ({
       colourSchemePreference,
       minimumFileSizeInBytes,
     }),
-    // Each field stands alone: one of the wrong type falls back to its default by itself.
-    load(record) {
-      const value: Partial<SavedSettings> = {};
-      if (isPreference(record.colourSchemePreference)) {
-        value.colourSchemePreference = record.colourSchemePreference;
-      }
-      if (isMinimum(record.minimumFileSizeInBytes)) {
-        value.minimumFileSizeInBytes = record.minimumFileSizeInBytes;
-      }
-      const isIntact =
-        Object.keys(value).length === 2 ||
-        (!('colourSchemePreference' in record) && !('minimumFileSizeInBytes' in record));
-      return { value, isIntact };
-    },
   });
-  return Object.assign(store, { whenHydrated: persistence.whenHydrated });
+  return Object.assign(store, {
+    whenHydrated: persistence.whenHydrated,
+    whenSaved: persistence.whenSaved,
+  });
 }
 
 export const useSettingsStore = createSettingsStore();

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../stores/persistence';
+import type { DocumentStore, KeyValueStorage } from '../stores/persistence';
 
 export interface MemoryStorage extends KeyValueStorage {
   records: Map<string, string>;
@@ -39,6 +39,27 @@ export function createMemoryStorage(
     async setItem(key, value) {
       writes.push([key, value]);
       records.set(key, value);
+    },
+    async removeItem(key) {
+      records.delete(key);
+    },
+  };
+}
+
+/**
+ * A document store in memory, for tests of what the stores do rather than of where their
+ * documents go (test-utils/documents.ts has the real folder).
+ */
+export function createMemoryDocuments(): DocumentStore & { texts: Map<string, string> } {
+  const texts = new Map<string, string>();
+  return {
+    texts,
+    readText: async (name) => texts.get(name) ?? null,
+    writeText: async (name, text) => {
+      texts.set(name, text);
+    },
+    remove: async (name) => {
+      texts.delete(name);
     },
   };
 }
