@@ -6,8 +6,8 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TestSafeArea } from '../test-utils/safe-area';
 import type { RootStackParamList } from '../screens/navigation';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
@@ -19,11 +19,6 @@ import { darkColours, lightColours, setColourSchemePreference } from '../ui';
 import { App, buildNavigationTheme } from './App';
 import { RootNavigator } from './RootNavigator';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const MiB = 1048576;
 const ONBOARDING = 'Find out where your storage went';
 const PERMISSION = 'Allow access to your files';
@@ -34,11 +29,11 @@ const navigation = createNavigationContainerRef<RootStackParamList>();
 
 function renderRoot() {
   return render(
-    <SafeAreaProvider>
+    <TestSafeArea>
       <NavigationContainer ref={navigation}>
         <RootNavigator />
       </NavigationContainer>
-    </SafeAreaProvider>,
+    </TestSafeArea>,
   );
 }
 
@@ -72,7 +67,13 @@ afterEach(async () => {
 describe('the app at start', () => {
   it('opens on the Home tab when access is granted, with the four tabs', async () => {
     fakeAllFilesAccess.granted = true;
-    render(<App />);
+    // The phone's native side reports the window to the app's own provider; here the one
+    // around it does.
+    render(
+      <TestSafeArea>
+        <App />
+      </TestSafeArea>,
+    );
     expect(screen.getByText(HOME)).toBeOnTheScreen();
     expect(screen.queryByText(ONBOARDING)).not.toBeOnTheScreen();
     for (const [name, icon] of [
@@ -97,7 +98,11 @@ describe('the app at start', () => {
 
   it('draws the tab icons in the colours and at the size the tab bar asks for', async () => {
     fakeAllFilesAccess.granted = true;
-    render(<App />);
+    render(
+      <TestSafeArea>
+        <App />
+      </TestSafeArea>,
+    );
     expect(screen.getByTestId('home-icon')).toHaveProp('stroke', lightColours.onSolid);
     expect(screen.getByTestId('home-icon')).toHaveProp('width', 22);
     expect(screen.getByTestId('settings-icon')).not.toHaveProp('stroke', lightColours.onSolid);
@@ -106,7 +111,11 @@ describe('the app at start', () => {
 
   it('follows the appearance in the status bar and the navigation theme', async () => {
     fakeAllFilesAccess.granted = true;
-    render(<App />);
+    render(
+      <TestSafeArea>
+        <App />
+      </TestSafeArea>,
+    );
     const barStyle = () => screen.UNSAFE_getByType(StatusBar).props.barStyle;
     act(() => useSettingsStore.getState().setColourSchemePreference('light'));
     expect(barStyle()).toBe('dark-content');

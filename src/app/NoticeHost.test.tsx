@@ -1,24 +1,20 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TestSafeArea } from '../test-utils/safe-area';
 import { showDeleteToast, showToast } from '../device/toast';
 import { NOTICE_DURATION_MS, NoticeHost } from './NoticeHost';
 
 // The host serves the browser build, whose notices come from the web notice channel.
 jest.mock('../device/toast', () => jest.requireActual('../device/toast.web'));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function renderHost() {
   return render(
-    <SafeAreaProvider>
+    <TestSafeArea>
       <NoticeHost />
-    </SafeAreaProvider>,
+    </TestSafeArea>,
   );
 }
 

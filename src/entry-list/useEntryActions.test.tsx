@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, ToastAndroid, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TestSafeArea } from '../test-utils/safe-area';
 import { buildScanSummary, type FileEntry } from '../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
@@ -9,10 +9,6 @@ import { fakeAllFilesAccess } from '../test-utils/fake-all-files-access';
 import { createTempStorage, type TempStorage } from '../test-utils/storage';
 import { EntryActionOverlays, useEntryActions } from './useEntryActions';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 let storage: TempStorage;
 
 function Harness() {
@@ -63,9 +59,9 @@ beforeEach(async () => {
   useIgnoredStore.setState({ ignoredEntries: [] });
   useScanStore.getState().setScanResults(entries, buildScanSummary(entries, 'T'));
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <TestSafeArea>
       <Harness />
-    </SafeAreaProvider>,
+    </TestSafeArea>,
   );
 });
 afterEach(() => storage.remove());

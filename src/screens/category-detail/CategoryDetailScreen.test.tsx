@@ -2,8 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text, ToastAndroid } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TestSafeArea } from '../../test-utils/safe-area';
 import { buildScanSummary, type Category, type FileEntry } from '../../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
@@ -11,11 +11,6 @@ import { makeEntry } from '../../test-utils/entries';
 import { createTempStorage, type TempStorage } from '../../test-utils/storage';
 import type { RootStackParamList } from '../navigation';
 import { CategoryDetailScreen } from './CategoryDetailScreen';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -25,7 +20,7 @@ function TabsProbe() {
 
 function renderScreen(category: Category = 'downloads') {
   return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <TestSafeArea>
       <NavigationContainer
         initialState={{
           routes: [{ name: 'Main' }, { name: 'CategoryDetail', params: { category } }],
@@ -36,7 +31,7 @@ function renderScreen(category: Category = 'downloads') {
           <Stack.Screen name="CategoryDetail" component={CategoryDetailScreen} />
         </Stack.Navigator>
       </NavigationContainer>
-    </SafeAreaProvider>,
+    </TestSafeArea>,
   );
 }
 

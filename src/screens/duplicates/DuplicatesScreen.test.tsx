@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { access } from 'node:fs/promises';
 import { StyleSheet, ToastAndroid } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TEST_INSETS, TestSafeArea } from '../../test-utils/safe-area';
 import { setFileSystem, type FileSystemService } from '../../device/file-system';
 import { forgetDigests } from '../../scan/duplicates';
 import { buildScanSummary, type FileEntry } from '../../scan/entry';
@@ -12,11 +12,6 @@ import { useScanStore } from '../../stores/scan';
 import { createTempStorage, failingCalls, type TempStorage } from '../../test-utils/storage';
 import { getTabBarClearance } from '../../ui';
 import { DuplicatesScreen } from './DuplicatesScreen';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
 
 let storage: TempStorage;
 /** The real service over the temporary storage, recording every call made to it. */
@@ -36,9 +31,9 @@ function setResults(entries: FileEntry[]) {
 
 function renderScreen() {
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <TestSafeArea>
       <DuplicatesScreen />
-    </SafeAreaProvider>,
+    </TestSafeArea>,
   );
 }
 
@@ -308,7 +303,7 @@ describe('acting on files', () => {
       StyleSheet.flatten(screen.getByTestId('duplicates-list').props.contentContainerStyle)
         .paddingBottom as number;
     const idle = roomBelow();
-    expect(idle).toBeGreaterThan(getTabBarClearance(METRICS.insets.bottom));
+    expect(idle).toBeGreaterThan(getTabBarClearance(TEST_INSETS.bottom));
     fireEvent(rowNamed('a.bin'), 'longPress');
     expect(roomBelow()).toBeGreaterThan(idle);
     fireEvent.press(screen.getByRole('button', { name: 'Cancel selection' }));

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { access, rm } from 'node:fs/promises';
 import { ToastAndroid } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TestSafeArea } from '../../test-utils/safe-area';
 import { setFileSystem } from '../../device/file-system';
 import { buildScanSummary, type Category, type FileEntry } from '../../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
@@ -10,11 +10,6 @@ import { useScanStore } from '../../stores/scan';
 import { makeEntry } from '../../test-utils/entries';
 import { createTempStorage, failingCalls, type TempStorage } from '../../test-utils/storage';
 import { FlaggedScreen } from './FlaggedScreen';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
 
 type Kind = 'flagged' | 'ignored';
 
@@ -61,9 +56,9 @@ async function stored(kind: Kind, files: Record<string, number>): Promise<FileEn
 
 function renderScreen(kind: Kind = 'flagged') {
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <TestSafeArea>
       <FlaggedScreen />
-    </SafeAreaProvider>,
+    </TestSafeArea>,
   );
   if (kind === 'ignored') fireEvent.press(screen.getByRole('button', { name: 'Ignored' }));
 }

@@ -6,8 +6,8 @@ import {
 } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TestSafeArea } from '../../test-utils/safe-area';
 import { setFileSystem } from '../../device/file-system';
 import type { FileSystemService } from '../../device/file-system-contract';
 import { createCategoryRecord, type ScanSummary } from '../../scan/entry';
@@ -17,11 +17,6 @@ import { useSettingsStore } from '../../stores/settings';
 import { createTempStorage, type TempStorage } from '../../test-utils/storage';
 import type { RootStackParamList, TabParamList } from '../navigation';
 import { HomeScreen } from './HomeScreen';
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 const MiB = 1048576;
 const CARD_LABELS = ['Downloads', 'WhatsApp Media', 'Video', 'Pictures', 'Documents', 'Other'];
@@ -50,14 +45,14 @@ function Main() {
 
 function renderHome() {
   return render(
-    <SafeAreaProvider>
+    <TestSafeArea>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Main" component={Main} />
           <Stack.Screen name="CategoryDetail" component={CategoryDetailProbe} />
         </Stack.Navigator>
       </NavigationContainer>
-    </SafeAreaProvider>,
+    </TestSafeArea>,
   );
 }
 

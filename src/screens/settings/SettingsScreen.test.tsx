@@ -1,17 +1,12 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TestSafeArea } from '../../test-utils/safe-area';
 import appConfig from '../../../app.json';
 import { DEFAULT_MINIMUM_FILE_SIZE_IN_BYTES, useSettingsStore } from '../../stores/settings';
 import { emitAppState, recordAppStateListeners } from '../../test-utils/app-lifecycle';
 import { fakeAllFilesAccess } from '../../test-utils/fake-all-files-access';
 import { darkColours, setColourSchemePreference, useSyncColourScheme } from '../../ui';
 import { SettingsScreen } from './SettingsScreen';
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 
 const MiB = 1048576;
 const GiB = 1073741824;
@@ -28,9 +23,9 @@ function ColourSchemeSync() {
 
 function renderSettings() {
   return render(
-    <SafeAreaProvider>
+    <TestSafeArea>
       <SettingsScreen />
-    </SafeAreaProvider>,
+    </TestSafeArea>,
   );
 }
 
@@ -119,10 +114,10 @@ describe('SettingsScreen', () => {
 
   it('sets the appearance at once', async () => {
     render(
-      <SafeAreaProvider>
+      <TestSafeArea>
         <SettingsScreen />
         <ColourSchemeSync />
-      </SafeAreaProvider>,
+      </TestSafeArea>,
     );
     expect(screen.getByRole('button', { name: 'System' })).toBeSelected();
     await userEvent.press(screen.getByRole('button', { name: 'Dark' }));

@@ -2,8 +2,8 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TestSafeArea } from '../../test-utils/safe-area';
 import { darkColours, setColourSchemePreference, TAB_BAR_COLOURS } from '../theme';
 import { TabBar } from './TabBar';
 
@@ -37,14 +37,10 @@ function setUp({
       navigation,
       insets: { top: 0, right: 0, bottom: bottomInset, left: 0 },
     }) as unknown as BottomTabBarProps;
-  const metrics = {
-    frame: { x: 0, y: 0, width: 390, height: 844 },
-    insets: { top: 0, right: 0, bottom: bottomInset, left: 0 },
-  };
   const tree = (selected: number) => (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <TestSafeArea insets={{ top: 0, bottom: bottomInset }}>
       <TabBar {...props(selected)} />
-    </SafeAreaProvider>
+    </TestSafeArea>
   );
   const view = render(tree(index));
   return { navigation, icon, select: (selected: number) => view.rerender(tree(selected)) };
