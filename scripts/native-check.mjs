@@ -109,14 +109,9 @@ function runAsync(command, args, options = {}) {
   });
 }
 
-function requireJdk() {
-  for (const tool of ['java', 'javac']) {
-    if (run(tool, ['-version']).status !== 0) {
-      throw new Error(
-        `native check: no ${tool} on the PATH. Install a JDK 17 (Debian: apt-get install openjdk-17-jdk-headless).`,
-      );
-    }
-  }
+/** The JDK tool that is missing from the PATH, if any. */
+function missingJdkTool() {
+  return ['java', 'javac'].find((tool) => run(tool, ['-version']).status !== 0);
 }
 
 /** The compiler's folder in the cache, fetched from the npm registry the first time. */
@@ -233,7 +228,6 @@ function compileModule(compilerHome, stubClasses, sourceFolder, output) {
 
 /** Compiles the module and every faulty copy; returns the lines to print and whether all held. */
 export async function nativeCheck({ verbose = false } = {}) {
-  requireJdk();
   const compilerHome = ensureKotlinCompiler();
   const stubClasses = ensureStubClasses(compilerHome);
   const work = mkdtempSync(join(tmpdir(), 'clearloft-native-check-'));
@@ -283,6 +277,17 @@ export async function nativeCheck({ verbose = false } = {}) {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const started = Date.now();
+  const missing = missingJdkTool();
+  if (missing) {
+    // As with the browser journeys: a newcomer without the tool is told loudly; CI must have it.
+    const advice = 'install a JDK 17 (Debian: apt-get install openjdk-17-jdk-headless)';
+    if (process.env.CI) {
+      console.error(`native check FAILED: no ${missing} on the PATH; ${advice}`);
+      process.exit(1);
+    }
+    console.log(`\n!!! native check SKIPPED: no ${missing} on the PATH; ${advice} !!!\n`);
+    process.exit(0);
+  }
   try {
     const { passed, lines } = await nativeCheck({ verbose: process.argv.includes('--verbose') });
     for (const line of lines) console.log(line);
