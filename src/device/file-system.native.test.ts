@@ -6,10 +6,15 @@ interface Node {
   size: number;
   mtime: Date | null;
   isDirectory: boolean;
+  /** Neither a regular file nor a folder (a link, a pipe), as the library may report one. */
+  isOther?: boolean;
+  ctime?: Date;
+  content?: string;
 }
 
 const mockTree = new Map<string, Node>();
 const mockUnlinked: string[] = [];
+const mockReads: [string, number, number][] = [];
 
 jest.mock('@dr.pogodin/react-native-fs', () => {
   const missing = (path: string) => new Error(`ENOENT: no such file or directory, '${path}'`);
@@ -28,9 +33,9 @@ jest.mock('@dr.pogodin/react-native-fs', () => {
           path,
           size: node.size,
           mtime: node.mtime,
-          ctime: null,
+          ctime: node.ctime ?? null,
           isDirectory: () => node.isDirectory,
-          isFile: () => !node.isDirectory,
+          isFile: () => !node.isDirectory && !node.isOther,
         };
       });
     },
@@ -38,6 +43,14 @@ jest.mock('@dr.pogodin/react-native-fs', () => {
       const node = mockTree.get(path);
       if (!node || node.isDirectory || algorithm !== 'md5') throw missing(path);
       return 'D41D8CD98F00B204E9800998ECF8427E';
+    },
+    // As the library's: at most `length` bytes from `position`, fewer where the file ends.
+    read: async (path: string, length: number, position: number, encoding: string) => {
+      const node = mockTree.get(path);
+      if (!node || node.isDirectory || encoding !== 'base64') throw missing(path);
+      mockReads.push([path, length, position]);
+      const bytes = Buffer.from(node.content ?? '', 'latin1');
+      return bytes.subarray(position, position + length).toString('base64');
     },
     stat: async (path: string) => {
       const node = mockTree.get(path);
@@ -67,6 +80,7 @@ const file = (path: string, size: number, mtime: Date | null) =>
 beforeEach(() => {
   mockTree.clear();
   mockUnlinked.length = 0;
+  mockReads.length = 0;
   folder(ROOT);
   folder(`${ROOT}/Movies`);
   folder(`${ROOT}/Movies/Holiday`);
@@ -112,6 +126,64 @@ describe('the Android file-system service', () => {
     expect(items).toHaveLength(3);
   });
 
+  it('lists regular files and folders only, with the change time where the library has it', async () => {
+    mockTree.set(`${ROOT}/Movies/link.mp4`, {
+      size: 9,
+      mtime: null,
+      isDirectory: false,
+      isOther: true,
+    });
+    const ctime = new Date('2024-06-02T10:00:00.000Z');
+    mockTree.set(`${ROOT}/Movies/Holiday/beach.mp4`, {
+      size: 300,
+      mtime: null,
+      isDirectory: false,
+      ctime,
+    });
+    const names = (await service().listDirectory(`${ROOT}/Movies`)).map((item) => item.name);
+    expect(names.sort()).toEqual(['Holiday', 'film night.MKV', 'undated.avi']);
+    const [beach] = await service().listDirectory(`${ROOT}/Movies/Holiday`);
+    expect(beach.changedAt).toEqual(ctime);
+  });
+
+  describe("the digest of a file's edges", () => {
+    const put = (name: string, content: string) =>
+      mockTree.set(`${ROOT}/Movies/${name}`, {
+        size: content.length,
+        mtime: null,
+        isDirectory: false,
+        content,
+      });
+    const edges = (name: string, size: number) =>
+      service().readEdgesDigest!(`${ROOT}/Movies/${name}`, size, 4);
+
+    it('reads the first and last blocks only, and tells files apart by them', async () => {
+      put('a', 'HEADmiddle-oneTAIL');
+      put('b', 'HEADmiddle-twoTAIL');
+      put('c', 'headmiddle-oneTAIL');
+      expect(await edges('a', 18)).toBe(await edges('b', 18));
+      expect(await edges('c', 18)).not.toBe(await edges('a', 18));
+      expect(mockReads.slice(0, 2)).toEqual([
+        [`${ROOT}/Movies/a`, 4, 0],
+        [`${ROOT}/Movies/a`, 4, 14],
+      ]);
+    });
+
+    it('never lets the blocks of a small file overlap', async () => {
+      put('small', 'abcdef');
+      await edges('small', 6);
+      expect(mockReads).toEqual([
+        [`${ROOT}/Movies/small`, 4, 0],
+        [`${ROOT}/Movies/small`, 2, 4],
+      ]);
+    });
+
+    it('rejects for a file shorter than it was listed, rather than tell it apart', async () => {
+      put('short', 'HEADTAIL');
+      await expect(edges('short', 12)).rejects.toThrow(`${ROOT}/Movies/short`);
+    });
+  });
+
   it('gives the digest as lower-case hex text', async () => {
     await expect(service().md5(`${ROOT}/Movies/undated.avi`)).resolves.toBe(
       'd41d8cd98f00b204e9800998ecf8427e',
@@ -139,9 +211,14 @@ describe('the Android file-system service', () => {
     ['listDirectory', `${ROOT}/Movies/undated.avi`],
     ['md5', `${ROOT}/Movies/missing.mp4`],
     ['md5', `${ROOT}/Movies/Holiday`],
+    ['readEdgesDigest', `${ROOT}/Movies/missing.mp4`],
     ['deleteFile', `${ROOT}/Movies/missing.mp4`],
     ['exists', `${ROOT}/Movies/bad\0name`],
   ] as const)('%s of %s rejects with an error naming the path', async (operation, path) => {
-    await expect(service()[operation](path)).rejects.toThrow(path);
+    const call = service()[operation]!.bind(service()) as (
+      path: string,
+      ...rest: number[]
+    ) => Promise<unknown>;
+    await expect(call(path, 100, 4)).rejects.toThrow(path);
   });
 });

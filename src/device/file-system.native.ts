@@ -19,6 +19,34 @@ function toModifiedAt(mtime: Date | null | undefined): Date | null {
   return mtime instanceof Date && Number.isFinite(mtime.getTime()) ? mtime : null;
 }
 
+/** Bytes that a base64 text of this length stands for. */
+function base64Bytes(text: string): number {
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return (text.length / 4) * 3 - padding;
+}
+
+/**
+ * A 53-bit digest of text, cheap in JavaScript. It only tells files apart before their MD5 is
+ * taken: equal texts always give equal digests, and two different ones that happen to collide
+ * cost one whole read, never a wrong group.
+ */
+function quickDigest(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
+}
+
+// The library runs its calls off the JavaScript thread; a few under way at once keep it busy
+// while results travel back, without crowding out the listings of a scan.
+const DIGEST_CONCURRENCY = 3;
+
 function createNativeFileSystem(): FileSystemService {
   // Loaded here rather than at the top: Jest picks this file for every test, and touching the
   // library there would reach for native code that tests, which set their own service, never use.
@@ -32,13 +60,20 @@ function createNativeFileSystem(): FileSystemService {
     async listDirectory(path) {
       try {
         const items = await fs.readDir(path);
-        return items.map((item): ListedItem => ({
-          name: item.name,
-          path: item.path,
-          sizeInBytes: item.size,
-          modifiedAt: toModifiedAt(item.mtime),
-          isDirectory: item.isDirectory(),
-        }));
+        // Only regular files and folders are entries, as far as the platform tells them apart.
+        return items
+          .filter((item) => item.isFile() || item.isDirectory())
+          .map((item): ListedItem => {
+            const changedAt = toModifiedAt(item.ctime);
+            return {
+              name: item.name,
+              path: item.path,
+              sizeInBytes: item.size,
+              modifiedAt: toModifiedAt(item.mtime),
+              isDirectory: item.isDirectory(),
+              ...(changedAt && { changedAt }),
+            };
+          });
       } catch (error) {
         throw failure('list', path, error);
       }
@@ -51,6 +86,30 @@ function createNativeFileSystem(): FileSystemService {
         throw failure('read', path, error);
       }
     },
+
+    // Two ranged reads side by side, digested here: a file whose edges already tell it from the
+    // others of its size costs two small reads instead of a whole one.
+    async readEdgesDigest(path, sizeInBytes, blockSize) {
+      const head = Math.min(blockSize, sizeInBytes);
+      const tail = Math.min(blockSize, sizeInBytes - head);
+      let blocks: string[];
+      try {
+        blocks = await Promise.all([
+          fs.read(path, head, 0, 'base64'),
+          tail > 0 ? fs.read(path, tail, sizeInBytes - tail, 'base64') : Promise.resolve(''),
+        ]);
+      } catch (error) {
+        throw failure('read', path, error);
+      }
+      // A short read would make a copy look different: the file has changed, or the read cannot
+      // be trusted, and either way its edges tell nothing.
+      if (base64Bytes(blocks[0]) !== head || base64Bytes(blocks[1]) !== tail) {
+        throw new Error(`Cannot read ${path}: it is not ${sizeInBytes} bytes long`);
+      }
+      return quickDigest(`${blocks[0]}|${blocks[1]}`).toString(16);
+    },
+
+    digestConcurrency: DIGEST_CONCURRENCY,
 
     async deleteFile(path) {
       // The library's unlink empties folders recursively; a folder must never go that way.

@@ -289,6 +289,16 @@ describe('findDuplicateGroups reading large files', () => {
     expect([service.calls.readEdgesDigest.length, service.calls.md5.length]).toEqual([5, 3]);
   });
 
+  it('lets the whole digest decide where the edges cannot be read', async () => {
+    const entries = await entriesOf({ 'Download/copy1': body(), 'Download/copy2': body() });
+    const service = failingCalls(storage.service, {
+      readEdgesDigest: (path) => path.endsWith('copy2'),
+    });
+    setFileSystem(service);
+    expect(names(await findDuplicateGroups(entries))).toEqual([['copy1', 'copy2']]);
+    expect(service.calls.md5).toHaveLength(2);
+  });
+
   it('keeps several digests under way, never more than the service asks for', async () => {
     const files = Object.fromEntries(
       Array.from({ length: 12 }, (_, index) => [`Download/f${index}`, `same ${index % 2}`]),

@@ -345,16 +345,17 @@ export async function findDuplicateGroups(
       toDigest.push(...unknown);
       continue;
     }
-    // A file whose whole digest is remembered without its edges could match any of them.
-    const isBlind = group.members.some(
-      (member) => !isUnknown(member) && member.edges === undefined,
+    // A file whose edges are not known (its whole digest remembered without them, or the
+    // read of its edges failed) could match any other: then every file of the size is read.
+    const isBlind = group.members.some((member) =>
+      isUnknown(member) ? member.edges === null : member.md5 !== null && member.edges === undefined,
     );
     for (const alike of partition(group.members, 'edges')) {
       const unread = alike.filter(isUnknown);
       if (alike.length >= 2 || isBlind) toDigest.push(...unread);
       else run.settle(unread);
     }
-    run.settle(unknown.filter((member) => member.edges === null));
+    toDigest.push(...unknown.filter((member) => member.edges === null));
   }
 
   // The largest files first, so that the threads share out the long reads and the small files
