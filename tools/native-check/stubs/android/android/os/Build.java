@@ -3,8 +3,13 @@ package android.os;
 
 public class Build {
   public static class VERSION {
-    // Build.VERSION#SDK_INT: public static final int, API 4.
-    public static final int SDK_INT = 0;
+    // Build.VERSION#SDK_INT: public static final int, API 4. Set at run time on a phone, so
+    // not a compile-time constant here either: Kotlin must not fold the version checks away.
+    public static final int SDK_INT;
+
+    static {
+      SDK_INT = Integer.getInteger("stub.sdk", 0);
+    }
   }
 
   public static class VERSION_CODES {
