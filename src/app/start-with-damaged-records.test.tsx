@@ -185,8 +185,7 @@ describe('starting over damaged saved records', () => {
       const { useScanStore } = require('../stores/scan');
       try {
         const view = render(createElement(App));
-        expect(await view.findByText('Total found')).toBeTruthy();
-        // The saved records land in the screens when they are read: inside act, as any change.
+        // The saved records land in the screens as they are read: inside act, as any change is.
         await act(() =>
           Promise.all([
             useSettingsStore.whenHydrated,
@@ -195,6 +194,7 @@ describe('starting over damaged saved records', () => {
             useScanStore.whenHydrated,
           ]),
         );
+        expect(await view.findByText('Total found')).toBeTruthy();
         expect(useSettingsStore.getState()).toMatchObject({
           colourSchemePreference: expected.preference,
           minimumFileSizeInBytes: expected.minimum,
