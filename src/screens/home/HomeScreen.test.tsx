@@ -5,16 +5,17 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { TestSafeArea } from '../../test-utils/safe-area';
 import { setFileSystem } from '../../device/file-system';
 import type { FileSystemService } from '../../device/file-system-contract';
 import { createCategoryRecord, type ScanSummary } from '../../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
 import { useSettingsStore } from '../../stores/settings';
+import { TEST_INSETS, TestSafeArea } from '../../test-utils/safe-area';
 import { createTempStorage, type TempStorage } from '../../test-utils/storage';
+import { getTabBarClearance } from '../../ui';
 import type { RootStackParamList, TabParamList } from '../navigation';
 import { HomeScreen } from './HomeScreen';
 
@@ -265,6 +266,16 @@ describe('HomeScreen', () => {
     expect(grid.props.refreshing).toBe(false);
     act(() => grid.props.onRefresh());
     await waitFor(() => expect(total()).toHaveTextContent('6.0 MB'));
+  });
+
+  it('keeps its last row and the reload button clear of the floating tab bar', async () => {
+    await storage.write('Download/setup.zip', 3 * MiB);
+    renderHome();
+    const fab = await screen.findByTestId('reload-fab');
+    const clearance = getTabBarClearance(TEST_INSETS.bottom);
+    const grid = StyleSheet.flatten(screen.getByTestId('home-grid').props.contentContainerStyle);
+    expect(grid.paddingBottom).toBeGreaterThan(clearance);
+    expect(StyleSheet.flatten(fab.props.style).bottom).toBeGreaterThan(clearance);
   });
 
   it('stays usable when a scan fails, keeping the previous results', async () => {
