@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, ToastAndroid, View } from 'react-native';
 
-import { TestSafeArea } from '../test-utils/safe-area';
 import { buildScanSummary, type FileEntry } from '../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { fakeAllFilesAccess } from '../test-utils/fake-all-files-access';
+import { TestSafeArea } from '../test-utils/safe-area';
 import { createTempStorage, type TempStorage } from '../test-utils/storage';
 import { EntryActionOverlays, useEntryActions } from './useEntryActions';
 

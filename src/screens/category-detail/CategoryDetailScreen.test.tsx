@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text, ToastAndroid } from 'react-native';
 
-import { TestSafeArea } from '../../test-utils/safe-area';
 import { buildScanSummary, type Category, type FileEntry } from '../../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
 import { makeEntry } from '../../test-utils/entries';
+import { TestSafeArea } from '../../test-utils/safe-area';
 import { createTempStorage, type TempStorage } from '../../test-utils/storage';
 import type { RootStackParamList } from '../navigation';
 import { CategoryDetailScreen } from './CategoryDetailScreen';

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { access } from 'node:fs/promises';
 import { StyleSheet, ToastAndroid } from 'react-native';
 
-import { TEST_INSETS, TestSafeArea } from '../../test-utils/safe-area';
 import { setFileSystem, type FileSystemService } from '../../device/file-system';
 import { forgetDigests } from '../../scan/duplicates';
 import { buildScanSummary, type FileEntry } from '../../scan/entry';
 import { walkDirectory } from '../../scan/walker';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
+import { TEST_INSETS, TestSafeArea } from '../../test-utils/safe-area';
 import { createTempStorage, failingCalls, type TempStorage } from '../../test-utils/storage';
 import { getTabBarClearance } from '../../ui';
 import { DuplicatesScreen } from './DuplicatesScreen';

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { access, rm } from 'node:fs/promises';
 import { ToastAndroid } from 'react-native';
 
-import { TestSafeArea } from '../../test-utils/safe-area';
 import { setFileSystem } from '../../device/file-system';
 import { buildScanSummary, type Category, type FileEntry } from '../../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
 import { makeEntry } from '../../test-utils/entries';
+import { TestSafeArea } from '../../test-utils/safe-area';
 import { createTempStorage, failingCalls, type TempStorage } from '../../test-utils/storage';
 import { FlaggedScreen } from './FlaggedScreen';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
-import { TestSafeArea } from '../../test-utils/safe-area';
 import appConfig from '../../../app.json';
 import { DEFAULT_MINIMUM_FILE_SIZE_IN_BYTES, useSettingsStore } from '../../stores/settings';
 import { emitAppState, recordAppStateListeners } from '../../test-utils/app-lifecycle';
 import { fakeAllFilesAccess } from '../../test-utils/fake-all-files-access';
+import { TestSafeArea } from '../../test-utils/safe-area';
 import { darkColours, setColourSchemePreference, useSyncColourScheme } from '../../ui';
 import { SettingsScreen } from './SettingsScreen';
 
