@@ -44,6 +44,8 @@ export interface FileSystemService {
    * threads of its own); one at a time when absent.
    */
   readonly digestConcurrency?: number;
+  /** Told when digests will soon be asked for, so that the platform can make ready for them. */
+  prepareDigests?(): void;
   /** Deletes one file for good; rejects when the file was not deleted, and for any folder. */
   deleteFile(path: string): Promise<void>;
   /** Rejects only when the test itself failed. */

@@ -28,9 +28,10 @@ interface PoolThread {
  */
 export const DIGEST_THREADS = Math.max(1, Math.min(8, availableParallelism() - 1));
 
-// Each thread holds at most this many jobs, so that one waits its turn in the thread while the
-// other's result travels back, and a long file never keeps a queue of others behind it.
-const JOBS_PER_THREAD = 2;
+// Each thread holds at most this many jobs, handed over and answered in batches: a message
+// between threads costs several microseconds, as much as digesting a small file. A long file
+// still never keeps a long queue of others waiting behind it.
+export const JOBS_PER_THREAD = 8;
 
 // Idle threads end after this long, so that nothing outlives the work it was started for.
 const IDLE_MS = 2000;
@@ -41,6 +42,13 @@ const threads: PoolThread[] = [];
 const queue: Pending[] = [];
 let nextId = 1;
 let idleTimer: ReturnType<typeof setTimeout> | null = null;
+let isDispatchDue = false;
+
+interface Answer {
+  id: number;
+  digest?: string;
+  error?: string;
+}
 
 function removeThread(thread: PoolThread, error: Error): void {
   const index = threads.indexOf(thread);
@@ -51,19 +59,25 @@ function removeThread(thread: PoolThread, error: Error): void {
 }
 
 function startThread(): PoolThread {
-  const thread: PoolThread = { worker: new Worker(WORKER_PATH), inFlight: new Map() };
-  thread.worker.unref();
-  thread.worker.on('message', (message: { id: number; digest?: string; error?: string }) => {
-    const pending = thread.inFlight.get(message.id);
-    if (!pending) return;
-    thread.inFlight.delete(message.id);
-    if (thread.inFlight.size === 0) thread.worker.unref();
-    if (message.digest !== undefined) pending.resolve(message.digest);
-    else pending.reject(new Error(message.error ?? 'the digest failed'));
+  // Plain JavaScript: none of the loaders the main thread was started with (TypeScript under the
+  // benchmarks and the preview host) is needed, and each costs the thread's start.
+  const worker = new Worker(WORKER_PATH, { execArgv: [] });
+  const thread: PoolThread = { worker, inFlight: new Map() };
+  worker.unref();
+  worker.on('message', (answers: Answer[]) => {
+    for (const answer of answers) {
+      const pending = thread.inFlight.get(answer.id);
+      if (!pending) continue;
+      thread.inFlight.delete(answer.id);
+      if (answer.digest !== undefined) pending.resolve(answer.digest);
+      else pending.reject(new Error(answer.error ?? 'the digest failed'));
+    }
+    // A thread with work holds the process open until its results are in; an idle one does not.
+    if (thread.inFlight.size === 0) worker.unref();
     dispatch();
   });
-  thread.worker.on('error', (error) => removeThread(thread, error));
-  thread.worker.on('exit', () => removeThread(thread, new Error('the digest thread ended')));
+  worker.on('error', (error) => removeThread(thread, error));
+  worker.on('exit', () => removeThread(thread, new Error('the digest thread ended')));
   threads.push(thread);
   return thread;
 }
@@ -83,26 +97,40 @@ function scheduleIdleEnd(): void {
   idleTimer.unref();
 }
 
+/** The thread with the most room, a fresh one while the pool is not full and all have work. */
+function threadWithRoom(): PoolThread | null {
+  let best: PoolThread | null = null;
+  for (const thread of threads) {
+    if (thread.inFlight.size < (best?.inFlight.size ?? JOBS_PER_THREAD)) best = thread;
+  }
+  if (threads.length < DIGEST_THREADS && (best === null || best.inFlight.size > 0)) {
+    return startThread();
+  }
+  return best;
+}
+
 function dispatch(): void {
+  isDispatchDue = false;
+  const batches = new Map<PoolThread, { id: number; job: DigestJob }[]>();
   while (queue.length > 0) {
-    let thread = threads.reduce<PoolThread | null>(
-      (best, candidate) =>
-        candidate.inFlight.size < (best?.inFlight.size ?? JOBS_PER_THREAD) ? candidate : best,
-      null,
-    );
-    // A fresh thread while the pool is not full and every thread has work already.
-    if (threads.length < DIGEST_THREADS && (thread === null || thread.inFlight.size > 0)) {
-      thread = startThread();
-    }
+    const thread = threadWithRoom();
     if (thread === null) break;
     const pending = queue.shift()!;
     const id = nextId;
     nextId += 1;
-    // A thread with work holds the process open until its results are in; an idle one does not.
     if (thread.inFlight.size === 0) thread.worker.ref();
     thread.inFlight.set(id, pending);
-    thread.worker.postMessage({ id, job: pending.job });
+    const batch = batches.get(thread);
+    if (batch) batch.push({ id, job: pending.job });
+    else batches.set(thread, [{ id, job: pending.job }]);
   }
+  for (const [thread, batch] of batches) thread.worker.postMessage(batch);
+  scheduleIdleEnd();
+}
+
+/** Starts every thread of the pool now, so that none starts while the first digests wait. */
+export function startDigestThreads(): void {
+  while (threads.length < DIGEST_THREADS) startThread();
   scheduleIdleEnd();
 }
 
@@ -110,6 +138,10 @@ function dispatch(): void {
 export function digestOnPool(job: DigestJob): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     queue.push({ job, resolve, reject });
-    dispatch();
+    // The jobs asked for in one turn of the event loop go out together.
+    if (!isDispatchDue) {
+      isDispatchDue = true;
+      setImmediate(dispatch);
+    }
   });
 }

@@ -69,14 +69,22 @@ function digest(job) {
   }
 }
 
+/** @param {unknown} error */
+function reasonOf(error) {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// Jobs come in batches and are answered in one message per batch.
 parentPort?.on(
   'message',
-  (/** @type {{ id: number, job: Parameters<typeof digest>[0] }} */ message) => {
-    try {
-      parentPort?.postMessage({ id: message.id, digest: digest(message.job) });
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      parentPort?.postMessage({ id: message.id, error: reason });
-    }
+  (/** @type {{ id: number, job: Parameters<typeof digest>[0] }[]} */ batch) => {
+    const answers = batch.map(({ id, job }) => {
+      try {
+        return { id, digest: digest(job) };
+      } catch (error) {
+        return { id, error: reasonOf(error) };
+      }
+    });
+    parentPort?.postMessage(answers);
   },
 );

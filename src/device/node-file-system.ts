@@ -3,7 +3,13 @@ import { type BigIntStats, lstatSync } from 'node:fs';
 import { lstat, readdir, unlink } from 'node:fs/promises';
 
 import { describeError, type FileSystemService, type ListedItem } from './file-system-contract';
-import { DIGEST_THREADS, digestOnPool, type DigestJob } from './md5-worker-pool';
+import {
+  DIGEST_THREADS,
+  digestOnPool,
+  JOBS_PER_THREAD,
+  startDigestThreads,
+  type DigestJob,
+} from './md5-worker-pool';
 
 function failure(action: string, path: string, error: unknown): Error {
   return new Error(`Cannot ${action} ${path}: ${describeError(error)}`);
@@ -98,7 +104,8 @@ export function createNodeFileSystem(storageRoot: string): FileSystemService {
 
   return {
     storageRoot: root,
-    digestConcurrency: DIGEST_THREADS * 2,
+    digestConcurrency: DIGEST_THREADS * JOBS_PER_THREAD,
+    prepareDigests: startDigestThreads,
 
     async listDirectory(path) {
       try {

@@ -153,6 +153,10 @@ function parentOf(path: string): string {
   return slash > 0 ? path.slice(0, slash) : '/';
 }
 
+// Folders listed at once while the search checks what the disk says now: the listings of
+// different folders overlap, as the seven roots of a scan do.
+const LISTINGS_AT_ONCE = 8;
+
 /**
  * What the disk says now about the files to be read, one listing per folder: a file that has
  * vanished, is no longer a regular file, or no longer has its scanned size is left out before
@@ -163,14 +167,20 @@ async function listCurrentItems(
   entries: readonly FileEntry[],
 ): Promise<Map<string, ListedItem>> {
   const items = new Map<string, ListedItem>();
-  const folders = new Set(entries.map((entry) => parentOf(entry.path)));
-  for (const folder of folders) {
-    try {
-      for (const item of await service.listDirectory(folder)) items.set(item.path, item);
-    } catch {
-      // The folder is gone or unreadable: its files drop out of this search.
+  const folders = [...new Set(entries.map((entry) => parentOf(entry.path)))];
+  let next = 0;
+  const lane = async () => {
+    while (next < folders.length) {
+      const folder = folders[next];
+      next += 1;
+      try {
+        for (const item of await service.listDirectory(folder)) items.set(item.path, item);
+      } catch {
+        // The folder is gone or unreadable: its files drop out of this search.
+      }
     }
-  }
+  };
+  await Promise.all(Array.from({ length: Math.min(LISTINGS_AT_ONCE, folders.length) }, lane));
   return items;
 }
 
@@ -305,6 +315,8 @@ export async function findDuplicateGroups(
   if (candidates.length === 0) return [];
   const service = getFileSystem();
   const memory = options.memory ?? processMemory;
+  // The platform makes ready for the digests while the folders are listed again.
+  service.prepareDigests?.();
   const current = await listCurrentItems(service, candidates);
 
   const sizeGroups: SizeGroup[] = [];
