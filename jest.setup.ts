@@ -5,6 +5,11 @@ require('react-native-reanimated').setUpTests();
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The phone's document store (the lists' files in the app's own folder) is native code too: as
+// with AsyncStorage, tests get the in-memory one unless they set a real folder of their own.
+jest.mock('./src/device/document-store.native', () =>
+  jest.requireActual('./src/device/document-store.ts'),
+);
 
 // Not mocked by the preset, and touching the real one throws under Jest.
 jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => {

@@ -151,10 +151,8 @@ export function persist<State extends object, Saved extends object>(
             isDirty = true;
             throw error;
           }
-        } else if (removesFormer && formerPlace) {
-          await formerPlace.remove();
-          removesFormer = false;
         } else {
+          await formerPlace?.remove();
           removesFormer = false;
         }
       }
