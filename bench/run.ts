@@ -14,6 +14,7 @@ import {
   WHATSAPP_MEDIA_PATH,
   yieldToEventLoop,
 } from '../src/scan/walker';
+import { benchPeers } from './peers';
 import { benchScale } from './scale';
 import { benchStoreActions } from './store-actions';
 import { generateDuplicateSet, generateTree, THRESHOLD } from './tree';
@@ -127,6 +128,10 @@ async function benchDuplicates(groups: number, sizeInBytes: number) {
         bytesRead += statSync(path).size;
         return service.md5(path);
       },
+      readEdgesDigest: (path, sizeInBytes, blockSize) => {
+        bytesRead += Math.min(sizeInBytes, 2 * blockSize);
+        return service.readEdgesDigest!(path, sizeInBytes, blockSize);
+      },
     };
     setFileSystem(counting);
     const { entries } = await scanStorage(0);
@@ -153,6 +158,17 @@ async function main() {
   const items = option('items', 100000);
   await benchScan(items);
   await benchDuplicates(option('groups', 10), option('group-file-size', 8 * 1048576));
+  if (!process.argv.includes('--no-peers')) {
+    await benchPeers(
+      {
+        smallPairs: option('peer-small-pairs', 10000),
+        largeSizeInBytes: option('peer-large-mib', 64) * 1048576,
+        largeDiffering: 6,
+        largeCopies: 3,
+      },
+      report,
+    );
+  }
   await benchStoreActions(option('entries', 50000), report);
   if (!process.argv.includes('--no-scale')) await benchScale(option('scale-items', 200000), report);
   report('peak memory (MiB)', process.resourceUsage().maxRSS / 1024);

@@ -1,15 +1,19 @@
+import { execFileSync } from 'node:child_process';
+import { randomFillSync } from 'node:crypto';
 import {
   closeSync,
   ftruncateSync,
+  linkSync,
   mkdirSync,
   mkdtempSync,
   openSync,
   rmSync,
+  symlinkSync,
   truncateSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { SCAN_ROOTS, WHATSAPP_MEDIA_PATH } from '../src/scan/walker';
 
@@ -115,4 +119,71 @@ export function generateDuplicateSet(groups: number, sizeInBytes: number): Dupli
     });
   }
   return { root, totalBytes, remove: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+export interface PeerTree {
+  root: string;
+  files: number;
+  totalBytes: number;
+  remove(): void;
+}
+
+export interface PeerTreeOptions {
+  /** Pairs of small files, each pair of one content; several pairs share each size. */
+  smallPairs: number;
+  /** The size of the large files, of which there are `largeDiffering` of one size that differ,
+   * and `largeCopies` pairs of true copies. */
+  largeSizeInBytes: number;
+  largeDiffering: number;
+  largeCopies: number;
+}
+
+/**
+ * A tree of the kind the desktop finders are measured on, across the seven roots: many small
+ * files in two copies, large files of one size that differ (random content, as videos), a few
+ * large true copies, and the names that are not copies: links to copies, a second name of a
+ * copy, a named pipe.
+ */
+export function generatePeerTree(options: PeerTreeOptions): PeerTree {
+  const root = mkdtempSync(join(tmpdir(), 'clearloft-bench-peers-'));
+  const roots = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH];
+  let files = 0;
+  let totalBytes = 0;
+  const write = (relative: string, data: Uint8Array) => {
+    const path = join(root, relative);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, data);
+    files += 1;
+    totalBytes += data.length;
+    return path;
+  };
+  const random = (size: number) => randomFillSync(Buffer.allocUnsafe(size));
+
+  // Small pairs: 1 KiB to 32 KiB, about three pairs to a size, the pairs of one size differing
+  // in their first bytes, the two copies of a pair in different roots.
+  const sizes = Math.ceil(options.smallPairs / 3);
+  const step = Math.max(1, Math.floor((31 * 1024) / sizes));
+  const base = random(32 * 1024 + 4096);
+  for (let pair = 0; pair < options.smallPairs; pair += 1) {
+    const size = 1024 + (pair % sizes) * step;
+    const data = Buffer.from(base.subarray(pair % 4096, (pair % 4096) + size));
+    data.writeUInt32LE(pair, 0);
+    const folder = `f${pair % 50}`;
+    write(`${roots[pair % roots.length]}/small/${folder}/pair-${pair}-a.jpg`, data);
+    write(`${roots[(pair + 3) % roots.length]}/copies/${folder}/pair-${pair}-b.jpg`, data);
+  }
+  for (let index = 0; index < options.largeDiffering; index += 1) {
+    write(`Movies/recorded/clip-${index}.mp4`, random(options.largeSizeInBytes));
+  }
+  for (let index = 0; index < options.largeCopies; index += 1) {
+    // One byte longer each, so that each pair is its own size.
+    const data = random(options.largeSizeInBytes + 1 + index);
+    const original = write(`Movies/films/film-${index}.mkv`, data);
+    write(`Download/backup/film-${index}.mkv`, data);
+    symlinkSync(original, join(root, `Download/backup/link-to-film-${index}.mkv`));
+  }
+  // A second name of a copy is the same file, not a third copy; a pipe is no file at all.
+  linkSync(join(root, 'Movies/films/film-0.mkv'), join(root, 'Movies/films/film-0-again.mkv'));
+  execFileSync('mkfifo', [join(root, 'Download/backup/pipe')]);
+  return { root, files, totalBytes, remove: () => rmSync(root, { recursive: true, force: true }) };
 }
