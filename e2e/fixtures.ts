@@ -59,6 +59,10 @@ export const test = base.extend<JourneyFixtures>({
     });
     watch(page);
     context.on('page', watch);
+    // The printed address once, as `npm run web` opens it: the host trades its secret for the
+    // cookie that every later page, tab and request of this browser then carries.
+    const entry = await page.request.get(host.entryUrl, { maxRedirects: 0 });
+    expect(entry.status(), 'the first visit with the printed address').toBe(303);
     await provide(page);
     expect(offSite, 'requests that left 127.0.0.1').toEqual([]);
     expect(errors, 'errors in the page').toEqual([]);

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { lstatSync } from 'node:fs';
 import { symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 
@@ -11,6 +12,8 @@ import type { FileSystemService } from './file-system-contract';
 let storage: TempStorage;
 let host: WebHost;
 let service: FileSystemService;
+/** The headers of every request the service made, before the cookie was added. */
+let sent: Headers[];
 let dist: Awaited<ReturnType<typeof createFakeExport>>;
 
 beforeAll(async () => {
@@ -24,11 +27,19 @@ beforeEach(async () => {
     'Music/Albums/track.ogg': { size: 10, modifiedAt: new Date('2024-03-05T23:59:58.123Z') },
   });
   host = await startWebHost({ storageDir: storage.root, distDir: dist.dir });
+  // As the browser does: the printed address once, then its cookie on every request.
+  const entry = await nodeFetch(host.entryUrl, { redirect: 'manual' });
+  const cookie = entry.headers.get('set-cookie')!.split(';')[0]!;
+  sent = [];
   service = createWebFileSystem({
-    token: host.token,
     storageRoot: host.storageRoot,
     baseUrl: host.url.replace(/\/$/, ''),
-    fetch: nodeFetch,
+    fetch: (input, init) => {
+      const headers = new Headers(init?.headers);
+      sent.push(headers);
+      headers.set('cookie', cookie);
+      return nodeFetch(input, { ...init, headers });
+    },
   });
 });
 afterEach(async () => {
@@ -37,13 +48,33 @@ afterEach(async () => {
 });
 
 describe('the web file-system service against the preview host', () => {
-  it('lists with dates and folder marks, as the Node service does', async () => {
+  it('sends no secret of its own: the page proves itself by its cookie', async () => {
+    await service.exists(storage.path('Music'));
+    expect(sent.length).toBeGreaterThan(0);
+    for (const headers of sent) expect(headers.get('x-clearloft-token')).toBeNull();
+  });
+
+  it('lists with dates, folder marks and file identities, as the Node service does', async () => {
     const listed = await service.listDirectory(storage.path('Music'));
     // The host sends no file identities or change times.
     const direct = await plainService(storage.service).listDirectory(storage.path('Music'));
+    // The fields every platform gives; the optional ones are checked against the disk below.
     const byName = (items: typeof listed) =>
-      [...items].sort((a, b) => a.name.localeCompare(b.name));
+      [...items]
+        .sort((a, b) => a.name.localeCompare(b.name))
+        .map(({ name, path, sizeInBytes, modifiedAt, isDirectory }) => ({
+          name,
+          path,
+          sizeInBytes,
+          modifiedAt,
+          isDirectory,
+        }));
     expect(byName(listed)).toEqual(byName(direct));
+    for (const item of listed) {
+      const stats = lstatSync(item.path, { bigint: true });
+      expect(item.fileIdentity).toBe(`${stats.dev}:${stats.ino}`);
+      expect(item.changedAt).toEqual(new Date(Math.round(Number(stats.ctimeNs) / 1e6)));
+    }
     const albums = await service.listDirectory(storage.path('Music/Albums'));
     expect(albums[0]!.modifiedAt).toEqual(new Date('2024-03-05T23:59:58.123Z'));
   });
@@ -93,7 +124,7 @@ describe('the current web service', () => {
   });
 
   it('knows the storage root at once from what the host wrote into the page', () => {
-    globals.__CLEARLOFT_HOST__ = { token: 'abc', storageRoot: '/storage/emulated/0/' };
+    globals.__CLEARLOFT_HOST__ = { storageRoot: '/storage/emulated/0/' };
     expect(getFileSystem().storageRoot).toBe('/storage/emulated/0');
     setFileSystem(service);
     expect(getFileSystem()).toBe(service);

@@ -5,30 +5,30 @@ import {
   type FileSystemService,
   type ListedItem,
 } from './file-system-contract';
+import { HOST_GLOBAL, type HostInfo } from './web-host-protocol';
 
 export type { FileSystemService, ListedItem } from './file-system-contract';
-
-/** What the preview host writes into the page before the bundle runs. */
-export interface HostInfo {
-  token: string;
-  storageRoot: string;
-}
+export type { HostInfo } from './web-host-protocol';
 
 export interface WebFileSystemOptions extends HostInfo {
   /** Prefix of every request; empty in the page, where the host is the page's own origin. */
   baseUrl?: string;
-  /** The page's own fetch unless told; tests outside a browser pass Node's. */
+  /**
+   * The page's own fetch unless told. In the page, the cookie of the first visit proves each
+   * request, so nothing else is sent; a client outside a browser passes a fetch that proves
+   * itself otherwise.
+   */
   fetch?: typeof fetch;
 }
 
-export const TOKEN_HEADER = 'X-Clearloft-Token';
-
 export function readHostInfo(): HostInfo {
-  const info = (globalThis as { __CLEARLOFT_HOST__?: Partial<HostInfo> }).__CLEARLOFT_HOST__;
-  if (typeof info?.token !== 'string' || typeof info.storageRoot !== 'string') {
+  const info = (globalThis as unknown as Record<string, Partial<HostInfo> | undefined>)[
+    HOST_GLOBAL
+  ];
+  if (typeof info?.storageRoot !== 'string') {
     throw new Error('The preview host did not describe itself: open the app through npm run web');
   }
-  return { token: info.token, storageRoot: info.storageRoot };
+  return { storageRoot: info.storageRoot };
 }
 
 interface WireItem {
@@ -37,22 +37,33 @@ interface WireItem {
   sizeInBytes: number;
   modifiedAt: string | null;
   isDirectory: boolean;
+  fileIdentity?: string;
+  changedAt?: string;
+}
+
+/** A time of the wire, or null where it is missing or not a time. */
+function toDate(text: string | null | undefined): Date | null {
+  if (typeof text !== 'string') return null;
+  const date = new Date(text);
+  return Number.isFinite(date.getTime()) ? date : null;
 }
 
 function toListedItem(item: WireItem): ListedItem {
-  const modifiedAt = item.modifiedAt === null ? null : new Date(item.modifiedAt);
+  const changedAt = toDate(item.changedAt);
   return {
     name: item.name,
     path: item.path,
     sizeInBytes: item.sizeInBytes,
-    modifiedAt: modifiedAt !== null && Number.isFinite(modifiedAt.getTime()) ? modifiedAt : null,
+    modifiedAt: toDate(item.modifiedAt),
     isDirectory: item.isDirectory,
+    ...(typeof item.fileIdentity === 'string' ? { fileIdentity: item.fileIdentity } : {}),
+    ...(changedAt === null ? {} : { changedAt }),
   };
 }
 
 /** The file-system service in the browser: every call goes to the preview host's storage API. */
 export function createWebFileSystem(options: WebFileSystemOptions): FileSystemService {
-  const { token, baseUrl = '', fetch: send = (input, init) => fetch(input, init) } = options;
+  const { baseUrl = '', fetch: send = (input, init) => fetch(input, init) } = options;
   const storageRoot =
     options.storageRoot.length > 1 ? options.storageRoot.replace(/\/+$/, '') : options.storageRoot;
 
@@ -61,7 +72,8 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
     try {
       const response = await send(`${baseUrl}/api/storage/${operation}`, {
         method: 'POST',
-        headers: { [TOKEN_HEADER]: token, 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json' },
+        credentials: 'same-origin',
         body: JSON.stringify({ path }),
       });
       body = await response.json().catch(() => null);

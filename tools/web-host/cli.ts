@@ -118,8 +118,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutDown());
   process.on('SIGTERM', () => void shutDown());
 
-  process.stdout.write(`Preview ready at ${host.url}\n`);
-  if (options.open) openBrowser(host.url);
+  // The address carries this run's secret, which its first visit trades for a cookie.
+  process.stdout.write(`Preview ready at ${host.entryUrl}\n`);
+  if (options.open) openBrowser(host.entryUrl);
 }
 
 if (require.main === module) {

@@ -83,13 +83,15 @@ describe('the demo storage', () => {
 
   it('has a folder the host will not list and a link it will not follow', async () => {
     expect((await post('list', DEMO_UNREADABLE_FOLDER)).status).toBe(403);
-    expect((await post('list', 'Download/shortcut-to-elsewhere')).status).toBe(403);
+    // Refused as a link, which the host never follows, wherever it leads.
+    expect((await post('list', 'Download/shortcut-to-elsewhere')).status).toBe(400);
     expect((await post('list', 'Documents')).status).toBe(200);
   });
 
   it('serves its pictures as real PNG images', async () => {
     const response = await rawRequest(host.url, {
-      path: `/api/file?token=${encodeURIComponent(host.token)}&path=${encodeURIComponent(`${host.storageRoot}/Pictures/Edited/sunset-panorama.png`)}`,
+      path: `/api/file?path=${encodeURIComponent(`${host.storageRoot}/Pictures/Edited/sunset-panorama.png`)}`,
+      headers: { 'x-clearloft-token': host.token },
     });
     expect(response.headers['content-type']).toBe('image/png');
     expect(response.text.slice(1, 4)).toBe('PNG');

@@ -1,6 +1,17 @@
-import { chmod, mkdir, mkdtemp, rm, symlink, truncate, utimes, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import {
+  chmod,
+  lstat,
+  mkdir,
+  mkdtemp,
+  rename,
+  rm,
+  symlink,
+  truncate,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
+import { homedir, tmpdir } from 'node:os';
+import { dirname, isAbsolute, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 const MIB = 1024 * 1024;
@@ -193,8 +204,7 @@ export async function writeDemoStorage(root: string): Promise<void> {
     const time = new Date(demo.modifiedAt);
     await utimes(path, time, time);
   }
-  // A link to a folder outside: the app lists it as a small file, the host reads nothing
-  // through it.
+  // A link to a folder outside: left out of every listing, and nothing is read through it.
   await symlink(tmpdir(), join(root, 'Download/shortcut-to-elsewhere'));
   await chmod(join(root, DEMO_UNREADABLE_FOLDER), 0o000);
 }
@@ -204,15 +214,60 @@ export interface DemoStorage {
   remove(): Promise<void>;
 }
 
+async function removeDemoStorage(root: string): Promise<void> {
+  await chmod(join(root, DEMO_UNREADABLE_FOLDER), 0o755).catch(() => {});
+  await rm(root, { recursive: true, force: true });
+}
+
 /** A fresh demo storage folder under the OS temporary folder. */
 export async function createDemoStorage(parent: string = tmpdir()): Promise<DemoStorage> {
   const root = await mkdtemp(join(parent, 'clearloft-demo-'));
   await writeDemoStorage(root);
-  return {
-    root,
-    async remove() {
-      await chmod(join(root, DEMO_UNREADABLE_FOLDER), 0o755).catch(() => {});
-      await rm(root, { recursive: true, force: true });
-    },
-  };
+  return { root, remove: () => removeDemoStorage(root) };
+}
+
+/**
+ * Where `npm run web` keeps its demo storage from run to run: the marks and lists the browser
+ * saves name its files, so a new folder each run would leave them pointing at nothing.
+ */
+export function keptDemoFolder(
+  env: NodeJS.ProcessEnv = process.env,
+  home: string = homedir(),
+): string {
+  const cache =
+    env.XDG_CACHE_HOME && isAbsolute(env.XDG_CACHE_HOME)
+      ? env.XDG_CACHE_HOME
+      : join(home, '.cache');
+  return join(cache, 'clearloft', 'demo-storage');
+}
+
+const isFolder = (path: string): Promise<boolean> =>
+  lstat(path).then(
+    (stats) => stats.isDirectory(),
+    () => false,
+  );
+
+/**
+ * The demo storage kept at `folder`: as the last run left it, or made afresh when missing or
+ * when asked. It is written beside the folder and renamed into place whole, so a run that is
+ * stopped midway leaves no half-made demo to be taken for the real one.
+ */
+export async function openKeptDemoStorage(
+  folder: string,
+  options: { fresh?: boolean } = {},
+): Promise<{ root: string; made: boolean }> {
+  if (options.fresh) await removeDemoStorage(folder);
+  if (await isFolder(folder)) return { root: folder, made: false };
+  await mkdir(dirname(folder), { recursive: true });
+  const making = await mkdtemp(`${folder}.making-`);
+  try {
+    await writeDemoStorage(making);
+    await rename(making, folder);
+  } catch (error) {
+    await removeDemoStorage(making);
+    // Another run made it meanwhile: theirs is as good.
+    if (await isFolder(folder)) return { root: folder, made: false };
+    throw error;
+  }
+  return { root: folder, made: true };
 }

@@ -177,13 +177,15 @@ describe('under load', () => {
         .readdirSync(folder)
         .sort()
         .map((name) => {
-          const stats = fs.lstatSync(join(folder, name));
+          const stats = fs.lstatSync(join(folder, name), { bigint: true });
           return {
             name,
             path: join(folder, name),
-            sizeInBytes: stats.size,
-            modifiedAt: new Date(Math.round(stats.mtimeMs)).toISOString(),
+            sizeInBytes: Number(stats.size),
+            modifiedAt: new Date(Math.round(Number(stats.mtimeNs) / 1e6)).toISOString(),
             isDirectory: stats.isDirectory(),
+            fileIdentity: `${stats.dev}:${stats.ino}`,
+            changedAt: new Date(Math.round(Number(stats.ctimeNs) / 1e6)).toISOString(),
           };
         });
     const folders = [storage.path('Pictures/Many'), storage.path('Movies')];
@@ -244,8 +246,13 @@ describe('a flood of requests with a wrong token', () => {
 
   it('refuses all 2,000 with 403 before any file-system work, and serves the right token after', async () => {
     const touched: string[] = [];
+    // The host reaches stored items through its handle on the storage folder, by
+    // /proc/self/fd; no other code of this process opens such paths meanwhile.
     const inside = (path: unknown) =>
-      typeof path === 'string' && (path.startsWith(storage.root) || path.startsWith(dist.dir));
+      typeof path === 'string' &&
+      (path.startsWith(storage.root) ||
+        path.startsWith(dist.dir) ||
+        path.startsWith('/proc/self/fd/'));
     const watch = <M extends object>(module: M, names: (keyof M & string)[]) =>
       names.map((name) => {
         const original = module[name] as (...args: unknown[]) => unknown;
@@ -255,7 +262,7 @@ describe('a flood of requests with a wrong token', () => {
         });
       });
     const spies = [
-      ...watch(fsPromises, ['realpath', 'lstat', 'stat', 'readdir', 'readFile', 'unlink']),
+      ...watch(fsPromises, ['open', 'realpath', 'lstat', 'stat', 'readdir', 'readFile', 'unlink']),
       ...watch(fs, ['createReadStream', 'lstatSync']),
     ];
     const tokens = wrongTokens();
@@ -274,9 +281,9 @@ describe('a flood of requests with a wrong token', () => {
         const { operation, path } = targets[index % targets.length]!;
         const response =
           operation === 'file'
-            ? await nodeFetch(
-                `${host.url}api/file?path=${encodeURIComponent(path)}&token=${encodeURIComponent(token)}`,
-              )
+            ? await nodeFetch(`${host.url}api/file?path=${encodeURIComponent(path)}`, {
+                headers: { 'X-Clearloft-Token': token },
+              })
             : await post(operation, { path }, token);
         await response.arrayBuffer();
         return response.status;
@@ -390,13 +397,13 @@ describe('long and malformed requests', () => {
     [
       'a file address whose escapes are not UTF-8',
       () =>
-        `GET /api/file?path=${encodeURIComponent(storage.path('Download/'))}%FF.bin&token=${host.token} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`,
+        `GET /api/file?path=${encodeURIComponent(storage.path('Download/'))}%FF.bin HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Clearloft-Token: ${host.token}\r\n\r\n`,
       400,
     ],
     [
       'a file address with an escaped surrogate',
       () =>
-        `GET /api/file?path=${encodeURIComponent(storage.path('Download/'))}%ED%A0%80.bin&token=${host.token} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`,
+        `GET /api/file?path=${encodeURIComponent(storage.path('Download/'))}%ED%A0%80.bin HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Clearloft-Token: ${host.token}\r\n\r\n`,
       400,
     ],
     ['a length that is not a number', () => head(target('list'), ['Content-Length: lots']), 400],
@@ -464,13 +471,13 @@ describe('clients that never finish a request', () => {
 describe('downloads dropped midway', () => {
   it('close the file, however many there are', async () => {
     const path = storage.path('Movies/part-3.bin');
-    const address = `/api/file?path=${encodeURIComponent(path)}&token=${encodeURIComponent(host.token)}`;
+    const address = `/api/file?path=${encodeURIComponent(path)}`;
     await Promise.all(
       Array.from({ length: 40 }, (_, index) => {
         const connection = openConnection();
         const range = index % 2 === 0 ? '' : `Range: bytes=${index * 1000}-\r\n`;
         connection.socket.write(
-          `GET ${address} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${range}\r\n`,
+          `GET ${address} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Clearloft-Token: ${host.token}\r\n${range}\r\n`,
         );
         // Gone after the first bytes, as a player that seeks elsewhere.
         connection.socket.once('data', () => connection.socket.destroy());

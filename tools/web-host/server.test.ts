@@ -40,7 +40,7 @@ const withToken = (extra: Record<string, string> = {}) => ({
   ...extra,
 });
 
-const post = (operation: string, body: unknown, headers = withToken()) =>
+const post = (operation: string, body: unknown, headers: Record<string, string> = withToken()) =>
   rawRequest(host.url, {
     method: 'POST',
     path: `/api/storage/${operation}`,
@@ -48,18 +48,22 @@ const post = (operation: string, body: unknown, headers = withToken()) =>
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 
-const fileUrl = (path: string, extra = '') =>
-  `/api/file?path=${encodeURIComponent(path)}&token=${encodeURIComponent(host.token)}${extra}`;
+const fileUrl = (path: string, extra = '') => `/api/file?path=${encodeURIComponent(path)}${extra}`;
+
+/** A file as the page asks for it, proving the secret. */
+const getFile = (path: string, extra = '', headers: Record<string, string> = {}) =>
+  rawRequest(host.url, { path: fileUrl(path, extra), headers: withToken(headers) });
 
 describe('the page', () => {
-  it('is told its token and storage root before the bundle runs', async () => {
-    const response = await rawRequest(host.url, { path: '/' });
+  it('is told its storage root, and no secret, before the bundle runs', async () => {
+    const response = await rawRequest(host.url, { path: '/', headers: withToken() });
     expect(response.status).toBe(200);
     const script = response.text.match(
       /<script nonce="([^"]+)">globalThis\.__CLEARLOFT_HOST__ = (.*?);<\/script>/,
     );
     expect(script).not.toBeNull();
-    expect(JSON.parse(script![2]!)).toEqual({ token: host.token, storageRoot: storage.root });
+    expect(JSON.parse(script![2]!)).toEqual({ storageRoot: storage.root });
+    expect(response.text).not.toContain(host.token);
     expect(response.text.indexOf('__CLEARLOFT_HOST__')).toBeLessThan(
       response.text.indexOf('index-abc.js'),
     );
@@ -73,7 +77,7 @@ describe('the page', () => {
     ['a file of the export', '/_expo/static/js/web/index-abc.js', 200, 'console.log("bundle")'],
     ['a missing file', '/_expo/static/js/web/missing.js', 404, 'error'],
   ])('serves %s', async (_, path, status, contains) => {
-    const response = await rawRequest(host.url, { path });
+    const response = await rawRequest(host.url, { path, headers: withToken() });
     expect(response.status).toBe(status);
     expect(response.text).toContain(contains);
   });
@@ -83,7 +87,7 @@ describe('the page', () => {
     '/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
     '/_expo/..%2F..%2F..%2F..%2Fetc%2Fpasswd',
   ])('never serves a file outside the export: %s', async (path) => {
-    const response = await rawRequest(host.url, { path });
+    const response = await rawRequest(host.url, { path, headers: withToken() });
     expect(response.text).not.toContain('root:');
   });
 
@@ -112,6 +116,10 @@ describe('the storage API', () => {
           sizeInBytes: 200 * 1024 * 1024,
           modifiedAt: '2024-03-05T10:00:00.000Z',
           isDirectory: false,
+          // The file behind the name, and the last change of its status, which no copy
+          // tool can set back.
+          fileIdentity: expect.stringMatching(/^\d+:\d+$/),
+          changedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
         },
       ],
     });
@@ -140,9 +148,9 @@ describe('the storage API', () => {
     await expect(readFile(storage.path('Music/Live/encore.flac'), 'utf8')).resolves.toBe('encore');
   });
 
-  it('deletes a link, not what it points to', async () => {
+  it('refuses to delete a link, and leaves what it points to', async () => {
     await symlink(join(outside, 'secret.txt'), storage.path('Music/link.txt'));
-    expect((await post('delete', { path: storage.path('Music/link.txt') })).status).toBe(200);
+    expect((await post('delete', { path: storage.path('Music/link.txt') })).status).toBe(400);
     await expect(readFile(join(outside, 'secret.txt'), 'utf8')).resolves.toBe('secret');
   });
 
@@ -180,6 +188,84 @@ describe('the storage API', () => {
   });
 });
 
+describe('the secret', () => {
+  const cookieOf = (response: { headers: Record<string, unknown> }) =>
+    String(response.headers['set-cookie'] ?? '').split(';')[0]!;
+
+  it('comes in the printed address once and is traded for a cookie, then the app is served', async () => {
+    const entry = new URL(host.entryUrl);
+    expect(entry.searchParams.get('token')).toBe(host.token);
+    const first = await rawRequest(host.url, { path: `${entry.pathname}${entry.search}` });
+    expect(first.status).toBe(303);
+    expect(first.headers.location).toBe('/');
+    const port = entry.port;
+    expect(first.headers['set-cookie']).toEqual([
+      `clearloft-token-${port}=${host.token}; HttpOnly; SameSite=Strict; Path=/`,
+    ]);
+    expect(first.text).not.toContain(host.token);
+
+    const cookie = { cookie: `other=1; ${cookieOf(first)}` };
+    const page = await rawRequest(host.url, { path: '/', headers: cookie });
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('__CLEARLOFT_HOST__');
+    expect((await post('list', { path: storage.path('Music') }, cookie)).status).toBe(200);
+    expect((await getFile(storage.path('Music/song.mp3'), '', cookie)).text).toBe('la la la');
+    const settings = await rawRequest(host.url, {
+      path: '/system/all-files-access',
+      headers: cookie,
+    });
+    expect(settings.status).toBe(200);
+    expect(settings.text).not.toContain(host.token);
+  });
+
+  it('keeps the rest of the address on the way in', async () => {
+    const response = await rawRequest(host.url, {
+      path: `/settings/appearance?view=1&token=${encodeURIComponent(host.token)}`,
+    });
+    expect(response.status).toBe(303);
+    expect(response.headers.location).toBe('/settings/appearance?view=1');
+  });
+
+  it.each([
+    ['nothing', {}],
+    ['a wrong cookie', { cookie: 'clearloft-token-PORT=not-the-token' }],
+    ['the cookie of another port', { cookie: 'clearloft-token-1=TOKEN' }],
+  ])('gives another client with %s nothing, and never the secret', async (_, headers) => {
+    const port = new URL(host.url).port;
+    const sent = Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [
+        name,
+        value.replace('PORT', port).replace('TOKEN', host.token),
+      ]),
+    );
+    for (const [method, path] of [
+      ['GET', '/'],
+      ['GET', '/settings/appearance'],
+      ['GET', '/_expo/static/js/web/index-abc.js'],
+      ['GET', '/api/storage/root'],
+      ['POST', '/api/storage/list'],
+      ['GET', '/api/access'],
+      ['GET', fileUrl(storage.path('Music/song.mp3'))],
+      ['GET', '/system/all-files-access'],
+      ['GET', '/?token=not-the-token'],
+    ] as const) {
+      const response = await rawRequest(host.url, {
+        method,
+        path,
+        headers: sent,
+        body: method === 'POST' ? JSON.stringify({ path: storage.path('Music') }) : undefined,
+      });
+      expect([path, response.status]).toEqual([path, 403]);
+      expect([path, response.headers['set-cookie']]).toEqual([path, undefined]);
+      expect(`${response.text}${JSON.stringify(response.headers)}`).not.toContain(host.token);
+      expect(response.text).not.toContain('la la la');
+    }
+    const page = await rawRequest(host.url, { path: '/', headers: sent });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.text).toContain('Open the address that <code>npm run web</code> printed');
+  });
+});
+
 describe('paths outside the storage folder', () => {
   it.each([
     ['a climb out with ..', () => `${storage.root}/Music/../../etc/passwd`],
@@ -196,22 +282,22 @@ describe('paths outside the storage folder', () => {
   it('refuses to read through a link to a file or folder outside', async () => {
     await symlink(join(outside, 'secret.txt'), storage.path('Music/secret-link.txt'));
     await symlink(outside, storage.path('Music/outside-folder'));
-    expect((await post('md5', { path: storage.path('Music/secret-link.txt') })).status).toBe(403);
-    expect((await post('list', { path: storage.path('Music/outside-folder') })).status).toBe(403);
+    // Refused as links, which are never followed, whether they lead out or not.
+    expect((await post('md5', { path: storage.path('Music/secret-link.txt') })).status).toBe(400);
+    expect((await post('list', { path: storage.path('Music/outside-folder') })).status).toBe(400);
     expect(
       (await post('md5', { path: storage.path('Music/outside-folder/secret.txt') })).status,
-    ).toBe(403);
-    const served = await rawRequest(host.url, {
-      path: fileUrl(storage.path('Music/secret-link.txt')),
-    });
-    expect(served.status).toBe(403);
+    ).toBe(400);
+    const served = await getFile(storage.path('Music/secret-link.txt'));
+    expect(served.status).toBe(400);
     expect(served.text).not.toContain('secret"');
   });
 
   it('treats encoded separators in a file address as text, never as a way out', async () => {
     const sneaky = `${storage.root}/Music/..%2F..%2F..%2Fetc%2Fpasswd`;
     const response = await rawRequest(host.url, {
-      path: `/api/file?path=${sneaky}&token=${encodeURIComponent(host.token)}`,
+      path: `/api/file?path=${sneaky}`,
+      headers: withToken(),
     });
     expect(response.status).toBe(403);
     expect(response.text).not.toContain('root:');
@@ -251,15 +337,6 @@ describe('refusals before any storage work', () => {
     }
   });
 
-  it('takes the token from the address only where a header cannot be sent', async () => {
-    const query = `?token=${encodeURIComponent(host.token)}`;
-    expect((await rawRequest(host.url, { path: `/api/storage/root${query}` })).status).toBe(403);
-    expect((await rawRequest(host.url, { path: `/api/access${query}` })).status).toBe(403);
-    expect((await rawRequest(host.url, { path: `/system/all-files-access${query}` })).status).toBe(
-      200,
-    );
-  });
-
   it.each([
     ['a foreign Origin', { origin: 'http://evil.example' }],
     ['an Origin of null', { origin: 'null' }],
@@ -275,7 +352,9 @@ describe('refusals before any storage work', () => {
     expect(response.status).toBe(403);
     if (!('origin' in headers || 'sec-fetch-site' in headers)) {
       // Without the right Host not even the page, with its token, is handed out.
-      expect((await rawRequest(host.url, { path: '/', headers: sent })).status).toBe(403);
+      expect((await rawRequest(host.url, { path: '/', headers: withToken(sent) })).status).toBe(
+        403,
+      );
     }
   });
 
@@ -334,9 +413,7 @@ describe('the simulated all-files access', () => {
     for (const [operation, path] of operations()) {
       expect([operation, (await post(operation, { path })).status]).toEqual([operation, 403]);
     }
-    expect(
-      (await rawRequest(host.url, { path: fileUrl(storage.path('Music/song.mp3')) })).status,
-    ).toBe(403);
+    expect((await getFile(storage.path('Music/song.mp3'))).status).toBe(403);
     await expect(readFile(storage.path('Music/song.mp3'), 'utf8')).resolves.toBe('la la la');
 
     const granted = await rawRequest(host.url, {
@@ -363,11 +440,7 @@ describe('the simulated all-files access', () => {
 
   it('shows a settings page with the app and a switch in the current state', async () => {
     const page = async () =>
-      (
-        await rawRequest(host.url, {
-          path: `/system/all-files-access?token=${encodeURIComponent(host.token)}`,
-        })
-      ).text;
+      (await rawRequest(host.url, { path: '/system/all-files-access', headers: withToken() })).text;
     const granted = await page();
     expect(granted).toContain('<title>All files access</title>');
     expect(granted).toContain('Clearloft');
@@ -391,7 +464,7 @@ describe('files served to the page', () => {
     ['Music/song.mp3', 'audio/mpeg', 'la la la'],
     ['Documents/Ünïcode name.pdf', 'application/pdf', '%PDF-1.4'],
   ])('serves %s as %s', async (relative, type, content) => {
-    const response = await rawRequest(host.url, { path: fileUrl(storage.path(relative)) });
+    const response = await getFile(storage.path(relative));
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toBe(type);
     expect(response.text).toBe(content);
@@ -400,29 +473,21 @@ describe('files served to the page', () => {
 
   it('runs no script of a stored file in the host origin', async () => {
     await writeFile(storage.path('Pictures/drawing.svg'), '<svg><script>alert(1)</script></svg>');
-    const response = await rawRequest(host.url, {
-      path: fileUrl(storage.path('Pictures/drawing.svg')),
-    });
+    const response = await getFile(storage.path('Pictures/drawing.svg'));
     expect(response.headers['content-security-policy']).toBe('sandbox');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('sends a thumbnail preview no more than its cap of a large file, all of a small one', async () => {
-    const large = await rawRequest(host.url, {
-      path: fileUrl(storage.path('Movies/big.mkv'), '&preview=1'),
-    });
+    const large = await getFile(storage.path('Movies/big.mkv'), '&preview=1');
     expect(large.status).toBe(200);
     expect(Number(large.headers['content-length'])).toBe(PREVIEW_LIMIT_BYTES);
-    const small = await rawRequest(host.url, {
-      path: fileUrl(storage.path('Music/song.mp3'), '&preview=1'),
-    });
+    const small = await getFile(storage.path('Music/song.mp3'), '&preview=1');
     expect(small.text).toBe('la la la');
   });
 
   it('offers a download under the file name when asked', async () => {
-    const response = await rawRequest(host.url, {
-      path: fileUrl(storage.path('Documents/Ünïcode name.pdf'), '&download=1'),
-    });
+    const response = await getFile(storage.path('Documents/Ünïcode name.pdf'), '&download=1');
     expect(response.headers['content-disposition']).toBe(
       `attachment; filename="_n_code name.pdf"; filename*=UTF-8''${encodeURIComponent('Ünïcode name.pdf')}`,
     );
@@ -437,10 +502,7 @@ describe('files served to the page', () => {
   ])(
     'answers the range %s, as a player seeking asks',
     async (range, status, contentRange, text) => {
-      const response = await rawRequest(host.url, {
-        path: fileUrl(storage.path('Music/song.mp3')),
-        headers: { range },
-      });
+      const response = await getFile(storage.path('Music/song.mp3'), '', { range });
       expect(response.status).toBe(status);
       expect(response.headers['content-range']).toBe(contentRange);
       expect(response.text).toBe(text);
@@ -451,8 +513,6 @@ describe('files served to the page', () => {
     ['a missing file', 'Music/missing.mp3', 404],
     ['a folder', 'Music', 400],
   ])('answers for %s', async (_, relative, status) => {
-    expect((await rawRequest(host.url, { path: fileUrl(storage.path(relative)) })).status).toBe(
-      status,
-    );
+    expect((await getFile(storage.path(relative))).status).toBe(status);
   });
 });

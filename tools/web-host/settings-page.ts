@@ -15,12 +15,8 @@ export const scriptJson = (value: unknown): string =>
     .replace(/</g, '\\u003c')
     .replace(/\u2028|\u2029/g, (separator) => (separator === '\u2028' ? '\\u2028' : '\\u2029'));
 
-export function renderAllFilesAccessPage(options: {
-  isGranted: boolean;
-  token: string;
-  nonce: string;
-}): string {
-  const { isGranted, token, nonce } = options;
+export function renderAllFilesAccessPage(options: { isGranted: boolean; nonce: string }): string {
+  const { isGranted, nonce } = options;
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
@@ -85,14 +81,14 @@ export function renderAllFilesAccessPage(options: {
 </main>
 <script nonce="${escapeHtml(nonce)}">
 (() => {
-  const token = ${scriptJson(token)};
   const control = document.getElementById('switch');
   const error = document.getElementById('error');
   const show = (isGranted) => control.setAttribute('aria-checked', String(isGranted));
   const send = async (init) => {
     const response = await fetch('/api/access', {
       ...init,
-      headers: { 'X-Clearloft-Token': token, 'Content-Type': 'application/json' },
+      // Same origin: the cookie of the first visit proves this page.
+      headers: { 'Content-Type': 'application/json' },
     });
     const body = await response.json();
     if (!response.ok) throw new Error(body.error || response.statusText);

@@ -38,6 +38,8 @@ export function rawRequest(
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        // An answer cut off midway (the host gave up on it) ends in an error, not an end.
+        response.on('error', reject);
         response.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
           let json: unknown = null;

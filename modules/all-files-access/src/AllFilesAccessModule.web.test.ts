@@ -16,6 +16,7 @@ import webModule from './AllFilesAccessModule.web';
 
 interface Host {
   url: string;
+  entryUrl: string;
   token: string;
   storageRoot: string;
 }
@@ -26,7 +27,7 @@ import { startWebHost } from ${JSON.stringify(join(PROJECT_ROOT, 'tools/web-host
 import { createFakeExport } from ${JSON.stringify(join(PROJECT_ROOT, 'tools/web-host/test-helpers.ts'))};
 const dist = await createFakeExport();
 const host = await startWebHost({ storageDir: process.argv[2], distDir: dist.dir, access: 'denied' });
-process.stdout.write(JSON.stringify({ url: host.url, token: host.token, storageRoot: host.storageRoot }) + '\\n');
+process.stdout.write(JSON.stringify({ url: host.url, entryUrl: host.entryUrl, token: host.token, storageRoot: host.storageRoot }) + '\\n');
 process.on('SIGTERM', () => {
   void host.close().then(() => dist.remove()).then(() => process.exit(0));
 });
@@ -59,6 +60,9 @@ let filePath: string;
 let opened: string[];
 let downloads: { href: string; download: string }[];
 let shared: File[][];
+let dom: JSDOM;
+/** The cookie that the printed address traded the secret for, as a browser keeps it. */
+let cookie: string;
 
 function setWebShare(canShareFiles: boolean | undefined): void {
   const share =
@@ -83,6 +87,9 @@ async function setAccess(granted: boolean): Promise<void> {
 
 const absolute = (url: string) => new URL(url, host.url).toString();
 
+/** An address as a new tab of the same browser opens it: with the host's cookie. */
+const asBrowser = (url: string) => nodeFetch(absolute(url), { headers: { cookie } });
+
 beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'clearloft-web-module-'));
   const storageDir = join(workDir, 'storage');
@@ -91,13 +98,24 @@ beforeAll(async () => {
   ({ host, child } = await startHostProcess(storageDir));
   filePath = join(host.storageRoot, 'Movies', FILE_NAME);
 
-  const dom = new JSDOM('<!doctype html><body></body>', { url: host.url });
+  dom = new JSDOM('<!doctype html><body></body>', { url: host.url });
+  const entry = await nodeFetch(host.entryUrl, { redirect: 'manual' });
+  const setCookie = entry.headers.get('set-cookie')!;
+  cookie = setCookie.split(';')[0]!;
+  // jsdom's requests carry the cookies of its jar, as the page's do.
+  dom.cookieJar.setCookieSync(setCookie, host.url);
   Object.assign(globalThis, {
     XMLHttpRequest: dom.window.XMLHttpRequest,
     document: dom.window.document,
     File: NodeFile,
-    fetch: (url: string, init?: RequestInit) => nodeFetch(absolute(url), init),
-    __CLEARLOFT_HOST__: { token: host.token },
+    fetch: (url: string, init?: RequestInit) => {
+      const headers = new Headers(init?.headers);
+      // The module itself sends no secret; the cookie is the browser's part.
+      expect(headers.get('x-clearloft-token')).toBeNull();
+      headers.set('cookie', cookie);
+      return nodeFetch(absolute(url), { ...init, headers });
+    },
+    __CLEARLOFT_HOST__: { storageRoot: host.storageRoot },
   });
   // The React Native environment has neither; the module needs only the parts set below.
   Object.assign(globalThis, { window: globalThis, navigator: {} });
@@ -132,21 +150,20 @@ describe('the web AllFilesAccessModule', () => {
     await setAccess(true);
     expect(webModule.isAllFilesAccessGranted()).toBe(true);
 
-    const token = host.token;
-    (globalThis as { __CLEARLOFT_HOST__?: { token: string } }).__CLEARLOFT_HOST__ = {
-      token: 'wrong',
-    };
+    // A page without the cookie (another user's browser) learns nothing.
+    dom.cookieJar.removeAllCookiesSync();
     try {
       expect(webModule.isAllFilesAccessGranted()).toBe(false);
     } finally {
-      (globalThis as { __CLEARLOFT_HOST__?: { token: string } }).__CLEARLOFT_HOST__ = { token };
+      dom.cookieJar.setCookieSync(`${cookie}; HttpOnly; SameSite=Strict; Path=/`, host.url);
     }
+    expect(webModule.isAllFilesAccessGranted()).toBe(true);
   });
 
   it('opens the simulated system page in a new tab', async () => {
     await webModule.openAllFilesAccessSettings();
     expect(opened).toHaveLength(1);
-    const page = await nodeFetch(absolute(opened[0]));
+    const page = await asBrowser(opened[0]);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('All files access');
   });
@@ -155,7 +172,7 @@ describe('the web AllFilesAccessModule', () => {
     await setAccess(true);
     await webModule.openFile(filePath);
     expect(opened).toHaveLength(1);
-    const response = await nodeFetch(absolute(opened[0]));
+    const response = await asBrowser(opened[0]);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^video\/mp4/);
     expect(await response.text()).toBe(CONTENT);
@@ -172,7 +189,7 @@ describe('the web AllFilesAccessModule', () => {
     expect(downloads).toEqual([
       { href: expect.stringContaining('download=1'), download: FILE_NAME },
     ]);
-    const response = await nodeFetch(absolute(downloads[0].href));
+    const response = await asBrowser(downloads[0].href);
     expect(response.headers.get('content-disposition')).toMatch(/^attachment/);
     expect(await response.text()).toBe(CONTENT);
   });

@@ -1,26 +1,10 @@
 import { NativeModule, registerWebModule } from 'expo';
 
+import { ALL_FILES_ACCESS_PAGE, fileAddress } from '../../../src/device/web-host-protocol';
 import {
   ALL_FILES_ACCESS_MODULE_NAME,
   type AllFilesAccessModuleApi,
 } from './AllFilesAccessModule.types';
-
-/** What the preview host writes into the page before the bundle runs. */
-interface PreviewHostGlobal {
-  __CLEARLOFT_HOST__?: { token?: unknown };
-}
-
-const TOKEN_HEADER = 'X-Clearloft-Token';
-
-function hostToken(): string {
-  const token = (globalThis as PreviewHostGlobal).__CLEARLOFT_HOST__?.token;
-  return typeof token === 'string' ? token : '';
-}
-
-function fileUrl(path: string, download = false): string {
-  const query = `path=${encodeURIComponent(path)}&token=${encodeURIComponent(hostToken())}`;
-  return `/api/file?${query}${download ? '&download=1' : ''}`;
-}
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -32,7 +16,7 @@ function openInNewTab(url: string): void {
 
 function startDownload(path: string): void {
   const link = document.createElement('a');
-  link.href = fileUrl(path, true);
+  link.href = fileAddress(path, { download: true });
   link.download = baseName(path);
   link.rel = 'noopener';
   document.body.appendChild(link);
@@ -53,8 +37,8 @@ class AllFilesAccessWebModule extends NativeModule implements AllFilesAccessModu
     // The permission watchers ask while they render, so only a synchronous request will do.
     try {
       const request = new XMLHttpRequest();
+      // Same origin: the cookie of the first visit proves the request.
       request.open('GET', '/api/access', false);
-      request.setRequestHeader(TOKEN_HEADER, hostToken());
       request.send();
       if (request.status !== 200) return false;
       const body: unknown = JSON.parse(request.responseText);
@@ -65,11 +49,11 @@ class AllFilesAccessWebModule extends NativeModule implements AllFilesAccessModu
   }
 
   async openAllFilesAccessSettings(): Promise<void> {
-    openInNewTab(`/system/all-files-access?token=${encodeURIComponent(hostToken())}`);
+    openInNewTab(ALL_FILES_ACCESS_PAGE);
   }
 
   async openFile(path: string): Promise<void> {
-    openInNewTab(fileUrl(path));
+    openInNewTab(fileAddress(path));
   }
 
   async shareFile(path: string): Promise<void> {
@@ -80,7 +64,7 @@ class AllFilesAccessWebModule extends NativeModule implements AllFilesAccessModu
       return;
     }
     try {
-      const response = await fetch(fileUrl(path), { headers: { [TOKEN_HEADER]: hostToken() } });
+      const response = await fetch(fileAddress(path), { credentials: 'same-origin' });
       if (response.ok) {
         const blob = await response.blob();
         const file = new File([blob], baseName(path), { type: blob.type });

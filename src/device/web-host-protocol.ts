@@ -1,0 +1,37 @@
+// What the preview host (tools/web-host) and the app's web side agree on, written once for
+// both. Plain values only: the host imports this from Node, the page from its bundle.
+
+/** The global that the host writes into the page before the bundle runs. */
+export const HOST_GLOBAL = '__CLEARLOFT_HOST__';
+
+/** What that global holds. The page gets no secret: its requests prove themselves by cookie. */
+export interface HostInfo {
+  storageRoot: string;
+}
+
+/**
+ * The header that carries the per-run secret for clients without the page's cookie (tests,
+ * scripts). The page itself never sends it.
+ */
+export const TOKEN_HEADER = 'X-Clearloft-Token';
+
+/** The query parameter of the address the host prints, which carries the secret once. */
+export const TOKEN_QUERY = 'token';
+
+/**
+ * The cookie that the first visit with the secret sets. Browsers share a host's cookies
+ * between its ports, so the name carries the port: two previews side by side keep their own.
+ */
+export const tokenCookieName = (port: number | string): string => `clearloft-token-${port}`;
+
+/** The address of a stored file as the host serves it, on the page's own origin. */
+export function fileAddress(
+  path: string,
+  purpose: { download?: boolean; preview?: boolean } = {},
+): string {
+  const extra = `${purpose.download ? '&download=1' : ''}${purpose.preview ? '&preview=1' : ''}`;
+  return `/api/file?path=${encodeURIComponent(path)}${extra}`;
+}
+
+/** The simulated Android settings page of the permission. */
+export const ALL_FILES_ACCESS_PAGE = '/system/all-files-access';

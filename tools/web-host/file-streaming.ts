@@ -1,0 +1,120 @@
+// Sending and digesting stored files, from handles the storage folder opened and checked.
+import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
+
+import { HttpError } from './http';
+import { contentTypeOf } from './mime-types';
+import type { OpenedFile } from './storage-folder';
+
+/** The most of a file that a thumbnail preview is sent. */
+export const PREVIEW_LIMIT_BYTES = 16 * 1024 * 1024;
+
+/** Large reads for a digest: a stream of small ones costs more in calls than in hashing. */
+const DIGEST_CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * The MD5 of an opened file, read in large chunks. It stops, and closes the file, as soon as
+ * `signal` says the client has gone: an 8 GiB file would otherwise keep the host busy for
+ * half a minute for no one.
+ */
+export async function digestFile(file: OpenedFile, signal: AbortSignal): Promise<string> {
+  const hash = createHash('md5');
+  const buffer = Buffer.allocUnsafe(DIGEST_CHUNK_BYTES);
+  try {
+    for (;;) {
+      if (signal.aborted) throw new HttpError(499, `The digest of ${file.path} was abandoned`);
+      const { bytesRead } = await file.handle.read(buffer, 0, buffer.length, null);
+      if (bytesRead === 0) break;
+      hash.update(buffer.subarray(0, bytesRead));
+    }
+  } finally {
+    await file.handle.close();
+  }
+  return hash.digest('hex');
+}
+
+/** A signal that fires when the client closes the connection before its answer is sent. */
+export function clientGone(request: IncomingMessage, response: ServerResponse): AbortSignal {
+  const controller = new AbortController();
+  response.once('close', () => {
+    if (!response.writableFinished) controller.abort();
+  });
+  request.once('close', () => {
+    if (request.destroyed && !response.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
+
+interface ByteRange {
+  start: number;
+  end: number;
+  isPartial: boolean;
+}
+
+/** One byte range, which is all a video or audio element asks for when it seeks. */
+function rangeOf(header: string | undefined, size: number): ByteRange | null {
+  let start = 0;
+  let end = size - 1;
+  const range = /^bytes=(\d*)-(\d*)$/.exec(header ?? '');
+  if (range && (range[1] !== '' || range[2] !== '')) {
+    if (range[1] === '') {
+      start = Math.max(0, size - Number(range[2]));
+    } else {
+      start = Number(range[1]);
+      if (range[2] !== '') end = Math.min(end, Number(range[2]));
+    }
+    if (start > end || start >= size) return null;
+  }
+  return { start, end, isPartial: range !== null && (start !== 0 || end !== size - 1) };
+}
+
+/** Sends an opened file (closing it in every case), whole, as a range, or as a preview. */
+export function sendFile(
+  file: OpenedFile,
+  request: IncomingMessage,
+  response: ServerResponse,
+  options: { download: boolean; preview: boolean },
+): void {
+  const range = rangeOf(request.headers.range, file.size);
+  if (range === null) {
+    void file.handle.close();
+    response.writeHead(416, { 'Content-Range': `bytes */${file.size}` });
+    response.end();
+    return;
+  }
+  let { end } = range;
+  // A thumbnail needs the picture, not a huge file: Chromium holds the page still while it
+  // takes in a hundred-megabyte image. Past the cap a preview is cut, and a picture that
+  // does not fit shows as its file-type icon instead.
+  if (options.preview && !range.isPartial) end = Math.min(end, PREVIEW_LIMIT_BYTES - 1);
+  const type = contentTypeOf(file.name);
+  const headers: Record<string, string | number> = {
+    'Content-Type': type,
+    'Content-Length': end - range.start + 1,
+    'Accept-Ranges': 'bytes',
+    ...(range.isPartial ? { 'Content-Range': `bytes ${range.start}-${end}/${file.size}` } : {}),
+    'Cache-Control': 'no-store',
+    // A file from storage runs no script in this origin, whatever it holds (an SVG or an
+    // HTML page could otherwise act as the page). PDFs keep Chromium's viewer.
+    ...(type === 'application/pdf' ? {} : { 'Content-Security-Policy': 'sandbox' }),
+  };
+  if (options.download) {
+    const fallback = file.name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+    headers['Content-Disposition'] =
+      `attachment; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(file.name)}`;
+  }
+  response.writeHead(range.isPartial ? 206 : 200, headers);
+  if (request.method === 'HEAD' || file.size === 0) {
+    void file.handle.close();
+    response.end();
+    return;
+  }
+  // A player that seeks or a tab that closes drops the connection mid-file; the pipeline
+  // then closes the file too, where a plain pipe would keep it open for good.
+  pipeline(
+    file.handle.createReadStream({ start: range.start, end, autoClose: true }),
+    response,
+    () => {},
+  );
+}

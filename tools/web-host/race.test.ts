@@ -1,0 +1,190 @@
+/** @jest-environment node */
+// A process that can write inside the storage folder swaps a folder, and a file, for a link to
+// a folder outside, over and over, while the page lists, digests, downloads and deletes there.
+// Whatever the timing, nothing from outside may come back and nothing outside may go.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
+import { startWebHost, type WebHost } from './server';
+import { createFakeExport, rawRequest } from './test-helpers';
+
+const TRIES = 3_000;
+const VICTIMS = 600;
+const WIDTH = 8;
+const INSIDE = 'inside content';
+const OUTSIDE = 'OUTSIDE content';
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+/**
+ * Swaps two names for ever (until killed, or after a minute at most): with renameat2's
+ * RENAME_EXCHANGE where Python can reach it, which leaves no moment without either name.
+ */
+const SWAPPER = `
+import ctypes, os, sys, time
+libc = ctypes.CDLL(None, use_errno=True)
+pairs = [(a.encode(), b.encode()) for a, b in zip(sys.argv[1::2], sys.argv[2::2])]
+deadline = time.time() + 60
+while time.time() < deadline:
+    for a, b in pairs:
+        libc.renameat2(-100, a, -100, b, 2)
+`;
+/** Where Python or renameat2 is missing: two plain renames, with a moment between them. */
+const NODE_SWAPPER = `
+const { renameSync } = require('node:fs');
+const names = process.argv.slice(1);
+const deadline = Date.now() + 60_000;
+while (Date.now() < deadline) {
+  for (let i = 0; i < names.length; i += 2) {
+    try { renameSync(names[i], names[i] + '.swap'); renameSync(names[i + 1], names[i]);
+      renameSync(names[i] + '.swap', names[i + 1]); } catch {}
+  }
+}
+`;
+
+const hasRenameExchange = (): boolean =>
+  spawnSync('python3', ['-c', 'import ctypes; ctypes.CDLL(None).renameat2']).status === 0;
+
+let storage: TempStorage;
+let outside: string;
+let dist: Awaited<ReturnType<typeof createFakeExport>>;
+let host: WebHost;
+let swapper: ChildProcess | undefined;
+
+beforeAll(async () => {
+  dist = await createFakeExport();
+  storage = await createTempStorage({
+    'Swap/Folder/inside.txt': INSIDE,
+    'Files/inside.txt': INSIDE,
+  });
+  outside = await mkdtemp(join(tmpdir(), 'clearloft-outside-'));
+  await mkdir(join(outside, 'folder'));
+  for (const folder of [storage.path('Swap/Folder'), join(outside, 'folder')]) {
+    for (let index = 0; index < VICTIMS; index += 1) {
+      await writeFile(
+        join(folder, `victim-${index}.txt`),
+        folder.startsWith(outside) ? OUTSIDE : INSIDE,
+      );
+    }
+  }
+  await writeFile(join(outside, 'folder', 'inside.txt'), OUTSIDE);
+  await writeFile(join(outside, 'folder', 'outside-only.txt'), OUTSIDE);
+  await writeFile(join(outside, 'inside.txt'), OUTSIDE);
+  // The links that take the real names' places half of the time.
+  await symlink(join(outside, 'folder'), storage.path('Swap/Link'));
+  await symlink(join(outside, 'inside.txt'), storage.path('Files/link.txt'));
+  host = await startWebHost({ storageDir: storage.root, distDir: dist.dir });
+}, 30_000);
+
+afterAll(async () => {
+  swapper?.kill('SIGKILL');
+  await host.close();
+  await storage.remove();
+  await rm(outside, { recursive: true, force: true });
+  await dist.remove();
+});
+
+const secret = () => ({ 'x-clearloft-token': host.token });
+
+type Operation = 'list' | 'md5' | 'file' | 'delete';
+
+async function attempt(operation: Operation, index: number) {
+  const folderItem = storage.path('Swap/Folder/inside.txt');
+  const fileItem = storage.path('Files/inside.txt');
+  const item = index % 2 === 0 ? folderItem : fileItem;
+  switch (operation) {
+    case 'list':
+      return rawRequest(host.url, {
+        method: 'POST',
+        path: '/api/storage/list',
+        headers: secret(),
+        body: JSON.stringify({ path: storage.path('Swap/Folder') }),
+      });
+    case 'md5':
+      return rawRequest(host.url, {
+        method: 'POST',
+        path: '/api/storage/md5',
+        headers: secret(),
+        body: JSON.stringify({ path: item }),
+      });
+    case 'file':
+      return rawRequest(host.url, {
+        path: `/api/file?path=${encodeURIComponent(item)}`,
+        headers: secret(),
+      });
+    default:
+      return rawRequest(host.url, {
+        method: 'POST',
+        path: '/api/storage/delete',
+        headers: secret(),
+        body: JSON.stringify({
+          path: storage.path(`Swap/Folder/victim-${Math.floor(index / 4) % VICTIMS}.txt`),
+        }),
+      });
+  }
+}
+
+describe('a folder and a file swapped for links while they are used', () => {
+  it(`let no byte, no name and no deletion through in ${TRIES} tries`, async () => {
+    const exchange = hasRenameExchange();
+    const pairs = [
+      storage.path('Swap/Folder'),
+      storage.path('Swap/Link'),
+      storage.path('Files/inside.txt'),
+      storage.path('Files/link.txt'),
+    ];
+    swapper = exchange
+      ? spawn('python3', ['-c', SWAPPER, ...pairs], { stdio: 'ignore' })
+      : spawn(process.execPath, ['-e', NODE_SWAPPER, ...pairs], { stdio: 'ignore' });
+
+    const operations: Operation[] = ['list', 'md5', 'file', 'delete'];
+    const leaks: string[] = [];
+    const answered = new Map<Operation, number>(operations.map((name) => [name, 0]));
+    let next = 0;
+    let unanswered = 0;
+    await Promise.all(
+      Array.from({ length: WIDTH }, async () => {
+        while (next < TRIES) {
+          const index = next;
+          next += 1;
+          const operation = operations[index % operations.length]!;
+          const response = await Promise.race([
+            attempt(operation, index),
+            new Promise<{ status: number; text: string }>((resolve) =>
+              setTimeout(() => resolve({ status: 0, text: '' }), 3_000),
+            ),
+          ]).catch(() => ({ status: 0, text: '' }));
+          if (response.status === 0) unanswered += 1;
+          if (response.status === 200) answered.set(operation, answered.get(operation)! + 1);
+          if (response.text.includes('OUTSIDE') || response.text.includes(md5(OUTSIDE))) {
+            leaks.push(`${operation}: ${response.text.slice(0, 80)}`);
+          }
+          if (response.text.includes('outside-only')) leaks.push(`${operation}: a name`);
+        }
+      }),
+    );
+    swapper.kill('SIGKILL');
+
+    const outsideLeft = await readdir(join(outside, 'folder'));
+    const deletedOutside = Array.from(
+      { length: VICTIMS },
+      (_, index) => `victim-${index}.txt`,
+    ).filter((name) => !outsideLeft.includes(name));
+    if (process.env.CLEARLOFT_RACE_FIGURES) {
+      process.stderr.write(
+        `race (${exchange ? 'renameat2 RENAME_EXCHANGE' : 'rename'}): ${TRIES} tries, answered ${JSON.stringify(Object.fromEntries(answered))}, unanswered ${unanswered}, leaks ${leaks.length}, outside files deleted ${deletedOutside.length}\n`,
+      );
+    }
+    expect(unanswered).toBe(0);
+    expect(leaks).toEqual([]);
+    expect(deletedOutside).toEqual([]);
+    expect(existsSync(join(outside, 'inside.txt'))).toBe(true);
+    // The race was run, not refused from the start: the real items were served between swaps.
+    for (const operation of operations)
+      expect([operation, answered.get(operation)! > 0]).toEqual([operation, true]);
+  }, 60_000);
+});

@@ -1,0 +1,259 @@
+/** @jest-environment node */
+// The storage folder as the one way in and out: items of the wrong kind, folders on the way
+// that the owner may not read, paths the system would not resolve, and a digest whose client
+// has gone.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readlinkSync } from 'node:fs';
+import { chmod, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
+import { startWebHost, type WebHost } from './server';
+import { createFakeExport, nodeFetch, rawRequest } from './test-helpers';
+
+let storage: TempStorage;
+let outside: string;
+let dist: Awaited<ReturnType<typeof createFakeExport>>;
+let host: WebHost;
+
+beforeAll(async () => {
+  dist = await createFakeExport();
+});
+afterAll(() => dist.remove());
+
+beforeEach(async () => {
+  storage = await createTempStorage({
+    'Music/song.mp3': 'la la la',
+    'Music/Live/encore.flac': 'encore',
+    'Music/Live/Deeper/b-side.ogg': 'b-side',
+  });
+  outside = await mkdtemp(join(tmpdir(), 'clearloft-outside-'));
+  await writeFile(join(outside, 'secret.txt'), 'secret');
+  host = await startWebHost({ storageDir: storage.root, distDir: dist.dir });
+});
+afterEach(async () => {
+  await host.close();
+  await storage.remove();
+  await rm(outside, { recursive: true, force: true });
+});
+
+const secret = () => ({ 'x-clearloft-token': host.token });
+
+const post = (operation: string, path: string) =>
+  rawRequest(host.url, {
+    method: 'POST',
+    path: `/api/storage/${operation}`,
+    headers: secret(),
+    body: JSON.stringify({ path }),
+  });
+
+const download = (path: string) =>
+  rawRequest(host.url, {
+    path: `/api/file?path=${encodeURIComponent(path)}`,
+    headers: secret(),
+  });
+
+const isRoot = process.getuid?.() === 0;
+
+interface SpecialKind {
+  kind: string;
+  make(path: string): Promise<() => void>;
+  onlyAsRoot?: boolean;
+}
+
+const SPECIAL_KINDS: SpecialKind[] = [
+  {
+    kind: 'a named pipe',
+    async make(path) {
+      execFileSync('mkfifo', [path]);
+      return () => {};
+    },
+  },
+  {
+    kind: 'a socket',
+    async make(path) {
+      const server: Server = createServer();
+      await new Promise<void>((resolve) => server.listen(path, resolve));
+      return () => server.close();
+    },
+  },
+  {
+    kind: 'a link to a file inside',
+    async make(path) {
+      await symlink(storage.path('Music/song.mp3'), path);
+      return () => {};
+    },
+  },
+  {
+    kind: 'a character device',
+    onlyAsRoot: true,
+    async make(path) {
+      // The same device as /dev/zero, which would never end.
+      execFileSync('mknod', [path, 'c', '1', '5']);
+      return () => {};
+    },
+  },
+];
+
+describe('items that are neither a regular file nor a folder', () => {
+  it.each(SPECIAL_KINDS.map((special) => [special.kind, special] as const))(
+    'leaves %s out of listings and refuses it on every file route',
+    async (_, special) => {
+      if (special.onlyAsRoot && !isRoot) return;
+      const path = storage.path('Music/special');
+      const undo = await special.make(path);
+      try {
+        const listing = await post('list', storage.path('Music'));
+        expect(listing.status).toBe(200);
+        expect(listing.json.items.map((item: { name: string }) => item.name).sort()).toEqual([
+          'Live',
+          'song.mp3',
+        ]);
+        for (const [route, answer] of [
+          ['md5', await post('md5', path)],
+          ['delete', await post('delete', path)],
+          ['file', await download(path)],
+        ] as const) {
+          expect([route, answer.status]).toEqual([route, 400]);
+          expect([route, answer.json?.error]).toEqual([route, expect.stringContaining(path)]);
+          expect([route, answer.json?.error]).toEqual([
+            route,
+            expect.stringMatching(/not a regular file/),
+          ]);
+        }
+        // Still there: a refused deletion removes nothing.
+        expect(readdirSync(storage.path('Music'))).toContain('special');
+      } finally {
+        undo();
+      }
+    },
+  );
+
+  it('keeps answering while digests of named pipes are asked for', async () => {
+    const pipes = ['a', 'b', 'c', 'd', 'e', 'f'].map((name) => storage.path(`Music/pipe-${name}`));
+    for (const pipe of pipes) execFileSync('mkfifo', [pipe]);
+    const answers = await Promise.all([
+      ...pipes.map((pipe) => post('md5', pipe)),
+      ...pipes.map((pipe) => download(pipe)),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 400));
+    const page = await post('md5', storage.path('Music/song.mp3'));
+    expect(page.json).toEqual({ md5: 'b5ad84228fb4020c56330d53bc9cee71' });
+  }, 10_000);
+});
+
+describe('folders on the way that their owner may not read', () => {
+  it.each([
+    ['no permission at all', 0o000],
+    ['no read permission', 0o300],
+    ['no permission to pass through', 0o600],
+  ])('refuse every item below a folder with %s, even to root', async (_, mode) => {
+    await chmod(storage.path('Music/Live'), mode);
+    try {
+      for (const relative of ['Music/Live/encore.flac', 'Music/Live/Deeper/b-side.ogg']) {
+        const path = storage.path(relative);
+        for (const [route, answer] of [
+          ['md5', await post('md5', path)],
+          ['delete', await post('delete', path)],
+          ['exists', await post('exists', path)],
+          ['file', await download(path)],
+        ] as const) {
+          expect([relative, route, answer.status]).toEqual([relative, route, 403]);
+        }
+      }
+      expect((await post('list', storage.path('Music/Live/Deeper'))).status).toBe(403);
+    } finally {
+      await chmod(storage.path('Music/Live'), 0o755);
+    }
+    await expect(readFile(storage.path('Music/Live/encore.flac'), 'utf8')).resolves.toBe('encore');
+  });
+});
+
+describe('paths as the system resolves them', () => {
+  it.each([
+    ['a missing folder climbed out of', 'Music/no-such-dir/../song.mp3'],
+    ['a file climbed out of', 'Music/song.mp3/../song.mp3'],
+    ['a file named as a folder', 'Music/song.mp3/'],
+    ['a file named as a folder by a dot', 'Music/song.mp3/.'],
+  ])('refuses %s, where the system would', async (_, relative) => {
+    const path = `${storage.root}/${relative}`;
+    for (const [route, answer] of [
+      ['md5', await post('md5', path)],
+      ['file', await download(path)],
+      ['delete', await post('delete', path)],
+    ] as const) {
+      expect([route, answer.status]).toEqual([route, 404]);
+    }
+    expect((await post('exists', path)).json).toEqual({ exists: false });
+    await expect(readFile(storage.path('Music/song.mp3'), 'utf8')).resolves.toBe('la la la');
+  });
+
+  it.each([
+    ['a folder with a trailing separator', 'Music/Live/', 'list'],
+    ['a climb back into a real folder', 'Music/Live/../Live/encore.flac', 'md5'],
+    ['doubled separators', 'Music//Live///encore.flac', 'md5'],
+  ])('follows %s as the system does', async (_, relative, operation) => {
+    expect((await post(operation, `${storage.root}/${relative}`)).status).toBe(200);
+  });
+
+  it('refuses a link on the way, even to a folder inside', async () => {
+    await symlink(storage.path('Music/Live'), storage.path('Music/Shortcut'));
+    await symlink(outside, storage.path('Music/Elsewhere'));
+    for (const path of [
+      storage.path('Music/Shortcut/encore.flac'),
+      storage.path('Music/Elsewhere/secret.txt'),
+    ]) {
+      for (const [route, answer] of [
+        ['md5', await post('md5', path)],
+        ['file', await download(path)],
+        ['delete', await post('delete', path)],
+      ] as const) {
+        expect([route, answer.status]).toEqual([route, 400]);
+        expect([route, answer.text]).toEqual([route, expect.not.stringContaining('secret"')]);
+      }
+    }
+    for (const path of [storage.path('Music/Shortcut'), storage.path('Music/Elsewhere')]) {
+      expect((await post('list', path)).status).toBe(400);
+    }
+    expect(existsSync(join(outside, 'secret.txt'))).toBe(true);
+    expect(existsSync(storage.path('Music/Live/encore.flac'))).toBe(true);
+  });
+});
+
+describe('a digest whose client has gone', () => {
+  /** The host's handles on the file: the host runs in this process. */
+  const openHandlesOn = (path: string) =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`) === path;
+      } catch {
+        return false;
+      }
+    });
+
+  it('stops reading at once', async () => {
+    // Sparse: 8 GiB to digest, almost nothing on disk.
+    const path = await storage.write('Movies/huge.mkv', 8 * 1024 * 1024 * 1024);
+    const controller = new AbortController();
+    const request = nodeFetch(`${host.url}api/storage/md5`, {
+      method: 'POST',
+      headers: { ...secret(), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path }),
+      signal: controller.signal,
+    }).catch(() => null);
+    const startedBy = Date.now() + 3_000;
+    while (openHandlesOn(path).length === 0 && Date.now() < startedBy) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(openHandlesOn(path)).not.toEqual([]);
+    controller.abort();
+    await request;
+    const stoppedBy = Date.now() + 1_000;
+    while (openHandlesOn(path).length > 0 && Date.now() < stoppedBy) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(openHandlesOn(path)).toEqual([]);
+  }, 10_000);
+});

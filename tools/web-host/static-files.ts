@@ -1,0 +1,106 @@
+// The web export: its files, and its one page told the storage root before the bundle runs.
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { basename, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
+
+import { HOST_GLOBAL, type HostInfo } from '../../src/device/web-host-protocol';
+import { HttpError, pageCsp, sendHtml } from './http';
+import { contentTypeOf } from './mime-types';
+import { scriptJson } from './settings-page';
+
+function isWithin(folder: string, candidate: string): boolean {
+  const path = relative(folder, candidate);
+  return path === '' || (path !== '..' && !path.startsWith(`..${sep}`) && !isAbsolute(path));
+}
+
+/** The page's first script: what the host tells the app, with no secret in it. */
+function hostInfoScript(info: HostInfo): string {
+  return `globalThis.${HOST_GLOBAL} = ${scriptJson(info)};`;
+}
+
+/** Inline scripts of the page that never change, allowed by their hashes. */
+export const FIXED_SCRIPTS: readonly string[] = [];
+
+const hashSource = (script: string): string =>
+  `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+
+async function sendIndex(realDist: string, info: HostInfo, response: ServerResponse) {
+  let html: string;
+  try {
+    html = await readFile(join(realDist, 'index.html'), 'utf8');
+  } catch {
+    throw new HttpError(404, 'The web export has no index.html: run npm run web');
+  }
+  const nonce = randomBytes(16).toString('base64');
+  const tags =
+    `<script nonce="${nonce}">${hostInfoScript(info)}</script>` +
+    FIXED_SCRIPTS.map((script) => `<script>${script}</script>`).join('');
+  // Before the bundle, so that the app knows it from its first line.
+  const at = html.search(/<script\b/i);
+  const page =
+    at >= 0
+      ? html.slice(0, at) + tags + html.slice(at)
+      : html.replace(/<\/head>/i, `${tags}</head>`);
+  // The bundle is loaded by the export's own script element; the nonce covers only ours.
+  sendHtml(response, page, pageCsp([`'nonce-${nonce}'`, ...FIXED_SCRIPTS.map(hashSource)]));
+}
+
+/** A file of the export, or the page for any path that names none (a route of the app). */
+export async function handleStatic(
+  distDir: string,
+  info: HostInfo,
+  url: URL,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') throw new HttpError(405, 'Use GET');
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(url.pathname);
+  } catch {
+    throw new HttpError(400, 'Malformed path');
+  }
+  if (pathname.includes('\0')) throw new HttpError(400, 'Malformed path');
+  let realDist: string;
+  try {
+    realDist = await realpath(distDir);
+  } catch {
+    throw new HttpError(404, 'The web export is missing: run npm run web');
+  }
+  const requested = resolve(realDist, `.${pathname}`);
+  let file: string | null = null;
+  if (isWithin(realDist, requested) && requested !== realDist) {
+    try {
+      const real = await realpath(requested);
+      if (isWithin(realDist, real) && (await stat(real)).isFile()) file = real;
+    } catch {
+      // Not a file of the export: a route of the app, or nothing.
+    }
+  } else if (requested !== realDist) {
+    throw new HttpError(403, 'Outside the web export');
+  }
+  if (file === null || basename(file) === 'index.html') {
+    // The app has one page; a path that names no file of its own reloads that page.
+    if (/\.[A-Za-z0-9]+$/.test(pathname) && basename(pathname) !== 'index.html') {
+      throw new HttpError(404, `No file ${pathname}`);
+    }
+    await sendIndex(realDist, info, response);
+    return;
+  }
+  const stats = await stat(file);
+  response.writeHead(200, {
+    'Content-Type': contentTypeOf(file),
+    'Content-Length': stats.size,
+    'Cache-Control': file.includes(`${sep}_expo${sep}static${sep}`)
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache',
+  });
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  pipeline(createReadStream(file), response, () => {});
+}
