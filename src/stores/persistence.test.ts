@@ -155,6 +155,18 @@ describe('saved lists at any size', () => {
     expect(storage.records.has('flagged-entries')).toBe(false);
   });
 
+  it('sets a damaged former list aside beside its file when the old store is full', async () => {
+    const sound = marked(whatsAppVideos(2), true);
+    const raw = JSON.stringify({ flaggedEntries: [...sound, null] });
+    const storage = createLimitedStorage({ 'flagged-entries': raw });
+    await fill(storage);
+    const { flagged } = await startLists(storage);
+    expect(flagged.getState().flaggedEntries).toEqual(sound);
+    await flagged.whenSaved();
+    expect(await documents.readText(unreadableKey('flagged-entries'))).toBe(raw);
+    expect(storage.records.has('flagged-entries')).toBe(false);
+  });
+
   it('reads a list whose write was cut short as the list before it', async () => {
     const storage = createLimitedStorage();
     const before = marked(whatsAppVideos(500), true);

@@ -98,6 +98,18 @@ function reportSaved(place: string): void {
   if (failingPlaces.size === 0) hasToldOfFailure = false;
 }
 
+/** Keeps the text aside in the first of the places that takes it. */
+async function setAside(places: readonly RecordPlace[], text: string): Promise<void> {
+  for (let index = 0; ; index += 1) {
+    try {
+      await places[index].setAside(text);
+      return;
+    } catch (error) {
+      if (index === places.length - 1) throw error;
+    }
+  }
+}
+
 function changed<Saved>(next: Saved, previous: Saved): boolean {
   for (const field in next) {
     if (!Object.is(next[field], previous[field])) return true;
@@ -125,8 +137,10 @@ export function persist<State extends object, Saved extends object>(
   const pending: Updater<State>[] = [];
 
   // The work still owed to the disk, done in this order by `flush`.
-  const asides: { place: RecordPlace; text: string }[] = [];
+  const asides: { places: RecordPlace[]; text: string }[] = [];
   let isDirty = false;
+  // The former record is removed only after a write of the record that took in its contents.
+  let holdsFormer = false;
   let removesFormer = false;
   let isFlushing = false;
   let retry: ReturnType<typeof setTimeout> | null = null;
@@ -141,15 +155,20 @@ export function persist<State extends object, Saved extends object>(
     try {
       while (isOwed()) {
         if (asides.length > 0) {
-          await asides[0].place.setAside(asides[0].text);
+          await setAside(asides[0].places, asides[0].text);
           asides.shift();
         } else if (isDirty) {
           isDirty = false;
+          const tookInFormer = holdsFormer;
           try {
             await place.write(record.encode(pick(store.getState())));
           } catch (error) {
             isDirty = true;
             throw error;
+          }
+          if (tookInFormer) {
+            holdsFormer = false;
+            removesFormer = true;
           }
         } else {
           await formerPlace?.remove();
@@ -194,7 +213,7 @@ export function persist<State extends object, Saved extends object>(
     let loaded: Partial<Saved> = {};
     if (raw !== null) {
       const result = record.decode(raw);
-      if (!result.isIntact) asides.push({ place, text: raw });
+      if (!result.isIntact) asides.push({ places: [place], text: raw });
       loaded = result.value;
     }
     let mustWrite = false;
@@ -203,13 +222,16 @@ export function persist<State extends object, Saved extends object>(
       const formerRaw = await formerPlace.read().catch(() => null);
       if (formerRaw !== null) {
         const former = record.decode(formerRaw);
-        if (!former.isIntact) asides.push({ place: formerPlace, text: formerRaw });
+        // Beside the former record; or beside the new one when the old store has no room left.
+        if (!former.isIntact) asides.push({ places: [formerPlace, place], text: formerRaw });
         loaded =
           raw === null || !merge ? { ...former.value, ...loaded } : merge(loaded, former.value);
         mustWrite = true;
-        removesFormer = true;
+        holdsFormer = true;
       }
     }
+    // What cannot be used whole is copied aside before anything else is written.
+    if (asides.length > 0) await flush();
     let merged = { ...initialState, ...loaded } as State;
     for (const updater of pending) merged = { ...merged, ...updater(merged) };
     if (pending.length > 0) mustWrite = true;
@@ -218,7 +240,6 @@ export function persist<State extends object, Saved extends object>(
     store.setState(pick(merged) as unknown as Partial<State>);
     isHydrated = true;
     if (mustWrite) save();
-    else if (asides.length > 0) void flush();
   })();
 
   store.subscribe((state, previous) => {
