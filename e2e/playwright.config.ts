@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/find-chromium.mjs';
 
 const executablePath = findChromium();
 if (executablePath === null) {

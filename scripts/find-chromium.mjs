@@ -1,6 +1,6 @@
-// The system's Chromium for the browser journeys and the screenshots: CHROMIUM_PATH when set,
-// else the first on PATH; never a downloaded browser. e2e/chromium.ts keeps the same rule for
-// the Playwright config.
+// The system's Chromium for the browser journeys (scripts/e2e.mjs and the Playwright config)
+// and the screenshots: CHROMIUM_PATH when set, else the first on PATH; never a downloaded
+// browser. Plain JavaScript, so that Node runs it as it is; find-chromium.d.mts types it.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 

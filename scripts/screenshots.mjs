@@ -1,7 +1,7 @@
 // The README's screenshots: the app in the system's Chromium, at a phone's size, against a
 // fresh demo storage served by the preview host. Run with `node scripts/screenshots.mjs`.
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -16,12 +16,24 @@ const DOCS = join(PROJECT_ROOT, 'docs');
 const PHONE = { width: 412, height: 915 };
 const READY_LINE = /^Preview ready at (\S+)/;
 
-/** Starts the preview host on a fresh demo storage and waits for its one line. */
-function startHost() {
+/**
+ * Starts the preview host on a fresh demo storage of its own (not the one `npm run web` keeps,
+ * which holds what its user did), on any free port, and waits for its one line: the address
+ * with this run's secret.
+ */
+function startHost(demoFolder) {
   // tsx's own entry, run by this Node, so that the signal at the end reaches the host itself.
   const child = spawn(
     process.execPath,
-    [join(PROJECT_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'tools/web-host/cli.ts', '--no-open'],
+    [
+      join(PROJECT_ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      'tools/web-host/cli.ts',
+      '--no-open',
+      '--port',
+      '0',
+      '--demo',
+      demoFolder,
+    ],
     { cwd: PROJECT_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const ready = new Promise((resolve, reject) => {
@@ -74,8 +86,9 @@ async function main() {
   if (executablePath === null) {
     throw new Error('The screenshots need Chromium: install it or set CHROMIUM_PATH');
   }
-  const host = startHost();
   const profile = await mkdtemp(join(tmpdir(), 'clearloft-screenshots-'));
+  const demoFolder = await mkdtemp(join(tmpdir(), 'clearloft-screenshots-demo-'));
+  const host = startHost(join(demoFolder, 'demo'));
   let context;
   try {
     const url = await host.ready;
@@ -106,6 +119,7 @@ async function main() {
     );
     const page = context.pages()[0] ?? (await context.newPage());
     const timeout = { timeout: 60_000 };
+    // The printed address: the host trades its secret for a cookie and sends the page on.
     await page.goto(url);
 
     await page.getByTestId('category-card').nth(5).waitFor(timeout);
@@ -130,6 +144,9 @@ async function main() {
     await context?.close();
     await host.stop();
     await rm(profile, { recursive: true, force: true });
+    // The demo's unreadable folder must be opened up before it can be removed.
+    await chmod(join(demoFolder, 'demo/Documents/Private'), 0o755).catch(() => {});
+    await rm(demoFolder, { recursive: true, force: true });
   }
 }
 

@@ -5,27 +5,47 @@ import { spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
-import { createDemoStorage, type DemoStorage } from './demo-storage';
-import { startWebHost, type AccessState } from './server';
+import { keptDemoFolder, openKeptDemoStorage } from './demo-storage';
+import { startWebHost, type AccessState, type WebHost } from './server';
 import { ensureWebBuild } from './web-build';
 
-const USAGE = `Usage: npm run web -- [--storage DIR] [--port N] [--no-open] [--access granted|denied]
+/**
+ * The port of the preview unless told: the browser keeps what the app saves (marks, lists,
+ * settings) per origin, so a new port each run would seem to lose it all.
+ */
+export const DEFAULT_PORT = 8470;
 
-  --storage DIR    serve DIR as shared storage (default: a fresh demo folder)
-  --port N         listen on 127.0.0.1:N (default 0: any free port)
+const USAGE = `Usage: npm run web -- [--storage DIR | --fresh-demo] [--port N] [--no-open] [--access granted|denied]
+
+  --storage DIR    serve DIR as shared storage (default: the demo storage, kept between runs)
+  --fresh-demo     make the demo storage afresh before serving it
+  --demo DIR       keep the demo storage in DIR (default: ${keptDemoFolder()})
+  --port N         listen on 127.0.0.1:N (default ${DEFAULT_PORT}, or a free one when it is
+                   taken; 0: any free port)
   --no-open        do not open a browser
   --access STATE   starting state of the simulated all-files access (default granted)
 `;
 
 export interface CliOptions {
   storage: string | null;
-  port: number;
+  /** Null: the default port, or any free one when it is taken. */
+  port: number | null;
   open: boolean;
   access: AccessState;
+  freshDemo: boolean;
+  /** Null: the default place of the kept demo storage. */
+  demo: string | null;
 }
 
 export function parseArguments(args: readonly string[]): CliOptions {
-  const options: CliOptions = { storage: null, port: 0, open: true, access: 'granted' };
+  const options: CliOptions = {
+    storage: null,
+    port: null,
+    open: true,
+    access: 'granted',
+    freshDemo: false,
+    demo: null,
+  };
   for (let index = 0; index < args.length; index += 1) {
     const argument = args[index]!;
     const [flag, inline] = argument.startsWith('--') ? argument.split(/=(.*)/s, 2) : [argument];
@@ -49,6 +69,12 @@ export function parseArguments(args: readonly string[]): CliOptions {
       case '--no-open':
         options.open = false;
         break;
+      case '--fresh-demo':
+        options.freshDemo = true;
+        break;
+      case '--demo':
+        options.demo = resolve(value());
+        break;
       case '--access': {
         const text = value();
         if (text !== 'granted' && text !== 'denied') {
@@ -61,7 +87,39 @@ export function parseArguments(args: readonly string[]): CliOptions {
         throw new Error(`Unknown option ${argument}`);
     }
   }
+  if (options.storage !== null && (options.freshDemo || options.demo !== null)) {
+    throw new Error(
+      '--storage serves a folder of your own: --fresh-demo and --demo are for the demo',
+    );
+  }
   return options;
+}
+
+const isPortTaken = (error: unknown): boolean =>
+  (error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
+
+/**
+ * The host on the port asked for; on the default port, when another program holds it, on a
+ * free one instead, saying so, since what the browser saved belongs to the other port.
+ */
+export async function startOnPort(
+  port: number | null,
+  start: (port: number) => Promise<WebHost>,
+  warn: (line: string) => void,
+): Promise<WebHost> {
+  try {
+    return await start(port ?? DEFAULT_PORT);
+  } catch (error) {
+    if (!isPortTaken(error)) throw error;
+    if (port !== null) {
+      throw new Error(`Port ${port} is taken: choose another with --port, or --port 0 for any`);
+    }
+    warn(
+      `Port ${DEFAULT_PORT} is taken, so the preview uses a free one instead; what the browser ` +
+        `saved on port ${DEFAULT_PORT} (marks, lists, settings) is not seen there`,
+    );
+    return start(0);
+  }
 }
 
 function openBrowser(url: string): void {
@@ -96,23 +154,28 @@ async function main(): Promise<void> {
     return;
   }
   await ensureWebBuild();
-  let demo: DemoStorage | null = null;
-  if (options.storage === null) {
-    demo = await createDemoStorage();
-    process.stderr.write(`Demo storage in ${demo.root}\n`);
+  let storageDir = options.storage;
+  if (storageDir === null) {
+    const demo = await openKeptDemoStorage(options.demo ?? keptDemoFolder(), {
+      fresh: options.freshDemo,
+    });
+    process.stderr.write(
+      `${demo.made ? 'Demo storage made in' : 'Demo storage kept in'} ${demo.root}` +
+        `${demo.made ? '' : ' (--fresh-demo starts it over)'}\n`,
+    );
+    storageDir = demo.root;
   }
-  const host = await startWebHost({
-    storageDir: options.storage ?? demo!.root,
-    port: options.port,
-    access: options.access,
-  });
+  const host = await startOnPort(
+    options.port,
+    (port) => startWebHost({ storageDir: storageDir!, port, access: options.access }),
+    (line) => process.stderr.write(`${line}\n`),
+  );
 
   let isClosing = false;
   const shutDown = async (): Promise<void> => {
     if (isClosing) return;
     isClosing = true;
     await host.close();
-    await demo?.remove();
     process.exit(0);
   };
   process.on('SIGINT', () => void shutDown());

@@ -1,5 +1,7 @@
 /** @jest-environment node */
-import { stat } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, rm, stat, unlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { categorisePath, getFileType } from '../../src/scan/entry';
 import {
@@ -7,6 +9,8 @@ import {
   DEMO_FILES,
   DEMO_UNREADABLE_FOLDER,
   type DemoStorage,
+  keptDemoFolder,
+  openKeptDemoStorage,
 } from './demo-storage';
 import { startWebHost, type WebHost } from './server';
 import { createFakeExport, rawRequest } from './test-helpers';
@@ -95,5 +99,44 @@ describe('the demo storage', () => {
     });
     expect(response.headers['content-type']).toBe('image/png');
     expect(response.text.slice(1, 4)).toBe('PNG');
+  });
+});
+
+describe('the demo storage kept between runs', () => {
+  let parent: string;
+  beforeEach(async () => {
+    parent = await mkdtemp(join(tmpdir(), 'clearloft-kept-'));
+  });
+  afterEach(async () => {
+    await chmod(join(parent, 'demo', DEMO_UNREADABLE_FOLDER), 0o755).catch(() => {});
+    await rm(parent, { recursive: true, force: true });
+  });
+
+  it('is made when missing, kept as the last run left it, and made afresh when asked', async () => {
+    const folder = join(parent, 'demo');
+    const first = await openKeptDemoStorage(folder);
+    expect(first).toEqual({ root: folder, made: true });
+    const deleted = join(folder, DEMO_FILES[0]!.path);
+    await unlink(deleted);
+
+    // The next run finds the file deleted, as the marks the browser saved expect.
+    expect(await openKeptDemoStorage(folder)).toEqual({ root: folder, made: false });
+    await expect(stat(deleted)).rejects.toThrow('ENOENT');
+
+    expect(await openKeptDemoStorage(folder, { fresh: true })).toEqual({
+      root: folder,
+      made: true,
+    });
+    await expect(stat(deleted)).resolves.toBeDefined();
+    // Made beside the folder and moved into place whole: nothing half-made is left about.
+    expect(await readdir(parent)).toEqual(['demo']);
+  });
+
+  it.each([
+    [{ XDG_CACHE_HOME: '/var/cache/me' }, '/var/cache/me/clearloft/demo-storage'],
+    [{}, '/home/me/.cache/clearloft/demo-storage'],
+    [{ XDG_CACHE_HOME: 'relative' }, '/home/me/.cache/clearloft/demo-storage'],
+  ])('lives in the user cache folder (%j)', (env, folder) => {
+    expect(keptDemoFolder(env, '/home/me')).toBe(folder);
   });
 });
