@@ -1,0 +1,183 @@
+import { utimes, writeFile } from 'node:fs/promises';
+
+import type { DocumentStore } from '../device/document-store-contract';
+import { setFileSystem } from '../device/file-system';
+import { countingBytesRead } from '../test-utils/bytes-read';
+import { createTempDocuments, type TempDocuments } from '../test-utils/documents';
+import { createMemoryDocuments } from '../test-utils/memory-storage';
+import { createTempStorage, type TempStorage } from '../test-utils/storage';
+import { createSavedDigestMemory, DIGEST_CACHE_NAME } from './digest-cache';
+import { EDGE_CHECK_MINIMUM_BYTES, findDuplicateGroups, type DuplicateGroup } from './duplicates';
+import type { FileEntry } from './entry';
+import { walkDirectory } from './walker';
+
+let storage: TempStorage;
+let documents: TempDocuments;
+
+const BIG = EDGE_CHECK_MINIMUM_BYTES;
+const FILES: Record<string, string> = {
+  'Download/small-1': 'same small',
+  'Download/small-2': 'same small',
+  'Download/small-3': 'else small',
+  'Movies/big-1': 'b'.repeat(BIG),
+  'Movies/big-2': 'b'.repeat(BIG),
+  'Movies/big-3': `${'b'.repeat(BIG - 1)}c`,
+};
+
+async function scanned(): Promise<FileEntry[]> {
+  const lists = await Promise.all(
+    ['Download', 'Movies'].map((root) =>
+      walkDirectory(storage.path(root), storage.root, 0, { count: 0 }),
+    ),
+  );
+  return lists.flat().sort((a, b) => a.path.localeCompare(b.path));
+}
+
+const names = (groups: DuplicateGroup[]) =>
+  groups.map((group) => group.entries.map((entry) => entry.name));
+
+/**
+ * One run of the app: a memory over the documents as a fresh start finds them, one search,
+ * and the write that follows it. Tells the groups and what the search read.
+ */
+async function runOnce(store: DocumentStore = documents, limit?: number) {
+  const disk = countingBytesRead(storage.service);
+  setFileSystem(disk);
+  const memory = createSavedDigestMemory({ documents: store, limit });
+  await memory.load();
+  const groups = await findDuplicateGroups(await scanned(), { memory });
+  await memory.whenSaved();
+  return { groups, bytesRead: disk.bytesRead, pathsRead: disk.pathsRead, memory };
+}
+
+beforeEach(async () => {
+  storage = await createTempStorage(FILES);
+  documents = await createTempDocuments();
+});
+afterEach(async () => {
+  await storage.remove();
+  await documents.removeFolder();
+});
+
+describe('digests kept across restarts', () => {
+  it('makes the first search after a restart read nothing, and find the same groups', async () => {
+    const first = await runOnce();
+    expect(names(first.groups)).toEqual([
+      ['big-1', 'big-2'],
+      ['small-1', 'small-2'],
+    ]);
+    expect(first.bytesRead).toBeGreaterThan(0);
+    expect(await documents.files()).toEqual([`${DIGEST_CACHE_NAME}.json`]);
+
+    const afterRestart = await runOnce();
+    expect(afterRestart.groups).toEqual(first.groups);
+    expect(afterRestart.bytesRead).toBe(0);
+  });
+
+  it.each<[string, (path: string) => Promise<void>]>([
+    [
+      'rewritten under the same size and time',
+      async (path) => {
+        const { modifiedAt } = (await storage.service.listDirectory(storage.path('Download'))).find(
+          (item) => item.path === path,
+        )!;
+        await writeFile(path, 'else small');
+        await utimes(path, modifiedAt!, modifiedAt!);
+      },
+    ],
+    ['touched', (path) => utimes(path, new Date('2020-01-01'), new Date('2020-01-01'))],
+  ])('reads a file again after a restart once it was %s', async (_, change) => {
+    await runOnce();
+    const changed = storage.path('Download/small-2');
+    await change(changed);
+    const afterRestart = await runOnce();
+    expect(afterRestart.pathsRead).toContain(changed);
+    expect(afterRestart.pathsRead).not.toContain(storage.path('Movies/big-1'));
+  });
+
+  it('never lets a write hold up a search, and writes later what a failed write missed', async () => {
+    let holdsWrites = true;
+    let failWrite = () => {};
+    let writeStarted = () => {};
+    const started = new Promise<void>((resolve) => (writeStarted = resolve));
+    const slow: DocumentStore = {
+      ...documents,
+      writeText: (name, text) => {
+        if (!holdsWrites) return documents.writeText(name, text);
+        writeStarted();
+        return new Promise((_, reject) => (failWrite = () => reject(new Error('disk full'))));
+      },
+    };
+    setFileSystem(storage.service);
+    const memory = createSavedDigestMemory({ documents: slow });
+    await memory.load();
+    // Ends although the write it started never does.
+    expect(names(await findDuplicateGroups(await scanned(), { memory }))).toHaveLength(2);
+    await started;
+    failWrite();
+    await memory.whenSaved();
+    holdsWrites = false;
+    await findDuplicateGroups(await scanned(), { memory });
+    await memory.whenSaved();
+    const saved = (await documents.json(DIGEST_CACHE_NAME)) as { digests: unknown[] };
+    expect(saved.digests).toHaveLength(Object.keys(FILES).length);
+  });
+
+  it('forgets the least lately used files first beyond its bound', async () => {
+    const memory = createSavedDigestMemory({ documents, limit: 2 });
+    await memory.load();
+    const digest = { sizeInBytes: 1, modifiedAt: 0, md5: 'x' };
+    memory.remember('/a', digest);
+    memory.remember('/b', digest);
+    memory.recall('/a');
+    memory.remember('/c', digest);
+    memory.commit?.();
+    await memory.whenSaved();
+    const saved = (await documents.json(DIGEST_CACHE_NAME)) as { digests: { path: string }[] };
+    expect(saved.digests.map((record) => record.path)).toEqual(['/a', '/c']);
+  });
+});
+
+describe('a damaged digest document', () => {
+  it.each([
+    ['text that is not JSON', '{"version":1,"digests":[{"pa'],
+    ['a wrong shape', '{"version":1,"digests":"all of them"}'],
+    ['a later version', '{"version":99,"digests":[]}'],
+  ])('holding %s costs only a re-read, is set aside, and is replaced', async (_, text) => {
+    const firstEver = await runOnce(createMemoryDocuments());
+    await documents.writeText(DIGEST_CACHE_NAME, text);
+    const run = await runOnce();
+    expect(run.groups).toEqual(firstEver.groups);
+    expect(run.bytesRead).toBe(firstEver.bytesRead);
+    expect(await documents.readText(`${DIGEST_CACHE_NAME}.unreadable`)).toBe(text);
+    expect((await runOnce()).bytesRead).toBe(0);
+  });
+
+  it('keeps its sound records and drops one that fails its check', async () => {
+    await runOnce();
+    const saved = (await documents.json(DIGEST_CACHE_NAME)) as {
+      digests: Record<string, unknown>[];
+    };
+    const spoilt = saved.digests.findIndex(
+      (record) => record.path === storage.path('Movies/big-2'),
+    );
+    saved.digests[spoilt] = { ...saved.digests[spoilt], sizeInBytes: 'large' };
+    await documents.writeText(DIGEST_CACHE_NAME, JSON.stringify(saved));
+    const run = await runOnce();
+    expect(names(run.groups)).toHaveLength(2);
+    expect(run.pathsRead).toEqual([storage.path('Movies/big-2'), storage.path('Movies/big-2')]);
+  });
+
+  it('is never written over when it cannot even be read', async () => {
+    await documents.writeText(DIGEST_CACHE_NAME, 'kept as it is');
+    const unreadable: DocumentStore = {
+      ...documents,
+      readText: async () => {
+        throw new Error('I/O error');
+      },
+    };
+    const run = await runOnce(unreadable);
+    expect(names(run.groups)).toHaveLength(2);
+    expect(await documents.readText(DIGEST_CACHE_NAME)).toBe('kept as it is');
+  });
+});

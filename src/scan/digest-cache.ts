@@ -1,0 +1,210 @@
+import * as v from 'valibot';
+
+import { documentStore, type DocumentStore } from '../device/document-store';
+import { unreadableKey } from '../stores/persistence';
+import { defineRecord, type FieldReader } from '../stores/records';
+import type { DigestMemory, RememberedDigest } from './duplicates';
+import { byteCountSchema } from './entry';
+import { yieldToEventLoop } from './walker';
+
+/** The document that keeps digests across restarts. */
+export const DIGEST_CACHE_NAME = 'digests';
+
+/**
+ * How many files the document remembers; the ones least lately used are forgotten first. At
+ * about 200 bytes a record that is some 4 MB, read once per start: more than the same-size
+ * candidates of a phone at the default minimum size, and a bound on the worst case at 0.
+ */
+export const DIGEST_CACHE_LIMIT = 20000;
+
+const digestTextSchema = v.nullable(v.pipe(v.string(), v.nonEmpty()));
+const timeSchema = v.pipe(v.number(), v.finite());
+
+/** One remembered file: its path and everything the listing said when its digest was read. */
+const savedDigestSchema = v.object({
+  path: v.pipe(v.string(), v.nonEmpty()),
+  sizeInBytes: byteCountSchema,
+  modifiedAt: v.nullable(timeSchema),
+  changedAt: v.optional(timeSchema),
+  fileIdentity: v.optional(v.string()),
+  md5: v.optional(digestTextSchema),
+  edges: v.optional(digestTextSchema),
+});
+
+type SavedDigest = v.InferOutput<typeof savedDigestSchema>;
+
+/** The sound records of a saved list, least lately used first; a path's last record wins. */
+const digestList: FieldReader<SavedDigest[]> = (value) => {
+  if (!Array.isArray(value)) return null;
+  const byPath = new Map<string, SavedDigest>();
+  let isIntact = true;
+  for (const element of value) {
+    const result = v.safeParse(savedDigestSchema, element);
+    if (!result.success) {
+      isIntact = false;
+      continue;
+    }
+    byPath.delete(result.output.path);
+    byPath.set(result.output.path, result.output);
+  }
+  return { value: [...byPath.values()], isIntact };
+};
+
+const digestRecord = defineRecord<{ digests: SavedDigest[] }>({
+  version: 1,
+  fields: { digests: digestList },
+});
+
+function toRemembered({ path: _path, ...saved }: SavedDigest): RememberedDigest {
+  const remembered: RememberedDigest = {
+    sizeInBytes: saved.sizeInBytes,
+    modifiedAt: saved.modifiedAt,
+  };
+  if (saved.changedAt !== undefined) remembered.changedAt = saved.changedAt;
+  if (saved.fileIdentity !== undefined) remembered.fileIdentity = saved.fileIdentity;
+  if (saved.md5 !== undefined) remembered.md5 = saved.md5;
+  if (saved.edges !== undefined) remembered.edges = saved.edges;
+  return remembered;
+}
+
+export interface SavedDigestMemory extends DigestMemory {
+  readonly size: number;
+  /**
+   * Reads the saved digests, once: every later call gets the same promise. Never rejects; what
+   * cannot be read is left unread and costs a read of the files' content instead.
+   */
+  load(): Promise<void>;
+  /** Settles once everything learned so far has been written, or could not be. */
+  whenSaved(): Promise<void>;
+}
+
+export interface SavedDigestMemoryOptions {
+  documents?: DocumentStore;
+  name?: string;
+  limit?: number;
+}
+
+/**
+ * Digests kept in a document of the app's own storage, so that the first search after a restart
+ * reads only what changed. They are kept apart from the settings and lists: a phone's key-value
+ * store cannot read back a value over about 2 MB. The document is a cache and never the truth:
+ * each record is trusted by the search only while the disk lists its file as it was, a record
+ * that fails its check is dropped, and a damaged document is set aside (as "digests.unreadable")
+ * and replaced. It is written after a search, in the background, never while one waits on it.
+ */
+export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}): SavedDigestMemory {
+  const documents = options.documents ?? documentStore;
+  const name = options.name ?? DIGEST_CACHE_NAME;
+  const limit = options.limit ?? DIGEST_CACHE_LIMIT;
+  // Least lately used first: a record is moved to the end whenever a search learns or uses it.
+  let records = new Map<string, RememberedDigest>();
+  let loading: Promise<void> | null = null;
+  // False when the document could not even be read, or a damaged one could not be set aside:
+  // then nothing is written over it this run.
+  let mayWrite = true;
+  let isDirty = false;
+  let saving: Promise<void> | null = null;
+  let savesAgain = false;
+
+  const trim = () => {
+    for (const path of records.keys()) {
+      if (records.size <= limit) break;
+      records.delete(path);
+    }
+  };
+
+  const read = async () => {
+    let text: string | null;
+    try {
+      text = await documents.readText(name);
+    } catch {
+      mayWrite = false;
+      return;
+    }
+    if (text === null) return;
+    const { value, isIntact } = digestRecord.decode(text);
+    if (!isIntact) {
+      try {
+        await documents.writeText(unreadableKey(name), text);
+      } catch {
+        mayWrite = false;
+      }
+      // Written again whole at the end of the next search, without what failed its check.
+      isDirty = true;
+    }
+    const loaded = new Map<string, RememberedDigest>();
+    for (const saved of value.digests ?? []) loaded.set(saved.path, toRemembered(saved));
+    // What this run learned before the document was read is newer than the document.
+    for (const [path, remembered] of records) {
+      loaded.delete(path);
+      loaded.set(path, remembered);
+    }
+    records = loaded;
+    trim();
+  };
+
+  const load = () => {
+    loading ??= read();
+    return loading;
+  };
+
+  const write = async () => {
+    // Never over a document not yet read: what it holds would be lost.
+    await load();
+    // Past the search's own continuation: the caller publishes its result first.
+    await yieldToEventLoop();
+    if (!mayWrite) return;
+    trim();
+    const digests = [...records].map(([path, remembered]) => ({ path, ...remembered }));
+    isDirty = false;
+    try {
+      await documents.writeText(name, digestRecord.encode({ digests }));
+    } catch {
+      // Tried again after the next search; meanwhile the digests live on in memory.
+      isDirty = true;
+    }
+  };
+
+  const commit = () => {
+    if (!mayWrite || !isDirty) return;
+    if (saving) {
+      savesAgain = true;
+      return;
+    }
+    saving = write().finally(() => {
+      saving = null;
+      if (savesAgain) {
+        savesAgain = false;
+        commit();
+      }
+    });
+  };
+
+  return {
+    get size() {
+      return records.size;
+    },
+    load,
+    recall(path) {
+      const remembered = records.get(path);
+      if (remembered) {
+        records.delete(path);
+        records.set(path, remembered);
+      }
+      return remembered;
+    },
+    remember(path, digest) {
+      records.delete(path);
+      records.set(path, digest);
+      isDirty = true;
+    },
+    forget(path) {
+      if (records.delete(path)) isDirty = true;
+    },
+    commit,
+    async whenSaved() {
+      await loading;
+      while (saving) await saving;
+    },
+  };
+}
