@@ -1,8 +1,8 @@
 import { buildScanSummary, type FileEntry } from '../scan/entry';
-import { makeEntry } from '../test-utils/entries';
+import { makeEntries, makeEntry } from '../test-utils/entries';
 import { createMemoryDocuments, createMemoryStorage, settle } from '../test-utils/memory-storage';
 import { createFlaggedStore, createIgnoredStore } from './lists';
-import { createScanStore, type ScanState } from './scan';
+import { createScanStore, type ScanState, type ScanStore } from './scan';
 
 const a = makeEntry('a.zip', { sizeInBytes: 1 });
 const b = makeEntry('b.zip', { sizeInBytes: 10, isIgnored: true });
@@ -322,5 +322,47 @@ describe('the saved summary', () => {
     await store.whenHydrated;
     expect(store.getState().summary).toBeNull();
     expect(storage.records.get('scan-summary.unreadable')).toBe(raw);
+  });
+});
+
+describe('marks on a large scan', () => {
+  const entries = makeEntries(25000);
+  const flaggedNames = (scan: ScanStore) =>
+    scan
+      .getState()
+      .entries.filter((entry) => entry.isFlagged)
+      .map((entry) => entry.path);
+
+  async function largeStore(published: FileEntry[]) {
+    const storage = createMemoryStorage();
+    const documents = createMemoryDocuments();
+    const lists = {
+      flagged: createFlaggedStore(storage, documents),
+      ignored: createIgnoredStore(storage, documents),
+    };
+    const scan = createScanStore(lists, storage);
+    await Promise.all([lists.flagged.whenHydrated, lists.ignored.whenHydrated, scan.whenHydrated]);
+    scan.getState().setScanResults(published, buildScanSummary(published, SCANNED_AT));
+    return scan;
+  }
+
+  it('land on the right entries across removals, with totals that agree', async () => {
+    const scan = await largeStore(entries);
+    const path = (index: number) => entries[index].path;
+    scan.getState().setEntriesFlagged([path(3), path(100), path(24000), '/nowhere'], true);
+    expect(flaggedNames(scan)).toEqual([path(3), path(100), path(24000)]);
+    scan.getState().removeEntries([path(0), path(50)]);
+    scan.getState().toggleEntryFlag(path(24000));
+    scan.getState().toggleEntryFlag(path(200));
+    scan.getState().toggleEntryFlag(path(24999));
+    expect(flaggedNames(scan)).toEqual([path(3), path(100), path(200), path(24999)]);
+    expect(scan.getState().entries).toHaveLength(entries.length - 2);
+    expect(scan.getState().summary).toEqual(buildScanSummary(scan.getState().entries, SCANNED_AT));
+  });
+
+  it('mark every entry of a path that stands twice', async () => {
+    const scan = await largeStore([...entries, { ...entries[7] }]);
+    scan.getState().setEntriesFlagged([entries[7].path], true);
+    expect(flaggedNames(scan)).toEqual([entries[7].path, entries[7].path]);
   });
 });

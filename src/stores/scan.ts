@@ -1,6 +1,5 @@
-import { create } from 'zustand';
-
 import * as v from 'valibot';
+import { create } from 'zustand';
 
 import { scanSummarySchema, type FileEntry, type ScanSummary } from '../scan/entry';
 import type { ScanProgress } from '../scan/walker';
