@@ -28,7 +28,8 @@ export const byteCountSchema = v.pipe(v.number(), v.finite(), v.minValue(0));
 
 /**
  * The one description of an entry: its type below, and the check and the copy of a saved one
- * (stores/records.ts), all follow from it. A field added here is saved, loaded and copied.
+ * (stores/records.ts), all follow from it. A field added here is saved, loaded and copied; the
+ * lists saved before it lack it, so it comes with a version step of the lists' record.
  */
 export const fileEntrySchema = v.object({
   category: v.picklist(CATEGORIES),
