@@ -1,3 +1,4 @@
+import { utimes, writeFile } from 'node:fs/promises';
 import { ToastAndroid } from 'react-native';
 
 import { buildScanSummary, type FileEntry } from '../scan/entry';
@@ -11,6 +12,7 @@ import { showDeleteToast } from './toast';
 
 let storage: TempStorage;
 const MB100 = 104857600;
+const SCANNED_AT = new Date('2024-01-01T00:00:00.000Z');
 
 function entry(
   relativePath: string,
@@ -22,7 +24,7 @@ function entry(
     fileType: 'archive',
     isFlagged: false,
     isIgnored: false,
-    lastModified: '2024-01-01T00:00:00.000Z',
+    lastModified: SCANNED_AT.toISOString(),
     name: relativePath.split('/').pop()!,
     path: storage.path(relativePath),
     sizeInBytes,
@@ -35,10 +37,11 @@ const shown = () => (ToastAndroid.show as jest.Mock).mock.calls.map(([text]) => 
 
 beforeEach(async () => {
   (ToastAndroid.show as jest.Mock).mockClear();
+  // Each file on disk as the entry that wins for it shows it: the scan's, then the flagged copy.
   storage = await createTempStorage({
-    'Download/a.zip': 10,
-    'Download/b.zip': 20,
-    'Download/flagged-only.zip': 30,
+    'Download/a.zip': { size: MB100, modifiedAt: SCANNED_AT },
+    'Download/b.zip': { size: 5, modifiedAt: SCANNED_AT },
+    'Download/flagged-only.zip': { size: 3000, modifiedAt: SCANNED_AT },
   });
   const results = [entry('Download/a.zip', MB100), entry('Download/b.zip', 5, { isFlagged: true })];
   useScanStore.getState().setScanResults(results, buildScanSummary(results, 'T'));
@@ -61,7 +64,7 @@ describe('deleteEntries', () => {
       storage.path(`Download/${name}`),
     );
     const result = await deleteEntries(requested);
-    expect(result).toEqual({ deletedCount: 4, freedBytes: MB100 + 5 + 3000 });
+    expect(result).toEqual({ deletedCount: 4, freedBytes: MB100 + 5 + 3000, changedCount: 0 });
     for (const path of requested) await expect(storage.service.exists(path)).resolves.toBe(false);
     expect(useScanStore.getState().entries).toEqual([]);
     expect(useFlaggedStore.getState().flaggedEntries).toEqual([]);
@@ -75,7 +78,7 @@ describe('deleteEntries', () => {
       storage.path('Download/a.zip'),
       storage.path('Download/b.zip'),
     ]);
-    expect(result).toEqual({ deletedCount: 1, freedBytes: MB100 });
+    expect(result).toEqual({ deletedCount: 1, freedBytes: MB100, changedCount: 0 });
     expect(paths(useScanStore.getState().entries)).toEqual([storage.path('Download/b.zip')]);
     expect(useScanStore.getState().entries[0].isFlagged).toBe(true);
     expect(paths(useFlaggedStore.getState().flaggedEntries)).toContain(
@@ -86,7 +89,7 @@ describe('deleteEntries', () => {
   it('prunes a file that could not be deleted because it was already gone', async () => {
     await storage.service.deleteFile(storage.path('Download/a.zip'));
     const result = await deleteEntries([storage.path('Download/a.zip')]);
-    expect(result).toEqual({ deletedCount: 0, freedBytes: 0 });
+    expect(result).toEqual({ deletedCount: 0, freedBytes: 0, changedCount: 0 });
     expect(paths(useScanStore.getState().entries)).toEqual([storage.path('Download/b.zip')]);
   });
 
@@ -97,8 +100,130 @@ describe('deleteEntries', () => {
   });
 
   it('deletes nothing for an empty request', async () => {
-    await expect(deleteEntries([])).resolves.toEqual({ deletedCount: 0, freedBytes: 0 });
+    await expect(deleteEntries([])).resolves.toEqual({
+      deletedCount: 0,
+      freedBytes: 0,
+      changedCount: 0,
+    });
     expect(useScanStore.getState().entries).toHaveLength(2);
+  });
+});
+
+describe('deleteEntries deletes only what was shown', () => {
+  const a = () => storage.path('Download/a.zip');
+  const b = () => storage.path('Download/b.zip');
+  const later = new Date('2024-06-01T00:00:00.000Z');
+
+  it.each<[string, () => Promise<void>]>([
+    ['grown since the scan', () => writeFile(a(), 'new data the user never saw')],
+    ['touched since the scan', () => utimes(a(), later, later)],
+    [
+      'replaced by a folder',
+      async () => {
+        await storage.service.deleteFile(a());
+        await storage.folder('Download/a.zip');
+      },
+    ],
+  ])('leaves a file %s in place, listed, flagged as it was, and says so', async (_, change) => {
+    useScanStore.getState().setEntriesFlagged([a()], true);
+    await change();
+    const result = await deleteEntries([a(), b()]);
+    expect(result).toEqual({ deletedCount: 1, freedBytes: 5, changedCount: 1 });
+    await expect(storage.service.exists(a())).resolves.toBe(true);
+    await expect(storage.service.exists(b())).resolves.toBe(false);
+    expect(paths(useScanStore.getState().entries)).toEqual([a()]);
+    expect(paths(useFlaggedStore.getState().flaggedEntries)).toContain(a());
+  });
+
+  it('checks a flagged file that the scan lacks against its stored copy', async () => {
+    const path = storage.path('Download/flagged-only.zip');
+    await writeFile(path, 'rewritten');
+    expect(await deleteEntries([path])).toEqual({
+      deletedCount: 0,
+      freedBytes: 0,
+      changedCount: 1,
+    });
+    expect(paths(useFlaggedStore.getState().flaggedEntries)).toContain(path);
+  });
+
+  it('keeps a file whose folder cannot be listed, and prunes one whose folder is gone', async () => {
+    const kept = await storage.write('Music/kept.mp3', { size: 7, modifiedAt: SCANNED_AT });
+    const goneWithFolder = await storage.write('Movies/gone.mp4', {
+      size: 9,
+      modifiedAt: SCANNED_AT,
+    });
+    const results = [entry('Music/kept.mp3', 7), entry('Movies/gone.mp4', 9)];
+    useScanStore.getState().setScanResults(results, buildScanSummary(results, 'T'));
+    await storage.service.deleteFile(goneWithFolder);
+    setFileSystem(
+      failingCalls(storage.service, {
+        listDirectory: (folder) => folder.endsWith('Music') || folder.endsWith('Movies'),
+      }),
+    );
+    expect(await deleteEntries([kept, goneWithFolder])).toEqual({
+      deletedCount: 0,
+      freedBytes: 0,
+      changedCount: 1,
+    });
+    await expect(storage.service.exists(kept)).resolves.toBe(true);
+    expect(paths(useScanStore.getState().entries)).toEqual([kept]);
+  });
+
+  describe('with a copy that stays, confirmed by a fresh read of both', () => {
+    let copy: string;
+    let kept: string;
+    let when: Date;
+    /** New content under the same size and time: only a read can tell. */
+    const rewrite = async (path: string, content: string) => {
+      await writeFile(path, content);
+      await utimes(path, when, when);
+    };
+    beforeEach(async () => {
+      kept = await storage.write('DCIM/Camera/kept.jpg', 'the same picture');
+      copy = await storage.write('Download/copy.jpg', 'the same picture');
+      const listed = await storage.service.listDirectory(storage.path('Download'));
+      when = listed.find((item) => item.path === copy)!.modifiedAt!;
+      const results = [
+        { ...entry('DCIM/Camera/kept.jpg', 16), lastModified: when.toISOString() },
+        { ...entry('Download/copy.jpg', 16), lastModified: when.toISOString() },
+      ];
+      await utimes(kept, when, when);
+      useScanStore.getState().setScanResults(results, buildScanSummary(results, 'T'));
+    });
+
+    it.each<[string, () => Promise<void>, boolean]>([
+      ['deletes a copy whose content still matches', async () => {}, true],
+      [
+        'keeps a copy rewritten under the same size and time',
+        () => rewrite(copy, 'a new picture!!!'),
+        false,
+      ],
+      [
+        'keeps a copy whose kept copy changed content',
+        () => rewrite(kept, 'edited picture!!'),
+        false,
+      ],
+    ])('%s', async (_, change, isDeleted) => {
+      await change();
+      const disk = failingCalls(storage.service, {});
+      setFileSystem(disk);
+      const result = await deleteEntries([copy], { copiesThatStay: new Map([[copy, kept]]) });
+      expect(disk.calls.md5.sort()).toEqual([copy, kept].sort());
+      expect(result).toEqual({
+        deletedCount: isDeleted ? 1 : 0,
+        freedBytes: isDeleted ? 16 : 0,
+        changedCount: isDeleted ? 0 : 1,
+      });
+      await expect(storage.service.exists(copy)).resolves.toBe(!isDeleted);
+      await expect(storage.service.exists(kept)).resolves.toBe(true);
+    });
+
+    it('keeps a copy when the copy that stays cannot be read', async () => {
+      setFileSystem(failingCalls(storage.service, { md5: (path) => path === kept }));
+      const result = await deleteEntries([copy], { copiesThatStay: new Map([[copy, kept]]) });
+      expect(result.changedCount).toBe(1);
+      await expect(storage.service.exists(copy)).resolves.toBe(true);
+    });
   });
 });
 
@@ -133,6 +258,14 @@ describe('showDeleteToast', () => {
     [{ deletedCount: 1, freedBytes: MB100 }, '1 file deleted · 100.0 MB freed'],
     [{ deletedCount: 0, freedBytes: 0 }, '0 files deleted · 0 B freed'],
     [{ deletedCount: 2, freedBytes: 1536 }, '2 files deleted · 1.5 KB freed'],
+    [
+      { deletedCount: 1, freedBytes: 10, changedCount: 1 },
+      '1 file deleted · 10 B freed · 1 file changed since the scan, not deleted',
+    ],
+    [
+      { deletedCount: 0, freedBytes: 0, changedCount: 2 },
+      '0 files deleted · 0 B freed · 2 files changed since the scan, not deleted',
+    ],
   ])('%j reads "%s"', (result, text) => {
     showDeleteToast(result);
     expect(ToastAndroid.show).toHaveBeenCalledWith(text, ToastAndroid.SHORT);

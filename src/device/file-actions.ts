@@ -1,26 +1,29 @@
+import type { FileEntry } from '../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { openFile } from './all-files-access';
-import { getFileSystem } from './file-system';
+import { getFileSystem, type FileSystemService, type ListedItem } from './file-system';
+import { listNow } from './listed-now';
 import type { DeleteResult } from './notice-text';
 import { showToast } from './toast';
 
 export type { DeleteResult };
 
-function sizeLookup(): Map<string, number> {
-  // The current scan's size wins over a stored copy's, the flagged copy over the ignored one.
-  const sizes = new Map<string, number>();
-  for (const entry of useScanStore.getState().entries) {
-    if (!sizes.has(entry.path)) sizes.set(entry.path, entry.sizeInBytes);
-  }
+/**
+ * The entry each path was shown by: the current scan's wins over a stored copy's, the flagged
+ * copy over the ignored one.
+ */
+function shownEntries(): Map<string, FileEntry> {
+  const shown = new Map<string, FileEntry>();
   const lists = [
+    useScanStore.getState().entries,
     useFlaggedStore.getState().flaggedEntries,
     useIgnoredStore.getState().ignoredEntries,
   ];
   for (const list of lists) {
-    for (const entry of list) if (!sizes.has(entry.path)) sizes.set(entry.path, entry.sizeInBytes);
+    for (const entry of list) if (!shown.has(entry.path)) shown.set(entry.path, entry);
   }
-  return sizes;
+  return shown;
 }
 
 /** Takes files that are gone out of the results and both lists at once. */
@@ -40,12 +43,98 @@ async function isStillThere(path: string): Promise<boolean> {
   }
 }
 
-export async function deleteEntries(paths: readonly string[]): Promise<DeleteResult> {
+export interface DeleteOptions {
+  /**
+   * For a path to delete, a copy of it that stays. The path is deleted only once a fresh read
+   * of both gives one digest: it was chosen as a copy, and must still be one when it goes.
+   */
+  copiesThatStay?: ReadonlyMap<string, string>;
+}
+
+/** Whether the disk still lists the file as its entry showed it: same size, same time. */
+function isAsShown(entry: FileEntry, item: ListedItem): boolean {
+  if (item.isDirectory || item.sizeInBytes !== entry.sizeInBytes) return false;
+  const shownTime = Date.parse(entry.lastModified);
+  // A listing without a time, now or at the scan (the scan then stamped its own clock), leaves
+  // only the size to tell.
+  if (item.modifiedAt === null || Number.isNaN(shownTime)) return true;
+  return item.modifiedAt.getTime() === shownTime;
+}
+
+async function digestOrNull(service: FileSystemService, path: string): Promise<string | null> {
+  try {
+    return await service.md5(path);
+  } catch {
+    return null;
+  }
+}
+
+/** The paths whose content no longer matches the copy that stays, or cannot be told to. */
+async function unconfirmedCopies(
+  service: FileSystemService,
+  paths: readonly string[],
+  copiesThatStay: ReadonlyMap<string, string>,
+): Promise<Set<string>> {
+  const checked = paths.filter((path) => copiesThatStay.has(path));
+  // Read afresh, not recalled: a remembered digest is what is being checked.
+  const reads = new Map<string, Promise<string | null>>();
+  const read = (path: string) => {
+    let digest = reads.get(path);
+    if (!digest) {
+      digest = digestOrNull(service, path);
+      reads.set(path, digest);
+    }
+    return digest;
+  };
+  const verdicts = await Promise.all(
+    checked.map(async (path) => {
+      const [own, kept] = await Promise.all([read(path), read(copiesThatStay.get(path)!)]);
+      return own === null || own !== kept;
+    }),
+  );
+  return new Set(checked.filter((_, index) => verdicts[index]));
+}
+
+/**
+ * Deletes the files the user chose, but only as they were shown: a file whose size or time on
+ * disk differs from its entry now holds something the user never saw (it may be the only copy
+ * of new data), so it is left in place and listed, and counted in `changedCount`.
+ */
+export async function deleteEntries(
+  paths: readonly string[],
+  options: DeleteOptions = {},
+): Promise<DeleteResult> {
   const requested = [...paths];
-  const sizes = sizeLookup();
+  const shown = shownEntries();
   const service = getFileSystem();
+  const listed = await listNow(service, requested);
+
+  const changed = new Set<string>();
+  const gone: string[] = [];
+  const toDelete: string[] = [];
+  for (const path of requested) {
+    const entry = shown.get(path);
+    const item = listed.get(path);
+    if (!item) gone.push(path);
+    // A path that no list holds was shown by nothing to check against.
+    else if (entry && !isAsShown(entry, item)) changed.add(path);
+    else toDelete.push(path);
+  }
+  // Not listed: gone, or no longer a regular file, or in a folder that could not be listed;
+  // only a file that is surely gone leaves the lists.
+  const goneChecks = await Promise.all(gone.map(async (path) => !(await isStillThere(path))));
+  gone.forEach((path, index) => {
+    if (!goneChecks[index]) changed.add(path);
+  });
+  if (options.copiesThatStay) {
+    for (const path of await unconfirmedCopies(service, toDelete, options.copiesThatStay)) {
+      changed.add(path);
+    }
+  }
+
+  const deleting = toDelete.filter((path) => !changed.has(path));
   const outcomes = await Promise.all(
-    requested.map((path) =>
+    deleting.map((path) =>
       service.deleteFile(path).then(
         () => true,
         () => false,
@@ -53,21 +142,21 @@ export async function deleteEntries(paths: readonly string[]): Promise<DeleteRes
     ),
   );
   // A file whose deletion failed stays listed with its marks, unless it is gone anyway.
-  const failed = requested.filter((_, index) => !outcomes[index]);
+  const failed = deleting.filter((_, index) => !outcomes[index]);
   const stillThere = new Set(
     (
       await Promise.all(failed.map(async (path) => ((await isStillThere(path)) ? path : null)))
     ).filter((path): path is string => path !== null),
   );
-  prune(requested.filter((path) => !stillThere.has(path)));
+  prune(requested.filter((path) => !stillThere.has(path) && !changed.has(path)));
   let deletedCount = 0;
   let freedBytes = 0;
-  requested.forEach((path, index) => {
+  deleting.forEach((path, index) => {
     if (!outcomes[index]) return;
     deletedCount += 1;
-    freedBytes += sizes.get(path) ?? 0;
+    freedBytes += shown.get(path)?.sizeInBytes ?? 0;
   });
-  return { deletedCount, freedBytes };
+  return { deletedCount, freedBytes, changedCount: changed.size };
 }
 
 export async function openEntry(path: string): Promise<void> {

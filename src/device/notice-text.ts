@@ -3,11 +3,21 @@ import { formatFileSize } from '../scan/format';
 export interface DeleteResult {
   deletedCount: number;
   freedBytes: number;
+  /** Files left in place and listed because the disk no longer shows them as they were shown. */
+  changedCount?: number;
 }
 
-export function deleteNoticeText({ deletedCount, freedBytes }: DeleteResult): string {
-  const noun = deletedCount === 1 ? 'file' : 'files';
-  return `${deletedCount} ${noun} deleted · ${formatFileSize(freedBytes)} freed`;
+const files = (count: number) => `${count} ${count === 1 ? 'file' : 'files'}`;
+
+export function deleteNoticeText({
+  deletedCount,
+  freedBytes,
+  changedCount = 0,
+}: DeleteResult): string {
+  const text = `${files(deletedCount)} deleted · ${formatFileSize(freedBytes)} freed`;
+  return changedCount > 0
+    ? `${text} · ${files(changedCount)} changed since the scan, not deleted`
+    : text;
 }
 
 export type NoticeListener = (text: string) => void;

@@ -4,6 +4,7 @@ import { FlatList, ToastAndroid, View } from 'react-native';
 import { buildScanSummary, type FileEntry } from '../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
+import { stampAsShown } from '../test-utils/as-shown';
 import { fakeAllFilesAccess } from '../test-utils/fake-all-files-access';
 import { TestSafeArea } from '../test-utils/safe-area';
 import { createTempStorage, type TempStorage } from '../test-utils/storage';
@@ -42,8 +43,8 @@ const shown = () => (ToastAndroid.show as jest.Mock).mock.calls.map(([text]) => 
 beforeEach(async () => {
   storage = await createTempStorage({
     'Download/a.zip': 'aaaa',
-    'Download/b.zip': 'bb',
-    'Download/c.zip': 'c',
+    'Download/b.zip': 'bbb',
+    'Download/c.zip': 'cc',
   });
   const entries: FileEntry[] = ['a.zip', 'b.zip', 'c.zip'].map((name, index) => ({
     category: 'downloads',
@@ -55,6 +56,7 @@ beforeEach(async () => {
     path: storage.path(`Download/${name}`),
     sizeInBytes: 4 - index,
   }));
+  await stampAsShown(entries);
   useFlaggedStore.setState({ flaggedEntries: [entries[1]] });
   useIgnoredStore.setState({ ignoredEntries: [] });
   useScanStore.getState().setScanResults(entries, buildScanSummary(entries, 'T'));

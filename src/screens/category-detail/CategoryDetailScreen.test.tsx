@@ -6,6 +6,7 @@ import { StyleSheet, Text, ToastAndroid } from 'react-native';
 import { buildScanSummary, type Category, type FileEntry } from '../../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
+import { stampAsShown } from '../../test-utils/as-shown';
 import { makeEntry } from '../../test-utils/entries';
 import { TestSafeArea } from '../../test-utils/safe-area';
 import { createTempStorage, type TempStorage } from '../../test-utils/storage';
@@ -66,7 +67,7 @@ async function mixedDownloads() {
       sizeInBytes: files[relativePath],
       ...overrides,
     });
-  return [
+  const entries = [
     entry('Download/holiday.jpg', { fileType: 'image', lastModified: '2024-01-02T00:00:00.000Z' }),
     entry('Download/scan.jpg', { fileType: 'image', isIgnored: true }),
     entry('Download/invoice.pdf', { fileType: 'document', isIgnored: true }),
@@ -74,6 +75,8 @@ async function mixedDownloads() {
     entry('Download/backup.zip', { fileType: 'archive' }),
     entry('Pictures/sunset.png', { fileType: 'image', category: 'pictures' }),
   ];
+  await stampAsShown(entries);
+  return entries;
 }
 
 beforeEach(async () => {

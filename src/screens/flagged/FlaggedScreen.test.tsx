@@ -6,6 +6,7 @@ import { setFileSystem } from '../../device/file-system';
 import { buildScanSummary, type Category, type FileEntry } from '../../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
+import { stampAsShown } from '../../test-utils/as-shown';
 import { makeEntry } from '../../test-utils/entries';
 import { TestSafeArea } from '../../test-utils/safe-area';
 import { createTempStorage, failingCalls, type TempStorage } from '../../test-utils/storage';
@@ -44,7 +45,9 @@ async function onDisk(
   category: Category = 'downloads',
 ): Promise<FileEntry> {
   const path = await storage.write(`Download/${name}`, sizeInBytes);
-  return makeEntry(name, { path, sizeInBytes, category, ...KINDS[kind].mark });
+  const entry = makeEntry(name, { path, sizeInBytes, category, ...KINDS[kind].mark });
+  await stampAsShown([entry]);
+  return entry;
 }
 
 async function stored(kind: Kind, files: Record<string, number>): Promise<FileEntry[]> {
@@ -367,7 +370,8 @@ describe('deleting', () => {
     expect(screen.queryByTestId('confirmation-dialog')).toBeNull();
     await settled();
 
-    expect(disk.calls.deleteFile).toEqual(paths(entries));
+    // A file already gone is not even tried.
+    expect(disk.calls.deleteFile).toEqual([deleted.path, refused.path]);
     expect(await exists(deleted.path)).toBe(false);
     expect(shown()).toEqual(['1 file deleted · 2.0 KB freed']);
     // The file that stayed on disk stays listed and marked; the one already gone leaves.
