@@ -137,6 +137,6 @@ describe('the demo storage kept between runs', () => {
     [{}, '/home/me/.cache/clearloft/demo-storage'],
     [{ XDG_CACHE_HOME: 'relative' }, '/home/me/.cache/clearloft/demo-storage'],
   ])('lives in the user cache folder (%j)', (env, folder) => {
-    expect(keptDemoFolder(env, '/home/me')).toBe(folder);
+    expect(keptDemoFolder(env as NodeJS.ProcessEnv, '/home/me')).toBe(folder);
   });
 });

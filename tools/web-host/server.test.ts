@@ -1,7 +1,10 @@
 /** @jest-environment node */
 import { chmod, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
+
+import { JSDOM } from 'jsdom';
 
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
 import { MAX_BODY_BYTES, PREVIEW_LIMIT_BYTES, startWebHost, type WebHost } from './server';
@@ -89,6 +92,61 @@ describe('the page', () => {
   ])('never serves a file outside the export: %s', async (path) => {
     const response = await rawRequest(host.url, { path, headers: withToken() });
     expect(response.text).not.toContain('root:');
+  });
+
+  it('has an icon, the app logo, for anyone who asks', async () => {
+    const page = await rawRequest(host.url, { path: '/', headers: withToken() });
+    expect(page.text).toMatch(
+      /<link rel="icon" type="image\/svg\+xml" href="\/favicon.svg">.*<\/head>/s,
+    );
+    for (const path of ['/favicon.svg', '/favicon.ico']) {
+      const icon = await rawRequest(host.url, { path });
+      expect([path, icon.status, icon.headers['content-type']]).toEqual([
+        path,
+        200,
+        'image/svg+xml',
+      ]);
+      expect(icon.text).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg".*<\/svg>$/s);
+      expect(icon.text).toContain('linearGradient');
+    }
+  });
+
+  describe('painted in the saved appearance before the bundle runs', () => {
+    async function paintedBackground(saved: string | null, systemIsDark: boolean) {
+      const page = await rawRequest(host.url, { path: '/', headers: withToken() });
+      const scripts = [...page.text.matchAll(/<script>(.*?)<\/script>/gs)].map(
+        (match) => match[1]!,
+      );
+      expect(scripts).toHaveLength(1);
+      const [script] = scripts as [string];
+      // Allowed by its hash, as no other inline script without the nonce is.
+      const hash = createHash('sha256').update(script).digest('base64');
+      expect(String(page.headers['content-security-policy'])).toContain(`'sha256-${hash}'`);
+      expect(page.text.indexOf(script)).toBeLessThan(page.text.indexOf('index-abc.js'));
+      const dom = new JSDOM('<!DOCTYPE html><html><body></body></html>', {
+        url: host.url,
+        runScripts: 'outside-only',
+      });
+      if (saved !== null) dom.window.localStorage.setItem('settings', saved);
+      dom.window.matchMedia = ((query: string) => ({
+        matches: query === '(prefers-color-scheme: dark)' && systemIsDark,
+      })) as unknown as typeof dom.window.matchMedia;
+      dom.window.eval(script);
+      return dom.window.document.documentElement.style.backgroundColor;
+    }
+
+    const LIGHT = 'rgb(249, 250, 251)';
+    const DARK = 'rgb(17, 24, 39)';
+    it.each([
+      ['Dark chosen', '{"version":1,"colourSchemePreference":"dark"}', false, DARK],
+      ['Light chosen on a dark system', '{"colourSchemePreference":"light"}', true, LIGHT],
+      ['the system appearance, dark', '{"colourSchemePreference":"system"}', true, DARK],
+      ['nothing saved, on a light system', null, false, LIGHT],
+      ['a record that is not JSON, on a dark system', '{"colourScheme', true, DARK],
+      ['a record of the wrong shape', '["dark"]', false, LIGHT],
+    ])('with %s', async (_, saved, systemIsDark, background) => {
+      expect(await paintedBackground(saved, systemIsDark)).toBe(background);
+    });
   });
 
   it('listens on the loopback address alone', () => {

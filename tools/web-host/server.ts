@@ -8,7 +8,7 @@ import { ALL_FILES_ACCESS_PAGE, TOKEN_QUERY } from '../../src/device/web-host-pr
 import { HttpError, pageCsp, readJsonBody, sendHtml, sendJson } from './http';
 import { createGate, isPrivate, LOOPBACK, sendRefusalPage, type Gate } from './request-checks';
 import { renderAllFilesAccessPage } from './settings-page';
-import { handleStatic } from './static-files';
+import { handleFavicon, handleStatic } from './static-files';
 import { StorageFolder } from './storage-folder';
 import { handleFile, handleStorage, type StorageAccess } from './storage-routes';
 
@@ -73,6 +73,7 @@ async function route(site: Site, request: IncomingMessage, response: ServerRespo
   response.setHeader('Referrer-Policy', 'no-referrer');
   response.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
   const url = site.gate.check(request);
+  if (handleFavicon(url, request, response)) return;
   if (site.gate.admit(url, request, response)) return;
   if (!site.gate.isAdmitted(request)) {
     if (isPrivate(url) || url.searchParams.has(TOKEN_QUERY)) {

@@ -7,6 +7,8 @@ import { basename, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 
 import { HOST_GLOBAL, type HostInfo } from '../../src/device/web-host-protocol';
+import { logoSvg } from '../../src/ui/icons/logo-geometry';
+import { darkColours, lightColours } from '../../src/ui/theme/colours';
 import { HttpError, pageCsp, sendHtml } from './http';
 import { contentTypeOf } from './mime-types';
 import { scriptJson } from './settings-page';
@@ -21,8 +23,46 @@ function hostInfoScript(info: HostInfo): string {
   return `globalThis.${HOST_GLOBAL} = ${scriptJson(info)};`;
 }
 
+/**
+ * Paints the page in the saved appearance before the bundle runs, so that a reload in Dark
+ * does not flash white. It reads the app's own "settings" record (AsyncStorage keeps it in
+ * localStorage in the browser) and trusts nothing in it but the one field.
+ */
+export const BACKGROUND_SCRIPT = `(function () {
+  var preference = null;
+  try {
+    var record = JSON.parse(localStorage.getItem('settings') || 'null');
+    preference = record && record.colourSchemePreference;
+  } catch (error) {
+    // No storage, or a record that is not JSON: the system's appearance, as the app does.
+  }
+  var isDark = preference === 'dark' || (preference !== 'light' &&
+    typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches);
+  var style = document.documentElement.style;
+  style.backgroundColor = isDark ? ${JSON.stringify(darkColours.background)} : ${JSON.stringify(lightColours.background)};
+  style.colorScheme = isDark ? 'dark' : 'light';
+})();`;
+
 /** Inline scripts of the page that never change, allowed by their hashes. */
-export const FIXED_SCRIPTS: readonly string[] = [];
+export const FIXED_SCRIPTS: readonly string[] = [BACKGROUND_SCRIPT];
+
+/** The app's logo as the tab's icon; nothing secret, so served to anyone who asks. */
+const FAVICON = logoSvg();
+const FAVICON_PATHS = new Set(['/favicon.svg', '/favicon.ico']);
+const FAVICON_LINK = '<link rel="icon" type="image/svg+xml" href="/favicon.svg">';
+
+/** Answers the icon's addresses; true when it did. */
+export function handleFavicon(url: URL, request: IncomingMessage, response: ServerResponse) {
+  if (!FAVICON_PATHS.has(url.pathname)) return false;
+  if (request.method !== 'GET' && request.method !== 'HEAD') throw new HttpError(405, 'Use GET');
+  response.writeHead(200, {
+    'Content-Type': 'image/svg+xml',
+    'Content-Length': Buffer.byteLength(FAVICON),
+    'Cache-Control': 'public, max-age=86400',
+  });
+  response.end(request.method === 'HEAD' ? undefined : FAVICON);
+  return true;
+}
 
 const hashSource = (script: string): string =>
   `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
@@ -36,14 +76,14 @@ async function sendIndex(realDist: string, info: HostInfo, response: ServerRespo
   }
   const nonce = randomBytes(16).toString('base64');
   const tags =
+    FAVICON_LINK +
     `<script nonce="${nonce}">${hostInfoScript(info)}</script>` +
     FIXED_SCRIPTS.map((script) => `<script>${script}</script>`).join('');
-  // Before the bundle, so that the app knows it from its first line.
-  const at = html.search(/<script\b/i);
-  const page =
-    at >= 0
-      ? html.slice(0, at) + tags + html.slice(at)
-      : html.replace(/<\/head>/i, `${tags}</head>`);
+  // In the head, and before any script of the export: the app knows its host from its first
+  // line, and the background is painted before the body is.
+  const places = [html.search(/<script\b/i), html.search(/<\/head>/i)].filter((at) => at >= 0);
+  const at = places.length > 0 ? Math.min(...places) : 0;
+  const page = html.slice(0, at) + tags + html.slice(at);
   // The bundle is loaded by the export's own script element; the nonce covers only ours.
   sendHtml(response, page, pageCsp([`'nonce-${nonce}'`, ...FIXED_SCRIPTS.map(hashSource)]));
 }

@@ -3,7 +3,11 @@ import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { isWebBuildStale } from './web-build';
+import { Writable } from 'node:stream';
+
+import appConfig from '../../app.json';
+import { MAIN_COMPONENT_NAME } from '../../modules/all-files-access/plugin/withAllFilesAccess';
+import { ensureWebBuild, isWebBuildStale, PROJECT_ROOT } from './web-build';
 
 let project: string;
 const dist = () => join(project, 'dist');
@@ -47,5 +51,33 @@ describe('whether the web export is stale', () => {
     await touch('dist/index.html', builtAt);
     await touch(input, later);
     await expect(isWebBuildStale(project, dist())).resolves.toBe(true);
+  });
+});
+
+describe('the web export of the project', () => {
+  it('builds without a word of a router the project lacks or of keys the config ignores', async () => {
+    const distDir = await mkdtemp(join(PROJECT_ROOT, '.expo', 'test-dist-'));
+    await rm(distDir, { recursive: true });
+    let output = '';
+    const log = new Writable({
+      write(chunk, _, done) {
+        output += String(chunk);
+        done();
+      },
+    });
+    try {
+      await expect(ensureWebBuild({ distDir, log })).resolves.toEqual({ built: true });
+    } finally {
+      await rm(distDir, { recursive: true, force: true });
+    }
+    expect(output).toContain('Web Bundled');
+    expect(output).not.toMatch(/Expo Router/);
+    expect(output).not.toMatch(/Root-level .*expo.* object found/);
+  }, 180_000);
+
+  it('names the app once, where Expo reads it and index.ts registers it', () => {
+    expect(Object.keys(appConfig)).toEqual(['expo']);
+    // The name MainActivity asks for is the one index.ts registers: the app's own name.
+    expect(appConfig.expo.name).toBe(MAIN_COMPONENT_NAME);
   });
 });
