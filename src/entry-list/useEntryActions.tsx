@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { shareFile } from '../device/all-files-access';
-import { deleteEntries, openEntry } from '../device/file-actions';
+import { deleteEntries, openEntry, type DeleteOptions } from '../device/file-actions';
 import { showDeleteToast, showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
@@ -28,6 +28,13 @@ export interface EntryActionsOptions {
   confirmsMenuDelete?: boolean;
   /** Runs after a confirmed deletion and its notice. */
   afterDelete?: () => Promise<unknown> | void;
+  /**
+   * A sentence the confirmation adds about what the pending paths would lose for good, or
+   * null when there is nothing more to say.
+   */
+  deletionWarning?: (paths: readonly string[]) => string | null;
+  /** How the list's confirmed deletions are checked before a file goes. */
+  deleteOptions?: (paths: readonly string[]) => DeleteOptions;
   /** False where the rows carry no ignored mark. */
   showsIgnored?: boolean;
 }
@@ -67,15 +74,19 @@ export function countedFiles(count: number, verb: string): string {
   return `${count} ${count === 1 ? 'file' : 'files'} ${verb}`;
 }
 
-export function deletionQuestion(count: number): { title: string; message: string } {
+export function deletionQuestion(
+  count: number,
+  warning: string | null = null,
+): { title: string; message: string } {
+  const said = warning === null ? '' : ` ${warning}`;
   return count > 1
     ? {
         title: `Delete ${count} files?`,
-        message: `This will permanently delete ${count} files. This cannot be undone.`,
+        message: `This will permanently delete ${count} files.${said} This cannot be undone.`,
       }
     : {
         title: 'Delete file?',
-        message: 'This will permanently delete the file. This cannot be undone.',
+        message: `This will permanently delete the file.${said} This cannot be undone.`,
       };
 }
 
@@ -83,9 +94,10 @@ export function deletionQuestion(count: number): { title: string; message: strin
 export async function deleteAndTell(
   paths: readonly string[],
   afterDelete?: () => Promise<unknown> | void,
+  options?: DeleteOptions,
 ): Promise<void> {
   try {
-    showDeleteToast(await deleteEntries(paths));
+    showDeleteToast(await deleteEntries(paths, options));
     await afterDelete?.();
   } catch {
     // A search that follows a deletion may fail; the list keeps what it showed.
@@ -144,7 +156,7 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
     const paths = pendingDeletion;
     clear();
     setPendingDeletion(null);
-    if (paths) void deleteAndTell(paths, options.afterDelete);
+    if (paths) void deleteAndTell(paths, options.afterDelete, options.deleteOptions?.(paths));
   };
 
   const showsIgnored = options.showsIgnored ?? true;
@@ -163,7 +175,10 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
   );
 
   const isBarVisible = isSelectionMode && pendingDeletion === null;
-  const question = deletionQuestion(pendingDeletion?.length ?? 0);
+  const question = deletionQuestion(
+    pendingDeletion?.length ?? 0,
+    pendingDeletion ? (options.deletionWarning?.(pendingDeletion) ?? null) : null,
+  );
   const overlays: EntryOverlays = {
     bar: isBarVisible
       ? {

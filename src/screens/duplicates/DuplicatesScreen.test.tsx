@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { access } from 'node:fs/promises';
+import { access, readdir, utimes, writeFile } from 'node:fs/promises';
 import { StyleSheet, ToastAndroid } from 'react-native';
 
 import { setFileSystem, type FileSystemService } from '../../device/file-system';
@@ -161,7 +161,7 @@ describe('what the body shows', () => {
       useScanStore.getState().setIsScanning(false);
     });
     await searched();
-    expect(screen.getByText('3 copies · 4 B each')).toBeTruthy();
+    expect(screen.getByText('3 copies · 4 B each · 8 B to free')).toBeTruthy();
   });
 });
 
@@ -182,11 +182,11 @@ describe('the groups', () => {
       .getAllByText(/^\d+ copies|\.bin$/)
       .map((node) => node.props.children as string);
     expect(texts).toEqual([
-      '3 copies · 10 B each',
+      '3 copies · 10 B each · 20 B to free',
       'b.bin',
       'd.bin',
       'e.bin',
-      '2 copies · 5 B each',
+      '2 copies · 5 B each · 5 B to free',
       'a.bin',
       'c.bin',
     ]);
@@ -208,7 +208,7 @@ describe('the groups', () => {
     setResults(entries);
     renderScreen();
     await searched();
-    expect(screen.getByText('2 copies · 4 B each')).toBeTruthy();
+    expect(screen.getByText('2 copies · 4 B each · 4 B to free')).toBeTruthy();
     expect(screen.getByText('a.bin')).toBeTruthy();
     expect(screen.queryByText('c.bin')).toBeNull();
   });
@@ -217,7 +217,11 @@ describe('the groups', () => {
 describe('acting on files', () => {
   it.each([
     ['one copy of a pair removes the group', ['a.bin', 'b.bin'], null],
-    ['one of three copies leaves two', ['a.bin', 'b.bin', 'c.bin'], '2 copies · 4 B each'],
+    [
+      'one of three copies leaves two',
+      ['a.bin', 'b.bin', 'c.bin'],
+      '2 copies · 4 B each · 4 B to free',
+    ],
   ])('deleting %s', async (_, copies, header) => {
     const files = Object.fromEntries(copies.map((name) => [name, 'same']));
     setResults(await scanned({ ...files, 'x.bin': 'another', 'y.bin': 'another' }));
@@ -232,9 +236,9 @@ describe('acting on files', () => {
 
     await expect(access(storage.path('Download/a.bin'))).rejects.toThrow();
     expect(screen.queryByText('a.bin')).toBeNull();
-    expect(screen.getByText('2 copies · 7 B each')).toBeTruthy();
+    expect(screen.getByText('2 copies · 7 B each · 7 B to free')).toBeTruthy();
     if (header) expect(screen.getByText(header)).toBeTruthy();
-    else expect(screen.queryByText(/· 4 B each$/)).toBeNull();
+    else expect(screen.queryByText(/· 4 B each ·/)).toBeNull();
   });
 
   it('searches again after a deletion that removed nothing', async () => {
@@ -251,7 +255,7 @@ describe('acting on files', () => {
 
     // The results did not change, so only the screen itself can have asked for this search.
     expect(disk.calls.listDirectory.length).toBeGreaterThan(listings);
-    expect(screen.getByText('2 copies · 4 B each')).toBeTruthy();
+    expect(screen.getByText('2 copies · 4 B each · 4 B to free')).toBeTruthy();
   });
 
   it('a flag from the menu searches again, reading nothing, and marks the row', async () => {
@@ -265,7 +269,7 @@ describe('acting on files', () => {
     expect(body()).toBe('indicator');
     await searched();
 
-    expect(screen.getByText('2 copies · 4 B each')).toBeTruthy();
+    expect(screen.getByText('2 copies · 4 B each · 4 B to free')).toBeTruthy();
     expect(within(rowNamed('a.bin')).getByText('Flagged')).toBeTruthy();
     expect(within(rowNamed('b.bin')).queryByText('Flagged')).toBeNull();
     expect(disk.calls.md5).toHaveLength(digests);
@@ -323,7 +327,7 @@ describe('acting on files', () => {
       setFileSystem(null as unknown as FileSystemService);
       chooseFromMenu('a.bin', 'Flag for cleanup');
       await searched();
-      expect(screen.getByText('2 copies · 4 B each')).toBeTruthy();
+      expect(screen.getByText('2 copies · 4 B each · 4 B to free')).toBeTruthy();
       expect(within(rowNamed('a.bin')).queryByText('Flagged')).toBeNull();
 
       setFileSystem(disk);
@@ -337,5 +341,115 @@ describe('acting on files', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
+  });
+});
+
+describe('keeping one copy of each', () => {
+  const OLD = new Date('2023-02-01T00:00:00.000Z');
+  const NEW = new Date('2024-05-01T00:00:00.000Z');
+
+  /** Copies in several folders, each with its own time, scanned as the app scans them. */
+  async function scannedCopies() {
+    const files: [string, string, Date][] = [
+      ['Download/shared.jpg', 'a picture', OLD],
+      ['DCIM/Camera/IMG_1.jpg', 'a picture', NEW],
+      ['Pictures/edit.jpg', 'a picture', NEW],
+      ['Download/new.zip', 'an archive, larger', NEW],
+      ['Documents/old.zip', 'an archive, larger', OLD],
+    ];
+    for (const [path, content, time] of files) {
+      await utimes(await storage.write(path, content), time, time);
+    }
+    const lists = await Promise.all(
+      ['DCIM', 'Documents', 'Download', 'Pictures'].map((root) =>
+        walkDirectory(storage.path(root), storage.root, 0, { count: 0 }),
+      ),
+    );
+    setResults(lists.flat());
+  }
+
+  const onDisk = async () =>
+    (
+      await Promise.all(
+        ['DCIM/Camera', 'Documents', 'Download', 'Pictures'].map(async (folder) =>
+          (await readdir(storage.path(folder))).map((name) => `${folder}/${name}`),
+        ),
+      )
+    )
+      .flat()
+      .sort();
+  const dialog = () => within(screen.getByTestId('confirmation-dialog'));
+
+  it('heads the list with the space that deleting the extras frees', async () => {
+    await scannedCopies();
+    renderScreen();
+    await searched();
+    // 18 B once and 9 B twice.
+    expect(screen.getByTestId('duplicates-total-to-free').props.children).toBe('36 B to free');
+    expect(screen.getByText('3 copies · 9 B each · 18 B to free')).toBeTruthy();
+    expect(
+      screen.getByText('Keeps one copy of each: the one in DCIM/Camera, or else the oldest.'),
+    ).toBeTruthy();
+  });
+
+  it('selects the extras, asks as usual, and leaves exactly one file of each group', async () => {
+    await scannedCopies();
+    renderScreen();
+    await searched();
+    fireEvent.press(screen.getByRole('button', { name: 'Select extras' }));
+    expect(screen.getByText('3 selected')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(dialog().getByText('Delete 3 files?')).toBeTruthy();
+    expect(
+      dialog().getByText('This will permanently delete 3 files. This cannot be undone.'),
+    ).toBeTruthy();
+    fireEvent.press(dialog().getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(shown()).toEqual(['3 files deleted · 36 B freed']));
+    await searched();
+
+    expect(await onDisk()).toEqual(['DCIM/Camera/IMG_1.jpg', 'Documents/old.zip']);
+    expect(body()).toBe('empty');
+  });
+
+  it('says so when a deletion would leave a group without any copy', async () => {
+    await scannedCopies();
+    renderScreen();
+    await searched();
+    fireEvent(rowNamed('new.zip'), 'longPress');
+    fireEvent.press(rowNamed('old.zip'));
+    fireEvent.press(rowNamed('edit.jpg'));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(
+      dialog().getByText(
+        'This will permanently delete 3 files. Every copy in 1 group is among them: 2 files will be gone for good, with no copy left. This cannot be undone.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(dialog().getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByText('3 selected')).toBeTruthy();
+  });
+
+  it('keeps a copy whose content changed since the search, under the same size and time', async () => {
+    await scannedCopies();
+    renderScreen();
+    await searched();
+    const edited = storage.path('Pictures/edit.jpg');
+    await writeFile(edited, 'a pictur!');
+    await utimes(edited, NEW, NEW);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Select extras' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(dialog().getByRole('button', { name: 'Delete' }));
+    await waitFor(() =>
+      expect(shown()).toEqual([
+        '2 files deleted · 27 B freed · 1 file changed since the scan, not deleted',
+      ]),
+    );
+    await searched();
+    expect(await onDisk()).toEqual([
+      'DCIM/Camera/IMG_1.jpg',
+      'Documents/old.zip',
+      'Pictures/edit.jpg',
+    ]);
+    expect(useScanStore.getState().entries.map((entry) => entry.name)).toContain('edit.jpg');
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo } from 'react';
-import { SectionList, StyleSheet, type SectionListData } from 'react-native';
+import { SectionList, StyleSheet, View, type SectionListData } from 'react-native';
 
+import { getFileSystem } from '../../device/file-system';
 import {
   BusyCover,
   EntryActionOverlays,
@@ -9,11 +10,20 @@ import {
   RowGap,
   useEntryActions,
 } from '../../entry-list';
+import {
+  copiesThatStay,
+  groupsLeftWithoutCopy,
+  KEEP_RULE_TEXT,
+  selectExtras,
+  spaceToFree,
+  totalSpaceToFree,
+} from '../../scan/duplicate-choices';
 import { useFindDuplicates, type DuplicateGroup } from '../../scan/duplicates';
 import type { FileEntry } from '../../scan/entry';
 import { formatFileSize } from '../../scan/format';
 import { useScanStore } from '../../stores/scan';
 import {
+  Button,
   EmptyState,
   FONT_SIZE,
   FONT_WEIGHT,
@@ -39,7 +49,16 @@ interface GroupSection {
 }
 
 function sectionTitle(group: DuplicateGroup): string {
-  return `${group.entries.length} copies · ${formatFileSize(group.sizeInBytes)} each`;
+  const each = formatFileSize(group.sizeInBytes);
+  return `${group.entries.length} copies · ${each} each · ${formatFileSize(spaceToFree(group))} to free`;
+}
+
+/** What the confirmation adds when a deletion would leave some group without any copy. */
+function everyCopyWarning(groups: readonly DuplicateGroup[], paths: readonly string[]) {
+  const { groupCount, fileCount } = groupsLeftWithoutCopy(groups, paths);
+  if (groupCount === 0) return null;
+  const whole = groupCount === 1 ? '1 group' : `${groupCount} groups`;
+  return `Every copy in ${whole} is among them: ${fileCount} files will be gone for good, with no copy left.`;
 }
 
 const keyOfEntry = (entry: FileEntry) => entry.path;
@@ -67,8 +86,21 @@ export function DuplicatesScreen() {
     if (!isScanning) void search();
   }, [entries, isScanning, search]);
 
-  const actions = useEntryActions({ firstAction: FLAG_ACTION, afterDelete: findDuplicates });
-  const { isSelectionMode } = actions.selection;
+  // Each copy goes only once a fresh read confirms it against a copy that stays.
+  const actions = useEntryActions({
+    firstAction: FLAG_ACTION,
+    afterDelete: findDuplicates,
+    deletionWarning: (paths) => everyCopyWarning(duplicateGroups, paths),
+    deleteOptions: (paths) => ({
+      copiesThatStay: copiesThatStay(duplicateGroups, paths, getFileSystem().storageRoot),
+    }),
+  });
+  const { isSelectionMode, clear, toggle } = actions.selection;
+
+  const selectAllExtras = useCallback(() => {
+    clear();
+    for (const path of selectExtras(duplicateGroups, getFileSystem().storageRoot)) toggle(path);
+  }, [duplicateGroups, clear, toggle]);
 
   const sections = useMemo<GroupSection[]>(
     () =>
@@ -100,6 +132,19 @@ export function DuplicatesScreen() {
         description={DESCRIPTION}
         isElevated={isElevated && !isBusy}
       />
+      {!isBusy && duplicateGroups.length > 0 ? (
+        <View style={styles.summary} testID="duplicates-summary">
+          <View style={styles.summaryLine}>
+            <Text style={styles.total} testID="duplicates-total-to-free">
+              {`${formatFileSize(totalSpaceToFree(duplicateGroups))} to free`}
+            </Text>
+            <Button label="Select extras" variant="secondary" onPress={selectAllExtras} />
+          </View>
+          <Text tone="mutedForeground" style={styles.keepRule}>
+            {KEEP_RULE_TEXT}
+          </Text>
+        </View>
+      ) : null}
       <BusyCover isBusy={isBusy} message={SEARCHING_MESSAGE}>
         <SectionList
           testID="duplicates-list"
@@ -132,6 +177,10 @@ const useThemedStyles = makeThemedStyles((colours) =>
 );
 
 const styles = StyleSheet.create({
+  summary: { paddingHorizontal: SPACING.xl, paddingBottom: SPACING.sm, gap: SPACING.xxs },
+  summaryLine: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
+  total: { flex: 1, fontSize: FONT_SIZE.medium, fontWeight: FONT_WEIGHT.semibold },
+  keepRule: { fontSize: FONT_SIZE.extraSmall },
   content: { flexGrow: 1, paddingHorizontal: SPACING.lg },
   sectionHeader: {
     fontSize: FONT_SIZE.small,
