@@ -6,6 +6,8 @@ import { makeThemedStyles, ScanningIndicator, SPACING } from '../ui';
 export interface BusyCoverProps {
   isBusy: boolean;
   message: string;
+  /** How far the work has got, under the message; none when not given. */
+  detail?: string | null;
   /** The list, kept mounted beneath the indicator. */
   children: ReactNode;
 }
@@ -15,7 +17,7 @@ export interface BusyCoverProps {
  * it, hidden from touch and screen readers, so that it comes back where the user left it, with a
  * header shadow that still matches its position.
  */
-export function BusyCover({ isBusy, message, children }: BusyCoverProps) {
+export function BusyCover({ isBusy, message, detail, children }: BusyCoverProps) {
   const themed = useThemedStyles();
   return (
     <View style={styles.body}>
@@ -28,7 +30,7 @@ export function BusyCover({ isBusy, message, children }: BusyCoverProps) {
       </View>
       {isBusy ? (
         <View style={[StyleSheet.absoluteFill, themed.cover]}>
-          <ScanningIndicator variant="fullScreen" message={message} />
+          <ScanningIndicator variant="fullScreen" message={message} detail={detail} />
         </View>
       ) : null}
     </View>

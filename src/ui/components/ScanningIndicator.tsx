@@ -8,11 +8,13 @@ export type ScanningIndicatorVariant = 'inline' | 'fullScreen';
 export interface ScanningIndicatorProps {
   message?: string;
   variant?: ScanningIndicatorVariant;
+  /** A line under the message of the full-screen variant: how far the work has got. */
+  detail?: string | null;
 }
 
 export const DEFAULT_SCANNING_MESSAGE = 'Scanning…';
 
-export function ScanningIndicator({ message, variant = 'inline' }: ScanningIndicatorProps) {
+export function ScanningIndicator({ message, variant = 'inline', detail }: ScanningIndicatorProps) {
   const colours = useThemeColours();
   // Only a missing message falls back; an empty one is the caller's choice.
   const text = message ?? DEFAULT_SCANNING_MESSAGE;
@@ -24,6 +26,11 @@ export function ScanningIndicator({ message, variant = 'inline' }: ScanningIndic
         <Text tone="mutedForeground" style={styles.fullScreenText}>
           {text}
         </Text>
+        {detail ? (
+          <Text tone="mutedForeground" style={styles.fullScreenText} testID="scanning-detail">
+            {detail}
+          </Text>
+        ) : null}
       </View>
     );
   }
