@@ -14,12 +14,19 @@ interface Pending {
   job: DigestJob;
   resolve: (digest: string) => void;
   reject: (error: Error) => void;
+  signal?: AbortSignal;
+  onAbort?: () => void;
 }
 
 interface PoolThread {
   worker: Worker;
   inFlight: Map<number, Pending>;
+  /** Shared with the thread: slot `id % CANCEL_SLOTS` holds `id` once that job is given up. */
+  cancelled: Int32Array;
 }
+
+// Enough slots that a job given up is never mistaken for another one the thread holds.
+const CANCEL_SLOTS = 1024;
 
 /**
  * The threads that digest for the Node service. One core stays with the main thread, which
@@ -61,14 +68,16 @@ function removeThread(thread: PoolThread, error: Error): void {
 function startThread(): PoolThread {
   // Plain JavaScript: none of the loaders the main thread was started with (TypeScript under the
   // benchmarks and the preview host) is needed, and each costs the thread's start.
-  const worker = new Worker(WORKER_PATH, { execArgv: [] });
-  const thread: PoolThread = { worker, inFlight: new Map() };
+  const cancelled = new Int32Array(new SharedArrayBuffer(CANCEL_SLOTS * 4));
+  const worker = new Worker(WORKER_PATH, { execArgv: [], workerData: { cancelled } });
+  const thread: PoolThread = { worker, inFlight: new Map(), cancelled };
   worker.unref();
   worker.on('message', (answers: Answer[]) => {
     for (const answer of answers) {
       const pending = thread.inFlight.get(answer.id);
       if (!pending) continue;
       thread.inFlight.delete(answer.id);
+      if (pending.onAbort) pending.signal?.removeEventListener('abort', pending.onAbort);
       if (answer.digest !== undefined) pending.resolve(answer.digest);
       else pending.reject(new Error(answer.error ?? 'the digest failed'));
     }
@@ -120,6 +129,11 @@ function dispatch(): void {
     nextId += 1;
     if (thread.inFlight.size === 0) thread.worker.ref();
     thread.inFlight.set(id, pending);
+    watchAbort(pending, () => {
+      // The thread stops at its next read and closes the file; the caller need not wait.
+      Atomics.store(thread.cancelled, id % CANCEL_SLOTS, id);
+      pending.reject(abortError(pending.signal));
+    });
     const batch = batches.get(thread);
     if (batch) batch.push({ id, job: pending.job });
     else batches.set(thread, [{ id, job: pending.job }]);
@@ -134,10 +148,35 @@ export function startDigestThreads(): void {
   scheduleIdleEnd();
 }
 
-/** The digest of a job on one of the pool's threads; rejects with the thread's reason. */
-export function digestOnPool(job: DigestJob): Promise<string> {
+function abortError(signal: AbortSignal | undefined): Error {
+  const reason: unknown = signal?.reason;
+  return reason instanceof Error ? reason : new Error('the digest was given up');
+}
+
+function watchAbort(pending: Pending, onAbort: () => void): void {
+  if (!pending.signal) return;
+  if (pending.onAbort) pending.signal.removeEventListener('abort', pending.onAbort);
+  pending.onAbort = onAbort;
+  pending.signal.addEventListener('abort', onAbort, { once: true });
+}
+
+/**
+ * The digest of a job on one of the pool's threads; rejects with the thread's reason, or at once
+ * when `signal` aborts, the thread then giving up the file at its next read.
+ */
+export function digestOnPool(job: DigestJob, signal?: AbortSignal): Promise<string> {
   return new Promise<string>((resolve, reject) => {
-    queue.push({ job, resolve, reject });
+    if (signal?.aborted) {
+      reject(abortError(signal));
+      return;
+    }
+    const pending: Pending = { job, resolve, reject, signal };
+    watchAbort(pending, () => {
+      const index = queue.indexOf(pending);
+      if (index >= 0) queue.splice(index, 1);
+      reject(abortError(signal));
+    });
+    queue.push(pending);
     // The jobs asked for in one turn of the event loop go out together.
     if (!isDispatchDue) {
       isDispatchDue = true;

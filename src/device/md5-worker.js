@@ -6,7 +6,7 @@
 const { Buffer } = require('node:buffer');
 const { createHash } = require('node:crypto');
 const { closeSync, constants, fstatSync, openSync, readSync } = require('node:fs');
-const { parentPort } = require('node:worker_threads');
+const { parentPort, workerData } = require('node:worker_threads');
 
 // Small files are read whole in one call; larger ones in reads of this size into one buffer
 // that the thread keeps for its whole life.
@@ -16,6 +16,10 @@ const buffer = Buffer.allocUnsafe(CHUNK_SIZE);
 // A link is never followed, and a pipe or device opened by mistake does not wait for a writer:
 // the file is checked on the handle that was opened, so nothing swapped in between is read.
 const OPEN_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+
+// Slot `id % length` holds `id` once the main thread has given that job up.
+/** @type {Int32Array} */
+const cancelled = workerData?.cancelled ?? new Int32Array(1);
 
 /** @param {string | Uint8Array} path */
 function toFsPath(path) {
@@ -27,10 +31,12 @@ function toFsPath(path) {
  * @param {number} fd
  * @param {number} position
  * @param {number} length
+ * @param {number} id
  */
-function hashRange(hash, fd, position, length) {
+function hashRange(hash, fd, position, length, id) {
   let done = 0;
   while (done < length) {
+    if (Atomics.load(cancelled, id % cancelled.length) === id) throw new Error('given up');
     const read = readSync(fd, buffer, 0, Math.min(CHUNK_SIZE, length - done), position + done);
     if (read === 0) break;
     hash.update(buffer.subarray(0, read));
@@ -42,9 +48,10 @@ function hashRange(hash, fd, position, length) {
 /**
  * @param {{ path: string | Uint8Array, kind: 'md5' | 'edges', sizeInBytes?: number,
  *   blockSize?: number }} job
+ * @param {number} id
  * @returns {string}
  */
-function digest(job) {
+function digest(job, id) {
   const fd = openSync(toFsPath(job.path), OPEN_FLAGS);
   try {
     const stats = fstatSync(fd);
@@ -52,17 +59,17 @@ function digest(job) {
     const hash = createHash('md5');
     if (job.kind === 'md5') {
       // To the end of the file as it is now, not as far as the stat said.
-      hashRange(hash, fd, 0, Number.MAX_SAFE_INTEGER);
+      hashRange(hash, fd, 0, Number.MAX_SAFE_INTEGER, id);
       return hash.digest('hex');
     }
     const size = stats.size;
     if (size !== job.sizeInBytes) throw new Error('its size has changed');
     const block = Math.min(job.blockSize ?? 0, size);
-    hashRange(hash, fd, 0, block);
+    hashRange(hash, fd, 0, block, id);
     // The last block, not overlapping the first one, so that the bytes hashed are a function of
     // the content alone.
     const tail = Math.min(block, size - block);
-    hashRange(hash, fd, size - tail, tail);
+    hashRange(hash, fd, size - tail, tail, id);
     return hash.digest('hex');
   } finally {
     closeSync(fd);
@@ -80,7 +87,7 @@ parentPort?.on(
   (/** @type {{ id: number, job: Parameters<typeof digest>[0] }[]} */ batch) => {
     const answers = batch.map(({ id, job }) => {
       try {
-        return { id, digest: digest(job) };
+        return { id, digest: digest(job, id) };
       } catch (error) {
         return { id, error: reasonOf(error) };
       }

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { readdirSync, readlinkSync } from 'node:fs';
 import { link, mkdir, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 
@@ -120,6 +121,34 @@ describe('the Node file-system service', () => {
     await expect(storage.service.readEdgesDigest!(path, big.length + 1, 4096)).rejects.toThrow(
       path,
     );
+  });
+
+  it('gives up a digest at once when asked, and lets go of the file', async () => {
+    // Sparse: seconds of reading, almost nothing on disk.
+    const path = await storage.write('Movies/huge.mkv', 8 * 1024 * 1024 * 1024);
+    const handlesOn = () =>
+      readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`) === path;
+        } catch {
+          return false;
+        }
+      });
+    const waitFor = async (done: () => boolean) => {
+      const by = Date.now() + 3000;
+      while (!done() && Date.now() < by) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    const controller = new AbortController();
+    const digest = storage.service.md5(path, { signal: controller.signal });
+    await waitFor(() => handlesOn().length > 0);
+    expect(handlesOn()).not.toEqual([]);
+    controller.abort();
+    await expect(digest).rejects.toThrow(path);
+    await waitFor(() => handlesOn().length === 0);
+    expect(handlesOn()).toEqual([]);
+    await expect(
+      storage.service.md5(storage.path('Music/song.mp3'), { signal: controller.signal }),
+    ).rejects.toThrow();
   });
 
   it('deletes files and refuses folders', async () => {

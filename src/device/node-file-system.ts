@@ -91,12 +91,21 @@ function toItem(name: string, path: string, stats: BigIntStats): ListedItem {
  * neither is an entry, and a walk never follows a link into a folder. Digests run on a pool
  * of threads, so that several files are read and hashed side by side.
  */
-export function createNodeFileSystem(storageRoot: string): FileSystemService {
+export interface NodeFileSystemService extends FileSystemService {
+  /** As every service's, and given up at once when `signal` aborts (a client has gone). */
+  md5(path: string, options?: { signal?: AbortSignal }): Promise<string>;
+}
+
+export function createNodeFileSystem(storageRoot: string): NodeFileSystemService {
   const root = storageRoot.length > 1 ? storageRoot.replace(/\/+$/, '') : storageRoot;
 
-  async function digest(path: string, job: Omit<DigestJob, 'path'>): Promise<string> {
+  async function digest(
+    path: string,
+    job: Omit<DigestJob, 'path'>,
+    signal?: AbortSignal,
+  ): Promise<string> {
     try {
-      return await digestOnPool({ ...job, path: toOsPath(path) });
+      return await digestOnPool({ ...job, path: toOsPath(path) }, signal);
     } catch (error) {
       throw failure('read', path, error);
     }
@@ -143,8 +152,8 @@ export function createNodeFileSystem(storageRoot: string): FileSystemService {
       }
     },
 
-    md5(path) {
-      return digest(path, { kind: 'md5' });
+    md5(path, options) {
+      return digest(path, { kind: 'md5' }, options?.signal);
     },
 
     readEdgesDigest(path, sizeInBytes, blockSize) {

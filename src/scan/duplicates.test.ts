@@ -12,6 +12,8 @@ import {
   type TempStorage,
 } from '../test-utils/storage';
 import {
+  createDigestMemory,
+  type DigestMemory,
   EDGE_CHECK_MINIMUM_BYTES,
   forgetDigests,
   findDuplicateGroups,
@@ -23,8 +25,11 @@ import { walkDirectory } from './walker';
 
 let storage: TempStorage;
 
-async function entriesOf(files: Record<string, string>): Promise<FileEntry[]> {
-  for (const [path, content] of Object.entries(files)) await storage.write(path, content);
+async function entriesOf(files: Record<string, string>, modifiedAt?: Date): Promise<FileEntry[]> {
+  for (const [path, content] of Object.entries(files)) {
+    await storage.write(path, content);
+    if (modifiedAt) await utimes(storage.path(path), modifiedAt, modifiedAt);
+  }
   const entries = await walkDirectory(storage.path('Download'), storage.root, 0, { count: 0 });
   // The walk's own order is the folder's; searches are defined on the list's order.
   const order = Object.keys(files).map((path) => storage.path(path));
@@ -232,19 +237,24 @@ describe('findDuplicateGroups over what is not one plain file', () => {
 
 describe('findDuplicateGroups remembering digests', () => {
   it('reads a copy again that was rewritten under the same size and time', async () => {
-    const entries = await entriesOf({
-      'Download/a': 'same',
-      'Download/b': 'same',
-      'Download/c': 'same',
-    });
+    const time = new Date('2024-05-01T10:00:00.000Z');
+    const files = { 'Download/a': 'same', 'Download/b': 'same', 'Download/c': 'same' };
+    const entries = await entriesOf(files, time);
     expect(names(await findDuplicateGroups(entries))).toEqual([['a', 'b', 'c']]);
-    const { mtime } = await stat(storage.path('Download/c'));
-    // A later change time in milliseconds, whatever the clock's resolution.
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await storage.write('Download/c', 'diff');
-    await utimes(storage.path('Download/c'), mtime, mtime);
-    const rewritten = (await entriesOf({})).find((entry) => entry.name === 'c')!;
-    expect(rewritten.lastModified).toBe(entries[2].lastModified);
+    // As a copy tool that keeps times would leave it, late enough that the change time differs
+    // in the milliseconds the listing gives (the system's file clock can lag the real one by
+    // several), as a person's rewrite always is.
+    const changedAt = async () => Math.round((await stat(storage.path('Download/c'))).ctimeMs);
+    const before = await changedAt();
+    do {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await storage.write('Download/c', 'diff');
+      await utimes(storage.path('Download/c'), time, time);
+    } while ((await changedAt()) === before);
+    const rescanned = await entriesOf({});
+    expect(rescanned.map((entry) => entry.lastModified)).toEqual(
+      entries.map((entry) => entry.lastModified),
+    );
     expect(names(await findDuplicateGroups(entries))).toEqual([['a', 'b']]);
   });
 
@@ -260,6 +270,20 @@ describe('findDuplicateGroups remembering digests', () => {
     await utimes(storage.path('Download/b'), later, later);
     expect(names(await findDuplicateGroups(entries))).toEqual([['a', 'b']]);
     expect(service.calls.md5).toEqual([storage.path('Download/b')]);
+  });
+  it('keeps what it learns in the memory it is given, and tells it when a search has ended', async () => {
+    const entries = await entriesOf({ 'Download/a': 'same', 'Download/b': 'same' });
+    const kept = createDigestMemory();
+    const commit = jest.fn();
+    const memory: DigestMemory = { ...kept, commit };
+    await findDuplicateGroups(entries, { memory });
+    expect([kept.size, commit.mock.calls.length]).toEqual([2, 1]);
+    // As a saved memory would be after a restart: the process remembers nothing.
+    forgetDigests();
+    const service = failingCalls(storage.service, {});
+    setFileSystem(service);
+    expect(names(await findDuplicateGroups(entries, { memory }))).toEqual([['a', 'b']]);
+    expect(service.calls.md5).toEqual([]);
   });
 });
 

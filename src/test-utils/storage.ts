@@ -4,14 +4,14 @@ import { dirname, join } from 'node:path';
 
 import type { FileSystemService } from '../device/file-system-contract';
 import { setFileSystem } from '../device/file-system';
-import { createNodeFileSystem } from '../device/node-file-system';
+import { createNodeFileSystem, type NodeFileSystemService } from '../device/node-file-system';
 
 /** A file's content (text) or its size in bytes (a sparse file of zeros). */
 export type FileSpec = string | number | { size: number; modifiedAt: Date };
 
 export interface TempStorage {
   root: string;
-  service: FileSystemService;
+  service: NodeFileSystemService;
   /** The absolute path of a path relative to the storage root. */
   path(relativePath: string): string;
   write(relativePath: string, spec: FileSpec): Promise<string>;
