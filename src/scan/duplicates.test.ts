@@ -349,6 +349,22 @@ describe('findDuplicateGroups reading large files', () => {
     expect(most).toBe(3);
   });
 
+  it('reads a file once for searches that overlap', async () => {
+    const entries = await entriesOf({
+      'Download/a': 'same',
+      'Download/b': 'same',
+      'Download/c': 'diff',
+    });
+    const service = failingCalls(storage.service, {});
+    setFileSystem(service);
+    const [first, second] = await Promise.all([
+      findDuplicateGroups(entries),
+      findDuplicateGroups(entries),
+    ]);
+    expect([names(first), names(second)]).toEqual([[['a', 'b']], [['a', 'b']]]);
+    expect(service.calls.md5).toHaveLength(3);
+  });
+
   it('tells its progress by bytes, from nothing to every file compared', async () => {
     const entries = await entriesOf({
       'Download/a': 'same',

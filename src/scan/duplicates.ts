@@ -239,6 +239,9 @@ interface SizeGroup {
   members: Member[];
 }
 
+// The reads under way, per service, by what is read and everything the listing said of it.
+const digestsUnderWay = new WeakMap<FileSystemService, Map<string, Promise<string | null>>>();
+
 class SearchRun {
   private doneBytes = 0;
   private readonly totalBytes: number;
@@ -290,11 +293,35 @@ class SearchRun {
     await Promise.all(lanes);
   }
 
-  private async digest(member: Member, kind: DigestKind): Promise<string | null> {
-    const path = member.paths[0];
+  /**
+   * One read per file even across overlapping searches: a search that asks for a digest another
+   * one is still waiting for waits for the same read.
+   */
+  private digest(member: Member, kind: DigestKind): Promise<string | null> {
+    let underWay = digestsUnderWay.get(this.service);
+    if (!underWay) {
+      underWay = new Map();
+      digestsUnderWay.set(this.service, underWay);
+    }
+    const { sizeInBytes, modifiedAt, changedAt, fileIdentity } = member.stamp;
+    const key = [kind, member.paths[0], sizeInBytes, modifiedAt, changedAt, fileIdentity].join('|');
+    const waiting = underWay.get(key);
+    if (waiting) return waiting;
+    const read = this.readOnce(member.paths[0], sizeInBytes, kind).finally(() =>
+      underWay.delete(key),
+    );
+    underWay.set(key, read);
+    return read;
+  }
+
+  private async readOnce(
+    path: string,
+    sizeInBytes: number,
+    kind: DigestKind,
+  ): Promise<string | null> {
     try {
       if (kind === 'md5') return await this.service.md5(path);
-      return await this.service.readEdgesDigest!(path, member.stamp.sizeInBytes, EDGE_BLOCK_SIZE);
+      return await this.service.readEdgesDigest!(path, sizeInBytes, EDGE_BLOCK_SIZE);
     } catch {
       return null;
     }
