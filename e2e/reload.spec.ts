@@ -27,7 +27,7 @@ test('a reload keeps the flagged list, the settings and the last totals', async 
   await goBack(page);
   await openTab(page, 'Settings');
   await page.getByRole('textbox', { name: 'Minimum file size' }).fill('1');
-  await page.getByRole('button', { name: 'Dark', exact: true }).click();
+  await page.getByRole('radio', { name: 'Dark', exact: true }).click();
   await openTab(page, 'Home');
   await page.getByRole('button', { name: 'Reload', exact: true }).click();
   await expect(homeTotal(page)).toHaveText('12.2 GB');

@@ -47,7 +47,7 @@ test('"Dark" recolours the screens at once', async ({ page, host }) => {
   await openTab(page, 'Settings');
   expect(await screenBackground(page)).toBe(PALETTE_BACKGROUND.light);
 
-  await page.getByRole('button', { name: 'Dark', exact: true }).click();
+  await page.getByRole('radio', { name: 'Dark', exact: true }).click();
   await expect.poll(() => screenBackground(page)).toBe(PALETTE_BACKGROUND.dark);
   for (const tab of ['Home', 'Duplicates', 'Flagged']) {
     await openTab(page, tab);
@@ -55,6 +55,6 @@ test('"Dark" recolours the screens at once', async ({ page, host }) => {
   }
 
   await openTab(page, 'Settings');
-  await page.getByRole('button', { name: 'Light', exact: true }).click();
+  await page.getByRole('radio', { name: 'Light', exact: true }).click();
   await expect.poll(() => screenBackground(page)).toBe(PALETTE_BACKGROUND.light);
 });

@@ -49,11 +49,22 @@ describe('ListRow', () => {
     expect(screen.queryByTestId('checkbox')).toBeNull();
   });
 
-  it('is a checkbox in selection mode, with no menu to open', () => {
+  it.each([true, false])(
+    'in selection mode is one checkbox, checked %p, its tick not a second one',
+    (isSelected) => {
+      row({ isSelectionMode: true, isSelected });
+      const [checkbox, ...others] = screen.getAllByRole('checkbox');
+      expect(others).toEqual([]);
+      expect(checkbox).toHaveAccessibleName('holiday.mp4');
+      if (isSelected) expect(checkbox).toBeChecked();
+      else expect(checkbox).not.toBeChecked();
+      expect(screen.getByTestId('checkbox', { includeHiddenElements: true })).toBeTruthy();
+    },
+  );
+
+  it('in selection mode has no menu to open, and the row takes the touches', () => {
     const handlers = row({ isSelectionMode: true, isSelected: true });
     const checkbox = screen.getByRole('checkbox', { name: 'holiday.mp4' });
-    expect(checkbox.props.accessibilityState).toMatchObject({ checked: true });
-    expect(screen.getByTestId('checkbox')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /More options/ })).toBeNull();
     fireEvent.press(checkbox);
     fireEvent(checkbox, 'longPress');

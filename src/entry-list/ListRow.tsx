@@ -56,8 +56,8 @@ export const ListRow = memo(function ListRow({
       testID="list-row"
       onLongPress={onLongPress}
       onPress={onPress}
-      accessibilityRole={isSelectionMode ? 'checkbox' : undefined}
-      accessibilityState={isSelectionMode ? { checked: isSelected } : undefined}
+      role={isSelectionMode ? 'checkbox' : undefined}
+      aria-checked={isSelectionMode ? isSelected : undefined}
       accessibilityLabel={isSelectionMode ? name : undefined}
     >
       <Card style={styles.card}>

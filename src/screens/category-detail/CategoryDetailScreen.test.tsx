@@ -46,7 +46,9 @@ const barFillWidth = () =>
   StyleSheet.flatten(screen.getByTestId('category-bar-fill').props.style).width;
 const rowNames = () =>
   screen.getAllByTestId('list-row').map((row) => within(row).getAllByText(/\./)[0].props.children);
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// Buttons, the type chips and sort segments (radios) and the ignored toggle, by what they say.
+const press = (name: string) =>
+  fireEvent.press(screen.getByRole(/^(button|radio|checkbox)$/, { name }));
 
 let storage: TempStorage;
 
@@ -155,7 +157,7 @@ describe('the list', () => {
     const chip = () => screen.getByTestId('show-ignored-chip');
     expect(chip()).toHaveAccessibleName('Show ignored (2)');
     fireEvent.press(chip());
-    expect(chip()).toBeSelected();
+    expect(chip()).toBeChecked();
     expect(rowNames()).toEqual([
       'clip.mp4',
       'holiday.jpg',
@@ -174,7 +176,7 @@ describe('the list', () => {
     expect(rowNames()).toEqual(['backup.zip']);
     press('Documents');
     expect(chip()).toHaveAccessibleName('Show ignored (1)');
-    expect(chip()).toBeSelected();
+    expect(chip()).toBeChecked();
     expect(rowNames()).toEqual(['invoice.pdf']);
   });
 
@@ -185,7 +187,7 @@ describe('the list', () => {
     expect(screen.getByText('No files in this category')).toBeTruthy();
     expect(screen.getByText('Nothing here is above your size threshold.')).toBeTruthy();
     expect(stat('Files').props.accessibilityLabel).toBe('Files: 3');
-    expect(screen.getByRole('button', { name: 'Audio' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Audio' })).toBeChecked();
   });
 
   it('covers everything below the header while a scan runs, and comes back as it was', async () => {
@@ -195,13 +197,13 @@ describe('the list', () => {
     act(() => useScanStore.getState().setIsScanning(true));
     expect(screen.getByText('Scanning your storage…')).toBeTruthy();
     expect(screen.queryByTestId('category-summary')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Images' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Images' })).toBeNull();
     expect(screen.queryAllByTestId('list-row')).toEqual([]);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
 
     act(() => useScanStore.getState().setIsScanning(false));
     expect(screen.queryByText('Scanning your storage…')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Images' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Images' })).toBeChecked();
     expect(rowNames()).toEqual(['holiday.jpg']);
   });
 
@@ -269,7 +271,7 @@ describe('the actions', () => {
     ignore('holiday.jpg');
     expect(shown()).toEqual([notice]);
     expect(screen.queryByText('holiday.jpg')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Show ignored (1)' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Show ignored (1)' })).toBeTruthy();
     expect(useIgnoredStore.getState().ignoredEntries.map((entry) => entry.name)).toEqual([
       'holiday.jpg',
     ]);

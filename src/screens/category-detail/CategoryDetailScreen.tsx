@@ -115,6 +115,7 @@ export function CategoryDetailScreen({ navigation, route }: CategoryDetailScreen
           <View style={styles.chipRow}>
             <Chip
               label={`Show ignored (${ignoredCount})`}
+              kind="toggle"
               isActive={showsIgnored}
               onPress={toggleShowsIgnored}
               testID="show-ignored-chip"

@@ -36,6 +36,8 @@ export function TypeFilter({ selectedValue, onSelect }: TypeFilterProps) {
         style={styles.strip}
         contentContainerStyle={styles.chips}
         testID="type-filter"
+        role="radiogroup"
+        accessibilityLabel="Type"
       >
         {TYPE_FILTER_OPTIONS.map((option) => (
           <Chip

@@ -63,7 +63,7 @@ function renderScreen(kind: Kind = 'flagged') {
       <FlaggedScreen />
     </TestSafeArea>,
   );
-  if (kind === 'ignored') fireEvent.press(screen.getByRole('button', { name: 'Ignored' }));
+  if (kind === 'ignored') fireEvent.press(screen.getByRole('radio', { name: 'Ignored' }));
 }
 
 const rows = () => screen.queryAllByTestId('list-row');
@@ -105,7 +105,7 @@ describe('the screen', () => {
     expect(screen.getByRole('header', { name: 'Flagged' })).toBeTruthy();
     expect(screen.getByText("Files you've set aside to clean up or ignore.")).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Flagged', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Flagged', checked: true })).toBeTruthy();
     expect(screen.getByTestId('flagged-list')).toBeTruthy();
     expect(screen.queryByTestId('ignored-list')).toBeNull();
   });
@@ -113,17 +113,17 @@ describe('the screen', () => {
   it('switching to "Ignored" and back starts the flagged list afresh', async () => {
     await stored('flagged', { 'b.zip': 300, 'a.zip': 100, 'c.zip': 200 });
     renderScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Name' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Name' }));
     expect(rowNames()).toEqual(['a.zip', 'b.zip', 'c.zip']);
     fireEvent(rowNamed('c.zip'), 'longPress');
     expect(screen.getByText('1 selected')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Ignored' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Ignored' }));
     expect(screen.getByText('Nothing ignored yet')).toBeTruthy();
     expect(screen.queryByTestId('selection-action-bar')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Flagged' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Flagged' }));
 
-    expect(screen.getByRole('button', { name: 'Size', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Size', checked: true })).toBeTruthy();
     expect(rowNames()).toEqual(['b.zip', 'c.zip', 'a.zip']);
     expect(screen.queryByTestId('selection-action-bar')).toBeNull();
     expect(screen.queryAllByRole('checkbox')).toEqual([]);

@@ -50,8 +50,8 @@ describe('SettingsScreen', () => {
     expect(screen.getByRole('header', { name: 'Settings' })).toBeOnTheScreen();
     expect(screen.getByText('Adjust what Clearloft scans for.')).toBeOnTheScreen();
     expect(field()).toHaveDisplayValue('100');
-    expect(screen.getByRole('button', { name: 'MB' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'GB' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'MB' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'GB' })).not.toBeChecked();
     expect(screen.getByText('Only files larger than 100.0 MB are listed.')).toBeOnTheScreen();
     expect(screen.getByTestId('app-logo')).toBeOnTheScreen();
     expect(screen.getByText(`Version ${appConfig.expo.version}`)).toBeOnTheScreen();
@@ -81,14 +81,14 @@ describe('SettingsScreen', () => {
 
     it('applies the shown number in the pressed unit, also the unit already chosen', async () => {
       renderSettings();
-      await userEvent.press(screen.getByRole('button', { name: 'GB' }));
+      await userEvent.press(screen.getByRole('radio', { name: 'GB' }));
       expect(minimum()).toBe(100 * GiB);
       expect(field()).toHaveDisplayValue('100');
-      expect(screen.getByRole('button', { name: 'GB' })).toBeSelected();
+      expect(screen.getByRole('radio', { name: 'GB' })).toBeChecked();
 
       fireEvent.changeText(field(), '2.5');
       expect(minimum()).toBe(2.5 * GiB);
-      await userEvent.press(screen.getByRole('button', { name: 'MB' }));
+      await userEvent.press(screen.getByRole('radio', { name: 'MB' }));
       expect(minimum()).toBe(2.5 * MiB);
     });
 
@@ -96,7 +96,7 @@ describe('SettingsScreen', () => {
       useSettingsStore.getState().setMinimumFileSizeInBytes(1.5 * MiB + 1);
       renderSettings();
       expect(field()).toHaveDisplayValue('1.50');
-      await userEvent.press(screen.getByRole('button', { name: 'MB' }));
+      await userEvent.press(screen.getByRole('radio', { name: 'MB' }));
       expect(minimum()).toBe(1.5 * MiB);
     });
 
@@ -104,7 +104,7 @@ describe('SettingsScreen', () => {
       useSettingsStore.getState().setMinimumFileSizeInBytes(GiB);
       renderSettings();
       expect(field()).toHaveDisplayValue('1');
-      expect(screen.getByRole('button', { name: 'GB' })).toBeSelected();
+      expect(screen.getByRole('radio', { name: 'GB' })).toBeChecked();
 
       act(() => useSettingsStore.getState().setMinimumFileSizeInBytes(3 * MiB));
       expect(field()).toHaveDisplayValue('1');
@@ -119,10 +119,10 @@ describe('SettingsScreen', () => {
         <ColourSchemeSync />
       </TestSafeArea>,
     );
-    expect(screen.getByRole('button', { name: 'System' })).toBeSelected();
-    await userEvent.press(screen.getByRole('button', { name: 'Dark' }));
+    expect(screen.getByRole('radio', { name: 'System' })).toBeChecked();
+    await userEvent.press(screen.getByRole('radio', { name: 'Dark' }));
     expect(useSettingsStore.getState().colourSchemePreference).toBe('dark');
-    expect(screen.getByRole('button', { name: 'Dark' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Dark' })).toBeChecked();
     expect(screen.getByText('Settings')).toHaveStyle({ color: darkColours.foreground });
   });
 

@@ -7,7 +7,10 @@ export interface CheckboxProps {
   isChecked: boolean;
 }
 
-/** Display only: the row around it takes the touches. */
+/**
+ * Display only: the row around it takes the touches and is the checkbox screen readers hear,
+ * so this drawing is hidden from them rather than being a second one.
+ */
 export function Checkbox({ isChecked }: CheckboxProps) {
   const colours = useThemeColours();
   const themed = useThemedStyles();
@@ -15,8 +18,7 @@ export function Checkbox({ isChecked }: CheckboxProps) {
     <View
       testID="checkbox"
       pointerEvents="none"
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: isChecked }}
+      aria-hidden
       style={[styles.circle, isChecked ? themed.checked : themed.unchecked]}
     >
       {isChecked ? (

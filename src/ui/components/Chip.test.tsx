@@ -8,13 +8,13 @@ afterEach(() => setColourSchemePreference('system'));
 
 describe('Chip', () => {
   it.each([true, false])(
-    'with isActive %p reports selected that way and calls onPress',
+    'with isActive %p reports checked that way and calls onPress',
     async (isActive) => {
       const onPress = jest.fn();
       render(<Chip label="Video" isActive={isActive} onPress={onPress} />);
-      const chip = screen.getByRole('button', { name: 'Video' });
-      if (isActive) expect(chip).toBeSelected();
-      else expect(chip).not.toBeSelected();
+      const chip = screen.getByRole('radio', { name: 'Video' });
+      if (isActive) expect(chip).toBeChecked();
+      else expect(chip).not.toBeChecked();
 
       await userEvent.press(chip);
       expect(onPress).toHaveBeenCalledTimes(1);
@@ -30,7 +30,7 @@ describe('Chip', () => {
       setColourSchemePreference(scheme);
       const { rerender } = render(<Chip label="Image" isActive />);
       const background = () =>
-        StyleSheet.flatten(screen.getByRole('button', { name: 'Image' }).props.style)
+        StyleSheet.flatten(screen.getByRole('radio', { name: 'Image' }).props.style)
           .backgroundColor;
       expect(background()).toBe(colours.accent);
       expect(screen.getByText('Image')).toHaveStyle({ color: colours.onSolid });

@@ -6,19 +6,25 @@ import { Text } from './Text';
 export interface ChipProps {
   isActive: boolean;
   label: string;
+  /** One choice of a strip (the default), or a chip that turns something on and off alone. */
+  kind?: 'choice' | 'toggle';
   onPress?: () => void;
   testID?: string;
 }
 
-/** Pressing an active chip still reports the press: the caller decides what that means. */
-export function Chip({ isActive, label, onPress, testID }: ChipProps) {
+/**
+ * Pressing an active chip still reports the press: the caller decides what that means. Screen
+ * readers hear a choice of a strip as a radio button and a lone toggle as a checkbox, each
+ * checked while active.
+ */
+export function Chip({ isActive, label, kind = 'choice', onPress, testID }: ChipProps) {
   const themed = useThemedStyles();
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      role={kind === 'choice' ? 'radio' : 'checkbox'}
       accessibilityLabel={label}
-      accessibilityState={{ selected: isActive }}
+      aria-checked={isActive}
       onPress={onPress}
       style={[styles.chip, isActive ? themed.active : themed.resting]}
     >

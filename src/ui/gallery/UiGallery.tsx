@@ -189,6 +189,7 @@ function GalleryColumn({ scheme }: { scheme: ResolvedColourScheme }) {
           <View style={styles.row}>
             <Chip
               label="Ignored files"
+              kind="toggle"
               isActive={isChipActive}
               onPress={() => setIsChipActive((value) => !value)}
             />

@@ -11,13 +11,17 @@ export interface SegmentProps {
   onPress: () => void;
 }
 
-/** No background of its own: the control's pill shows through behind the active one. */
+/**
+ * No background of its own: the control's pill shows through behind the active one. One choice
+ * among several, so screen readers hear a radio button and whether it is checked; the aria
+ * form of the state is the one both the phone and the browser build pass on.
+ */
 export const Segment = memo(function Segment({ isActive, label, onLayout, onPress }: SegmentProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      role="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected: isActive }}
+      aria-checked={isActive}
       onLayout={onLayout}
       onPress={onPress}
       style={styles.segment}

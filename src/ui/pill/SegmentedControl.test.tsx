@@ -24,7 +24,7 @@ function setUp(selectedValue: SortKey) {
 }
 
 function layOut(label: string, x: number, width = 100) {
-  fireEvent(screen.getByRole('button', { name: label }), 'layout', {
+  fireEvent(screen.getByRole('radio', { name: label }), 'layout', {
     nativeEvent: { layout: { x, y: 3, width, height: 34 } },
   });
 }
@@ -36,16 +36,16 @@ function pillStyle() {
 describe('SegmentedControl', () => {
   it('marks the selected segment and reports every press, also of the selected one', async () => {
     const { onSelect } = setUp('date');
-    expect(screen.getByRole('button', { name: 'Date' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Size' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Date' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Size' })).not.toBeChecked();
     expect(screen.getByText('Date')).toHaveStyle({ color: lightColours.accent, fontWeight: '600' });
     expect(screen.getByText('Size')).toHaveStyle({
       color: lightColours.mutedForeground,
       fontWeight: '500',
     });
 
-    await userEvent.press(screen.getByRole('button', { name: 'Date' }));
-    await userEvent.press(screen.getByRole('button', { name: 'Name' }));
+    await userEvent.press(screen.getByRole('radio', { name: 'Date' }));
+    await userEvent.press(screen.getByRole('radio', { name: 'Name' }));
     expect(onSelect.mock.calls).toEqual([['date'], ['name']]);
   });
 

@@ -40,7 +40,7 @@ export function SegmentedControl<T>({
   );
 
   return (
-    <View testID={testID} style={[styles.track, themed.track]}>
+    <View testID={testID} role="radiogroup" style={[styles.track, themed.track]}>
       <Animated.View
         pointerEvents="none"
         testID="segmented-control-pill"

@@ -47,9 +47,9 @@ const TabButton = memo(function TabButton({
   return (
     <Pressable
       testID={`tab-${label}`}
-      accessibilityRole="tab"
+      role="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       onPress={() => onPressRoute(routeKey)}
       onLayout={(event) => onLayoutRoute(routeKey, event)}
       style={styles.button}
@@ -85,7 +85,7 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const bottom = getTabBarBottomMargin(insets.bottom);
 
   return (
-    <View style={[styles.bar, themed.bar, { bottom }]} testID="tab-bar">
+    <View style={[styles.bar, themed.bar, { bottom }]} testID="tab-bar" role="tablist">
       <Animated.View
         pointerEvents="none"
         testID="tab-bar-pill"

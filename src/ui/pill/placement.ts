@@ -59,6 +59,23 @@ export function planPillPlacement(
   };
 }
 
+/**
+ * The span the pill may cover: from the first item's left edge to the last item's right edge,
+ * grown by the outset. With no items measured it is unbounded.
+ */
+export function getPillBounds(
+  frames: Iterable<Frame>,
+  outset: number,
+): { start: number; end: number } {
+  let start = Infinity;
+  let end = -Infinity;
+  for (const frame of frames) {
+    start = Math.min(start, frame.x - outset);
+    end = Math.max(end, frame.x + frame.width + outset);
+  }
+  return start > end ? { start: -Infinity, end: Infinity } : { start, end };
+}
+
 /** Space below the floating tab bar: clear of the home indicator, never tighter than 24. */
 export function getTabBarBottomMargin(bottomInset: number): number {
   return Math.max(bottomInset + 8, 24);

@@ -7,14 +7,22 @@ import {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { planPillPlacement, type Frame, type PillMove, type SpringSettings } from './placement';
+import {
+  getPillBounds,
+  planPillPlacement,
+  type Frame,
+  type PillMove,
+  type SpringSettings,
+} from './placement';
 
 function apply(value: SharedValue<number>, move: PillMove, spring: SpringSettings): void {
   // Assigning replaces any running spring; withSpring starts from the value reached so far.
+  // The library fills what the config leaves out from its own default spring, whose mass of 4
+  // makes these dampings swing far past the target: the values were chosen for a mass of 1.
   value.value =
     move.kind === 'set'
       ? move.to
-      : withSpring(move.to, { damping: spring.damping, stiffness: spring.stiffness });
+      : withSpring(move.to, { mass: 1, damping: spring.damping, stiffness: spring.stiffness });
 }
 
 /**
@@ -27,6 +35,8 @@ export function usePillIndicator<K>(selectedKey: K, outset: number, spring: Spri
   const pillY = useSharedValue(0);
   const pillWidth = useSharedValue(0);
   const pillHeight = useSharedValue(0);
+  const trackStart = useSharedValue(-Infinity);
+  const trackEnd = useSharedValue(Infinity);
 
   const recordFrame = useCallback((key: K, event: LayoutChangeEvent) => {
     const { x, y, width, height } = event.nativeEvent.layout;
@@ -34,6 +44,12 @@ export function usePillIndicator<K>(selectedKey: K, outset: number, spring: Spri
   }, []);
 
   const selectedFrame = frames.get(selectedKey);
+
+  useEffect(() => {
+    const bounds = getPillBounds(frames.values(), outset);
+    trackStart.value = bounds.start;
+    trackEnd.value = bounds.end;
+  }, [frames, outset, trackStart, trackEnd]);
   const { damping, stiffness } = spring;
 
   useEffect(() => {
@@ -50,11 +66,17 @@ export function usePillIndicator<K>(selectedKey: K, outset: number, spring: Spri
     apply(pillHeight, plan.height, settings);
   }, [selectedFrame, outset, damping, stiffness, pillX, pillY, pillWidth, pillHeight]);
 
-  const pillStyle = useAnimatedStyle(() => ({
-    width: pillWidth.value,
-    height: pillHeight.value,
-    transform: [{ translateX: pillX.value }, { translateY: pillY.value }],
-  }));
+  // A springy swing between items is welcome, but past the first or last item the pill would
+  // stick out of its track: its edges stop at the outermost items' edges.
+  const pillStyle = useAnimatedStyle(() => {
+    const left = Math.max(pillX.value, trackStart.value);
+    const right = Math.min(pillX.value + pillWidth.value, trackEnd.value);
+    return {
+      width: Math.max(right - left, 0),
+      height: pillHeight.value,
+      transform: [{ translateX: left }, { translateY: pillY.value }],
+    };
+  });
 
   return { recordFrame, pillStyle };
 }
