@@ -1,18 +1,21 @@
-import { ToastAndroid } from 'react-native';
-
 import { deleteNoticeText, type DeleteResult, type NoticeListener } from './notice-text';
 
 export type { DeleteResult };
 
+// Node (tools, the preview host, benchmarks) has no screen: a notice goes to whoever listens.
+const listeners = new Set<NoticeListener>();
+
 export function showToast(text: string): void {
-  ToastAndroid.show(text, ToastAndroid.SHORT);
+  for (const listener of listeners) listener(text);
 }
 
 export function showDeleteToast(result: DeleteResult): void {
   showToast(deleteNoticeText(result));
 }
 
-/** The system draws Android's notices itself; there is nothing for the app to draw. */
-export function subscribeToNotices(_listener: NoticeListener): () => void {
-  return () => {};
+export function subscribeToNotices(listener: NoticeListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }

@@ -2,7 +2,7 @@ import type { StoreApi } from 'zustand';
 
 import { documentStore, type DocumentStore } from '../device/document-store';
 import { keyValueStorage, type KeyValueStorage } from '../device/key-value-storage';
-import type * as Toast from '../device/toast';
+import { showToast } from '../device/toast';
 import type { LoadedRecord, RecordDefinition } from './records';
 
 export type { DocumentStore, KeyValueStorage, LoadedRecord };
@@ -87,10 +87,7 @@ function reportFailure(place: string): void {
   failingPlaces.add(place);
   if (hasToldOfFailure) return;
   hasToldOfFailure = true;
-  // Loaded only now: the notices reach the phone's toolkit, which the benchmarks and tools that
-  // run the stores in Node do not have, and where a save never fails.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('../device/toast') as typeof Toast).showToast(SAVE_FAILED_NOTICE);
+  showToast(SAVE_FAILED_NOTICE);
 }
 
 function reportSaved(place: string): void {
