@@ -10,8 +10,11 @@ import type { OpenedFile } from './storage-folder';
 /** The most of a file that a thumbnail preview is sent. */
 export const PREVIEW_LIMIT_BYTES = 16 * 1024 * 1024;
 
-/** Large reads for a digest: a stream of small ones costs more in calls than in hashing. */
-const DIGEST_CHUNK_BYTES = 1024 * 1024;
+/**
+ * Reads for a digest: four times a stream's 64 KiB, which saves most of the calls, yet small
+ * enough that a hundred digests at once hold little memory.
+ */
+const DIGEST_CHUNK_BYTES = 256 * 1024;
 
 /**
  * The MD5 of an opened file, read in large chunks. It stops, and closes the file, as soon as
@@ -34,14 +37,14 @@ export async function digestFile(file: OpenedFile, signal: AbortSignal): Promise
   return hash.digest('hex');
 }
 
-/** A signal that fires when the client closes the connection before its answer is sent. */
-export function clientGone(request: IncomingMessage, response: ServerResponse): AbortSignal {
+/**
+ * A signal that fires when the connection closes before the answer is sent. The response's
+ * close, not the request's: a request closes once its body has been read.
+ */
+export function clientGone(response: ServerResponse): AbortSignal {
   const controller = new AbortController();
   response.once('close', () => {
     if (!response.writableFinished) controller.abort();
-  });
-  request.once('close', () => {
-    if (request.destroyed && !response.writableFinished) controller.abort();
   });
   return controller.signal;
 }

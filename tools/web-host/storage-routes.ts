@@ -54,7 +54,7 @@ export async function handleStorage(
       sendJson(response, 200, { items: await folder.list(path) });
       return;
     case 'md5': {
-      const gone = clientGone(request, response);
+      const gone = clientGone(response);
       const md5 = await folder.openFile(path, (file) => digestFile(file, gone));
       sendJson(response, 200, { md5 });
       return;
