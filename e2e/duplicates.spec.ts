@@ -26,7 +26,7 @@ async function shownGroups(page: Page): Promise<string[][]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const item = node as HTMLElement;
       const text = item.childElementCount === 0 ? (item.textContent ?? '') : '';
-      if (/^\d+ copies · .+ each$/.test(text)) groups.push([text]);
+      if (/^\d+ copies · .+ each · .+ to free$/.test(text)) groups.push([text]);
       const label = item.getAttribute('aria-label') ?? '';
       if (label.startsWith('More options for ')) {
         groups.at(-1)?.push(label.slice('More options for '.length));
@@ -45,19 +45,19 @@ test('Duplicates groups the identical files and a deleted copy leaves its group'
   await openHome(page, host.url);
   await page.getByRole('button', { name: 'Find duplicate files', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Duplicates', exact: true })).toBeVisible();
-  await expect(page.getByText('3 copies · 110.0 MB each', { exact: true })).toBeVisible();
+  await expect(page.getByText('3 copies · 110.0 MB each · 220.0 MB to free', { exact: true })).toBeVisible();
   // Largest size first; same-size files of other content never join a group.
   expect(sorted(await shownGroups(page))).toEqual([
-    ['3 copies · 110.0 MB each', ...[...TRIPLE].sort()],
-    ['2 copies · 104.0 MB each', ...[...PAIR].sort()],
+    ['3 copies · 110.0 MB each · 220.0 MB to free', ...[...TRIPLE].sort()],
+    ['2 copies · 104.0 MB each · 104.0 MB to free', ...[...PAIR].sort()],
   ]);
 
   await chooseFromMenu(page, 'IMG-20240618-WA0007.png', 'Delete');
   await confirmDeletion(page, 'Delete file?');
   await expectNotice(page, '1 file deleted · 104.0 MB freed');
-  await expect(page.getByText('2 copies · 104.0 MB each', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('2 copies · 104.0 MB each · 104.0 MB to free', { exact: true })).toHaveCount(0);
   expect(sorted(await shownGroups(page))).toEqual([
-    ['3 copies · 110.0 MB each', ...[...TRIPLE].sort()],
+    ['3 copies · 110.0 MB each · 220.0 MB to free', ...[...TRIPLE].sort()],
   ]);
   expect(
     await existsOnDisk(demoPath(host.storageRoot, `${WHATSAPP}/WhatsApp Images/${PAIR[1]}`)),
@@ -68,9 +68,9 @@ test('Duplicates groups the identical files and a deleted copy leaves its group'
   await chooseFromMenu(page, 'Holiday 2024 (1).mp4', 'Delete');
   await confirmDeletion(page, 'Delete file?');
   await expectNotice(page, '1 file deleted · 110.0 MB freed');
-  await expect(page.getByText('2 copies · 110.0 MB each', { exact: true })).toBeVisible();
+  await expect(page.getByText('2 copies · 110.0 MB each · 110.0 MB to free', { exact: true })).toBeVisible();
   expect(sorted(await shownGroups(page))).toEqual([
-    ['2 copies · 110.0 MB each', 'Holiday 2024.mp4', 'VID-20240802-WA0002.mp4'],
+    ['2 copies · 110.0 MB each · 110.0 MB to free', 'Holiday 2024.mp4', 'VID-20240802-WA0002.mp4'],
   ]);
   expect(await existsOnDisk(demoPath(host.storageRoot, 'Download/Holiday 2024 (1).mp4'))).toBe(
     false,
@@ -80,7 +80,7 @@ test('Duplicates groups the identical files and a deleted copy leaves its group'
 test('the Duplicates tab flags copies in bulk', async ({ page, host }) => {
   await openHome(page, host.url);
   await openTab(page, 'Duplicates');
-  await expect(page.getByText('2 copies · 104.0 MB each', { exact: true })).toBeVisible();
+  await expect(page.getByText('2 copies · 104.0 MB each · 104.0 MB to free', { exact: true })).toBeVisible();
   const list = page.getByTestId('duplicates-list');
   const bar = page.getByTestId('selection-action-bar');
   await longPress(list.getByTestId('list-row').filter({ hasText: PAIR[0]! }), bar);
