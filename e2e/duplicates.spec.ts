@@ -45,7 +45,9 @@ test('Duplicates groups the identical files and a deleted copy leaves its group'
   await openHome(page, host.url);
   await page.getByRole('button', { name: 'Find duplicate files', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Duplicates', exact: true })).toBeVisible();
-  await expect(page.getByText('3 copies · 110.0 MB each · 220.0 MB to free', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('3 copies · 110.0 MB each · 220.0 MB to free', { exact: true }),
+  ).toBeVisible();
   // Largest size first; same-size files of other content never join a group.
   expect(sorted(await shownGroups(page))).toEqual([
     ['3 copies · 110.0 MB each · 220.0 MB to free', ...[...TRIPLE].sort()],
@@ -55,7 +57,9 @@ test('Duplicates groups the identical files and a deleted copy leaves its group'
   await chooseFromMenu(page, 'IMG-20240618-WA0007.png', 'Delete');
   await confirmDeletion(page, 'Delete file?');
   await expectNotice(page, '1 file deleted · 104.0 MB freed');
-  await expect(page.getByText('2 copies · 104.0 MB each · 104.0 MB to free', { exact: true })).toHaveCount(0);
+  await expect(
+    page.getByText('2 copies · 104.0 MB each · 104.0 MB to free', { exact: true }),
+  ).toHaveCount(0);
   expect(sorted(await shownGroups(page))).toEqual([
     ['3 copies · 110.0 MB each · 220.0 MB to free', ...[...TRIPLE].sort()],
   ]);
@@ -68,7 +72,9 @@ test('Duplicates groups the identical files and a deleted copy leaves its group'
   await chooseFromMenu(page, 'Holiday 2024 (1).mp4', 'Delete');
   await confirmDeletion(page, 'Delete file?');
   await expectNotice(page, '1 file deleted · 110.0 MB freed');
-  await expect(page.getByText('2 copies · 110.0 MB each · 110.0 MB to free', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('2 copies · 110.0 MB each · 110.0 MB to free', { exact: true }),
+  ).toBeVisible();
   expect(sorted(await shownGroups(page))).toEqual([
     ['2 copies · 110.0 MB each · 110.0 MB to free', 'Holiday 2024.mp4', 'VID-20240802-WA0002.mp4'],
   ]);
@@ -80,7 +86,9 @@ test('Duplicates groups the identical files and a deleted copy leaves its group'
 test('the Duplicates tab flags copies in bulk', async ({ page, host }) => {
   await openHome(page, host.url);
   await openTab(page, 'Duplicates');
-  await expect(page.getByText('2 copies · 104.0 MB each · 104.0 MB to free', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('2 copies · 104.0 MB each · 104.0 MB to free', { exact: true }),
+  ).toBeVisible();
   const list = page.getByTestId('duplicates-list');
   const bar = page.getByTestId('selection-action-bar');
   await longPress(list.getByTestId('list-row').filter({ hasText: PAIR[0]! }), bar);
