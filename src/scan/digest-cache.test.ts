@@ -123,6 +123,18 @@ describe('digests kept across restarts', () => {
     expect(saved.digests).toHaveLength(Object.keys(FILES).length);
   });
 
+  it('starts empty when asked to forget, and replaces the document at its first write', async () => {
+    await runOnce();
+    const forgetting = createSavedDigestMemory({ documents, startsEmpty: true });
+    await forgetting.load();
+    expect(forgetting.size).toBe(0);
+    forgetting.remember('/only', { sizeInBytes: 1, modifiedAt: 0, md5: 'x' });
+    forgetting.commit?.();
+    await forgetting.whenSaved();
+    const saved = (await documents.json(DIGEST_CACHE_NAME)) as { digests: { path: string }[] };
+    expect(saved.digests.map((record) => record.path)).toEqual(['/only']);
+  });
+
   it('forgets the least lately used files first beyond its bound', async () => {
     const memory = createSavedDigestMemory({ documents, limit: 2 });
     await memory.load();

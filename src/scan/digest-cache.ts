@@ -82,6 +82,8 @@ export interface SavedDigestMemoryOptions {
   documents?: DocumentStore;
   name?: string;
   limit?: number;
+  /** Starts as if nothing had been saved, and replaces what was at its first write. */
+  startsEmpty?: boolean;
 }
 
 /**
@@ -114,6 +116,10 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
   };
 
   const read = async () => {
+    if (options.startsEmpty) {
+      isDirty = true;
+      return;
+    }
     let text: string | null;
     try {
       text = await documents.readText(name);
