@@ -132,7 +132,7 @@ async function main() {
 
     await page.getByRole('tab', { name: 'Duplicates', exact: true }).click();
     await page
-      .getByText(/^\d+ copies · .+ each$/)
+      .getByText(/^\d+ copies · .+ each( · .+ to free)?$/)
       .first()
       .waitFor(timeout);
     await page.getByText('Looking for duplicates…').waitFor({ state: 'detached', ...timeout });
