@@ -99,13 +99,16 @@ export async function benchPeers(options: PeerTreeOptions, report: PeerReport): 
 
     // Recursion, links not followed, hard links not taken for copies: each peer's defaults
     // but for -r, which is also what the search does.
+    // jdupes confirms a match byte for byte by default; with -Q it trusts its hash, as the search
+    // trusts MD5, so both are timed.
     const peers: [string, string[]][] = [
       ['jdupes', ['-r', '-q', tree.root]],
+      ['jdupes -Q', ['-r', '-q', '-Q', tree.root]],
       ['fdupes', ['-r', '-q', tree.root]],
       ['rmlint', ['-T', 'df', '-o', 'fdupes:stdout', tree.root]],
     ];
     for (const [name, args] of peers) {
-      const command = onPath(name);
+      const command = onPath(name.split(' ')[0]);
       if (command === null) {
         report(`peers: ${name}`, false, ' (not on the PATH)');
         continue;
