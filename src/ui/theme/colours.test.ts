@@ -16,11 +16,9 @@ describe('palettes', () => {
     expect(darkColours.shadow(alpha)).toBe(dark);
   });
 
-  it('keeps text on accent fills dark in the dark palette and swaps the two greys', () => {
+  it('keeps text on accent fills dark in the dark palette', () => {
     expect(darkColours.onSolid).toBe('#111827');
     expect(lightColours.onSolid).toBe('#FFFFFF');
-    expect(darkColours.mutedForeground).toBe(lightColours.subtleForeground);
-    expect(darkColours.subtleForeground).toBe(lightColours.mutedForeground);
   });
 
   it('cannot be changed by a careless caller', () => {

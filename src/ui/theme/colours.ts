@@ -20,27 +20,27 @@ export interface ThemeColours {
 }
 
 export const lightColours: ThemeColours = Object.freeze({
-  accent: '#3B82F6',
+  accent: '#1D4ED8',
   accentSubtle: 'rgba(59, 130, 246, 0.12)',
   background: '#F9FAFB',
   border: '#E5E7EB',
   // Unchecked checkboxes sit on white cards: the plain border grey vanishes there.
   borderStrong: '#D1D5DB',
-  destructive: '#DC2626',
+  destructive: '#B91C1C',
   destructiveSubtle: '#FEE2E2',
   destructiveSubtleActive: '#FECACA',
   foreground: '#111827',
-  mutedForeground: '#6B7280',
+  mutedForeground: '#4B5563',
   onSolid: '#FFFFFF',
   secondaryForeground: '#374151',
-  subtleForeground: '#9CA3AF',
+  subtleForeground: '#6B7280',
   surface: '#FFFFFF',
   surfaceMuted: '#F3F4F6',
   shadow: (alpha: number) => `rgba(0, 0, 0, ${alpha})`,
 });
 
 export const darkColours: ThemeColours = Object.freeze({
-  accent: '#60A5FA',
+  accent: '#A3CFFE',
   accentSubtle: 'rgba(96, 165, 250, 0.16)',
   background: '#111827',
   border: '#4B5563',
@@ -50,10 +50,10 @@ export const darkColours: ThemeColours = Object.freeze({
   destructiveSubtle: 'rgba(248, 113, 113, 0.16)',
   destructiveSubtleActive: 'rgba(248, 113, 113, 0.28)',
   foreground: '#F9FAFB',
-  mutedForeground: '#9CA3AF',
+  mutedForeground: '#BCC3CD',
   onSolid: '#111827',
   secondaryForeground: '#D1D5DB',
-  subtleForeground: '#6B7280',
+  subtleForeground: '#9CA3AF',
   surface: '#1F2937',
   surfaceMuted: '#374151',
   // Shadows on dark surfaces read much stronger, so they get half the opacity.
