@@ -39,10 +39,11 @@ function isMissing(error: unknown): boolean {
 const NAME_BYTES_MARK = '\0';
 const HEX_BYTES = /^(?:[0-9a-f]{2})+$/;
 
-function nameText(raw: Buffer): { name: string; segment: string } {
+/** The name to show, and the text that stands for it in a path. */
+function nameText(raw: Buffer): { name: string; segment: string; isText: boolean } {
   const name = raw.toString('utf8');
-  if (isUtf8(raw)) return { name, segment: name };
-  return { name, segment: `${name}${NAME_BYTES_MARK}${raw.toString('hex')}` };
+  if (isUtf8(raw)) return { name, segment: name, isText: true };
+  return { name, segment: `${name}${NAME_BYTES_MARK}${raw.toString('hex')}`, isText: false };
 }
 
 /** The path to hand to the OS: the text itself, or its bytes where a name is not UTF-8. */
@@ -63,10 +64,8 @@ function childPath(folder: string, segment: string): string {
   return folder.endsWith('/') ? `${folder}${segment}` : `${folder}/${segment}`;
 }
 
-function childOsPath(folder: string | Buffer, raw: Buffer, segment: string): string | Buffer {
-  if (typeof folder === 'string' && segment === raw.toString('utf8')) {
-    return childPath(folder, segment);
-  }
+function childOsPath(folder: string | Buffer, raw: Buffer, name: string, isText: boolean) {
+  if (typeof folder === 'string' && isText) return childPath(folder, name);
   const parent = typeof folder === 'string' ? Buffer.from(folder, 'utf8') : folder;
   const slash = parent[parent.length - 1] === 0x2f ? [] : [Buffer.from('/')];
   return Buffer.concat([parent, ...slash, raw]);
@@ -137,13 +136,15 @@ export function createNodeFileSystem(storageRoot: string): NodeFileSystemService
             continue;
           }
           const raw = dirent.name as unknown as Buffer;
-          const { name, segment } = nameText(raw);
-          // Gone since the folder was read: it costs itself only, not the whole listing.
-          const stats = lstatSync(childOsPath(folder, raw, segment), {
-            bigint: true,
-            throwIfNoEntry: false,
-          });
-          if (!stats || (!stats.isFile() && !stats.isDirectory())) continue;
+          const { name, segment, isText } = nameText(raw);
+          let stats: BigIntStats | undefined;
+          try {
+            stats = lstatSync(childOsPath(folder, raw, name, isText), { bigint: true });
+          } catch {
+            // Gone since the folder was read: it costs itself only, not the whole listing.
+            continue;
+          }
+          if (!stats.isFile() && !stats.isDirectory()) continue;
           items.push(toItem(name, childPath(path, segment), stats));
         }
         return items;
