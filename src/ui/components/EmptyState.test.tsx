@@ -4,11 +4,11 @@ import { FlagIcon } from '../icons';
 import { EmptyState } from './EmptyState';
 
 describe('EmptyState', () => {
-  it('shows the default graphic, the heading and a one-line message', () => {
+  it('shows the default graphic, the heading and a message that may wrap to three lines', () => {
     render(<EmptyState heading="No duplicates found" message="Every large file is unique." />);
     expect(screen.getByTestId('empty-state-graphic')).toBeOnTheScreen();
     expect(screen.getByText('No duplicates found')).toBeOnTheScreen();
-    expect(screen.getByText('Every large file is unique.')).toHaveProp('numberOfLines', 1);
+    expect(screen.getByText('Every large file is unique.')).toHaveProp('numberOfLines', 3);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FONT_SIZE, FONT_WEIGHT, SPACING } from '../theme';
+import { FONT_SIZE, FONT_WEIGHT, LINE_HEIGHT, SPACING } from '../theme';
 import { EmptyStateGraphic } from './EmptyStateGraphic';
 import { Text } from './Text';
 
@@ -11,13 +11,22 @@ export interface EmptyStateProps {
   message?: string;
 }
 
+const MESSAGE_LINES = 3;
+
 export function EmptyState({ heading, icon, message }: EmptyStateProps) {
   return (
     <View style={styles.container} testID="empty-state">
       {icon ?? <EmptyStateGraphic />}
       <Text style={styles.heading}>{heading}</Text>
       {message ? (
-        <Text tone="mutedForeground" style={styles.message} numberOfLines={1} ellipsizeMode="tail">
+        // The message is the explanation a person came to read: it wraps rather than being cut,
+        // and only a message longer than any of ours is shortened after its third line.
+        <Text
+          tone="mutedForeground"
+          style={styles.message}
+          numberOfLines={MESSAGE_LINES}
+          ellipsizeMode="tail"
+        >
           {message}
         </Text>
       ) : null}
@@ -43,6 +52,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginTop: SPACING.xs,
     fontSize: FONT_SIZE.small,
+    lineHeight: LINE_HEIGHT.small,
     textAlign: 'center',
   },
 });
