@@ -12,6 +12,8 @@ export interface EntryRowProps {
   onOpenMenu: (entry: FileEntry) => void;
   /** False where a list passes no ignored mark to its rows. */
   showsIgnored?: boolean;
+  /** False where the list itself says that every row is flagged. */
+  showsFlagged?: boolean;
 }
 
 /** How every list fills a file row from its entry; handlers are shared, so rows stay memoised. */
@@ -22,6 +24,7 @@ export const EntryRow = memo(function EntryRow({
   onToggle,
   onOpenMenu,
   showsIgnored = true,
+  showsFlagged = true,
 }: EntryRowProps) {
   const toggle = useCallback(() => onToggle(entry.path), [onToggle, entry.path]);
   const openMenu = useCallback(() => onOpenMenu(entry), [onOpenMenu, entry]);
@@ -30,7 +33,7 @@ export const EntryRow = memo(function EntryRow({
       name={entry.name}
       path={entry.path}
       fileType={entry.fileType}
-      isFlagged={entry.isFlagged}
+      isFlagged={showsFlagged && entry.isFlagged}
       isIgnored={showsIgnored ? entry.isIgnored : undefined}
       sizeLabel={formatFileSize(entry.sizeInBytes)}
       dateLabel={formatFileDate(entry.lastModified)}

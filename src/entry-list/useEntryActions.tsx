@@ -37,6 +37,8 @@ export interface EntryActionsOptions {
   deleteOptions?: (paths: readonly string[]) => DeleteOptions;
   /** False where the rows carry no ignored mark. */
   showsIgnored?: boolean;
+  /** False where the list's own name says every row is flagged, so the mark would only crowd the names. */
+  showsFlagged?: boolean;
 }
 
 export interface EntryActions {
@@ -160,6 +162,7 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
   };
 
   const showsIgnored = options.showsIgnored ?? true;
+  const showsFlagged = options.showsFlagged ?? true;
   const renderEntry = useCallback<ListRenderItem<FileEntry>>(
     ({ item }) => (
       <EntryRow
@@ -169,9 +172,10 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
         onToggle={toggle}
         onOpenMenu={openMenu}
         showsIgnored={showsIgnored}
+        showsFlagged={showsFlagged}
       />
     ),
-    [selection, isSelectionMode, toggle, openMenu, showsIgnored],
+    [selection, isSelectionMode, toggle, openMenu, showsIgnored, showsFlagged],
   );
 
   const isBarVisible = isSelectionMode && pendingDeletion === null;

@@ -198,8 +198,11 @@ describe('what a list shows', () => {
       await stored(kind, { 'small.zip': 10, 'large.zip': 3000, 'middle.zip': 200 });
       renderScreen(kind);
       expect(rowNames()).toEqual(['large.zip', 'middle.zip', 'small.zip']);
-      const mark = kind === 'flagged' ? 'Flagged' : 'Ignored';
-      for (const row of rows()) expect(within(row).getByText(mark)).toBeTruthy();
+      // The ignored list marks its rows; on the flagged list the list's name says it already.
+      for (const row of rows()) {
+        if (kind === 'ignored') expect(within(row).getByText('Ignored')).toBeTruthy();
+        else expect(within(row).queryByText('Flagged')).toBeNull();
+      }
       expect(within(rowNamed('large.zip')).getByText('2.9 KB · 5 Mar 2024')).toBeTruthy();
 
       const added = await onDisk(kind, 'huge.zip', 9000);
@@ -208,11 +211,12 @@ describe('what a list shows', () => {
     },
   );
 
-  it('gives flagged rows no ignored mark, whatever the stored copy holds', async () => {
+  it('gives flagged rows no mark at all, whatever the stored copy holds', async () => {
     const entry = await onDisk('flagged', 'odd.zip');
     KINDS.flagged.store([{ ...entry, isIgnored: true }]);
     renderScreen();
     expect(within(rowNamed('odd.zip')).queryByText('Ignored')).toBeNull();
+    expect(within(rowNamed('odd.zip')).queryByText('Flagged')).toBeNull();
   });
 });
 

@@ -41,6 +41,7 @@ export interface StoredListKind {
   deleteAllMessage: (count: number) => string;
   confirmsMenuDelete: boolean;
   showsIgnored: boolean;
+  showsFlagged: boolean;
 }
 
 function useFlaggedEntries(): FileEntry[] {
@@ -65,6 +66,8 @@ export const FLAGGED_KIND: StoredListKind = {
   // Everything here was already set aside for cleanup, so one file goes without a second ask.
   confirmsMenuDelete: false,
   showsIgnored: false,
+  // The list is the flagged list: a "Flagged" mark on every row would only cut the names short.
+  showsFlagged: false,
 };
 
 export const IGNORED_KIND: StoredListKind = {
@@ -81,6 +84,7 @@ export const IGNORED_KIND: StoredListKind = {
   // These are files the user meant to keep; deleting one of them deserves a question.
   confirmsMenuDelete: true,
   showsIgnored: true,
+  showsFlagged: true,
 };
 
 /** Room below the last row, above the tab bar, so it scrolls clear of the bottom button or bar. */
@@ -98,6 +102,7 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
     firstAction: kind.restore,
     confirmsMenuDelete: kind.confirmsMenuDelete,
     showsIgnored: kind.showsIgnored,
+    showsFlagged: kind.showsFlagged,
   });
   const { isSelectionMode } = actions.selection;
 
