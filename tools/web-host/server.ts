@@ -76,9 +76,7 @@ async function route(site: Site, request: IncomingMessage, response: ServerRespo
   if (handleFavicon(url, request, response)) return;
   if (site.gate.admit(url, request, response)) return;
   if (!site.gate.isAdmitted(request)) {
-    if (isPrivate(url) || url.searchParams.has(TOKEN_QUERY)) {
-      throw new HttpError(403, 'Refused: missing or wrong token');
-    }
+    if (isPrivate(url)) throw new HttpError(403, 'Refused: missing or wrong token');
     sendRefusalPage(response);
     return;
   }

@@ -14,8 +14,9 @@ export const FD_FOLDER = '/proc/self/fd';
 
 const { O_DIRECTORY, O_NOFOLLOW, O_RDONLY } = constants;
 /**
- * Linux's O_PATH, which Node does not name: a handle on the item itself, opened without
- * reading it, so that a named pipe does not wait for a writer and a device is not started.
+ * Linux's O_PATH, which Node does not name (the same value on every architecture Node runs
+ * on): a handle on the item itself, opened without reading it, so that a named pipe does not
+ * wait for a writer and a device is not started.
  */
 const O_PATH = 0o10000000;
 
