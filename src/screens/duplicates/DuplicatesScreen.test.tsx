@@ -79,7 +79,7 @@ describe('what the body shows', () => {
     renderScreen();
     expect(screen.getByRole('header', { name: 'Duplicates' })).toBeTruthy();
     expect(
-      screen.getByText('Identical copies of the same file. Delete the extras to clearloft space.'),
+      screen.getByText('Identical copies of the same file. Delete the extras to clear space.'),
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
     await searched();

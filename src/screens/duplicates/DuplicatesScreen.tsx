@@ -37,7 +37,7 @@ import {
 } from '../../ui';
 
 const HEADING = 'Duplicates';
-const DESCRIPTION = 'Identical copies of the same file. Delete the extras to clearloft space.';
+const DESCRIPTION = 'Identical copies of the same file. Delete the extras to clear space.';
 const SEARCHING_MESSAGE = 'Looking for duplicates…';
 
 // Bulk ignore is left out on purpose: ignoring one copy of a pair is a decision per file.
