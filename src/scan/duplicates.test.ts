@@ -313,6 +313,20 @@ describe('findDuplicateGroups reading large files', () => {
     expect([service.calls.readEdgesDigest.length, service.calls.md5.length]).toEqual([5, 3]);
   });
 
+  it('reads again the edges remembered from another block size', async () => {
+    const entries = await entriesOf({ 'Download/copy1': body(), 'Download/copy2': body() });
+    const memory = createDigestMemory();
+    await findDuplicateGroups(entries, { memory });
+    for (const entry of entries) {
+      const remembered = memory.recall(entry.path)!;
+      memory.remember(entry.path, { ...remembered, md5: undefined, edges: `1/${entry.name}` });
+    }
+    const service = failingCalls(storage.service, {});
+    setFileSystem(service);
+    expect(names(await findDuplicateGroups(entries, { memory }))).toEqual([['copy1', 'copy2']]);
+    expect(service.calls.readEdgesDigest).toHaveLength(2);
+  });
+
   it('lets the whole digest decide where the edges cannot be read', async () => {
     const entries = await entriesOf({ 'Download/copy1': body(), 'Download/copy2': body() });
     const service = failingCalls(storage.service, {

@@ -65,7 +65,7 @@ export interface RememberedDigest {
   fileIdentity?: string;
   /** The MD5 of the whole file. */
   md5?: string | null;
-  /** The digest of its first and last blocks (`EDGE_BLOCK_SIZE`). */
+  /** The digest of its first and last blocks, after the block size and a slash. */
   edges?: string | null;
 }
 
@@ -106,6 +106,8 @@ export function forgetDigests(): void {
 /** Files of one size at least this large are first told apart by their first and last blocks. */
 export const EDGE_CHECK_MINIMUM_BYTES = 256 * 1024;
 export const EDGE_BLOCK_SIZE = 16 * 1024;
+// Remembered edge digests carry the block size they were read with.
+const EDGES_PREFIX = `${EDGE_BLOCK_SIZE}/`;
 
 /** Everything the listing says about a file now: a remembered digest is trusted only while so. */
 interface Stamp {
@@ -212,8 +214,12 @@ function recallInto(member: Member, memory: DigestMemory): void {
       continue;
     }
     if (member.md5 === undefined && remembered.md5 !== undefined) member.md5 = remembered.md5;
+    // Edges read with another block size (a memory saved by an older version) compare with
+    // nothing read now.
     if (member.edges === undefined && remembered.edges !== undefined) {
-      member.edges = remembered.edges;
+      if (remembered.edges === null || remembered.edges.startsWith(EDGES_PREFIX)) {
+        member.edges = remembered.edges;
+      }
     }
   }
 }
@@ -321,7 +327,8 @@ class SearchRun {
   ): Promise<string | null> {
     try {
       if (kind === 'md5') return await this.service.md5(path);
-      return await this.service.readEdgesDigest!(path, sizeInBytes, EDGE_BLOCK_SIZE);
+      const edges = await this.service.readEdgesDigest!(path, sizeInBytes, EDGE_BLOCK_SIZE);
+      return `${EDGES_PREFIX}${edges}`;
     } catch {
       return null;
     }
