@@ -65,6 +65,8 @@ function runPeer(command: string, args: string[]): PeerRun {
   };
 }
 
+const TRIALS = 2;
+
 export type PeerReport = (label: string, value: number | boolean, unit?: string) => void;
 
 export async function benchPeers(options: PeerTreeOptions, report: PeerReport): Promise<void> {
@@ -75,16 +77,22 @@ export async function benchPeers(options: PeerTreeOptions, report: PeerReport): 
     // The peers leave empty files out; so does a minimum of one byte.
     const { entries } = await scanStorage(1);
     const scanMs = Number(process.hrtime.bigint() - scanStart) / 1e6;
-    forgetDigests();
     // The resident memory is sampled while the search runs; the threads' share is in it.
     const rssBefore = process.memoryUsage().rss;
     let rssPeak = rssBefore;
     const sampler = setInterval(() => {
       rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
     }, 5);
-    const start = process.hrtime.bigint();
-    const groups = await findDuplicateGroups(entries);
-    const searchMs = Number(process.hrtime.bigint() - start) / 1e6;
+    // Each a first search, remembering nothing; the better of two, as for the peers, so that
+    // the other work on the machine moves the ratio less.
+    let searchMs = Infinity;
+    let groups: Awaited<ReturnType<typeof findDuplicateGroups>> = [];
+    for (let trial = 0; trial < TRIALS; trial += 1) {
+      forgetDigests();
+      const start = process.hrtime.bigint();
+      groups = await findDuplicateGroups(entries);
+      searchMs = Math.min(searchMs, Number(process.hrtime.bigint() - start) / 1e6);
+    }
     clearInterval(sampler);
     rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
     const ours = groupsKey(groups.map((group) => group.entries.map((entry) => entry.path)));
@@ -113,7 +121,12 @@ export async function benchPeers(options: PeerTreeOptions, report: PeerReport): 
         report(`peers: ${name}`, false, ' (not on the PATH)');
         continue;
       }
-      const run = runPeer(command, args);
+      // The slow ones once; jdupes, the bar, the better of two runs.
+      let run = runPeer(command, args);
+      for (let trial = 1; trial < (name.startsWith('jdupes') ? TRIALS : 1); trial += 1) {
+        const next = runPeer(command, args);
+        if (next.ms < run.ms) run = next;
+      }
       report(`peers: ${name} (ms)`, run.ms);
       if (run.peakMiB !== null) report(`peers: ${name} peak memory (MiB)`, run.peakMiB);
       report(
