@@ -86,10 +86,14 @@ export async function openHome(page: Page, url: string): Promise<void> {
   await waitForScan(page);
 }
 
-/** A scan is over when Home's reload button shows and no scanning indicator does. */
+/**
+ * A scan is over when Home's reload button shows and no scanning indicator does, neither the
+ * line above the cards nor the empty Home's (the preview shows the button on an empty Home too).
+ */
 export async function waitForScan(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Reload', exact: true })).toBeVisible();
   await expect(page.getByTestId('scanning-indicator')).toHaveCount(0);
+  await expect(page.getByText('Scanning your storage…', { exact: true })).toHaveCount(0);
 }
 
 /** Runs one of the entry menu's choices for a file shown in the current list. */

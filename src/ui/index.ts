@@ -1,4 +1,5 @@
 export * from './components';
 export * from './icons';
+export * from './layout';
 export * from './pill';
 export * from './theme';

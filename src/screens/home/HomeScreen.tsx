@@ -29,10 +29,11 @@ import {
   Text,
   useBottomClearance,
   useThemeColours,
+  WINDOW_TRAITS,
 } from '../../ui';
 import type { RootStackParamList, TabParamList } from '../navigation';
 import { CategoryCard } from './CategoryCard';
-import { ReloadFab } from './ReloadFab';
+import { RELOAD_FAB_ROOM, ReloadFab } from './ReloadFab';
 
 export const HOME_CATEGORY_ORDER: readonly Category[] = [
   'downloads',
@@ -75,8 +76,9 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   // startScan keeps its identity, so this runs once: when the screen is created.
   useEffect(scan, [scan]);
 
-  // The grid runs under the floating tab bar; its last row scrolls clear of it.
-  const paddingBottom = useBottomClearance() + SPACING.lg;
+  // The grid runs under the floating tab bar and the reload button; what comes last (the
+  // ignored-files notice) scrolls clear of both.
+  const paddingBottom = useBottomClearance() + RELOAD_FAB_ROOM + SPACING.lg;
 
   const renderCell = useCallback<ListRenderItem<Category>>(
     ({ item: category }) => {
@@ -109,7 +111,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       <InlineAlert
         message={`Showing files over ${formatFileSize(minimumFileSizeInBytes)} only. Change this in Settings.`}
       />
-      {isScanning && hasResults ? <ScanningIndicator message={progressMessage} /> : null}
+      {hasResults ? <ScanningIndicator message={progressMessage} isIdle={!isScanning} /> : null}
       {hasResults ? (
         <Pressable
           accessibilityRole="button"
@@ -167,7 +169,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         refreshing={false}
         onRefresh={scan}
       />
-      {hasResults ? <ReloadFab onPress={scan} /> : null}
+      {/* Where no pull gesture exists, an empty Home still needs a way to look again. */}
+      {hasResults || !WINDOW_TRAITS.hasPullToRefresh ? <ReloadFab onPress={scan} /> : null}
     </Screen>
   );
 }

@@ -16,6 +16,9 @@ export interface ReloadFabProps {
 const SIZE = 56;
 const EDGE_DISTANCE = SPACING.xxl;
 
+/** How much of the screen's bottom, above the tab bar, the button takes with its distance. */
+export const RELOAD_FAB_ROOM = EDGE_DISTANCE + SIZE;
+
 export function ReloadFab({ onPress }: ReloadFabProps) {
   const colours = useThemeColours();
   const looks = useThemedStyles();

@@ -10,11 +10,21 @@ export interface ScanningIndicatorProps {
   variant?: ScanningIndicatorVariant;
   /** A line under the message of the full-screen variant: how far the work has got. */
   detail?: string | null;
+  /**
+   * Inline only: nothing shows, but the line keeps its room, so what lies below it does not
+   * jump up when the work ends and down again when it starts.
+   */
+  isIdle?: boolean;
 }
 
 export const DEFAULT_SCANNING_MESSAGE = 'Scanning…';
 
-export function ScanningIndicator({ message, variant = 'inline', detail }: ScanningIndicatorProps) {
+export function ScanningIndicator({
+  message,
+  variant = 'inline',
+  detail,
+  isIdle = false,
+}: ScanningIndicatorProps) {
   const colours = useThemeColours();
   // Only a missing message falls back; an empty one is the caller's choice.
   const text = message ?? DEFAULT_SCANNING_MESSAGE;
@@ -31,6 +41,14 @@ export function ScanningIndicator({ message, variant = 'inline', detail }: Scann
             {detail}
           </Text>
         ) : null}
+      </View>
+    );
+  }
+  if (isIdle) {
+    return (
+      <View style={[styles.inline, styles.idle]} testID="scanning-indicator-room" aria-hidden>
+        <ActivityIndicator size="small" animating={false} />
+        <Text style={styles.inlineText}> </Text>
       </View>
     );
   }
@@ -55,4 +73,5 @@ const styles = StyleSheet.create({
   fullScreenText: { fontSize: FONT_SIZE.small, textAlign: 'center' },
   inline: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   inlineText: { flex: 1, fontSize: FONT_SIZE.extraSmall },
+  idle: { opacity: 0 },
 });

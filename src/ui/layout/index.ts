@@ -1,0 +1,2 @@
+export type { WindowTraits } from './window-traits-contract';
+export { WINDOW_TRAITS } from './window-traits';
