@@ -9,6 +9,7 @@ import {
   RADIUS,
   SPACING,
   Text,
+  useNoticeRoom,
   useTabBarClearance,
 } from '../ui';
 
@@ -26,8 +27,9 @@ interface Notice {
  */
 export function NoticeHost() {
   const themed = useThemedStyles();
-  // Above the floating tab bar, where it cannot hide a notice.
-  const bottom = useTabBarClearance() + SPACING.lg;
+  // Above the floating tab bar, where it cannot hide a notice, and above any bar that the
+  // screen floats on it.
+  const bottom = useTabBarClearance() + useNoticeRoom() + SPACING.lg;
   const [notice, setNotice] = useState<Notice | null>(null);
 
   useEffect(() => {

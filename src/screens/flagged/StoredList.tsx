@@ -1,4 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import {
@@ -23,6 +24,7 @@ import {
   ScreenOverlay,
   SPACING,
   useBottomClearance,
+  useReserveNoticeRoom,
 } from '../../ui';
 import { categoryTotals } from './category-totals';
 
@@ -92,6 +94,29 @@ const ROOM_BELOW = 112;
 
 const keyOfEntry = (entry: FileEntry) => entry.path;
 
+/**
+ * Whether the tab this list sits on is the one showing. Tabs stay alive once shown, so a list
+ * on a tab left behind must not keep notices raised on the others. Outside a navigator (a
+ * screen drawn on its own) it counts as showing.
+ */
+function useIsShowing(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!navigation) return () => {};
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const isFocused = () => navigation?.isFocused() ?? true;
+  return useSyncExternalStore(subscribe, isFocused, isFocused);
+}
+
 export function StoredList({ kind }: { kind: StoredListKind }) {
   const themed = useThemedStyles();
   const entries = kind.useEntries();
@@ -138,6 +163,10 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
     [kind],
   );
 
+  const isStripShown = !isSelectionMode && !isEmpty;
+  const isShowing = useIsShowing();
+  const reserveNoticeRoom = useReserveNoticeRoom(isStripShown && isShowing);
+
   const showDeleteAll = useCallback(() => setIsDeleteAllShown(true), []);
   const hideDeleteAll = useCallback(() => setIsDeleteAllShown(false), []);
   const confirmDeleteAll = useCallback(() => {
@@ -161,8 +190,12 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
       />
       {/* The floating tab bar is drawn over the screen, so whatever sits at the bottom sits on it. */}
       <ScreenOverlay>
-        {!isSelectionMode && !isEmpty ? (
-          <View style={[styles.strip, themed.strip]} testID="delete-all-strip">
+        {isStripShown ? (
+          <View
+            style={[styles.strip, themed.strip]}
+            testID="delete-all-strip"
+            onLayout={reserveNoticeRoom}
+          >
             <Button label={kind.deleteAllLabel} variant="destructive" onPress={showDeleteAll} />
           </View>
         ) : null}

@@ -13,6 +13,7 @@ export {
   type ScanningIndicatorProps,
   type ScanningIndicatorVariant,
 } from './ScanningIndicator';
+export { useNoticeRoom, useReserveNoticeRoom } from './notice-room';
 export {
   Screen,
   ScreenOverlay,
