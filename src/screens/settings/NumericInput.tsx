@@ -6,6 +6,8 @@ export interface NumericInputProps {
   accessibilityLabel: string;
   value: string;
   onChangeText: (text: string) => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
   style?: StyleProp<TextStyle>;
 }
 
@@ -13,6 +15,8 @@ export function NumericInput({
   accessibilityLabel,
   value,
   onChangeText,
+  onFocus,
+  onBlur,
   style,
 }: NumericInputProps) {
   const themed = useThemedStyles();
@@ -21,6 +25,8 @@ export function NumericInput({
       accessibilityLabel={accessibilityLabel}
       value={value}
       onChangeText={onChangeText}
+      onFocus={onFocus}
+      onBlur={onBlur}
       keyboardType="decimal-pad"
       inputMode="decimal"
       style={[styles.input, themed.input, style]}
@@ -33,5 +39,13 @@ const useThemedStyles = makeThemedStyles((colours) =>
 );
 
 const styles = StyleSheet.create({
-  input: { fontSize: FONT_SIZE.base, paddingVertical: SPACING.sm, paddingHorizontal: SPACING.md },
+  input: {
+    fontSize: FONT_SIZE.base,
+    paddingVertical: SPACING.sm,
+    paddingHorizontal: SPACING.md,
+    // The field around it draws the focus, to its own rounded shape; the browser's rectangle
+    // would sit square inside it.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
 });

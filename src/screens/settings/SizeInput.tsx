@@ -32,6 +32,9 @@ export function SizeInput({ valueInBytes, onChange }: SizeInputProps) {
   // Taken from the value once: afterwards the field is the user's, so a rounded first text
   // is not rewritten under their fingers when the store answers their own edit.
   const [field, setField] = useState<SizeField>(() => initialSizeField(valueInBytes));
+  const [isFocused, setIsFocused] = useState(false);
+  const onFocus = useCallback(() => setIsFocused(true), []);
+  const onBlur = useCallback(() => setIsFocused(false), []);
 
   const onChangeText = useCallback(
     (typed: string) => {
@@ -54,11 +57,13 @@ export function SizeInput({ valueInBytes, onChange }: SizeInputProps) {
   );
 
   return (
-    <View style={[styles.row, themed.row]}>
+    <View style={[styles.row, isFocused ? themed.focusedRow : themed.row]} testID="size-field">
       <NumericInput
         accessibilityLabel="Minimum file size"
         value={field.text}
         onChangeText={onChangeText}
+        onFocus={onFocus}
+        onBlur={onBlur}
         style={styles.input}
       />
       <View style={styles.units}>
@@ -73,7 +78,12 @@ export function SizeInput({ valueInBytes, onChange }: SizeInputProps) {
 }
 
 const useThemedStyles = makeThemedStyles((colours) =>
-  StyleSheet.create({ row: { borderColor: colours.border } }),
+  StyleSheet.create({
+    row: { borderColor: colours.border },
+    // The focus ring follows the field's rounded border: the border in accent, doubled by a
+    // shadow of no blur so that the ring reads at a glance without moving the row's content.
+    focusedRow: { borderColor: colours.accent, boxShadow: `0px 0px 0px 1px ${colours.accent}` },
+  }),
 );
 
 const styles = StyleSheet.create({
