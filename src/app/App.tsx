@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import appConfig from '../../app.json';
@@ -9,8 +9,10 @@ import {
   makeThemedStyles,
   useResolvedColourScheme,
   useSyncColourScheme,
+  WINDOW_TRAITS,
   type ThemeColours,
 } from '../ui';
+import { LINKING } from './linking';
 import { NoticeHost } from './NoticeHost';
 import { RootNavigator } from './RootNavigator';
 
@@ -32,15 +34,35 @@ export function App() {
   const isDark = useResolvedColourScheme() === 'dark';
   const navigationTheme = useNavigationTheme();
 
+  const window = useWindowStyles();
+
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <NavigationContainer theme={navigationTheme} documentTitle={DOCUMENT_TITLE}>
-        <RootNavigator />
-      </NavigationContainer>
-      {Platform.OS === 'web' ? <NoticeHost /> : null}
+      {/* In a wide window the app keeps to a phone's column, centred; notices stay inside it. */}
+      <View style={[styles.window, window.background]}>
+        <View style={styles.column} testID="app-column">
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={DOCUMENT_TITLE}
+            linking={LINKING}
+          >
+            <RootNavigator />
+          </NavigationContainer>
+          {Platform.OS === 'web' ? <NoticeHost /> : null}
+        </View>
+      </View>
     </SafeAreaProvider>
   );
 }
+
+const useWindowStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({ background: { backgroundColor: colours.background } }),
+);
+
+const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: WINDOW_TRAITS.maxColumnWidth ?? undefined },
+});
 
 export default App;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { MODAL_OVERLAY_COLOUR, SPACING } from '../ui';
+import { MODAL_OVERLAY_COLOUR, SPACING, WINDOW_TRAITS } from '../ui';
 
 export interface FadingModalProps {
   isVisible: boolean;
@@ -30,7 +30,7 @@ export function FadingModal({
           onPress={onDismiss}
         />
         {/* Presses on the content outside its buttons stop here, short of the backdrop. */}
-        <View onStartShouldSetResponder={() => true} style={placement === 'centre' && styles.card}>
+        <View onStartShouldSetResponder={() => true} style={styles.content}>
           {children}
         </View>
       </View>
@@ -42,5 +42,10 @@ const styles = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: MODAL_OVERLAY_COLOUR },
   bottom: { justifyContent: 'flex-end' },
   centre: { justifyContent: 'center', padding: SPACING.xxl },
-  card: { alignSelf: 'stretch' },
+  // A modal covers the whole window; its sheet or card keeps to the app's column within it.
+  content: {
+    width: '100%',
+    maxWidth: WINDOW_TRAITS.maxColumnWidth ?? undefined,
+    alignSelf: 'center',
+  },
 });
