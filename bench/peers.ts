@@ -69,7 +69,11 @@ const TRIALS = 2;
 
 export type PeerReport = (label: string, value: number | boolean, unit?: string) => void;
 
-export async function benchPeers(options: PeerTreeOptions, report: PeerReport): Promise<void> {
+export async function benchPeers(
+  options: PeerTreeOptions,
+  report: PeerReport,
+  allPeers = false,
+): Promise<void> {
   const tree = generatePeerTree(options);
   try {
     setFileSystem(createNodeFileSystem(tree.root));
@@ -109,11 +113,16 @@ export async function benchPeers(options: PeerTreeOptions, report: PeerReport): 
     // but for -r, which is also what the search does.
     // jdupes confirms a match byte for byte by default; with -Q it trusts its hash, as the search
     // trusts MD5, so both are timed.
+    // fdupes and rmlint take seconds each, so they run when asked for (`--all-peers`).
     const peers: [string, string[]][] = [
       ['jdupes', ['-r', '-q', tree.root]],
       ['jdupes -Q', ['-r', '-q', '-Q', tree.root]],
-      ['fdupes', ['-r', '-q', tree.root]],
-      ['rmlint', ['-T', 'df', '-o', 'fdupes:stdout', tree.root]],
+      ...(allPeers
+        ? ([
+            ['fdupes', ['-r', '-q', tree.root]],
+            ['rmlint', ['-T', 'df', '-o', 'fdupes:stdout', tree.root]],
+          ] as [string, string[]][])
+        : []),
     ];
     for (const [name, args] of peers) {
       const command = onPath(name.split(' ')[0]);

@@ -167,6 +167,7 @@ async function main() {
         largeCopies: 3,
       },
       report,
+      process.argv.includes('--all-peers'),
     );
   }
   await benchStoreActions(option('entries', 50000), report);
