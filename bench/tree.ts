@@ -11,6 +11,7 @@ import {
   symlinkSync,
   truncateSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -157,13 +158,12 @@ export function generatePeerTree(options: PeerTreeOptions): PeerTree {
     totalBytes += data.length;
     return path;
   };
-  const random = (size: number) => randomFillSync(Buffer.allocUnsafe(size));
 
   // Small pairs: 1 KiB to 32 KiB, about three pairs to a size, the pairs of one size differing
   // in their first bytes, the two copies of a pair in different roots.
   const sizes = Math.ceil(options.smallPairs / 3);
   const step = Math.max(1, Math.floor((31 * 1024) / sizes));
-  const base = random(32 * 1024 + 4096);
+  const base = randomFillSync(Buffer.allocUnsafe(32 * 1024 + 4096));
   for (let pair = 0; pair < options.smallPairs; pair += 1) {
     const size = 1024 + (pair % sizes) * step;
     const data = Buffer.from(base.subarray(pair % 4096, (pair % 4096) + size));
@@ -172,14 +172,34 @@ export function generatePeerTree(options: PeerTreeOptions): PeerTree {
     write(`${roots[pair % roots.length]}/small/${folder}/pair-${pair}-a.jpg`, data);
     write(`${roots[(pair + 3) % roots.length]}/copies/${folder}/pair-${pair}-b.jpg`, data);
   }
+  // Large files are written a random chunk at a time, to every copy at once, so that making
+  // the tree does not swell the memory the benchmark reports.
+  const writeLarge = (relatives: string[], size: number) => {
+    const chunk = Buffer.allocUnsafe(1024 * 1024);
+    const paths = relatives.map((relative) => join(root, relative));
+    const fds = paths.map((path) => {
+      mkdirSync(dirname(path), { recursive: true });
+      return openSync(path, 'w');
+    });
+    for (let written = 0; written < size; written += chunk.length) {
+      const part = chunk.subarray(0, Math.min(chunk.length, size - written));
+      randomFillSync(part);
+      for (const fd of fds) writeSync(fd, part);
+    }
+    for (const fd of fds) closeSync(fd);
+    files += paths.length;
+    totalBytes += size * paths.length;
+    return paths;
+  };
   for (let index = 0; index < options.largeDiffering; index += 1) {
-    write(`Movies/recorded/clip-${index}.mp4`, random(options.largeSizeInBytes));
+    writeLarge([`Movies/recorded/clip-${index}.mp4`], options.largeSizeInBytes);
   }
   for (let index = 0; index < options.largeCopies; index += 1) {
     // One byte longer each, so that each pair is its own size.
-    const data = random(options.largeSizeInBytes + 1 + index);
-    const original = write(`Movies/films/film-${index}.mkv`, data);
-    write(`Download/backup/film-${index}.mkv`, data);
+    const [original] = writeLarge(
+      [`Movies/films/film-${index}.mkv`, `Download/backup/film-${index}.mkv`],
+      options.largeSizeInBytes + 1 + index,
+    );
     symlinkSync(original, join(root, `Download/backup/link-to-film-${index}.mkv`));
   }
   // A second name of a copy is the same file, not a third copy; a pipe is no file at all.
