@@ -28,7 +28,8 @@ test('a file flagged from its menu collects on the Flagged tab', async ({ page, 
   await expect(flagged.getByTestId('list-row')).toHaveCount(1);
   await expect(flagged.getByTestId('list-row')).toContainText('site-survey.docx');
   await expect(flagged.getByTestId('list-row')).toContainText('210.0 MB');
-  await expect(flagged.getByTestId('list-row')).toContainText('Flagged');
+  // The list says what its rows are; they wear no "Flagged" mark of their own there.
+  await expect(flagged.getByTestId('list-row')).not.toContainText('Flagged');
 
   // The menu there offers the way back.
   await chooseFromMenu(page, 'site-survey.docx', 'Unflag');
