@@ -184,3 +184,16 @@ test.describe('at a desktop width', () => {
     await centredColumn(page.getByRole('radiogroup').last());
   });
 });
+
+test("the flagged list gives a file's name the row's room", async ({ page, host }) => {
+  await openHome(page, host.url);
+  await openCategory(page, 'Downloads');
+  const name = 'android-studio-linux.tar.gz';
+  await chooseFromMenu(page, name, 'Flag for cleanup');
+  await expect(row(page, name)).toContainText('Flagged');
+  await page.getByRole('button', { name: 'Go back', exact: true }).click();
+  await openTab(page, 'Flagged');
+  const shown = page.getByTestId('flagged-list').getByText(name, { exact: true });
+  await expect(shown).toBeVisible();
+  expect(await isShownWhole(shown)).toBe(true);
+});
