@@ -86,20 +86,29 @@ test('the cards stay put while a reload scans and when its line goes', async ({ 
 test('a notice stands above the "Delete all flagged" strip', async ({ page, host }) => {
   await openHome(page, host.url);
   await openCategory(page, 'Documents');
+  const notice = page.getByTestId('notice');
   for (const name of ['site-survey.docx', 'tax-return-2023.pdf']) {
     await chooseFromMenu(page, name, 'Flag for cleanup');
     await expect(row(page, name)).toContainText('Flagged');
   }
+  await expect(notice).toBeVisible();
+  const usualPlace = (await box(notice)).y;
   await page.getByRole('button', { name: 'Go back', exact: true }).click();
   await openTab(page, 'Flagged');
   const strip = page.getByTestId('delete-all-strip');
   await expect(strip.getByRole('button', { name: 'Delete all flagged' })).toBeVisible();
   await chooseFromMenu(page, 'site-survey.docx', 'Unflag');
-  const notice = page.getByTestId('notice');
   await expect(notice).toHaveText('Unflagged');
   expect((await box(notice)).y + (await box(notice)).height).toBeLessThanOrEqual(
     (await box(strip)).y,
   );
+
+  // Away from the strip's tab, notices come back down to their usual place.
+  await openTab(page, 'Home');
+  await openCategory(page, 'Documents');
+  await chooseFromMenu(page, 'site-survey.docx', 'Flag for cleanup');
+  await expect(notice).toHaveText('Flagged for cleanup');
+  expect((await box(notice)).y).toBeCloseTo(usualPlace, 0);
 });
 
 test('the size field draws its own focus ring, around its rounded border', async ({

@@ -1,5 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import {
@@ -94,29 +93,6 @@ const ROOM_BELOW = 112;
 
 const keyOfEntry = (entry: FileEntry) => entry.path;
 
-/**
- * Whether the tab this list sits on is the one showing. Tabs stay alive once shown, so a list
- * on a tab left behind must not keep notices raised on the others. Outside a navigator (a
- * screen drawn on its own) it counts as showing.
- */
-function useIsShowing(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!navigation) return () => {};
-      const offFocus = navigation.addListener('focus', onChange);
-      const offBlur = navigation.addListener('blur', onChange);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
-    [navigation],
-  );
-  const isFocused = () => navigation?.isFocused() ?? true;
-  return useSyncExternalStore(subscribe, isFocused, isFocused);
-}
-
 export function StoredList({ kind }: { kind: StoredListKind }) {
   const themed = useThemedStyles();
   const entries = kind.useEntries();
@@ -164,8 +140,7 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
   );
 
   const isStripShown = !isSelectionMode && !isEmpty;
-  const isShowing = useIsShowing();
-  const reserveNoticeRoom = useReserveNoticeRoom(isStripShown && isShowing);
+  const reserveNoticeRoom = useReserveNoticeRoom(isStripShown);
 
   const showDeleteAll = useCallback(() => setIsDeleteAllShown(true), []);
   const hideDeleteAll = useCallback(() => setIsDeleteAllShown(false), []);

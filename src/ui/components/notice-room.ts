@@ -4,7 +4,8 @@ import type { LayoutChangeEvent } from 'react-native';
 /*
  * The notices of the web build float above the tab bar, where a bar that a screen floats at its
  * bottom (a "Delete all" strip) also sits. Such a bar reserves its height here while it shows,
- * and the notices stand on the tallest reservation instead of covering it.
+ * and the notices stand on the tallest reservation instead of covering it. A bar on a tab left
+ * behind is hidden with its tab and measures no height, which gives its room back.
  */
 
 const reservations = new Map<symbol, number>();
