@@ -40,8 +40,10 @@ export const DIGEST_THREADS = Math.max(1, Math.min(8, availableParallelism() - 1
 // still never keeps a long queue of others waiting behind it.
 export const JOBS_PER_THREAD = 8;
 
-// Idle threads end after this long, so that nothing outlives the work it was started for.
-const IDLE_MS = 2000;
+// Idle threads end soon, so that nothing outlives the work it was started for: a process that
+// still holds threads winds down slowly (a test runner gives its processes half a second). A
+// search starts them again while it lists its folders.
+const IDLE_MS = 200;
 
 const WORKER_PATH = join(__dirname, 'md5-worker.js');
 
