@@ -183,6 +183,14 @@ test.describe('at a desktop width', () => {
     expect(alert.y + alert.height <= fab.y || alert.x + alert.width <= fab.x).toBe(true);
 
     await openTab(page, 'Settings');
+    // The tab bar's pill comes to rest behind the chosen tab, whatever the window's width.
+    const tab = await box(page.getByRole('tab', { name: 'Settings', exact: true }));
+    await expect
+      .poll(async () => {
+        const pill = await box(page.getByTestId('tab-bar-pill'));
+        return Math.round(pill.x + pill.width / 2 - (tab.x + tab.width / 2));
+      })
+      .toBe(0);
     const units = await box(page.getByRole('radio', { name: 'GB', exact: true }));
     const field = await centredColumn(page.getByTestId('size-field'));
     expect(units.x + units.width).toBeLessThanOrEqual(field.x + field.width);
