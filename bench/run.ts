@@ -1,11 +1,20 @@
 // The benchmarks: prints a table and, last, one JSON line with every figure.
 import { spawnSync } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import type { FileSystemService } from '../src/device/file-system-contract';
+import { setDocumentStore } from '../src/device/document-store';
 import { setFileSystem } from '../src/device/file-system';
+import { createNodeDocumentStore } from '../src/device/node-document-store';
 import { createNodeFileSystem } from '../src/device/node-file-system';
-import { findDuplicateGroups, forgetDigests } from '../src/scan/duplicates';
+import {
+  createSavedDigestMemory,
+  DIGEST_CACHE_LIMIT,
+  DIGEST_CACHE_NAME,
+} from '../src/scan/digest-cache';
+import { findDuplicateGroups, forgetDigests, whenDigestsSaved } from '../src/scan/duplicates';
 import {
   PROGRESS_INTERVAL,
   SCAN_ROOTS,
@@ -118,7 +127,10 @@ async function benchScan(items: number) {
 
 async function benchDuplicates(groups: number, sizeInBytes: number) {
   const set = generateDuplicateSet(groups, sizeInBytes);
+  // The app's own folder, where the digests outlive a restart.
+  const documentsFolder = mkdtempSync(join(tmpdir(), 'clearloft-bench-documents-'));
   try {
+    setDocumentStore(createNodeDocumentStore(documentsFolder));
     const service = createNodeFileSystem(set.root);
     let bytesRead = 0;
     const counting: FileSystemService = {
@@ -143,14 +155,70 @@ async function benchDuplicates(groups: number, sizeInBytes: number) {
       index === 0 ? { ...entry, isFlagged: true } : entry,
     );
     const second = await time(() => findDuplicateGroups(toggled));
+    const secondBytes = bytesRead;
+    await whenDigestsSaved();
+    // A restart: a memory that knows only what the document holds, read as the app reads it
+    // at its first search.
+    bytesRead = 0;
+    const afterRestart = await time(() =>
+      findDuplicateGroups(entries, { memory: createSavedDigestMemory() }),
+    );
+    const documentBytes = statSync(join(documentsFolder, `${DIGEST_CACHE_NAME}.json`)).size;
     report('duplicate set (MiB)', set.totalBytes / 1048576);
     report('duplicate groups found', first.value.length);
     report('first search (ms)', first.ms);
     report('first search bytes read (MiB)', firstBytes / 1048576);
+    report('first search after a restart (ms)', afterRestart.ms);
+    report('first search after a restart bytes read', bytesRead, ' (bar 0)');
+    report(
+      'groups after a restart agree',
+      JSON.stringify(afterRestart.value) === JSON.stringify(first.value),
+    );
+    report('digest document (KiB)', documentBytes / 1024);
     report('second search (ms)', second.ms);
-    report('second search bytes read', bytesRead, ' (bar 0)');
+    report('second search bytes read', secondBytes, ' (bar 0)');
   } finally {
     set.remove();
+    rmSync(documentsFolder, { recursive: true, force: true });
+  }
+}
+
+/** The digest document at its bound: what a start reads, and what a search's write costs. */
+async function benchDigestDocument() {
+  const folder = mkdtempSync(join(tmpdir(), 'clearloft-bench-documents-'));
+  try {
+    const documents = createNodeDocumentStore(folder);
+    const full = createSavedDigestMemory({ documents, startsEmpty: true });
+    await full.load();
+    for (let index = 0; index < DIGEST_CACHE_LIMIT; index += 1) {
+      full.remember(
+        `/storage/emulated/0/Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Video/VID-2024${index}-WA0001.mp4`,
+        {
+          sizeInBytes: 104857600 + index,
+          modifiedAt: 1700000000000 + index,
+          changedAt: 1700000000000 + index,
+          fileIdentity: `66306:${1000000 + index}`,
+          md5: index.toString(16).padStart(32, '0'),
+          edges: `16384/${index.toString(16).padStart(32, '0')}`,
+        },
+      );
+    }
+    const written = await time(async () => {
+      full.commit?.();
+      await full.whenSaved();
+    });
+    const loaded = await time(async () => {
+      const memory = createSavedDigestMemory({ documents });
+      await memory.load();
+      return memory.size;
+    });
+    const bytes = statSync(join(folder, `${DIGEST_CACHE_NAME}.json`)).size;
+    report('digest document at its bound (files)', loaded.value);
+    report('digest document at its bound (MiB)', bytes / 1048576);
+    report('digest document write, after a search (ms)', written.ms);
+    report('digest document load, at the first search (ms)', loaded.ms);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 
@@ -158,6 +226,7 @@ async function main() {
   const items = option('items', 100000);
   await benchScan(items);
   await benchDuplicates(option('groups', 10), option('group-file-size', 8 * 1048576));
+  await benchDigestDocument();
   if (!process.argv.includes('--no-peers')) {
     await benchPeers(
       {

@@ -1,12 +1,15 @@
 import { utimes, writeFile } from 'node:fs/promises';
 
+import type * as DocumentStoreModule from '../device/document-store';
 import type { DocumentStore } from '../device/document-store-contract';
+import type * as FileSystemModule from '../device/file-system';
 import { setFileSystem } from '../device/file-system';
 import { countingBytesRead } from '../test-utils/bytes-read';
 import { createTempDocuments, type TempDocuments } from '../test-utils/documents';
 import { createMemoryDocuments } from '../test-utils/memory-storage';
 import { createTempStorage, type TempStorage } from '../test-utils/storage';
 import { createSavedDigestMemory, DIGEST_CACHE_NAME } from './digest-cache';
+import * as duplicates from './duplicates';
 import { EDGE_CHECK_MINIMUM_BYTES, findDuplicateGroups, type DuplicateGroup } from './duplicates';
 import type { FileEntry } from './entry';
 import { walkDirectory } from './walker';
@@ -147,6 +150,47 @@ describe('digests kept across restarts', () => {
     await memory.whenSaved();
     const saved = (await documents.json(DIGEST_CACHE_NAME)) as { digests: { path: string }[] };
     expect(saved.digests.map((record) => record.path)).toEqual(['/a', '/c']);
+  });
+});
+
+describe('the process-wide memory', () => {
+  /**
+   * One start of the app: a fresh module registry, as after a restart, over the same storage
+   * and the same documents; its first search, and the write after it.
+   */
+  async function startAndSearch() {
+    let run: { groups: DuplicateGroup[]; bytesRead: number } | undefined;
+    await jest.isolateModulesAsync(async () => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const store = require('../device/document-store') as typeof DocumentStoreModule;
+      const files = require('../device/file-system') as typeof FileSystemModule;
+      const finder = require('./duplicates') as typeof duplicates;
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      store.setDocumentStore(documents);
+      const disk = countingBytesRead(storage.service);
+      files.setFileSystem(disk);
+      const groups = await finder.findDuplicateGroups(await scanned());
+      await finder.whenDigestsSaved();
+      run = { groups, bytesRead: disk.bytesRead };
+    });
+    return run!;
+  }
+
+  it('reads nothing in the first search after a restart', async () => {
+    const first = await startAndSearch();
+    expect(first.bytesRead).toBeGreaterThan(0);
+    const afterRestart = await startAndSearch();
+    expect(afterRestart.bytesRead).toBe(0);
+    expect(names(afterRestart.groups)).toEqual(names(first.groups));
+  });
+
+  it('reads everything again after a restart whose digest file is damaged', async () => {
+    const first = await startAndSearch();
+    await documents.writeText(DIGEST_CACHE_NAME, '\u0000 not what was written');
+    const afterRestart = await startAndSearch();
+    expect(afterRestart.bytesRead).toBe(first.bytesRead);
+    expect(names(afterRestart.groups)).toEqual(names(first.groups));
+    expect((await startAndSearch()).bytesRead).toBe(0);
   });
 });
 

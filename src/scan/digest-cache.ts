@@ -12,10 +12,12 @@ export const DIGEST_CACHE_NAME = 'digests';
 
 /**
  * How many files the document remembers; the ones least lately used are forgotten first. At
- * about 200 bytes a record that is some 4 MB, read once per start: more than the same-size
- * candidates of a phone at the default minimum size, and a bound on the worst case at 0.
+ * about 300 bytes a record that is some 3 MB, far more than the same-size candidates of a phone
+ * at the default minimum size. Its write after a search is one block of work on the interface
+ * thread (about 25 ms on a desktop at this bound, some times that on a phone), so the bound
+ * keeps it short rather than taking every file a minimum of 0 could bring.
  */
-export const DIGEST_CACHE_LIMIT = 20000;
+export const DIGEST_CACHE_LIMIT = 10000;
 
 const digestTextSchema = v.nullable(v.pipe(v.string(), v.nonEmpty()));
 const timeSchema = v.pipe(v.number(), v.finite());

@@ -1,8 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { getFileSystem, type FileSystemService, type ListedItem } from '../device/file-system';
+import { listNow } from '../device/listed-now';
 import { useScanStore } from '../stores/scan';
+import { createSavedDigestMemory, type SavedDigestMemory } from './digest-cache';
 import type { FileEntry } from './entry';
+import { createProgressThrottle } from './progress-throttle';
 import { yieldToEventLoop } from './walker';
 
 export interface DuplicateGroup {
@@ -15,6 +18,11 @@ export interface DuplicateSearch {
   duplicateGroups: DuplicateGroup[];
   findDuplicates: () => Promise<void>;
   isFinding: boolean;
+  /**
+   * How far the newest search has got while it reads file content, a few times a second at
+   * most; null while it reads nothing, and when no search runs.
+   */
+  progress: DuplicateSearchProgress | null;
 }
 
 /** How far a search has come: the bytes of the files to compare, and of those settled so far. */
@@ -70,16 +78,21 @@ export interface RememberedDigest {
 }
 
 /**
- * Where digests are kept between searches, by path. The process-wide memory is a plain map; a
- * saved one loads its records before it is handed to a search (checking each, as every saved
+ * Where digests are kept between searches, by path. A saved one (digest-cache.ts, the
+ * process-wide memory) loads its records when a search asks (checking each, as every saved
  * record is checked) and saves them when `commit` is called at the end of a search.
  */
 export interface DigestMemory {
   recall(path: string): RememberedDigest | undefined;
   remember(path: string, digest: RememberedDigest): void;
   forget(path: string): void;
-  /** Called once when a search has ended with a result. */
-  commit?(): void | Promise<void>;
+  /** Awaited by a search before it recalls anything, while the folders are listed again. */
+  load?(): Promise<void>;
+  /**
+   * Called once when a search has ended with a result. The search does not wait for it: a
+   * memory that writes somewhere does so in the background.
+   */
+  commit?(): void;
 }
 
 export function createDigestMemory(): DigestMemory & { readonly size: number } {
@@ -95,12 +108,21 @@ export function createDigestMemory(): DigestMemory & { readonly size: number } {
 }
 
 // Digests outlive a search: the Duplicates screen searches again after every flag, ignore and
-// deletion, and those searches must not read file content again.
-let processMemory = createDigestMemory();
+// deletion, and those searches must not read file content again. They outlive the app too,
+// kept in a document, so that the first search after a restart reads only what changed.
+let processMemory: SavedDigestMemory = createSavedDigestMemory();
 
-/** Forgets every remembered digest (for tests and benchmarks that measure a first search). */
+/**
+ * Forgets every remembered digest, also the saved ones (for tests and benchmarks that measure a
+ * first search).
+ */
 export function forgetDigests(): void {
-  processMemory = createDigestMemory();
+  processMemory = createSavedDigestMemory({ startsEmpty: true });
+}
+
+/** Settles once the digests learned so far are saved, or could not be. */
+export function whenDigestsSaved(): Promise<void> {
+  return processMemory.whenSaved();
 }
 
 /** Files of one size at least this large are first told apart by their first and last blocks. */
@@ -148,42 +170,6 @@ interface Member {
   stamp: Stamp;
   md5?: string | null;
   edges?: string | null;
-}
-
-function parentOf(path: string): string {
-  const slash = path.lastIndexOf('/');
-  return slash > 0 ? path.slice(0, slash) : '/';
-}
-
-// Folders listed at once while the search checks what the disk says now: the listings of
-// different folders overlap, as the seven roots of a scan do.
-const LISTINGS_AT_ONCE = 8;
-
-/**
- * What the disk says now about the files to be read, one listing per folder: a file that has
- * vanished, is no longer a regular file, or no longer has its scanned size is left out before
- * anything is read.
- */
-async function listCurrentItems(
-  service: FileSystemService,
-  entries: readonly FileEntry[],
-): Promise<Map<string, ListedItem>> {
-  const items = new Map<string, ListedItem>();
-  const folders = [...new Set(entries.map((entry) => parentOf(entry.path)))];
-  let next = 0;
-  const lane = async () => {
-    while (next < folders.length) {
-      const folder = folders[next];
-      next += 1;
-      try {
-        for (const item of await service.listDirectory(folder)) items.set(item.path, item);
-      } catch {
-        // The folder is gone or unreadable: its files drop out of this search.
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(LISTINGS_AT_ONCE, folders.length) }, lane));
-  return items;
 }
 
 /** The members of one size, in the order of their first names; names of one file merged. */
@@ -351,7 +337,13 @@ export async function findDuplicateGroups(
   const memory = options.memory ?? processMemory;
   // The platform makes ready for the digests while the folders are listed again.
   service.prepareDigests?.();
-  const current = await listCurrentItems(service, candidates);
+  const [current] = await Promise.all([
+    listNow(
+      service,
+      candidates.map((entry) => entry.path),
+    ),
+    memory.load?.(),
+  ]);
 
   const sizeGroups: SizeGroup[] = [];
   for (const [sizeInBytes, sameSize] of bySize) {
@@ -420,7 +412,7 @@ export async function findDuplicateGroups(
       });
     }
   }
-  await memory.commit?.();
+  memory.commit?.();
   // Stable: groups of one size keep the order in which they were found.
   return groups.sort((a, b) => b.sizeInBytes - a.sizeInBytes);
 }
@@ -428,6 +420,7 @@ export async function findDuplicateGroups(
 export function useFindDuplicates(): DuplicateSearch {
   const [duplicateGroups, setDuplicateGroups] = useState<DuplicateGroup[]>([]);
   const [isFinding, setIsFinding] = useState(true);
+  const [progress, setProgress] = useState<DuplicateSearchProgress | null>(null);
   const newestSearch = useRef(0);
 
   // The newest search decides; an older one stops at its next give-way and stores nothing.
@@ -436,18 +429,32 @@ export function useFindDuplicates(): DuplicateSearch {
     const search = newestSearch.current;
     const isSuperseded = () => search !== newestSearch.current;
     setIsFinding(true);
+    setProgress(null);
+    // Shown only while there is content left to read: a search that memory settles whole
+    // says nothing of progress.
+    const throttle = createProgressThrottle<DuplicateSearchProgress>((reached) => {
+      if (!isSuperseded()) setProgress(reached);
+    });
+    const onProgress = (reached: DuplicateSearchProgress) => {
+      if (reached.doneBytes < reached.totalBytes) throttle.report(reached);
+    };
     try {
       const groups = await findDuplicateGroups(useScanStore.getState().entries, {
         shouldStop: isSuperseded,
+        onProgress,
       });
       if (!isSuperseded()) setDuplicateGroups(groups);
     } catch (error) {
       if (error instanceof DuplicateSearchCancelledError || isSuperseded()) return;
       throw error;
     } finally {
-      if (!isSuperseded()) setIsFinding(false);
+      throttle.cancel();
+      if (!isSuperseded()) {
+        setProgress(null);
+        setIsFinding(false);
+      }
     }
   }, []);
 
-  return { duplicateGroups, findDuplicates, isFinding };
+  return { duplicateGroups, findDuplicates, isFinding, progress };
 }

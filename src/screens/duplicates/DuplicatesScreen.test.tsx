@@ -99,6 +99,38 @@ describe('what the body shows', () => {
     expect(body()).toBe('list');
   });
 
+  it('says how far a search that reads content has got, and nothing for one that reads none', async () => {
+    setResults(await scanned({ 'a.bin': 'same', 'b.bin': 'same', 'c.bin': 'same' }));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const readFirst = disk.md5;
+    let reads = 0;
+    // The first file reads at once, the others wait.
+    setFileSystem({
+      ...disk,
+      md5: async (path) => {
+        reads += 1;
+        if (reads > 1) await held;
+        return readFirst(path);
+      },
+    });
+    renderScreen();
+    await waitFor(() =>
+      expect(screen.getByTestId('scanning-detail')).toHaveTextContent('4 B of 12 B checked'),
+    );
+    expect(screen.getByText('Looking for duplicates…')).toBeTruthy();
+    release();
+    await searched();
+    expect(screen.queryByTestId('scanning-detail')).toBeNull();
+
+    chooseFromMenu('a.bin', 'Flag for cleanup');
+    expect(body()).toBe('indicator');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByTestId('scanning-detail')).toBeNull();
+    await searched();
+    expect(reads).toBe(3);
+  });
+
   it('raises its header while the list is scrolled away from its top', async () => {
     setResults(await scanned({ 'a.bin': 'same', 'b.bin': 'same' }));
     renderScreen();

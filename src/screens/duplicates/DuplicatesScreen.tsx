@@ -68,7 +68,7 @@ export function DuplicatesScreen() {
   const bottomClearance = useBottomClearance();
   const entries = useScanStore((state) => state.entries);
   const isScanning = useScanStore((state) => state.isScanning);
-  const { duplicateGroups, isFinding, findDuplicates } = useFindDuplicates();
+  const { duplicateGroups, isFinding, findDuplicates, progress } = useFindDuplicates();
   const { isElevated, onScroll } = useHeaderElevation();
 
   // A search that fails as a whole leaves the groups of the last one that worked.
@@ -113,6 +113,10 @@ export function DuplicatesScreen() {
   );
 
   const isBusy = isScanning || isFinding;
+  const progressLine =
+    progress && !isScanning
+      ? `${formatFileSize(progress.doneBytes)} of ${formatFileSize(progress.totalBytes)} checked`
+      : null;
   const paddingBottom = bottomClearance + roomBelowLastRow(isSelectionMode);
 
   const renderSectionHeader = useCallback(
@@ -145,7 +149,7 @@ export function DuplicatesScreen() {
           </Text>
         </View>
       ) : null}
-      <BusyCover isBusy={isBusy} message={SEARCHING_MESSAGE}>
+      <BusyCover isBusy={isBusy} message={SEARCHING_MESSAGE} detail={progressLine}>
         <SectionList
           testID="duplicates-list"
           sections={sections}
