@@ -123,8 +123,12 @@ describe('what the body shows', () => {
     await searched();
     expect(screen.queryByTestId('scanning-detail')).toBeNull();
 
+    expect(screen.getByRole('button', { name: 'Select extras' })).toBeTruthy();
     chooseFromMenu('a.bin', 'Flag for cleanup');
     expect(body()).toBe('indicator');
+    // The summary keeps its room but offers nothing while the groups are being found again.
+    expect(screen.queryByRole('button', { name: 'Select extras' })).toBeNull();
+    expect(screen.getByTestId('duplicates-summary', { includeHiddenElements: true })).toBeTruthy();
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.queryByTestId('scanning-detail')).toBeNull();
     await searched();

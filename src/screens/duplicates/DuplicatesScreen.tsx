@@ -136,8 +136,14 @@ export function DuplicatesScreen() {
         description={DESCRIPTION}
         isElevated={isElevated && !isBusy}
       />
-      {!isBusy && duplicateGroups.length > 0 ? (
-        <View style={styles.summary} testID="duplicates-summary">
+      {/* Kept in place, hidden, while a new search runs, so that the list does not jump. */}
+      {duplicateGroups.length > 0 ? (
+        <View
+          style={[styles.summary, isBusy ? styles.hidden : null]}
+          accessibilityElementsHidden={isBusy}
+          importantForAccessibility={isBusy ? 'no-hide-descendants' : 'auto'}
+          testID="duplicates-summary"
+        >
           <View style={styles.summaryLine}>
             <Text style={styles.total} testID="duplicates-total-to-free">
               {`${formatFileSize(totalSpaceToFree(duplicateGroups))} to free`}
@@ -185,6 +191,7 @@ const styles = StyleSheet.create({
   summaryLine: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
   total: { flex: 1, fontSize: FONT_SIZE.medium, fontWeight: FONT_WEIGHT.semibold },
   keepRule: { fontSize: FONT_SIZE.extraSmall },
+  hidden: { opacity: 0, pointerEvents: 'none' },
   content: { flexGrow: 1, paddingHorizontal: SPACING.lg },
   sectionHeader: {
     fontSize: FONT_SIZE.small,
