@@ -138,7 +138,7 @@ describe('digests kept across restarts', () => {
     expect(saved.digests.map((record) => record.path)).toEqual(['/only']);
   });
 
-  it('forgets the least lately used files first beyond its bound', async () => {
+  it('keeps in its document the files most lately used, up to its bound', async () => {
     const memory = createSavedDigestMemory({ documents, limit: 2 });
     await memory.load();
     const digest = { sizeInBytes: 1, modifiedAt: 0, md5: 'x' };
@@ -150,6 +150,11 @@ describe('digests kept across restarts', () => {
     await memory.whenSaved();
     const saved = (await documents.json(DIGEST_CACHE_NAME)) as { digests: { path: string }[] };
     expect(saved.digests.map((record) => record.path)).toEqual(['/a', '/c']);
+    // While the app runs nothing learned is forgotten: the bound is the document's.
+    expect(memory.recall('/b')).toEqual(digest);
+    const restarted = createSavedDigestMemory({ documents, limit: 2 });
+    await restarted.load();
+    expect(restarted.recall('/b')).toBeUndefined();
   });
 });
 

@@ -110,13 +110,6 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
   let saving: Promise<void> | null = null;
   let savesAgain = false;
 
-  const trim = () => {
-    for (const path of records.keys()) {
-      if (records.size <= limit) break;
-      records.delete(path);
-    }
-  };
-
   const read = async () => {
     if (options.startsEmpty) {
       isDirty = true;
@@ -141,14 +134,17 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
       isDirty = true;
     }
     const loaded = new Map<string, RememberedDigest>();
-    for (const saved of value.digests ?? []) loaded.set(saved.path, toRemembered(saved));
+    const saved = value.digests ?? [];
+    // A document from a time of a larger bound gives its newest.
+    for (const digest of saved.slice(Math.max(0, saved.length - limit))) {
+      loaded.set(digest.path, toRemembered(digest));
+    }
     // What this run learned before the document was read is newer than the document.
     for (const [path, remembered] of records) {
       loaded.delete(path);
       loaded.set(path, remembered);
     }
     records = loaded;
-    trim();
   };
 
   const load = () => {
@@ -162,8 +158,10 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
     // Past the search's own continuation: the caller publishes its result first.
     await yieldToEventLoop();
     if (!mayWrite) return;
-    trim();
-    const digests = [...records].map(([path, remembered]) => ({ path, ...remembered }));
+    // The document keeps the newest; memory keeps all this run has learned, so that a search
+    // over more files than the bound still reads nothing twice while the app runs.
+    const newest = [...records].slice(Math.max(0, records.size - limit));
+    const digests = newest.map(([path, remembered]) => ({ path, ...remembered }));
     isDirty = false;
     try {
       await documents.writeText(name, digestRecord.encode({ digests }));
