@@ -56,6 +56,8 @@ describe('whether the web export is stale', () => {
 
 describe('the web export of the project', () => {
   it('builds without a word of a router the project lacks or of keys the config ignores', async () => {
+    // A fresh clone has no .expo folder until Expo first runs.
+    await mkdir(join(PROJECT_ROOT, '.expo'), { recursive: true });
     const distDir = await mkdtemp(join(PROJECT_ROOT, '.expo', 'test-dist-'));
     await rm(distDir, { recursive: true });
     let output = '';
