@@ -86,6 +86,13 @@ export const FAULTS = [
     replace: 'send.createChooser(send, null)',
     expect: /unresolved reference 'createChooser'/i,
   },
+  {
+    name: 'a field of the wrong type',
+    file: 'AllFilesAccessModule.kt',
+    find: '!OsConstants.S_ISREG(stat.st_mode)',
+    replace: '!OsConstants.S_ISREG(stat.st_size)',
+    expect: /argument type mismatch.*'Long'.*'Int' was expected/i,
+  },
 ];
 
 function cacheRoot() {

@@ -80,7 +80,7 @@ describe('the Kotlin module keeps the contract of the JS side and the manifest',
     expect(moduleSource()).toContain(`Name("${ALL_FILES_ACCESS_MODULE_NAME}")`);
   });
 
-  it('answers the permission query synchronously and runs the three commands as async functions', () => {
+  it('answers the permission query synchronously, and the commands and the listing as async functions', () => {
     const definitions = [...moduleSource().matchAll(/\b(Function|AsyncFunction)\("(\w+)"\)/g)].map(
       ([, kind, name]) => [name, kind],
     );
@@ -89,6 +89,7 @@ describe('the Kotlin module keeps the contract of the JS side and the manifest',
       openAllFilesAccessSettings: 'AsyncFunction',
       openFile: 'AsyncFunction',
       shareFile: 'AsyncFunction',
+      listDirectory: 'AsyncFunction',
     });
   });
 

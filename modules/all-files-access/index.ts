@@ -2,4 +2,6 @@ export { default } from './src/AllFilesAccessModule';
 export {
   ALL_FILES_ACCESS_MODULE_NAME,
   type AllFilesAccessModuleApi,
+  type AllFilesAccessNativeModuleApi,
+  type NativeListedItem,
 } from './src/AllFilesAccessModule.types';

@@ -1,5 +1,7 @@
 import type * as ReactNativeFs from '@dr.pogodin/react-native-fs';
 
+import type { NativeListedItem } from '../../modules/all-files-access';
+import allFilesAccessModule from '../../modules/all-files-access/native-module';
 import {
   createFileSystemHolder,
   describeError,
@@ -14,9 +16,39 @@ function failure(action: string, path: string, error: unknown): Error {
   return new Error(`Cannot ${action} ${path}: ${describeError(error)}`);
 }
 
-function toModifiedAt(mtime: Date | null | undefined): Date | null {
-  // The library reports a zero time as null; a time it could not read would be an invalid date.
-  return mtime instanceof Date && Number.isFinite(mtime.getTime()) ? mtime : null;
+/** A time in milliseconds as a date; a zero time is "no time", as on the other platforms. */
+function toDate(milliseconds: unknown): Date | null {
+  return typeof milliseconds === 'number' && Number.isFinite(milliseconds) && milliseconds > 0
+    ? new Date(milliseconds)
+    : null;
+}
+
+/**
+ * An item of the module's listing as a listed item, or null for one that is not what the module
+ * promises: a bad item from the native side costs itself, never the folder or the scan.
+ */
+function toListedItem(folder: string, item: unknown): ListedItem | null {
+  if (typeof item !== 'object' || item === null) return null;
+  const { name, path, sizeInBytes, modifiedAtMs, changedAtMs, isDirectory, fileIdentity } =
+    item as { [Key in keyof NativeListedItem]?: unknown };
+  if (typeof name !== 'string' || name === '' || name.includes('/')) return null;
+  if (typeof path !== 'string') return null;
+  // Only a child of the folder asked for: anything else would lead the walk astray.
+  if (path !== `${folder.replace(/\/+$/, '')}/${name}`) return null;
+  if (typeof isDirectory !== 'boolean') return null;
+  if (typeof sizeInBytes !== 'number' || !Number.isSafeInteger(sizeInBytes) || sizeInBytes < 0) {
+    return null;
+  }
+  const changedAt = toDate(changedAtMs);
+  return {
+    name,
+    path,
+    sizeInBytes,
+    modifiedAt: toDate(modifiedAtMs),
+    isDirectory,
+    ...(typeof fileIdentity === 'string' && fileIdentity !== '' && { fileIdentity }),
+    ...(changedAt && { changedAt }),
+  };
 }
 
 /** Bytes that a base64 text of this length stands for. */
@@ -57,26 +89,21 @@ function createNativeFileSystem(): FileSystemService {
   return {
     storageRoot: root,
 
+    // Our module lists with lstat, which tells regular files and folders from links, pipes,
+    // sockets and devices without following a link, and gives the change time and the file's
+    // identity besides; the library's listing reports all but folders as files and has neither.
     async listDirectory(path) {
+      let items: unknown;
       try {
-        const items = await fs.readDir(path);
-        // Only regular files and folders are entries, as far as the platform tells them apart.
-        return items
-          .filter((item) => item.isFile() || item.isDirectory())
-          .map((item): ListedItem => {
-            const changedAt = toModifiedAt(item.ctime);
-            return {
-              name: item.name,
-              path: item.path,
-              sizeInBytes: item.size,
-              modifiedAt: toModifiedAt(item.mtime),
-              isDirectory: item.isDirectory(),
-              ...(changedAt && { changedAt }),
-            };
-          });
+        items = await allFilesAccessModule.listDirectory(path);
       } catch (error) {
-        throw failure('list', path, error);
+        // The module's rejection already says which folder and why.
+        throw error instanceof Error && error.message.includes(path)
+          ? error
+          : failure('list', path, error);
       }
+      if (!Array.isArray(items)) throw new Error(`Cannot list ${path}: the listing is no list`);
+      return items.flatMap((item) => toListedItem(path, item) ?? []);
     },
 
     async md5(path) {

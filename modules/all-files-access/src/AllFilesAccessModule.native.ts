@@ -1,6 +1,6 @@
 import { requireNativeModule } from 'expo';
 
-import type { AllFilesAccessModuleApi } from './AllFilesAccessModule.types';
+import type { AllFilesAccessNativeModuleApi } from './AllFilesAccessModule.types';
 
 // Enforcing on purpose: an app built without the module must fail at start, not on first tap.
-export default requireNativeModule<AllFilesAccessModuleApi>('AllFilesAccessModule');
+export default requireNativeModule<AllFilesAccessNativeModuleApi>('AllFilesAccessModule');

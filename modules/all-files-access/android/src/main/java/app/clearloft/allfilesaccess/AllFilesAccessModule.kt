@@ -11,18 +11,25 @@ import android.net.Uri
 import android.os.Build
 import android.os.Environment
 import android.provider.Settings
+import android.system.ErrnoException
+import android.system.Os
+import android.system.OsConstants
+import android.system.StructStat
 import android.webkit.MimeTypeMap
 import androidx.core.content.ContextCompat
 import androidx.core.content.FileProvider
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import kotlinx.coroutines.launch
 import java.io.File
+import java.io.IOException
 
 /**
- * The permission query, the system page for "All files access", and handing a file to another
- * app. The commands report nothing back: the JS side fires them and moves on, and the app learns
- * the outcome of the permission page only by asking again when it comes to the foreground.
+ * The permission query, the system page for "All files access", handing a file to another app,
+ * and the listing of a folder that the scan walks. The commands report nothing back: the JS side
+ * fires them and moves on, and the app learns the outcome of the permission page only by asking
+ * again when it comes to the foreground. The listing answers with the folder's items.
  */
 class AllFilesAccessModule : Module() {
   override fun definition() = ModuleDefinition {
@@ -43,6 +50,10 @@ class AllFilesAccessModule : Module() {
 
     AsyncFunction("shareFile") { path: String ->
       inBackground { context -> shareFile(context, path) }
+    }
+
+    AsyncFunction("listDirectory") { path: String, promise: Promise ->
+      listInBackground(path, promise)
     }
   }
 
@@ -78,6 +89,27 @@ class AllFilesAccessModule : Module() {
       }
     } catch (ignored: RuntimeException) {
       // The module is being torn down; there is no app left to start anything in.
+    }
+  }
+
+  /**
+   * Lists on the background scope, not on the one thread that queues every module's async
+   * functions: a folder of thousands of names costs as many system calls, a scan keeps several
+   * listings under way, and the permission commands must not wait behind them.
+   */
+  private fun listInBackground(path: String, promise: Promise) {
+    val scope = try {
+      appContext.backgroundCoroutineScope
+    } catch (error: RuntimeException) {
+      promise.reject(LIST_FAILED, "Cannot list $path: the app is closing", error)
+      return
+    }
+    scope.launch {
+      try {
+        promise.resolve(listDirectory(path))
+      } catch (error: Exception) {
+        promise.reject(LIST_FAILED, "Cannot list $path: ${error.message}", error)
+      }
     }
   }
 
@@ -152,5 +184,59 @@ class AllFilesAccessModule : Module() {
     }
 
     private const val ANY_TYPE = "*/*"
+
+    private const val LIST_FAILED = "ERR_LIST_DIRECTORY"
+
+    /**
+     * The regular files and folders in a folder. Each child is looked at with lstat, which never
+     * follows a link: a link, a pipe, a socket or a device is no entry (a link would be counted
+     * with its target, and opening a pipe waits for ever). A child that vanishes or cannot be
+     * looked at between the listing and its lstat costs only itself.
+     */
+    internal fun listDirectory(path: String): List<Map<String, Any>> {
+      // Null for a missing folder, a file and a folder this app may not read alike.
+      val names = File(path).list() ?: throw IOException("not a folder that can be read")
+      val folder = path.trimEnd('/').ifEmpty { "/" }
+      return names.mapNotNull { name -> listedItem(folder, name) }
+    }
+
+    private fun listedItem(folder: String, name: String): Map<String, Any>? {
+      val path = if (folder.endsWith('/')) folder + name else "$folder/$name"
+      val stat = try {
+        Os.lstat(path)
+      } catch (ignored: ErrnoException) {
+        return null
+      }
+      val isDirectory = OsConstants.S_ISDIR(stat.st_mode)
+      if (!isDirectory && !OsConstants.S_ISREG(stat.st_mode)) return null
+      // Numbers as Double: what a JavaScript number holds exactly, sizes and times included.
+      return mapOf(
+        "name" to name,
+        "path" to path,
+        "sizeInBytes" to stat.st_size.toDouble(),
+        "modifiedAtMs" to modifiedAtMs(stat),
+        "changedAtMs" to changedAtMs(stat),
+        "isDirectory" to isDirectory,
+        // Two names of one file share it: a hard link is no copy, and deleting it frees nothing.
+        "fileIdentity" to "${stat.st_dev}:${stat.st_ino}",
+      )
+    }
+
+    // The nanosecond times came with Android 8.1; before it, whole seconds are all there is.
+    private fun modifiedAtMs(stat: StructStat): Double =
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
+        stat.st_mtim.tv_sec * 1000.0 + stat.st_mtim.tv_nsec / 1_000_000
+      } else {
+        stat.st_mtime * 1000.0
+      }
+
+    // The change time, which no copy tool can set back: a rewrite under the same size and
+    // modification time still shows here.
+    private fun changedAtMs(stat: StructStat): Double =
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
+        stat.st_ctim.tv_sec * 1000.0 + stat.st_ctim.tv_nsec / 1_000_000
+      } else {
+        stat.st_ctime * 1000.0
+      }
   }
 }
