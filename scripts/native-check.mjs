@@ -2,7 +2,10 @@
 // APIs it calls, so that a misspelt name, a wrong argument type or a missing import fails
 // here rather than on the first Gradle build on a machine with the Android SDK. Then it
 // compiles copies of the module with one such fault each and expects every one to fail, so
-// that a check that passes everything cannot pass unseen.
+// that a check that passes everything cannot pass unseen. Last, it runs the module's folder
+// listing on this machine's JVM over a real folder of every kind of item, with working
+// stand-ins for the few android.system calls it makes (tools/native-check/jvm/), as a phone
+// before and after API 27 would.
 //
 // The Kotlin compiler comes from the npm package kotlin-compiler (about 90 MB), fetched on
 // first use into a cache folder rather than into every newcomer's node_modules; the JDK is the
@@ -16,14 +19,19 @@ import {
   chmodSync,
   cpSync,
   existsSync,
+  linkSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   renameSync,
   rmSync,
+  symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,6 +46,8 @@ export const MODULE_SOURCES = join(
 );
 export const ANDROID_STUBS = join(ROOT, 'tools/native-check/stubs/android');
 export const EXPO_STUBS = join(ROOT, 'tools/native-check/stubs/expo');
+/** Working stand-ins of android.system, and the probe that runs the listing, for the JVM here. */
+export const JVM_STANDINS = join(ROOT, 'tools/native-check/jvm');
 
 /**
  * Faults that the check must catch, each made in a copy of the module. `find` must occur in
@@ -233,6 +243,151 @@ function compileModule(compilerHome, stubClasses, sourceFolder, output) {
   );
 }
 
+/**
+ * A folder holding one of each kind of item the listing meets on a phone: regular files (one
+ * with a second, hard-linked name), a folder, links to a file and to a folder, a named pipe and
+ * a socket. Returns what the listing must report, from Node's lstat of the same items.
+ */
+async function makeListingFixture(folder) {
+  mkdirSync(join(folder, 'Sub folder'));
+  writeFileSync(join(folder, 'holiday.mp4'), 'the film');
+  // A time below the second and the millisecond, as a phone's file system keeps it.
+  utimesSync(join(folder, 'holiday.mp4'), 1717236000.5, 1717236000.123456);
+  linkSync(join(folder, 'holiday.mp4'), join(folder, 'holiday again.mp4'));
+  writeFileSync(join(folder, 'Ünïcode ✓.txt'), '');
+  symlinkSync(join(folder, 'holiday.mp4'), join(folder, 'link to file'));
+  symlinkSync(join(folder, 'Sub folder'), join(folder, 'link to folder'));
+  const fifo = run('mkfifo', [join(folder, 'pipe')]);
+  if (fifo.status !== 0) throw new Error(`mkfifo failed:\n${fifo.output}`);
+  const socket = createServer();
+  await new Promise((resolveListen) => socket.listen(join(folder, 'socket'), resolveListen));
+  const expected = ['Sub folder', 'holiday again.mp4', 'holiday.mp4', 'Ünïcode ✓.txt'].map(
+    (name) => {
+      const stat = lstatSync(join(folder, name), { bigint: true });
+      return { name, path: join(folder, name), stat };
+    },
+  );
+  return { expected, close: () => new Promise((resolveClose) => socket.close(resolveClose)) };
+}
+
+/** The probe's lines as items; an item's fields as the module sends them to JavaScript. */
+function parseProbe(output) {
+  return output
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [name, path, size, modified, changed, isDirectory, fileIdentity] = line.split('\t');
+      return {
+        name,
+        path,
+        sizeInBytes: Number(size),
+        modifiedAtMs: Number(modified),
+        changedAtMs: Number(changed),
+        isDirectory: isDirectory === 'true',
+        fileIdentity,
+      };
+    })
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** What the module must send for an item, on a phone of this API level. */
+function expectedItem({ name, path, stat }, sdk) {
+  // Whole milliseconds from the nanosecond fields (API 27 on), whole seconds before.
+  const toMs = (ns) => Number(sdk >= 27 ? ns / 1000000n : (ns / 1000000000n) * 1000n);
+  return {
+    name,
+    path,
+    sizeInBytes: Number(stat.size),
+    modifiedAtMs: toMs(stat.mtimeNs),
+    changedAtMs: toMs(stat.ctimeNs),
+    isDirectory: stat.isDirectory(),
+    fileIdentity: `${stat.dev}:${stat.ino}`,
+  };
+}
+
+/** Compiles the listing with its probe, runs it over a real folder, and compares. */
+async function listingCheck(compilerHome, stubClasses, work) {
+  const lines = [];
+  const standins = join(work, 'jvm-android');
+  const javac = run('javac', [
+    '--release',
+    '17',
+    '-Xlint:all,-serial',
+    '-Werror',
+    '-d',
+    standins,
+    ...filesUnder(join(JVM_STANDINS, 'android'), '.java'),
+  ]);
+  if (javac.status !== 0) return [`FAIL  the JVM stand-ins do not compile:\n${javac.output}`];
+  const probeClasses = join(work, 'probe-out');
+  // Compiled against the stubs, as the module is; only run against the stand-ins.
+  const compiled = await runAsync(
+    join(compilerHome, 'bin', 'kotlinc-jvm'),
+    kotlincArgs(
+      compilerHome,
+      [...stubClasses, coroutinesJar(compilerHome)],
+      probeClasses,
+      [...filesUnder(MODULE_SOURCES, '.kt'), ...filesUnder(join(JVM_STANDINS, 'probe'), '.kt')],
+      'all-files-access',
+    ),
+  );
+  if (compiled.status !== 0)
+    return [`FAIL  the listing probe does not compile:\n${compiled.output}`];
+
+  const folder = join(work, 'Storage folder');
+  mkdirSync(folder);
+  const fixture = await makeListingFixture(folder);
+  try {
+    const classpath = [
+      standins,
+      probeClasses,
+      ...stubClasses,
+      join(compilerHome, 'lib', 'kotlin-stdlib.jar'),
+      coroutinesJar(compilerHome),
+    ].join(':');
+    // Names are UTF-8 on a phone whatever the locale; the JVM reads them by the locale's.
+    const env = { ...process.env, LC_ALL: 'C.UTF-8' };
+    const probe = (sdk, path) =>
+      runAsync(
+        'java',
+        [
+          `-Dstub.sdk=${sdk}`,
+          '-cp',
+          classpath,
+          'app.clearloft.allfilesaccess.ListingProbeKt',
+          path,
+        ],
+        { env },
+      );
+    for (const sdk of [24, 27]) {
+      const [listed, missing, notFolder] = await Promise.all([
+        probe(sdk, `${folder}/`),
+        probe(sdk, join(folder, 'nowhere')),
+        probe(sdk, join(folder, 'holiday.mp4')),
+      ]);
+      const want = fixture.expected.map((item) => expectedItem(item, sdk));
+      const got = listed.status === 0 ? parseProbe(listed.output) : listed.output;
+      const same = JSON.stringify(got) === JSON.stringify(want);
+      lines.push(
+        same
+          ? `ok    API ${sdk}: the listing keeps regular files and folders only, with times and identities`
+          : `FAIL  API ${sdk}: the listing gave\n${JSON.stringify(got, null, 2)}\nnot\n${JSON.stringify(want, null, 2)}`,
+      );
+      const rejected = [missing, notFolder].every((result) =>
+        result.output.startsWith('REJECTED\tnot a folder that can be read'),
+      );
+      lines.push(
+        rejected
+          ? `ok    API ${sdk}: a missing folder and a file are rejected`
+          : `FAIL  API ${sdk}: a missing folder or a file was not rejected:\n${missing.output}\n${notFolder.output}`,
+      );
+    }
+  } finally {
+    await fixture.close();
+  }
+  return lines;
+}
+
 /** Compiles the module and every faulty copy; returns the lines to print and whether all held. */
 export async function nativeCheck({ verbose = false } = {}) {
   const compilerHome = ensureKotlinCompiler();
@@ -252,8 +407,9 @@ export async function nativeCheck({ verbose = false } = {}) {
       writeFileSync(file, source.replace(fault.find, fault.replace));
       return folder;
     });
-    const [module, ...faulty] = await Promise.all([
+    const [module, listing, ...faulty] = await Promise.all([
       compileModule(compilerHome, stubClasses, MODULE_SOURCES, join(work, 'out')),
+      listingCheck(compilerHome, stubClasses, work),
       ...copies.map((folder) => compileModule(compilerHome, stubClasses, folder, `${folder}-out`)),
     ]);
     if (module.status === 0) {
@@ -276,6 +432,10 @@ export async function nativeCheck({ verbose = false } = {}) {
         );
       }
     });
+    for (const line of listing) {
+      if (line.startsWith('FAIL')) passed = false;
+      lines.push(line);
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
