@@ -138,6 +138,21 @@ describe('digests kept across restarts', () => {
     expect(saved.digests.map((record) => record.path)).toEqual(['/only']);
   });
 
+  it('keeps a failed read for the run only, so that a restart reads the file again', async () => {
+    const memory = createSavedDigestMemory({ documents });
+    await memory.load();
+    const stamp = { sizeInBytes: 1, modifiedAt: 0 };
+    memory.remember('/failed', { ...stamp, md5: null });
+    memory.remember('/edges-failed', { ...stamp, md5: 'x', edges: null });
+    memory.commit?.();
+    await memory.whenSaved();
+    expect(memory.recall('/failed')).toEqual({ ...stamp, md5: null });
+    const restarted = createSavedDigestMemory({ documents });
+    await restarted.load();
+    expect(restarted.recall('/failed')).toBeUndefined();
+    expect(restarted.recall('/edges-failed')).toEqual({ ...stamp, md5: 'x' });
+  });
+
   it('keeps in its document the files most lately used, up to its bound', async () => {
     const memory = createSavedDigestMemory({ documents, limit: 2 });
     await memory.load();

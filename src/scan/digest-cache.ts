@@ -161,7 +161,16 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
     // The document keeps the newest; memory keeps all this run has learned, so that a search
     // over more files than the bound still reads nothing twice while the app runs.
     const newest = [...records].slice(Math.max(0, records.size - limit));
-    const digests = newest.map(([path, remembered]) => ({ path, ...remembered }));
+    const digests = newest.flatMap(([path, remembered]) => {
+      // A failure is remembered for this run only: after a restart the file is read again, so
+      // a passing fault (a read error, the preview's host restarting) never hides it for good.
+      const { md5, edges, ...stamp } = remembered;
+      const known = {
+        ...(typeof md5 === 'string' ? { md5 } : {}),
+        ...(typeof edges === 'string' ? { edges } : {}),
+      };
+      return Object.keys(known).length === 0 ? [] : [{ path, ...stamp, ...known }];
+    });
     isDirty = false;
     try {
       await documents.writeText(name, digestRecord.encode({ digests }));
