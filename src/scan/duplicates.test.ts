@@ -337,6 +337,23 @@ describe('findDuplicateGroups reading large files', () => {
     expect(service.calls.md5).toHaveLength(2);
   });
 
+  it('finds a copy made later of a file whose edges could not be read', async () => {
+    const first = await entriesOf({
+      'Download/original': body(),
+      'Download/other': body((data) => data.write('O', 0)),
+    });
+    setFileSystem(
+      failingCalls(storage.service, { readEdgesDigest: (path) => path.endsWith('original') }),
+    );
+    expect(await findDuplicateGroups(first)).toEqual([]);
+    setFileSystem(storage.service);
+    await storage.write('Download/copy', body());
+    const later = await walkDirectory(storage.path('Download'), storage.root, 0, { count: 0 });
+    expect(names(await findDuplicateGroups(later)).map((group) => group.sort())).toEqual([
+      ['copy', 'original'],
+    ]);
+  });
+
   it('keeps several digests under way, never more than the service asks for', async () => {
     const files = Object.fromEntries(
       Array.from({ length: 12 }, (_, index) => [`Download/f${index}`, `same ${index % 2}`]),

@@ -386,7 +386,9 @@ export async function findDuplicateGroups(
     // A file whose edges are not known (its whole digest remembered without them, or the
     // read of its edges failed) could match any other: then every file of the size is read.
     const isBlind = group.members.some((member) =>
-      isUnknown(member) ? member.edges === null : member.md5 !== null && member.edges === undefined,
+      isUnknown(member)
+        ? member.edges === null
+        : member.md5 !== null && typeof member.edges !== 'string',
     );
     for (const alike of partition(group.members, 'edges')) {
       const unread = alike.filter(isUnknown);
