@@ -113,10 +113,21 @@ export function sendFile(
     response.end();
     return;
   }
+  const promised = end - range.start + 1;
   // A player that seeks or a tab that closes drops the connection mid-file; the pipeline
   // then closes the file too, where a plain pipe would keep it open for good.
   pipeline(
     file.handle.createReadStream({ start: range.start, end, autoClose: true }),
+    // A file cut short while it is sent would end the answer below its promised length, and
+    // the client would wait for the rest until the connection timed out: break it off instead.
+    async function* toPromisedLength(source: AsyncIterable<Buffer>) {
+      let sent = 0;
+      for await (const chunk of source) {
+        sent += chunk.length;
+        yield chunk;
+      }
+      if (sent < promised) throw new Error(`${file.name} shrank while it was sent`);
+    },
     response,
     () => {},
   );

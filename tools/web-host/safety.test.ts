@@ -1,10 +1,11 @@
 /** @jest-environment node */
 // The storage folder as the one way in and out: items of the wrong kind, folders on the way
-// that the owner may not read, paths the system would not resolve, and a digest whose client
-// has gone.
+// that the owner may not read, paths the system would not resolve, a digest whose client has
+// gone, and a file cut short while it is sent.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readlinkSync } from 'node:fs';
-import { chmod, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -220,6 +221,37 @@ describe('paths as the system resolves them', () => {
     expect(existsSync(join(outside, 'secret.txt'))).toBe(true);
     expect(existsSync(storage.path('Music/Live/encore.flac'))).toBe(true);
   });
+});
+
+describe('a file cut short while it is sent', () => {
+  it('breaks the answer off rather than leave the client waiting for the rest', async () => {
+    const path = await storage.write('Movies/shrinking.mkv', 64 * 1024 * 1024);
+    const { port } = new URL(host.url);
+    const outcome = await new Promise<string>((resolve) => {
+      const outgoing = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          path: `/api/file?path=${encodeURIComponent(path)}`,
+          headers: { host: `127.0.0.1:${port}`, ...secret() },
+        },
+        (response) => {
+          response.pause();
+          void truncate(path, 1024 * 1024).then(() => {
+            response.on('data', () => {});
+            response.on('end', () => resolve('ended short'));
+            response.on('error', () => resolve('broken off'));
+            response.on('aborted', () => resolve('broken off'));
+            response.resume();
+          });
+        },
+      );
+      outgoing.on('error', () => resolve('broken off'));
+      outgoing.end();
+      setTimeout(() => resolve('still waiting'), 4_000).unref();
+    });
+    expect(outcome).toBe('broken off');
+  }, 10_000);
 });
 
 describe('a digest whose client has gone', () => {
