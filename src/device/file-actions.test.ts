@@ -218,6 +218,16 @@ describe('deleteEntries deletes only what was shown', () => {
       await expect(storage.service.exists(kept)).resolves.toBe(true);
     });
 
+    it.each([
+      ['keeps a copy left without a partner since it was chosen', false],
+      ['deletes a copy the user was told is the last of its group', true],
+    ])('%s', async (_, isTold) => {
+      const lastCopies = isTold ? new Set([copy]) : undefined;
+      const result = await deleteEntries([copy], { copiesThatStay: new Map(), lastCopies });
+      expect([result.deletedCount, result.changedCount]).toEqual(isTold ? [1, 0] : [0, 1]);
+      await expect(storage.service.exists(copy)).resolves.toBe(!isTold);
+    });
+
     it('keeps a copy when the copy that stays cannot be read', async () => {
       setFileSystem(failingCalls(storage.service, { md5: (path) => path === kept }));
       const result = await deleteEntries([copy], { copiesThatStay: new Map([[copy, kept]]) });

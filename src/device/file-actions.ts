@@ -49,6 +49,12 @@ export interface DeleteOptions {
    * of both gives one digest: it was chosen as a copy, and must still be one when it goes.
    */
   copiesThatStay?: ReadonlyMap<string, string>;
+  /**
+   * With `copiesThatStay`: the paths the user was told are the last copies of their groups,
+   * which go without a partner. Any other path without a partner is kept: its group changed
+   * since it was chosen, and nothing confirms that a copy of it stays.
+   */
+  lastCopies?: ReadonlySet<string>;
 }
 
 /** Whether the disk still lists the file as its entry showed it: same size, same time. */
@@ -74,8 +80,10 @@ async function unconfirmedCopies(
   service: FileSystemService,
   paths: readonly string[],
   copiesThatStay: ReadonlyMap<string, string>,
+  lastCopies: ReadonlySet<string>,
 ): Promise<Set<string>> {
   const checked = paths.filter((path) => copiesThatStay.has(path));
+  const withoutPartner = paths.filter((path) => !copiesThatStay.has(path) && !lastCopies.has(path));
   // Read afresh, not recalled: a remembered digest is what is being checked.
   const reads = new Map<string, Promise<string | null>>();
   const read = (path: string) => {
@@ -92,7 +100,7 @@ async function unconfirmedCopies(
       return own === null || own !== kept;
     }),
   );
-  return new Set(checked.filter((_, index) => verdicts[index]));
+  return new Set([...withoutPartner, ...checked.filter((_, index) => verdicts[index])]);
 }
 
 /**
@@ -127,7 +135,13 @@ export async function deleteEntries(
     if (!goneChecks[index]) changed.add(path);
   });
   if (options.copiesThatStay) {
-    for (const path of await unconfirmedCopies(service, toDelete, options.copiesThatStay)) {
+    const lastCopies = options.lastCopies ?? new Set<string>();
+    for (const path of await unconfirmedCopies(
+      service,
+      toDelete,
+      options.copiesThatStay,
+      lastCopies,
+    )) {
       changed.add(path);
     }
   }

@@ -60,6 +60,20 @@ export function totalSpaceToFree(groups: readonly DuplicateGroup[]): number {
 }
 
 /** The groups of which a deletion would leave no copy, and how many files they hold. */
+/** The paths of every group that a deletion of these paths would leave without any copy. */
+export function lastCopiesAmong(
+  groups: readonly DuplicateGroup[],
+  paths: readonly string[],
+): Set<string> {
+  const deleting = new Set(paths);
+  const last = new Set<string>();
+  for (const group of groups) {
+    if (!group.entries.every((entry) => deleting.has(entry.path))) continue;
+    for (const entry of group.entries) last.add(entry.path);
+  }
+  return last;
+}
+
 export function groupsLeftWithoutCopy(
   groups: readonly DuplicateGroup[],
   paths: readonly string[],

@@ -13,6 +13,7 @@ import {
 import {
   copiesThatStay,
   groupsLeftWithoutCopy,
+  lastCopiesAmong,
   KEEP_RULE_TEXT,
   selectExtras,
   spaceToFree,
@@ -93,6 +94,7 @@ export function DuplicatesScreen() {
     deletionWarning: (paths) => everyCopyWarning(duplicateGroups, paths),
     deleteOptions: (paths) => ({
       copiesThatStay: copiesThatStay(duplicateGroups, paths, getFileSystem().storageRoot),
+      lastCopies: lastCopiesAmong(duplicateGroups, paths),
     }),
   });
   const { isSelectionMode, clear, toggle } = actions.selection;
