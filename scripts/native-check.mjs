@@ -162,6 +162,19 @@ export function ensureKotlinCompiler() {
   return home;
 }
 
+/** Java with every warning an error, for the release the module's Kotlin targets. */
+function compileJava(destination, sources) {
+  return run('javac', [
+    '--release',
+    '17',
+    '-Xlint:all,-serial',
+    '-Werror',
+    '-d',
+    destination,
+    ...sources,
+  ]);
+}
+
 function filesUnder(folder, extension) {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name.endsWith(extension))
@@ -200,15 +213,7 @@ function ensureStubClasses(compilerHome) {
 
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(android, { recursive: true });
-  const javac = run('javac', [
-    '--release',
-    '17',
-    '-Xlint:all,-serial',
-    '-Werror',
-    '-d',
-    android,
-    ...filesUnder(ANDROID_STUBS, '.java'),
-  ]);
+  const javac = compileJava(android, filesUnder(ANDROID_STUBS, '.java'));
   if (javac.status !== 0) throw new Error(`the Android stubs do not compile:\n${javac.output}`);
   const kotlinc = run(
     join(compilerHome, 'bin', 'kotlinc-jvm'),
@@ -309,15 +314,7 @@ function expectedItem({ name, path, stat }, sdk) {
 async function listingCheck(compilerHome, stubClasses, work) {
   const lines = [];
   const standins = join(work, 'jvm-android');
-  const javac = run('javac', [
-    '--release',
-    '17',
-    '-Xlint:all,-serial',
-    '-Werror',
-    '-d',
-    standins,
-    ...filesUnder(join(JVM_STANDINS, 'android'), '.java'),
-  ]);
+  const javac = compileJava(standins, filesUnder(join(JVM_STANDINS, 'android'), '.java'));
   if (javac.status !== 0) return [`FAIL  the JVM stand-ins do not compile:\n${javac.output}`];
   const probeClasses = join(work, 'probe-out');
   // Compiled against the stubs, as the module is; only run against the stand-ins.
