@@ -29,6 +29,11 @@ export interface FileSystemService {
   readonly storageRoot: string;
   /** Rejects for a missing or unreadable folder. */
   listDirectory(path: string): Promise<ListedItem[]>;
+  /**
+   * How many folder listings are worth keeping under way at once (a walk asks for the next
+   * folders while it goes through the ones it has); a few when absent.
+   */
+  readonly listingConcurrency?: number;
   /** Hex text of the MD5 digest of the whole file; rejects for an unreadable file. */
   md5(path: string): Promise<string>;
   /**

@@ -10,9 +10,32 @@ export interface DigestJob {
   blockSize?: number;
 }
 
+export interface ListingJob {
+  path: string | Uint8Array;
+  kind: 'list';
+}
+
+/**
+ * A folder's regular files and folders as a thread lists them, in columns, in the folder's
+ * order. Times are whole milliseconds, 0 for none. A name that is not UTF-8 stands in the path
+ * by the text at its place in `oddSegments` (its index in `oddIndexes`), by its name elsewhere.
+ */
+export interface FolderListing {
+  names: string[];
+  oddIndexes: number[];
+  oddSegments: string[];
+  identities: string[];
+  sizes: Float64Array;
+  modified: Float64Array;
+  changed: Float64Array;
+  directories: Uint8Array;
+}
+
+type PoolJob = DigestJob | ListingJob;
+
 interface Pending {
-  job: DigestJob;
-  resolve: (digest: string) => void;
+  job: PoolJob;
+  resolve: (value: never) => void;
   reject: (error: Error) => void;
   signal?: AbortSignal;
   onAbort?: () => void;
@@ -55,8 +78,9 @@ let isDispatchDue = false;
 
 interface Answer {
   id: number;
-  digest?: string;
+  value?: unknown;
   error?: string;
+  code?: string;
 }
 
 function removeThread(thread: PoolThread, error: Error): void {
@@ -80,8 +104,8 @@ function startThread(): PoolThread {
       if (!pending) continue;
       thread.inFlight.delete(answer.id);
       if (pending.onAbort) pending.signal?.removeEventListener('abort', pending.onAbort);
-      if (answer.digest !== undefined) pending.resolve(answer.digest);
-      else pending.reject(new Error(answer.error ?? 'the digest failed'));
+      if (answer.error === undefined) pending.resolve(answer.value as never);
+      else pending.reject(Object.assign(new Error(answer.error), { code: answer.code }));
     }
     // A thread with work holds the process open until its results are in; an idle one does not.
     if (thread.inFlight.size === 0) worker.unref();
@@ -122,7 +146,7 @@ function threadWithRoom(): PoolThread | null {
 
 function dispatch(): void {
   isDispatchDue = false;
-  const batches = new Map<PoolThread, { id: number; job: DigestJob }[]>();
+  const batches = new Map<PoolThread, { id: number; job: PoolJob }[]>();
   while (queue.length > 0) {
     const thread = threadWithRoom();
     if (thread === null) break;
@@ -167,12 +191,21 @@ function watchAbort(pending: Pending, onAbort: () => void): void {
  * when `signal` aborts, the thread then giving up the file at its next read.
  */
 export function digestOnPool(job: DigestJob, signal?: AbortSignal): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
+  return runOnPool<string>(job, signal);
+}
+
+/** A folder's listing from one of the pool's threads; rejects with the listing's own error. */
+export function listOnPool(job: ListingJob): Promise<FolderListing> {
+  return runOnPool<FolderListing>(job);
+}
+
+function runOnPool<T>(job: PoolJob, signal?: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
     if (signal?.aborted) {
       reject(abortError(signal));
       return;
     }
-    const pending: Pending = { job, resolve, reject, signal };
+    const pending: Pending = { job, resolve: resolve as (value: never) => void, reject, signal };
     watchAbort(pending, () => {
       const index = queue.indexOf(pending);
       if (index >= 0) queue.splice(index, 1);

@@ -1,11 +1,20 @@
 // @ts-check
-// One thread of the Node service's digest pool. Plain CommonJS, so that a worker thread starts
-// it as it is, under the test runner, the benchmarks and the preview host alike.
+// One thread of the Node service's pool: it digests files and lists folders. Plain CommonJS, so
+// that a worker thread starts it as it is, under the test runner, the benchmarks and the preview
+// host alike.
 'use strict';
 
-const { Buffer } = require('node:buffer');
+const { Buffer, isUtf8 } = require('node:buffer');
 const { createHash } = require('node:crypto');
-const { closeSync, constants, fstatSync, openSync, readSync } = require('node:fs');
+const {
+  closeSync,
+  constants,
+  fstatSync,
+  lstatSync,
+  openSync,
+  readdirSync,
+  readSync,
+} = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 
 // Small files are read whole in one call; larger ones in reads of this size into one buffer
@@ -76,20 +85,134 @@ function digest(job, id) {
   }
 }
 
+/*
+ * Names that are not UTF-8 have no text of their own. The service gives such a name a text that
+ * no real name can have, because it holds NUL, the one byte besides "/" that no name may contain:
+ * the name as best it can be shown, NUL, and the real bytes in hex (node-file-system.ts turns it
+ * back into the bytes).
+ */
+const NAME_BYTES_MARK = '\0';
+const SLASH = Buffer.from('/');
+
+/**
+ * @param {string | Buffer} folder
+ * @param {Buffer} raw
+ * @param {string} name
+ * @param {boolean} isText
+ */
+function childFsPath(folder, raw, name, isText) {
+  if (typeof folder === 'string' && isText) {
+    return folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
+  }
+  const parent = typeof folder === 'string' ? Buffer.from(folder, 'utf8') : folder;
+  return Buffer.concat(parent[parent.length - 1] === 0x2f ? [parent, raw] : [parent, SLASH, raw]);
+}
+
+/** @param {bigint} nanoseconds a time, 0 for none; whole milliseconds */
+function toMilliseconds(nanoseconds) {
+  // Times set from a Date carry float error below the millisecond, which rounding takes away.
+  return nanoseconds > 0n ? Math.round(Number(nanoseconds) / 1e6) : 0;
+}
+
+/**
+ * The regular files and folders of one folder, in the order the folder gives them, in columns
+ * (one message of a few arrays costs far less than one object an item). A time of 0 is none.
+ * Links, pipes, sockets and devices are never items; an item gone since the folder was read
+ * costs itself only.
+ * @param {string | Uint8Array} path
+ */
+function listFolder(path) {
+  const folder = toFsPath(path);
+  const dirents = readdirSync(folder, { withFileTypes: true, encoding: 'buffer' });
+  /** @type {string[]} */
+  const names = [];
+  /** @type {number[]} */
+  const oddIndexes = [];
+  /** @type {string[]} */
+  const oddSegments = [];
+  /** @type {string[]} */
+  const identities = [];
+  const sizes = new Float64Array(dirents.length);
+  const modified = new Float64Array(dirents.length);
+  const changed = new Float64Array(dirents.length);
+  const directories = new Uint8Array(dirents.length);
+  let count = 0;
+  for (const dirent of dirents) {
+    // The folder's own record of the type spares a stat of what is never listed; where the file
+    // system keeps none, every test here is false and the stat decides.
+    if (
+      dirent.isSymbolicLink() ||
+      dirent.isFIFO() ||
+      dirent.isSocket() ||
+      dirent.isBlockDevice() ||
+      dirent.isCharacterDevice()
+    ) {
+      continue;
+    }
+    const raw = /** @type {Buffer} */ (/** @type {unknown} */ (dirent.name));
+    const name = raw.toString('utf8');
+    const isText = isUtf8(raw);
+    let stats;
+    try {
+      stats = lstatSync(childFsPath(folder, raw, name, isText), { bigint: true });
+    } catch {
+      continue;
+    }
+    if (!stats.isFile() && !stats.isDirectory()) continue;
+    if (!isText) {
+      oddIndexes.push(count);
+      oddSegments.push(`${name}${NAME_BYTES_MARK}${raw.toString('hex')}`);
+    }
+    names.push(name);
+    identities.push(`${stats.dev}:${stats.ino}`);
+    sizes[count] = Number(stats.size);
+    modified[count] = toMilliseconds(stats.mtimeNs);
+    changed[count] = toMilliseconds(stats.ctimeNs);
+    directories[count] = stats.isDirectory() ? 1 : 0;
+    count += 1;
+  }
+  return {
+    names,
+    oddIndexes,
+    oddSegments,
+    identities,
+    sizes: sizes.subarray(0, count),
+    modified: modified.subarray(0, count),
+    changed: changed.subarray(0, count),
+    directories: directories.subarray(0, count),
+  };
+}
+
 /** @param {unknown} error */
 function reasonOf(error) {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * @param {{ path: string | Uint8Array, kind: 'md5' | 'edges' | 'list', sizeInBytes?: number,
+ *   blockSize?: number }} job
+ * @param {number} id
+ */
+function run(job, id) {
+  if (job.kind === 'list') return listFolder(job.path);
+  return digest({ ...job, kind: job.kind }, id);
+}
+
+/** @param {unknown} error */
+function codeOf(error) {
+  const code = /** @type {{ code?: unknown } | null} */ (error)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
 // Jobs come in batches and are answered in one message per batch.
 parentPort?.on(
   'message',
-  (/** @type {{ id: number, job: Parameters<typeof digest>[0] }[]} */ batch) => {
+  (/** @type {{ id: number, job: Parameters<typeof run>[0] }[]} */ batch) => {
     const answers = batch.map(({ id, job }) => {
       try {
-        return { id, digest: digest(job, id) };
+        return { id, value: run(job, id) };
       } catch (error) {
-        return { id, error: reasonOf(error) };
+        return { id, error: reasonOf(error), code: codeOf(error) };
       }
     });
     parentPort?.postMessage(answers);

@@ -1,24 +1,17 @@
-import { isUtf8 } from 'node:buffer';
-import { type BigIntStats, lstatSync } from 'node:fs';
-import { lstat, readdir, unlink } from 'node:fs/promises';
+import { lstat, unlink } from 'node:fs/promises';
 
 import { describeError, type FileSystemService, type ListedItem } from './file-system-contract';
 import {
   DIGEST_THREADS,
   digestOnPool,
   JOBS_PER_THREAD,
+  listOnPool,
   startDigestThreads,
   type DigestJob,
 } from './md5-worker-pool';
 
 function failure(action: string, path: string, error: unknown): Error {
   return new Error(`Cannot ${action} ${path}: ${describeError(error)}`);
-}
-
-function toDate(nanoseconds: bigint): Date | null {
-  // A zero time is "no time", as the phone's listing reports it. Times set from a Date carry
-  // float error below the millisecond, which rounding takes away.
-  return nanoseconds > 0n ? new Date(Math.round(Number(nanoseconds) / 1e6)) : null;
 }
 
 function isMissing(error: unknown): boolean {
@@ -32,19 +25,12 @@ function isMissing(error: unknown): boolean {
  * replacement characters the path names another file or none, and kept as lone surrogates it
  * breaks every URI encoder. So the service gives such a name a text of its own that no real name
  * can have, because it holds NUL, the one byte besides "/" that no name may contain: the name as
- * best it can be shown, NUL, and the real bytes in hex. The service turns it back into the bytes
+ * best it can be shown, NUL, and the real bytes in hex (the pool's threads name it so as they list). The service turns it back into the bytes
  * whenever it is handed such a path; anything else that meets it can only fail to find it, never
  * reach another file.
  */
 const NAME_BYTES_MARK = '\0';
 const HEX_BYTES = /^(?:[0-9a-f]{2})+$/;
-
-/** The name to show, and the text that stands for it in a path. */
-function nameText(raw: Buffer): { name: string; segment: string; isText: boolean } {
-  const name = raw.toString('utf8');
-  if (isUtf8(raw)) return { name, segment: name, isText: true };
-  return { name, segment: `${name}${NAME_BYTES_MARK}${raw.toString('hex')}`, isText: false };
-}
 
 /** The path to hand to the OS: the text itself, or its bytes where a name is not UTF-8. */
 function toOsPath(path: string): string | Buffer {
@@ -62,25 +48,6 @@ function toOsPath(path: string): string | Buffer {
 
 function childPath(folder: string, segment: string): string {
   return folder.endsWith('/') ? `${folder}${segment}` : `${folder}/${segment}`;
-}
-
-function childOsPath(folder: string | Buffer, raw: Buffer, name: string, isText: boolean) {
-  if (typeof folder === 'string' && isText) return childPath(folder, name);
-  const parent = typeof folder === 'string' ? Buffer.from(folder, 'utf8') : folder;
-  const slash = parent[parent.length - 1] === 0x2f ? [] : [Buffer.from('/')];
-  return Buffer.concat([parent, ...slash, raw]);
-}
-
-function toItem(name: string, path: string, stats: BigIntStats): ListedItem {
-  return {
-    name,
-    path,
-    sizeInBytes: Number(stats.size),
-    modifiedAt: toDate(stats.mtimeNs),
-    isDirectory: stats.isDirectory(),
-    fileIdentity: `${stats.dev}:${stats.ino}`,
-    changedAt: toDate(stats.ctimeNs) ?? undefined,
-  };
 }
 
 /**
@@ -113,39 +80,31 @@ export function createNodeFileSystem(storageRoot: string): NodeFileSystemService
   return {
     storageRoot: root,
     digestConcurrency: DIGEST_THREADS * JOBS_PER_THREAD,
+    // Two a thread: each thread lists one folder while the next waits in its queue.
+    listingConcurrency: DIGEST_THREADS * 2,
     prepareDigests: startDigestThreads,
 
     async listDirectory(path) {
       try {
-        const folder = toOsPath(path);
-        const dirents = await readdir(folder, { withFileTypes: true, encoding: 'buffer' });
-        // The stats of one folder are taken together, as the phone's native listing does: a
-        // stat from the thread pool per item would cost a round trip each, several times
-        // the stat itself.
-        const items: ListedItem[] = [];
-        for (const dirent of dirents) {
-          // The folder's own record of the type spares a stat of what is never listed; where
-          // the file system keeps none, every test here is false and the stat decides.
-          if (
-            dirent.isSymbolicLink() ||
-            dirent.isFIFO() ||
-            dirent.isSocket() ||
-            dirent.isBlockDevice() ||
-            dirent.isCharacterDevice()
-          ) {
-            continue;
-          }
-          const raw = dirent.name as unknown as Buffer;
-          const { name, segment, isText } = nameText(raw);
-          let stats: BigIntStats | undefined;
-          try {
-            stats = lstatSync(childOsPath(folder, raw, name, isText), { bigint: true });
-          } catch {
-            // Gone since the folder was read: it costs itself only, not the whole listing.
-            continue;
-          }
-          if (!stats.isFile() && !stats.isDirectory()) continue;
-          items.push(toItem(name, childPath(path, segment), stats));
+        // Listed on the pool's threads, readdir and an lstat an item there together, as the
+        // phone's native listing does: several folders side by side, and nothing of it on this
+        // thread but the making of the items.
+        const listing = await listOnPool({ kind: 'list', path: toOsPath(path) });
+        const { names, identities, sizes, modified, changed, directories } = listing;
+        const segments = names.slice();
+        listing.oddIndexes.forEach((index, at) => (segments[index] = listing.oddSegments[at]));
+        const items: ListedItem[] = new Array(names.length);
+        for (let index = 0; index < names.length; index += 1) {
+          const changedAt = changed[index];
+          items[index] = {
+            name: names[index],
+            path: childPath(path, segments[index]),
+            sizeInBytes: sizes[index],
+            modifiedAt: modified[index] > 0 ? new Date(modified[index]) : null,
+            isDirectory: directories[index] === 1,
+            fileIdentity: identities[index],
+            changedAt: changedAt > 0 ? new Date(changedAt) : undefined,
+          };
         }
         return items;
       } catch (error) {

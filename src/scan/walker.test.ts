@@ -183,3 +183,71 @@ describe('walkDirectory', () => {
     expect(entry.lastModified >= before).toBe(true);
   });
 });
+
+describe('listings side by side', () => {
+  /** The walk of one folder as a walker listing one folder at a time gives it. */
+  async function oneAtATime(folder: string, root: string) {
+    const visited: string[] = [];
+    const visit = async (path: string) => {
+      for (const item of await storage.service.listDirectory(path)) {
+        visited.push(item.path.slice(root.length + 1));
+        if (item.isDirectory) await visit(item.path);
+      }
+    };
+    await visit(folder);
+    return visited;
+  }
+
+  it('keeps the entries, counts and reports of a walk that lists one folder at a time', async () => {
+    const files: Record<string, number> = {};
+    for (let a = 0; a < 4; a += 1) {
+      for (let b = 0; b < 5; b += 1) {
+        for (let file = 0; file < 6; file += 1) files[`DCIM/a${a}/b${b}/f${file}.jpg`] = MIN;
+      }
+      files[`DCIM/a${a}/loose.jpg`] = MIN;
+    }
+    files['DCIM/a0/b0/small.jpg'] = MIN - 1;
+    storage = await createTempStorage(files);
+    const service = storage.service;
+    let inFlight = 0;
+    let mostInFlight = 0;
+    let call = 0;
+    setFileSystem({
+      ...service,
+      listingConcurrency: 4,
+      listDirectory: async (path) => {
+        inFlight += 1;
+        mostInFlight = Math.max(mostInFlight, inFlight);
+        call += 1;
+        // Listings end out of the order they were asked for in.
+        await new Promise((resolve) => setTimeout(resolve, (call * 7) % 5));
+        inFlight -= 1;
+        return service.listDirectory(path);
+      },
+    });
+    const reports: ScanProgress[] = [];
+    const counter = { count: 0 };
+    const entries = await walkDirectory(
+      storage.path('DCIM'),
+      storage.root,
+      MIN,
+      counter,
+      (report) => reports.push(report),
+    );
+
+    const visited = await oneAtATime(storage.path('DCIM'), storage.root);
+    expect(counter.count).toBe(visited.length);
+    expect(entries.map((entry) => entry.path.slice(storage.root.length + 1))).toEqual(
+      visited.filter((path) => path.endsWith('.jpg') && !path.endsWith('small.jpg')),
+    );
+    expect(reports).toEqual(
+      visited.flatMap((path, index) =>
+        (index + 1) % PROGRESS_INTERVAL === 0
+          ? [{ currentPath: path, scannedCount: index + 1 }]
+          : [],
+      ),
+    );
+    expect(mostInFlight).toBeGreaterThan(1);
+    expect(mostInFlight).toBeLessThanOrEqual(4);
+  });
+});

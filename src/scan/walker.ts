@@ -7,6 +7,7 @@ import {
   type FileEntry,
   type ScanSummary,
 } from './entry';
+import { createListingsAhead, type ListingsAhead, type ListingTicket } from './listings-ahead';
 import { yieldToEventLoop } from './yield-to-event-loop';
 
 export { WHATSAPP_MEDIA_PATH, yieldToEventLoop };
@@ -59,19 +60,33 @@ interface Walk {
   counter: VisitCounter;
   onProgress?: ProgressCallback;
   shouldStop?: StopCheck;
+  /** The listings of the folders the walk will enter, asked for before it gets there. */
+  listings: ListingsAhead;
   /** One list for the whole walk of a root, so that a deep tree does not copy its entries once
    * per level on the way up. */
   found: FileEntry[];
 }
 
-async function walkInto(folderPath: string, walk: Walk): Promise<void> {
+/**
+ * Walks one folder whose listing was asked for ahead. Only the listings run ahead and side by
+ * side: the items are still taken one at a time in listing order, a sub-folder walked whole
+ * before the next item, so that the entries, the counts and the reports come out as a walk
+ * listing one folder at a time would give them.
+ */
+async function walkInto(ticket: ListingTicket, walk: Walk): Promise<void> {
   const { rootLength, minimumSizeInBytes, counter, onProgress, shouldStop, found } = walk;
   let items;
   try {
-    items = await getFileSystem().listDirectory(folderPath);
+    items = await ticket.take();
   } catch {
     return;
   }
+  const subfolders = walk.listings.ask(
+    items
+      .filter((item) => item.isDirectory && !isExcluded(item.path.slice(rootLength)))
+      .map((item) => item.path),
+  );
+  let nextSubfolder = 0;
   for (const item of items) {
     counter.count += 1;
     const relativePath = item.path.slice(rootLength);
@@ -82,7 +97,8 @@ async function walkInto(folderPath: string, walk: Walk): Promise<void> {
     }
     if (isExcluded(relativePath)) continue;
     if (item.isDirectory) {
-      await walkInto(item.path, walk);
+      await walkInto(subfolders[nextSubfolder], walk);
+      nextSubfolder += 1;
       continue;
     }
     if (item.sizeInBytes < minimumSizeInBytes) continue;
@@ -108,13 +124,40 @@ export async function walkDirectory(
   onProgress?: ProgressCallback,
   shouldStop?: StopCheck,
 ): Promise<FileEntry[]> {
+  const listings = createListingsAhead(getFileSystem());
+  try {
+    const [ticket] = listings.ask([folderPath]);
+    return await walkRoot(
+      ticket,
+      storageRoot,
+      minimumSizeInBytes,
+      counter,
+      listings,
+      onProgress,
+      shouldStop,
+    );
+  } finally {
+    listings.close();
+  }
+}
+
+async function walkRoot(
+  ticket: ListingTicket,
+  storageRoot: string,
+  minimumSizeInBytes: number,
+  counter: VisitCounter,
+  listings: ListingsAhead,
+  onProgress?: ProgressCallback,
+  shouldStop?: StopCheck,
+): Promise<FileEntry[]> {
   const found: FileEntry[] = [];
-  await walkInto(folderPath, {
+  await walkInto(ticket, {
     rootLength: storageRoot.length + 1,
     minimumSizeInBytes,
     counter,
     onProgress,
     shouldStop,
+    listings,
     found,
   });
   return found;
@@ -129,11 +172,28 @@ export async function scanStorage(
   const counter: VisitCounter = { count: 0 };
   const { storageRoot } = getFileSystem();
   const rootFolders = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((name) => `${storageRoot}/${name}`);
-  const lists = await Promise.all(
-    rootFolders.map((folder) =>
-      walkDirectory(folder, storageRoot, minimumSizeInBytes, counter, onProgress, shouldStop),
-    ),
-  );
+  // One queue of listings for all seven walks, so that together they keep within its bound.
+  const listings = createListingsAhead(getFileSystem());
+  let lists: FileEntry[][];
+  try {
+    lists = await Promise.all(
+      listings
+        .ask(rootFolders)
+        .map((ticket) =>
+          walkRoot(
+            ticket,
+            storageRoot,
+            minimumSizeInBytes,
+            counter,
+            listings,
+            onProgress,
+            shouldStop,
+          ),
+        ),
+    );
+  } finally {
+    listings.close();
+  }
   // concat copies each root's list whole, where flat walks it item by item; and the totals
   // wait for a give-way of their own, so that neither step holds the thread long.
   const entries = ([] as FileEntry[]).concat(...lists);
