@@ -136,13 +136,13 @@ async function benchDuplicates(groups: number, sizeInBytes: number) {
     const counting: FileSystemService = {
       ...service,
       storageRoot: service.storageRoot,
-      md5: (path) => {
+      md5: (path, options) => {
         bytesRead += statSync(path).size;
-        return service.md5(path);
+        return service.md5(path, options);
       },
-      readEdgesDigest: (path, sizeInBytes, blockSize) => {
+      readEdgesDigest: (path, sizeInBytes, blockSize, options) => {
         bytesRead += Math.min(sizeInBytes, 2 * blockSize);
-        return service.readEdgesDigest!(path, sizeInBytes, blockSize);
+        return service.readEdgesDigest!(path, sizeInBytes, blockSize, options);
       },
     };
     setFileSystem(counting);

@@ -21,6 +21,23 @@ export interface ListedItem {
 }
 
 /**
+ * What the scan's listing said of a file that is about to be read. A platform that opens the
+ * file itself checks it on the handle it opened and fails the read when the file there is not
+ * this one (another size, a later change, another file under the name): a digest then never
+ * belongs to another file than the one listed.
+ */
+export interface ExpectedFile {
+  sizeInBytes: number;
+  /** Milliseconds, where the listing gave the change time. */
+  changedAt?: number;
+  fileIdentity?: string;
+}
+
+export interface DigestOptions {
+  expected?: ExpectedFile;
+}
+
+/**
  * The only way the app reaches the file system. Every operation rejects with an error that
  * names the path it was given.
  */
@@ -34,16 +51,25 @@ export interface FileSystemService {
    * folders while it goes through the ones it has); a few when absent.
    */
   readonly listingConcurrency?: number;
-  /** Hex text of the MD5 digest of the whole file; rejects for an unreadable file. */
-  md5(path: string): Promise<string>;
+  /**
+   * Hex text of the MD5 digest of the whole file; rejects for an unreadable file, and where the
+   * platform can tell, for a file that is not the one `expected` describes.
+   */
+  md5(path: string, options?: DigestOptions): Promise<string>;
   /**
    * Where the platform can read part of a file cheaply: a digest of the first and the last
    * `blockSize` bytes of a file of `sizeInBytes` bytes (the two blocks never overlap). Files of
    * one size whose edge digests differ cannot be copies, so their whole content need not be
    * read; equal edge digests prove nothing, and the whole MD5 decides. Rejects for an unreadable
-   * file or one whose size is no longer `sizeInBytes`. A service without it is digested whole.
+   * file or one whose size is no longer `sizeInBytes` (or, as for `md5`, not the one
+   * `expected` describes). A service without it is digested whole.
    */
-  readEdgesDigest?(path: string, sizeInBytes: number, blockSize: number): Promise<string>;
+  readEdgesDigest?(
+    path: string,
+    sizeInBytes: number,
+    blockSize: number,
+    options?: DigestOptions,
+  ): Promise<string>;
   /**
    * How many digests are worth keeping under way at once (the platform reads and hashes them on
    * threads of its own); one at a time when absent.

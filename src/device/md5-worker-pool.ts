@@ -2,12 +2,16 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import type { ExpectedFile } from './file-system-contract';
+
 export interface DigestJob {
   /** Text, or the raw bytes of a path whose names are not all UTF-8. */
   path: string | Uint8Array;
   kind: 'md5' | 'edges';
   sizeInBytes?: number;
   blockSize?: number;
+  /** Checked on the opened handle: the read fails for any other file. */
+  expected?: ExpectedFile;
 }
 
 export interface ListingJob {

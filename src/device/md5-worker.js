@@ -55,23 +55,50 @@ function hashRange(hash, fd, position, length, id) {
 }
 
 /**
- * @param {{ path: string | Uint8Array, kind: 'md5' | 'edges', sizeInBytes?: number,
- *   blockSize?: number }} job
+ * @typedef {{ sizeInBytes: number, changedAt?: number, fileIdentity?: string }} ExpectedFile
+ * @typedef {{ path: string | Uint8Array, kind: 'md5' | 'edges', sizeInBytes?: number,
+ *   blockSize?: number, expected?: ExpectedFile }} DigestJob
+ */
+
+/**
+ * Why the file on the handle is not the one the listing described, or null. The change time
+ * moves with every write of content or status, so it stands for the modification time too.
+ * @param {import('node:fs').BigIntStats} stats
+ * @param {ExpectedFile} expected
+ */
+function differenceFrom(stats, expected) {
+  if (Number(stats.size) !== expected.sizeInBytes) return 'its size has changed';
+  if (expected.changedAt !== undefined && toMilliseconds(stats.ctimeNs) !== expected.changedAt) {
+    return 'it has changed since it was listed';
+  }
+  if (
+    expected.fileIdentity !== undefined &&
+    `${stats.dev}:${stats.ino}` !== expected.fileIdentity
+  ) {
+    return 'another file has taken its name';
+  }
+  return null;
+}
+
+/**
+ * @param {DigestJob} job
  * @param {number} id
  * @returns {string}
  */
 function digest(job, id) {
   const fd = openSync(toFsPath(job.path), OPEN_FLAGS);
   try {
-    const stats = fstatSync(fd);
+    const stats = fstatSync(fd, { bigint: true });
     if (!stats.isFile()) throw new Error('not a regular file');
+    const difference = job.expected ? differenceFrom(stats, job.expected) : null;
+    if (difference !== null) throw new Error(difference);
     const hash = createHash('md5');
     if (job.kind === 'md5') {
       // To the end of the file as it is now, not as far as the stat said.
       hashRange(hash, fd, 0, Number.MAX_SAFE_INTEGER, id);
       return hash.digest('hex');
     }
-    const size = stats.size;
+    const size = Number(stats.size);
     if (size !== job.sizeInBytes) throw new Error('its size has changed');
     const block = Math.min(job.blockSize ?? 0, size);
     hashRange(hash, fd, 0, block, id);
@@ -189,13 +216,12 @@ function reasonOf(error) {
 }
 
 /**
- * @param {{ path: string | Uint8Array, kind: 'md5' | 'edges' | 'list', sizeInBytes?: number,
- *   blockSize?: number }} job
+ * @param {DigestJob | { path: string | Uint8Array, kind: 'list' }} job
  * @param {number} id
  */
 function run(job, id) {
   if (job.kind === 'list') return listFolder(job.path);
-  return digest({ ...job, kind: job.kind }, id);
+  return digest(/** @type {DigestJob} */ (job), id);
 }
 
 /** @param {unknown} error */

@@ -1,6 +1,11 @@
 import { lstat, unlink } from 'node:fs/promises';
 
-import { describeError, type FileSystemService, type ListedItem } from './file-system-contract';
+import {
+  describeError,
+  type DigestOptions,
+  type FileSystemService,
+  type ListedItem,
+} from './file-system-contract';
 import {
   DIGEST_THREADS,
   digestOnPool,
@@ -59,7 +64,7 @@ function childPath(folder: string, segment: string): string {
  */
 export interface NodeFileSystemService extends FileSystemService {
   /** As every service's, and given up at once when `signal` aborts (a client has gone). */
-  md5(path: string, options?: { signal?: AbortSignal }): Promise<string>;
+  md5(path: string, options?: DigestOptions & { signal?: AbortSignal }): Promise<string>;
 }
 
 export function createNodeFileSystem(storageRoot: string): NodeFileSystemService {
@@ -113,11 +118,11 @@ export function createNodeFileSystem(storageRoot: string): NodeFileSystemService
     },
 
     md5(path, options) {
-      return digest(path, { kind: 'md5' }, options?.signal);
+      return digest(path, { kind: 'md5', expected: options?.expected }, options?.signal);
     },
 
-    readEdgesDigest(path, sizeInBytes, blockSize) {
-      return digest(path, { kind: 'edges', sizeInBytes, blockSize });
+    readEdgesDigest(path, sizeInBytes, blockSize, options) {
+      return digest(path, { kind: 'edges', sizeInBytes, blockSize, expected: options?.expected });
     },
 
     async deleteFile(path) {

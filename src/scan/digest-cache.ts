@@ -57,16 +57,29 @@ const digestRecord = defineRecord<{ digests: SavedDigest[] }>({
   fields: { digests: digestList },
 });
 
-function toRemembered({ path: _path, ...saved }: SavedDigest): RememberedDigest {
-  const remembered: RememberedDigest = {
-    sizeInBytes: saved.sizeInBytes,
-    modifiedAt: saved.modifiedAt,
+/**
+ * A remembered digest in the one shape every record has, the fields always present and in one
+ * order (undefined where unknown): a memory of many files then keeps one hidden class, not one
+ * per combination of fields, and every check of a record is the same fast one.
+ */
+export function rememberedDigest(fields: RememberedDigest): RememberedDigest {
+  return {
+    sizeInBytes: fields.sizeInBytes,
+    modifiedAt: fields.modifiedAt,
+    changedAt: fields.changedAt,
+    fileIdentity: fields.fileIdentity,
+    md5: fields.md5,
+    edges: fields.edges,
   };
-  if (saved.changedAt !== undefined) remembered.changedAt = saved.changedAt;
-  if (saved.fileIdentity !== undefined) remembered.fileIdentity = saved.fileIdentity;
-  if (saved.md5 !== undefined) remembered.md5 = saved.md5;
-  if (saved.edges !== undefined) remembered.edges = saved.edges;
-  return remembered;
+}
+
+function toRemembered({ path: _path, ...saved }: SavedDigest): RememberedDigest {
+  return rememberedDigest(saved);
+}
+
+interface Slot {
+  digest: RememberedDigest;
+  usedAt: number;
 }
 
 export interface SavedDigestMemory extends DigestMemory {
@@ -100,8 +113,12 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
   const documents = options.documents ?? documentStore;
   const name = options.name ?? DIGEST_CACHE_NAME;
   const limit = options.limit ?? DIGEST_CACHE_LIMIT;
-  // Least lately used first: a record is moved to the end whenever a search learns or uses it.
-  let records = new Map<string, RememberedDigest>();
+  // Each record with the moment a search last learned or used it: a search that uses every
+  // record marks each with a number, where moving each to the end of the map would cost a
+  // removal and an insertion apiece. The write puts them in that order.
+  let records = new Map<string, Slot>();
+  let clock = 0;
+  let version = 0;
   let loading: Promise<void> | null = null;
   // False when the document could not even be read, or a damaged one could not be set aside:
   // then nothing is written over it this run.
@@ -133,18 +150,19 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
       // Written again whole at the end of the next search, without what failed its check.
       isDirty = true;
     }
-    const loaded = new Map<string, RememberedDigest>();
+    const loaded = new Map<string, Slot>();
     const saved = value.digests ?? [];
-    // A document from a time of a larger bound gives its newest.
-    for (const digest of saved.slice(Math.max(0, saved.length - limit))) {
-      loaded.set(digest.path, toRemembered(digest));
-    }
-    // What this run learned before the document was read is newer than the document.
-    for (const [path, remembered] of records) {
-      loaded.delete(path);
-      loaded.set(path, remembered);
-    }
+    // A document from a time of a larger bound gives its newest. What it holds is older than
+    // anything this run learned before it was read, which keeps its place.
+    const kept = saved.slice(Math.max(0, saved.length - limit));
+    kept.forEach((digest, index) => {
+      if (!records.has(digest.path)) {
+        loaded.set(digest.path, { digest: toRemembered(digest), usedAt: index - kept.length });
+      }
+    });
+    for (const [path, slot] of records) loaded.set(path, slot);
     records = loaded;
+    version += 1;
   };
 
   const load = () => {
@@ -160,8 +178,9 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
     if (!mayWrite) return;
     // The document keeps the newest; memory keeps all this run has learned, so that a search
     // over more files than the bound still reads nothing twice while the app runs.
-    const newest = [...records].slice(Math.max(0, records.size - limit));
-    const digests = newest.flatMap(([path, remembered]) => {
+    const byUse = [...records].sort((a, b) => a[1].usedAt - b[1].usedAt);
+    const newest = byUse.slice(Math.max(0, byUse.length - limit));
+    const digests = newest.flatMap(([path, { digest: remembered }]) => {
       // A failure is remembered for this run only: after a restart the file is read again, so
       // a passing fault (a read error, the preview's host restarting) never hides it for good.
       const { md5, edges, ...stamp } = remembered;
@@ -199,22 +218,32 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
     get size() {
       return records.size;
     },
+    get version() {
+      return version;
+    },
     load,
     recall(path) {
-      const remembered = records.get(path);
-      if (remembered) {
-        records.delete(path);
-        records.set(path, remembered);
-      }
-      return remembered;
+      const slot = records.get(path);
+      if (slot === undefined) return undefined;
+      slot.usedAt = clock;
+      clock += 1;
+      return slot.digest;
     },
     remember(path, digest) {
-      records.delete(path);
-      records.set(path, digest);
+      const slot = records.get(path);
+      if (slot === undefined) records.set(path, { digest, usedAt: clock });
+      else {
+        slot.digest = digest;
+        slot.usedAt = clock;
+      }
+      clock += 1;
+      version += 1;
       isDirty = true;
     },
     forget(path) {
-      if (records.delete(path)) isDirty = true;
+      if (!records.delete(path)) return;
+      version += 1;
+      isDirty = true;
     },
     commit,
     async whenSaved() {

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { link, stat, symlink, utimes } from 'node:fs/promises';
+import { link, rename, stat, symlink, utimes } from 'node:fs/promises';
 
 import { act, renderHook } from '@testing-library/react-native';
 
@@ -34,6 +34,13 @@ async function entriesOf(files: Record<string, string>, modifiedAt?: Date): Prom
   // The walk's own order is the folder's; searches are defined on the list's order.
   const order = Object.keys(files).map((path) => storage.path(path));
   return entries.sort((a, b) => order.indexOf(a.path) - order.indexOf(b.path));
+}
+
+/** The same files scanned again, in the order of an earlier scan's entries. */
+async function rescanned(entries: readonly FileEntry[]): Promise<FileEntry[]> {
+  const again = await walkDirectory(storage.path('Download'), storage.root, 0, { count: 0 });
+  const order = entries.map((entry) => entry.path);
+  return again.sort((a, b) => order.indexOf(a.path) - order.indexOf(b.path));
 }
 
 const names = (groups: { entries: FileEntry[] }[]) =>
@@ -140,6 +147,61 @@ describe('findDuplicateGroups', () => {
     expect(names(second)).toEqual(names(first));
   });
 
+  it('after a mark, holds the marked entry and redoes only what the mark touched', async () => {
+    const entries = await entriesOf({
+      'Download/a': 'same',
+      'Download/b': 'same',
+      'Download/c': 'other!',
+      'Download/d': 'other!',
+      'Download/e': 'unique size',
+      'Download/f': 'xyzw',
+    });
+    const service = failingCalls(storage.service, {});
+    setFileSystem(service);
+    const first = await findDuplicateGroups(entries);
+    expect(names(first)).toEqual([
+      ['c', 'd'],
+      ['a', 'b'],
+    ]);
+    const marks: [string, (list: FileEntry[]) => FileEntry[], string[][]][] = [
+      [
+        'a flag',
+        (list) => list.map((e, i) => (i === 3 ? { ...e, isFlagged: true } : e)),
+        [
+          ['c', 'd'],
+          ['a', 'b'],
+        ],
+      ],
+      [
+        'an ignore of a unique size',
+        (list) => list.map((e, i) => (i === 4 ? { ...e, isIgnored: true } : e)),
+        [
+          ['c', 'd'],
+          ['a', 'b'],
+        ],
+      ],
+      ['a deletion', (list) => list.filter((_, i) => i !== 0), [['c', 'd']]],
+    ];
+    let list = entries;
+    for (const [, mark, expected] of marks) {
+      list = mark(list);
+      const groups = await findDuplicateGroups(list);
+      expect(names(groups)).toEqual(expected);
+      // Every entry of a group is the one of the list searched, marks and all.
+      for (const group of groups) for (const entry of group.entries) expect(list).toContain(entry);
+    }
+    // f shares the size of a and b: five files read, once each.
+    expect(service.calls.md5).toHaveLength(5);
+    // A file rescanned with another stamp is read again, beside the others remembered.
+    await storage.write('Download/f', 'same');
+    const rescannedList = (await rescanned(list)).filter((entry) => entry.name !== 'a');
+    expect(names(await findDuplicateGroups(rescannedList))).toEqual([
+      ['c', 'd'],
+      ['b', 'f'],
+    ]);
+    expect(service.calls.md5.slice(5)).toEqual([storage.path('Download/f')]);
+  });
+
   it('reads a remembered file again once its content changed', async () => {
     const entries = await entriesOf({ 'Download/a': 'same', 'Download/b': 'same' });
     await findDuplicateGroups(entries);
@@ -147,7 +209,32 @@ describe('findDuplicateGroups', () => {
     // A rewrite within the same millisecond would keep the time the digest was trusted by.
     const later = new Date(Date.now() + 60000);
     await utimes(storage.path('Download/b'), later, later);
+    expect(await findDuplicateGroups(await rescanned(entries))).toEqual([]);
+  });
+
+  it('leaves out a file that is no longer the one the scan listed, checked as it is read', async () => {
+    const entries = await entriesOf({
+      'Download/a': 'same',
+      'Download/b': 'same',
+      'Download/c': 'same',
+      'Download/d': 'same',
+    });
+    // Rewritten (its change time moves on), grown, and replaced by another file of that name.
+    const changedAt = async () => Math.round((await stat(storage.path('Download/b'))).ctimeMs);
+    const before = await changedAt();
+    do {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await storage.write('Download/b', 'diff');
+    } while ((await changedAt()) === before);
+    await storage.write('Download/c', 'same, and more');
+    await storage.write('Download/d.new', 'diff');
+    await rename(storage.path('Download/d.new'), storage.path('Download/d'));
+    const service = failingCalls(storage.service, {});
+    setFileSystem(service);
     expect(await findDuplicateGroups(entries)).toEqual([]);
+    // Nothing was listed again: each file was checked on the handle its read opened.
+    expect(service.calls.listDirectory).toEqual([]);
+    expect(service.calls.md5).toHaveLength(4);
   });
 });
 
@@ -251,11 +338,11 @@ describe('findDuplicateGroups remembering digests', () => {
       await storage.write('Download/c', 'diff');
       await utimes(storage.path('Download/c'), time, time);
     } while ((await changedAt()) === before);
-    const rescanned = await entriesOf({});
-    expect(rescanned.map((entry) => entry.lastModified)).toEqual(
+    const again = await rescanned(entries);
+    expect(again.map((entry) => entry.lastModified)).toEqual(
       entries.map((entry) => entry.lastModified),
     );
-    expect(names(await findDuplicateGroups(entries))).toEqual([['a', 'b']]);
+    expect(names(await findDuplicateGroups(again))).toEqual([['a', 'b']]);
   });
 
   it('remembers a failed digest until the file changes', async () => {
@@ -268,7 +355,7 @@ describe('findDuplicateGroups remembering digests', () => {
     expect(service.calls.md5).toEqual([]);
     const later = new Date(Date.now() + 60000);
     await utimes(storage.path('Download/b'), later, later);
-    expect(names(await findDuplicateGroups(entries))).toEqual([['a', 'b']]);
+    expect(names(await findDuplicateGroups(await rescanned(entries)))).toEqual([['a', 'b']]);
     expect(service.calls.md5).toEqual([storage.path('Download/b')]);
   });
   it('keeps what it learns in the memory it is given, and tells it when a search has ended', async () => {
@@ -443,9 +530,14 @@ describe('useFindDuplicates', () => {
     useScanStore.getState().setScanResults(entries, buildScanSummary(entries, 'T'));
     const { result } = renderHook(() => useFindDuplicates());
     await act(() => result.current.findDuplicates());
-    // Entries without a path break the search itself, not just one file.
-    const broken = entries.map((entry) => ({ ...entry, path: undefined as unknown as string }));
-    useScanStore.getState().setScanResults(broken, buildScanSummary(broken, 'T'));
+    // A service that breaks on every use breaks the search itself, not just one file.
+    setFileSystem(
+      new Proxy(storage.service, {
+        get: () => {
+          throw new Error('the service is gone');
+        },
+      }),
+    );
     let failure: unknown;
     await act(async () => {
       await result.current.findDuplicates().catch((error: unknown) => {

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { getFileSystem, type FileSystemService, type ListedItem } from '../device/file-system';
-import { listNow } from '../device/listed-now';
+import type { ExpectedFile } from '../device/file-system-contract';
+import { getFileSystem, type FileSystemService } from '../device/file-system';
 import { useScanStore } from '../stores/scan';
-import { createSavedDigestMemory, type SavedDigestMemory } from './digest-cache';
+import { createSavedDigestMemory, rememberedDigest, type SavedDigestMemory } from './digest-cache';
 import type { FileEntry } from './entry';
 import { createProgressThrottle } from './progress-throttle';
 import { yieldToEventLoop } from './walker';
@@ -86,7 +86,12 @@ export interface DigestMemory {
   recall(path: string): RememberedDigest | undefined;
   remember(path: string, digest: RememberedDigest): void;
   forget(path: string): void;
-  /** Awaited by a search before it recalls anything, while the folders are listed again. */
+  /**
+   * Where the memory keeps it: a number that changes whenever a record is remembered, forgotten
+   * or loaded, so that a search can tell that what it found last time still stands.
+   */
+  readonly version?: number;
+  /** Awaited by a search before it recalls anything. */
   load?(): Promise<void>;
   /**
    * Called once when a search has ended with a result. The search does not wait for it: a
@@ -97,13 +102,22 @@ export interface DigestMemory {
 
 export function createDigestMemory(): DigestMemory & { readonly size: number } {
   const records = new Map<string, RememberedDigest>();
+  let version = 0;
   return {
     get size() {
       return records.size;
     },
+    get version() {
+      return version;
+    },
     recall: (path) => records.get(path),
-    remember: (path, digest) => void records.set(path, digest),
-    forget: (path) => void records.delete(path),
+    remember: (path, digest) => {
+      records.set(path, digest);
+      version += 1;
+    },
+    forget: (path) => {
+      if (records.delete(path)) version += 1;
+    },
   };
 }
 
@@ -131,7 +145,11 @@ export const EDGE_BLOCK_SIZE = 16 * 1024;
 // Remembered edge digests carry the block size they were read with.
 const EDGES_PREFIX = `${EDGE_BLOCK_SIZE}/`;
 
-/** Everything the listing says about a file now: a remembered digest is trusted only while so. */
+/**
+ * Everything the scan's listing said about a file: a remembered digest is trusted only while
+ * so, and each file read is checked against it on the handle the read opens, so the search
+ * needs no listing of its own.
+ */
 interface Stamp {
   sizeInBytes: number;
   modifiedAt: number | null;
@@ -139,13 +157,33 @@ interface Stamp {
   fileIdentity?: string;
 }
 
-function stampOf(item: ListedItem): Stamp {
-  return {
-    sizeInBytes: item.sizeInBytes,
-    modifiedAt: item.modifiedAt?.getTime() ?? null,
-    changedAt: item.changedAt?.getTime(),
-    fileIdentity: item.fileIdentity,
-  };
+function millisecondsOf(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? undefined : time;
+}
+
+// Entries are never changed in place (a mark makes a new entry), so each one's stamp is read from
+// its text once, however many searches it takes part in.
+const stamps = new WeakMap<FileEntry, Stamp>();
+
+function stampOf(entry: FileEntry): Stamp {
+  let stamp = stamps.get(entry);
+  if (stamp === undefined) {
+    stamp = {
+      sizeInBytes: entry.sizeInBytes,
+      modifiedAt: millisecondsOf(entry.lastModified) ?? null,
+      changedAt: millisecondsOf(entry.changedAt),
+      fileIdentity: entry.fileIdentity,
+    };
+    stamps.set(entry, stamp);
+  }
+  return stamp;
+}
+
+function expectedOf(stamp: Stamp): ExpectedFile {
+  const { sizeInBytes, changedAt, fileIdentity } = stamp;
+  return { sizeInBytes, changedAt, fileIdentity };
 }
 
 function isSameStamp(remembered: RememberedDigest, stamp: Stamp): boolean {
@@ -168,26 +206,40 @@ interface Member {
   entry: FileEntry;
   paths: string[];
   stamp: Stamp;
-  md5?: string | null;
-  edges?: string | null;
+  md5: string | null | undefined;
+  edges: string | null | undefined;
 }
 
 /** The members of one size, in the order of their first names; names of one file merged. */
-function membersOf(
-  sameSize: readonly FileEntry[],
-  sizeInBytes: number,
-  current: ReadonlyMap<string, ListedItem>,
-): Member[] {
-  const byIdentity = new Map<string, Member>();
+function membersOf(sameSize: readonly FileEntry[]): Member[] {
+  const members: Member[] = [];
+  // Most sizes hold a few files: a look along them costs less than a map of their own.
+  const byIdentity = sameSize.length > 16 ? new Map<string, Member>() : null;
   for (const entry of sameSize) {
-    const item = current.get(entry.path);
-    if (!item || item.isDirectory || item.sizeInBytes !== sizeInBytes) continue;
-    const identity = item.fileIdentity === undefined ? `path:${item.path}` : item.fileIdentity;
-    const member = byIdentity.get(identity);
-    if (member) member.paths.push(item.path);
-    else byIdentity.set(identity, { entry, paths: [item.path], stamp: stampOf(item) });
+    const identity = identityOf(entry);
+    const member = byIdentity
+      ? byIdentity.get(identity)
+      : members.find((other) => identityOf(other.entry) === identity);
+    if (member) {
+      // A path listed twice is one name.
+      if (!member.paths.includes(entry.path)) member.paths.push(entry.path);
+      continue;
+    }
+    const created: Member = {
+      entry,
+      paths: [entry.path],
+      stamp: stampOf(entry),
+      md5: undefined,
+      edges: undefined,
+    };
+    members.push(created);
+    byIdentity?.set(identity, created);
   }
-  return [...byIdentity.values()];
+  return members;
+}
+
+function identityOf(entry: FileEntry): string {
+  return entry.fileIdentity === undefined ? `path:${entry.path}` : entry.fileIdentity;
 }
 
 /** Fills in what memory still vouches for, from any name of the file. */
@@ -211,9 +263,8 @@ function recallInto(member: Member, memory: DigestMemory): void {
 }
 
 function rememberMember(member: Member, memory: DigestMemory): void {
-  const record: RememberedDigest = { ...member.stamp };
-  if (member.md5 !== undefined) record.md5 = member.md5;
-  if (member.edges !== undefined) record.edges = member.edges;
+  const { stamp } = member;
+  const record = rememberedDigest({ ...stamp, md5: member.md5, edges: member.edges });
   for (const path of member.paths) memory.remember(path, record);
 }
 
@@ -228,7 +279,98 @@ function partition(members: readonly Member[], kind: DigestKind): Member[][] {
 
 interface SizeGroup {
   sizeInBytes: number;
+  /** The entries of this size, in list order. */
+  entries: readonly FileEntry[];
   members: Member[];
+  /** Where an earlier search settled this size with the very same entries: what it found. */
+  groups?: DuplicateGroup[];
+}
+
+/**
+ * What the last search that ended found, for each size whose every file's digest it knew.
+ * Entries are never changed in place, so a size whose entries are the very same objects in the
+ * same order, searched with the same memory unchanged since, gives the same groups: a search
+ * after a mark redoes only the sizes of the entries the mark replaced.
+ */
+type SettledSize = Required<SizeGroup>;
+
+interface LastSearch {
+  /** Which search it was: an older search that ends later never replaces a newer one's. */
+  order: number;
+  entries: readonly FileEntry[];
+  memory: DigestMemory;
+  version: number;
+  /** Every size of two entries or more. */
+  settled: Map<number, SettledSize>;
+  result: DuplicateGroup[];
+}
+
+let lastSearch: LastSearch | null = null;
+let searchesBegun = 0;
+
+/**
+ * After a mark the list differs from the last search's only in the entries the mark replaced,
+ * each by one of its size: then only those sizes need searching again, their entry lists
+ * patched where the replaced entries stood. Null where the list differs otherwise.
+ */
+function sizesReplacedSince(
+  last: LastSearch,
+  entries: readonly FileEntry[],
+): Map<number, FileEntry[]> | null {
+  if (last.entries.length !== entries.length) return null;
+  const replaced = new Map<number, FileEntry[]>();
+  for (let index = 0; index < entries.length; index += 1) {
+    const entry = entries[index];
+    const was = last.entries[index];
+    if (entry === was) continue;
+    if (entry.sizeInBytes !== was.sizeInBytes) return null;
+    const known = last.settled.get(entry.sizeInBytes);
+    // A size of one entry is no group, whatever it holds.
+    if (known === undefined) continue;
+    const sameSize = replaced.get(entry.sizeInBytes) ?? known.entries.slice();
+    const at = sameSize.indexOf(was);
+    if (at < 0) return null;
+    sameSize[at] = entry;
+    replaced.set(entry.sizeInBytes, sameSize);
+  }
+  return replaced;
+}
+
+/** Two lists of groups, each largest size first, as one; no size is in both. */
+function mergeBySize(a: readonly DuplicateGroup[], b: readonly DuplicateGroup[]): DuplicateGroup[] {
+  const merged: DuplicateGroup[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (j >= b.length || (i < a.length && a[i].sizeInBytes >= b[j].sizeInBytes)) {
+      merged.push(a[i]);
+      i += 1;
+    } else {
+      merged.push(b[j]);
+      j += 1;
+    }
+  }
+  return merged;
+}
+
+function isSameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+/** The groups of one size whose digests are all read (or failed), in order of first appearance. */
+function groupsOf(sizeInBytes: number, members: readonly Member[]): DuplicateGroup[] {
+  const groups: DuplicateGroup[] = [];
+  for (const alike of partition(members, 'md5')) {
+    if (alike.length < 2) continue;
+    groups.push({
+      entries: alike.map((member) => member.entry),
+      hash: alike[0].md5!,
+      sizeInBytes,
+    });
+  }
+  return groups;
 }
 
 // The reads under way, per service, by what is read and everything the listing said of it.
@@ -257,6 +399,11 @@ class SearchRun {
     if (members.length === 0) return;
     for (const member of members) this.doneBytes += member.stamp.sizeInBytes;
     this.report();
+  }
+
+  /** Counts files an earlier search settled, told with the next report. */
+  settleBytes(bytes: number): void {
+    this.doneBytes += bytes;
   }
 
   report(): void {
@@ -299,21 +446,23 @@ class SearchRun {
     const key = [kind, member.paths[0], sizeInBytes, modifiedAt, changedAt, fileIdentity].join('|');
     const waiting = underWay.get(key);
     if (waiting) return waiting;
-    const read = this.readOnce(member.paths[0], sizeInBytes, kind).finally(() =>
+    const read = this.readOnce(member.paths[0], member.stamp, kind).finally(() =>
       underWay.delete(key),
     );
     underWay.set(key, read);
     return read;
   }
 
-  private async readOnce(
-    path: string,
-    sizeInBytes: number,
-    kind: DigestKind,
-  ): Promise<string | null> {
+  private async readOnce(path: string, stamp: Stamp, kind: DigestKind): Promise<string | null> {
+    const options = { expected: expectedOf(stamp) };
     try {
-      if (kind === 'md5') return await this.service.md5(path);
-      const edges = await this.service.readEdgesDigest!(path, sizeInBytes, EDGE_BLOCK_SIZE);
+      if (kind === 'md5') return await this.service.md5(path, options);
+      const edges = await this.service.readEdgesDigest!(
+        path,
+        stamp.sizeInBytes,
+        EDGE_BLOCK_SIZE,
+        options,
+      );
       return `${EDGES_PREFIX}${edges}`;
     } catch {
       return null;
@@ -330,37 +479,64 @@ export async function findDuplicateGroups(
   entries: readonly FileEntry[],
   options: DuplicateSearchOptions = {},
 ): Promise<DuplicateGroup[]> {
-  const bySize = groupByKey(entries, (entry) => entry.sizeInBytes);
-  const candidates = [...bySize.values()].filter((group) => group.length >= 2).flat();
-  if (candidates.length === 0) return [];
-  const service = getFileSystem();
+  searchesBegun += 1;
+  const order = searchesBegun;
   const memory = options.memory ?? processMemory;
-  // The platform makes ready for the digests while the folders are listed again.
-  service.prepareDigests?.();
-  const [current] = await Promise.all([
-    listNow(
-      service,
-      candidates.map((entry) => entry.path),
-    ),
-    memory.load?.(),
-  ]);
+  const isStillValid = (last: LastSearch | null): last is LastSearch =>
+    last !== null &&
+    last.memory === memory &&
+    memory.version !== undefined &&
+    last.version === memory.version;
+  // After a mark, only the sizes of the replaced entries are searched, without grouping every
+  // entry again; otherwise every size, each one the last search settled with the very same
+  // entries taken as it was.
+  let replaced: Map<number, FileEntry[]> | null = null;
+  if (lastSearch?.memory === memory && lastSearch.entries.length === entries.length) {
+    await memory.load?.();
+    if (isStillValid(lastSearch)) replaced = sizesReplacedSince(lastSearch, entries);
+  }
+  let toSearch: Map<number, FileEntry[]>;
+  if (replaced) toSearch = replaced;
+  else {
+    toSearch = groupByKey(entries, (entry) => entry.sizeInBytes);
+    if (![...toSearch.values()].some((group) => group.length >= 2)) return [];
+    await memory.load?.();
+  }
+  const last = isStillValid(lastSearch) ? lastSearch : null;
+  const service = getFileSystem();
+  const nowSettled = replaced && last ? new Map(last.settled) : new Map<number, SettledSize>();
 
   const sizeGroups: SizeGroup[] = [];
-  for (const [sizeInBytes, sameSize] of bySize) {
+  for (const [sizeInBytes, sameSize] of toSearch) {
     if (sameSize.length < 2) continue;
-    const members = membersOf(sameSize, sizeInBytes, current);
+    const known = last?.settled.get(sizeInBytes);
+    if (known && isSameList(known.entries, sameSize)) {
+      nowSettled.set(sizeInBytes, known);
+      if (known.members.length >= 2) sizeGroups.push(known);
+      continue;
+    }
+    const members = membersOf(sameSize);
     // One file under several names is no duplicate of itself: nothing to read.
-    if (members.length < 2) continue;
+    if (members.length < 2) {
+      nowSettled.set(sizeInBytes, { sizeInBytes, entries: sameSize, members, groups: [] });
+      continue;
+    }
     for (const member of members) recallInto(member, memory);
-    sizeGroups.push({ sizeInBytes, members });
+    sizeGroups.push({ sizeInBytes, entries: sameSize, members });
   }
-
   const run = new SearchRun(service, memory, options, sizeGroups);
+  if (sizeGroups.some((group) => group.members.some((member) => member.md5 === undefined))) {
+    service.prepareDigests?.();
+  }
   const isUnknown = (member: Member) => member.md5 === undefined;
   // What memory settles needs no read; a size where fewer than two files may still be
   // readable needs none either.
   const open: SizeGroup[] = [];
   for (const group of sizeGroups) {
+    if (group.groups) {
+      run.settleBytes(group.sizeInBytes * group.members.length);
+      continue;
+    }
     const unknown = group.members.filter(isUnknown);
     run.settle(group.members.filter((member) => !isUnknown(member)));
     if (unknown.length === 0) continue;
@@ -404,19 +580,34 @@ export async function findDuplicateGroups(
   await run.read(toDigest, 'md5');
 
   const groups: DuplicateGroup[] = [];
-  for (const { sizeInBytes, members } of sizeGroups) {
-    for (const alike of partition(members, 'md5')) {
-      if (alike.length < 2) continue;
-      groups.push({
-        entries: alike.map((member) => member.entry),
-        hash: alike[0].md5!,
-        sizeInBytes,
-      });
-    }
+  for (const group of sizeGroups) {
+    // Whatever this search settled, by reading or not, a search with the same entries of the
+    // size and the memory as it now stands settles the same way.
+    const found = group.groups ?? groupsOf(group.sizeInBytes, group.members);
+    for (const each of found) groups.push(each);
+    if (!group.groups) nowSettled.set(group.sizeInBytes, { ...group, groups: found });
   }
   memory.commit?.();
   // Stable: groups of one size keep the order in which they were found.
-  return groups.sort((a, b) => b.sizeInBytes - a.sizeInBytes);
+  groups.sort((a, b) => b.sizeInBytes - a.sizeInBytes);
+  const result =
+    replaced && last
+      ? mergeBySize(
+          last.result.filter((group) => !replaced.has(group.sizeInBytes)),
+          groups,
+        )
+      : groups;
+  if (lastSearch === null || lastSearch.order < order) {
+    lastSearch = {
+      order,
+      entries,
+      memory,
+      version: memory.version ?? Number.NaN,
+      settled: nowSettled,
+      result,
+    };
+  }
+  return result.slice();
 }
 
 export function useFindDuplicates(): DuplicateSearch {

@@ -123,6 +123,40 @@ async function walkInto(ticket: ListingTicket, walk: Walk): Promise<void> {
   }
 }
 
+/**
+ * Walks each folder side by side, with one queue of listings for all of them, so that together
+ * they keep within its bound; a list of entries per folder, in the order of the folders.
+ */
+async function walkFolders(
+  folders: readonly string[],
+  storageRoot: string,
+  minimumSizeInBytes: number,
+  counter: VisitCounter,
+  onProgress?: ProgressCallback,
+  shouldStop?: StopCheck,
+): Promise<FileEntry[][]> {
+  const listings = createListingsAhead(getFileSystem());
+  try {
+    return await Promise.all(
+      listings.ask(folders).map(async (ticket) => {
+        const found: FileEntry[] = [];
+        await walkInto(ticket, {
+          rootLength: storageRoot.length + 1,
+          minimumSizeInBytes,
+          counter,
+          onProgress,
+          shouldStop,
+          listings,
+          found,
+        });
+        return found;
+      }),
+    );
+  } finally {
+    listings.close();
+  }
+}
+
 export async function walkDirectory(
   folderPath: string,
   storageRoot: string,
@@ -131,42 +165,14 @@ export async function walkDirectory(
   onProgress?: ProgressCallback,
   shouldStop?: StopCheck,
 ): Promise<FileEntry[]> {
-  const listings = createListingsAhead(getFileSystem());
-  try {
-    const [ticket] = listings.ask([folderPath]);
-    return await walkRoot(
-      ticket,
-      storageRoot,
-      minimumSizeInBytes,
-      counter,
-      listings,
-      onProgress,
-      shouldStop,
-    );
-  } finally {
-    listings.close();
-  }
-}
-
-async function walkRoot(
-  ticket: ListingTicket,
-  storageRoot: string,
-  minimumSizeInBytes: number,
-  counter: VisitCounter,
-  listings: ListingsAhead,
-  onProgress?: ProgressCallback,
-  shouldStop?: StopCheck,
-): Promise<FileEntry[]> {
-  const found: FileEntry[] = [];
-  await walkInto(ticket, {
-    rootLength: storageRoot.length + 1,
+  const [found] = await walkFolders(
+    [folderPath],
+    storageRoot,
     minimumSizeInBytes,
     counter,
     onProgress,
     shouldStop,
-    listings,
-    found,
-  });
+  );
   return found;
 }
 
@@ -179,28 +185,14 @@ export async function scanStorage(
   const counter: VisitCounter = { count: 0 };
   const { storageRoot } = getFileSystem();
   const rootFolders = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((name) => `${storageRoot}/${name}`);
-  // One queue of listings for all seven walks, so that together they keep within its bound.
-  const listings = createListingsAhead(getFileSystem());
-  let lists: FileEntry[][];
-  try {
-    lists = await Promise.all(
-      listings
-        .ask(rootFolders)
-        .map((ticket) =>
-          walkRoot(
-            ticket,
-            storageRoot,
-            minimumSizeInBytes,
-            counter,
-            listings,
-            onProgress,
-            shouldStop,
-          ),
-        ),
-    );
-  } finally {
-    listings.close();
-  }
+  const lists = await walkFolders(
+    rootFolders,
+    storageRoot,
+    minimumSizeInBytes,
+    counter,
+    onProgress,
+    shouldStop,
+  );
   // concat copies each root's list whole, where flat walks it item by item; and the totals
   // wait for a give-way of their own, so that neither step holds the thread long.
   const entries = ([] as FileEntry[]).concat(...lists);

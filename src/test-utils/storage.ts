@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, truncate, utimes, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import type { FileSystemService } from '../device/file-system-contract';
+import type { DigestOptions, FileSystemService } from '../device/file-system-contract';
 import { setFileSystem } from '../device/file-system';
 import { createNodeFileSystem, type NodeFileSystemService } from '../device/node-file-system';
 
@@ -90,10 +90,13 @@ export function failingCalls(
     digestConcurrency: service.digestConcurrency,
     calls,
     listDirectory: guard('listDirectory', (path) => service.listDirectory(path)),
-    md5: guard('md5', (path) => service.md5(path)),
+    listingConcurrency: service.listingConcurrency,
+    md5: guard('md5', (path, options?: DigestOptions) => service.md5(path, options)),
     ...(readEdgesDigest && {
-      readEdgesDigest: guard('readEdgesDigest', (path, size: number, block: number) =>
-        readEdgesDigest.call(service, path, size, block),
+      readEdgesDigest: guard(
+        'readEdgesDigest',
+        (path, size: number, block: number, options?: DigestOptions) =>
+          readEdgesDigest.call(service, path, size, block, options),
       ),
     }),
     deleteFile: guard('deleteFile', (path) => service.deleteFile(path)),
