@@ -33,6 +33,12 @@ export interface ExpectedFile {
   fileIdentity?: string;
 }
 
+/** The files a search is about to read, and their bytes. */
+export interface DigestWork {
+  files: number;
+  bytes: number;
+}
+
 export interface DigestOptions {
   expected?: ExpectedFile;
 }
@@ -75,8 +81,11 @@ export interface FileSystemService {
    * threads of its own); one at a time when absent.
    */
   readonly digestConcurrency?: number;
-  /** Told when digests will soon be asked for, so that the platform can make ready for them. */
-  prepareDigests?(): void;
+  /**
+   * Told when digests will soon be asked for, and how much there is to read, so that the
+   * platform can make ready for them on as many threads as the work is worth.
+   */
+  prepareDigests?(work: DigestWork): void;
   /** Deletes one file for good; rejects when the file was not deleted, and for any folder. */
   deleteFile(path: string): Promise<void>;
   /** Rejects only when the test itself failed. */

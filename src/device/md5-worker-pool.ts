@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { ExpectedFile } from './file-system-contract';
+import type { DigestWork, ExpectedFile } from './file-system-contract';
 
 export interface DigestJob {
   /** Text, or the raw bytes of a path whose names are not all UTF-8. */
@@ -62,6 +62,26 @@ const CANCEL_SLOTS = 1024;
  */
 export const DIGEST_THREADS = Math.max(1, Math.min(8, availableParallelism() - 1));
 
+// A thread is worth its start (some tens of milliseconds, and several MiB for as long as it
+// lives) for about this much to read.
+const BYTES_PER_THREAD = 64 * 1024 * 1024;
+// Below this mean size the work is bound by this thread, which hands out the jobs and takes in
+// the answers, not by the reading: more threads than this only wait, and hold memory.
+const SMALL_FILE_BYTES = 256 * 1024;
+const THREADS_FOR_SMALL_FILES = 3;
+
+/**
+ * How many threads a search's reads are worth: one for every 64 MiB to read, at most one fewer
+ * than the cores (and eight), and at most three where the files are small on average, since then
+ * the main thread's handing out and taking in is what limits, and a thread more only waits.
+ */
+export function digestThreadsFor(work: DigestWork): number {
+  const byBytes = Math.ceil(work.bytes / BYTES_PER_THREAD);
+  const isSmall = work.files > 0 && work.bytes / work.files < SMALL_FILE_BYTES;
+  const cap = isSmall ? Math.min(THREADS_FOR_SMALL_FILES, DIGEST_THREADS) : DIGEST_THREADS;
+  return Math.max(1, Math.min(cap, byBytes, Math.max(1, work.files)));
+}
+
 // Each thread holds at most this many jobs, handed over and answered in batches: a message
 // between threads costs several microseconds, as much as digesting a small file. A long file
 // still never keeps a long queue of others waiting behind it.
@@ -75,6 +95,8 @@ const IDLE_MS = 200;
 const WORKER_PATH = join(__dirname, 'md5-worker.js');
 
 const threads: PoolThread[] = [];
+// How many threads the current work may start; every thread the pool may have once it is idle.
+let threadLimit = DIGEST_THREADS;
 const queue: Pending[] = [];
 let nextId = 1;
 let idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -131,7 +153,9 @@ function scheduleIdleEnd(): void {
   if (!isIdle() || threads.length === 0) return;
   idleTimer = setTimeout(() => {
     idleTimer = null;
-    if (isIdle()) for (const thread of threads.splice(0)) void thread.worker.terminate();
+    if (!isIdle()) return;
+    for (const thread of threads.splice(0)) void thread.worker.terminate();
+    threadLimit = DIGEST_THREADS;
   }, IDLE_MS);
   idleTimer.unref();
 }
@@ -142,7 +166,7 @@ function threadWithRoom(): PoolThread | null {
   for (const thread of threads) {
     if (thread.inFlight.size < (best?.inFlight.size ?? JOBS_PER_THREAD)) best = thread;
   }
-  if (threads.length < DIGEST_THREADS && (best === null || best.inFlight.size > 0)) {
+  if (threads.length < threadLimit && (best === null || best.inFlight.size > 0)) {
     return startThread();
   }
   return best;
@@ -172,9 +196,13 @@ function dispatch(): void {
   scheduleIdleEnd();
 }
 
-/** Starts every thread of the pool now, so that none starts while the first digests wait. */
-export function startDigestThreads(): void {
-  while (threads.length < DIGEST_THREADS) startThread();
+/**
+ * Starts the threads the work is worth now, so that none starts while the first digests wait;
+ * without a measure of the work, every thread the pool may have.
+ */
+export function startDigestThreads(work?: DigestWork): void {
+  threadLimit = work ? digestThreadsFor(work) : DIGEST_THREADS;
+  while (threads.length < threadLimit) startThread();
   scheduleIdleEnd();
 }
 

@@ -376,8 +376,12 @@ function groupsOf(sizeInBytes: number, members: readonly Member[]): DuplicateGro
 // The reads under way, per service, by what is read and everything the listing said of it.
 const digestsUnderWay = new WeakMap<FileSystemService, Map<string, Promise<string | null>>>();
 
+// The longest the search holds the thread between give-ways while digests come in.
+const GIVE_WAY_EVERY_MS = 4;
+
 class SearchRun {
   private doneBytes = 0;
+  private lastGiveWay = Date.now();
   private readonly totalBytes: number;
   private readonly concurrency: number;
 
@@ -424,7 +428,13 @@ class SearchRun {
         member[kind] = await this.digest(member, kind);
         rememberMember(member, this.memory);
         if (kind === 'md5') this.settle([member]);
-        await yieldToEventLoop();
+        // Digests come back from the threads in batches, a small file's in microseconds: a
+        // give-way after each would cost more than the digest. The thread is given up at the
+        // first digest a few milliseconds after the last give-way, by whichever lane gets there.
+        if (Date.now() - this.lastGiveWay >= GIVE_WAY_EVERY_MS) {
+          this.lastGiveWay = Date.now();
+          await yieldToEventLoop();
+        }
         if (this.options.shouldStop?.()) throw new DuplicateSearchCancelledError();
       }
     };
@@ -525,9 +535,16 @@ export async function findDuplicateGroups(
     sizeGroups.push({ sizeInBytes, entries: sameSize, members });
   }
   const run = new SearchRun(service, memory, options, sizeGroups);
-  if (sizeGroups.some((group) => group.members.some((member) => member.md5 === undefined))) {
-    service.prepareDigests?.();
+  const work = { files: 0, bytes: 0 };
+  for (const group of sizeGroups) {
+    if (group.groups) continue;
+    for (const member of group.members) {
+      if (member.md5 !== undefined) continue;
+      work.files += 1;
+      work.bytes += group.sizeInBytes;
+    }
   }
+  if (work.files > 0) service.prepareDigests?.(work);
   const isUnknown = (member: Member) => member.md5 === undefined;
   // What memory settles needs no read; a size where fewer than two files may still be
   // readable needs none either.
