@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -226,8 +227,25 @@ export function digestOnPool(job: DigestJob, signal?: AbortSignal): Promise<stri
   return runOnPool<string>(job, signal);
 }
 
-/** A folder's listing from one of the pool's threads; rejects with the listing's own error. */
+// The thread's own listing, for the main thread to run while the pool is cold.
+const { listFolder } = createRequire(__filename)(WORKER_PATH) as {
+  listFolder: (path: string | Uint8Array) => FolderListing;
+};
+
+/**
+ * A folder's listing from one of the pool's threads; rejects with the listing's own error. While
+ * no thread is up, the first listing is made here at once, and the threads start for whatever
+ * follows: a lone listing (a deletion's check) does not wait for a thread to start.
+ */
 export function listOnPool(job: ListingJob): Promise<FolderListing> {
+  if (threads.length === 0) {
+    startDigestThreads();
+    try {
+      return Promise.resolve(listFolder(job.path));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
   return runOnPool<FolderListing>(job);
 }
 

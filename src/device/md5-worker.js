@@ -230,6 +230,9 @@ function codeOf(error) {
   return typeof code === 'string' ? code : undefined;
 }
 
+// The main thread lists on its own while no thread is up yet.
+module.exports = { listFolder };
+
 // Jobs come in batches and are answered in one message per batch.
 parentPort?.on(
   'message',

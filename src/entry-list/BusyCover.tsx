@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { makeThemedStyles, ScanningIndicator, SPACING } from '../ui';
+import { makeThemedStyles, ScanningIndicator } from '../ui';
+import { ROW_GAP } from './fixed-rows';
 
 export interface BusyCoverProps {
   isBusy: boolean;
@@ -49,5 +50,5 @@ const useThemedStyles = makeThemedStyles((colours) =>
 const styles = StyleSheet.create({
   body: { flex: 1 },
   untouchable: { pointerEvents: 'none' },
-  rowGap: { height: SPACING.sm },
+  rowGap: { height: ROW_GAP },
 });

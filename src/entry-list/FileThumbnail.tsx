@@ -1,9 +1,18 @@
-import { memo, useMemo, useState } from 'react';
+import { createContext, memo, useContext, useMemo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { fileUri } from '../device/file-uri';
 import type { FileType } from '../scan/entry';
 import { FileTypeIcon, makeThemedStyles, RADIUS, useThemeColours } from '../ui';
+
+/** The side of a row's thumbnail. */
+export const THUMBNAIL_SIZE = 44;
+
+/**
+ * The paths whose rows have stayed in view, where a list tells (null where it does not: then
+ * every thumbnail loads). A row that a fling carries past loads no picture.
+ */
+export const RowsInViewContext = createContext<ReadonlySet<string> | null>(null);
 
 export interface FileThumbnailProps {
   fileType: FileType;
@@ -14,9 +23,11 @@ export interface FileThumbnailProps {
 export const FileThumbnail = memo(function FileThumbnail({
   fileType,
   path,
-  size = 44,
+  size = THUMBNAIL_SIZE,
 }: FileThumbnailProps) {
   const colours = useThemeColours();
+  const rowsInView = useContext(RowsInViewContext);
+  const mayLoad = rowsInView === null || rowsInView.has(path);
   const themed = useThemedStyles();
   // Remembered for the thumbnail's life: a file that cannot be shown is not tried again.
   const [hasFailed, setHasFailed] = useState(false);
@@ -25,7 +36,7 @@ export const FileThumbnail = memo(function FileThumbnail({
 
   return (
     <View style={[styles.frame, themed.frame, frame]} testID="file-thumbnail">
-      {fileType === 'image' && !hasFailed ? (
+      {fileType === 'image' && !hasFailed && mayLoad ? (
         <Image
           testID="file-thumbnail-image"
           source={source}

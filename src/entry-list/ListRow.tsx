@@ -17,6 +17,7 @@ import {
   withOpacity,
 } from '../ui';
 import { FileThumbnail } from './FileThumbnail';
+import { LIST_ROW_HEIGHT } from './fixed-rows';
 
 export interface ListRowProps {
   name: string;
@@ -104,11 +105,13 @@ const useThemedStyles = makeThemedStyles((colours) =>
 );
 
 const styles = StyleSheet.create({
+  // Of one fixed height, so that a list knows where every row stands without drawing it.
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: SPACING.md,
-    paddingVertical: SPACING.md,
+    height: LIST_ROW_HEIGHT,
+    paddingVertical: 0,
   },
   text: { flex: 1, minWidth: 0, gap: SPACING.xxxs },
   name: { fontSize: FONT_SIZE.base, fontWeight: FONT_WEIGHT.medium },

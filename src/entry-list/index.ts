@@ -1,6 +1,13 @@
 export { ConfirmationDialog, type ConfirmationDialogProps } from './ConfirmationDialog';
 export { EntryRow, type EntryRowProps } from './EntryRow';
 export { FileThumbnail, type FileThumbnailProps } from './FileThumbnail';
+export {
+  LIST_ROW_HEIGHT,
+  ROW_GAP,
+  RowsInViewContext,
+  useFixedRows,
+  type FixedRows,
+} from './fixed-rows';
 export { ListRow, type ListRowProps } from './ListRow';
 export { OverflowMenu, type OverflowMenuProps } from './OverflowMenu';
 export { SelectionActionBar, type SelectionActionBarProps } from './SelectionActionBar';

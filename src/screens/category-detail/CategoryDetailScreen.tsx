@@ -9,8 +9,10 @@ import {
   IGNORE_ACTION,
   roomBelowLastRow,
   RowGap,
+  RowsInViewContext,
   SortControl,
   useEntryActions,
+  useFixedRows,
 } from '../../entry-list';
 import { getCategoryLabel, type FileEntry } from '../../scan/entry';
 import {
@@ -57,6 +59,7 @@ export function CategoryDetailScreen({ navigation, route }: CategoryDetailScreen
   const { isElevated, onScroll } = useHeaderElevation();
   const actions = useEntryActions(ENTRY_ACTIONS);
   const { isSelectionMode } = actions.selection;
+  const rows = useFixedRows();
 
   const [typeFilter, setTypeFilter] = useState<TypeFilterValue>('all');
   const [sortKey, setSortKey] = useState<SortKey>('size');
@@ -100,7 +103,7 @@ export function CategoryDetailScreen({ navigation, route }: CategoryDetailScreen
   const paddingBottom = roomBelowLastRow(isSelectionMode);
 
   const listHeader = (
-    <View style={styles.listHeader}>
+    <View style={styles.listHeader} onLayout={rows.onHeaderLayout}>
       <View style={[styles.tinted, themed.tinted]}>
         <CategorySummary
           fileCount={fileCount}
@@ -135,18 +138,23 @@ export function CategoryDetailScreen({ navigation, route }: CategoryDetailScreen
         onBack={goBack}
       />
       <BusyCover isBusy={isScanning} message={SCANNING_MESSAGE}>
-        <FlatList
-          testID="category-list"
-          data={visibleEntries}
-          keyExtractor={keyOfEntry}
-          renderItem={actions.renderEntry}
-          ItemSeparatorComponent={RowGap}
-          ListHeaderComponent={listHeader}
-          ListEmptyComponent={NoFiles}
-          contentContainerStyle={[styles.content, { paddingBottom }]}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-        />
+        <RowsInViewContext.Provider value={rows.rowsInView}>
+          <FlatList
+            testID="category-list"
+            data={visibleEntries}
+            keyExtractor={keyOfEntry}
+            renderItem={actions.renderEntry}
+            getItemLayout={rows.getItemLayout}
+            viewabilityConfig={rows.viewabilityConfig}
+            onViewableItemsChanged={rows.onViewableItemsChanged}
+            ItemSeparatorComponent={RowGap}
+            ListHeaderComponent={listHeader}
+            ListEmptyComponent={NoFiles}
+            contentContainerStyle={[styles.content, { paddingBottom }]}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+          />
+        </RowsInViewContext.Provider>
       </BusyCover>
     </Screen>
   );
@@ -175,7 +183,8 @@ const useThemedStyles = makeThemedStyles((colours) => {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: SIDE_GUTTER },
   // Header pieces reach the screen's edges, past the list's side padding.
-  listHeader: { marginHorizontal: -SIDE_GUTTER, marginBottom: SPACING.xxs },
+  // Its space below is padding, inside the height the rows are placed by.
+  listHeader: { marginHorizontal: -SIDE_GUTTER, paddingBottom: SPACING.xxs },
   // The panel below rises over the tint by its corner radius.
   tinted: {
     paddingHorizontal: SPACING.xl,

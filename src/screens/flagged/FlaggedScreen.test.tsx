@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { access, rm } from 'node:fs/promises';
 import { ToastAndroid } from 'react-native';
 
@@ -85,6 +85,11 @@ function openMenu(name: string) {
 /** Lets a deletion that the screen started reach the file system and come back. */
 async function settled() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
+/** Waits, as long as a loaded machine needs, for the deletion to end with its one notice. */
+async function deletionTold() {
+  await waitFor(() => expect(shown()).toHaveLength(1), { timeout: 10000 });
 }
 
 beforeEach(async () => {
@@ -284,7 +289,7 @@ describe('deleting', () => {
     openMenu('a.zip');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(screen.queryByTestId('confirmation-dialog')).toBeNull();
-    await settled();
+    await deletionTold();
     expect(await exists(entry.path)).toBe(false);
     expect(shown()).toEqual(['1 file deleted · 2.0 KB freed']);
     expect(rowNames()).toEqual(['b.zip']);
@@ -304,7 +309,7 @@ describe('deleting', () => {
     expect(await exists(entry.path)).toBe(true);
 
     fireEvent.press(within(dialog).getByRole('button', { name: 'Delete' }));
-    await settled();
+    await deletionTold();
     expect(await exists(entry.path)).toBe(false);
     expect(shown()).toEqual(['1 file deleted · 2.0 KB freed']);
     expect(screen.getByText('Nothing ignored yet')).toBeTruthy();
@@ -372,7 +377,7 @@ describe('deleting', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete all flagged' }));
     fireEvent.press(screen.getByRole('button', { name: 'Delete all' }));
     expect(screen.queryByTestId('confirmation-dialog')).toBeNull();
-    await settled();
+    await deletionTold();
 
     // A file already gone is not even tried.
     expect(disk.calls.deleteFile).toEqual([deleted.path, refused.path]);

@@ -6,8 +6,10 @@ import {
   deleteAndTell,
   EntryActionOverlays,
   RowGap,
+  RowsInViewContext,
   SortControl,
   useEntryActions,
+  useFixedRows,
   type BulkAction,
   UNFLAG_ACTION,
   UNIGNORE_ACTION,
@@ -93,6 +95,8 @@ const ROOM_BELOW = 112;
 
 const keyOfEntry = (entry: FileEntry) => entry.path;
 
+const LIST_TOP_PADDING = SPACING.md;
+
 export function StoredList({ kind }: { kind: StoredListKind }) {
   const themed = useThemedStyles();
   const entries = kind.useEntries();
@@ -106,6 +110,8 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
     showsFlagged: kind.showsFlagged,
   });
   const { isSelectionMode } = actions.selection;
+  const rows = useFixedRows(LIST_TOP_PADDING);
+  const { onHeaderLayout } = rows;
 
   const sortedEntries = useMemo(() => sortEntries(entries, sortKey), [entries, sortKey]);
   const totals = useMemo(() => categoryTotals(entries), [entries]);
@@ -116,7 +122,7 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
   const listHeader = useMemo(
     () =>
       isEmpty ? null : (
-        <View style={styles.listHeader}>
+        <View style={styles.listHeader} onLayout={onHeaderLayout}>
           {totals.length > 1 ? (
             <View style={styles.badges} testID="category-badges">
               {totals.map((total) => (
@@ -131,7 +137,7 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
           <SortControl selectedKey={sortKey} onSelect={setSortKey} />
         </View>
       ),
-    [isEmpty, totals, sortKey],
+    [isEmpty, totals, sortKey, onHeaderLayout],
   );
 
   const emptyState = useMemo(
@@ -153,16 +159,21 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
 
   return (
     <View style={styles.list}>
-      <FlatList
-        testID={kind.testID}
-        data={sortedEntries}
-        keyExtractor={keyOfEntry}
-        renderItem={actions.renderEntry}
-        ItemSeparatorComponent={RowGap}
-        ListHeaderComponent={listHeader}
-        ListEmptyComponent={emptyState}
-        contentContainerStyle={[styles.content, { paddingBottom }]}
-      />
+      <RowsInViewContext.Provider value={rows.rowsInView}>
+        <FlatList
+          testID={kind.testID}
+          data={sortedEntries}
+          keyExtractor={keyOfEntry}
+          renderItem={actions.renderEntry}
+          getItemLayout={rows.getItemLayout}
+          viewabilityConfig={rows.viewabilityConfig}
+          onViewableItemsChanged={rows.onViewableItemsChanged}
+          ItemSeparatorComponent={RowGap}
+          ListHeaderComponent={listHeader}
+          ListEmptyComponent={emptyState}
+          contentContainerStyle={[styles.content, { paddingBottom }]}
+        />
+      </RowsInViewContext.Provider>
       {/* The floating tab bar is drawn over the screen, so whatever sits at the bottom sits on it. */}
       <ScreenOverlay>
         {isStripShown ? (
@@ -202,8 +213,9 @@ const useThemedStyles = makeThemedStyles((colours) =>
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: SPACING.lg, paddingTop: SPACING.md },
-  listHeader: { gap: SPACING.md, marginBottom: SPACING.md },
+  content: { flexGrow: 1, paddingHorizontal: SPACING.lg, paddingTop: LIST_TOP_PADDING },
+  // Its space below is padding, inside the height the rows are placed by.
+  listHeader: { gap: SPACING.md, paddingBottom: SPACING.md },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.xs },
   strip: {
     position: 'absolute',
