@@ -23,6 +23,7 @@ import {
   WHATSAPP_MEDIA_PATH,
   yieldToEventLoop,
 } from '../src/scan/walker';
+import { benchFloor } from './floor';
 import { benchPeers } from './peers';
 import { benchScale } from './scale';
 import { benchStoreActions } from './store-actions';
@@ -224,6 +225,17 @@ async function benchDigestDocument() {
 
 async function main() {
   const items = option('items', 100000);
+  if (!process.argv.includes('--no-floor')) {
+    await benchFloor(
+      {
+        items: option('floor-items', 200000),
+        smallPairs: option('floor-small-pairs', 50000),
+        rounds: option('rounds', 5),
+      },
+      report,
+    );
+  }
+  if (process.argv.includes('--floor-only')) return print();
   await benchScan(items);
   await benchDuplicates(option('groups', 10), option('group-file-size', 8 * 1048576));
   await benchDigestDocument();
@@ -241,6 +253,10 @@ async function main() {
   }
   await benchStoreActions(option('entries', 50000), report);
   if (!process.argv.includes('--no-scale')) await benchScale(option('scale-items', 200000), report);
+  print();
+}
+
+function print() {
   report('peak memory (MiB)', process.resourceUsage().maxRSS / 1024);
   const width = Math.max(...rows.map(([label]) => label.length));
   for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value}`);
