@@ -181,7 +181,10 @@ export async function scanStorage(
   await yieldToEventLoop();
   const summary = buildScanSummary(entries, scannedAt);
   const folderTotals = folders
-    ? folders.build(rootFolders.map((path, index) => ({ path, name: ROOT_NAMES[index] })))
+    ? folders.build(
+        rootFolders.map((path, index) => ({ path, name: ROOT_NAMES[index] })),
+        storageRoot,
+      )
     : null;
   return { entries, summary, folderTotals };
 }
