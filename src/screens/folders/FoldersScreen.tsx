@@ -56,7 +56,12 @@ export function FoldersScreen({ navigation, route }: FoldersScreenProps) {
     return findFolderTrail(folderTotals, `${folderTotals.storageRoot}/${relativePath}`);
   }, [folderTotals, relativePath]);
   const folder = trail && trail.length > 0 ? trail[trail.length - 1] : null;
-  const subfolders = folder ? folder.children : (folderTotals?.roots ?? []);
+  // The roots come in walk order; shown, like every level, largest first.
+  const roots = useMemo(
+    () => [...(folderTotals?.roots ?? [])].sort((a, b) => b.sizeInBytes - a.sizeInBytes),
+    [folderTotals],
+  );
+  const subfolders = folder ? folder.children : roots;
   const sizeInBytes = folder ? folder.sizeInBytes : (folderTotals?.sizeInBytes ?? 0);
   const fileCount = folder ? folder.fileCount : (folderTotals?.fileCount ?? 0);
 
