@@ -91,7 +91,7 @@ describe('AllFilesScreen', () => {
     expect(screen.getByLabelText('Files: 4')).toBeTruthy();
     expect(rowNames()).toEqual(['été-trip.mp4', 'setup.zip', 'Été.jpg', 'taxes.pdf']);
     press('Name');
-    expect(rowNames()).toEqual(['setup.zip', 'taxes.pdf', 'été-trip.mp4', 'Été.jpg']);
+    expect(rowNames()).toEqual(['été-trip.mp4', 'Été.jpg', 'setup.zip', 'taxes.pdf']);
     press('Images');
     expect(rowNames()).toEqual(['Été.jpg']);
   });
