@@ -99,14 +99,14 @@ describe('AllFilesScreen', () => {
   it('finds by name across categories, and acts on what it found', async () => {
     await publishAcrossCategories();
     renderScreen();
-    fireEvent.changeText(screen.getByRole('search', { name: 'Search by name' }), 'ete');
+    fireEvent.changeText(screen.getByLabelText('Search by name'), 'ete');
     expect(rowNames()).toEqual(['été-trip.mp4', 'Été.jpg']);
     press('More options for Été.jpg');
     press('Delete');
     press('Delete');
     await waitFor(() => expect(shown()).toEqual(['1 file deleted · 3.0 KB freed']));
     expect(rowNames()).toEqual(['été-trip.mp4']);
-    fireEvent.changeText(screen.getByRole('search', { name: 'Search by name' }), 'zzz');
+    fireEvent.changeText(screen.getByLabelText('Search by name'), 'zzz');
     expect(screen.getByText('No files match “zzz”')).toBeTruthy();
   });
 

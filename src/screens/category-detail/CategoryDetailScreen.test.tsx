@@ -332,7 +332,7 @@ describe('searching by name', () => {
       makeEntry('Crème Brûlée.pdf', { fileType: 'document', sizeInBytes: 700 }),
     ]);
     renderScreen();
-    const field = screen.getByRole('search', { name: 'Search by name' });
+    const field = screen.getByLabelText('Search by name');
     fireEvent.changeText(field, 'CREME');
     expect(rowNames()).toEqual(['Crème Brûlée.pdf']);
     fireEvent.changeText(field, 'J');
@@ -347,7 +347,7 @@ describe('searching by name', () => {
 
   it('keeps the category’s own empty state when there is nothing to search', () => {
     renderScreen('video');
-    fireEvent.changeText(screen.getByRole('search', { name: 'Search by name' }), 'trip');
+    fireEvent.changeText(screen.getByLabelText('Search by name'), 'trip');
     expect(screen.getByText('No files in this category')).toBeTruthy();
   });
 });

@@ -14,7 +14,6 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
     <View style={[styles.field, themed.field]}>
       <TextInput
         accessibilityLabel="Search by name"
-        accessibilityRole="search"
         placeholder="Search by name"
         placeholderTextColor={themed.placeholder}
         value={value}
