@@ -185,7 +185,7 @@ class AllFilesAccessModule : Module() {
     }
     return mapOf(
       "storageRoot" to Environment.getExternalStorageDirectory().absolutePath,
-      // Where react-native-fs kept its DocumentDirectoryPath: saved lists stay where they were.
+      // The folder that saved lists have always been kept in, so that they are found again.
       "documentFolder" to context?.filesDir?.absolutePath,
       "processorCount" to Runtime.getRuntime().availableProcessors(),
     )
