@@ -17,7 +17,7 @@ const { O_CREAT, O_EXCL, O_NOFOLLOW, O_WRONLY } = constants;
  * their cache folder; in either, a folder of the preview's own that only they may enter.
  */
 export function redirectFolder(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Readonly<Record<string, string | undefined>> = process.env,
   home: string = homedir(),
 ): string {
   const base =
