@@ -4,6 +4,7 @@ import {
   checkDocumentName,
   createDocumentStoreHolder,
   currentDocumentStore,
+  withNameLocks,
   type DocumentStore,
   type DocumentStoreHolder,
 } from './document-store-contract';
@@ -14,7 +15,8 @@ export type { DocumentStore };
  * Files in a folder of the app's own storage, which no other app reads and which Android
  * removes with the app. A text is written beside its file under a temporary name, then moved
  * over it: a rename within one folder replaces the file at once, so a crash leaves the old
- * file or the new one.
+file or the new one. One name's calls wait their turn, so a change read and written back is never
+ * split by another write of it.
  */
 function createNativeDocumentStore(): DocumentStore {
   // Loaded here rather than at the top: Jest picks this file, and tests set their own store.
@@ -30,7 +32,7 @@ function createNativeDocumentStore(): DocumentStore {
     });
     return made;
   };
-  return {
+  return withNameLocks({
     async readText(name) {
       const file = fileOf(name);
       if (!(await fs.exists(file))) return null;
@@ -47,7 +49,7 @@ function createNativeDocumentStore(): DocumentStore {
       const file = fileOf(name);
       if (await fs.exists(file)) await fs.unlink(file);
     },
-  };
+  });
 }
 
 const holder = createDocumentStoreHolder(createNativeDocumentStore) satisfies DocumentStoreHolder;
