@@ -101,18 +101,29 @@ function createListStore<Field extends string, State extends Record<Field, FileE
   const times = new Map<string, number>();
   let unsaved: ListChange[] = [];
   const outsideListeners = new Set<OutsideChangeListener>();
+  let isOwn = false;
+  const asOwn = (run: () => void) => {
+    isOwn = true;
+    try {
+      run();
+    } finally {
+      isOwn = false;
+    }
+  };
 
   const store = create<State>()(() =>
     build((removedPaths, addedEntries, at = changeTime()) => {
       const change = { at, removedPaths, addedEntries };
       unsaved.push(change);
       let isSeen = false;
-      persistence.update((state) => {
-        const list = state[field];
-        const next = applyChange(list, times, change);
-        isSeen = next !== list;
-        return isSeen ? wrap(next) : {};
-      });
+      asOwn(() =>
+        persistence.update((state) => {
+          const list = state[field];
+          const next = applyChange(list, times, change);
+          isSeen = next !== list;
+          return isSeen ? wrap(next) : {};
+        }),
+      );
       // A mark made again changes no list here, but its time outvotes an older change elsewhere.
       if (!isSeen) persistence.requestSave();
     }),
@@ -129,10 +140,25 @@ function createListStore<Field extends string, State extends Record<Field, FileE
     for (const [path, time] of Object.entries(list.changedAt)) times.set(path, time);
     const shown = store.getState()[field];
     if (samePaths(shown, list.entries)) return;
-    store.setState(wrap(list.entries));
+    asOwn(() => store.setState(wrap(list.entries)));
     const differ = pathsThatDiffer(shown, list.entries);
     outsideListeners.forEach((listener) => listener(differ));
   };
+
+  // A list set whole from outside the actions (as tests do) is saved as the change it makes.
+  store.subscribe((state, previous) => {
+    if (isOwn || state[field] === previous[field]) return;
+    const differ = pathsThatDiffer(previous[field], state[field]);
+    const added = state[field].filter((entry) => differ.has(entry.path));
+    const addedPaths = new Set(added.map((entry) => entry.path));
+    const change = {
+      at: changeTime(),
+      removedPaths: [...differ].filter((path) => !addedPaths.has(path)),
+      addedEntries: added,
+    };
+    unsaved.push(change);
+    for (const path of differ) times.set(path, change.at);
+  });
 
   const persistence = persist<State, Saved>(store, {
     place: inDocuments(documents, key),
