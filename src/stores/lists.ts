@@ -164,13 +164,19 @@ function createListStore<Field extends string, State extends Record<Field, FileE
     place: inDocuments(documents, key),
     formerPlace: inKeyValueStorage(storage, key),
     record: defineRecord<Saved>({
-      version: 2,
+      // Version 2 entries may carry the file's change time and identity; a version 1 entry
+      // lacks them and is checked, as before, by its size and modification time alone.
+      // Version 3 times each path's last change; in a list saved before, any change made
+      // since outvotes what it holds.
+      version: 3,
       fields: {
         [field]: entryList(names.marks),
         changedAt: changeTimes(),
       } as RecordShape<Saved>['fields'],
-      // Lists saved before their changes were timed: any change made since outvotes them.
-      migrations: { 1: (record) => ({ ...record, changedAt: {} }) },
+      migrations: {
+        1: (record) => record,
+        2: (record) => ({ ...record, changedAt: {} }),
+      },
     }),
     // Changes are told by the list alone; the times go with each write of its changes.
     pick: (state) => ({ [field]: state[field], changedAt: NO_TIMES }) as unknown as Saved,
