@@ -248,6 +248,29 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     },
   }));
 
+  // Marks another writer saved (another tab of the preview) show on the results at once.
+  const followList = (paths: ReadonlySet<string>) => {
+    const listed = (entries: readonly FileEntry[]) =>
+      new Set(entries.filter((entry) => paths.has(entry.path)).map((entry) => entry.path));
+    const flagged = listed(lists.flagged.getState().flaggedEntries);
+    const ignored = listed(lists.ignored.getState().ignoredEntries);
+    const { entries } = store.getState();
+    const stale = entries.some(
+      (entry) =>
+        paths.has(entry.path) &&
+        (entry.isFlagged !== flagged.has(entry.path) ||
+          entry.isIgnored !== ignored.has(entry.path)),
+    );
+    if (!stale) return;
+    changeEntries(paths, (entry) => ({
+      ...entry,
+      isFlagged: flagged.has(entry.path),
+      isIgnored: ignored.has(entry.path),
+    }));
+  };
+  lists.flagged.onOutsideChange(followList);
+  lists.ignored.onOutsideChange(followList);
+
   const persistence = persist<ScanState, SavedScan>(store, {
     place: inKeyValueStorage(storage, 'scan-summary'),
     record: scanRecord,
