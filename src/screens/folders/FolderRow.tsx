@@ -20,7 +20,11 @@ export interface FolderRowProps {
   onOpen: (folder: FolderTotal) => void;
 }
 
-const countOfFiles = (count: number) => `${count} ${count === 1 ? 'file' : 'files'}`;
+/** "1 file", "2 files": a count with its noun. */
+export const countOf = (count: number, one: string, many: string) =>
+  `${count} ${count === 1 ? one : many}`;
+
+const countOfFiles = (count: number) => countOf(count, 'file', 'files');
 
 /** One subfolder: its name, size and file count, and its share of the folder above as a bar. */
 export function FolderRow({ folder, ofBytes, onOpen }: FolderRowProps) {

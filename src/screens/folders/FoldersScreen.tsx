@@ -27,7 +27,7 @@ import {
 } from '../../ui';
 import type { RootStackParamList } from '../navigation';
 import { useBackToTabs } from '../useBackToTabs';
-import { FolderRow } from './FolderRow';
+import { countOf, FolderRow } from './FolderRow';
 import { FolderTreemap } from './FolderTreemap';
 
 export type FoldersScreenProps = NativeStackScreenProps<RootStackParamList, 'Folders'>;
@@ -37,8 +37,6 @@ const ROOTS_HEADING = 'Biggest folders';
 const NO_FILES: readonly FileEntry[] = [];
 
 const keyOfEntry = (entry: FileEntry) => entry.path;
-const countOf = (count: number, one: string, many: string) =>
-  `${count} ${count === 1 ? one : many}`;
 
 /** The folders of the last scan by size, one level at a time, with the large files of each. */
 export function FoldersScreen({ navigation, route }: FoldersScreenProps) {
