@@ -189,7 +189,7 @@ function runAsync(command, args, options = {}) {
 }
 
 /** The JDK tool that is missing from the PATH, if any. */
-function missingJdkTool() {
+export function missingJdkTool() {
   return ['java', 'javac'].find((tool) => run(tool, ['-version']).status !== 0);
 }
 
@@ -450,6 +450,20 @@ export function fileWorkRunner(classpath, work) {
       : java;
     return runAsync(command, args, { env: PROBE_ENV });
   };
+}
+
+/**
+ * The module's file work compiled with its probe into `work`, for the benchmark: a runner of
+ * command lines, as the check uses.
+ */
+export async function buildFileWorkProbe(work) {
+  const compilerHome = ensureKotlinCompiler();
+  const stubClasses = ensureStubClasses(compilerHome);
+  const standins = compileStandins(work);
+  const probeClasses = join(work, 'probe-out');
+  const compiled = await compileProbe(compilerHome, stubClasses, MODULE_SOURCES, probeClasses);
+  if (compiled.status !== 0) throw new Error(`the probe does not compile:\n${compiled.output}`);
+  return fileWorkRunner(probeClasspath(compilerHome, stubClasses, standins, probeClasses), work);
 }
 
 /** Runs parts of the file-work check, each over a folder of its own; a line for each. */
