@@ -242,6 +242,13 @@ describe('expo prebuild with the plugin from app.json', () => {
     expect(read('app/src/main/res/values/styles.xml')).toMatch(
       /<style name="Theme.App.SplashScreen" parent="AppTheme">\s*<item name="android:windowBackground">@drawable\/clearloft_splash<\/item>/,
     );
+    // Android 12 on: the system's splash, on the same colour.
+    expect(read('app/src/main/res/values-v31/styles.xml')).toContain(
+      '<item name="android:windowSplashScreenBackground">@color/clearloft_splash_background</item>',
+    );
+    expect(read('app/src/main/res/values/colors.xml')).toContain(
+      '<color name="clearloft_splash_background">#FFFFFF</color>',
+    );
     expect(read('app/src/main/res/drawable/clearloft_splash.xml')).toContain(
       '@drawable/clearloft_splash_logo',
     );

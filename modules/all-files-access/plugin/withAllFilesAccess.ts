@@ -151,6 +151,17 @@ export const SPLASH_DRAWABLE_XML = `<?xml version="1.0" encoding="utf-8"?>
 </layer-list>
 `;
 
+// From Android 12 the system draws the splash itself: the launcher icon (ours, adaptive) on a
+// colour, which it takes from the window background only where that is a plain colour.
+export const SPLASH_STYLES_V31_XML = `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+  <style name="Theme.App.SplashScreen" parent="AppTheme">
+    <item name="android:windowBackground">@drawable/${SPLASH_DRAWABLE}</item>
+    <item name="android:windowSplashScreenBackground">@color/${SPLASH_DRAWABLE}_background</item>
+  </style>
+</resources>
+`;
+
 /** Writes the release overlay and the splash's drawables into the generated android/ project. */
 export function writeAndroidFiles(platformProjectRoot: string, projectRoot: string): void {
   const appSources = path.join(platformProjectRoot, 'app', 'src');
@@ -161,6 +172,8 @@ export function writeAndroidFiles(platformProjectRoot: string, projectRoot: stri
   const resources = path.join(appSources, 'main', 'res');
   fs.mkdirSync(path.join(resources, 'drawable'), { recursive: true });
   fs.writeFileSync(path.join(resources, 'drawable', `${SPLASH_DRAWABLE}.xml`), SPLASH_DRAWABLE_XML);
+  fs.mkdirSync(path.join(resources, 'values-v31'), { recursive: true });
+  fs.writeFileSync(path.join(resources, 'values-v31', 'styles.xml'), SPLASH_STYLES_V31_XML);
   // Drawn for xxxhdpi; Android scales it down for every lower density.
   fs.mkdirSync(path.join(resources, 'drawable-xxxhdpi'), { recursive: true });
   fs.copyFileSync(
