@@ -500,7 +500,7 @@ function behaviourFaultCopies(work) {
 }
 
 /** The file work over real files, then every behaviour fault, which its part must catch. */
-async function fileWorkChecks(compilerHome, stubClasses, work, standins) {
+async function fileWorkChecks(compilerHome, stubClasses, work, standins, verbose) {
   const probeClasses = join(work, 'probe-out');
   const fixture = await makeReadFixture(join(work, 'Read only'));
   run('chmod', ['-R', 'a+rX', fixture.folder]);
@@ -531,7 +531,7 @@ async function fileWorkChecks(compilerHome, stubClasses, work, standins) {
       );
       const [{ problem }] = await fileWorkCheck(faultyProbe, fixture, faultWork, [fault.catches]);
       return problem
-        ? `ok    ${fault.name} is caught by the check of ${fault.catches}`
+        ? `ok    ${fault.name} is caught by the check of ${fault.catches}${verbose ? `:\n${problem}` : ''}`
         : `FAIL  ${fault.name} passed the check of ${fault.catches}`;
     }),
   );
@@ -615,7 +615,7 @@ export async function nativeCheck({ verbose = false } = {}) {
       if (compiled.status !== 0) return [`FAIL  the probes do not compile:\n${compiled.output}`];
       const [listing, fileWork] = await Promise.all([
         listingCheck(compilerHome, stubClasses, work, standins),
-        fileWorkChecks(compilerHome, stubClasses, work, standins),
+        fileWorkChecks(compilerHome, stubClasses, work, standins, verbose),
       ]);
       return [...listing, ...fileWork];
     });
