@@ -102,7 +102,7 @@ export async function runStorageScan(): Promise<void> {
     if (isSuperseded()) return;
     const removalMark = useScanStore.getState().markRemovals();
     const { minimumFileSizeInBytes } = useSettingsStore.getState();
-    const { entries, summary } = await scanStorage(
+    const { entries, summary, belowMinimum } = await scanStorage(
       minimumFileSizeInBytes,
       (progress) => {
         if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
@@ -122,7 +122,14 @@ export async function runStorageScan(): Promise<void> {
       marks = currentMarks(removalMark);
       marked = markAll(entries, marks);
     }
-    useScanStore.getState().setScanResults(marked, buildScanSummary(marked, summary.scannedAt));
+    useScanStore
+      .getState()
+      .setScanResults(marked, buildScanSummary(marked, summary.scannedAt), belowMinimum);
+    // A marked file found changed (grown, rewritten, replaced) has its stored copy brought up to
+    // date, so that its list shows, and a deletion from it is checked against, the file as it is.
+    const markedNow = marked.filter((entry) => entry.isFlagged || entry.isIgnored);
+    useFlaggedStore.getState().refreshFlaggedEntries(markedNow.filter((entry) => entry.isFlagged));
+    useIgnoredStore.getState().refreshIgnoredEntries(markedNow.filter((entry) => entry.isIgnored));
   } catch (error) {
     if (error instanceof ScanCancelledError || isSuperseded()) return;
     throw error;

@@ -1,4 +1,5 @@
 import { getFileSystem } from '../device/file-system';
+import { SameSizeTally, type BelowMinimum } from './below-minimum';
 import {
   buildScanSummary,
   categorisePath,
@@ -31,6 +32,7 @@ export type ProgressCallback = (progress: ScanProgress) => void;
 export interface ScanResult {
   entries: FileEntry[];
   summary: ScanSummary;
+  belowMinimum: BelowMinimum;
 }
 
 /** Asked at every give-way; true ends the walk with a `ScanCancelledError`. */
@@ -62,6 +64,7 @@ interface Walk {
   /** One list for the whole walk of a root, so that a deep tree does not copy its entries once
    * per level on the way up. */
   found: FileEntry[];
+  belowMinimum?: SameSizeTally;
 }
 
 async function walkInto(folderPath: string, walk: Walk): Promise<void> {
@@ -85,7 +88,10 @@ async function walkInto(folderPath: string, walk: Walk): Promise<void> {
       await walkInto(item.path, walk);
       continue;
     }
-    if (item.sizeInBytes < minimumSizeInBytes) continue;
+    if (item.sizeInBytes < minimumSizeInBytes) {
+      walk.belowMinimum?.note(item.sizeInBytes);
+      continue;
+    }
     const fileType = getFileType(item.name);
     const entry: FileEntry = {
       category: categorisePath(relativePath, fileType),
@@ -114,6 +120,7 @@ export async function walkDirectory(
   counter: VisitCounter,
   onProgress?: ProgressCallback,
   shouldStop?: StopCheck,
+  belowMinimum?: SameSizeTally,
 ): Promise<FileEntry[]> {
   const found: FileEntry[] = [];
   await walkInto(folderPath, {
@@ -123,6 +130,7 @@ export async function walkDirectory(
     onProgress,
     shouldStop,
     found,
+    belowMinimum,
   });
   return found;
 }
@@ -134,16 +142,29 @@ export async function scanStorage(
 ): Promise<ScanResult> {
   const scannedAt = new Date().toISOString();
   const counter: VisitCounter = { count: 0 };
+  const tally = new SameSizeTally();
   const { storageRoot } = getFileSystem();
   const rootFolders = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((name) => `${storageRoot}/${name}`);
   const lists = await Promise.all(
     rootFolders.map((folder) =>
-      walkDirectory(folder, storageRoot, minimumSizeInBytes, counter, onProgress, shouldStop),
+      walkDirectory(
+        folder,
+        storageRoot,
+        minimumSizeInBytes,
+        counter,
+        onProgress,
+        shouldStop,
+        tally,
+      ),
     ),
   );
   // concat copies each root's list whole, where flat walks it item by item; and the totals
   // wait for a give-way of their own, so that neither step holds the thread long.
   const entries = ([] as FileEntry[]).concat(...lists);
   await yieldToEventLoop();
-  return { entries, summary: buildScanSummary(entries, scannedAt) };
+  return {
+    entries,
+    summary: buildScanSummary(entries, scannedAt),
+    belowMinimum: { minimumSizeInBytes, sameSizeFileCount: tally.sameSizeFileCount },
+  };
 }

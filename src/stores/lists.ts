@@ -18,6 +18,8 @@ export interface FlaggedState {
   removeFlaggedEntry(path: string): void;
   /** Removes the given paths, then adds the entries: one change, for bulk actions. */
   changeFlaggedEntries(removedPaths: readonly string[], addedEntries: readonly FileEntry[]): void;
+  /** Brings the stored copy of each listed path up to the given entry of its file, in place. */
+  refreshFlaggedEntries(entries: readonly FileEntry[]): void;
 }
 
 export interface IgnoredState {
@@ -26,6 +28,8 @@ export interface IgnoredState {
   removeIgnoredEntry(path: string): void;
   /** Removes the given paths, then adds the entries: one change, for bulk actions. */
   changeIgnoredEntries(removedPaths: readonly string[], addedEntries: readonly FileEntry[]): void;
+  /** Brings the stored copy of each listed path up to the given entry of its file, in place. */
+  refreshIgnoredEntries(entries: readonly FileEntry[]): void;
 }
 
 /**
@@ -48,6 +52,38 @@ export function changeList(
   return next;
 }
 
+/** Whether an entry of the path describes its file otherwise than the stored copy does. */
+function describesAnotherFile(stored: FileEntry, found: FileEntry): boolean {
+  return (
+    stored.sizeInBytes !== found.sizeInBytes ||
+    stored.lastModified !== found.lastModified ||
+    stored.changedAt !== found.changedAt ||
+    stored.fileIdentity !== found.fileIdentity
+  );
+}
+
+/**
+ * Replaces, in place, each stored copy that a found entry of its path describes otherwise, so
+ * that the list shows the file as it is now; the list's own marks stay. The same list comes
+ * back when no copy changed.
+ */
+export function refreshList(
+  list: FileEntry[],
+  found: readonly FileEntry[],
+  marks: Marks,
+): FileEntry[] {
+  if (found.length === 0 || list.length === 0) return list;
+  const byPath = new Map(found.map((entry) => [entry.path, entry]));
+  let next: FileEntry[] | null = null;
+  list.forEach((stored, index) => {
+    const entry = byPath.get(stored.path);
+    if (!entry || !describesAnotherFile(stored, entry)) return;
+    next ??= list.slice();
+    next[index] = { ...entry, ...marks };
+  });
+  return next ?? list;
+}
+
 interface ListNames<Field extends string> {
   /** The record's key in the key-value store before lists moved, and its document's name. */
   key: string;
@@ -57,6 +93,8 @@ interface ListNames<Field extends string> {
 
 type Change = (removedPaths: readonly string[], addedEntries: readonly FileEntry[]) => void;
 
+type Refresh = (entries: readonly FileEntry[]) => void;
+
 // The two lists are twins; one builder makes both, under their own field and action names.
 // A list of thousands of entries is megabytes of text, more than the key-value store can give
 // back on a phone, so lists are documents; a list the key-value store still holds moves over.
@@ -64,7 +102,7 @@ function createListStore<Field extends string, State extends Record<Field, FileE
   names: ListNames<Field>,
   storage: KeyValueStorage,
   documents: DocumentStore,
-  build: (change: Change, addOne: (entry: FileEntry) => void) => State,
+  build: (change: Change, addOne: (entry: FileEntry) => void, refresh: Refresh) => State,
 ) {
   type Saved = Record<Field, FileEntry[]>;
   const { field } = names;
@@ -81,6 +119,12 @@ function createListStore<Field extends string, State extends Record<Field, FileE
           return (
             list.some((item) => item.path === entry.path) ? {} : wrap([...list, entry])
           ) as Partial<State>;
+        }),
+      (entries) =>
+        persistence.update((state) => {
+          const list = state[field];
+          const next = refreshList(list, entries, names.marks);
+          return (next === list ? {} : wrap(next)) as Partial<State>;
         }),
     ),
   );
@@ -117,11 +161,12 @@ export function createFlaggedStore(
     },
     storage,
     documents,
-    (change, addOne) => ({
+    (change, addOne, refresh) => ({
       flaggedEntries: [],
       addFlaggedEntry: addOne,
       removeFlaggedEntry: (path) => change([path], []),
       changeFlaggedEntries: change,
+      refreshFlaggedEntries: refresh,
     }),
   );
 }
@@ -138,11 +183,12 @@ export function createIgnoredStore(
     },
     storage,
     documents,
-    (change, addOne) => ({
+    (change, addOne, refresh) => ({
       ignoredEntries: [],
       addIgnoredEntry: addOne,
       removeIgnoredEntry: (path) => change([path], []),
       changeIgnoredEntries: change,
+      refreshIgnoredEntries: refresh,
     }),
   );
 }

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { create } from 'zustand';
 
+import type { BelowMinimum } from '../scan/below-minimum';
 import { scanSummarySchema, type FileEntry, type ScanSummary } from '../scan/entry';
 import type { ScanProgress } from '../scan/walker';
 import { useFlaggedStore, useIgnoredStore, type FlaggedStore, type IgnoredStore } from './lists';
@@ -14,9 +15,11 @@ export interface ScanState {
   summary: ScanSummary | null;
   /** Whether a scan of this run has published; until then the restored summary stands. */
   hasPublishedResults: boolean;
+  /** What the last published scan saw of the files under its minimum; null before one. */
+  belowMinimum: BelowMinimum | null;
   setIsScanning(isScanning: boolean): void;
   setScanProgress(progress: ScanProgress | null): void;
-  setScanResults(entries: FileEntry[], summary: ScanSummary): void;
+  setScanResults(entries: FileEntry[], summary: ScanSummary, belowMinimum?: BelowMinimum): void;
   removeEntries(paths: readonly string[]): void;
   setEntriesFlagged(paths: readonly string[], isFlagged: boolean): void;
   setEntriesIgnored(paths: readonly string[], isIgnored: boolean): void;
@@ -201,10 +204,16 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     scanProgress: null,
     summary: null,
     hasPublishedResults: false,
+    belowMinimum: null,
     setIsScanning: (isScanning) => persistence.update(() => ({ isScanning })),
     setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
-    setScanResults: (entries, summary) =>
-      persistence.update(() => ({ entries, summary, hasPublishedResults: true })),
+    setScanResults: (entries, summary, belowMinimum) =>
+      persistence.update(() => ({
+        entries,
+        summary,
+        hasPublishedResults: true,
+        belowMinimum: belowMinimum ?? null,
+      })),
     removeEntries(paths) {
       const given = new Set(paths);
       removalSequence += 1;
