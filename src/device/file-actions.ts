@@ -4,7 +4,7 @@ import { useScanStore } from '../stores/scan';
 import { openFile, shareFile } from './all-files-access';
 import { getFileSystem, type FileSystemService, type ListedItem } from './file-system';
 import { listNow } from './listed-now';
-import type { DeleteResult } from './notice-text';
+import { NO_VIEWER_NOTICE, type DeleteResult } from './notice-text';
 import { showToast } from './toast';
 
 export type { DeleteResult };
@@ -173,8 +173,14 @@ export async function deleteEntries(
   return { deletedCount, freedBytes, changedCount: changed.size };
 }
 
-/** Hands the file to `act` while it exists; a file that is gone is said so and pruned. */
-async function withExistingFile(path: string, act: (path: string) => void): Promise<void> {
+/**
+ * Hands the file to another app through `act` while it exists; a file that is gone is said so
+ * and pruned, and a file no app took is said so too.
+ */
+async function withExistingFile(
+  path: string,
+  act: (path: string) => Promise<boolean>,
+): Promise<void> {
   let exists: boolean;
   try {
     exists = await getFileSystem().exists(path);
@@ -182,7 +188,7 @@ async function withExistingFile(path: string, act: (path: string) => void): Prom
     return;
   }
   if (exists) {
-    act(path);
+    if (!(await act(path))) showToast(NO_VIEWER_NOTICE);
     return;
   }
   showToast('File no longer exists');
