@@ -79,7 +79,9 @@ export const ListRow = memo(function ListRow({
             <Text
               tone="subtleForeground"
               style={styles.subtitle}
-              numberOfLines={1}
+              // Two lines, so that the end of a deep path (WhatsApp's Sent folder) still shows
+              // where the shortening is at the end of the text.
+              numberOfLines={2}
               ellipsizeMode="head"
               testID="row-folder"
             >
