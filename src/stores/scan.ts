@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { create } from 'zustand';
 
+import type { BelowMinimum } from '../scan/below-minimum';
 import { scanSummarySchema, type FileEntry, type ScanSummary } from '../scan/entry';
 import { removeFilesFromTotals, type FolderTotals } from '../scan/folder-totals';
 import type { ScanProgress } from '../scan/walker';
@@ -20,9 +21,16 @@ export interface ScanState {
   folderTotals: FolderTotals | null;
   /** Whether a scan of this run has published; until then the restored summary stands. */
   hasPublishedResults: boolean;
+  /** What the last published scan saw of the files under its minimum; null before one. */
+  belowMinimum: BelowMinimum | null;
   setIsScanning(isScanning: boolean): void;
   setScanProgress(progress: ScanProgress | null): void;
-  setScanResults(entries: FileEntry[], summary: ScanSummary, folderTotals?: FolderTotals): void;
+  setScanResults(
+    entries: FileEntry[],
+    summary: ScanSummary,
+    folderTotals?: FolderTotals,
+    belowMinimum?: BelowMinimum,
+  ): void;
   removeEntries(paths: readonly string[]): void;
   setEntriesFlagged(paths: readonly string[], isFlagged: boolean): void;
   setEntriesIgnored(paths: readonly string[], isIgnored: boolean): void;
@@ -208,14 +216,16 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     summary: null,
     folderTotals: null,
     hasPublishedResults: false,
+    belowMinimum: null,
     setIsScanning: (isScanning) => persistence.update(() => ({ isScanning })),
     setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
-    setScanResults: (entries, summary, folderTotals) =>
+    setScanResults: (entries, summary, folderTotals, belowMinimum) =>
       persistence.update(() => ({
         entries,
         summary,
         folderTotals: folderTotals ?? null,
         hasPublishedResults: true,
+        belowMinimum: belowMinimum ?? null,
       })),
     removeEntries(paths) {
       const given = new Set(paths);

@@ -63,8 +63,6 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
   const isScanning = useScanStore((state) => state.isScanning);
   const summary = useScanStore((state) => state.summary);
   const { isElevated, onScroll } = useHeaderElevation();
-  const actions = useEntryActions(ENTRY_ACTIONS);
-  const { isSelectionMode } = actions.selection;
 
   const [typeFilter, setTypeFilter] = useState<TypeFilterValue>('all');
   const [sortKey, setSortKey] = useState<SortKey>('size');
@@ -93,6 +91,8 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
       ),
     [filteredEntries, showsIgnored, sortKey],
   );
+  const actions = useEntryActions({ ...ENTRY_ACTIONS, shownEntries: visibleEntries });
+  const { isSelectionMode } = actions.selection;
 
   // The figures come from the summary, which leaves ignored files out and knows no type
   // filter: they describe the whole category, whatever the list below narrows to.

@@ -46,7 +46,6 @@ export function FoldersScreen({ navigation, route }: FoldersScreenProps) {
   const isScanning = useScanStore((state) => state.isScanning);
   const entries = useScanStore((state) => state.entries);
   const { isElevated, onScroll } = useHeaderElevation();
-  const actions = useEntryActions(ENTRY_ACTIONS);
 
   // The way down from the roots; empty at the roots, null when no such folder was walked.
   const trail = useMemo(() => {
@@ -73,6 +72,7 @@ export function FoldersScreen({ navigation, route }: FoldersScreenProps) {
         : NO_FILES,
     [entries, folder],
   );
+  const actions = useEntryActions({ ...ENTRY_ACTIONS, shownEntries: largeFiles });
   const smallerCount = folder ? Math.max(folder.ownFileCount - largeFiles.length, 0) : 0;
   const smallerBytes = folder
     ? Math.max(
