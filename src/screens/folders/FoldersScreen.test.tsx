@@ -138,6 +138,18 @@ describe('FoldersScreen', () => {
     expect([dcim.name, dcim.sizeInBytes, dcim.fileCount]).toEqual(['DCIM', 403 * KiB, 5]);
   });
 
+  it('selects its large files and acts on them from the selection bar', async () => {
+    await act(() => runStorageScan());
+    renderFolders('DCIM/Camera');
+    fireEvent(screen.getByText('sunset.jpg'), 'longPress');
+    expect(screen.getByText('1 selected')).toBeTruthy();
+    act(() => press('Flag'));
+    expect(shown()).toEqual(['1 file flagged']);
+    expect(useFlaggedStore.getState().flaggedEntries.map((entry) => entry.name)).toEqual([
+      'sunset.jpg',
+    ]);
+  });
+
   it('says it is counting after a restart, until the first scan ends', async () => {
     // A restart: the saved summary is back, the folders are not.
     useScanStore.setState({ isScanning: true });
