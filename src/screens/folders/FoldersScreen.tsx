@@ -125,7 +125,7 @@ export function FoldersScreen({ navigation, route }: FoldersScreenProps) {
 
   const header = (
     <View style={styles.header}>
-      <Breadcrumb trail={trail} onClimb={climbTo} />
+      {trail.length > 0 ? <Breadcrumb trail={trail} onClimb={climbTo} /> : null}
       <View style={styles.figures}>
         <Text style={styles.total} testID="folder-size">
           {formatFileSize(sizeInBytes)}
