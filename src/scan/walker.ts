@@ -198,7 +198,10 @@ export async function scanStorage(
   await yieldToEventLoop();
   const summary = buildScanSummary(entries, scannedAt);
   const folderTotals = folders
-    ? folders.build(rootFolders.map((path, index) => ({ path, name: ROOT_NAMES[index] })))
+    ? folders.build(
+        rootFolders.map((path, index) => ({ path, name: ROOT_NAMES[index] })),
+        storageRoot,
+      )
     : null;
   const belowMinimum = { minimumSizeInBytes, sameSizeFileCount: tally.sameSizeFileCount };
   return { entries, summary, folderTotals, belowMinimum };
