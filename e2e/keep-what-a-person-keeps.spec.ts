@@ -1,14 +1,16 @@
 import { chmod, mkdir, readdir, rm, truncate, utimes, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
+import type { Page } from '@playwright/test';
+
 import {
   confirmDeletion,
   demoPath,
   existsOnDisk,
   expectNotice,
-  openHome,
   openTab,
   waitForScan,
+  watchNotices,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -84,6 +86,15 @@ async function replaceStorage(root: string, files: readonly Fixture[]): Promise<
 
 const nameOf = (path: string) => path.split('/').pop()!;
 
+/** Waits for a scan of some 1,300 files, on a machine that may be busy with other work. */
+async function scanned(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Reload', exact: true })).toBeVisible({
+    timeout: 60_000,
+  });
+  await expect(page.getByTestId('scanning-indicator')).toHaveCount(0, { timeout: 60_000 });
+  await waitForScan(page);
+}
+
 test.describe.configure({ timeout: 180_000 });
 
 test('"Select extras" keeps the Music library, the camera originals and the names without "(1)"', async ({
@@ -95,7 +106,9 @@ test('"Select extras" keeps the Music library, the camera originals and the name
 
   // At the default minimum only the 720 MB film is listed: no copies, but a word on where
   // copies may be.
-  await openHome(page, host.url);
+  await watchNotices(page);
+  await page.goto(host.url);
+  await scanned(page);
   await openTab(page, 'Duplicates');
   await expect(page.getByText('No duplicates found', { exact: true })).toBeVisible({
     timeout: 60_000,
@@ -111,7 +124,7 @@ test('"Select extras" keeps the Music library, the camera originals and the name
   await page.getByRole('textbox', { name: 'Minimum file size' }).fill('1');
   await openTab(page, 'Home');
   await page.getByRole('button', { name: 'Reload', exact: true }).click();
-  await waitForScan(page);
+  await scanned(page);
   await openTab(page, 'Duplicates');
   await expect(page.getByText('Looking for duplicates…', { exact: true })).toHaveCount(0, {
     timeout: 60_000,
