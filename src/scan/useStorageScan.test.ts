@@ -1,5 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { writeFile } from 'node:fs/promises';
+
+import { deleteEntries } from '../device/file-actions';
 import { setFileSystem } from '../device/file-system';
 import type { FileSystemService } from '../device/file-system-contract';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
@@ -132,6 +135,50 @@ describe('startScan', () => {
     expect(
       useScanStore.getState().entries.find((entry) => entry.name === 'ignored.zip')?.isFlagged,
     ).toBe(true);
+  });
+
+  it.each([
+    ['drops the file its walk listed before the deletion', false],
+    ['keeps the new file its walk listed after the path was made again', true],
+  ])('given a file deleted in the app while it ran, %s', async (_, isListedAfter) => {
+    await runStorageScan();
+    const keep = storage.path('Download/keep.zip');
+    // The walk lists one folder first and waits on the other: the file's folder, or the
+    // other one, as the case wants.
+    const heldFolder = storage.path(isListedAfter ? 'Download' : 'DCIM');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let isFirst = true;
+    let isOtherListed!: () => void;
+    const otherListed = new Promise<void>((resolve) => {
+      isOtherListed = resolve;
+    });
+    setFileSystem({
+      ...storage.service,
+      listDirectory: async (path) => {
+        if (path === heldFolder && isFirst) {
+          isFirst = false;
+          await gate;
+        } else if (path === storage.path(isListedAfter ? 'DCIM' : 'Download')) {
+          isOtherListed();
+        }
+        return storage.service.listDirectory(path);
+      },
+    });
+    const scan = runStorageScan();
+    await otherListed;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await deleteEntries([keep])).toMatchObject({ deletedCount: 1 });
+    if (isListedAfter) await writeFile(keep, Buffer.alloc(MIN, 7));
+    release();
+    await scan;
+    const found = useScanStore.getState().entries.find((entry) => entry.path === keep);
+    expect(found !== undefined).toBe(isListedAfter);
+    expect(useScanStore.getState().summary?.totalSizeInBytes).toBe(
+      MIN + MIN * 2 + MIN * 4 + MIN * 8 - (isListedAfter ? 0 : MIN),
+    );
   });
 
   it('publishes nothing when the walk fails, resets the flags and passes the failure on', async () => {

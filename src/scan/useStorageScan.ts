@@ -4,6 +4,7 @@ import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
 import { buildScanSummary, type FileEntry, type ScanSummary } from './entry';
+import { isStampedFile, type FileStamp } from './file-stamp';
 import { ScanCancelledError, scanStorage, yieldToEventLoop, type ScanProgress } from './walker';
 
 export interface StorageScan {
@@ -25,7 +26,8 @@ function pathSet(entries: readonly FileEntry[]): Set<string> {
 const MARKING_CHUNK = 20000;
 
 interface Marks {
-  removed: ReadonlySet<string>;
+  /** Paths deleted since the scan started, each with the file as the deletion saw it. */
+  removed: ReadonlyMap<string, FileStamp | null>;
   flagged: ReadonlySet<string>;
   ignored: ReadonlySet<string>;
   /** Whether the lists and the deletions are still those these marks were read from. */
@@ -47,9 +49,20 @@ function currentMarks(removalMark: number): Marks {
   };
 }
 
+/**
+ * Whether the walk's entry is a file deleted since the scan started. A new file made at the
+ * path since is what the walk found, and stays; where the deletion did not say what it saw,
+ * the path goes.
+ */
+function isRemoved(entry: FileEntry, removed: ReadonlyMap<string, FileStamp | null>): boolean {
+  const stamp = removed.get(entry.path);
+  if (stamp === undefined) return false;
+  return stamp === null || isStampedFile(entry, stamp);
+}
+
 function markInto(marked: FileEntry[], entries: readonly FileEntry[], marks: Marks): void {
   for (const entry of entries) {
-    if (marks.removed.has(entry.path)) continue;
+    if (marks.removed.size > 0 && isRemoved(entry, marks.removed)) continue;
     const isFlagged = marks.flagged.has(entry.path);
     const isIgnored = marks.ignored.has(entry.path);
     // The walk's own records carry no marks; only a marked one needs a copy, which keeps
