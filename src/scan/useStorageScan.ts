@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
@@ -146,6 +146,17 @@ export async function runStorageScan(): Promise<void> {
       setScanProgress(null);
     }
   }
+}
+
+/**
+ * Starts a scan when the holder is created: the app shell holds it, so that the scan starts on
+ * whatever screen the app opens. A failed walk publishes nothing and says nothing; the screens
+ * offer to scan again.
+ */
+export function useScanOnOpen(): void {
+  useEffect(() => {
+    runStorageScan().catch(() => {});
+  }, []);
 }
 
 export function useStorageScan(): StorageScan {

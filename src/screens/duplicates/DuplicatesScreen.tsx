@@ -69,6 +69,9 @@ export function DuplicatesScreen() {
   const bottomClearance = useBottomClearance();
   const entries = useScanStore((state) => state.entries);
   const isScanning = useScanStore((state) => state.isScanning);
+  // Until the first scan of the run has published there is nothing to search yet: the screen
+  // waits for it, however the app was opened.
+  const hasResults = useScanStore((state) => state.hasPublishedResults);
   const { duplicateGroups, isFinding, findDuplicates, progress } = useFindDuplicates();
   const { isElevated, onScroll } = useHeaderElevation();
 
@@ -84,8 +87,8 @@ export function DuplicatesScreen() {
   // Every store action hands out a new entries list, so any flag, ignore, removal or new
   // result searches again; remembered digests keep those searches from reading file content.
   useEffect(() => {
-    if (!isScanning) void search();
-  }, [entries, isScanning, search]);
+    if (!isScanning && hasResults) void search();
+  }, [entries, isScanning, hasResults, search]);
 
   // Each copy goes only once a fresh read confirms it against a copy that stays.
   const actions = useEntryActions({
