@@ -5,6 +5,7 @@ import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
 import { buildScanSummary, type FileEntry, type ScanSummary } from './entry';
 import { isStampedFile, type FileStamp } from './file-stamp';
+import { removeFilesFromTotals } from './folder-totals';
 import { ScanCancelledError, scanStorage, yieldToEventLoop, type ScanProgress } from './walker';
 
 export interface StorageScan {
@@ -115,7 +116,7 @@ export async function runStorageScan(): Promise<void> {
     if (isSuperseded()) return;
     const removalMark = useScanStore.getState().markRemovals();
     const { minimumFileSizeInBytes } = useSettingsStore.getState();
-    const { entries, summary } = await scanStorage(
+    const { entries, summary, folderTotals } = await scanStorage(
       minimumFileSizeInBytes,
       (progress) => {
         if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
@@ -135,7 +136,15 @@ export async function runStorageScan(): Promise<void> {
       marks = currentMarks(removalMark);
       marked = markAll(entries, marks);
     }
-    useScanStore.getState().setScanResults(marked, buildScanSummary(marked, summary.scannedAt));
+    // Files deleted while the walk ran may have been listed before they went.
+    const gone = entries.filter((entry) => isRemoved(entry, marks.removed));
+    useScanStore
+      .getState()
+      .setScanResults(
+        marked,
+        buildScanSummary(marked, summary.scannedAt),
+        folderTotals ? removeFilesFromTotals(folderTotals, gone) : undefined,
+      );
   } catch (error) {
     if (error instanceof ScanCancelledError || isSuperseded()) return;
     throw error;

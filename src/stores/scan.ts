@@ -3,6 +3,7 @@ import { create } from 'zustand';
 
 import { scanSummarySchema, type FileEntry, type ScanSummary } from '../scan/entry';
 import type { FileStamp } from '../scan/file-stamp';
+import { removeFilesFromTotals, type FolderTotals } from '../scan/folder-totals';
 import type { ScanProgress } from '../scan/walker';
 import { useFlaggedStore, useIgnoredStore, type FlaggedStore, type IgnoredStore } from './lists';
 import { defaultStorage, inKeyValueStorage, persist, type KeyValueStorage } from './persistence';
@@ -13,11 +14,16 @@ export interface ScanState {
   isScanning: boolean;
   scanProgress: ScanProgress | null;
   summary: ScanSummary | null;
+  /**
+   * Every folder's files, all sizes, from the last scan of this run; none until one has
+   * published, since they are not kept across restarts.
+   */
+  folderTotals: FolderTotals | null;
   /** Whether a scan of this run has published; until then the restored summary stands. */
   hasPublishedResults: boolean;
   setIsScanning(isScanning: boolean): void;
   setScanProgress(progress: ScanProgress | null): void;
-  setScanResults(entries: FileEntry[], summary: ScanSummary): void;
+  setScanResults(entries: FileEntry[], summary: ScanSummary, folderTotals?: FolderTotals): void;
   /**
    * Takes the paths out of the results. `seen` holds, for a path, the file as the remover saw
    * it last, so that a scan running meanwhile can tell that file from a new one at its path.
@@ -208,11 +214,17 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     isScanning: false,
     scanProgress: null,
     summary: null,
+    folderTotals: null,
     hasPublishedResults: false,
     setIsScanning: (isScanning) => persistence.update(() => ({ isScanning })),
     setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
-    setScanResults: (entries, summary) =>
-      persistence.update(() => ({ entries, summary, hasPublishedResults: true })),
+    setScanResults: (entries, summary, folderTotals) =>
+      persistence.update(() => ({
+        entries,
+        summary,
+        folderTotals: folderTotals ?? null,
+        hasPublishedResults: true,
+      })),
     removeEntries(paths, seen) {
       const given = new Set(paths);
       removalSequence += 1;
@@ -226,7 +238,12 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
           removed.push(entry);
           return false;
         });
-        return refreshed(state, entries, removed, []);
+        // What left the results left the disk too, so its folders shrink by it.
+        const folderTotals =
+          state.folderTotals && removed.length > 0
+            ? removeFilesFromTotals(state.folderTotals, removed)
+            : state.folderTotals;
+        return { ...refreshed(state, entries, removed, []), folderTotals };
       });
     },
     setEntriesFlagged: (paths, isFlagged) => setMarks(paths, 'isFlagged', isFlagged),
