@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react';
 
+import type { ListedItem } from '../device/file-system-contract';
+import { showToast } from '../device/toast';
+import { changeTime } from '../stores/list-changes';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
@@ -95,6 +98,69 @@ async function markInChunks(
   return marked;
 }
 
+function folderOf(path: string): string {
+  return path.slice(0, Math.max(path.lastIndexOf('/'), 0));
+}
+
+/**
+ * The folders that hold the lists' files, as a scan starts, and which of those files the
+ * scan's listings lack. Only a folder listed whole proves a file gone: one that could not be
+ * listed, or that the walk never entered, proves nothing.
+ */
+function storedFolders() {
+  const wanted = new Map<string, Set<string>>();
+  const lists = [
+    useFlaggedStore.getState().flaggedEntries,
+    useIgnoredStore.getState().ignoredEntries,
+  ];
+  for (const list of lists) {
+    for (const { path } of list) {
+      const folder = folderOf(path);
+      let paths = wanted.get(folder);
+      if (!paths) wanted.set(folder, (paths = new Set()));
+      paths.add(path);
+    }
+  }
+  const gone = new Set<string>();
+  return {
+    hear(folderPath: string, items: readonly ListedItem[]) {
+      const paths = wanted.get(folderPath);
+      if (!paths) return;
+      const files = new Set(items.filter((item) => !item.isDirectory).map((item) => item.path));
+      for (const path of paths) if (!files.has(path)) gone.add(path);
+    },
+    gone: () => gone,
+  };
+}
+
+function goneFilesText(flaggedCount: number, ignoredCount: number): string {
+  const part = (count: number, kind: string) =>
+    `${count} ${kind} ${count === 1 ? 'file' : 'files'}`;
+  const parts = [
+    ...(flaggedCount > 0 ? [part(flaggedCount, 'flagged')] : []),
+    ...(ignoredCount > 0 ? [part(ignoredCount, 'ignored')] : []),
+  ];
+  const isOne = flaggedCount + ignoredCount === 1;
+  return `${parts.join(' and ')} no longer ${isOne ? 'exists' : 'exist'}`;
+}
+
+/**
+ * Takes the files a scan found gone off both lists, and says so once. The removal counts as
+ * made when the scan started, so a mark made since (in this tab or another) outvotes it.
+ */
+function pruneStoredLists(gone: ReadonlySet<string>, startedAt: number): void {
+  if (gone.size === 0) return;
+  const paths = [...gone];
+  const flagged = useFlaggedStore.getState();
+  const ignored = useIgnoredStore.getState();
+  const before = [flagged.flaggedEntries.length, ignored.ignoredEntries.length];
+  flagged.changeFlaggedEntries(paths, [], startedAt);
+  ignored.changeIgnoredEntries(paths, [], startedAt);
+  const flaggedCount = before[0] - useFlaggedStore.getState().flaggedEntries.length;
+  const ignoredCount = before[1] - useIgnoredStore.getState().ignoredEntries.length;
+  if (flaggedCount + ignoredCount > 0) showToast(goneFilesText(flaggedCount, ignoredCount));
+}
+
 /**
  * Runs one whole scan and publishes it. Settles when the scan has ended: resolved when it
  * published or was superseded by a newer one, rejected when the newest walk failed.
@@ -116,14 +182,19 @@ export async function runStorageScan(): Promise<void> {
     if (isSuperseded()) return;
     const removalMark = useScanStore.getState().markRemovals();
     const { minimumFileSizeInBytes } = useSettingsStore.getState();
+    const stored = storedFolders();
+    // On the lists' own clock: later than every mark made before the scan started.
+    const startedAt = changeTime();
     const { entries, summary, folderTotals } = await scanStorage(
       minimumFileSizeInBytes,
       (progress) => {
         if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
       },
       isSuperseded,
+      { onListing: stored.hear },
     );
     if (isSuperseded()) return;
+    pruneStoredLists(stored.gone(), startedAt);
     // Marks and deletions made while the walk ran are honoured: marks come from the lists as
     // they stand when the results are published, and files deleted meanwhile stay gone.
     // Marking a large scan gives way between chunks; should the lists or the deletions change
