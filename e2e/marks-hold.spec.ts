@@ -103,7 +103,7 @@ test('two tabs marking different files keep every mark, before and after a reloa
 });
 
 for (const delayMs of [0, 10, 50]) {
-  test(`a reload ${delayMs} ms after "Delete all flagged" leaves the list as the disk is`, async ({
+  test(`a reload ${delayMs} ms after a deletion, before its answer, leaves the list as the disk is`, async ({
     page,
     host,
   }) => {
@@ -115,14 +115,26 @@ for (const delayMs of [0, 10, 50]) {
     await openHome(page, host.url);
     for (const name of names) await mark(page, 'Documents', name, 'Flag');
     await openTab(page, 'Flagged');
+    // The host deletes, but its answers wait: the page goes before it hears of any of them.
+    let deletedOnHost = () => {};
+    const firstDeleted = new Promise<void>((resolve) => (deletedOnHost = resolve));
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/storage/delete', async (route) => {
+      const response = await route.fetch();
+      deletedOnHost();
+      await answered;
+      await route.fulfill({ response }).catch(() => {});
+    });
     await page.getByRole('button', { name: 'Delete all flagged', exact: true }).click();
-    const firstDeletion = page.waitForRequest('**/api/storage/delete');
     const dialog = page.getByTestId('confirmation-dialog');
     await expect(dialog.getByText('Delete all flagged files?', { exact: true })).toBeVisible();
     await dialog.getByRole('button', { name: 'Delete all', exact: true }).click();
-    await firstDeletion;
+    await firstDeleted;
     await page.waitForTimeout(delayMs);
+    await page.unroute('**/api/storage/delete');
     await reloadAndScan(page);
+    answer();
 
     // Whatever the deletion managed before the page went, the list now shows what is there.
     const stillThere = [];
