@@ -24,6 +24,7 @@ import {
   yieldToEventLoop,
 } from '../src/scan/walker';
 import { benchFolderTotalsMemory, countFolders } from './folder-totals';
+import { benchModuleMd5 } from './module-md5';
 import { benchPeers } from './peers';
 import { benchScale } from './scale';
 import { benchStoreActions } from './store-actions';
@@ -257,6 +258,7 @@ async function main() {
     );
   }
   await benchStoreActions(option('entries', 50000), report);
+  if (!process.argv.includes('--no-module')) await benchModuleMd5(option('md5-mib', 128), report);
   if (!process.argv.includes('--no-scale')) await benchScale(option('scale-items', 200000), report);
   report('peak memory (MiB)', process.resourceUsage().maxRSS / 1024);
   const width = Math.max(...rows.map(([label]) => label.length));

@@ -185,7 +185,7 @@ export async function runStorageScan(): Promise<void> {
     const stored = storedFolders();
     // On the lists' own clock: later than every mark made before the scan started.
     const startedAt = changeTime();
-    const { entries, summary, folderTotals } = await scanStorage(
+    const { entries, summary, folderTotals, belowMinimum } = await scanStorage(
       minimumFileSizeInBytes,
       (progress) => {
         if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
@@ -215,7 +215,13 @@ export async function runStorageScan(): Promise<void> {
         marked,
         buildScanSummary(marked, summary.scannedAt),
         folderTotals ? removeFilesFromTotals(folderTotals, gone) : undefined,
+        belowMinimum,
       );
+    // A marked file found changed (grown, rewritten, replaced) has its stored copy brought up to
+    // date, so that its list shows, and a deletion from it is checked against, the file as it is.
+    const markedNow = marked.filter((entry) => entry.isFlagged || entry.isIgnored);
+    useFlaggedStore.getState().refreshFlaggedEntries(markedNow.filter((entry) => entry.isFlagged));
+    useIgnoredStore.getState().refreshIgnoredEntries(markedNow.filter((entry) => entry.isIgnored));
   } catch (error) {
     if (error instanceof ScanCancelledError || isSuperseded()) return;
     throw error;

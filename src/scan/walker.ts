@@ -1,5 +1,6 @@
 import type { ListedItem } from '../device/file-system-contract';
 import { getFileSystem } from '../device/file-system';
+import { SameSizeTally, type BelowMinimum } from './below-minimum';
 import {
   buildScanSummary,
   categorisePath,
@@ -36,6 +37,7 @@ export type ProgressCallback = (progress: ScanProgress) => void;
 export interface ScanResult {
   entries: FileEntry[];
   summary: ScanSummary;
+  belowMinimum: BelowMinimum;
   /** Null when the scan was asked not to count folders. */
   folderTotals: FolderTotals | null;
 }
@@ -85,6 +87,7 @@ interface Walk {
   /** One list for the whole walk of a root, so that a deep tree does not copy its entries once
    * per level on the way up. */
   found: FileEntry[];
+  belowMinimum?: SameSizeTally;
 }
 
 async function walkInto(folderPath: string, walk: Walk): Promise<void> {
@@ -109,7 +112,10 @@ async function walkInto(folderPath: string, walk: Walk): Promise<void> {
       await walkInto(item.path, walk);
       continue;
     }
-    if (item.sizeInBytes < minimumSizeInBytes) continue;
+    if (item.sizeInBytes < minimumSizeInBytes) {
+      walk.belowMinimum?.note(item.sizeInBytes);
+      continue;
+    }
     const fileType = getFileType(item.name);
     const entry: FileEntry = {
       category: categorisePath(relativePath, fileType),
@@ -139,6 +145,7 @@ export async function walkDirectory(
   onProgress?: ProgressCallback,
   shouldStop?: StopCheck,
   onListing?: ListingHook,
+  belowMinimum?: SameSizeTally,
 ): Promise<FileEntry[]> {
   const found: FileEntry[] = [];
   await walkInto(folderPath, {
@@ -149,6 +156,7 @@ export async function walkDirectory(
     shouldStop,
     onListing,
     found,
+    belowMinimum,
   });
   return found;
 }
@@ -161,6 +169,7 @@ export async function scanStorage(
 ): Promise<ScanResult> {
   const scannedAt = new Date().toISOString();
   const counter: VisitCounter = { count: 0 };
+  const tally = new SameSizeTally();
   const { storageRoot } = getFileSystem();
   const rootFolders = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((name) => `${storageRoot}/${name}`);
   const rootLength = storageRoot.length + 1;
@@ -189,6 +198,7 @@ export async function scanStorage(
         onProgress,
         shouldStop,
         hearListing,
+        tally,
       ),
     ),
   );
@@ -200,5 +210,6 @@ export async function scanStorage(
   const folderTotals = folders
     ? folders.build(rootFolders.map((path, index) => ({ path, name: ROOT_NAMES[index] })))
     : null;
-  return { entries, summary, folderTotals };
+  const belowMinimum = { minimumSizeInBytes, sameSizeFileCount: tally.sameSizeFileCount };
+  return { entries, summary, folderTotals, belowMinimum };
 }

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { create } from 'zustand';
 
+import type { BelowMinimum } from '../scan/below-minimum';
 import { scanSummarySchema, type FileEntry, type ScanSummary } from '../scan/entry';
 import type { FileStamp } from '../scan/file-stamp';
 import { removeFilesFromTotals, type FolderTotals } from '../scan/folder-totals';
@@ -21,9 +22,16 @@ export interface ScanState {
   folderTotals: FolderTotals | null;
   /** Whether a scan of this run has published; until then the restored summary stands. */
   hasPublishedResults: boolean;
+  /** What the last published scan saw of the files under its minimum; null before one. */
+  belowMinimum: BelowMinimum | null;
   setIsScanning(isScanning: boolean): void;
   setScanProgress(progress: ScanProgress | null): void;
-  setScanResults(entries: FileEntry[], summary: ScanSummary, folderTotals?: FolderTotals): void;
+  setScanResults(
+    entries: FileEntry[],
+    summary: ScanSummary,
+    folderTotals?: FolderTotals,
+    belowMinimum?: BelowMinimum,
+  ): void;
   /**
    * Takes the paths out of the results. `seen` holds, for a path, the file as the remover saw
    * it last, so that a scan running meanwhile can tell that file from a new one at its path.
@@ -216,14 +224,16 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     summary: null,
     folderTotals: null,
     hasPublishedResults: false,
+    belowMinimum: null,
     setIsScanning: (isScanning) => persistence.update(() => ({ isScanning })),
     setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
-    setScanResults: (entries, summary, folderTotals) =>
+    setScanResults: (entries, summary, folderTotals, belowMinimum) =>
       persistence.update(() => ({
         entries,
         summary,
         folderTotals: folderTotals ?? null,
         hasPublishedResults: true,
+        belowMinimum: belowMinimum ?? null,
       })),
     removeEntries(paths, seen) {
       const given = new Set(paths);

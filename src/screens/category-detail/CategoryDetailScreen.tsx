@@ -55,8 +55,6 @@ export function CategoryDetailScreen({ navigation, route }: CategoryDetailScreen
   const isScanning = useScanStore((state) => state.isScanning);
   const summary = useScanStore((state) => state.summary);
   const { isElevated, onScroll } = useHeaderElevation();
-  const actions = useEntryActions(ENTRY_ACTIONS);
-  const { isSelectionMode } = actions.selection;
 
   const [typeFilter, setTypeFilter] = useState<TypeFilterValue>('all');
   const [sortKey, setSortKey] = useState<SortKey>('size');
@@ -82,6 +80,8 @@ export function CategoryDetailScreen({ navigation, route }: CategoryDetailScreen
       ),
     [filteredEntries, showsIgnored, sortKey],
   );
+  const actions = useEntryActions({ ...ENTRY_ACTIONS, shownEntries: visibleEntries });
+  const { isSelectionMode } = actions.selection;
 
   // The figures come from the summary, which leaves ignored files out and knows no type
   // filter: they describe the whole category, whatever the list below narrows to.
