@@ -1,9 +1,12 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import appConfig from '../../app.json';
+import { guardLeaving } from '../device/leave-guard';
+import { hasUnsavedChanges, saveEverythingNow } from '../stores/persistence';
 import { useSettingsStore } from '../stores/settings';
 import {
   makeThemedStyles,
@@ -29,7 +32,11 @@ const useNavigationTheme = makeThemedStyles((colours, scheme) =>
   buildNavigationTheme(scheme === 'dark', colours),
 );
 
+// What waits to be saved is held on leaving for the whole life of the app.
+const UNSAVED_WORK = { isWaiting: hasUnsavedChanges, saveNow: saveEverythingNow };
+
 export function App() {
+  useEffect(() => guardLeaving(UNSAVED_WORK), []);
   useSyncColourScheme(useSettingsStore((state) => state.colourSchemePreference));
   const isDark = useResolvedColourScheme() === 'dark';
   const navigationTheme = useNavigationTheme();

@@ -4,6 +4,7 @@ import { DuplicatesScreen } from '../screens/duplicates';
 import { FlaggedScreen } from '../screens/flagged';
 import { HomeScreen } from '../screens/home';
 import type { TabParamList } from '../screens/navigation';
+import { useScanOnOpen } from '../scan/useStorageScan';
 import { SettingsScreen } from '../screens/settings';
 import { DuplicatesIcon, FlagIcon, HomeIcon, SettingsIcon, TabBar } from '../ui';
 
@@ -31,6 +32,8 @@ const SETTINGS_OPTIONS = {
 };
 
 export function BottomTabNavigator() {
+  // The tabs hold the app's results, whichever of them (or a screen above them) opens first.
+  useScanOnOpen();
   return (
     <Tab.Navigator
       initialRouteName="Home"

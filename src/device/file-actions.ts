@@ -1,4 +1,5 @@
 import type { FileEntry } from '../scan/entry';
+import { stampOfEntry, stampOfItem, type FileStamp } from '../scan/file-stamp';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { openFile, shareFile } from './all-files-access';
@@ -9,10 +10,41 @@ import { showToast } from './toast';
 
 export type { DeleteResult };
 
-/** Takes files that are gone out of the results and both lists at once. */
-function prune(paths: readonly string[]): void {
+/**
+ * The entry each path was shown by: the current scan's wins over a stored copy's, the flagged
+ * copy over the ignored one.
+ */
+function shownEntries(): Map<string, FileEntry> {
+  const shown = new Map<string, FileEntry>();
+  const lists = [
+    useScanStore.getState().entries,
+    useFlaggedStore.getState().flaggedEntries,
+    useIgnoredStore.getState().ignoredEntries,
+  ];
+  for (const list of lists) {
+    for (const entry of list) if (!shown.has(entry.path)) shown.set(entry.path, entry);
+  }
+  return shown;
+}
+
+/**
+ * Takes files that are gone out of the results and both lists at once, telling a scan under
+ * way each file as it was seen last: the listing before its deletion, or else its entry.
+ */
+function prune(
+  paths: readonly string[],
+  shown: ReadonlyMap<string, FileEntry>,
+  listed: ReadonlyMap<string, ListedItem> = new Map(),
+): void {
   if (paths.length === 0) return;
-  useScanStore.getState().removeEntries(paths);
+  const seen = new Map<string, FileStamp>();
+  for (const path of paths) {
+    const item = listed.get(path);
+    const entry = shown.get(path);
+    if (item) seen.set(path, stampOfItem(item));
+    else if (entry) seen.set(path, stampOfEntry(entry));
+  }
+  useScanStore.getState().removeEntries(paths, seen);
   useFlaggedStore.getState().changeFlaggedEntries(paths, []);
   useIgnoredStore.getState().changeIgnoredEntries(paths, []);
 }
@@ -162,7 +194,11 @@ export async function deleteEntries(
       await Promise.all(failed.map(async (path) => ((await isStillThere(path)) ? path : null)))
     ).filter((path): path is string => path !== null),
   );
-  prune(requested.filter((path) => !stillThere.has(path) && !changed.has(path)));
+  prune(
+    requested.filter((path) => !stillThere.has(path) && !changed.has(path)),
+    shown,
+    listed,
+  );
   let deletedCount = 0;
   let freedBytes = 0;
   deleting.forEach((path, index) => {
@@ -192,7 +228,7 @@ async function withExistingFile(
     return;
   }
   showToast('File no longer exists');
-  prune([path]);
+  prune([path], shownEntries());
 }
 
 export function openEntry(path: string): Promise<void> {

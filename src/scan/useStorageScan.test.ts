@@ -1,12 +1,16 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { writeFile } from 'node:fs/promises';
+import { ToastAndroid } from 'react-native';
+
+import { deleteEntries } from '../device/file-actions';
 import { setFileSystem } from '../device/file-system';
 import type { FileSystemService } from '../device/file-system-contract';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
 import { createTempStorage, failingCalls, type TempStorage } from '../test-utils/storage';
-import { buildScanSummary } from './entry';
+import { buildScanSummary, type FileEntry } from './entry';
 import { runStorageScan, useStorageScan } from './useStorageScan';
 
 const MIN = 1000;
@@ -183,6 +187,100 @@ describe('startScan', () => {
     expect(
       useScanStore.getState().entries.find((entry) => entry.name === 'ignored.zip')?.isFlagged,
     ).toBe(true);
+  });
+
+  it.each([
+    ['drops the file its walk listed before the deletion', false],
+    ['keeps the new file its walk listed after the path was made again', true],
+  ])('given a file deleted in the app while it ran, %s', async (_, isListedAfter) => {
+    await runStorageScan();
+    const keep = storage.path('Download/keep.zip');
+    // The walk lists one folder first and waits on the other: the file's folder, or the
+    // other one, as the case wants.
+    const heldFolder = storage.path(isListedAfter ? 'Download' : 'DCIM');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let isFirst = true;
+    let isOtherListed!: () => void;
+    const otherListed = new Promise<void>((resolve) => {
+      isOtherListed = resolve;
+    });
+    setFileSystem({
+      ...storage.service,
+      listDirectory: async (path) => {
+        if (path === heldFolder && isFirst) {
+          isFirst = false;
+          await gate;
+        } else if (path === storage.path(isListedAfter ? 'DCIM' : 'Download')) {
+          isOtherListed();
+        }
+        return storage.service.listDirectory(path);
+      },
+    });
+    const shown = useScanStore.getState().entries.find((entry) => entry.path === keep)!;
+    const scan = runStorageScan();
+    await otherListed;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await deleteEntries([shown])).toMatchObject({ deletedCount: 1 });
+    if (isListedAfter) await writeFile(keep, Buffer.alloc(MIN, 7));
+    release();
+    await scan;
+    const found = useScanStore.getState().entries.find((entry) => entry.path === keep);
+    expect(found !== undefined).toBe(isListedAfter);
+    expect(useScanStore.getState().summary?.totalSizeInBytes).toBe(
+      MIN + MIN * 2 + MIN * 4 + MIN * 8 - (isListedAfter ? 0 : MIN),
+    );
+  });
+
+  it('takes files gone from folders it listed whole off both lists, and says so once', async () => {
+    (ToastAndroid.show as jest.Mock).mockClear();
+    await storage.write('Pictures/unreadable/kept.jpg', MIN);
+    await storage.write('Download/shrunk.zip', 10);
+    const stored = (relativePath: string, mark: 'isFlagged' | 'isIgnored') => ({
+      ...entryFor(relativePath),
+      [mark]: true,
+    });
+    const flaggedGone = ['Download/gone-1.zip', 'Download/gone-2.zip'];
+    const flaggedKept = [
+      // In a folder that could not be listed, outside the walk, and still there but small.
+      'Pictures/unreadable/kept.jpg',
+      'Pictures/unreadable/also-gone-but-unproven.jpg',
+      'Android/data/app/file.bin',
+      'Download/shrunk.zip',
+      'Download/flagged.zip',
+    ];
+    useFlaggedStore.getState().changeFlaggedEntries(
+      [],
+      [...flaggedGone, ...flaggedKept].map((path) => stored(path, 'isFlagged')),
+    );
+    useIgnoredStore.getState().changeIgnoredEntries(
+      [],
+      ['DCIM/gone.jpg', 'Download/ignored.zip'].map((path) => stored(path, 'isIgnored')),
+    );
+    await storage.folder('DCIM');
+    setFileSystem(
+      failingCalls(storage.service, {
+        listDirectory: (path) => path === storage.path('Pictures/unreadable'),
+      }),
+    );
+    await runStorageScan();
+    const paths = (entries: readonly FileEntry[]) => entries.map((entry) => entry.path).sort();
+    expect(paths(useFlaggedStore.getState().flaggedEntries)).toEqual(
+      flaggedKept.map((path) => storage.path(path)).sort(),
+    );
+    expect(paths(useIgnoredStore.getState().ignoredEntries)).toEqual([
+      storage.path('Download/ignored.zip'),
+    ]);
+    expect(ToastAndroid.show).toHaveBeenCalledTimes(1);
+    expect(ToastAndroid.show).toHaveBeenCalledWith(
+      '2 flagged files and 1 ignored file no longer exist',
+      ToastAndroid.SHORT,
+    );
+    // Nothing more is gone: the next scan says nothing.
+    await runStorageScan();
+    expect(ToastAndroid.show).toHaveBeenCalledTimes(1);
   });
 
   it('publishes nothing when the walk fails, resets the flags and passes the failure on', async () => {

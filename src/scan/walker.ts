@@ -48,6 +48,8 @@ export type ListingHook = (folderPath: string, items: readonly ListedItem[]) => 
 export interface ScanOptions {
   /** Whether to total every folder's files as the walk goes; true unless told. */
   countsFolders?: boolean;
+  /** Told every folder listed whole, with its listing. */
+  onListing?: ListingHook;
 }
 
 /** Asked at every give-way; true ends the walk with a `ScanCancelledError`. */
@@ -163,7 +165,7 @@ export async function scanStorage(
   minimumSizeInBytes: number,
   onProgress?: ProgressCallback,
   shouldStop?: StopCheck,
-  { countsFolders = true }: ScanOptions = {},
+  { countsFolders = true, onListing }: ScanOptions = {},
 ): Promise<ScanResult> {
   const scannedAt = new Date().toISOString();
   const counter: VisitCounter = { count: 0 };
@@ -178,6 +180,14 @@ export async function scanStorage(
           : null,
       )
     : null;
+  const addListing = folders?.addListing;
+  const hearListing: ListingHook | undefined =
+    addListing && onListing
+      ? (folderPath, items) => {
+          addListing(folderPath, items);
+          onListing(folderPath, items);
+        }
+      : (addListing ?? onListing);
   const lists = await Promise.all(
     rootFolders.map((folder) =>
       walkDirectory(
@@ -187,7 +197,7 @@ export async function scanStorage(
         counter,
         onProgress,
         shouldStop,
-        folders?.addListing,
+        hearListing,
         tally,
       ),
     ),

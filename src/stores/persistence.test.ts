@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { ToastAndroid } from 'react-native';
 
 import { withNameLocks, type DocumentStore } from '../device/document-store-contract';
+import { guardLeaving } from '../device/leave-guard.native';
 import type { FileEntry } from '../scan/entry';
+import { recordAppStateListeners, emitAppState } from '../test-utils/app-lifecycle';
 import { createTempDocuments, type TempDocuments } from '../test-utils/documents';
 import { makeEntries, makeEntry } from '../test-utils/entries';
 import {
@@ -15,6 +17,8 @@ import {
 } from '../test-utils/limited-storage';
 import { createFlaggedStore, createIgnoredStore } from './lists';
 import {
+  hasUnsavedChanges,
+  saveEverythingNow,
   SAVED_AGAIN_NOTICE,
   RETRY_DELAYS_MS,
   SAVE_FAILED_NOTICE,
@@ -251,5 +255,33 @@ describe('a save that fails', () => {
       colourSchemePreference: 'dark',
       minimumFileSizeInBytes: 7,
     });
+  });
+});
+
+describe('leaving the app with a change not yet saved', () => {
+  it('writes it on the phone as the app goes to the background, not after the retry', async () => {
+    recordAppStateListeners();
+    const stop = guardLeaving({ isWaiting: hasUnsavedChanges, saveNow: saveEverythingNow });
+    let refuse = true;
+    const failing: DocumentStore = withNameLocks({
+      readText: documents.readText,
+      writeText: (name, text) =>
+        refuse ? Promise.reject(new Error('EIO')) : documents.writeText(name, text),
+      remove: documents.remove,
+    });
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const flagged = createFlaggedStore(createLimitedStorage(), failing);
+    await flagged.whenHydrated;
+    const entry = { ...whatsAppVideos(1)[0], isFlagged: true };
+    flagged.getState().addFlaggedEntry(entry);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(hasUnsavedChanges()).toBe(true);
+
+    refuse = false;
+    emitAppState('background');
+    await flagged.whenSaved();
+    expect(hasUnsavedChanges()).toBe(false);
+    expect(await documents.json('flagged-entries')).toMatchObject({ flaggedEntries: [entry] });
+    stop();
   });
 });

@@ -3,6 +3,7 @@ import { create } from 'zustand';
 
 import type { BelowMinimum } from '../scan/below-minimum';
 import { scanSummarySchema, type FileEntry, type ScanSummary } from '../scan/entry';
+import type { FileStamp } from '../scan/file-stamp';
 import { removeFilesFromTotals, type FolderTotals } from '../scan/folder-totals';
 import type { ScanProgress } from '../scan/walker';
 import { useFlaggedStore, useIgnoredStore, type FlaggedStore, type IgnoredStore } from './lists';
@@ -31,15 +32,22 @@ export interface ScanState {
     folderTotals?: FolderTotals,
     belowMinimum?: BelowMinimum,
   ): void;
-  removeEntries(paths: readonly string[]): void;
+  /**
+   * Takes the paths out of the results. `seen` holds, for a path, the file as the remover saw
+   * it last, so that a scan running meanwhile can tell that file from a new one at its path.
+   */
+  removeEntries(paths: readonly string[], seen?: ReadonlyMap<string, FileStamp>): void;
   setEntriesFlagged(paths: readonly string[], isFlagged: boolean): void;
   setEntriesIgnored(paths: readonly string[], isIgnored: boolean): void;
   toggleEntryFlag(path: string): void;
   toggleEntryIgnore(path: string): void;
   /** A mark of this moment, for `pathsRemovedSince`. */
   markRemovals(): number;
-  /** The paths that `removeEntries` took out after the mark was taken. */
-  pathsRemovedSince(mark: number): ReadonlySet<string>;
+  /**
+   * The paths that `removeEntries` took out after the mark was taken, each with the file as
+   * its remover saw it, or null where it did not say.
+   */
+  pathsRemovedSince(mark: number): ReadonlyMap<string, FileStamp | null>;
 }
 
 interface Lists {
@@ -91,7 +99,7 @@ function adjustSummary(
 
 export function createScanStore(lists: Lists, storage: KeyValueStorage = defaultStorage) {
   let removalSequence = 0;
-  const removedAt = new Map<string, number>();
+  const removedAt = new Map<string, { sequence: number; stamp: FileStamp | null }>();
 
   // The lists of one mark: the list that mark puts an entry on, and the other one.
   const listsOf = (mark: Mark) => {
@@ -227,10 +235,12 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
         hasPublishedResults: true,
         belowMinimum: belowMinimum ?? null,
       })),
-    removeEntries(paths) {
+    removeEntries(paths, seen) {
       const given = new Set(paths);
       removalSequence += 1;
-      for (const path of given) removedAt.set(path, removalSequence);
+      for (const path of given) {
+        removedAt.set(path, { sequence: removalSequence, stamp: seen?.get(path) ?? null });
+      }
       persistence.update((state) => {
         const removed: FileEntry[] = [];
         const entries = state.entries.filter((entry) => {
@@ -252,8 +262,10 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     toggleEntryIgnore: (path) => toggle(path, 'isIgnored'),
     markRemovals: () => removalSequence,
     pathsRemovedSince(mark) {
-      const paths = new Set<string>();
-      for (const [path, sequence] of removedAt) if (sequence > mark) paths.add(path);
+      const paths = new Map<string, FileStamp | null>();
+      for (const [path, { sequence, stamp }] of removedAt) {
+        if (sequence > mark) paths.set(path, stamp);
+      }
       return paths;
     },
   }));

@@ -82,6 +82,9 @@ export function DuplicatesScreen() {
   const bottomClearance = useBottomClearance();
   const entries = useScanStore((state) => state.entries);
   const isScanning = useScanStore((state) => state.isScanning);
+  // Until the first scan of the run has published there is nothing to search yet: the screen
+  // waits for it, however the app was opened.
+  const hasResults = useScanStore((state) => state.hasPublishedResults);
   const belowMinimum = useScanStore((state) => state.belowMinimum);
   const { duplicateGroups, isFinding, findDuplicates, progress } = useFindDuplicates();
   const { isElevated, onScroll } = useHeaderElevation();
@@ -98,8 +101,8 @@ export function DuplicatesScreen() {
   // Every store action hands out a new entries list, so any flag, ignore, removal or new
   // result searches again; remembered digests keep those searches from reading file content.
   useEffect(() => {
-    if (!isScanning) void search();
-  }, [entries, isScanning, search]);
+    if (!isScanning && hasResults) void search();
+  }, [entries, isScanning, hasResults, search]);
 
   // The root is the platform's and stays for the app's life; read once, not on every drawing.
   const [storageRoot] = useState(() => getFileSystem().storageRoot);

@@ -10,6 +10,7 @@ import { StyleSheet, Text } from 'react-native';
 import { setFileSystem } from '../../device/file-system';
 import type { FileSystemService } from '../../device/file-system-contract';
 import { createCategoryRecord, type ScanSummary } from '../../scan/entry';
+import { useScanOnOpen } from '../../scan/useStorageScan';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
 import { useSettingsStore } from '../../stores/settings';
@@ -43,7 +44,9 @@ function DuplicatesProbe() {
   return <Text>Duplicates tab</Text>;
 }
 
+// As the app's own tab container, it starts the first scan.
 function Main() {
+  useScanOnOpen();
   return (
     <Tabs.Navigator screenOptions={{ headerShown: false }}>
       <Tabs.Screen name="Home" component={HomeScreen} />

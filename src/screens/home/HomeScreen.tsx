@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -73,12 +73,10 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     ? `${scanProgress.scannedCount} files scanned · ${scanProgress.currentPath}`
     : undefined;
 
+  // The first scan is the app shell's; this screen scans again on a pull or from reload.
   const scan = useCallback(() => {
     startScan().catch(ignoreFailedScan);
   }, [startScan]);
-
-  // startScan keeps its identity, so this runs once: when the screen is created.
-  useEffect(scan, [scan]);
 
   // The grid runs under the floating tab bar and the reload button; what comes last (the
   // ignored-files notice) scrolls clear of both.
