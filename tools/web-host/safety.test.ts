@@ -172,6 +172,33 @@ describe('folders on the way that their owner may not read', () => {
   });
 });
 
+describe('the storage folder itself made unreadable while the host runs', () => {
+  it.each([
+    ['no permission at all', 0o000],
+    ['no read permission', 0o300],
+  ])('refuses everything below it with %s, at once, even to root', async (_, mode) => {
+    const song = storage.path('Music/song.mp3');
+    expect((await post('md5', song)).status).toBe(200);
+    await chmod(storage.root, mode);
+    try {
+      for (const [route, answer] of [
+        ['list', await post('list', storage.root)],
+        ['list below', await post('list', storage.path('Music'))],
+        ['md5', await post('md5', song)],
+        ['exists', await post('exists', song)],
+        ['delete', await post('delete', song)],
+        ['file', await download(song)],
+      ] as const) {
+        expect([route, answer.status]).toEqual([route, 403]);
+      }
+    } finally {
+      await chmod(storage.root, 0o700);
+    }
+    await expect(readFile(song, 'utf8')).resolves.toBe('la la la');
+    expect((await post('md5', song)).status).toBe(200);
+  });
+});
+
 describe('paths as the system resolves them', () => {
   it.each([
     ['a missing folder climbed out of', 'Music/no-such-dir/../song.mp3'],
