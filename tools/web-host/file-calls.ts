@@ -56,7 +56,7 @@ export class FileCalls {
   private readonly stuck = new Map<string, number>();
   /** The calls of `runEach` still out, by key, for other batches to share. */
   private readonly shared = new Map<string, Promise<unknown>>();
-  /** At each place with a call out, what settles when it answers or is given up. */
+  /** Places held by a call out, each by what settles when it answers or is given up. */
   private readonly pending = new Map<string, Promise<void>>();
   private readonly waiting = new Set<Waiting>();
   private timer: NodeJS.Timeout | null = null;
@@ -83,6 +83,9 @@ export class FileCalls {
 
   /** Counts `call` at `place` as not answering until it comes back at last. */
   private giveUp<T>(place: string, call: Promise<T>, abandon?: (value: T) => void): void {
+    process.stderr.write(
+      `gave up ${place} ${new Error().stack?.split('\n').slice(2, 4).join(' ')}\n`,
+    );
     this.stuck.set(place, (this.stuck.get(place) ?? 0) + 1);
     call
       .then(
@@ -96,17 +99,24 @@ export class FileCalls {
       });
   }
 
-  /** Notes `call` as the one out at `place` until it settles or the returned end is called. */
-  private track(place: string, call: Promise<unknown>): () => void {
+  /**
+   * Takes `place` for one call, once no other holds it; what is handed back frees it. The
+   * check and the taking happen in one step, with no wait between, so two callers never both
+   * find the place free.
+   */
+  private async claim(place: string): Promise<() => void> {
+    for (let before = this.pending.get(place); before !== undefined;) {
+      await before;
+      before = this.pending.get(place);
+    }
+    if (this.isStuck(place)) throw this.refusal(place);
     let release!: () => void;
-    const out = new Promise<void>((resolve) => (release = resolve));
-    this.pending.set(place, out);
-    const clear = () => {
+    const held = new Promise<void>((resolve) => (release = resolve));
+    this.pending.set(place, held);
+    return () => {
+      if (this.pending.get(place) === held) this.pending.delete(place);
       release();
-      if (this.pending.get(place) === out) this.pending.delete(place);
     };
-    call.then(clear, clear);
-    return clear;
   }
 
   /** Resolves when `settled` is called, or with false once the deadline from now passes. */
@@ -155,34 +165,22 @@ export class FileCalls {
   }
 
   /**
-   * Waits while a call is out at `place`: it ends by answering, or by being given up, and
-   * then this place counts as stuck and is refused.
-   */
-  private async awaitPlace(place: string): Promise<void> {
-    for (let before = this.pending.get(place); before !== undefined;) {
-      await before;
-      before = this.pending.get(place);
-    }
-    if (this.isStuck(place)) throw this.refusal(place);
-  }
-
-  /**
    * Runs `call` at `place` (the path it acts on) once no other call is out there, within the
    * deadline from when it is made. Past the deadline it answers 503; what the call gives when
    * it comes back at last is handed to `abandon` (a handle to close).
    */
   async run<T>(place: string, call: () => Promise<T>, abandon?: (value: T) => void): Promise<T> {
     if (this.isStuck(place)) throw this.refusal(place);
-    if (this.pending.has(place)) await this.awaitPlace(place);
+    const free = await this.claim(place);
     await this.turn();
     let made: Promise<T>;
     try {
       made = call();
     } catch (error) {
       this.endTurn();
+      free();
       throw error;
     }
-    const clear = this.track(place, made);
     const timing = this.deadline();
     const answered = await Promise.race([
       made.then(
@@ -195,11 +193,10 @@ export class FileCalls {
     // A call given up still holds its thread, but no longer a turn: turns are for calls
     // that can still answer.
     this.endTurn();
-    if (!answered) {
-      this.giveUp(place, made, abandon);
-      clear();
-      throw this.refusal(place);
-    }
+    if (!answered) this.giveUp(place, made, abandon);
+    // Given up, the place is marked stuck first: whoever waits for it is refused.
+    free();
+    if (!answered) throw this.refusal(place);
     return made;
   }
 

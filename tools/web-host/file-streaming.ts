@@ -32,7 +32,9 @@ export async function digestFile(file: OpenedFile, signal: AbortSignal): Promise
       hash.update(buffer.subarray(0, bytesRead));
     }
   } finally {
-    await file.handle.close();
+    // Not waited for: Node closes a handle only after its calls come back, and a read of a
+    // file that does not answer never does.
+    void file.handle.close().catch(() => {});
   }
   return hash.digest('hex');
 }

@@ -110,6 +110,13 @@ const isSame = (a: BigIntStats, b: BigIntStats): boolean => a.dev === b.dev && a
 const closeQuietly = (handle: { close(): Promise<void> } | null): Promise<void> =>
   handle === null ? Promise.resolve() : handle.close().catch(() => {});
 
+/**
+ * Lets a handle go without waiting: Node closes a handle only once every call on it has come
+ * back, and a call on a folder that does not answer never does, so a request that waited
+ * would never be answered.
+ */
+const letGo = (handle: { close(): Promise<void> } | null): void => void closeQuietly(handle);
+
 /** Dirents whose type is known from the folder and is never listed: no status is taken. */
 const isNeverListed = (entry: Dirent): boolean =>
   entry.isSymbolicLink() ||
@@ -248,13 +255,13 @@ export class StorageFolder {
           const old = steps[behind]!;
           const closing = old.handle;
           old.handle = null;
-          await closeQuietly(closing);
+          letGo(closing);
         }
       }
       // A trailing separator asks for a folder, as it does of the system.
       if (rest.endsWith('/') || names[names.length - 1] === '.') requireFolder();
     } catch (error) {
-      await this.release(steps);
+      this.release(steps);
       throw error;
     }
     return { steps, path: current().path };
@@ -283,13 +290,13 @@ export class StorageFolder {
         }
       }
     } finally {
-      await closeQuietly(left.handle);
+      letGo(left.handle);
     }
   }
 
-  /** Closes what a walk opened; the storage folder's handle stays. */
-  private async release(steps: Step[]): Promise<void> {
-    await Promise.all(steps.slice(1).map((step) => closeQuietly(step.handle)));
+  /** Lets go of what a walk opened; the storage folder's handle stays. */
+  private release(steps: Step[]): void {
+    for (const step of steps.slice(1)) letGo(step.handle);
   }
 
   private openFailure(input: string, error: unknown): HttpError {
@@ -318,7 +325,7 @@ export class StorageFolder {
         path,
       });
     } finally {
-      await this.release(steps);
+      this.release(steps);
     }
   }
 
@@ -382,7 +389,7 @@ export class StorageFolder {
           if (entries.length < LISTING_BATCH) break;
         }
       } finally {
-        await closeQuietly(dir);
+        letGo(dir);
       }
     });
   }
@@ -464,7 +471,7 @@ export class StorageFolder {
           throw new HttpError(409, `${input} changed while it was opened`);
         }
       } catch (error) {
-        await closeQuietly(handle);
+        letGo(handle);
         throw error;
       }
       return work({
