@@ -186,6 +186,27 @@ export class StorageFolder {
     );
   }
 
+  /** Opens a handle and takes what it holds, as one call under the deadline. */
+  private openWithStats(
+    place: string,
+    path: string,
+    flags: number,
+  ): Promise<{ handle: FileHandle; stats: BigIntStats }> {
+    return this.calls.run(
+      place,
+      async () => {
+        const handle = await open(path, flags);
+        try {
+          return { handle, stats: await handle.stat({ bigint: true }) };
+        } catch (error) {
+          letGo(handle);
+          throw error;
+        }
+      },
+      (late) => letGo(late.handle),
+    );
+  }
+
   private statOf(step: Step, handle: FileHandle): Promise<BigIntStats> {
     return this.calls.run(step.path, () => handle.stat({ bigint: true }));
   }
@@ -239,16 +260,13 @@ export class StorageFolder {
         }
         const parent = current();
         const path = this.childPath(parent, name);
-        let handle: FileHandle;
+        let opened: { handle: FileHandle; stats: BigIntStats };
         try {
-          handle = await this.openAt(path, this.within(parent, name), O_PATH | O_NOFOLLOW);
+          opened = await this.openWithStats(path, this.within(parent, name), O_PATH | O_NOFOLLOW);
         } catch (error) {
           throw this.openFailure(input, error);
         }
-        // Pushed before its stat, so that a failure below still closes it.
-        const step: Step = { handle, stats: undefined as unknown as BigIntStats, name, path };
-        steps.push(step);
-        step.stats = await this.statOf(step, handle);
+        steps.push({ ...opened, name, path });
         // The folder two steps back is not needed any more: a climb reopens it.
         const behind = steps.length - 3;
         if (behind > 0) {
