@@ -2,7 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { useAllFilesAccessPermission } from '../device/useAllFilesAccessPermission';
+import { AllFilesScreen } from '../screens/all-files';
 import { CategoryDetailScreen } from '../screens/category-detail';
+import { FoldersScreen } from '../screens/folders';
 import type { RootStackParamList } from '../screens/navigation';
 import { BottomTabNavigator } from './BottomTabNavigator';
 import { OnboardingScreen } from './OnboardingScreen';
@@ -11,6 +13,9 @@ import { PermissionScreen } from './PermissionScreen';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const SCREEN_OPTIONS = { headerShown: false };
+
+// One route per folder: climbing back to a folder finds it in the stack rather than adding it.
+const folderId = ({ params }: { params?: RootStackParamList['Folders'] }) => params?.path ?? '';
 
 export function RootNavigator() {
   const { isGranted } = useAllFilesAccessPermission();
@@ -25,6 +30,8 @@ export function RootNavigator() {
       <Stack.Screen name="Permission" component={PermissionScreen} />
       <Stack.Screen name="Main" component={BottomTabNavigator} />
       <Stack.Screen name="CategoryDetail" component={CategoryDetailScreen} />
+      <Stack.Screen name="AllFiles" component={AllFilesScreen} />
+      <Stack.Screen name="Folders" component={FoldersScreen} getId={folderId} />
     </Stack.Navigator>
   );
 }

@@ -10,6 +10,7 @@ import {
   startDigestThreads,
   type DigestJob,
 } from './md5-worker-pool';
+import { readVolumeSpace } from './node-volume-space';
 
 function failure(action: string, path: string, error: unknown): Error {
   return new Error(`Cannot ${action} ${path}: ${describeError(error)}`);
@@ -188,6 +189,14 @@ export function createNodeFileSystem(storageRoot: string): NodeFileSystemService
         await unlink(toOsPath(path));
       } catch (error) {
         throw failure('delete', path, error);
+      }
+    },
+
+    async getVolumeSpace() {
+      try {
+        return await readVolumeSpace(toOsPath(root));
+      } catch (error) {
+        throw failure('measure the volume of', root, error);
       }
     },
 

@@ -14,6 +14,8 @@ export interface OverflowMenuProps {
   onToggleIgnore: () => void;
   onDelete: () => void;
   onClose: () => void;
+  /** Where given, offers to select every other copy of the file's group. */
+  onKeepOnly?: () => void;
 }
 
 export function OverflowMenu({
@@ -26,6 +28,7 @@ export function OverflowMenu({
   onToggleIgnore,
   onDelete,
   onClose,
+  onKeepOnly,
 }: OverflowMenuProps) {
   const themed = useThemedStyles();
   const paddingBottom = Math.max(useSafeAreaInsets().bottom, SPACING.lg);
@@ -38,6 +41,9 @@ export function OverflowMenu({
       isDestructive: false,
     },
     { label: isIgnored ? 'Unignore' : 'Ignore', onPress: onToggleIgnore, isDestructive: false },
+    ...(onKeepOnly
+      ? [{ label: 'Keep only this copy', onPress: onKeepOnly, isDestructive: false }]
+      : []),
     { label: 'Delete', onPress: onDelete, isDestructive: true },
   ];
 

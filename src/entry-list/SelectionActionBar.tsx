@@ -11,6 +11,10 @@ export interface SelectionActionBarProps {
   ignoreActionLabel?: string;
   onIgnore?: () => void;
   onDelete: () => void;
+  /** Where given, the size of what is selected, beside the count. */
+  selectedSizeLabel?: string;
+  /** Where given, selects every row the list shows. */
+  onSelectAll?: () => void;
 }
 
 export function SelectionActionBar({
@@ -21,6 +25,8 @@ export function SelectionActionBar({
   ignoreActionLabel,
   onIgnore,
   onDelete,
+  selectedSizeLabel,
+  onSelectAll,
 }: SelectionActionBarProps) {
   const themed = useThemedStyles();
   const paddingBottom = Math.max(useSafeAreaInsets().bottom, SPACING.md);
@@ -36,7 +42,30 @@ export function SelectionActionBar({
           ✕
         </Text>
       </IconButton>
-      <Text style={styles.count}>{`${selectedCount} selected`}</Text>
+      <View style={styles.summary}>
+        <Text style={styles.count}>{`${selectedCount} selected`}</Text>
+        {selectedSizeLabel !== undefined || onSelectAll ? (
+          <View style={styles.summaryLine}>
+            {selectedSizeLabel !== undefined ? (
+              <Text tone="mutedForeground" style={styles.size} testID="selected-size">
+                {selectedSizeLabel}
+              </Text>
+            ) : null}
+            {onSelectAll ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Select all"
+                onPress={onSelectAll}
+                hitSlop={SPACING.sm}
+              >
+                <Text tone="accent" style={styles.selectAll}>
+                  Select all
+                </Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
+      </View>
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
@@ -102,7 +131,11 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
   },
   cancel: { fontSize: FONT_SIZE.base },
-  count: { flex: 1, fontSize: FONT_SIZE.small, fontWeight: FONT_WEIGHT.medium },
+  summary: { flex: 1, gap: SPACING.xxxs },
+  summaryLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: SPACING.sm },
+  count: { fontSize: FONT_SIZE.small, fontWeight: FONT_WEIGHT.medium },
+  size: { fontSize: FONT_SIZE.extraSmall },
+  selectAll: { fontSize: FONT_SIZE.extraSmall, fontWeight: FONT_WEIGHT.semibold },
   actions: { flexDirection: 'row', gap: SPACING.sm },
   action: {
     borderRadius: RADIUS.full,

@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
-import { shareFile } from '../device/all-files-access';
-import { deleteEntries, openEntry, type DeleteOptions } from '../device/file-actions';
+import { deleteEntries, openEntry, shareEntry, type DeleteOptions } from '../device/file-actions';
 import { showDeleteToast, showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
+import { formatFileSize } from '../scan/format';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { ConfirmationDialog, type ConfirmationDialogProps } from './ConfirmationDialog';
@@ -21,7 +21,18 @@ export interface BulkAction {
   noticeVerb: string;
 }
 
+/** What a list adds to its standard rows. */
+export interface RowExtras {
+  folderLabel?: string;
+  isKept?: boolean;
+}
+
 export interface EntryActionsOptions {
+  /**
+   * The rows the list shows now, in their order: what "Select all" selects, and the entries a
+   * deletion is checked against (a selected row hidden since keeps the entry it last showed).
+   */
+  shownEntries: readonly FileEntry[];
   firstAction: BulkAction;
   secondAction?: BulkAction;
   /** False where the menu's Delete deletes at once, without asking. */
@@ -39,6 +50,13 @@ export interface EntryActionsOptions {
   showsIgnored?: boolean;
   /** False where the list's own name says every row is flagged, so the mark would only crowd the names. */
   showsFlagged?: boolean;
+  /** What each row shows besides the standard texts. */
+  rowExtras?: (entry: FileEntry) => RowExtras;
+  /**
+   * Where given, the menu offers "Keep only this copy": the paths it gives for the entry are
+   * selected, in place of what was.
+   */
+  othersToSelect?: (entry: FileEntry) => readonly string[];
 }
 
 export interface EntryActions {
@@ -72,6 +90,14 @@ function isMarkable(path: string): boolean {
   );
 }
 
+function remember(
+  byPath: Map<string, FileEntry>,
+  entries: readonly FileEntry[],
+): Map<string, FileEntry> {
+  for (const entry of entries) byPath.set(entry.path, entry);
+  return byPath;
+}
+
 export function countedFiles(count: number, verb: string): string {
   return `${count} ${count === 1 ? 'file' : 'files'} ${verb}`;
 }
@@ -92,14 +118,17 @@ export function deletionQuestion(
       };
 }
 
-/** Deletes, then tells what was removed; the notice shows even when the screen has gone. */
+/**
+ * Deletes the entries as the user saw them, then tells what was removed; the notice shows even
+ * when the screen has gone.
+ */
 export async function deleteAndTell(
-  paths: readonly string[],
+  entries: readonly FileEntry[],
   afterDelete?: () => Promise<unknown> | void,
   options?: DeleteOptions,
 ): Promise<void> {
   try {
-    showDeleteToast(await deleteEntries(paths, options));
+    showDeleteToast(await deleteEntries(entries, options));
     await afterDelete?.();
   } catch {
     // A search that follows a deletion may fail; the list keeps what it showed.
@@ -113,7 +142,26 @@ export async function deleteAndTell(
 export function useEntryActions(options: EntryActionsOptions): EntryActions {
   const selection = useSelection();
   const [menuTarget, setMenuTarget] = useState<FileEntry | null>(null);
-  const [pendingDeletion, setPendingDeletion] = useState<string[] | null>(null);
+  const [pendingDeletion, setPendingDeletion] = useState<FileEntry[] | null>(null);
+  const { shownEntries } = options;
+
+  // The entry each path last showed on this screen: a deletion is checked against what the user
+  // saw, not against a newer entry of the path that a store may hold meanwhile. A row hidden
+  // since it was selected keeps the entry it showed.
+  const [shown, setShown] = useState(() => ({
+    from: shownEntries,
+    byPath: remember(new Map(), shownEntries),
+  }));
+  let lastShown = shown.byPath;
+  if (shown.from !== shownEntries) {
+    lastShown = remember(new Map(shown.byPath), shownEntries);
+    setShown({ from: shownEntries, byPath: lastShown });
+  }
+  const shownOf = (paths: readonly string[]) =>
+    paths.flatMap((path) => {
+      const entry = lastShown.get(path);
+      return entry ? [entry] : [];
+    });
   const openMenu = useCallback((entry: FileEntry) => setMenuTarget(entry), []);
   const closeMenu = useCallback(() => setMenuTarget(null), []);
 
@@ -124,7 +172,7 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
   };
   const menu = {
     onOpen: withTarget((entry) => void openEntry(entry.path)),
-    onShare: withTarget((entry) => shareFile(entry.path)),
+    onShare: withTarget((entry) => void shareEntry(entry.path)),
     onToggleFlag: withTarget((entry) => {
       const isKnown = isMarkable(entry.path);
       useScanStore.getState().toggleEntryFlag(entry.path);
@@ -136,12 +184,19 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
       if (isKnown) showToast(entry.isIgnored ? 'Unignored' : 'Ignored');
     }),
     onDelete: withTarget((entry) => {
-      if (options.confirmsMenuDelete === false) void deleteAndTell([entry.path]);
-      else setPendingDeletion([entry.path]);
+      if (options.confirmsMenuDelete === false) void deleteAndTell([entry]);
+      else setPendingDeletion([entry]);
     }),
   };
 
-  const { toggle, clear, selectedPaths, isSelectionMode } = selection;
+  const { toggle, select, clear, selectedPaths, isSelectionMode } = selection;
+  const { othersToSelect } = options;
+  const keepOnly = othersToSelect
+    ? withTarget((entry) => {
+        clear();
+        select(othersToSelect(entry));
+      })
+    : undefined;
 
   const bulk = (action: BulkAction | undefined) =>
     action
@@ -155,14 +210,17 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
 
   const cancelDeletion = useCallback(() => setPendingDeletion(null), []);
   const confirmDeletion = () => {
-    const paths = pendingDeletion;
+    const entries = pendingDeletion;
     clear();
     setPendingDeletion(null);
-    if (paths) void deleteAndTell(paths, options.afterDelete, options.deleteOptions?.(paths));
+    if (!entries) return;
+    const paths = entries.map((entry) => entry.path);
+    void deleteAndTell(entries, options.afterDelete, options.deleteOptions?.(paths));
   };
 
   const showsIgnored = options.showsIgnored ?? true;
   const showsFlagged = options.showsFlagged ?? true;
+  const { rowExtras } = options;
   const renderEntry = useCallback<ListRenderItem<FileEntry>>(
     ({ item }) => (
       <EntryRow
@@ -173,16 +231,25 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
         onOpenMenu={openMenu}
         showsIgnored={showsIgnored}
         showsFlagged={showsFlagged}
+        {...rowExtras?.(item)}
       />
     ),
-    [selection, isSelectionMode, toggle, openMenu, showsIgnored, showsFlagged],
+    [selection, isSelectionMode, toggle, openMenu, showsIgnored, showsFlagged, rowExtras],
   );
 
   const isBarVisible = isSelectionMode && pendingDeletion === null;
   const question = deletionQuestion(
     pendingDeletion?.length ?? 0,
-    pendingDeletion ? (options.deletionWarning?.(pendingDeletion) ?? null) : null,
+    pendingDeletion
+      ? (options.deletionWarning?.(pendingDeletion.map((entry) => entry.path)) ?? null)
+      : null,
   );
+  const selectedBytes = isBarVisible
+    ? shownOf(selectedPaths).reduce((sum, entry) => sum + entry.sizeInBytes, 0)
+    : 0;
+  const hasUnselectedRow =
+    isBarVisible && shownEntries.some((entry) => !selection.isSelected(entry.path));
+  const selectAll = () => select(shownEntries.map((entry) => entry.path));
   const overlays: EntryOverlays = {
     bar: isBarVisible
       ? {
@@ -192,7 +259,9 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
           onFlag: bulk(options.firstAction)!,
           ignoreActionLabel: options.secondAction?.label,
           onIgnore: bulk(options.secondAction),
-          onDelete: () => setPendingDeletion(selectedPaths),
+          onDelete: () => setPendingDeletion(shownOf(selectedPaths)),
+          selectedSizeLabel: formatFileSize(selectedBytes),
+          onSelectAll: hasUnselectedRow ? selectAll : undefined,
         }
       : null,
     menu: {
@@ -200,6 +269,7 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
       isFlagged: menuTarget?.isFlagged ?? false,
       isIgnored: menuTarget?.isIgnored ?? false,
       onClose: closeMenu,
+      onKeepOnly: keepOnly,
       ...menu,
     },
     dialog: {

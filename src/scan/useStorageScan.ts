@@ -4,6 +4,7 @@ import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
 import { buildScanSummary, type FileEntry, type ScanSummary } from './entry';
+import { removeFilesFromTotals } from './folder-totals';
 import { ScanCancelledError, scanStorage, yieldToEventLoop, type ScanProgress } from './walker';
 
 export interface StorageScan {
@@ -102,7 +103,7 @@ export async function runStorageScan(): Promise<void> {
     if (isSuperseded()) return;
     const removalMark = useScanStore.getState().markRemovals();
     const { minimumFileSizeInBytes } = useSettingsStore.getState();
-    const { entries, summary } = await scanStorage(
+    const { entries, summary, folderTotals, belowMinimum } = await scanStorage(
       minimumFileSizeInBytes,
       (progress) => {
         if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
@@ -122,7 +123,21 @@ export async function runStorageScan(): Promise<void> {
       marks = currentMarks(removalMark);
       marked = markAll(entries, marks);
     }
-    useScanStore.getState().setScanResults(marked, buildScanSummary(marked, summary.scannedAt));
+    // Files deleted while the walk ran may have been listed before they went.
+    const gone = entries.filter((entry) => marks.removed.has(entry.path));
+    useScanStore
+      .getState()
+      .setScanResults(
+        marked,
+        buildScanSummary(marked, summary.scannedAt),
+        folderTotals ? removeFilesFromTotals(folderTotals, gone) : undefined,
+        belowMinimum,
+      );
+    // A marked file found changed (grown, rewritten, replaced) has its stored copy brought up to
+    // date, so that its list shows, and a deletion from it is checked against, the file as it is.
+    const markedNow = marked.filter((entry) => entry.isFlagged || entry.isIgnored);
+    useFlaggedStore.getState().refreshFlaggedEntries(markedNow.filter((entry) => entry.isFlagged));
+    useIgnoredStore.getState().refreshIgnoredEntries(markedNow.filter((entry) => entry.isIgnored));
   } catch (error) {
     if (error instanceof ScanCancelledError || isSuperseded()) return;
     throw error;

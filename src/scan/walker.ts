@@ -1,4 +1,6 @@
+import type { ListedItem } from '../device/file-system-contract';
 import { getFileSystem } from '../device/file-system';
+import { SameSizeTally, type BelowMinimum } from './below-minimum';
 import {
   buildScanSummary,
   categorisePath,
@@ -7,6 +9,7 @@ import {
   type FileEntry,
   type ScanSummary,
 } from './entry';
+import { createFolderTotalsCollector, type FolderTotals } from './folder-totals';
 import { yieldToEventLoop } from './yield-to-event-loop';
 
 export { WHATSAPP_MEDIA_PATH, yieldToEventLoop };
@@ -16,6 +19,9 @@ export const SCAN_ROOTS = ['DCIM', 'Documents', 'Download', 'Movies', 'Music', '
 export const EXCLUDED_PATH_PREFIXES = ['Android/data', 'Android/obb'] as const;
 
 export const PROGRESS_INTERVAL = 25;
+
+/** How the roots are named where folders are shown: WhatsApp's is known by its app. */
+const ROOT_NAMES = [...SCAN_ROOTS, 'WhatsApp Media'];
 
 export interface ScanProgress {
   currentPath: string;
@@ -31,6 +37,17 @@ export type ProgressCallback = (progress: ScanProgress) => void;
 export interface ScanResult {
   entries: FileEntry[];
   summary: ScanSummary;
+  belowMinimum: BelowMinimum;
+  /** Null when the scan was asked not to count folders. */
+  folderTotals: FolderTotals | null;
+}
+
+/** Told each folder's listing as the walk enters it, in no particular order across folders. */
+export type ListingHook = (folderPath: string, items: readonly ListedItem[]) => void;
+
+export interface ScanOptions {
+  /** Whether to total every folder's files as the walk goes; true unless told. */
+  countsFolders?: boolean;
 }
 
 /** Asked at every give-way; true ends the walk with a `ScanCancelledError`. */
@@ -47,6 +64,11 @@ function isExcluded(relativePath: string): boolean {
   return EXCLUDED_PATH_PREFIXES.some((prefix) => relativePath.startsWith(prefix));
 }
 
+/** Whether an item in the folder at this relative path can be excluded: only above the prefixes. */
+function mayHoldExcluded(relativeFolderPath: string): boolean {
+  return EXCLUDED_PATH_PREFIXES.some((prefix) => prefix.startsWith(relativeFolderPath));
+}
+
 function toTimestamp(modifiedAt: Date | null): string {
   const time = modifiedAt?.getTime();
   return new Date(time !== undefined && Number.isFinite(time) ? time : Date.now()).toISOString();
@@ -59,9 +81,11 @@ interface Walk {
   counter: VisitCounter;
   onProgress?: ProgressCallback;
   shouldStop?: StopCheck;
+  onListing?: ListingHook;
   /** One list for the whole walk of a root, so that a deep tree does not copy its entries once
    * per level on the way up. */
   found: FileEntry[];
+  belowMinimum?: SameSizeTally;
 }
 
 async function walkInto(folderPath: string, walk: Walk): Promise<void> {
@@ -72,6 +96,7 @@ async function walkInto(folderPath: string, walk: Walk): Promise<void> {
   } catch {
     return;
   }
+  walk.onListing?.(folderPath, items);
   for (const item of items) {
     counter.count += 1;
     const relativePath = item.path.slice(rootLength);
@@ -85,7 +110,10 @@ async function walkInto(folderPath: string, walk: Walk): Promise<void> {
       await walkInto(item.path, walk);
       continue;
     }
-    if (item.sizeInBytes < minimumSizeInBytes) continue;
+    if (item.sizeInBytes < minimumSizeInBytes) {
+      walk.belowMinimum?.note(item.sizeInBytes);
+      continue;
+    }
     const fileType = getFileType(item.name);
     const entry: FileEntry = {
       category: categorisePath(relativePath, fileType),
@@ -114,6 +142,8 @@ export async function walkDirectory(
   counter: VisitCounter,
   onProgress?: ProgressCallback,
   shouldStop?: StopCheck,
+  onListing?: ListingHook,
+  belowMinimum?: SameSizeTally,
 ): Promise<FileEntry[]> {
   const found: FileEntry[] = [];
   await walkInto(folderPath, {
@@ -122,7 +152,9 @@ export async function walkDirectory(
     counter,
     onProgress,
     shouldStop,
+    onListing,
     found,
+    belowMinimum,
   });
   return found;
 }
@@ -131,19 +163,46 @@ export async function scanStorage(
   minimumSizeInBytes: number,
   onProgress?: ProgressCallback,
   shouldStop?: StopCheck,
+  { countsFolders = true }: ScanOptions = {},
 ): Promise<ScanResult> {
   const scannedAt = new Date().toISOString();
   const counter: VisitCounter = { count: 0 };
+  const tally = new SameSizeTally();
   const { storageRoot } = getFileSystem();
   const rootFolders = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((name) => `${storageRoot}/${name}`);
+  const rootLength = storageRoot.length + 1;
+  const folders = countsFolders
+    ? createFolderTotalsCollector((folderPath) =>
+        mayHoldExcluded(folderPath.slice(rootLength))
+          ? (item) => isExcluded(item.path.slice(rootLength))
+          : null,
+      )
+    : null;
   const lists = await Promise.all(
     rootFolders.map((folder) =>
-      walkDirectory(folder, storageRoot, minimumSizeInBytes, counter, onProgress, shouldStop),
+      walkDirectory(
+        folder,
+        storageRoot,
+        minimumSizeInBytes,
+        counter,
+        onProgress,
+        shouldStop,
+        folders?.addListing,
+        tally,
+      ),
     ),
   );
   // concat copies each root's list whole, where flat walks it item by item; and the totals
   // wait for a give-way of their own, so that neither step holds the thread long.
   const entries = ([] as FileEntry[]).concat(...lists);
   await yieldToEventLoop();
-  return { entries, summary: buildScanSummary(entries, scannedAt) };
+  const summary = buildScanSummary(entries, scannedAt);
+  const folderTotals = folders
+    ? folders.build(
+        rootFolders.map((path, index) => ({ path, name: ROOT_NAMES[index] })),
+        storageRoot,
+      )
+    : null;
+  const belowMinimum = { minimumSizeInBytes, sameSizeFileCount: tally.sameSizeFileCount };
+  return { entries, summary, folderTotals, belowMinimum };
 }

@@ -11,6 +11,7 @@ import { renderAllFilesAccessPage } from './settings-page';
 import { handleFavicon, handleStatic } from './static-files';
 import { StorageFolder } from './storage-folder';
 import { createQueues, handleFile, handleStorage, type StorageAccess } from './storage-routes';
+import { handleVolume } from './volume-route';
 
 export { MAX_BODY_BYTES } from './http';
 export { PREVIEW_LIMIT_BYTES, MAX_DIGESTS, MAX_DOWNLOADS } from './file-streaming';
@@ -93,6 +94,8 @@ async function route(site: Site, request: IncomingMessage, response: ServerRespo
     await handleAccess(site, request, response);
   } else if (pathname === '/api/file') {
     await handleFile(site.access, url, request, response);
+  } else if (pathname === '/api/volume') {
+    await handleVolume(site.access, request, response);
   } else if (pathname === ALL_FILES_ACCESS_PAGE) {
     if (request.method !== 'GET') throw new HttpError(405, 'Use GET');
     const nonce = randomBytes(16).toString('base64');

@@ -15,6 +15,7 @@ import { getCategoryLabel, type Category } from '../../scan/entry';
 import { formatFileSize } from '../../scan/format';
 import { useStorageScan } from '../../scan/useStorageScan';
 import { useIgnoredStore } from '../../stores/lists';
+import { useVolumeSpace } from '../../device/useVolumeSpace';
 import { useSettingsStore } from '../../stores/settings';
 import {
   EmptyState,
@@ -34,6 +35,7 @@ import {
 import type { RootStackParamList, TabParamList } from '../navigation';
 import { CategoryCard } from './CategoryCard';
 import { RELOAD_FAB_ROOM, ReloadFab } from './ReloadFab';
+import { VolumeBar } from './VolumeBar';
 
 export const HOME_CATEGORY_ORDER: readonly Category[] = [
   'downloads',
@@ -59,7 +61,9 @@ function ignoreFailedScan(): void {
 export function HomeScreen({ navigation }: HomeScreenProps) {
   const colours = useThemeColours();
   const themed = useThemedStyles();
-  const { summary, isScanning, scanProgress, startScan } = useStorageScan();
+  const { entries, summary, isScanning, scanProgress, startScan } = useStorageScan();
+  // Read again whenever the results change: a scan that ended, a file deleted.
+  const volume = useVolumeSpace(entries);
   const minimumFileSizeInBytes = useSettingsStore((state) => state.minimumFileSizeInBytes);
   const hasIgnoredEntries = useIgnoredStore((state) => state.ignoredEntries.length > 0);
 
@@ -100,14 +104,38 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     [navigation, summary],
   );
 
+  const totalText = formatFileSize(totalSizeInBytes);
   const header = (
     <View style={styles.header}>
-      <Text tone="mutedForeground" style={styles.caption}>
-        Total found
-      </Text>
-      <Text testID="home-total" style={styles.total}>
-        {formatFileSize(totalSizeInBytes)}
-      </Text>
+      {volume ? (
+        <VolumeBar
+          totalBytes={volume.totalBytes}
+          freeBytes={volume.freeBytes}
+          largeFilesBytes={totalSizeInBytes}
+        />
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Total found, ${totalText}`}
+        accessibilityHint="Opens every large file in one list"
+        disabled={!hasResults}
+        onPress={() => navigation.navigate('AllFiles')}
+        style={({ pressed }) => [styles.totalButton, pressed ? styles.pressed : null]}
+      >
+        <Text tone="mutedForeground" style={styles.caption}>
+          Total found
+        </Text>
+        <View style={styles.totalLine}>
+          <Text testID="home-total" style={styles.total}>
+            {totalText}
+          </Text>
+          {hasResults ? (
+            <Text tone="subtleForeground" style={styles.chevron}>
+              ›
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
       <InlineAlert
         message={`Showing files over ${formatFileSize(minimumFileSizeInBytes)} only. Change this in Settings.`}
       />
@@ -117,7 +145,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
           accessibilityRole="button"
           accessibilityLabel="Find duplicate files"
           onPress={() => navigation.navigate('Duplicates')}
-          style={({ pressed }) => [styles.duplicatesRow, pressed ? themed.rowPressed : themed.row]}
+          style={({ pressed }) => [styles.linkRow, pressed ? themed.rowPressed : themed.row]}
         >
           <Text style={styles.rowLabel}>Find duplicate files</Text>
           <Text tone="subtleForeground" style={styles.chevron}>
@@ -125,6 +153,19 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
           </Text>
         </Pressable>
       ) : null}
+      {/* Folders count every file, large or not, so they have something to show even when
+          no file is over the minimum. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Biggest folders"
+        onPress={() => navigation.navigate('Folders')}
+        style={({ pressed }) => [styles.linkRow, pressed ? themed.rowPressed : themed.row]}
+      >
+        <Text style={styles.rowLabel}>Biggest folders</Text>
+        <Text tone="subtleForeground" style={styles.chevron}>
+          ›
+        </Text>
+      </Pressable>
     </View>
   );
 
@@ -187,8 +228,16 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: SPACING.xl, paddingTop: SPACING.lg, gap: SPACING.md },
   header: { gap: SPACING.md, marginBottom: SPACING.xxs },
   caption: { fontSize: FONT_SIZE.small },
-  total: { fontSize: FONT_SIZE.display, fontWeight: FONT_WEIGHT.bold, marginTop: -SPACING.sm },
-  duplicatesRow: {
+  totalButton: { gap: SPACING.md, alignSelf: 'flex-start' },
+  pressed: { opacity: 0.7 },
+  totalLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    marginTop: -SPACING.sm,
+  },
+  total: { fontSize: FONT_SIZE.display, fontWeight: FONT_WEIGHT.bold },
+  linkRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
