@@ -65,9 +65,9 @@ export async function expectNotice(page: Page, text: string): Promise<void> {
 
 export const homeTotal = (page: Page): Locator => page.getByTestId('home-total');
 
-/** A Home card, found by its accessibility label; its text holds the size. */
+/** A Home card, found by its accessibility label, which reads the category, then its size. */
 export const card = (page: Page, label: string): Locator =>
-  page.getByRole('button', { name: label, exact: true });
+  page.getByRole('button', { name: new RegExp(`^${label}, `) });
 
 /** A file's row in whatever list shows, found by the label of its menu button. */
 export const row = (page: Page, name: string): Locator =>

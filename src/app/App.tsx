@@ -1,5 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,7 +8,9 @@ import appConfig from '../../app.json';
 import { useSettingsStore } from '../stores/settings';
 import {
   makeThemedStyles,
+  paintPage,
   useResolvedColourScheme,
+  useThemeColours,
   useSyncColourScheme,
   WINDOW_TRAITS,
   type ThemeColours,
@@ -15,9 +18,13 @@ import {
 import { LINKING } from './linking';
 import { NoticeHost } from './NoticeHost';
 import { RootNavigator } from './RootNavigator';
+import { documentTitle } from './screen-layout';
 
-// In a browser the page keeps the app's name rather than taking each route's.
-const DOCUMENT_TITLE = { formatter: () => appConfig.expo.name };
+// In a browser each screen names the page, so its history tells one screen from another.
+const DOCUMENT_TITLE = {
+  formatter: (_options: unknown, route: Parameters<typeof documentTitle>[1]) =>
+    documentTitle(appConfig.expo.name, route),
+};
 
 /** The stock theme as it is, but for the background, which follows our own palette. */
 export function buildNavigationTheme(isDark: boolean, colours: ThemeColours): Theme {
@@ -33,6 +40,8 @@ export function App() {
   useSyncColourScheme(useSettingsStore((state) => state.colourSchemePreference));
   const isDark = useResolvedColourScheme() === 'dark';
   const navigationTheme = useNavigationTheme();
+  const { background } = useThemeColours();
+  useEffect(() => paintPage(background, isDark ? 'dark' : 'light'), [background, isDark]);
 
   const window = useWindowStyles();
 

@@ -5,6 +5,7 @@ import { FlaggedScreen } from '../screens/flagged';
 import { HomeScreen } from '../screens/home';
 import type { TabParamList } from '../screens/navigation';
 import { SettingsScreen } from '../screens/settings';
+import { renderOutOfReachWhenAway } from './screen-layout';
 import { DuplicatesIcon, FlagIcon, HomeIcon, SettingsIcon, TabBar } from '../ui';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -35,6 +36,7 @@ export function BottomTabNavigator() {
     <Tab.Navigator
       initialRouteName="Home"
       tabBar={renderTabBar}
+      screenLayout={renderOutOfReachWhenAway}
       // Each tab is created the first time it shows and then kept, with its state.
       screenOptions={{ headerShown: false, lazy: true, freezeOnBlur: false }}
     >

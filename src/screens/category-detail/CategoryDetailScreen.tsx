@@ -142,7 +142,7 @@ export function CategoryDetailScreen({ navigation, route }: CategoryDetailScreen
           renderItem={actions.renderEntry}
           ItemSeparatorComponent={RowGap}
           ListHeaderComponent={listHeader}
-          ListEmptyComponent={NoFiles}
+          ListEmptyComponent={<NoFiles typeFilter={typeFilter} />}
           contentContainerStyle={[styles.content, { paddingBottom }]}
           onScroll={onScroll}
           scrollEventThrottle={16}
@@ -152,11 +152,25 @@ export function CategoryDetailScreen({ navigation, route }: CategoryDetailScreen
   );
 }
 
-function NoFiles() {
-  return (
+const TYPE_NOUNS: Readonly<Record<Exclude<TypeFilterValue, 'all'>, string>> = {
+  image: 'images',
+  video: 'videos',
+  audio: 'audio files',
+  document: 'documents',
+  other: 'files of other types',
+};
+
+/** Why the list is empty: the category holds nothing, or the type chosen hides what it holds. */
+function NoFiles({ typeFilter }: { typeFilter: TypeFilterValue }) {
+  return typeFilter === 'all' ? (
     <EmptyState
       heading="No files in this category"
       message="Nothing here is above your size threshold."
+    />
+  ) : (
+    <EmptyState
+      heading="No files of this type"
+      message={`There are no ${TYPE_NOUNS[typeFilter]} in this list.`}
     />
   );
 }

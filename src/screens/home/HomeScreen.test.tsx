@@ -89,8 +89,11 @@ function total() {
   return screen.getByTestId('home-total');
 }
 
+/** A card's button reads its label, then its size. */
+const cardName = (label: string) => new RegExp(`^${label}, `);
+
 function cardOf(label: string) {
-  return screen.getByRole('button', { name: label });
+  return screen.getByRole('button', { name: cardName(label) });
 }
 
 const ALERT = 'Showing files over 1.0 MB only. Change this in Settings.';
@@ -133,8 +136,8 @@ describe('HomeScreen', () => {
       useScanStore.getState().setScanProgress({ scannedCount: 25, currentPath: 'DCIM/Camera' }),
     );
     expect(screen.getByText('25 files scanned · DCIM/Camera')).toBeOnTheScreen();
-    for (const label of [...CARD_LABELS, 'Find duplicate files', 'Reload']) {
-      expect(screen.queryByRole('button', { name: label })).not.toBeOnTheScreen();
+    for (const name of [...CARD_LABELS.map(cardName), 'Find duplicate files', 'Reload']) {
+      expect(screen.queryByRole('button', { name })).not.toBeOnTheScreen();
     }
     expect(screen.queryByTestId('scanning-indicator')).not.toBeOnTheScreen();
 
@@ -194,12 +197,13 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('scanning-indicator')).not.toBeOnTheScreen();
     expect(screen.getByText(ALERT)).toBeOnTheScreen();
 
+    const sizes = ['3.0 MB', '0 B', '1.0 MB', '2.0 MB', '0 B', '0 B'];
+    // A screen reader hears each card's size with its name, in the order of the cards.
     const cardLabels = screen
       .getAllByRole('button')
       .map((button) => button.props.accessibilityLabel)
-      .filter((label) => CARD_LABELS.includes(label));
-    expect(cardLabels).toEqual(CARD_LABELS);
-    const sizes = ['3.0 MB', '0 B', '1.0 MB', '2.0 MB', '0 B', '0 B'];
+      .filter((label) => CARD_LABELS.some((name) => label.startsWith(`${name}, `)));
+    expect(cardLabels).toEqual(CARD_LABELS.map((label, index) => `${label}, ${sizes[index]}`));
     CARD_LABELS.forEach((label, index) => {
       expect(within(cardOf(label)).getByText(label)).toBeOnTheScreen();
       expect(within(cardOf(label)).getByText(sizes[index])).toBeOnTheScreen();

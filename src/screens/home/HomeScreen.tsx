@@ -83,17 +83,16 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const renderCell = useCallback<ListRenderItem<Category>>(
     ({ item: category }) => {
       const label = getCategoryLabel(category);
+      const sizeLabel = formatFileSize(summary?.sizeByCategoryInBytes[category] ?? 0);
       return (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={label}
+          // The size is what the card is for; a screen reader hears it with the name.
+          accessibilityLabel={`${label}, ${sizeLabel}`}
           onPress={() => navigation.navigate('CategoryDetail', { category })}
           style={styles.cell}
         >
-          <CategoryCard
-            label={label}
-            sizeLabel={formatFileSize(summary?.sizeByCategoryInBytes[category] ?? 0)}
-          />
+          <CategoryCard label={label} sizeLabel={sizeLabel} />
         </Pressable>
       );
     },
