@@ -8,6 +8,8 @@ import type { FileEntry } from '../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { ConfirmationDialog, type ConfirmationDialogProps } from './ConfirmationDialog';
+import { DeletionProgressBar } from './DeletionProgressBar';
+import { useDeletionProgress, type DeletionProgress } from './deletion-progress';
 import { EntryRow } from './EntryRow';
 import { OverflowMenu, type OverflowMenuProps } from './OverflowMenu';
 import { SelectionActionBar, type SelectionActionBarProps } from './SelectionActionBar';
@@ -55,6 +57,8 @@ export interface EntryActions {
 /** The selection bar (while it shows), the entry menu and the deletion question. */
 export interface EntryOverlays {
   bar: SelectionActionBarProps | null;
+  /** The deletion under way, shown where the bar stands; none while nothing is deleted. */
+  deletion: DeletionProgress | null;
   menu: OverflowMenuProps;
   dialog: ConfirmationDialogProps;
 }
@@ -92,17 +96,40 @@ export function deletionQuestion(
       };
 }
 
-/** Deletes, then tells what was removed; the notice shows even when the screen has gone. */
-export async function deleteAndTell(
+// Deletions run one after another: one confirmed elsewhere while another runs waits its turn.
+let deletionQueue: Promise<void> = Promise.resolve();
+
+/**
+ * Deletes, then tells what was removed; the notice shows even when the screen has gone. While
+ * the files go, every list shows how far it has got and offers no other Delete.
+ */
+export function deleteAndTell(
   paths: readonly string[],
   afterDelete?: () => Promise<unknown> | void,
   options?: DeleteOptions,
 ): Promise<void> {
+  deletionQueue = deletionQueue.then(() => deleteInTurn(paths, afterDelete, options));
+  return deletionQueue;
+}
+
+async function deleteInTurn(
+  paths: readonly string[],
+  afterDelete?: () => Promise<unknown> | void,
+  options?: DeleteOptions,
+): Promise<void> {
+  const count = paths.length;
+  const setProgress = (doneCount: number) =>
+    useDeletionProgress.setState({ progress: { doneCount, count } });
+  setProgress(0);
   try {
-    showDeleteToast(await deleteEntries(paths, options));
+    const result = await deleteEntries(paths, { ...options, onProgress: setProgress });
+    useDeletionProgress.setState({ progress: null });
+    showDeleteToast(result);
     await afterDelete?.();
   } catch {
     // A search that follows a deletion may fail; the list keeps what it showed.
+  } finally {
+    useDeletionProgress.setState({ progress: null });
   }
 }
 
@@ -116,6 +143,8 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
   const [pendingDeletion, setPendingDeletion] = useState<string[] | null>(null);
   const openMenu = useCallback((entry: FileEntry) => setMenuTarget(entry), []);
   const closeMenu = useCallback(() => setMenuTarget(null), []);
+  const openFile = useCallback((entry: FileEntry) => void openEntry(entry.path), []);
+  const { toggle, clear, selectedPaths, isSelectionMode } = selection;
 
   // Every choice acts on the entry as it was when its menu opened, and closes the menu.
   const withTarget = (act: (entry: FileEntry) => void) => () => {
@@ -125,6 +154,9 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
   const menu = {
     onOpen: withTarget((entry) => void openEntry(entry.path)),
     onShare: withTarget((entry) => shareFile(entry.path)),
+    onSelect: withTarget((entry) => {
+      if (!selection.isSelected(entry.path)) toggle(entry.path);
+    }),
     onToggleFlag: withTarget((entry) => {
       const isKnown = isMarkable(entry.path);
       useScanStore.getState().toggleEntryFlag(entry.path);
@@ -136,12 +168,11 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
       if (isKnown) showToast(entry.isIgnored ? 'Unignored' : 'Ignored');
     }),
     onDelete: withTarget((entry) => {
+      if (useDeletionProgress.getState().progress !== null) return;
       if (options.confirmsMenuDelete === false) void deleteAndTell([entry.path]);
       else setPendingDeletion([entry.path]);
     }),
   };
-
-  const { toggle, clear, selectedPaths, isSelectionMode } = selection;
 
   const bulk = (action: BulkAction | undefined) =>
     action
@@ -171,14 +202,18 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
         isSelected={selection.isSelected(item.path)}
         onToggle={toggle}
         onOpenMenu={openMenu}
+        onOpenEntry={openFile}
         showsIgnored={showsIgnored}
         showsFlagged={showsFlagged}
       />
     ),
-    [selection, isSelectionMode, toggle, openMenu, showsIgnored, showsFlagged],
+    [selection, isSelectionMode, toggle, openMenu, openFile, showsIgnored, showsFlagged],
   );
 
-  const isBarVisible = isSelectionMode && pendingDeletion === null;
+  // While files are being deleted the bar gives way to the deletion's progress, so that no
+  // second Delete is taken meanwhile; the selection waits, and the bar comes back with it.
+  const deletion = useDeletionProgress((state) => state.progress);
+  const isBarVisible = isSelectionMode && pendingDeletion === null && deletion === null;
   const question = deletionQuestion(
     pendingDeletion?.length ?? 0,
     pendingDeletion ? (options.deletionWarning?.(pendingDeletion) ?? null) : null,
@@ -195,8 +230,10 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
           onDelete: () => setPendingDeletion(selectedPaths),
         }
       : null,
+    deletion,
     menu: {
       isVisible: menuTarget !== null,
+      canDelete: deletion === null,
       isFlagged: menuTarget?.isFlagged ?? false,
       isIgnored: menuTarget?.isIgnored ?? false,
       onClose: closeMenu,
@@ -216,10 +253,11 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
 
 /** The selection bar, the entry menu and the confirmation dialog of a list, laid over it. */
 export function EntryActionOverlays({ actions }: { actions: EntryActions }) {
-  const { bar, menu, dialog } = actions.overlays;
+  const { bar, deletion, menu, dialog } = actions.overlays;
   return (
     <>
       {bar ? <SelectionActionBar {...bar} /> : null}
+      {deletion ? <DeletionProgressBar progress={deletion} /> : null}
       <OverflowMenu {...menu} />
       <ConfirmationDialog {...dialog} />
     </>
