@@ -20,6 +20,12 @@ export interface ListedItem {
   changedAt?: Date;
 }
 
+/** The space of the volume that holds the storage root, in bytes. */
+export interface VolumeSpace {
+  totalBytes: number;
+  freeBytes: number;
+}
+
 /**
  * The only way the app reaches the file system. Every operation rejects with an error that
  * names the path it was given.
@@ -50,6 +56,11 @@ export interface FileSystemService {
   deleteFile(path: string): Promise<void>;
   /** Rejects only when the test itself failed. */
   exists(path: string): Promise<boolean>;
+  /**
+   * Where the platform can tell, the size and free space of the volume that holds the storage
+   * root; rejects when the platform could not read them.
+   */
+  getVolumeSpace?(): Promise<VolumeSpace>;
 }
 
 export interface FileSystemHolder {

@@ -40,6 +40,17 @@ export const fileEntrySchema = v.object({
   name: v.string(),
   path: v.pipe(v.string(), v.nonEmpty()),
   sizeInBytes: byteCountSchema,
+  /**
+   * Where the listing gives it, the last change of the file's status, in the form of
+   * `lastModified`. No copy tool can set it back, so a file rewritten under its old size and
+   * time still shows as changed.
+   */
+  changedAt: v.optional(v.string()),
+  /**
+   * Where the listing gives it, the identity of the file behind the name (device and inode):
+   * another file put in its place under the same name has another identity.
+   */
+  fileIdentity: v.optional(v.string()),
 });
 
 export type FileEntry = v.InferOutput<typeof fileEntrySchema>;

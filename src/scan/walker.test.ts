@@ -1,5 +1,12 @@
 import { setFileSystem } from '../device/file-system';
-import { createTempStorage, failingCalls, type TempStorage } from '../test-utils/storage';
+import { stat } from 'node:fs/promises';
+
+import {
+  createTempStorage,
+  failingCalls,
+  plainService,
+  type TempStorage,
+} from '../test-utils/storage';
 import {
   EXCLUDED_PATH_PREFIXES,
   PROGRESS_INTERVAL,
@@ -181,5 +188,19 @@ describe('walkDirectory', () => {
     const before = new Date().toISOString();
     const [entry] = await walkDirectory(storage.path('DCIM'), storage.root, MIN, { count: 0 });
     expect(entry.lastModified >= before).toBe(true);
+  });
+
+  it("keeps each file's change time and identity where the listing gives them", async () => {
+    storage = await createTempStorage({ 'DCIM/a.jpg': MIN });
+    const stats = await stat(storage.path('DCIM/a.jpg'), { bigint: true });
+    const [entry] = await walkDirectory(storage.path('DCIM'), storage.root, MIN, { count: 0 });
+    expect(entry.fileIdentity).toBe(`${stats.dev}:${stats.ino}`);
+    expect(entry.changedAt).toBe(new Date(Math.round(Number(stats.ctimeNs) / 1e6)).toISOString());
+
+    setFileSystem(plainService(storage.service));
+    const [plain] = await walkDirectory(storage.path('DCIM'), storage.root, MIN, { count: 0 });
+    expect(plain).not.toHaveProperty('changedAt');
+    expect(plain).not.toHaveProperty('fileIdentity');
+    expect(plain).toEqual({ ...entry, changedAt: undefined, fileIdentity: undefined });
   });
 });

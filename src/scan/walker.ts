@@ -87,7 +87,7 @@ async function walkInto(folderPath: string, walk: Walk): Promise<void> {
     }
     if (item.sizeInBytes < minimumSizeInBytes) continue;
     const fileType = getFileType(item.name);
-    found.push({
+    const entry: FileEntry = {
       category: categorisePath(relativePath, fileType),
       fileType,
       isFlagged: false,
@@ -96,7 +96,14 @@ async function walkInto(folderPath: string, walk: Walk): Promise<void> {
       name: item.name,
       path: item.path,
       sizeInBytes: item.sizeInBytes,
-    });
+    };
+    // Kept so that a deletion can tell the file the user saw from another put in its place.
+    const changedAt = item.changedAt?.getTime();
+    if (changedAt !== undefined && Number.isFinite(changedAt)) {
+      entry.changedAt = new Date(changedAt).toISOString();
+    }
+    if (item.fileIdentity !== undefined) entry.fileIdentity = item.fileIdentity;
+    found.push(entry);
   }
 }
 

@@ -50,7 +50,7 @@ describe('the flagged and ignored lists', () => {
     await second.whenHydrated;
     expect(second.getState().flaggedEntries).toEqual(entries);
     expect(await documents.json('flagged-entries')).toEqual({
-      version: 1,
+      version: 2,
       flaggedEntries: entries,
     });
     expect(storage.records.size).toBe(0);
@@ -70,8 +70,37 @@ describe('the flagged and ignored lists', () => {
     expect(store.getState().flaggedEntries).toEqual([saved, early]);
     await store.whenSaved();
     expect(await documents.json('flagged-entries')).toEqual({
-      version: 1,
+      version: 2,
       flaggedEntries: [saved, early],
+    });
+  });
+
+  it("loads a list saved before entries kept a file's change time and identity", async () => {
+    const old = makeEntry('old.bin', { isFlagged: true });
+    const storage = createMemoryStorage();
+    await documents.writeText(
+      'flagged-entries',
+      JSON.stringify({ version: 1, flaggedEntries: [old] }),
+    );
+    const store = createFlaggedStore(storage, documents);
+    await store.whenHydrated;
+    expect(store.getState().flaggedEntries).toEqual([old]);
+    expect(await documents.files()).toEqual(['flagged-entries.json']);
+
+    // A newer entry keeps both beside the old one, and both come back after a restart.
+    const known = makeEntry('known.bin', {
+      isFlagged: true,
+      changedAt: '2024-03-06T08:00:00.123Z',
+      fileIdentity: '66306:4242',
+    });
+    store.getState().addFlaggedEntry(known);
+    await store.whenSaved();
+    const again = createFlaggedStore(storage, documents);
+    await again.whenHydrated;
+    expect(again.getState().flaggedEntries).toEqual([old, known]);
+    expect(await documents.json('flagged-entries')).toEqual({
+      version: 2,
+      flaggedEntries: [old, known],
     });
   });
 

@@ -88,8 +88,11 @@ function createListStore<Field extends string, State extends Record<Field, FileE
     place: inDocuments(documents, names.key),
     formerPlace: inKeyValueStorage(storage, names.key),
     record: defineRecord<Saved>({
-      version: 1,
+      // Version 2 entries may carry the file's change time and identity; a version 1 entry
+      // lacks them and is checked, as before, by its size and modification time alone.
+      version: 2,
       fields: { [field]: entryList(names.marks) } as RecordShape<Saved>['fields'],
+      migrations: { 1: (record) => record },
     }),
     pick: (state) => wrap(state[field]),
     // Entries only the former record holds come after the document's own.
