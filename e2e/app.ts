@@ -49,13 +49,26 @@ export async function watchNotices(page: Page): Promise<void> {
   await page.addInitScript(recordNotices);
 }
 
-/** Waits for the next notice, by the log that `watchNotices` keeps, to read as given. */
+/** What every scan of the demo storage tells after it: its one unreadable folder. */
+export const UNREADABLE_NOTICE = '1 folder could not be read';
+
+/**
+ * Waits for the next notice, by the log that `watchNotices` keeps, to read as given. The
+ * notice a scan gives of the demo's unreadable folder is passed over unless it is the one
+ * expected: scans come and go at their own pace around what a journey does.
+ */
 export async function expectNotice(page: Page, text: string): Promise<void> {
   const nextNotice = () =>
-    page.evaluate(() => {
-      const log = window as NoticeLog;
-      return log.__clearloftNotices?.[log.__clearloftNoticesRead ?? 0] ?? null;
-    });
+    page.evaluate(
+      ([expected, scanNotice]) => {
+        const log = window as NoticeLog;
+        let read = log.__clearloftNoticesRead ?? 0;
+        while (expected !== scanNotice && log.__clearloftNotices?.[read] === scanNotice) read += 1;
+        log.__clearloftNoticesRead = read;
+        return log.__clearloftNotices?.[read] ?? null;
+      },
+      [text, UNREADABLE_NOTICE],
+    );
   await expect.poll(nextNotice).toBe(text);
   await page.evaluate(() => {
     const log = window as NoticeLog;

@@ -1,7 +1,16 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FONT_SIZE, FONT_WEIGHT, IconButton, makeThemedStyles, RADIUS, SPACING, Text } from '../ui';
+import {
+  FONT_SIZE,
+  FONT_WEIGHT,
+  IconButton,
+  makeThemedStyles,
+  RADIUS,
+  SPACING,
+  Text,
+  useIsNarrowWindow,
+} from '../ui';
 
 export interface SelectionActionBarProps {
   selectedCount: number;
@@ -24,20 +33,29 @@ export function SelectionActionBar({
 }: SelectionActionBarProps) {
   const themed = useThemedStyles();
   const paddingBottom = Math.max(useSafeAreaInsets().bottom, SPACING.md);
+  // On the narrowest phones the actions take a row of their own, shared out evenly, under
+  // the count, rather than squeezing the count onto two lines and the last action off screen.
+  const isNarrow = useIsNarrowWindow();
   const action = ({ pressed }: { pressed: boolean }) => [
     styles.action,
+    isNarrow ? styles.sharedAction : null,
     pressed ? themed.actionPressed : themed.action,
   ];
 
   return (
-    <View style={[styles.bar, themed.bar, { paddingBottom }]} testID="selection-action-bar">
-      <IconButton accessibilityLabel="Cancel selection" onPress={onCancel}>
-        <Text tone="mutedForeground" style={styles.cancel}>
-          ✕
-        </Text>
-      </IconButton>
-      <Text style={styles.count}>{`${selectedCount} selected`}</Text>
-      <View style={styles.actions}>
+    <View
+      style={[styles.bar, isNarrow ? styles.stacked : null, themed.bar, { paddingBottom }]}
+      testID="selection-action-bar"
+    >
+      <View style={styles.summary}>
+        <IconButton accessibilityLabel="Cancel selection" onPress={onCancel}>
+          <Text tone="mutedForeground" style={styles.cancel}>
+            ✕
+          </Text>
+        </IconButton>
+        <Text style={styles.count} numberOfLines={1}>{`${selectedCount} selected`}</Text>
+      </View>
+      <View style={[styles.actions, isNarrow ? styles.sharedActions : null]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={flagActionLabel}
@@ -66,6 +84,7 @@ export function SelectionActionBar({
           onPress={onDelete}
           style={({ pressed }) => [
             styles.action,
+            isNarrow ? styles.sharedAction : null,
             pressed ? themed.deletionPressed : themed.deletion,
           ]}
         >
@@ -101,9 +120,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.md,
     borderTopWidth: 1,
   },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
+  summary: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   cancel: { fontSize: FONT_SIZE.base },
   count: { flex: 1, fontSize: FONT_SIZE.small, fontWeight: FONT_WEIGHT.medium },
   actions: { flexDirection: 'row', gap: SPACING.sm },
+  sharedActions: { alignSelf: 'stretch' },
+  sharedAction: { flex: 1, alignItems: 'center' },
   action: {
     borderRadius: RADIUS.full,
     paddingHorizontal: SPACING.mdPlus,

@@ -16,8 +16,36 @@ interface DeletionProgressState {
  */
 export const useDeletionProgress = create<DeletionProgressState>()(() => ({ progress: null }));
 
-export function isDeleting(): boolean {
-  return useDeletionProgress.getState().progress !== null;
+// Each deletion under way, by its own count; the progress shown is of them all together.
+const running = new Map<number, DeletionProgress>();
+let lastId = 0;
+
+function publish(): void {
+  let doneCount = 0;
+  let count = 0;
+  for (const one of running.values()) {
+    doneCount += one.doneCount;
+    count += one.count;
+  }
+  useDeletionProgress.setState({ progress: running.size === 0 ? null : { doneCount, count } });
+}
+
+/** Starts showing a deletion of `count` files; `end` may be called more than once. */
+export function startDeletion(count: number) {
+  lastId += 1;
+  const id = lastId;
+  running.set(id, { doneCount: 0, count });
+  publish();
+  return {
+    advance(doneCount: number) {
+      if (!running.has(id)) return;
+      running.set(id, { doneCount, count });
+      publish();
+    },
+    end() {
+      if (running.delete(id)) publish();
+    },
+  };
 }
 
 export function deletionLine({ doneCount, count }: DeletionProgress): string {

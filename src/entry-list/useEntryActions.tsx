@@ -9,7 +9,7 @@ import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { ConfirmationDialog, type ConfirmationDialogProps } from './ConfirmationDialog';
 import { DeletionProgressBar } from './DeletionProgressBar';
-import { useDeletionProgress, type DeletionProgress } from './deletion-progress';
+import { startDeletion, useDeletionProgress, type DeletionProgress } from './deletion-progress';
 import { EntryRow } from './EntryRow';
 import { OverflowMenu, type OverflowMenuProps } from './OverflowMenu';
 import { SelectionActionBar, type SelectionActionBarProps } from './SelectionActionBar';
@@ -96,40 +96,25 @@ export function deletionQuestion(
       };
 }
 
-// Deletions run one after another: one confirmed elsewhere while another runs waits its turn.
-let deletionQueue: Promise<void> = Promise.resolve();
-
 /**
  * Deletes, then tells what was removed; the notice shows even when the screen has gone. While
  * the files go, every list shows how far it has got and offers no other Delete.
  */
-export function deleteAndTell(
+export async function deleteAndTell(
   paths: readonly string[],
   afterDelete?: () => Promise<unknown> | void,
   options?: DeleteOptions,
 ): Promise<void> {
-  deletionQueue = deletionQueue.then(() => deleteInTurn(paths, afterDelete, options));
-  return deletionQueue;
-}
-
-async function deleteInTurn(
-  paths: readonly string[],
-  afterDelete?: () => Promise<unknown> | void,
-  options?: DeleteOptions,
-): Promise<void> {
-  const count = paths.length;
-  const setProgress = (doneCount: number) =>
-    useDeletionProgress.setState({ progress: { doneCount, count } });
-  setProgress(0);
+  const deletion = startDeletion(paths.length);
   try {
-    const result = await deleteEntries(paths, { ...options, onProgress: setProgress });
-    useDeletionProgress.setState({ progress: null });
+    const result = await deleteEntries(paths, { ...options, onProgress: deletion.advance });
+    deletion.end();
     showDeleteToast(result);
     await afterDelete?.();
   } catch {
     // A search that follows a deletion may fail; the list keeps what it showed.
   } finally {
-    useDeletionProgress.setState({ progress: null });
+    deletion.end();
   }
 }
 

@@ -6,12 +6,20 @@ import { useSettingsStore } from '../stores/settings';
 import { buildScanSummary, type FileEntry, type ScanSummary } from './entry';
 import { ScanCancelledError, scanStorage, yieldToEventLoop, type ScanProgress } from './walker';
 
+/** What a scan that published tells beyond its results. */
+export interface ScanOutcome {
+  unreadableFolderCount: number;
+}
+
 export interface StorageScan {
   entries: FileEntry[];
   isScanning: boolean;
   scanProgress: ScanProgress | null;
-  startScan: () => Promise<void>;
+  /** Settles with the scan's outcome when it published, with null when a newer one took over. */
+  startScan: () => Promise<ScanOutcome | null>;
   summary: ScanSummary | null;
+  /** The minimum the shown results were found with; null when not known. */
+  resultsMinimumFileSizeInBytes: number | null;
 }
 
 // The newest request decides what is shown; an older walk stops at its next give-way.
@@ -85,7 +93,7 @@ async function markInChunks(
  * Runs one whole scan and publishes it. Settles when the scan has ended: resolved when it
  * published or was superseded by a newer one, rejected when the newest walk failed.
  */
-export async function runStorageScan(): Promise<void> {
+export async function runStorageScan(): Promise<ScanOutcome | null> {
   newestScan += 1;
   const scan = newestScan;
   const isSuperseded = () => scan !== newestScan;
@@ -99,17 +107,17 @@ export async function runStorageScan(): Promise<void> {
       useFlaggedStore.whenHydrated,
       useIgnoredStore.whenHydrated,
     ]);
-    if (isSuperseded()) return;
+    if (isSuperseded()) return null;
     const removalMark = useScanStore.getState().markRemovals();
     const { minimumFileSizeInBytes } = useSettingsStore.getState();
-    const { entries, summary } = await scanStorage(
+    const { entries, summary, unreadableFolderCount } = await scanStorage(
       minimumFileSizeInBytes,
       (progress) => {
         if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
       },
       isSuperseded,
     );
-    if (isSuperseded()) return;
+    if (isSuperseded()) return null;
     // Marks and deletions made while the walk ran are honoured: marks come from the lists as
     // they stand when the results are published, and files deleted meanwhile stay gone.
     // Marking a large scan gives way between chunks; should the lists or the deletions change
@@ -117,14 +125,17 @@ export async function runStorageScan(): Promise<void> {
     // with them.
     let marks = currentMarks(removalMark);
     let marked = await markInChunks(entries, marks, isSuperseded);
-    if (marked === null) return;
+    if (marked === null) return null;
     if (!marks.isCurrent()) {
       marks = currentMarks(removalMark);
       marked = markAll(entries, marks);
     }
-    useScanStore.getState().setScanResults(marked, buildScanSummary(marked, summary.scannedAt));
+    useScanStore
+      .getState()
+      .setScanResults(marked, buildScanSummary(marked, summary.scannedAt), minimumFileSizeInBytes);
+    return { unreadableFolderCount };
   } catch (error) {
-    if (error instanceof ScanCancelledError || isSuperseded()) return;
+    if (error instanceof ScanCancelledError || isSuperseded()) return null;
     throw error;
   } finally {
     if (!isSuperseded()) {
@@ -140,8 +151,11 @@ export function useStorageScan(): StorageScan {
   const isScanning = useScanStore((state) => state.isScanning);
   const scanProgress = useScanStore((state) => state.scanProgress);
   const summary = useScanStore((state) => state.summary);
+  const resultsMinimumFileSizeInBytes = useScanStore(
+    (state) => state.resultsMinimumFileSizeInBytes,
+  );
   // Made once for this holder and kept for its life, so a screen that starts a scan whenever
   // the operation changes starts exactly one. Which scan wins stays decided process-wide.
   const [startScan] = useState(() => () => runStorageScan());
-  return { entries, isScanning, scanProgress, startScan, summary };
+  return { entries, isScanning, scanProgress, startScan, summary, resultsMinimumFileSizeInBytes };
 }

@@ -24,6 +24,8 @@ export interface ScanProgress {
 
 export interface VisitCounter {
   count: number;
+  /** Folders met on the walk whose listing then failed; none when not counted. */
+  unreadableFolderCount?: number;
 }
 
 export type ProgressCallback = (progress: ScanProgress) => void;
@@ -31,6 +33,11 @@ export type ProgressCallback = (progress: ScanProgress) => void;
 export interface ScanResult {
   entries: FileEntry[];
   summary: ScanSummary;
+  /**
+   * Folders inside the seven that the walk found but could not list. A missing top folder is
+   * not one: a phone without WhatsApp has no media folder to read.
+   */
+  unreadableFolderCount: number;
 }
 
 /** Asked at every give-way; true ends the walk with a `ScanCancelledError`. */
@@ -64,12 +71,14 @@ interface Walk {
   found: FileEntry[];
 }
 
-async function walkInto(folderPath: string, walk: Walk): Promise<void> {
+async function walkInto(folderPath: string, walk: Walk, isListed = false): Promise<void> {
   const { rootLength, minimumSizeInBytes, counter, onProgress, shouldStop, found } = walk;
   let items;
   try {
     items = await getFileSystem().listDirectory(folderPath);
   } catch {
+    // Counted as empty, as always; a folder its parent listed is told of as unreadable.
+    if (isListed) counter.unreadableFolderCount = (counter.unreadableFolderCount ?? 0) + 1;
     return;
   }
   for (const item of items) {
@@ -82,7 +91,7 @@ async function walkInto(folderPath: string, walk: Walk): Promise<void> {
     }
     if (isExcluded(relativePath)) continue;
     if (item.isDirectory) {
-      await walkInto(item.path, walk);
+      await walkInto(item.path, walk, true);
       continue;
     }
     if (item.sizeInBytes < minimumSizeInBytes) continue;
@@ -145,5 +154,9 @@ export async function scanStorage(
   // wait for a give-way of their own, so that neither step holds the thread long.
   const entries = ([] as FileEntry[]).concat(...lists);
   await yieldToEventLoop();
-  return { entries, summary: buildScanSummary(entries, scannedAt) };
+  return {
+    entries,
+    summary: buildScanSummary(entries, scannedAt),
+    unreadableFolderCount: counter.unreadableFolderCount ?? 0,
+  };
 }

@@ -14,9 +14,18 @@ export interface ScanState {
   summary: ScanSummary | null;
   /** Whether a scan of this run has published; until then the restored summary stands. */
   hasPublishedResults: boolean;
+  /**
+   * The minimum size the shown results were found with; null until a scan of this run has
+   * published (a restored summary does not say). Held for this run only.
+   */
+  resultsMinimumFileSizeInBytes: number | null;
   setIsScanning(isScanning: boolean): void;
   setScanProgress(progress: ScanProgress | null): void;
-  setScanResults(entries: FileEntry[], summary: ScanSummary): void;
+  setScanResults(
+    entries: FileEntry[],
+    summary: ScanSummary,
+    minimumFileSizeInBytes?: number | null,
+  ): void;
   removeEntries(paths: readonly string[]): void;
   setEntriesFlagged(paths: readonly string[], isFlagged: boolean): void;
   setEntriesIgnored(paths: readonly string[], isIgnored: boolean): void;
@@ -201,10 +210,16 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     scanProgress: null,
     summary: null,
     hasPublishedResults: false,
+    resultsMinimumFileSizeInBytes: null,
     setIsScanning: (isScanning) => persistence.update(() => ({ isScanning })),
     setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
-    setScanResults: (entries, summary) =>
-      persistence.update(() => ({ entries, summary, hasPublishedResults: true })),
+    setScanResults: (entries, summary, minimumFileSizeInBytes = null) =>
+      persistence.update(() => ({
+        entries,
+        summary,
+        hasPublishedResults: true,
+        resultsMinimumFileSizeInBytes: minimumFileSizeInBytes,
+      })),
     removeEntries(paths) {
       const given = new Set(paths);
       removalSequence += 1;

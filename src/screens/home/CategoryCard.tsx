@@ -26,7 +26,8 @@ export function CategoryCard({ label, sizeLabel }: CategoryCardProps) {
           {label.charAt(0)}
         </Text>
       </View>
-      <Text style={styles.label} numberOfLines={1}>
+      {/* Two lines, so that a long name on a narrow screen is read whole, not cut. */}
+      <Text style={styles.label} numberOfLines={2}>
         {label}
       </Text>
       <Text tone="mutedForeground" style={styles.size} numberOfLines={1}>

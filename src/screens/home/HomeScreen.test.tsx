@@ -5,7 +5,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, ToastAndroid } from 'react-native';
 
 import { setFileSystem } from '../../device/file-system';
 import type { FileSystemService } from '../../device/file-system-contract';
@@ -14,7 +14,7 @@ import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
 import { useSettingsStore } from '../../stores/settings';
 import { TEST_INSETS, TestSafeArea } from '../../test-utils/safe-area';
-import { createTempStorage, type TempStorage } from '../../test-utils/storage';
+import { createTempStorage, failingCalls, type TempStorage } from '../../test-utils/storage';
 import { getTabBarClearance } from '../../ui';
 import type { RootStackParamList, TabParamList } from '../navigation';
 import { HomeScreen } from './HomeScreen';
@@ -232,13 +232,43 @@ describe('HomeScreen', () => {
     expect(screen.queryByText(FOOTER)).not.toBeOnTheScreen();
   });
 
-  it('follows the minimum size in the alert', async () => {
+  it('says which minimum the results were found with, and that Reload applies a new one', async () => {
+    await storage.write('Documents/report.pdf', 2 * MiB);
     renderHome();
-    await screen.findByText('No large files found');
+    expect(await screen.findByText(ALERT)).toBeOnTheScreen();
+    await screen.findByRole('button', { name: 'Reload' });
+    // A change of setting starts no scan: the results stay those found with 1 MB.
     act(() => useSettingsStore.getState().setMinimumFileSizeInBytes(1073741824));
     expect(
-      screen.getByText('Showing files over 1.0 GB only. Change this in Settings.'),
+      screen.getByText(
+        'Showing files over 1.0 MB only. Reload to apply your new minimum of 1.0 GB.',
+      ),
     ).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(
+      await screen.findByText('Showing files over 1.0 GB only. Change this in Settings.'),
+    ).toBeOnTheScreen();
+  });
+
+  it('says once, after the scan, how many folders could not be read', async () => {
+    await storage.write('Documents/report.pdf', 2 * MiB);
+    await storage.write('Documents/Locked/a/secret.pdf', 2 * MiB);
+    await storage.write('Download/Locked/b.zip', 2 * MiB);
+    // Missing top folders (no Movies, no WhatsApp here) are not unreadable ones.
+    const locked = new Set([storage.path('Documents/Locked'), storage.path('Download/Locked')]);
+    setFileSystem(failingCalls(storage.service, { listDirectory: (path) => locked.has(path) }));
+    const shown = jest.mocked(ToastAndroid.show);
+    shown.mockClear();
+    renderHome();
+    // Only the readable file counts, and the two folders are told of once.
+    await waitFor(() => expect(total()).toHaveTextContent('2.0 MB'));
+    await waitFor(() => expect(shown).toHaveBeenCalled());
+    expect(shown.mock.calls.map(([text]) => text)).toEqual(['2 folders could not be read']);
+
+    // A reload that meets them again says so again, once.
+    await userEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(2));
+    expect(shown.mock.calls[1]![0]).toBe('2 folders could not be read');
   });
 
   it('opens the pressed category over the tabs', async () => {

@@ -13,7 +13,8 @@ import {
 
 import { getCategoryLabel, type Category } from '../../scan/entry';
 import { formatFileSize } from '../../scan/format';
-import { useStorageScan } from '../../scan/useStorageScan';
+import { showToast } from '../../device/toast';
+import { useStorageScan, type ScanOutcome } from '../../scan/useStorageScan';
 import { useIgnoredStore } from '../../stores/lists';
 import { useSettingsStore } from '../../stores/settings';
 import {
@@ -28,6 +29,7 @@ import {
   SPACING,
   Text,
   useBottomClearance,
+  useIsNarrowWindow,
   useThemeColours,
   WINDOW_TRAITS,
 } from '../../ui';
@@ -51,6 +53,31 @@ export type HomeScreenProps = CompositeScreenProps<
   NativeStackScreenProps<RootStackParamList>
 >;
 
+/** Once a scan has published: the folders it could not look into, which count as empty. */
+function tellUnreadableFolders(outcome: ScanOutcome | null): void {
+  const count = outcome?.unreadableFolderCount ?? 0;
+  if (count > 0) {
+    showToast(count === 1 ? '1 folder could not be read' : `${count} folders could not be read`);
+  }
+}
+
+/**
+ * The alert over the results: the minimum they were found with, and when the setting has
+ * changed since, that a reload applies the new one (a change of setting starts no scan).
+ */
+export function minimumSizeAlert(
+  minimumFileSizeInBytes: number,
+  resultsMinimumFileSizeInBytes: number | null,
+): string {
+  if (
+    resultsMinimumFileSizeInBytes === null ||
+    resultsMinimumFileSizeInBytes === minimumFileSizeInBytes
+  ) {
+    return `Showing files over ${formatFileSize(minimumFileSizeInBytes)} only. Change this in Settings.`;
+  }
+  return `Showing files over ${formatFileSize(resultsMinimumFileSizeInBytes)} only. Reload to apply your new minimum of ${formatFileSize(minimumFileSizeInBytes)}.`;
+}
+
 function ignoreFailedScan(): void {
   // A failed walk publishes nothing: the last results stay on screen and the user can pull
   // or press reload to try again.
@@ -59,10 +86,13 @@ function ignoreFailedScan(): void {
 export function HomeScreen({ navigation }: HomeScreenProps) {
   const colours = useThemeColours();
   const themed = useThemedStyles();
-  const { summary, isScanning, scanProgress, startScan } = useStorageScan();
+  const { summary, isScanning, scanProgress, startScan, resultsMinimumFileSizeInBytes } =
+    useStorageScan();
   const minimumFileSizeInBytes = useSettingsStore((state) => state.minimumFileSizeInBytes);
   const hasIgnoredEntries = useIgnoredStore((state) => state.ignoredEntries.length > 0);
 
+  // Two columns of cards on the narrowest phones leave no corner for a floating button.
+  const isNarrow = useIsNarrowWindow();
   const totalSizeInBytes = summary?.totalSizeInBytes ?? 0;
   const hasResults = totalSizeInBytes > 0;
   const progressMessage = scanProgress
@@ -70,7 +100,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     : undefined;
 
   const scan = useCallback(() => {
-    startScan().catch(ignoreFailedScan);
+    startScan().then(tellUnreadableFolders, ignoreFailedScan);
   }, [startScan]);
 
   // startScan keeps its identity, so this runs once: when the screen is created.
@@ -78,7 +108,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 
   // The grid runs under the floating tab bar and the reload button; what comes last (the
   // ignored-files notice) scrolls clear of both.
-  const paddingBottom = useBottomClearance() + RELOAD_FAB_ROOM + SPACING.lg;
+  const paddingBottom = useBottomClearance() + (isNarrow ? 0 : RELOAD_FAB_ROOM) + SPACING.lg;
 
   const renderCell = useCallback<ListRenderItem<Category>>(
     ({ item: category }) => {
@@ -99,16 +129,23 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     [navigation, summary],
   );
 
+  const showsReload = hasResults || !WINDOW_TRAITS.hasPullToRefresh;
   const header = (
     <View style={styles.header}>
-      <Text tone="mutedForeground" style={styles.caption}>
-        Total found
-      </Text>
-      <Text testID="home-total" style={styles.total}>
-        {formatFileSize(totalSizeInBytes)}
-      </Text>
+      <View style={styles.totalRow}>
+        <View style={styles.totalText}>
+          <Text tone="mutedForeground" style={styles.caption}>
+            Total found
+          </Text>
+          <Text testID="home-total" style={styles.total}>
+            {formatFileSize(totalSizeInBytes)}
+          </Text>
+        </View>
+        {/* Too narrow for it to float clear of the cards: it sits beside the total. */}
+        {isNarrow && showsReload ? <ReloadFab onPress={scan} placement="inline" /> : null}
+      </View>
       <InlineAlert
-        message={`Showing files over ${formatFileSize(minimumFileSizeInBytes)} only. Change this in Settings.`}
+        message={minimumSizeAlert(minimumFileSizeInBytes, resultsMinimumFileSizeInBytes)}
       />
       {hasResults ? <ScanningIndicator message={progressMessage} isIdle={!isScanning} /> : null}
       {hasResults ? (
@@ -169,7 +206,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         onRefresh={scan}
       />
       {/* Where no pull gesture exists, an empty Home still needs a way to look again. */}
-      {hasResults || !WINDOW_TRAITS.hasPullToRefresh ? <ReloadFab onPress={scan} /> : null}
+      {!isNarrow && showsReload ? <ReloadFab onPress={scan} /> : null}
     </Screen>
   );
 }
@@ -185,6 +222,8 @@ const useThemedStyles = makeThemedStyles((colours) => {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: SPACING.xl, paddingTop: SPACING.lg, gap: SPACING.md },
   header: { gap: SPACING.md, marginBottom: SPACING.xxs },
+  totalRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
+  totalText: { flex: 1, gap: SPACING.md },
   caption: { fontSize: FONT_SIZE.small },
   total: { fontSize: FONT_SIZE.display, fontWeight: FONT_WEIGHT.bold, marginTop: -SPACING.sm },
   duplicatesRow: {

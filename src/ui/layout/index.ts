@@ -3,3 +3,4 @@ export { WINDOW_TRAITS } from './window-traits';
 export { OutOfReach, type OutOfReachProps } from './OutOfReach';
 export { paintPage } from './page-paint';
 export type { PaintPage } from './page-paint-contract';
+export { NARROW_WINDOW_WIDTH, useIsNarrowWindow } from './narrow-window';
