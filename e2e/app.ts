@@ -80,7 +80,7 @@ export const homeTotal = (page: Page): Locator => page.getByTestId('home-total')
 
 /** A Home card, found by its accessibility label, which reads the category, then its size. */
 export const card = (page: Page, label: string): Locator =>
-  page.getByRole('button', { name: new RegExp(`^${label}, `) });
+  page.getByRole('button', { name: new RegExp(`^${label} \\d`) });
 
 /** A file's row in whatever list shows, found by the label of its menu button. */
 export const row = (page: Page, name: string): Locator =>

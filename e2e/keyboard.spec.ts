@@ -19,8 +19,15 @@ function focusedControl(page: Page) {
     const node = document.activeElement as HTMLElement | null;
     if (!node || node === document.body) return null;
     const box = node.getBoundingClientRect();
+    // Its label, or else its texts as a screen reader reads them, the hidden ones left out.
+    const texts: string[] = [];
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      const value = text.textContent?.trim();
+      if (value && !text.parentElement?.closest('[aria-hidden="true"]')) texts.push(value);
+    }
     return {
-      name: node.getAttribute('aria-label') ?? node.textContent?.trim() ?? node.tagName,
+      name: node.getAttribute('aria-label') ?? texts.join(' '),
       isHidden:
         node.closest('[aria-hidden="true"], [inert]') !== null ||
         !node.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
@@ -62,6 +69,8 @@ test('from Home, Tab meets only what is on screen, then the tab bar', async ({ p
   // Every tab once, so that each is alive behind Home with its controls.
   for (const tab of ['Duplicates', 'Flagged', 'Settings', 'Home']) await openTab(page, tab);
   await expect(page).toHaveTitle('Home – Clearloft');
+  // A card reads its size with its name, and nothing of its initial's picture.
+  await expect(card(page, 'Downloads')).toHaveAccessibleName('Downloads 4.5 GB');
   const seen = await walkFocus(page, 30);
   expect(seen.filter((control) => control.isHidden).map((control) => control.name)).toEqual([]);
   expect(seen.filter((control) => !control.isOnScreen).map((control) => control.name)).toEqual([]);
@@ -69,7 +78,7 @@ test('from Home, Tab meets only what is on screen, then the tab bar', async ({ p
   expect(new Set(seen.map((control) => control.name))).toEqual(
     new Set([
       'Find duplicate files',
-      ...DEMO_HOME.cards.map(([label, size]) => `${label}, ${size}`),
+      ...DEMO_HOME.cards.map(([label, size]) => `${label} ${size}`),
       'Reload',
       'Home',
       'Duplicates',

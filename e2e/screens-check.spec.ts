@@ -23,7 +23,9 @@ async function seriousViolations(page: Page, screen: string) {
     .map((violation) => ({
       screen,
       rule: violation.id,
-      nodes: violation.nodes.map((node) => node.target.join(' ')).slice(0, 5),
+      nodes: violation.nodes
+        .map((node) => `${node.target.join(' ')}: ${node.any[0]?.message ?? node.failureSummary}`)
+        .slice(0, 5),
     }));
 }
 
@@ -49,8 +51,11 @@ for (const appearance of ['Light', 'Dark'] as const) {
     found.push(...(await seriousViolations(page, 'Category detail')));
     await chooseFromMenu(page, 'site-survey.docx', 'Flag for cleanup');
     await page.getByRole('button', { name: 'More options for site-survey.docx' }).click();
+    // Once faded in, when the overlay has become the page's dialog.
+    await expect(page.getByRole('dialog')).toBeVisible();
     found.push(...(await seriousViolations(page, 'Entry menu')));
     await page.getByTestId('overflow-menu').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByRole('dialog', { name: 'Delete file?' })).toBeVisible();
     found.push(...(await seriousViolations(page, 'Confirmation dialog')));
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await longPress(row(page, 'tax-return-2023.pdf'), page.getByText('1 selected'));

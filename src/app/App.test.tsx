@@ -219,7 +219,7 @@ describe('the tab container', () => {
   it('opens a category over the tabs and keeps each tab alive', async () => {
     fakeAllFilesAccess.granted = true;
     renderRoot();
-    await userEvent.press(await screen.findByRole('button', { name: /^Downloads, / }));
+    await userEvent.press(await screen.findByRole('button', { name: 'Downloads' }));
     await waitFor(() => expect(stackRoutes()).toEqual(['Main', 'CategoryDetail']));
     expect(navigation.getCurrentRoute()?.params).toEqual({ category: 'downloads' });
 

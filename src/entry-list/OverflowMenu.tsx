@@ -53,6 +53,7 @@ export function OverflowMenu({
       isVisible={isVisible}
       onDismiss={onClose}
       backdropLabel="Close menu"
+      title="File options"
       placement="bottom"
     >
       <View style={[styles.sheet, themed.sheet, { paddingBottom }]} testID="overflow-menu">

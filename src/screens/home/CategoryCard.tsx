@@ -21,7 +21,8 @@ export function CategoryCard({ label, sizeLabel }: CategoryCardProps) {
   const themed = useThemedStyles();
   return (
     <Card style={styles.card} testID="category-card">
-      <View style={[styles.badge, themed.badge]}>
+      {/* Only a picture of the name's first letter; the button reads the name itself. */}
+      <View style={[styles.badge, themed.badge]} aria-hidden>
         <Text tone="accent" style={styles.initial}>
           {label.charAt(0)}
         </Text>
@@ -42,7 +43,8 @@ const useThemedStyles = makeThemedStyles((colours) =>
 );
 
 const styles = StyleSheet.create({
-  card: { gap: SPACING.xs },
+  // As tall as the other card of its row, whose name may take two lines.
+  card: { gap: SPACING.xs, flexGrow: 1 },
   badge: {
     width: BADGE_SIZE,
     height: BADGE_SIZE,

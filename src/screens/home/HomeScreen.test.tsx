@@ -89,8 +89,8 @@ function total() {
   return screen.getByTestId('home-total');
 }
 
-/** A card's button reads its label, then its size. */
-const cardName = (label: string) => new RegExp(`^${label}, `);
+/** A card's button, found by its label among the texts it reads, its size the other. */
+const cardName = (label: string) => label;
 
 function cardOf(label: string) {
   return screen.getByRole('button', { name: cardName(label) });
@@ -198,17 +198,24 @@ describe('HomeScreen', () => {
     expect(screen.getByText(ALERT)).toBeOnTheScreen();
 
     const sizes = ['3.0 MB', '0 B', '1.0 MB', '2.0 MB', '0 B', '0 B'];
-    // A screen reader hears each card's size with its name, in the order of the cards.
-    const cardLabels = screen
-      .getAllByRole('button')
-      .map((button) => button.props.accessibilityLabel)
-      .filter((label) => CARD_LABELS.some((name) => label.startsWith(`${name}, `)));
-    expect(cardLabels).toEqual(CARD_LABELS.map((label, index) => `${label}, ${sizes[index]}`));
+    // A screen reader hears each card's name and size, in the order of the cards, and not the
+    // picture of its initial.
+    const cards = screen.getAllByRole('button', { name: /\d/ });
+    expect(cards).toHaveLength(6);
+    cards.forEach((shown, index) => {
+      expect(shown.props.accessibilityLabel).toBeUndefined();
+      expect(within(shown).getByText(CARD_LABELS[index]!)).toBeOnTheScreen();
+      expect(within(shown).getByText(sizes[index]!)).toBeOnTheScreen();
+      expect(within(shown).queryByText(CARD_LABELS[index]!.charAt(0))).toBeNull();
+    });
     CARD_LABELS.forEach((label, index) => {
       expect(within(cardOf(label)).getByText(label)).toBeOnTheScreen();
       expect(within(cardOf(label)).getByText(sizes[index])).toBeOnTheScreen();
     });
-    expect(within(cardOf('WhatsApp Media')).getByText('W')).toBeOnTheScreen();
+    // Drawn, but only as a picture: hidden from a screen reader.
+    expect(
+      within(cardOf('WhatsApp Media')).getByText('W', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Find duplicate files' })).toBeOnTheScreen();
     expect(screen.queryByText(FOOTER)).not.toBeOnTheScreen();
   });

@@ -117,8 +117,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       return (
         <Pressable
           accessibilityRole="button"
-          // The size is what the card is for; a screen reader hears it with the name.
-          accessibilityLabel={`${label}, ${sizeLabel}`}
+          // No label of its own: a screen reader reads the card's name and then its size, as
+          // shown, which is what the card is for.
           onPress={() => navigation.navigate('CategoryDetail', { category })}
           style={styles.cell}
         >
