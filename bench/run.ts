@@ -23,6 +23,7 @@ import {
   WHATSAPP_MEDIA_PATH,
   yieldToEventLoop,
 } from '../src/scan/walker';
+import { benchFolderTotalsMemory, countFolders } from './folder-totals';
 import { benchPeers } from './peers';
 import { benchScale } from './scale';
 import { benchStoreActions } from './store-actions';
@@ -83,7 +84,19 @@ async function benchScan(items: number) {
       const counts = await Promise.all(roots.map((root) => plainListing(service, root)));
       return counts.reduce((sum, count) => sum + count, 0);
     });
-    const scan = await best(3, () => scanStorage(THRESHOLD));
+    // With and without the folder totals, taken turn about, so that both meet the same load.
+    let scan = await time(() => scanStorage(THRESHOLD));
+    let scanWithoutTotals = await time(() =>
+      scanStorage(THRESHOLD, undefined, undefined, { countsFolders: false }),
+    );
+    for (let run = 1; run < 5; run += 1) {
+      const withTotals = await time(() => scanStorage(THRESHOLD));
+      const without = await time(() =>
+        scanStorage(THRESHOLD, undefined, undefined, { countsFolders: false }),
+      );
+      if (withTotals.ms < scan.ms) scan = withTotals;
+      if (without.ms < scanWithoutTotals.ms) scanWithoutTotals = without;
+    }
     const find = await best(3, async () =>
       spawnSync('find', [...roots, '-type', 'f', '-size', `+${THRESHOLD - 1}c`], {
         encoding: 'utf8',
@@ -115,6 +128,9 @@ async function benchScan(items: number) {
     report('plain listing (ms)', plain.ms);
     report('scanStorage (ms)', scan.ms);
     report('scan / plain listing', scan.ms / plain.ms, 'x (bar 1.5x)');
+    report('scanStorage without folder totals (ms)', scanWithoutTotals.ms);
+    report('scan with folder totals / without', scan.ms / scanWithoutTotals.ms, 'x (bar 1.05x)');
+    report('folders totalled', countFolders(scan.value.folderTotals?.roots ?? []));
     report('find (ms)', find.ms);
     report('plain listing / find', plain.ms / find.ms, 'x (bar 4x)');
     report('give-ways in one scan', Math.floor(counter.count / PROGRESS_INTERVAL));
@@ -225,6 +241,7 @@ async function benchDigestDocument() {
 async function main() {
   const items = option('items', 100000);
   await benchScan(items);
+  benchFolderTotalsMemory(option('folders', 100000), report);
   await benchDuplicates(option('groups', 10), option('group-file-size', 8 * 1048576));
   await benchDigestDocument();
   if (!process.argv.includes('--no-peers')) {

@@ -244,6 +244,14 @@ describe('openEntry', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('says so when no app on the phone takes the file, and keeps it listed', async () => {
+    fakeAllFilesAccess.hasViewer = false;
+    await openEntry(storage.path('Download/a.zip'));
+    expect(fakeAllFilesAccess.calls.openFile).toEqual([storage.path('Download/a.zip')]);
+    expect(shown()).toEqual(['No app can open this file']);
+    expect(useScanStore.getState().entries).toHaveLength(2);
+  });
+
   it('tells of a file deleted outside the app and takes it out of every list', async () => {
     const path = storage.path('Download/flagged-only.zip');
     await storage.service.deleteFile(path);

@@ -4,7 +4,7 @@ import { useScanStore } from '../stores/scan';
 import { openFile } from './all-files-access';
 import { getFileSystem, type FileSystemService, type ListedItem } from './file-system';
 import { listNow } from './listed-now';
-import type { DeleteResult } from './notice-text';
+import { NO_VIEWER_NOTICE, type DeleteResult } from './notice-text';
 import { showToast } from './toast';
 
 export type { DeleteResult };
@@ -195,7 +195,7 @@ export async function openEntry(path: string): Promise<void> {
     return;
   }
   if (exists) {
-    openFile(path);
+    if (!(await openFile(path))) showToast(NO_VIEWER_NOTICE);
     return;
   }
   showToast('File no longer exists');

@@ -101,9 +101,22 @@ describe('the entry menu', () => {
     await waitFor(() =>
       expect(fakeAllFilesAccess.calls.openFile).toEqual([storage.path('Download/a.zip')]),
     );
+    expect(shown()).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'More options for c.zip' }));
     fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
     expect(screen.queryByTestId('overflow-menu')).toBeNull();
+  });
+
+  it('says so when no app takes a file that is shared or opened', async () => {
+    fakeAllFilesAccess.hasViewer = false;
+    fireEvent.press(screen.getByRole('button', { name: 'More options for a.zip' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(shown()).toEqual(['No app can open this file']));
+    fireEvent.press(screen.getByRole('button', { name: 'More options for a.zip' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    await waitFor(() =>
+      expect(shown()).toEqual(['No app can open this file', 'No app can open this file']),
+    );
   });
 
   it('asks before deleting one file, then deletes it and tells what was freed', async () => {

@@ -3,6 +3,7 @@ import type { ListRenderItem } from 'react-native';
 
 import { shareFile } from '../device/all-files-access';
 import { deleteEntries, openEntry, type DeleteOptions } from '../device/file-actions';
+import { NO_VIEWER_NOTICE } from '../device/notice-text';
 import { showDeleteToast, showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
@@ -138,7 +139,9 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
   };
   const menu = {
     onOpen: withTarget((entry) => void openEntry(entry.path)),
-    onShare: withTarget((entry) => shareFile(entry.path)),
+    onShare: withTarget((entry) => {
+      void shareFile(entry.path).then((isTaken) => isTaken || showToast(NO_VIEWER_NOTICE));
+    }),
     onSelect: withTarget((entry) => {
       if (!selection.isSelected(entry.path)) toggle(entry.path);
     }),

@@ -129,6 +129,11 @@ describe('startScan', () => {
     await scan;
     const names = useScanStore.getState().entries.map((entry) => entry.name);
     expect(names).not.toContain('keep.zip');
+    // Its folder was listed before the deletion, yet it no longer counts there.
+    const download = useScanStore
+      .getState()
+      .folderTotals?.roots.find((root) => root.name === 'Download');
+    expect(download).toMatchObject({ fileCount: 4, sizeInBytes: MIN * 14 + MIN - 1 });
     expect(
       useScanStore.getState().entries.find((entry) => entry.name === 'ignored.zip')?.isFlagged,
     ).toBe(true);

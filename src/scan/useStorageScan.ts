@@ -4,6 +4,7 @@ import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
 import { buildScanSummary, type FileEntry, type ScanSummary } from './entry';
+import { removeFilesFromTotals } from './folder-totals';
 import { ScanCancelledError, scanStorage, yieldToEventLoop, type ScanProgress } from './walker';
 
 /** What a scan that published tells beyond its results. */
@@ -110,7 +111,7 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     if (isSuperseded()) return null;
     const removalMark = useScanStore.getState().markRemovals();
     const { minimumFileSizeInBytes } = useSettingsStore.getState();
-    const { entries, summary, unreadableFolderCount } = await scanStorage(
+    const { entries, summary, folderTotals, unreadableFolderCount } = await scanStorage(
       minimumFileSizeInBytes,
       (progress) => {
         if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
@@ -130,9 +131,16 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
       marks = currentMarks(removalMark);
       marked = markAll(entries, marks);
     }
+    // Files deleted while the walk ran may have been listed before they went.
+    const gone = entries.filter((entry) => marks.removed.has(entry.path));
     useScanStore
       .getState()
-      .setScanResults(marked, buildScanSummary(marked, summary.scannedAt), minimumFileSizeInBytes);
+      .setScanResults(
+        marked,
+        buildScanSummary(marked, summary.scannedAt),
+        folderTotals ? removeFilesFromTotals(folderTotals, gone) : undefined,
+        minimumFileSizeInBytes,
+      );
     return { unreadableFolderCount };
   } catch (error) {
     if (error instanceof ScanCancelledError || isSuperseded()) return null;

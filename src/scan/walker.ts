@@ -1,3 +1,4 @@
+import type { ListedItem } from '../device/file-system-contract';
 import { getFileSystem } from '../device/file-system';
 import {
   buildScanSummary,
@@ -7,6 +8,7 @@ import {
   type FileEntry,
   type ScanSummary,
 } from './entry';
+import { createFolderTotalsCollector, type FolderTotals } from './folder-totals';
 import { yieldToEventLoop } from './yield-to-event-loop';
 
 export { WHATSAPP_MEDIA_PATH, yieldToEventLoop };
@@ -16,6 +18,9 @@ export const SCAN_ROOTS = ['DCIM', 'Documents', 'Download', 'Movies', 'Music', '
 export const EXCLUDED_PATH_PREFIXES = ['Android/data', 'Android/obb'] as const;
 
 export const PROGRESS_INTERVAL = 25;
+
+/** How the roots are named where folders are shown: WhatsApp's is known by its app. */
+const ROOT_NAMES = [...SCAN_ROOTS, 'WhatsApp Media'];
 
 export interface ScanProgress {
   currentPath: string;
@@ -38,6 +43,16 @@ export interface ScanResult {
    * not one: a phone without WhatsApp has no media folder to read.
    */
   unreadableFolderCount: number;
+  /** Null when the scan was asked not to count folders. */
+  folderTotals: FolderTotals | null;
+}
+
+/** Told each folder's listing as the walk enters it, in no particular order across folders. */
+export type ListingHook = (folderPath: string, items: readonly ListedItem[]) => void;
+
+export interface ScanOptions {
+  /** Whether to total every folder's files as the walk goes; true unless told. */
+  countsFolders?: boolean;
 }
 
 /** Asked at every give-way; true ends the walk with a `ScanCancelledError`. */
@@ -54,6 +69,11 @@ function isExcluded(relativePath: string): boolean {
   return EXCLUDED_PATH_PREFIXES.some((prefix) => relativePath.startsWith(prefix));
 }
 
+/** Whether an item in the folder at this relative path can be excluded: only above the prefixes. */
+function mayHoldExcluded(relativeFolderPath: string): boolean {
+  return EXCLUDED_PATH_PREFIXES.some((prefix) => prefix.startsWith(relativeFolderPath));
+}
+
 function toTimestamp(modifiedAt: Date | null): string {
   const time = modifiedAt?.getTime();
   return new Date(time !== undefined && Number.isFinite(time) ? time : Date.now()).toISOString();
@@ -66,6 +86,7 @@ interface Walk {
   counter: VisitCounter;
   onProgress?: ProgressCallback;
   shouldStop?: StopCheck;
+  onListing?: ListingHook;
   /** One list for the whole walk of a root, so that a deep tree does not copy its entries once
    * per level on the way up. */
   found: FileEntry[];
@@ -81,6 +102,7 @@ async function walkInto(folderPath: string, walk: Walk, isListed = false): Promi
     if (isListed) counter.unreadableFolderCount = (counter.unreadableFolderCount ?? 0) + 1;
     return;
   }
+  walk.onListing?.(folderPath, items);
   for (const item of items) {
     counter.count += 1;
     const relativePath = item.path.slice(rootLength);
@@ -123,6 +145,7 @@ export async function walkDirectory(
   counter: VisitCounter,
   onProgress?: ProgressCallback,
   shouldStop?: StopCheck,
+  onListing?: ListingHook,
 ): Promise<FileEntry[]> {
   const found: FileEntry[] = [];
   await walkInto(folderPath, {
@@ -131,6 +154,7 @@ export async function walkDirectory(
     counter,
     onProgress,
     shouldStop,
+    onListing,
     found,
   });
   return found;
@@ -140,23 +164,45 @@ export async function scanStorage(
   minimumSizeInBytes: number,
   onProgress?: ProgressCallback,
   shouldStop?: StopCheck,
+  { countsFolders = true }: ScanOptions = {},
 ): Promise<ScanResult> {
   const scannedAt = new Date().toISOString();
   const counter: VisitCounter = { count: 0 };
   const { storageRoot } = getFileSystem();
   const rootFolders = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((name) => `${storageRoot}/${name}`);
+  const rootLength = storageRoot.length + 1;
+  const folders = countsFolders
+    ? createFolderTotalsCollector((folderPath) =>
+        mayHoldExcluded(folderPath.slice(rootLength))
+          ? (item) => isExcluded(item.path.slice(rootLength))
+          : null,
+      )
+    : null;
   const lists = await Promise.all(
     rootFolders.map((folder) =>
-      walkDirectory(folder, storageRoot, minimumSizeInBytes, counter, onProgress, shouldStop),
+      walkDirectory(
+        folder,
+        storageRoot,
+        minimumSizeInBytes,
+        counter,
+        onProgress,
+        shouldStop,
+        folders?.addListing,
+      ),
     ),
   );
   // concat copies each root's list whole, where flat walks it item by item; and the totals
   // wait for a give-way of their own, so that neither step holds the thread long.
   const entries = ([] as FileEntry[]).concat(...lists);
   await yieldToEventLoop();
+  const summary = buildScanSummary(entries, scannedAt);
+  const folderTotals = folders
+    ? folders.build(rootFolders.map((path, index) => ({ path, name: ROOT_NAMES[index] })))
+    : null;
   return {
     entries,
-    summary: buildScanSummary(entries, scannedAt),
+    summary,
+    folderTotals,
     unreadableFolderCount: counter.unreadableFolderCount ?? 0,
   };
 }

@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { create } from 'zustand';
 
 import { scanSummarySchema, type FileEntry, type ScanSummary } from '../scan/entry';
+import { removeFilesFromTotals, type FolderTotals } from '../scan/folder-totals';
 import type { ScanProgress } from '../scan/walker';
 import { useFlaggedStore, useIgnoredStore, type FlaggedStore, type IgnoredStore } from './lists';
 import { defaultStorage, inKeyValueStorage, persist, type KeyValueStorage } from './persistence';
@@ -12,6 +13,11 @@ export interface ScanState {
   isScanning: boolean;
   scanProgress: ScanProgress | null;
   summary: ScanSummary | null;
+  /**
+   * Every folder's files, all sizes, from the last scan of this run; none until one has
+   * published, since they are not kept across restarts.
+   */
+  folderTotals: FolderTotals | null;
   /** Whether a scan of this run has published; until then the restored summary stands. */
   hasPublishedResults: boolean;
   /**
@@ -24,6 +30,7 @@ export interface ScanState {
   setScanResults(
     entries: FileEntry[],
     summary: ScanSummary,
+    folderTotals?: FolderTotals,
     minimumFileSizeInBytes?: number | null,
   ): void;
   removeEntries(paths: readonly string[]): void;
@@ -209,14 +216,16 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     isScanning: false,
     scanProgress: null,
     summary: null,
+    folderTotals: null,
     hasPublishedResults: false,
     resultsMinimumFileSizeInBytes: null,
     setIsScanning: (isScanning) => persistence.update(() => ({ isScanning })),
     setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
-    setScanResults: (entries, summary, minimumFileSizeInBytes = null) =>
+    setScanResults: (entries, summary, folderTotals, minimumFileSizeInBytes = null) =>
       persistence.update(() => ({
         entries,
         summary,
+        folderTotals: folderTotals ?? null,
         hasPublishedResults: true,
         resultsMinimumFileSizeInBytes: minimumFileSizeInBytes,
       })),
@@ -231,7 +240,12 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
           removed.push(entry);
           return false;
         });
-        return refreshed(state, entries, removed, []);
+        // What left the results left the disk too, so its folders shrink by it.
+        const folderTotals =
+          state.folderTotals && removed.length > 0
+            ? removeFilesFromTotals(state.folderTotals, removed)
+            : state.folderTotals;
+        return { ...refreshed(state, entries, removed, []), folderTotals };
       });
     },
     setEntriesFlagged: (paths, isFlagged) => setMarks(paths, 'isFlagged', isFlagged),
@@ -245,6 +259,29 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
       return paths;
     },
   }));
+
+  // Marks another writer saved (another tab of the preview) show on the results at once.
+  const followList = (paths: ReadonlySet<string>) => {
+    const listed = (entries: readonly FileEntry[]) =>
+      new Set(entries.filter((entry) => paths.has(entry.path)).map((entry) => entry.path));
+    const flagged = listed(lists.flagged.getState().flaggedEntries);
+    const ignored = listed(lists.ignored.getState().ignoredEntries);
+    const { entries } = store.getState();
+    const stale = entries.some(
+      (entry) =>
+        paths.has(entry.path) &&
+        (entry.isFlagged !== flagged.has(entry.path) ||
+          entry.isIgnored !== ignored.has(entry.path)),
+    );
+    if (!stale) return;
+    changeEntries(paths, (entry) => ({
+      ...entry,
+      isFlagged: flagged.has(entry.path),
+      isIgnored: ignored.has(entry.path),
+    }));
+  };
+  lists.flagged.onOutsideChange(followList);
+  lists.ignored.onOutsideChange(followList);
 
   const persistence = persist<ScanState, SavedScan>(store, {
     place: inKeyValueStorage(storage, 'scan-summary'),

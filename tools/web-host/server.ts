@@ -11,6 +11,7 @@ import { renderAllFilesAccessPage } from './settings-page';
 import { handleFavicon, handleStatic } from './static-files';
 import { StorageFolder } from './storage-folder';
 import { handleFile, handleStorage, type StorageAccess } from './storage-routes';
+import { handleVolume } from './volume-route';
 
 export { MAX_BODY_BYTES } from './http';
 export { PREVIEW_LIMIT_BYTES } from './file-streaming';
@@ -87,6 +88,8 @@ async function route(site: Site, request: IncomingMessage, response: ServerRespo
     await handleAccess(site, request, response);
   } else if (pathname === '/api/file') {
     await handleFile(site.access, url, request, response);
+  } else if (pathname === '/api/volume') {
+    await handleVolume(site.access, request, response);
   } else if (pathname === ALL_FILES_ACCESS_PAGE) {
     if (request.method !== 'GET') throw new HttpError(405, 'Use GET');
     const nonce = randomBytes(16).toString('base64');

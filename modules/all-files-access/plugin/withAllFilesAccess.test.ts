@@ -27,7 +27,9 @@ const FIXTURE_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/ap
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
-  <application android:name=".MainApplication">
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>
+  <uses-permission android:name="android.permission.VIBRATE"/>
+  <application android:name=".MainApplication" android:allowBackup="true">
     <activity android:name=".MainActivity" android:exported="true"/>
   </application>
 </manifest>`;
@@ -81,12 +83,21 @@ describe('the manifest changes', () => {
         },
       ]),
     );
+    expect(permissions(manifest)).toHaveLength(4);
     expect(manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
     expect(
       AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$[
         'android:requestLegacyExternalStorage' as never
       ],
     ).toBe('true');
+  });
+
+  it('keeps the app out of Auto Backup, whatever a library says', async () => {
+    const manifest = addAllFilesAccessToManifest(await readManifest(FIXTURE_MANIFEST));
+    expect(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$).toMatchObject({
+      'android:allowBackup': 'false',
+      'tools:replace': 'android:allowBackup',
+    });
   });
 
   it('declares our provider, private, granting reads, with its paths', async () => {
@@ -182,14 +193,32 @@ describe('expo prebuild with the plugin from app.json', () => {
     );
   });
 
-  it('removes INTERNET from release builds only', () => {
-    expect(read('app/src/release/AndroidManifest.xml')).toMatch(
-      /<uses-permission android:name="android\.permission\.INTERNET" tools:node="remove" \/>/,
-    );
+  it('removes INTERNET, the overlay and the vibrator from release builds', () => {
+    const release = read('app/src/release/AndroidManifest.xml');
+    for (const name of ['INTERNET', 'SYSTEM_ALERT_WINDOW', 'VIBRATE']) {
+      expect(release).toContain(
+        `<uses-permission android:name="android.permission.${name}" tools:node="remove" />`,
+      );
+    }
     expect(read('app/src/debug/AndroidManifest.xml')).not.toContain('INTERNET');
     expect(read('app/src/main/AndroidManifest.xml')).toContain(
       '<uses-permission android:name="android.permission.INTERNET"/>',
     );
+  });
+
+  it('asks for nothing it does not use, caps both storage permissions at Android 10, and allows no backup', () => {
+    const manifest = read('app/src/main/AndroidManifest.xml');
+    const declared = [...manifest.matchAll(/<uses-permission [^>]*\/>/g)].map(
+      ([element]) => element,
+    );
+    expect(declared.filter((element) => /SYSTEM_ALERT_WINDOW|VIBRATE/.test(element))).toEqual([]);
+    for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      expect(declared.filter((element) => element.includes(`.${name}"`))).toEqual([
+        `<uses-permission android:name="android.permission.${name}" android:maxSdkVersion="29" tools:replace="android:maxSdkVersion"/>`,
+      ]);
+    }
+    expect(manifest).toMatch(/<application [^>]*android:allowBackup="false"/);
+    expect(manifest).not.toMatch(/android:allowBackup="true"/);
   });
 
   it('launches the root component registered as "Clearloft"', () => {

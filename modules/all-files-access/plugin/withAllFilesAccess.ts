@@ -34,7 +34,16 @@ const LEGACY_STORAGE_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 /** The last API level on which the legacy permissions give access to shared storage. */
-const LEGACY_MAX_SDK_VERSION = '29';
+export const LEGACY_MAX_SDK_VERSION = '29';
+/**
+ * What Expo's template asks for and this app never uses: drawing over other apps (the debug
+ * menu's overlay) and the vibrator. Left out of the main manifest, and removed from release
+ * builds in the merge, so that no library brings them back.
+ */
+export const UNUSED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
 
 // Only release builds lose the permission: a debug build fetches its bundle from the bundler.
 // Libraries (expo-file-system among them) declare it too, and a removal in the build-type
@@ -43,7 +52,7 @@ export const RELEASE_MANIFEST_XML = `<?xml version="1.0" encoding="utf-8"?>
 <manifest xmlns:android="http://schemas.android.com/apk/res/android"
   xmlns:tools="${TOOLS_NAMESPACE}">
   <uses-permission android:name="android.permission.INTERNET" tools:node="remove" />
-</manifest>
+${UNUSED_PERMISSIONS.map((name) => `  <uses-permission android:name="${name}" tools:node="remove" />\n`).join('')}</manifest>
 `;
 
 /** Puts an element in place of any with the same android:name, or appends it. */
@@ -52,7 +61,7 @@ function putByName(elements: Element[], element: Element): Element[] {
   return [...elements.filter((item) => item.$['android:name'] !== name), element];
 }
 
-/** The manifest changes: permissions, legacy storage and the file provider. Pure. */
+/** The manifest changes: permissions, legacy storage, no backup and the file provider. Pure. */
 export function addAllFilesAccessToManifest(manifest: AndroidManifest): AndroidManifest {
   const root = manifest.manifest;
   root.$['xmlns:tools'] = TOOLS_NAMESPACE;
@@ -72,6 +81,9 @@ export function addAllFilesAccessToManifest(manifest: AndroidManifest): AndroidM
       },
     });
   }
+  permissions = permissions.filter(
+    (permission) => !UNUSED_PERMISSIONS.includes(permission.$['android:name'] ?? ''),
+  );
   root['uses-permission'] = permissions as AndroidConfig.Manifest.ManifestUsesPermission[];
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as unknown as {
@@ -80,6 +92,10 @@ export function addAllFilesAccessToManifest(manifest: AndroidManifest): AndroidM
   };
   // Android 10 hides shared storage from an app without this, whatever it was granted.
   application.$['android:requestLegacyExternalStorage'] = 'true';
+  // Auto Backup would copy the app's folder and databases (saved lists, digests, settings) to
+  // the user's cloud account: nothing the app keeps may leave the phone.
+  application.$['android:allowBackup'] = 'false';
+  application.$['tools:replace'] = 'android:allowBackup';
   application.provider = putByName(application.provider ?? [], {
     $: {
       'android:name': PROVIDER_CLASS,
