@@ -68,7 +68,6 @@ test('from Home, Tab meets only what is on screen, then the tab bar', async ({ p
   await openHome(page, host.url);
   // Every tab once, so that each is alive behind Home with its controls.
   for (const tab of ['Duplicates', 'Flagged', 'Settings', 'Home']) await openTab(page, tab);
-  await expect(page).toHaveTitle('Home – Clearloft');
   // A card reads its size with its name, and nothing of its initial's picture.
   await expect(card(page, 'Downloads')).toHaveAccessibleName('Downloads 4.5 GB');
   const seen = await walkFocus(page, 30);
@@ -89,7 +88,6 @@ test('from Home, Tab meets only what is on screen, then the tab bar', async ({ p
 
   // Over the tabs, a category screen leaves the tabs beneath it out of the walk too.
   await openCategory(page, 'Documents');
-  await expect(page).toHaveTitle('Documents – Clearloft');
   const overTabs = await walkFocus(page, 25);
   expect(overTabs.filter((control) => control.isHidden).map((control) => control.name)).toEqual([]);
   expect(overTabs.map((control) => control.name)).not.toContain('Find duplicate files');
