@@ -204,8 +204,9 @@ test('with the keyboard alone: open, flag, select and delete two files, and see 
   await row(page, 'site-survey.docx').focus();
   await page.keyboard.press('Shift+F10');
   await expect(menu.getByRole('button', { name: 'Delete', exact: true })).toBeDisabled();
-  await tabTo(page, page.getByRole('button', { name: 'Close menu', exact: true }));
-  await page.keyboard.press('Enter');
+  // Escape closes the menu once it has faded in.
+  await expect(page.getByRole('dialog', { name: 'File options' })).toBeVisible();
+  await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
 
   await deletions.release();
