@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BottomBar } from './BottomBar';
 import {
   FONT_SIZE,
   FONT_WEIGHT,
@@ -32,7 +32,6 @@ export function SelectionActionBar({
   onDelete,
 }: SelectionActionBarProps) {
   const themed = useThemedStyles();
-  const paddingBottom = Math.max(useSafeAreaInsets().bottom, SPACING.md);
   // On the narrowest phones the actions take a row of their own, shared out evenly, under
   // the count, rather than squeezing the count onto two lines and the last action off screen.
   const isNarrow = useIsNarrowWindow();
@@ -43,10 +42,7 @@ export function SelectionActionBar({
   ];
 
   return (
-    <View
-      style={[styles.bar, isNarrow ? styles.stacked : null, themed.bar, { paddingBottom }]}
-      testID="selection-action-bar"
-    >
+    <BottomBar style={isNarrow ? styles.stacked : null} testID="selection-action-bar">
       <View style={styles.summary}>
         <IconButton accessibilityLabel="Cancel selection" onPress={onCancel}>
           <Text tone="mutedForeground" style={styles.cancel}>
@@ -93,13 +89,12 @@ export function SelectionActionBar({
           </Text>
         </Pressable>
       </View>
-    </View>
+    </BottomBar>
   );
 }
 
 const useThemedStyles = makeThemedStyles((colours) =>
   StyleSheet.create({
-    bar: { backgroundColor: colours.surface, borderTopColor: colours.surfaceMuted },
     action: { backgroundColor: colours.surfaceMuted },
     actionPressed: { backgroundColor: colours.border },
     deletion: { backgroundColor: colours.destructiveSubtle },
@@ -108,18 +103,6 @@ const useThemedStyles = makeThemedStyles((colours) =>
 );
 
 const styles = StyleSheet.create({
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.sm,
-    paddingTop: SPACING.md,
-    paddingHorizontal: SPACING.md,
-    borderTopWidth: 1,
-  },
   stacked: { flexDirection: 'column', alignItems: 'stretch' },
   summary: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   cancel: { fontSize: FONT_SIZE.base },
