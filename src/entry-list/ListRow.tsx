@@ -75,17 +75,14 @@ export const ListRow = memo(function ListRow({
   const onKeyDown = (event: RowKeyEvent) => {
     if (event.target !== event.currentTarget) return;
     const { key } = event;
-    let handled = true;
-    if (isMenuKey(event)) {
-      if (!isSelectionMode) onOpenMenu();
-    } else if (key === ' ') {
-      if (isSelectionMode) onPress?.();
-    } else if (key === 'Enter' && !isSelectionMode && onOpen) {
-      onOpen();
-    } else {
-      handled = false;
-    }
-    if (handled) event.preventDefault();
+    let act: (() => void) | undefined;
+    if (isMenuKey(event)) act = isSelectionMode ? undefined : onOpenMenu;
+    else if (key === ' ') act = isSelectionMode ? onPress : undefined;
+    else if (key === 'Enter' && !isSelectionMode) act = onOpen;
+    // A key that does nothing here keeps its usual effect (Space scrolls the list).
+    if (!act) return;
+    act();
+    event.preventDefault();
   };
 
   return (
