@@ -1,7 +1,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import type { ListedItem } from '../src/device/file-system-contract';
+import type { FileSystemService, ListedItem } from '../src/device/file-system-contract';
 import {
   createFolderTotalsCollector,
   type FolderTotal,
@@ -25,6 +25,37 @@ function heapUsed(): number {
 }
 
 const ROOT = '/storage/emulated/0/DCIM';
+
+/**
+ * The best of five timings of what the totals add to a scan (every listing told to the
+ * collector, then the tree built), over the listings of the given roots, made once beforehand.
+ */
+export async function folderTotalsOwnWork(
+  service: FileSystemService,
+  roots: readonly string[],
+): Promise<number> {
+  const listings: [string, ListedItem[]][] = [];
+  const list = async (folder: string): Promise<void> => {
+    let items: ListedItem[];
+    try {
+      items = await service.listDirectory(folder);
+    } catch {
+      return;
+    }
+    listings.push([folder, items]);
+    for (const item of items) if (item.isDirectory) await list(item.path);
+  };
+  for (const root of roots) await list(root);
+  let best = Infinity;
+  for (let run = 0; run < 5; run += 1) {
+    const start = process.hrtime.bigint();
+    const collector = createFolderTotalsCollector(() => null);
+    for (const [folder, items] of listings) collector.addListing(folder, items);
+    collector.build(roots.map((path) => ({ path, name: path })));
+    best = Math.min(best, Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return best;
+}
 
 /**
  * Listings of `folders` folders of a phone's shape (each with ten files, names of a camera's

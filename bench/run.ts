@@ -23,7 +23,8 @@ import {
   WHATSAPP_MEDIA_PATH,
   yieldToEventLoop,
 } from '../src/scan/walker';
-import { benchFolderTotalsMemory, countFolders } from './folder-totals';
+import { benchFolderTotalsMemory, countFolders, folderTotalsOwnWork } from './folder-totals';
+import { benchModuleMd5 } from './module-md5';
 import { benchPeers } from './peers';
 import { benchScale } from './scale';
 import { benchStoreActions } from './store-actions';
@@ -89,7 +90,7 @@ async function benchScan(items: number) {
     let scanWithoutTotals = await time(() =>
       scanStorage(THRESHOLD, undefined, undefined, { countsFolders: false }),
     );
-    for (let run = 1; run < 5; run += 1) {
+    for (let run = 1; run < 7; run += 1) {
       const withTotals = await time(() => scanStorage(THRESHOLD));
       const without = await time(() =>
         scanStorage(THRESHOLD, undefined, undefined, { countsFolders: false }),
@@ -131,6 +132,15 @@ async function benchScan(items: number) {
     report('scanStorage without folder totals (ms)', scanWithoutTotals.ms);
     report('scan with folder totals / without', scan.ms / scanWithoutTotals.ms, 'x (bar 1.05x)');
     report('folders totalled', countFolders(scan.value.folderTotals?.roots ?? []));
+    // The same cost without the machine's noise: the totals' own work over the very listings
+    // a scan makes, against the scan without them.
+    const ownWork = await folderTotalsOwnWork(service, roots);
+    report('folder totals: own work in one scan (ms)', ownWork);
+    report(
+      'scan without totals + their own work / without',
+      (scanWithoutTotals.ms + ownWork) / scanWithoutTotals.ms,
+      'x (bar 1.05x)',
+    );
     report('find (ms)', find.ms);
     report('plain listing / find', plain.ms / find.ms, 'x (bar 4x)');
     report('give-ways in one scan', Math.floor(counter.count / PROGRESS_INTERVAL));
@@ -257,6 +267,7 @@ async function main() {
     );
   }
   await benchStoreActions(option('entries', 50000), report);
+  if (!process.argv.includes('--no-module')) await benchModuleMd5(option('md5-mib', 128), report);
   if (!process.argv.includes('--no-scale')) await benchScale(option('scale-items', 200000), report);
   report('peak memory (MiB)', process.resourceUsage().maxRSS / 1024);
   const width = Math.max(...rows.map(([label]) => label.length));

@@ -189,7 +189,7 @@ function runAsync(command, args, options = {}) {
 }
 
 /** The JDK tool that is missing from the PATH, if any. */
-function missingJdkTool() {
+export function missingJdkTool() {
   return ['java', 'javac'].find((tool) => run(tool, ['-version']).status !== 0);
 }
 
@@ -452,6 +452,20 @@ export function fileWorkRunner(classpath, work) {
   };
 }
 
+/**
+ * The module's file work compiled with its probe into `work`, for the benchmark: a runner of
+ * command lines, as the check uses.
+ */
+export async function buildFileWorkProbe(work) {
+  const compilerHome = ensureKotlinCompiler();
+  const stubClasses = ensureStubClasses(compilerHome);
+  const standins = compileStandins(work);
+  const probeClasses = join(work, 'probe-out');
+  const compiled = await compileProbe(compilerHome, stubClasses, MODULE_SOURCES, probeClasses);
+  if (compiled.status !== 0) throw new Error(`the probe does not compile:\n${compiled.output}`);
+  return fileWorkRunner(probeClasspath(compilerHome, stubClasses, standins, probeClasses), work);
+}
+
 /** Runs parts of the file-work check, each over a folder of its own; a line for each. */
 async function fileWorkCheck(runProbe, fixture, work, names) {
   return Promise.all(
@@ -486,7 +500,7 @@ function behaviourFaultCopies(work) {
 }
 
 /** The file work over real files, then every behaviour fault, which its part must catch. */
-async function fileWorkChecks(compilerHome, stubClasses, work, standins) {
+async function fileWorkChecks(compilerHome, stubClasses, work, standins, verbose) {
   const probeClasses = join(work, 'probe-out');
   const fixture = await makeReadFixture(join(work, 'Read only'));
   run('chmod', ['-R', 'a+rX', fixture.folder]);
@@ -517,7 +531,7 @@ async function fileWorkChecks(compilerHome, stubClasses, work, standins) {
       );
       const [{ problem }] = await fileWorkCheck(faultyProbe, fixture, faultWork, [fault.catches]);
       return problem
-        ? `ok    ${fault.name} is caught by the check of ${fault.catches}`
+        ? `ok    ${fault.name} is caught by the check of ${fault.catches}${verbose ? `:\n${problem}` : ''}`
         : `FAIL  ${fault.name} passed the check of ${fault.catches}`;
     }),
   );
@@ -601,7 +615,7 @@ export async function nativeCheck({ verbose = false } = {}) {
       if (compiled.status !== 0) return [`FAIL  the probes do not compile:\n${compiled.output}`];
       const [listing, fileWork] = await Promise.all([
         listingCheck(compilerHome, stubClasses, work, standins),
-        fileWorkChecks(compilerHome, stubClasses, work, standins),
+        fileWorkChecks(compilerHome, stubClasses, work, standins, verbose),
       ]);
       return [...listing, ...fileWork];
     });

@@ -98,12 +98,17 @@ export async function makeReadFixture(folder) {
 const line = (...fields) => fields.join('\t');
 const escaped = (text) => text.replace(/\n/g, '\\n');
 
+/** A long answer (a whole document) cut to what a reader of the failure needs. */
+const cut = (text) => (text.length > 160 ? `${text.slice(0, 160)}…` : text);
+
 function compare(got, want) {
   const gotLines = got.trim().split('\n');
   const wrong = want.flatMap((expected, index) => {
     const actual = gotLines[index];
     const holds = expected instanceof RegExp ? expected.test(actual ?? '') : actual === expected;
-    return holds ? [] : [`  line ${index + 1}: got ${JSON.stringify(actual)}, not ${expected}`];
+    return holds
+      ? []
+      : [`  line ${index + 1}: got ${cut(JSON.stringify(actual))}, not ${cut(String(expected))}`];
   });
   return wrong.length > 0 ? wrong.join('\n') : null;
 }

@@ -127,12 +127,21 @@ async function main() {
     await page.getByTestId('category-card').nth(5).waitFor(timeout);
     await page.getByRole('button', { name: 'Reload', exact: true }).waitFor(timeout);
     await page.getByTestId('scanning-indicator').waitFor({ state: 'detached', ...timeout });
+    await page.getByTestId('volume-bar').waitFor(timeout);
     // The scan's notice of the demo's unreadable folder comes and goes first.
     await page.getByTestId('notice').waitFor({ state: 'detached', ...timeout });
     await settle(page);
     await mkdir(DOCS, { recursive: true });
     await page.screenshot({ path: join(DOCS, 'home.png') });
     console.log('Saved docs/home.png');
+
+    await page.getByRole('button', { name: 'Biggest folders', exact: true }).click();
+    await page.getByTestId('folder-tile').first().waitFor(timeout);
+    await settle(page);
+    await page.screenshot({ path: join(DOCS, 'folders.png') });
+    console.log('Saved docs/folders.png');
+    await page.getByRole('button', { name: 'Go back', exact: true }).click();
+    await page.getByTestId('home-total').waitFor(timeout);
 
     await page.getByRole('tab', { name: 'Duplicates', exact: true }).click();
     await page

@@ -16,6 +16,10 @@ export interface EntryRowProps {
   showsIgnored?: boolean;
   /** False where the list itself says that every row is flagged. */
   showsFlagged?: boolean;
+  /** Where given, the file's folder, on a line of its own. */
+  folderLabel?: string;
+  /** The copy that stays of its group; marked so in selection mode. */
+  isKept?: boolean;
 }
 
 /** How every list fills a file row from its entry; handlers are shared, so rows stay memoised. */
@@ -28,6 +32,8 @@ export const EntryRow = memo(function EntryRow({
   onOpenEntry,
   showsIgnored = true,
   showsFlagged = true,
+  folderLabel,
+  isKept,
 }: EntryRowProps) {
   const toggle = useCallback(() => onToggle(entry.path), [onToggle, entry.path]);
   const openMenu = useCallback(() => onOpenMenu(entry), [onOpenMenu, entry]);
@@ -41,6 +47,8 @@ export const EntryRow = memo(function EntryRow({
       isIgnored={showsIgnored ? entry.isIgnored : undefined}
       sizeLabel={formatFileSize(entry.sizeInBytes)}
       dateLabel={formatFileDate(entry.lastModified)}
+      folderLabel={folderLabel}
+      isKept={isKept}
       isSelectionMode={isSelectionMode}
       isSelected={isSelected}
       onLongPress={toggle}

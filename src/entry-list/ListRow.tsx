@@ -26,6 +26,10 @@ export interface ListRowProps {
   dateLabel: string;
   isFlagged: boolean;
   isIgnored?: boolean;
+  /** Where given, the folder of the file, on a line of its own below the size and date. */
+  folderLabel?: string;
+  /** The copy that stays when the others of its group go; marked in selection mode only. */
+  isKept?: boolean;
   isSelectionMode?: boolean;
   isSelected?: boolean;
   onLongPress: () => void;
@@ -59,6 +63,8 @@ export const ListRow = memo(function ListRow({
   dateLabel,
   isFlagged,
   isIgnored = false,
+  folderLabel,
+  isKept = false,
   isSelectionMode = false,
   isSelected = false,
   onLongPress,
@@ -104,7 +110,27 @@ export const ListRow = memo(function ListRow({
           <Text tone="mutedForeground" style={styles.subtitle} numberOfLines={1}>
             {subtitle}
           </Text>
+          {folderLabel !== undefined ? (
+            <Text
+              tone="subtleForeground"
+              style={styles.subtitle}
+              // Two lines, so that the end of a deep path (WhatsApp's Sent folder) still shows
+              // where the shortening is at the end of the text.
+              numberOfLines={2}
+              ellipsizeMode="head"
+              testID="row-folder"
+            >
+              {folderLabel === '' ? '/' : folderLabel}
+            </Text>
+          ) : null}
         </View>
+        {isSelectionMode && isKept && !isSelected ? (
+          <View style={[styles.pill, themed.kept]} testID="keeps-mark">
+            <Text tone="onSolid" style={styles.pillText}>
+              Keeps
+            </Text>
+          </View>
+        ) : null}
         {isFlagged ? (
           <View style={[styles.pill, themed.flagged]}>
             <Text tone="accent" style={styles.pillText}>
@@ -135,6 +161,7 @@ const useThemedStyles = makeThemedStyles((colours) =>
   StyleSheet.create({
     flagged: { backgroundColor: withOpacity(colours.accent, 10) },
     ignored: { backgroundColor: colours.border },
+    kept: { backgroundColor: colours.accent },
   }),
 );
 

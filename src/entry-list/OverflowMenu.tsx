@@ -18,6 +18,8 @@ export interface OverflowMenuProps {
   onClose: () => void;
   /** False while another deletion runs: "Delete" shows, but is not taken. */
   canDelete?: boolean;
+  /** Where given, offers to select every other copy of the file's group. */
+  onKeepOnly?: () => void;
 }
 
 export function OverflowMenu({
@@ -32,6 +34,7 @@ export function OverflowMenu({
   onDelete,
   onClose,
   canDelete = true,
+  onKeepOnly,
 }: OverflowMenuProps) {
   const themed = useThemedStyles();
   const paddingBottom = Math.max(useSafeAreaInsets().bottom, SPACING.lg);
@@ -45,6 +48,9 @@ export function OverflowMenu({
       isDestructive: false,
     },
     { label: isIgnored ? 'Unignore' : 'Ignore', onPress: onToggleIgnore, isDestructive: false },
+    ...(onKeepOnly
+      ? [{ label: 'Keep only this copy', onPress: onKeepOnly, isDestructive: false }]
+      : []),
     { label: 'Delete', onPress: onDelete, isDestructive: true, isDisabled: !canDelete },
   ];
 

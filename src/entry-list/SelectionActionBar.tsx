@@ -20,6 +20,10 @@ export interface SelectionActionBarProps {
   ignoreActionLabel?: string;
   onIgnore?: () => void;
   onDelete: () => void;
+  /** Where given, the size of what is selected, beside the count. */
+  selectedSizeLabel?: string;
+  /** Where given, selects every row the list shows. */
+  onSelectAll?: () => void;
 }
 
 export function SelectionActionBar({
@@ -30,6 +34,8 @@ export function SelectionActionBar({
   ignoreActionLabel,
   onIgnore,
   onDelete,
+  selectedSizeLabel,
+  onSelectAll,
 }: SelectionActionBarProps) {
   const themed = useThemedStyles();
   // On the narrowest phones the actions take a row of their own, shared out evenly, under
@@ -43,13 +49,36 @@ export function SelectionActionBar({
 
   return (
     <BottomBar style={isNarrow ? styles.stacked : null} testID="selection-action-bar">
-      <View style={styles.summary}>
+      <View style={styles.lead}>
         <IconButton accessibilityLabel="Cancel selection" onPress={onCancel}>
           <Text tone="mutedForeground" style={styles.cancel}>
             ✕
           </Text>
         </IconButton>
-        <Text style={styles.count} numberOfLines={1}>{`${selectedCount} selected`}</Text>
+        <View style={styles.summary}>
+          <Text style={styles.count} numberOfLines={1}>{`${selectedCount} selected`}</Text>
+          {selectedSizeLabel !== undefined || onSelectAll ? (
+            <View style={styles.summaryLine}>
+              {selectedSizeLabel !== undefined ? (
+                <Text tone="mutedForeground" style={styles.size} testID="selected-size">
+                  {selectedSizeLabel}
+                </Text>
+              ) : null}
+              {onSelectAll ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Select all"
+                  onPress={onSelectAll}
+                  hitSlop={SPACING.sm}
+                >
+                  <Text tone="accent" style={styles.selectAll}>
+                    Select all
+                  </Text>
+                </Pressable>
+              ) : null}
+            </View>
+          ) : null}
+        </View>
       </View>
       <View style={[styles.actions, isNarrow ? styles.sharedActions : null]}>
         <Pressable
@@ -104,9 +133,13 @@ const useThemedStyles = makeThemedStyles((colours) =>
 
 const styles = StyleSheet.create({
   stacked: { flexDirection: 'column', alignItems: 'stretch' },
-  summary: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  lead: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   cancel: { fontSize: FONT_SIZE.base },
-  count: { flex: 1, fontSize: FONT_SIZE.small, fontWeight: FONT_WEIGHT.medium },
+  summary: { flex: 1, gap: SPACING.xxxs },
+  summaryLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: SPACING.sm },
+  count: { fontSize: FONT_SIZE.small, fontWeight: FONT_WEIGHT.medium },
+  size: { fontSize: FONT_SIZE.extraSmall },
+  selectAll: { fontSize: FONT_SIZE.extraSmall, fontWeight: FONT_WEIGHT.semibold },
   actions: { flexDirection: 'row', gap: SPACING.sm },
   sharedActions: { alignSelf: 'stretch' },
   sharedAction: { flex: 1, alignItems: 'center' },

@@ -1,11 +1,10 @@
 import { useCallback, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
-import { shareFile } from '../device/all-files-access';
-import { deleteEntries, openEntry, type DeleteOptions } from '../device/file-actions';
-import { NO_VIEWER_NOTICE } from '../device/notice-text';
+import { deleteEntries, openEntry, shareEntry, type DeleteOptions } from '../device/file-actions';
 import { showDeleteToast, showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
+import { formatFileSize } from '../scan/format';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { ConfirmationDialog, type ConfirmationDialogProps } from './ConfirmationDialog';
@@ -24,7 +23,18 @@ export interface BulkAction {
   noticeVerb: string;
 }
 
+/** What a list adds to its standard rows. */
+export interface RowExtras {
+  folderLabel?: string;
+  isKept?: boolean;
+}
+
 export interface EntryActionsOptions {
+  /**
+   * The rows the list shows now, in their order: what "Select all" selects, and the entries a
+   * deletion is checked against (a selected row hidden since keeps the entry it last showed).
+   */
+  shownEntries: readonly FileEntry[];
   firstAction: BulkAction;
   secondAction?: BulkAction;
   /** False where the menu's Delete deletes at once, without asking. */
@@ -42,6 +52,13 @@ export interface EntryActionsOptions {
   showsIgnored?: boolean;
   /** False where the list's own name says every row is flagged, so the mark would only crowd the names. */
   showsFlagged?: boolean;
+  /** What each row shows besides the standard texts. */
+  rowExtras?: (entry: FileEntry) => RowExtras;
+  /**
+   * Where given, the menu offers "Keep only this copy": the paths it gives for the entry are
+   * selected, in place of what was.
+   */
+  othersToSelect?: (entry: FileEntry) => readonly string[];
 }
 
 export interface EntryActions {
@@ -77,6 +94,14 @@ function isMarkable(path: string): boolean {
   );
 }
 
+function remember(
+  byPath: Map<string, FileEntry>,
+  entries: readonly FileEntry[],
+): Map<string, FileEntry> {
+  for (const entry of entries) byPath.set(entry.path, entry);
+  return byPath;
+}
+
 export function countedFiles(count: number, verb: string): string {
   return `${count} ${count === 1 ? 'file' : 'files'} ${verb}`;
 }
@@ -98,17 +123,18 @@ export function deletionQuestion(
 }
 
 /**
- * Deletes, then tells what was removed; the notice shows even when the screen has gone. While
- * the files go, every list shows how far it has got and offers no other Delete.
+ * Deletes the entries as the user saw them, then tells what was removed; the notice shows even
+ * when the screen has gone. While the files go, every list shows how far it has got and offers
+ * no other Delete.
  */
 export async function deleteAndTell(
-  paths: readonly string[],
+  entries: readonly FileEntry[],
   afterDelete?: () => Promise<unknown> | void,
   options?: DeleteOptions,
 ): Promise<void> {
-  const deletion = startDeletion(paths.length);
+  const deletion = startDeletion(entries.length);
   try {
-    const result = await deleteEntries(paths, { ...options, onProgress: deletion.advance });
+    const result = await deleteEntries(entries, { ...options, onProgress: deletion.advance });
     deletion.end();
     showDeleteToast(result);
     await afterDelete?.();
@@ -126,11 +152,30 @@ export async function deleteAndTell(
 export function useEntryActions(options: EntryActionsOptions): EntryActions {
   const selection = useSelection();
   const [menuTarget, setMenuTarget] = useState<FileEntry | null>(null);
-  const [pendingDeletion, setPendingDeletion] = useState<string[] | null>(null);
+  const [pendingDeletion, setPendingDeletion] = useState<FileEntry[] | null>(null);
+  const { shownEntries } = options;
+
+  // The entry each path last showed on this screen: a deletion is checked against what the user
+  // saw, not against a newer entry of the path that a store may hold meanwhile. A row hidden
+  // since it was selected keeps the entry it showed.
+  const [shown, setShown] = useState(() => ({
+    from: shownEntries,
+    byPath: remember(new Map(), shownEntries),
+  }));
+  let lastShown = shown.byPath;
+  if (shown.from !== shownEntries) {
+    lastShown = remember(new Map(shown.byPath), shownEntries);
+    setShown({ from: shownEntries, byPath: lastShown });
+  }
+  const shownOf = (paths: readonly string[]) =>
+    paths.flatMap((path) => {
+      const entry = lastShown.get(path);
+      return entry ? [entry] : [];
+    });
   const openMenu = useCallback((entry: FileEntry) => setMenuTarget(entry), []);
   const closeMenu = useCallback(() => setMenuTarget(null), []);
   const openFile = useCallback((entry: FileEntry) => void openEntry(entry.path), []);
-  const { toggle, clear, selectedPaths, isSelectionMode } = selection;
+  const { toggle, select, clear, selectedPaths, isSelectionMode } = selection;
 
   // Every choice acts on the entry as it was when its menu opened, and closes the menu.
   const withTarget = (act: (entry: FileEntry) => void) => () => {
@@ -139,9 +184,7 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
   };
   const menu = {
     onOpen: withTarget((entry) => void openEntry(entry.path)),
-    onShare: withTarget((entry) => {
-      void shareFile(entry.path).then((isTaken) => isTaken || showToast(NO_VIEWER_NOTICE));
-    }),
+    onShare: withTarget((entry) => void shareEntry(entry.path)),
     onSelect: withTarget((entry) => {
       if (!selection.isSelected(entry.path)) toggle(entry.path);
     }),
@@ -157,10 +200,18 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
     }),
     onDelete: withTarget((entry) => {
       if (useDeletionProgress.getState().progress !== null) return;
-      if (options.confirmsMenuDelete === false) void deleteAndTell([entry.path]);
-      else setPendingDeletion([entry.path]);
+      if (options.confirmsMenuDelete === false) void deleteAndTell([entry]);
+      else setPendingDeletion([entry]);
     }),
   };
+
+  const { othersToSelect } = options;
+  const keepOnly = othersToSelect
+    ? withTarget((entry) => {
+        clear();
+        select(othersToSelect(entry));
+      })
+    : undefined;
 
   const bulk = (action: BulkAction | undefined) =>
     action
@@ -174,14 +225,17 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
 
   const cancelDeletion = useCallback(() => setPendingDeletion(null), []);
   const confirmDeletion = () => {
-    const paths = pendingDeletion;
+    const entries = pendingDeletion;
     clear();
     setPendingDeletion(null);
-    if (paths) void deleteAndTell(paths, options.afterDelete, options.deleteOptions?.(paths));
+    if (!entries) return;
+    const paths = entries.map((entry) => entry.path);
+    void deleteAndTell(entries, options.afterDelete, options.deleteOptions?.(paths));
   };
 
   const showsIgnored = options.showsIgnored ?? true;
   const showsFlagged = options.showsFlagged ?? true;
+  const { rowExtras } = options;
   const renderEntry = useCallback<ListRenderItem<FileEntry>>(
     ({ item }) => (
       <EntryRow
@@ -193,9 +247,10 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
         onOpenEntry={openFile}
         showsIgnored={showsIgnored}
         showsFlagged={showsFlagged}
+        {...rowExtras?.(item)}
       />
     ),
-    [selection, isSelectionMode, toggle, openMenu, openFile, showsIgnored, showsFlagged],
+    [selection, isSelectionMode, toggle, openMenu, openFile, showsIgnored, showsFlagged, rowExtras],
   );
 
   // While files are being deleted the bar gives way to the deletion's progress, so that no
@@ -204,8 +259,16 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
   const isBarVisible = isSelectionMode && pendingDeletion === null && deletion === null;
   const question = deletionQuestion(
     pendingDeletion?.length ?? 0,
-    pendingDeletion ? (options.deletionWarning?.(pendingDeletion) ?? null) : null,
+    pendingDeletion
+      ? (options.deletionWarning?.(pendingDeletion.map((entry) => entry.path)) ?? null)
+      : null,
   );
+  const selectedBytes = isBarVisible
+    ? shownOf(selectedPaths).reduce((sum, entry) => sum + entry.sizeInBytes, 0)
+    : 0;
+  const hasUnselectedRow =
+    isBarVisible && shownEntries.some((entry) => !selection.isSelected(entry.path));
+  const selectAll = () => select(shownEntries.map((entry) => entry.path));
   const overlays: EntryOverlays = {
     bar: isBarVisible
       ? {
@@ -215,7 +278,9 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
           onFlag: bulk(options.firstAction)!,
           ignoreActionLabel: options.secondAction?.label,
           onIgnore: bulk(options.secondAction),
-          onDelete: () => setPendingDeletion(selectedPaths),
+          onDelete: () => setPendingDeletion(shownOf(selectedPaths)),
+          selectedSizeLabel: formatFileSize(selectedBytes),
+          onSelectAll: hasUnselectedRow ? selectAll : undefined,
         }
       : null,
     deletion,
@@ -225,6 +290,7 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
       isFlagged: menuTarget?.isFlagged ?? false,
       isIgnored: menuTarget?.isIgnored ?? false,
       onClose: closeMenu,
+      onKeepOnly: keepOnly,
       ...menu,
     },
     dialog: {

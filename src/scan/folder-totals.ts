@@ -21,6 +21,8 @@ export interface FolderTotal {
 
 /** The walked roots that could be listed, in walk order, and their sum. */
 export interface FolderTotals {
+  /** What the paths are relative to, where a screen names a folder. */
+  storageRoot: string;
   roots: readonly FolderTotal[];
   sizeInBytes: number;
   fileCount: number;
@@ -39,7 +41,7 @@ export interface FolderTotalsCollector {
   /** One folder's listing, told once per folder the walk entered, in any order. */
   addListing(folderPath: string, items: readonly ListedItem[]): void;
   /** The tree below the given roots, named as given; a root never listed is left out. */
-  build(roots: readonly { path: string; name: string }[]): FolderTotals;
+  build(roots: readonly { path: string; name: string }[], storageRoot?: string): FolderTotals;
 }
 
 const bySizeDescending = (a: FolderTotal, b: FolderTotal) => b.sizeInBytes - a.sizeInBytes;
@@ -108,11 +110,12 @@ export function createFolderTotalsCollector(
       }
       listings.set(folderPath, { ownSizeInBytes, ownFileCount, subfolders });
     },
-    build(rootFolders) {
+    build(rootFolders, storageRoot = '') {
       const roots = rootFolders
         .filter(({ path }) => listings.has(path))
         .map(({ path, name }) => node(path, name));
       return {
+        storageRoot,
         roots,
         sizeInBytes: roots.reduce((sum, root) => sum + root.sizeInBytes, 0),
         fileCount: roots.reduce((sum, root) => sum + root.fileCount, 0),
@@ -185,6 +188,7 @@ export function removeFilesFromTotals(
   });
   if (!isChanged) return totals;
   return {
+    storageRoot: totals.storageRoot,
     roots,
     sizeInBytes: roots.reduce((sum, root) => sum + root.sizeInBytes, 0),
     fileCount: roots.reduce((sum, root) => sum + root.fileCount, 0),

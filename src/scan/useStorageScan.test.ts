@@ -5,7 +5,7 @@ import type { FileSystemService } from '../device/file-system-contract';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
-import { createTempStorage, type TempStorage } from '../test-utils/storage';
+import { createTempStorage, failingCalls, type TempStorage } from '../test-utils/storage';
 import { buildScanSummary } from './entry';
 import { runStorageScan, useStorageScan } from './useStorageScan';
 
@@ -97,8 +97,54 @@ describe('startScan', () => {
     expect(result.current.isScanning).toBe(false);
     expect(result.current.scanProgress).toBeNull();
     expect(result.current.startScan).toBe(startScan);
-    // A scan changes neither list.
+    // A scan adds to and takes from neither list.
     expect(useFlaggedStore.getState().flaggedEntries).toHaveLength(2);
+  });
+
+  it('brings the stored copy of a marked file it found changed up to the file', async () => {
+    const flagged = { ...entryFor('Download/flagged.zip'), isFlagged: true };
+    const ignored = { ...entryFor('Download/ignored.zip'), isIgnored: true };
+    useFlaggedStore.setState({ flaggedEntries: [flagged] });
+    useIgnoredStore.setState({ ignoredEntries: [ignored] });
+    await runStorageScan();
+    const found = (name: string) =>
+      useScanStore.getState().entries.find((entry) => entry.name === name)!;
+    expect(useFlaggedStore.getState().flaggedEntries).toEqual([found('flagged.zip')]);
+    expect(useIgnoredStore.getState().ignoredEntries).toEqual([found('ignored.zip')]);
+    expect(useFlaggedStore.getState().flaggedEntries[0]).toMatchObject({
+      sizeInBytes: MIN * 2,
+      isFlagged: true,
+      isIgnored: false,
+      fileIdentity: expect.any(String),
+      changedAt: expect.any(String),
+    });
+
+    // Found as stored, a list is left as it is.
+    const lists = [
+      useFlaggedStore.getState().flaggedEntries,
+      useIgnoredStore.getState().ignoredEntries,
+    ];
+    await runStorageScan();
+    expect(useFlaggedStore.getState().flaggedEntries).toBe(lists[0]);
+    expect(useIgnoredStore.getState().ignoredEntries).toBe(lists[1]);
+  });
+
+  it('tells what it saw of the files under the minimum by their sizes alone', async () => {
+    const MB = 1024 * 1024;
+    useSettingsStore.getState().setMinimumFileSizeInBytes(100 * MB);
+    await storage.write('Music/a/track.mp3', 5 * MB);
+    await storage.write('Download/track.mp3', 5 * MB);
+    await storage.write('Download/copy of track.mp3', 5 * MB);
+    await storage.write('Pictures/other.jpg', 3 * MB);
+    const disk = failingCalls(storage.service, {});
+    setFileSystem(disk);
+    await runStorageScan();
+    expect(useScanStore.getState().belowMinimum).toEqual({
+      minimumSizeInBytes: 100 * MB,
+      sameSizeFileCount: 3,
+    });
+    expect(disk.calls.md5).toEqual([]);
+    expect(disk.calls.readEdgesDigest).toEqual([]);
   });
 
   it('keeps the previous results while it runs, and reads the minimum when it starts', async () => {

@@ -111,13 +111,14 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     if (isSuperseded()) return null;
     const removalMark = useScanStore.getState().markRemovals();
     const { minimumFileSizeInBytes } = useSettingsStore.getState();
-    const { entries, summary, folderTotals, unreadableFolderCount } = await scanStorage(
-      minimumFileSizeInBytes,
-      (progress) => {
-        if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
-      },
-      isSuperseded,
-    );
+    const { entries, summary, folderTotals, belowMinimum, unreadableFolderCount } =
+      await scanStorage(
+        minimumFileSizeInBytes,
+        (progress) => {
+          if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
+        },
+        isSuperseded,
+      );
     if (isSuperseded()) return null;
     // Marks and deletions made while the walk ran are honoured: marks come from the lists as
     // they stand when the results are published, and files deleted meanwhile stay gone.
@@ -139,8 +140,13 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
         marked,
         buildScanSummary(marked, summary.scannedAt),
         folderTotals ? removeFilesFromTotals(folderTotals, gone) : undefined,
-        minimumFileSizeInBytes,
+        belowMinimum,
       );
+    // A marked file found changed (grown, rewritten, replaced) has its stored copy brought up to
+    // date, so that its list shows, and a deletion from it is checked against, the file as it is.
+    const markedNow = marked.filter((entry) => entry.isFlagged || entry.isIgnored);
+    useFlaggedStore.getState().refreshFlaggedEntries(markedNow.filter((entry) => entry.isFlagged));
+    useIgnoredStore.getState().refreshIgnoredEntries(markedNow.filter((entry) => entry.isIgnored));
     return { unreadableFolderCount };
   } catch (error) {
     if (error instanceof ScanCancelledError || isSuperseded()) return null;

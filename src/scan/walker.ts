@@ -1,5 +1,6 @@
 import type { ListedItem } from '../device/file-system-contract';
 import { getFileSystem } from '../device/file-system';
+import { SameSizeTally, type BelowMinimum } from './below-minimum';
 import {
   buildScanSummary,
   categorisePath,
@@ -38,6 +39,7 @@ export type ProgressCallback = (progress: ScanProgress) => void;
 export interface ScanResult {
   entries: FileEntry[];
   summary: ScanSummary;
+  belowMinimum: BelowMinimum;
   /**
    * Folders inside the seven that the walk found but could not list. A missing top folder is
    * not one: a phone without WhatsApp has no media folder to read.
@@ -90,6 +92,7 @@ interface Walk {
   /** One list for the whole walk of a root, so that a deep tree does not copy its entries once
    * per level on the way up. */
   found: FileEntry[];
+  belowMinimum?: SameSizeTally;
 }
 
 async function walkInto(folderPath: string, walk: Walk, isListed = false): Promise<void> {
@@ -116,7 +119,10 @@ async function walkInto(folderPath: string, walk: Walk, isListed = false): Promi
       await walkInto(item.path, walk, true);
       continue;
     }
-    if (item.sizeInBytes < minimumSizeInBytes) continue;
+    if (item.sizeInBytes < minimumSizeInBytes) {
+      walk.belowMinimum?.note(item.sizeInBytes);
+      continue;
+    }
     const fileType = getFileType(item.name);
     const entry: FileEntry = {
       category: categorisePath(relativePath, fileType),
@@ -146,6 +152,7 @@ export async function walkDirectory(
   onProgress?: ProgressCallback,
   shouldStop?: StopCheck,
   onListing?: ListingHook,
+  belowMinimum?: SameSizeTally,
 ): Promise<FileEntry[]> {
   const found: FileEntry[] = [];
   await walkInto(folderPath, {
@@ -156,6 +163,7 @@ export async function walkDirectory(
     shouldStop,
     onListing,
     found,
+    belowMinimum,
   });
   return found;
 }
@@ -168,6 +176,7 @@ export async function scanStorage(
 ): Promise<ScanResult> {
   const scannedAt = new Date().toISOString();
   const counter: VisitCounter = { count: 0 };
+  const tally = new SameSizeTally();
   const { storageRoot } = getFileSystem();
   const rootFolders = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((name) => `${storageRoot}/${name}`);
   const rootLength = storageRoot.length + 1;
@@ -188,6 +197,7 @@ export async function scanStorage(
         onProgress,
         shouldStop,
         folders?.addListing,
+        tally,
       ),
     ),
   );
@@ -197,12 +207,17 @@ export async function scanStorage(
   await yieldToEventLoop();
   const summary = buildScanSummary(entries, scannedAt);
   const folderTotals = folders
-    ? folders.build(rootFolders.map((path, index) => ({ path, name: ROOT_NAMES[index] })))
+    ? folders.build(
+        rootFolders.map((path, index) => ({ path, name: ROOT_NAMES[index] })),
+        storageRoot,
+      )
     : null;
+  const belowMinimum = { minimumSizeInBytes, sameSizeFileCount: tally.sameSizeFileCount };
   return {
     entries,
     summary,
     folderTotals,
+    belowMinimum,
     unreadableFolderCount: counter.unreadableFolderCount ?? 0,
   };
 }

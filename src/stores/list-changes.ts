@@ -10,6 +10,12 @@ export interface ListChange {
   at: number;
   removedPaths: readonly string[];
   addedEntries: readonly FileEntry[];
+  /**
+   * Newer entries of listed files (a scan found them changed): each takes the place of the
+   * stored copy of its path, if the path is listed, and changes no time, so that it never
+   * brings back a path that another writer took off the list.
+   */
+  refreshedEntries?: readonly FileEntry[];
 }
 
 /** How long a path that left a list remembers when it did, to outvote an older change. */
@@ -35,6 +41,7 @@ export function applyChange(
   }
   let next =
     change.removedPaths.length > 0 ? entries.filter((entry) => !removed.has(entry.path)) : entries;
+  if (change.refreshedEntries?.length) next = refreshed(next, change.refreshedEntries);
   const added = change.addedEntries.filter((entry) => stands(entry.path));
   if (added.length === 0) return next;
   const listed = new Set(next.map((entry) => entry.path));
@@ -46,6 +53,19 @@ export function applyChange(
     next.push(entry);
   }
   return next;
+}
+
+/** The list with each refreshed path's copy replaced in place; the same list when none is listed. */
+function refreshed(entries: FileEntry[], refreshedEntries: readonly FileEntry[]): FileEntry[] {
+  const byPath = new Map(refreshedEntries.map((entry) => [entry.path, entry]));
+  let next: FileEntry[] | null = null;
+  entries.forEach((entry, index) => {
+    const newer = byPath.get(entry.path);
+    if (!newer) return;
+    next ??= entries.slice();
+    next[index] = newer;
+  });
+  return next ?? entries;
 }
 
 /** A list with the times of its paths' last changes, as it is saved. */

@@ -238,6 +238,35 @@ describe('two writers of one list, as two tabs of the preview', () => {
     expect(names(second.getState().flaggedEntries)).toEqual(['other.bin']);
   });
 
+  it('brings a stored copy up to its file in place, and never brings back a path for it', async () => {
+    const { first, second, storage } = await startTwo();
+    const [a, b, c] = ['a.bin', 'b.bin', 'c.bin'].map(flaggedCopy);
+    first.getState().changeFlaggedEntries([], [a, b, c]);
+    await first.whenSaved();
+    await second.reload();
+    // The other tab takes c off the list; this one's scan then finds a and c grown.
+    second.getState().removeFlaggedEntry(c.path);
+    await second.whenSaved();
+    const grown = (entry: FileEntry) => ({
+      ...entry,
+      isFlagged: false,
+      sizeInBytes: 999,
+      changedAt: '2024-03-06T08:00:00.000Z',
+    });
+    const before = first.getState().flaggedEntries;
+    first.getState().refreshFlaggedEntries([b]);
+    expect(first.getState().flaggedEntries).toBe(before);
+    first.getState().refreshFlaggedEntries([grown(a), grown(c)]);
+    expect(first.getState().flaggedEntries.map((entry) => entry.sizeInBytes)).toEqual([
+      999, 100, 999,
+    ]);
+    expect(first.getState().flaggedEntries[0]).toMatchObject({ isFlagged: true });
+    await first.whenSaved();
+    const next = createFlaggedStore(storage, documents);
+    await next.whenHydrated;
+    expect(next.getState().flaggedEntries).toEqual([{ ...grown(a), isFlagged: true }, b]);
+  });
+
   it('marks the results of the other tab when it hears of a change', async () => {
     const channel = createDocumentChannel();
     const storage = createMemoryStorage();

@@ -33,6 +33,8 @@ export interface FlaggedState {
     addedEntries: readonly FileEntry[],
     at?: number,
   ): void;
+  /** Brings the stored copy of each listed path up to the given entry of its file, in place. */
+  refreshFlaggedEntries(entries: readonly FileEntry[]): void;
 }
 
 export interface IgnoredState {
@@ -45,6 +47,35 @@ export interface IgnoredState {
     addedEntries: readonly FileEntry[],
     at?: number,
   ): void;
+  /** As `refreshFlaggedEntries`. */
+  refreshIgnoredEntries(entries: readonly FileEntry[]): void;
+}
+
+/** Whether an entry of the path describes its file otherwise than the stored copy does. */
+function describesAnotherFile(stored: FileEntry, found: FileEntry): boolean {
+  return (
+    stored.sizeInBytes !== found.sizeInBytes ||
+    stored.lastModified !== found.lastModified ||
+    stored.changedAt !== found.changedAt ||
+    stored.fileIdentity !== found.fileIdentity
+  );
+}
+
+/**
+ * The found entries that describe the file of a listed path otherwise than its stored copy,
+ * each with the list's own marks: what brings the list up to the files as they are now.
+ */
+export function changedCopies(
+  list: readonly FileEntry[],
+  found: readonly FileEntry[],
+  marks: Marks,
+): FileEntry[] {
+  if (found.length === 0 || list.length === 0) return [];
+  const stored = new Map(list.map((entry) => [entry.path, entry]));
+  return found.flatMap((entry) => {
+    const copy = stored.get(entry.path);
+    return copy && describesAnotherFile(copy, entry) ? [{ ...entry, ...marks }] : [];
+  });
 }
 
 interface ListNames<Field extends string> {
@@ -59,6 +90,8 @@ type Change = (
   addedEntries: readonly FileEntry[],
   at?: number,
 ) => void;
+
+type Refresh = (entries: readonly FileEntry[]) => void;
 
 /** Hears of the paths whose mark another writer changed, once this list shows the change. */
 export type OutsideChangeListener = (paths: ReadonlySet<string>) => void;
@@ -92,7 +125,7 @@ function createListStore<Field extends string, State extends Record<Field, FileE
   storage: KeyValueStorage,
   documents: DocumentStore,
   changes: DocumentChanges,
-  build: (change: Change) => State,
+  build: (change: Change, refresh: Refresh) => State,
 ) {
   type Saved = Record<Field, FileEntry[]> & { changedAt: Record<string, number> };
   const { field, key } = names;
@@ -111,22 +144,30 @@ function createListStore<Field extends string, State extends Record<Field, FileE
     }
   };
 
+  const record = (change: ListChange) => {
+    unsaved.push(change);
+    let isSeen = false;
+    asOwn(() =>
+      persistence.update((state) => {
+        const list = state[field];
+        const next = applyChange(list, times, change);
+        isSeen = next !== list;
+        return isSeen ? wrap(next) : {};
+      }),
+    );
+    // A mark made again changes no list here, but its time outvotes an older change elsewhere.
+    if (!isSeen) persistence.requestSave();
+  };
+
   const store = create<State>()(() =>
-    build((removedPaths, addedEntries, at = changeTime()) => {
-      const change = { at, removedPaths, addedEntries };
-      unsaved.push(change);
-      let isSeen = false;
-      asOwn(() =>
-        persistence.update((state) => {
-          const list = state[field];
-          const next = applyChange(list, times, change);
-          isSeen = next !== list;
-          return isSeen ? wrap(next) : {};
-        }),
-      );
-      // A mark made again changes no list here, but its time outvotes an older change elsewhere.
-      if (!isSeen) persistence.requestSave();
-    }),
+    build(
+      (removedPaths, addedEntries, at = changeTime()) => record({ at, removedPaths, addedEntries }),
+      (found) => {
+        const refreshedEntries = changedCopies(store.getState()[field], found, names.marks);
+        if (refreshedEntries.length === 0) return;
+        record({ at: changeTime(), removedPaths: [], addedEntries: [], refreshedEntries });
+      },
+    ),
   );
 
   const onDiskList = (onDisk: Partial<Saved>): TimedList => ({
@@ -232,11 +273,12 @@ export function createFlaggedStore(
     storage,
     documents,
     changes,
-    (change) => ({
+    (change, refresh) => ({
       flaggedEntries: [],
       addFlaggedEntry: (entry) => change([], [entry]),
       removeFlaggedEntry: (path) => change([path], []),
       changeFlaggedEntries: change,
+      refreshFlaggedEntries: refresh,
     }),
   );
 }
@@ -255,11 +297,12 @@ export function createIgnoredStore(
     storage,
     documents,
     changes,
-    (change) => ({
+    (change, refresh) => ({
       ignoredEntries: [],
       addIgnoredEntry: (entry) => change([], [entry]),
       removeIgnoredEntry: (path) => change([path], []),
       changeIgnoredEntries: change,
+      refreshIgnoredEntries: refresh,
     }),
   );
 }

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { create } from 'zustand';
 
+import type { BelowMinimum } from '../scan/below-minimum';
 import { scanSummarySchema, type FileEntry, type ScanSummary } from '../scan/entry';
 import { removeFilesFromTotals, type FolderTotals } from '../scan/folder-totals';
 import type { ScanProgress } from '../scan/walker';
@@ -25,13 +26,15 @@ export interface ScanState {
    * published (a restored summary does not say). Held for this run only.
    */
   resultsMinimumFileSizeInBytes: number | null;
+  /** What the last published scan saw of the files under its minimum; null before one. */
+  belowMinimum: BelowMinimum | null;
   setIsScanning(isScanning: boolean): void;
   setScanProgress(progress: ScanProgress | null): void;
   setScanResults(
     entries: FileEntry[],
     summary: ScanSummary,
     folderTotals?: FolderTotals,
-    minimumFileSizeInBytes?: number | null,
+    belowMinimum?: BelowMinimum,
   ): void;
   removeEntries(paths: readonly string[]): void;
   setEntriesFlagged(paths: readonly string[], isFlagged: boolean): void;
@@ -219,15 +222,18 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     folderTotals: null,
     hasPublishedResults: false,
     resultsMinimumFileSizeInBytes: null,
+    belowMinimum: null,
     setIsScanning: (isScanning) => persistence.update(() => ({ isScanning })),
     setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
-    setScanResults: (entries, summary, folderTotals, minimumFileSizeInBytes = null) =>
+    setScanResults: (entries, summary, folderTotals, belowMinimum) =>
       persistence.update(() => ({
         entries,
         summary,
         folderTotals: folderTotals ?? null,
         hasPublishedResults: true,
-        resultsMinimumFileSizeInBytes: minimumFileSizeInBytes,
+        belowMinimum: belowMinimum ?? null,
+        // The scan's minimum comes with its tally of what fell below it.
+        resultsMinimumFileSizeInBytes: belowMinimum?.minimumSizeInBytes ?? null,
       })),
     removeEntries(paths) {
       const given = new Set(paths);

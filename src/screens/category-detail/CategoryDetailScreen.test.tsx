@@ -325,3 +325,31 @@ describe('the actions', () => {
     expect(stat('Files').props.accessibilityLabel).toBe('Files: 2');
   });
 });
+
+describe('searching by name', () => {
+  it('narrows the rows as one types, ignoring case and accents, with its own empty state', async () => {
+    const entries = await mixedDownloads();
+    publish([
+      ...entries,
+      makeEntry('Crème Brûlée.pdf', { fileType: 'document', sizeInBytes: 700 }),
+    ]);
+    renderScreen();
+    const field = screen.getByLabelText('Search by name');
+    fireEvent.changeText(field, 'CREME');
+    expect(rowNames()).toEqual(['Crème Brûlée.pdf']);
+    fireEvent.changeText(field, 'J');
+    // Within the type filter and the ignored chip, as every other narrowing.
+    expect(rowNames()).toEqual(['holiday.jpg']);
+    press('Documents');
+    expect(screen.getByText('No files match “J”')).toBeTruthy();
+    expect(screen.getByText('Try fewer letters, or another part of the name.')).toBeTruthy();
+    press('Clear search');
+    expect(rowNames()).toEqual(['Crème Brûlée.pdf']);
+  });
+
+  it('keeps the category’s own empty state when there is nothing to search', () => {
+    renderScreen('video');
+    fireEvent.changeText(screen.getByLabelText('Search by name'), 'trip');
+    expect(screen.getByText('No files in this category')).toBeTruthy();
+  });
+});

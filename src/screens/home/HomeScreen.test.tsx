@@ -31,6 +31,14 @@ function CategoryDetailProbe({
   return <Text>{`Showing category ${route.params.category}`}</Text>;
 }
 
+function AllFilesProbe() {
+  return <Text>Showing every large file</Text>;
+}
+
+function FoldersProbe({ route }: NativeStackScreenProps<RootStackParamList, 'Folders'>) {
+  return <Text>{`Showing folders ${route.params?.path ?? 'roots'}`}</Text>;
+}
+
 function DuplicatesProbe() {
   return <Text>Duplicates tab</Text>;
 }
@@ -51,6 +59,8 @@ function renderHome() {
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Main" component={Main} />
           <Stack.Screen name="CategoryDetail" component={CategoryDetailProbe} />
+          <Stack.Screen name="AllFiles" component={AllFilesProbe} />
+          <Stack.Screen name="Folders" component={FoldersProbe} />
         </Stack.Navigator>
       </NavigationContainer>
     </TestSafeArea>,
@@ -200,10 +210,10 @@ describe('HomeScreen', () => {
     const sizes = ['3.0 MB', '0 B', '1.0 MB', '2.0 MB', '0 B', '0 B'];
     // A screen reader hears each card's name and size, in the order of the cards, and not the
     // picture of its initial.
-    const cards = screen.getAllByRole('button', { name: /\d/ });
+    const cards = screen.getAllByTestId('category-card');
     expect(cards).toHaveLength(6);
     cards.forEach((shown, index) => {
-      expect(shown.props.accessibilityLabel).toBeUndefined();
+      expect(cardOf(CARD_LABELS[index]!).props.accessibilityLabel).toBeUndefined();
       expect(within(shown).getByText(CARD_LABELS[index]!)).toBeOnTheScreen();
       expect(within(shown).getByText(sizes[index]!)).toBeOnTheScreen();
       expect(within(shown).queryByText(CARD_LABELS[index]!.charAt(0))).toBeNull();
@@ -365,5 +375,68 @@ describe('HomeScreen', () => {
     });
     expect(useScanStore.getState().isScanning).toBe(false);
     expect(useScanStore.getState().summary).toBe(published);
+  });
+});
+
+describe('the volume and the ways into the space', () => {
+  const GiB = 1024 * MiB;
+
+  function withVolume(getVolumeSpace?: FileSystemService['getVolumeSpace']) {
+    setFileSystem({ ...storage.service, getVolumeSpace });
+  }
+
+  const partWidth = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID).props.style).width;
+
+  it('draws the used and free space with the large files in it, and reads it again after a scan', async () => {
+    await storage.write('Download/setup.zip', 3 * MiB);
+    let freeBytes = 16 * GiB;
+    const reads = jest.fn(async () => ({ totalBytes: 64 * GiB, freeBytes }));
+    withVolume(reads);
+    renderHome();
+    expect(await screen.findByText('48.0 GB of 64.0 GB used · 16.0 GB free')).toBeOnTheScreen();
+    await waitFor(() => expect(total()).toHaveTextContent('3.0 MB'));
+    expect(screen.getByTestId('volume-bar')).toHaveProp(
+      'accessibilityLabel',
+      '48.0 GB of 64.0 GB used · 16.0 GB free; large files 3.0 MB',
+    );
+    expect(partWidth('volume-bar-large-files')).toBe(`${(3 * MiB * 100) / (64 * GiB)}%`);
+    expect(partWidth('volume-bar-used')).toBe(`${((48 * GiB - 3 * MiB) * 100) / (64 * GiB)}%`);
+
+    freeBytes = 20 * GiB;
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(await screen.findByText('44.0 GB of 64.0 GB used · 20.0 GB free')).toBeOnTheScreen();
+    // The existing figures stay as they were.
+    expect(total()).toHaveTextContent('3.0 MB');
+  });
+
+  it.each([
+    ['a platform that cannot tell', undefined],
+    ['a reading that fails', async () => Promise.reject(new Error('no statfs'))],
+  ])('shows no bar on %s', async (_, getVolumeSpace) => {
+    withVolume(getVolumeSpace);
+    renderHome();
+    expect(await screen.findByText('No large files found')).toBeOnTheScreen();
+    expect(screen.queryByTestId('volume-bar')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/ used · /)).not.toBeOnTheScreen();
+  });
+
+  it('opens every large file from the total', async () => {
+    await storage.write('Download/setup.zip', 3 * MiB);
+    renderHome();
+    await waitFor(() => expect(total()).toHaveTextContent('3.0 MB'));
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: 'Total found, 3.0 MB' }));
+    expect(await screen.findByText('Showing every large file')).toBeOnTheScreen();
+  });
+
+  it('opens the folders even when no file is over the minimum', async () => {
+    await storage.write('Download/small.zip', MiB - 1);
+    renderHome();
+    await screen.findByText('No large files found');
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: 'Biggest folders' }));
+    expect(await screen.findByText('Showing folders roots')).toBeOnTheScreen();
   });
 });

@@ -16,6 +16,7 @@ import { formatFileSize } from '../../scan/format';
 import { showToast } from '../../device/toast';
 import { useStorageScan, type ScanOutcome } from '../../scan/useStorageScan';
 import { useIgnoredStore } from '../../stores/lists';
+import { useVolumeSpace } from '../../device/useVolumeSpace';
 import { useSettingsStore } from '../../stores/settings';
 import {
   EmptyState,
@@ -36,6 +37,7 @@ import {
 import type { RootStackParamList, TabParamList } from '../navigation';
 import { CategoryCard } from './CategoryCard';
 import { RELOAD_FAB_ROOM, ReloadFab } from './ReloadFab';
+import { VolumeBar } from './VolumeBar';
 
 export const HOME_CATEGORY_ORDER: readonly Category[] = [
   'downloads',
@@ -86,8 +88,10 @@ function ignoreFailedScan(): void {
 export function HomeScreen({ navigation }: HomeScreenProps) {
   const colours = useThemeColours();
   const themed = useThemedStyles();
-  const { summary, isScanning, scanProgress, startScan, resultsMinimumFileSizeInBytes } =
+  const { entries, summary, isScanning, scanProgress, startScan, resultsMinimumFileSizeInBytes } =
     useStorageScan();
+  // Read again whenever the results change: a scan that ended, a file deleted.
+  const volume = useVolumeSpace(entries);
   const minimumFileSizeInBytes = useSettingsStore((state) => state.minimumFileSizeInBytes);
   const hasIgnoredEntries = useIgnoredStore((state) => state.ignoredEntries.length > 0);
 
@@ -130,17 +134,39 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   );
 
   const showsReload = hasResults || !WINDOW_TRAITS.hasPullToRefresh;
+  const totalText = formatFileSize(totalSizeInBytes);
   const header = (
     <View style={styles.header}>
+      {volume ? (
+        <VolumeBar
+          totalBytes={volume.totalBytes}
+          freeBytes={volume.freeBytes}
+          largeFilesBytes={totalSizeInBytes}
+        />
+      ) : null}
       <View style={styles.totalRow}>
-        <View style={styles.totalText}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Total found, ${totalText}`}
+          accessibilityHint="Opens every large file in one list"
+          disabled={!hasResults}
+          onPress={() => navigation.navigate('AllFiles')}
+          style={({ pressed }) => [styles.totalButton, pressed ? styles.pressed : null]}
+        >
           <Text tone="mutedForeground" style={styles.caption}>
             Total found
           </Text>
-          <Text testID="home-total" style={styles.total}>
-            {formatFileSize(totalSizeInBytes)}
-          </Text>
-        </View>
+          <View style={styles.totalLine}>
+            <Text testID="home-total" style={styles.total}>
+              {totalText}
+            </Text>
+            {hasResults ? (
+              <Text tone="subtleForeground" style={styles.chevron}>
+                ›
+              </Text>
+            ) : null}
+          </View>
+        </Pressable>
         {/* Too narrow for it to float clear of the cards: it sits beside the total. */}
         {isNarrow && showsReload ? <ReloadFab onPress={scan} placement="inline" /> : null}
       </View>
@@ -153,7 +179,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
           accessibilityRole="button"
           accessibilityLabel="Find duplicate files"
           onPress={() => navigation.navigate('Duplicates')}
-          style={({ pressed }) => [styles.duplicatesRow, pressed ? themed.rowPressed : themed.row]}
+          style={({ pressed }) => [styles.linkRow, pressed ? themed.rowPressed : themed.row]}
         >
           <Text style={styles.rowLabel}>Find duplicate files</Text>
           <Text tone="subtleForeground" style={styles.chevron}>
@@ -161,6 +187,19 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
           </Text>
         </Pressable>
       ) : null}
+      {/* Folders count every file, large or not, so they have something to show even when
+          no file is over the minimum. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Biggest folders"
+        onPress={() => navigation.navigate('Folders')}
+        style={({ pressed }) => [styles.linkRow, pressed ? themed.rowPressed : themed.row]}
+      >
+        <Text style={styles.rowLabel}>Biggest folders</Text>
+        <Text tone="subtleForeground" style={styles.chevron}>
+          ›
+        </Text>
+      </Pressable>
     </View>
   );
 
@@ -222,11 +261,23 @@ const useThemedStyles = makeThemedStyles((colours) => {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: SPACING.xl, paddingTop: SPACING.lg, gap: SPACING.md },
   header: { gap: SPACING.md, marginBottom: SPACING.xxs },
-  totalRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.md },
-  totalText: { flex: 1, gap: SPACING.md },
+  totalRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: SPACING.md,
+  },
   caption: { fontSize: FONT_SIZE.small },
-  total: { fontSize: FONT_SIZE.display, fontWeight: FONT_WEIGHT.bold, marginTop: -SPACING.sm },
-  duplicatesRow: {
+  totalButton: { gap: SPACING.md, alignSelf: 'flex-start' },
+  pressed: { opacity: 0.7 },
+  totalLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    marginTop: -SPACING.sm,
+  },
+  total: { fontSize: FONT_SIZE.display, fontWeight: FONT_WEIGHT.bold },
+  linkRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
