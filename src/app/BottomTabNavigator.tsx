@@ -6,6 +6,7 @@ import { HomeScreen } from '../screens/home';
 import type { TabParamList } from '../screens/navigation';
 import { useScanOnOpen } from '../scan/useStorageScan';
 import { SettingsScreen } from '../screens/settings';
+import { renderOutOfReachWhenAway } from './screen-layout';
 import { DuplicatesIcon, FlagIcon, HomeIcon, SettingsIcon, TabBar } from '../ui';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -38,6 +39,7 @@ export function BottomTabNavigator() {
     <Tab.Navigator
       initialRouteName="Home"
       tabBar={renderTabBar}
+      screenLayout={renderOutOfReachWhenAway}
       // Each tab is created the first time it shows and then kept, with its state.
       screenOptions={{ headerShown: false, lazy: true, freezeOnBlur: false }}
     >

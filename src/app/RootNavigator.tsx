@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../screens/navigation';
 import { BottomTabNavigator } from './BottomTabNavigator';
 import { OnboardingScreen } from './OnboardingScreen';
 import { PermissionScreen } from './PermissionScreen';
+import { renderOutOfReachWhenAway } from './screen-layout';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -25,7 +26,11 @@ export function RootNavigator() {
     isGranted ? 'Main' : 'Onboarding',
   );
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={SCREEN_OPTIONS}>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={SCREEN_OPTIONS}
+      screenLayout={renderOutOfReachWhenAway}
+    >
       <Stack.Screen name="Onboarding" component={OnboardingScreen} />
       <Stack.Screen name="Permission" component={PermissionScreen} />
       <Stack.Screen name="Main" component={BottomTabNavigator} />

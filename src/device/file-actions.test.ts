@@ -103,6 +103,22 @@ describe('deleteEntries', () => {
     expect(paths(useScanStore.getState().entries)).toContain(storage.path('Download/a.zip'));
   });
 
+  it('tells its progress as each file is dealt with, failed and gone ones included', async () => {
+    await storage.service.deleteFile(storage.path('Download/flagged-only.zip'));
+    setFileSystem(failingCalls(storage.service, { deleteFile: (path) => path.endsWith('b.zip') }));
+    const told: number[] = [];
+    await deleteEntries(
+      [
+        entry('Download/a.zip', MB100),
+        entry('Download/b.zip', 5, { isFlagged: true }),
+        entry('Download/flagged-only.zip', 3000, { isFlagged: true }),
+      ],
+      { onProgress: (doneCount) => told.push(doneCount) },
+    );
+    // The gone file counts at once; the deleted and the failed one as each answers.
+    expect(told).toEqual([1, 2, 3]);
+  });
+
   it('deletes nothing for an empty request', async () => {
     await expect(deleteEntries([])).resolves.toEqual({
       deletedCount: 0,

@@ -70,6 +70,11 @@ export interface DeleteOptions {
    * since it was chosen, and nothing confirms that a copy of it stays.
    */
   lastCopies?: ReadonlySet<string>;
+  /**
+   * Told, as each requested path is dealt with (deleted, failed, kept or found gone), how many
+   * have been so far; the last call comes with every one of them.
+   */
+  onProgress?: (doneCount: number) => void;
 }
 
 /**
@@ -179,12 +184,21 @@ export async function deleteEntries(
   }
 
   const deleting = toDelete.filter((path) => !changed.has(path));
+  let doneCount = requested.length - deleting.length;
+  options.onProgress?.(doneCount);
   const outcomes = await Promise.all(
     deleting.map((path) =>
-      service.deleteFile(path).then(
-        () => true,
-        () => false,
-      ),
+      service
+        .deleteFile(path)
+        .then(
+          () => true,
+          () => false,
+        )
+        .then((isDeleted) => {
+          doneCount += 1;
+          options.onProgress?.(doneCount);
+          return isDeleted;
+        }),
     ),
   );
   // A file whose deletion failed stays listed with its marks, unless it is gone anyway.

@@ -10,6 +10,8 @@ export interface EntryRowProps {
   isSelected: boolean;
   onToggle: (path: string) => void;
   onOpenMenu: (entry: FileEntry) => void;
+  /** Enter on the focused row outside selection mode: the menu's "Open". */
+  onOpenEntry?: (entry: FileEntry) => void;
   /** False where a list passes no ignored mark to its rows. */
   showsIgnored?: boolean;
   /** False where the list itself says that every row is flagged. */
@@ -27,6 +29,7 @@ export const EntryRow = memo(function EntryRow({
   isSelected,
   onToggle,
   onOpenMenu,
+  onOpenEntry,
   showsIgnored = true,
   showsFlagged = true,
   folderLabel,
@@ -34,6 +37,7 @@ export const EntryRow = memo(function EntryRow({
 }: EntryRowProps) {
   const toggle = useCallback(() => onToggle(entry.path), [onToggle, entry.path]);
   const openMenu = useCallback(() => onOpenMenu(entry), [onOpenMenu, entry]);
+  const open = useCallback(() => onOpenEntry?.(entry), [onOpenEntry, entry]);
   return (
     <ListRow
       name={entry.name}
@@ -50,6 +54,7 @@ export const EntryRow = memo(function EntryRow({
       onLongPress={toggle}
       onPress={isSelectionMode ? toggle : undefined}
       onOpenMenu={openMenu}
+      onOpen={onOpenEntry ? open : undefined}
     />
   );
 });

@@ -35,7 +35,25 @@ export interface ListRowProps {
   onLongPress: () => void;
   onPress?: () => void;
   onOpenMenu: () => void;
+  /** Enter on the focused row outside selection mode; none leaves Enter to do nothing. */
+  onOpen?: () => void;
 }
+
+/** A key pressed on the focused row, as the browser's event gives it. */
+interface RowKeyEvent {
+  key: string;
+  shiftKey: boolean;
+  target: unknown;
+  currentTarget: unknown;
+  preventDefault(): void;
+}
+
+const isMenuKey = ({ key, shiftKey }: RowKeyEvent) =>
+  key === 'ContextMenu' || (shiftKey && key === 'F10');
+
+// react-native-web hands a Pressable's key events to `onKeyDown`, which the phone's types lack;
+// on the phone a row is reached by touch and its menu button.
+const keyHandler = (onKeyDown: (event: RowKeyEvent) => void) => ({ onKeyDown }) as object;
 
 export const ListRow = memo(function ListRow({
   name,
@@ -52,16 +70,33 @@ export const ListRow = memo(function ListRow({
   onLongPress,
   onPress,
   onOpenMenu,
+  onOpen,
 }: ListRowProps) {
   const colours = useThemeColours();
   const themed = useThemedStyles();
   const subtitle = dateLabel === '' ? sizeLabel : `${sizeLabel} · ${dateLabel}`;
+
+  // The keys a person expects of a focused row. Enter in selection mode is the row's press,
+  // which the toolkit already gives; a key meant for the menu button inside stays its own.
+  const onKeyDown = (event: RowKeyEvent) => {
+    if (event.target !== event.currentTarget) return;
+    const { key } = event;
+    let act: (() => void) | undefined;
+    if (isMenuKey(event)) act = isSelectionMode ? undefined : onOpenMenu;
+    else if (key === ' ') act = isSelectionMode ? onPress : undefined;
+    else if (key === 'Enter' && !isSelectionMode) act = onOpen;
+    // A key that does nothing here keeps its usual effect (Space scrolls the list).
+    if (!act) return;
+    act();
+    event.preventDefault();
+  };
 
   return (
     <Pressable
       testID="list-row"
       onLongPress={onLongPress}
       onPress={onPress}
+      {...keyHandler(onKeyDown)}
       role={isSelectionMode ? 'checkbox' : undefined}
       aria-checked={isSelectionMode ? isSelected : undefined}
       accessibilityLabel={isSelectionMode ? name : undefined}

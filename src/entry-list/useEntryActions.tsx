@@ -8,6 +8,8 @@ import { formatFileSize } from '../scan/format';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { ConfirmationDialog, type ConfirmationDialogProps } from './ConfirmationDialog';
+import { DeletionProgressBar } from './DeletionProgressBar';
+import { startDeletion, useDeletionProgress, type DeletionProgress } from './deletion-progress';
 import { EntryRow } from './EntryRow';
 import { OverflowMenu, type OverflowMenuProps } from './OverflowMenu';
 import { SelectionActionBar, type SelectionActionBarProps } from './SelectionActionBar';
@@ -73,6 +75,8 @@ export interface EntryActions {
 /** The selection bar (while it shows), the entry menu and the deletion question. */
 export interface EntryOverlays {
   bar: SelectionActionBarProps | null;
+  /** The deletion under way, shown where the bar stands; none while nothing is deleted. */
+  deletion: DeletionProgress | null;
   menu: OverflowMenuProps;
   dialog: ConfirmationDialogProps;
 }
@@ -120,18 +124,24 @@ export function deletionQuestion(
 
 /**
  * Deletes the entries as the user saw them, then tells what was removed; the notice shows even
- * when the screen has gone.
+ * when the screen has gone. While the files go, every list shows how far it has got and offers
+ * no other Delete.
  */
 export async function deleteAndTell(
   entries: readonly FileEntry[],
   afterDelete?: () => Promise<unknown> | void,
   options?: DeleteOptions,
 ): Promise<void> {
+  const deletion = startDeletion(entries.length);
   try {
-    showDeleteToast(await deleteEntries(entries, options));
+    const result = await deleteEntries(entries, { ...options, onProgress: deletion.advance });
+    deletion.end();
+    showDeleteToast(result);
     await afterDelete?.();
   } catch {
     // A search that follows a deletion may fail; the list keeps what it showed.
+  } finally {
+    deletion.end();
   }
 }
 
@@ -164,6 +174,8 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
     });
   const openMenu = useCallback((entry: FileEntry) => setMenuTarget(entry), []);
   const closeMenu = useCallback(() => setMenuTarget(null), []);
+  const openFile = useCallback((entry: FileEntry) => void openEntry(entry.path), []);
+  const { toggle, select, clear, selectedPaths, isSelectionMode } = selection;
 
   // Every choice acts on the entry as it was when its menu opened, and closes the menu.
   const withTarget = (act: (entry: FileEntry) => void) => () => {
@@ -173,6 +185,9 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
   const menu = {
     onOpen: withTarget((entry) => void openEntry(entry.path)),
     onShare: withTarget((entry) => void shareEntry(entry.path)),
+    onSelect: withTarget((entry) => {
+      if (!selection.isSelected(entry.path)) toggle(entry.path);
+    }),
     onToggleFlag: withTarget((entry) => {
       const isKnown = isMarkable(entry.path);
       useScanStore.getState().toggleEntryFlag(entry.path);
@@ -184,12 +199,12 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
       if (isKnown) showToast(entry.isIgnored ? 'Unignored' : 'Ignored');
     }),
     onDelete: withTarget((entry) => {
+      if (useDeletionProgress.getState().progress !== null) return;
       if (options.confirmsMenuDelete === false) void deleteAndTell([entry]);
       else setPendingDeletion([entry]);
     }),
   };
 
-  const { toggle, select, clear, selectedPaths, isSelectionMode } = selection;
   const { othersToSelect } = options;
   const keepOnly = othersToSelect
     ? withTarget((entry) => {
@@ -229,15 +244,19 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
         isSelected={selection.isSelected(item.path)}
         onToggle={toggle}
         onOpenMenu={openMenu}
+        onOpenEntry={openFile}
         showsIgnored={showsIgnored}
         showsFlagged={showsFlagged}
         {...rowExtras?.(item)}
       />
     ),
-    [selection, isSelectionMode, toggle, openMenu, showsIgnored, showsFlagged, rowExtras],
+    [selection, isSelectionMode, toggle, openMenu, openFile, showsIgnored, showsFlagged, rowExtras],
   );
 
-  const isBarVisible = isSelectionMode && pendingDeletion === null;
+  // While files are being deleted the bar gives way to the deletion's progress, so that no
+  // second Delete is taken meanwhile; the selection waits, and the bar comes back with it.
+  const deletion = useDeletionProgress((state) => state.progress);
+  const isBarVisible = isSelectionMode && pendingDeletion === null && deletion === null;
   const question = deletionQuestion(
     pendingDeletion?.length ?? 0,
     pendingDeletion
@@ -264,8 +283,10 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
           onSelectAll: hasUnselectedRow ? selectAll : undefined,
         }
       : null,
+    deletion,
     menu: {
       isVisible: menuTarget !== null,
+      canDelete: deletion === null,
       isFlagged: menuTarget?.isFlagged ?? false,
       isIgnored: menuTarget?.isIgnored ?? false,
       onClose: closeMenu,
@@ -286,10 +307,11 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
 
 /** The selection bar, the entry menu and the confirmation dialog of a list, laid over it. */
 export function EntryActionOverlays({ actions }: { actions: EntryActions }) {
-  const { bar, menu, dialog } = actions.overlays;
+  const { bar, deletion, menu, dialog } = actions.overlays;
   return (
     <>
       {bar ? <SelectionActionBar {...bar} /> : null}
+      {deletion ? <DeletionProgressBar progress={deletion} /> : null}
       <OverflowMenu {...menu} />
       <ConfirmationDialog {...dialog} />
     </>

@@ -11,12 +11,20 @@ import { isStampedFile, type FileStamp } from './file-stamp';
 import { removeFilesFromTotals } from './folder-totals';
 import { ScanCancelledError, scanStorage, yieldToEventLoop, type ScanProgress } from './walker';
 
+/** What a scan that published tells beyond its results. */
+export interface ScanOutcome {
+  unreadableFolderCount: number;
+}
+
 export interface StorageScan {
   entries: FileEntry[];
   isScanning: boolean;
   scanProgress: ScanProgress | null;
-  startScan: () => Promise<void>;
+  /** Settles with the scan's outcome when it published, with null when a newer one took over. */
+  startScan: () => Promise<ScanOutcome | null>;
   summary: ScanSummary | null;
+  /** The minimum the shown results were found with; null when not known. */
+  resultsMinimumFileSizeInBytes: number | null;
 }
 
 // The newest request decides what is shown; an older walk stops at its next give-way.
@@ -165,7 +173,7 @@ function pruneStoredLists(gone: ReadonlySet<string>, startedAt: number): void {
  * Runs one whole scan and publishes it. Settles when the scan has ended: resolved when it
  * published or was superseded by a newer one, rejected when the newest walk failed.
  */
-export async function runStorageScan(): Promise<void> {
+export async function runStorageScan(): Promise<ScanOutcome | null> {
   newestScan += 1;
   const scan = newestScan;
   const isSuperseded = () => scan !== newestScan;
@@ -179,21 +187,22 @@ export async function runStorageScan(): Promise<void> {
       useFlaggedStore.whenHydrated,
       useIgnoredStore.whenHydrated,
     ]);
-    if (isSuperseded()) return;
+    if (isSuperseded()) return null;
     const removalMark = useScanStore.getState().markRemovals();
     const { minimumFileSizeInBytes } = useSettingsStore.getState();
     const stored = storedFolders();
     // On the lists' own clock: later than every mark made before the scan started.
     const startedAt = changeTime();
-    const { entries, summary, folderTotals, belowMinimum } = await scanStorage(
-      minimumFileSizeInBytes,
-      (progress) => {
-        if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
-      },
-      isSuperseded,
-      { onListing: stored.hear },
-    );
-    if (isSuperseded()) return;
+    const { entries, summary, folderTotals, belowMinimum, unreadableFolderCount } =
+      await scanStorage(
+        minimumFileSizeInBytes,
+        (progress) => {
+          if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
+        },
+        isSuperseded,
+        { onListing: stored.hear },
+      );
+    if (isSuperseded()) return null;
     pruneStoredLists(stored.gone(), startedAt);
     // Marks and deletions made while the walk ran are honoured: marks come from the lists as
     // they stand when the results are published, and files deleted meanwhile stay gone.
@@ -202,7 +211,7 @@ export async function runStorageScan(): Promise<void> {
     // with them.
     let marks = currentMarks(removalMark);
     let marked = await markInChunks(entries, marks, isSuperseded);
-    if (marked === null) return;
+    if (marked === null) return null;
     if (!marks.isCurrent()) {
       marks = currentMarks(removalMark);
       marked = markAll(entries, marks);
@@ -222,8 +231,9 @@ export async function runStorageScan(): Promise<void> {
     const markedNow = marked.filter((entry) => entry.isFlagged || entry.isIgnored);
     useFlaggedStore.getState().refreshFlaggedEntries(markedNow.filter((entry) => entry.isFlagged));
     useIgnoredStore.getState().refreshIgnoredEntries(markedNow.filter((entry) => entry.isIgnored));
+    return { unreadableFolderCount };
   } catch (error) {
-    if (error instanceof ScanCancelledError || isSuperseded()) return;
+    if (error instanceof ScanCancelledError || isSuperseded()) return null;
     throw error;
   } finally {
     if (!isSuperseded()) {
@@ -250,8 +260,11 @@ export function useStorageScan(): StorageScan {
   const isScanning = useScanStore((state) => state.isScanning);
   const scanProgress = useScanStore((state) => state.scanProgress);
   const summary = useScanStore((state) => state.summary);
+  const resultsMinimumFileSizeInBytes = useScanStore(
+    (state) => state.resultsMinimumFileSizeInBytes,
+  );
   // Made once for this holder and kept for its life, so a screen that starts a scan whenever
   // the operation changes starts exactly one. Which scan wins stays decided process-wide.
   const [startScan] = useState(() => () => runStorageScan());
-  return { entries, isScanning, scanProgress, startScan, summary };
+  return { entries, isScanning, scanProgress, startScan, summary, resultsMinimumFileSizeInBytes };
 }

@@ -30,6 +30,8 @@ export interface ScanProgress {
 
 export interface VisitCounter {
   count: number;
+  /** Folders met on the walk whose listing then failed; none when not counted. */
+  unreadableFolderCount?: number;
 }
 
 export type ProgressCallback = (progress: ScanProgress) => void;
@@ -38,6 +40,11 @@ export interface ScanResult {
   entries: FileEntry[];
   summary: ScanSummary;
   belowMinimum: BelowMinimum;
+  /**
+   * Folders inside the seven that the walk found but could not list. A missing top folder is
+   * not one: a phone without WhatsApp has no media folder to read.
+   */
+  unreadableFolderCount: number;
   /** Null when the scan was asked not to count folders. */
   folderTotals: FolderTotals | null;
 }
@@ -90,12 +97,14 @@ interface Walk {
   belowMinimum?: SameSizeTally;
 }
 
-async function walkInto(folderPath: string, walk: Walk): Promise<void> {
+async function walkInto(folderPath: string, walk: Walk, isListed = false): Promise<void> {
   const { rootLength, minimumSizeInBytes, counter, onProgress, shouldStop, found } = walk;
   let items;
   try {
     items = await getFileSystem().listDirectory(folderPath);
   } catch {
+    // Counted as empty, as always; a folder its parent listed is told of as unreadable.
+    if (isListed) counter.unreadableFolderCount = (counter.unreadableFolderCount ?? 0) + 1;
     return;
   }
   walk.onListing?.(folderPath, items);
@@ -109,7 +118,7 @@ async function walkInto(folderPath: string, walk: Walk): Promise<void> {
     }
     if (isExcluded(relativePath)) continue;
     if (item.isDirectory) {
-      await walkInto(item.path, walk);
+      await walkInto(item.path, walk, true);
       continue;
     }
     if (item.sizeInBytes < minimumSizeInBytes) {
@@ -214,5 +223,11 @@ export async function scanStorage(
       )
     : null;
   const belowMinimum = { minimumSizeInBytes, sameSizeFileCount: tally.sameSizeFileCount };
-  return { entries, summary, folderTotals, belowMinimum };
+  return {
+    entries,
+    summary,
+    folderTotals,
+    belowMinimum,
+    unreadableFolderCount: counter.unreadableFolderCount ?? 0,
+  };
 }

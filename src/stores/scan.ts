@@ -22,6 +22,11 @@ export interface ScanState {
   folderTotals: FolderTotals | null;
   /** Whether a scan of this run has published; until then the restored summary stands. */
   hasPublishedResults: boolean;
+  /**
+   * The minimum size the shown results were found with; null until a scan of this run has
+   * published (a restored summary does not say). Held for this run only.
+   */
+  resultsMinimumFileSizeInBytes: number | null;
   /** What the last published scan saw of the files under its minimum; null before one. */
   belowMinimum: BelowMinimum | null;
   setIsScanning(isScanning: boolean): void;
@@ -224,6 +229,7 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     summary: null,
     folderTotals: null,
     hasPublishedResults: false,
+    resultsMinimumFileSizeInBytes: null,
     belowMinimum: null,
     setIsScanning: (isScanning) => persistence.update(() => ({ isScanning })),
     setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
@@ -234,6 +240,8 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
         folderTotals: folderTotals ?? null,
         hasPublishedResults: true,
         belowMinimum: belowMinimum ?? null,
+        // The scan's minimum comes with its tally of what fell below it.
+        resultsMinimumFileSizeInBytes: belowMinimum?.minimumSizeInBytes ?? null,
       })),
     removeEntries(paths, seen) {
       const given = new Set(paths);

@@ -180,12 +180,14 @@ describe('the list', () => {
     expect(rowNames()).toEqual(['invoice.pdf']);
   });
 
-  it('shows the empty state under the summary when the filter leaves nothing', async () => {
+  it('says that the type chosen hid the files when the filter leaves nothing', async () => {
     publish(await mixedDownloads());
     renderScreen();
     press('Audio');
-    expect(screen.getByText('No files in this category')).toBeTruthy();
-    expect(screen.getByText('Nothing here is above your size threshold.')).toBeTruthy();
+    // The files are there, above the threshold: the filter is what left the list empty.
+    expect(screen.getByText('No files of this type')).toBeTruthy();
+    expect(screen.getByText('There are no audio files in this list.')).toBeTruthy();
+    expect(screen.queryByText('Nothing here is above your size threshold.')).toBeNull();
     expect(stat('Files').props.accessibilityLabel).toBe('Files: 3');
     expect(screen.getByRole('radio', { name: 'Audio' })).toBeChecked();
   });

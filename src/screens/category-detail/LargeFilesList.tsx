@@ -56,6 +56,14 @@ const keyOfEntry = (entry: FileEntry) => entry.path;
  * A list of large files with its figures, type filter, name search, sort and the standard
  * actions: one category's, or all of them.
  */
+const TYPE_NOUNS: Readonly<Record<Exclude<TypeFilterValue, 'all'>, string>> = {
+  image: 'images',
+  video: 'videos',
+  audio: 'audio files',
+  document: 'documents',
+  other: 'files of other types',
+};
+
 export function LargeFilesList({ category, heading, empty }: LargeFilesListProps) {
   const themed = useThemedStyles();
   const onBack = useBackToTabs();
@@ -161,6 +169,12 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
               <EmptyState
                 heading={`No files match “${query.trim()}”`}
                 message="Try fewer letters, or another part of the name."
+              />
+            ) : typeFilter !== 'all' && hasAny ? (
+              // The files are there, above the threshold: the type chosen is what hid them.
+              <EmptyState
+                heading="No files of this type"
+                message={`There are no ${TYPE_NOUNS[typeFilter]} in this list.`}
               />
             ) : (
               <EmptyState heading={empty.heading} message={empty.message} />

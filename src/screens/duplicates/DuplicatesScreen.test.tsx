@@ -545,6 +545,7 @@ describe('keeping one copy of each', () => {
     expect(menu.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
       'Open',
       'Share',
+      'Select',
       'Flag for cleanup',
       'Ignore',
       'Keep only this copy',

@@ -170,7 +170,12 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
             testID="delete-all-strip"
             onLayout={reserveNoticeRoom}
           >
-            <Button label={kind.deleteAllLabel} variant="destructive" onPress={showDeleteAll} />
+            <Button
+              label={kind.deleteAllLabel}
+              variant="destructive"
+              isDisabled={actions.overlays.deletion !== null}
+              onPress={showDeleteAll}
+            />
           </View>
         ) : null}
         <EntryActionOverlays actions={actions} />

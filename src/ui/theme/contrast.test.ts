@@ -3,7 +3,7 @@ import { darkColours, lightColours, withOpacity, type ThemeColours } from './col
 type Token = Exclude<keyof ThemeColours, 'shadow'>;
 
 /** A background as drawn: a token, or a translucent layer over another background. */
-type Ground = Token | { layer: string; over: Token };
+type Ground = Token | { layer: 'accent10' | 'accentSubtle' | 'destructiveSubtle'; over: Token };
 
 // Every pair of text colour and background that the app draws text with, by where it is drawn.
 // A new place that puts text of a tone on a ground belongs here.
@@ -25,6 +25,11 @@ const TEXT_PAIRS: readonly [Token, Ground, string][] = [
   ['onSolid', 'accent', 'active chips, the primary button, the "Keeps" mark'],
   ['destructive', 'surface', 'the menu title of a deletion'],
   ['destructive', 'destructiveSubtle', 'the delete action and choice'],
+  [
+    'destructive',
+    { layer: 'destructiveSubtle', over: 'surface' },
+    'the menu\'s "Delete", the selection bar\'s "Delete"',
+  ],
   ['background', 'foreground', 'the preview notices'],
 ];
 
@@ -60,7 +65,7 @@ function contrast(colours: ThemeColours, text: Token, ground: Ground): number {
   let backdrop = composite(page, colours.background);
   if (typeof ground !== 'string') {
     const layer =
-      ground.layer === 'accent10' ? withOpacity(colours.accent, 10) : colours.accentSubtle;
+      ground.layer === 'accent10' ? withOpacity(colours.accent, 10) : colours[ground.layer];
     backdrop = composite(layer, `rgb(${backdrop.join(', ')})`);
   }
   const textColour = composite(colours[text], `rgb(${backdrop.join(', ')})`);
