@@ -24,6 +24,8 @@ import {
   yieldToEventLoop,
 } from '../src/scan/walker';
 import { benchFloor } from './floor';
+import { benchFolderTotalsMemory, countFolders, folderTotalsOwnWork } from './folder-totals';
+import { benchModuleMd5 } from './module-md5';
 import { benchPeers } from './peers';
 import { benchScale } from './scale';
 import { benchStoreActions } from './store-actions';
@@ -84,7 +86,19 @@ async function benchScan(items: number) {
       const counts = await Promise.all(roots.map((root) => plainListing(service, root)));
       return counts.reduce((sum, count) => sum + count, 0);
     });
-    const scan = await best(3, () => scanStorage(THRESHOLD));
+    // With and without the folder totals, taken turn about, so that both meet the same load.
+    let scan = await time(() => scanStorage(THRESHOLD));
+    let scanWithoutTotals = await time(() =>
+      scanStorage(THRESHOLD, undefined, undefined, { countsFolders: false }),
+    );
+    for (let run = 1; run < 7; run += 1) {
+      const withTotals = await time(() => scanStorage(THRESHOLD));
+      const without = await time(() =>
+        scanStorage(THRESHOLD, undefined, undefined, { countsFolders: false }),
+      );
+      if (withTotals.ms < scan.ms) scan = withTotals;
+      if (without.ms < scanWithoutTotals.ms) scanWithoutTotals = without;
+    }
     const find = await best(3, async () =>
       spawnSync('find', [...roots, '-type', 'f', '-size', `+${THRESHOLD - 1}c`], {
         encoding: 'utf8',
@@ -116,6 +130,18 @@ async function benchScan(items: number) {
     report('plain listing (ms)', plain.ms);
     report('scanStorage (ms)', scan.ms);
     report('scan / plain listing', scan.ms / plain.ms, 'x (bar 1.5x)');
+    report('scanStorage without folder totals (ms)', scanWithoutTotals.ms);
+    report('scan with folder totals / without', scan.ms / scanWithoutTotals.ms, 'x (bar 1.05x)');
+    report('folders totalled', countFolders(scan.value.folderTotals?.roots ?? []));
+    // The same cost without the machine's noise: the totals' own work over the very listings
+    // a scan makes, against the scan without them.
+    const ownWork = await folderTotalsOwnWork(service, roots);
+    report('folder totals: own work in one scan (ms)', ownWork);
+    report(
+      'scan without totals + their own work / without',
+      (scanWithoutTotals.ms + ownWork) / scanWithoutTotals.ms,
+      'x (bar 1.05x)',
+    );
     report('find (ms)', find.ms);
     report('plain listing / find', plain.ms / find.ms, 'x (bar 4x)');
     report('give-ways in one scan', Math.floor(counter.count / PROGRESS_INTERVAL));
@@ -237,6 +263,7 @@ async function main() {
   }
   if (process.argv.includes('--floor-only')) return print();
   await benchScan(items);
+  benchFolderTotalsMemory(option('folders', 100000), report);
   await benchDuplicates(option('groups', 10), option('group-file-size', 8 * 1048576));
   await benchDigestDocument();
   if (!process.argv.includes('--no-peers')) {
@@ -252,6 +279,7 @@ async function main() {
     );
   }
   await benchStoreActions(option('entries', 50000), report);
+  if (!process.argv.includes('--no-module')) await benchModuleMd5(option('md5-mib', 128), report);
   if (!process.argv.includes('--no-scale')) await benchScale(option('scale-items', 200000), report);
   print();
 }

@@ -49,13 +49,26 @@ export async function watchNotices(page: Page): Promise<void> {
   await page.addInitScript(recordNotices);
 }
 
-/** Waits for the next notice, by the log that `watchNotices` keeps, to read as given. */
+/** What every scan of the demo storage tells after it: its one unreadable folder. */
+export const UNREADABLE_NOTICE = '1 folder could not be read';
+
+/**
+ * Waits for the next notice, by the log that `watchNotices` keeps, to read as given. The
+ * notice a scan gives of the demo's unreadable folder is passed over unless it is the one
+ * expected: scans come and go at their own pace around what a journey does.
+ */
 export async function expectNotice(page: Page, text: string): Promise<void> {
   const nextNotice = () =>
-    page.evaluate(() => {
-      const log = window as NoticeLog;
-      return log.__clearloftNotices?.[log.__clearloftNoticesRead ?? 0] ?? null;
-    });
+    page.evaluate(
+      ([expected, scanNotice]) => {
+        const log = window as NoticeLog;
+        let read = log.__clearloftNoticesRead ?? 0;
+        while (expected !== scanNotice && log.__clearloftNotices?.[read] === scanNotice) read += 1;
+        log.__clearloftNoticesRead = read;
+        return log.__clearloftNotices?.[read] ?? null;
+      },
+      [text, UNREADABLE_NOTICE],
+    );
   await expect.poll(nextNotice).toBe(text);
   await page.evaluate(() => {
     const log = window as NoticeLog;
@@ -65,9 +78,9 @@ export async function expectNotice(page: Page, text: string): Promise<void> {
 
 export const homeTotal = (page: Page): Locator => page.getByTestId('home-total');
 
-/** A Home card, found by its accessibility label; its text holds the size. */
+/** A Home card, found by its accessibility label, which reads the category, then its size. */
 export const card = (page: Page, label: string): Locator =>
-  page.getByRole('button', { name: label, exact: true });
+  page.getByRole('button', { name: new RegExp(`^${label} \\d`) });
 
 /** A file's row in whatever list shows, found by the label of its menu button. */
 export const row = (page: Page, name: string): Locator =>

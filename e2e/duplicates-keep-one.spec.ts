@@ -57,7 +57,10 @@ test('Duplicates shows its progress and the space to free, keeps one copy of eac
   await expect(page.getByTestId('scanning-detail')).toHaveText(
     /^\d+(\.\d)? (B|KB|MB|GB) of \d+\.\d GB checked$/,
   );
-  await expect(page.getByText('Looking for duplicates…', { exact: true })).toHaveCount(0);
+  // 1.6 GB read whole: on a machine busy with other work this takes far longer than a click.
+  await expect(page.getByText('Looking for duplicates…', { exact: true })).toHaveCount(0, {
+    timeout: 60_000,
+  });
   expect(digestRequests).toBeGreaterThan(0);
 
   // 3 × 400 MB, 2 × 110 MB and 104 MB.

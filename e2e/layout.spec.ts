@@ -63,7 +63,7 @@ test('the cards stay put while a reload scans and when its line goes', async ({ 
     const places: number[] = [];
     (window as { __cardPlaces?: number[] }).__cardPlaces = places;
     const sample = () => {
-      const node = document.querySelector('[aria-label="Downloads"]');
+      const node = document.querySelector('[data-testid="category-card"]');
       if (node) places.push(node.getBoundingClientRect().y);
       requestAnimationFrame(sample);
     };

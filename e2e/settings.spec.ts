@@ -25,14 +25,20 @@ test('a lower minimum size lists more files after a rescan', async ({ page, host
   await expect(page.getByText('Only files larger than 1.0 MB are listed.')).toBeVisible();
 
   await openTab(page, 'Home');
+  // The results stay those of the last scan until the next one, and the alert says so.
   await expect(
-    page.getByText('Showing files over 1.0 MB only. Change this in Settings.', { exact: true }),
+    page.getByText(
+      'Showing files over 100.0 MB only. Reload to apply your new minimum of 1.0 MB.',
+      { exact: true },
+    ),
   ).toBeVisible();
-  // The results stay those of the last scan until the next one.
   await expect(homeTotal(page)).toHaveText(DEMO_HOME.total);
   await page.getByRole('button', { name: 'Reload', exact: true }).click();
   await expect(homeTotal(page)).toHaveText('12.2 GB');
   await waitForScan(page);
+  await expect(
+    page.getByText('Showing files over 1.0 MB only. Change this in Settings.', { exact: true }),
+  ).toBeVisible();
   // A photo of 3 MB, a ringtone of 7 MB, a receipt and a trailer a byte short of 100 MB.
   await expect(card(page, 'Pictures')).toContainText('315.2 MB');
   await expect(card(page, 'Other')).toContainText('552.0 MB');

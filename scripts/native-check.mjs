@@ -36,6 +36,8 @@ import { homedir, tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { makeReadFixture, PART_TITLES, PARTS } from './native-file-work.mjs';
+
 /** The Kotlin that React Native 0.85's Gradle plugin builds with. */
 export const KOTLIN_VERSION = '2.1.20';
 
@@ -103,6 +105,66 @@ export const FAULTS = [
     replace: '!OsConstants.S_ISREG(stat.st_size)',
     expect: /argument type mismatch.*'Long'.*'Int' was expected/i,
   },
+  {
+    name: 'an offset cut to 32 bits',
+    file: 'FileWork.kt',
+    find: 'channel.read(buffer, offset)',
+    replace: 'channel.read(buffer, offset.toInt())',
+    expect: /argument type mismatch.*'Int'.*'Long' was expected/i,
+  },
+  {
+    name: 'a missing import in the file work',
+    file: 'FileWork.kt',
+    find: 'import android.os.StatFs\n',
+    replace: '',
+    expect: /unresolved reference.*StatFs/i,
+  },
+  {
+    name: 'a permission manager that may be absent used as present',
+    file: 'AllFilesAccessModule.kt',
+    find: 'if (permissions == null) {',
+    replace: 'if (false) {',
+    expect: /only safe \(\?\.\) or non-null asserted \(!!\.\) calls are allowed/i,
+  },
+];
+
+/**
+ * Faults that compile but do the wrong thing, each made in a copy of the file work: the check
+ * over real files must fail for every one, or it proves nothing about what it claims to test.
+ * Each names the part of the check that must catch it.
+ */
+export const BEHAVIOUR_FAULTS = [
+  {
+    name: 'a deletion whose result is ignored',
+    catches: 'delete',
+    edits: [
+      ['Os.unlink(path)', 'File(path).delete()'],
+      [
+        'if (lstatOrNull(path) != null) throw IOException("it is still there after its deletion")',
+        '',
+      ],
+    ],
+  },
+  {
+    name: 'a digest that takes the whole buffer after a short read',
+    catches: 'md5',
+    edits: [['digest.update(buffer.array(), 0, count)', 'digest.update(buffer.array())']],
+  },
+  {
+    name: 'an edge read whose offset wraps at 2 GiB',
+    catches: 'edges',
+    edits: [
+      [
+        'readAt(channel, size - tail, tail.toInt())',
+        'readAt(channel, (size - tail).toInt().toLong(), tail.toInt())',
+      ],
+    ],
+  },
+  {
+    name: 'a document written in place rather than beside it',
+    catches: 'write',
+    edits: [['FileOutputStream(temporary).use', 'FileOutputStream(file).use']],
+  },
 ];
 
 function cacheRoot() {
@@ -127,7 +189,7 @@ function runAsync(command, args, options = {}) {
 }
 
 /** The JDK tool that is missing from the PATH, if any. */
-function missingJdkTool() {
+export function missingJdkTool() {
   return ['java', 'javac'].find((tool) => run(tool, ['-version']).status !== 0);
 }
 
@@ -310,40 +372,182 @@ function expectedItem({ name, path, stat }, sdk) {
   };
 }
 
-/** Compiles the listing with its probe, runs it over a real folder, and compares. */
-async function listingCheck(compilerHome, stubClasses, work) {
-  const lines = [];
+/** The JVM stand-ins of the Android classes, compiled into the work folder. */
+function compileStandins(work) {
   const standins = join(work, 'jvm-android');
   const javac = compileJava(standins, filesUnder(join(JVM_STANDINS, 'android'), '.java'));
-  if (javac.status !== 0) return [`FAIL  the JVM stand-ins do not compile:\n${javac.output}`];
-  const probeClasses = join(work, 'probe-out');
-  // Compiled against the stubs, as the module is; only run against the stand-ins.
-  const compiled = await runAsync(
+  if (javac.status !== 0) throw new Error(`the JVM stand-ins do not compile:\n${javac.output}`);
+  return standins;
+}
+
+/** The module's sources with the probes, compiled against the stubs, as the module is. */
+function compileProbe(compilerHome, stubClasses, sourceFolder, output) {
+  return runAsync(
     join(compilerHome, 'bin', 'kotlinc-jvm'),
     kotlincArgs(
       compilerHome,
       [...stubClasses, coroutinesJar(compilerHome)],
-      probeClasses,
-      [...filesUnder(MODULE_SOURCES, '.kt'), ...filesUnder(join(JVM_STANDINS, 'probe'), '.kt')],
+      output,
+      [...filesUnder(sourceFolder, '.kt'), ...filesUnder(join(JVM_STANDINS, 'probe'), '.kt')],
       'all-files-access',
     ),
   );
-  if (compiled.status !== 0)
-    return [`FAIL  the listing probe does not compile:\n${compiled.output}`];
+}
 
+/** What the probe runs with: the stand-ins first, so that they, not the stubs, answer. */
+function probeClasspath(compilerHome, stubClasses, standins, probeClasses) {
+  return [
+    standins,
+    probeClasses,
+    ...stubClasses,
+    join(compilerHome, 'lib', 'kotlin-stdlib.jar'),
+    coroutinesJar(compilerHome),
+  ];
+}
+
+// Names are UTF-8 on a phone whatever the locale; the JVM reads them by the locale's.
+const PROBE_ENV = { ...process.env, LC_ALL: 'C.UTF-8' };
+const NOBODY = 65534;
+
+/**
+ * A runner of the file-work probe over command lines. `unprivileged` runs it as a user whom
+ * permissions bind: root may delete from any folder, an app on a phone may not. The classes are
+ * then copied where that user can read them.
+ */
+export function fileWorkRunner(classpath, work) {
+  let counter = 0;
+  let shared = null;
+  const isRoot = process.getuid?.() === 0;
+  const sharedClasspath = () => {
+    if (shared) return shared;
+    const folder = join(work, 'shared-classpath');
+    shared = classpath.map((entry, index) => {
+      const copy = join(folder, `${index}-${entry.split('/').pop()}`);
+      cpSync(entry, copy, { recursive: true });
+      return copy;
+    });
+    run('chmod', ['-R', 'a+rX', work]);
+    return shared;
+  };
+  return async (commands, { unprivileged = false } = {}) => {
+    counter += 1;
+    const script = join(work, `commands-${counter}.tsv`);
+    writeFileSync(script, `${commands.join('\n')}\n`);
+    const asNobody = unprivileged && isRoot;
+    const cp = (asNobody ? sharedClasspath() : classpath).join(':');
+    if (asNobody) chmodSync(script, 0o644);
+    // A phone of today's API level, on which the folder of a document is synced too.
+    const java = [
+      'java',
+      '-Dstub.sdk=35',
+      '-cp',
+      cp,
+      'app.clearloft.allfilesaccess.FileWorkProbeKt',
+      script,
+    ];
+    const [command, ...args] = asNobody
+      ? ['setpriv', `--reuid=${NOBODY}`, `--regid=${NOBODY}`, '--clear-groups', ...java]
+      : java;
+    return runAsync(command, args, { env: PROBE_ENV });
+  };
+}
+
+/**
+ * The module's file work compiled with its probe into `work`, for the benchmark: a runner of
+ * command lines, as the check uses.
+ */
+export async function buildFileWorkProbe(work) {
+  const compilerHome = ensureKotlinCompiler();
+  const stubClasses = ensureStubClasses(compilerHome);
+  const standins = compileStandins(work);
+  const probeClasses = join(work, 'probe-out');
+  const compiled = await compileProbe(compilerHome, stubClasses, MODULE_SOURCES, probeClasses);
+  if (compiled.status !== 0) throw new Error(`the probe does not compile:\n${compiled.output}`);
+  return fileWorkRunner(probeClasspath(compilerHome, stubClasses, standins, probeClasses), work);
+}
+
+/** Runs parts of the file-work check, each over a folder of its own; a line for each. */
+async function fileWorkCheck(runProbe, fixture, work, names) {
+  return Promise.all(
+    names.map(async (name) => {
+      const folder = mkdtempSync(join(work, `${name}-`));
+      chmodSync(folder, 0o755);
+      try {
+        return { name, problem: await PARTS[name]({ fixture, folder, run: runProbe }) };
+      } catch (error) {
+        return { name, problem: `  ${error instanceof Error ? error.message : error}` };
+      }
+    }),
+  );
+}
+
+/** Copies of the module with one behaviour fault each, compiled with the probe. */
+function behaviourFaultCopies(work) {
+  return BEHAVIOUR_FAULTS.map((fault, index) => {
+    const folder = join(work, `behaviour-fault-${index}`);
+    cpSync(MODULE_SOURCES, folder, { recursive: true });
+    const file = join(folder, 'FileWork.kt');
+    let source = readFileSync(file, 'utf8');
+    for (const [find, replace] of fault.edits) {
+      if (!source.includes(find)) {
+        throw new Error(`native check: "${find}" no longer occurs in FileWork.kt`);
+      }
+      source = source.replace(find, replace);
+    }
+    writeFileSync(file, source);
+    return folder;
+  });
+}
+
+/** The file work over real files, then every behaviour fault, which its part must catch. */
+async function fileWorkChecks(compilerHome, stubClasses, work, standins, verbose) {
+  const probeClasses = join(work, 'probe-out');
+  const fixture = await makeReadFixture(join(work, 'Read only'));
+  run('chmod', ['-R', 'a+rX', fixture.folder]);
+  const lines = [];
+  const runProbe = fileWorkRunner(
+    probeClasspath(compilerHome, stubClasses, standins, probeClasses),
+    work,
+  );
+  for (const { name, problem } of await fileWorkCheck(
+    runProbe,
+    fixture,
+    work,
+    Object.keys(PARTS),
+  )) {
+    lines.push(problem ? `FAIL  ${PART_TITLES[name]}:\n${problem}` : `ok    ${PART_TITLES[name]}`);
+  }
+  const copies = behaviourFaultCopies(work);
+  const caught = await Promise.all(
+    BEHAVIOUR_FAULTS.map(async (fault, index) => {
+      const classes = `${copies[index]}-out`;
+      const compiled = await compileProbe(compilerHome, stubClasses, copies[index], classes);
+      if (compiled.status !== 0) return `FAIL  ${fault.name} does not compile:\n${compiled.output}`;
+      const faultWork = mkdtempSync(join(work, 'behaviour-'));
+      chmodSync(faultWork, 0o755);
+      const faultyProbe = fileWorkRunner(
+        probeClasspath(compilerHome, stubClasses, standins, classes),
+        faultWork,
+      );
+      const [{ problem }] = await fileWorkCheck(faultyProbe, fixture, faultWork, [fault.catches]);
+      return problem
+        ? `ok    ${fault.name} is caught by the check of ${fault.catches}${verbose ? `:\n${problem}` : ''}`
+        : `FAIL  ${fault.name} passed the check of ${fault.catches}`;
+    }),
+  );
+  return [...lines, ...caught];
+}
+
+/** Runs the listing over a real folder, and compares. */
+async function listingCheck(compilerHome, stubClasses, work, standins) {
+  const lines = [];
+  const probeClasses = join(work, 'probe-out');
   const folder = join(work, 'Storage folder');
   mkdirSync(folder);
   const fixture = await makeListingFixture(folder);
   try {
-    const classpath = [
-      standins,
-      probeClasses,
-      ...stubClasses,
-      join(compilerHome, 'lib', 'kotlin-stdlib.jar'),
-      coroutinesJar(compilerHome),
-    ].join(':');
-    // Names are UTF-8 on a phone whatever the locale; the JVM reads them by the locale's.
-    const env = { ...process.env, LC_ALL: 'C.UTF-8' };
+    const classpath = probeClasspath(compilerHome, stubClasses, standins, probeClasses).join(':');
+    const env = PROBE_ENV;
     const probe = (sdk, path) =>
       runAsync(
         'java',
@@ -404,9 +608,20 @@ export async function nativeCheck({ verbose = false } = {}) {
       writeFileSync(file, source.replace(fault.find, fault.replace));
       return folder;
     });
+    const standins = compileStandins(work);
+    chmodSync(work, 0o755);
+    const probe = compileProbe(compilerHome, stubClasses, MODULE_SOURCES, join(work, 'probe-out'));
+    const runOnJvm = probe.then(async (compiled) => {
+      if (compiled.status !== 0) return [`FAIL  the probes do not compile:\n${compiled.output}`];
+      const [listing, fileWork] = await Promise.all([
+        listingCheck(compilerHome, stubClasses, work, standins),
+        fileWorkChecks(compilerHome, stubClasses, work, standins, verbose),
+      ]);
+      return [...listing, ...fileWork];
+    });
     const [module, listing, ...faulty] = await Promise.all([
       compileModule(compilerHome, stubClasses, MODULE_SOURCES, join(work, 'out')),
-      listingCheck(compilerHome, stubClasses, work),
+      runOnJvm,
       ...copies.map((folder) => compileModule(compilerHome, stubClasses, folder, `${folder}-out`)),
     ]);
     if (module.status === 0) {

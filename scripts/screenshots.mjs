@@ -14,6 +14,8 @@ import { findChromium } from './find-chromium.mjs';
 const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DOCS = join(PROJECT_ROOT, 'docs');
 const PHONE = { width: 412, height: 915 };
+/** The narrowest Android phone's width, 320 dp, where Home lays itself out another way. */
+const SMALL_PHONE = { width: 320, height: 640 };
 const READY_LINE = /^Preview ready at (\S+)/;
 
 /**
@@ -125,10 +127,21 @@ async function main() {
     await page.getByTestId('category-card').nth(5).waitFor(timeout);
     await page.getByRole('button', { name: 'Reload', exact: true }).waitFor(timeout);
     await page.getByTestId('scanning-indicator').waitFor({ state: 'detached', ...timeout });
+    await page.getByTestId('volume-bar').waitFor(timeout);
+    // The scan's notice of the demo's unreadable folder comes and goes first.
+    await page.getByTestId('notice').waitFor({ state: 'detached', ...timeout });
     await settle(page);
     await mkdir(DOCS, { recursive: true });
     await page.screenshot({ path: join(DOCS, 'home.png') });
     console.log('Saved docs/home.png');
+
+    await page.getByRole('button', { name: 'Biggest folders', exact: true }).click();
+    await page.getByTestId('folder-tile').first().waitFor(timeout);
+    await settle(page);
+    await page.screenshot({ path: join(DOCS, 'folders.png') });
+    console.log('Saved docs/folders.png');
+    await page.getByRole('button', { name: 'Go back', exact: true }).click();
+    await page.getByTestId('home-total').waitFor(timeout);
 
     await page.getByRole('tab', { name: 'Duplicates', exact: true }).click();
     await page
@@ -140,6 +153,13 @@ async function main() {
     await settle(page);
     await page.screenshot({ path: join(DOCS, 'duplicates.png') });
     console.log('Saved docs/duplicates.png');
+
+    await page.getByRole('tab', { name: 'Home', exact: true }).click();
+    await page.setViewportSize(SMALL_PHONE);
+    await page.getByTestId('home-total').waitFor(timeout);
+    await settle(page);
+    await page.screenshot({ path: join(DOCS, 'home-320.png') });
+    console.log('Saved docs/home-320.png');
   } finally {
     await context?.close();
     await host.stop();

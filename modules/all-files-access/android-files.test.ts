@@ -80,17 +80,39 @@ describe('the Kotlin module keeps the contract of the JS side and the manifest',
     expect(moduleSource()).toContain(`Name("${ALL_FILES_ACCESS_MODULE_NAME}")`);
   });
 
-  it('answers the permission query synchronously, and the commands and the listing as async functions', () => {
+  it('answers the permission query and the device facts synchronously, and everything else as async functions', () => {
     const definitions = [...moduleSource().matchAll(/\b(Function|AsyncFunction)\("(\w+)"\)/g)].map(
       ([, kind, name]) => [name, kind],
     );
     expect(Object.fromEntries(definitions)).toEqual({
       isAllFilesAccessGranted: 'Function',
+      getDeviceFacts: 'Function',
       openAllFilesAccessSettings: 'AsyncFunction',
       openFile: 'AsyncFunction',
       shareFile: 'AsyncFunction',
       listDirectory: 'AsyncFunction',
+      md5: 'AsyncFunction',
+      readEdgesDigest: 'AsyncFunction',
+      deleteFile: 'AsyncFunction',
+      exists: 'AsyncFunction',
+      readDocument: 'AsyncFunction',
+      writeDocument: 'AsyncFunction',
+      getVolumeSpace: 'AsyncFunction',
     });
+  });
+
+  it('hands every async function to the background scope, never working on the shared queue', () => {
+    const bodies = [...moduleSource().matchAll(/AsyncFunction\("(\w+)"\) \{[^\n]*\n([^\n]*)\n/g)];
+    expect(bodies.length).toBeGreaterThan(0);
+    for (const [, name, firstLine] of bodies) {
+      expect({
+        name,
+        handedOver: /^\s*(work|inBackground|startInBackground)\b/.test(firstLine),
+      }).toEqual({
+        name,
+        handedOver: true,
+      });
+    }
   });
 
   it('asks for the provider by the authority that the manifest declares', () => {

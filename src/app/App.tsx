@@ -1,13 +1,18 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import appConfig from '../../app.json';
+import { guardLeaving } from '../device/leave-guard';
+import { hasUnsavedChanges, saveEverythingNow } from '../stores/persistence';
 import { useSettingsStore } from '../stores/settings';
 import {
   makeThemedStyles,
+  paintPage,
   useResolvedColourScheme,
+  useThemeColours,
   useSyncColourScheme,
   WINDOW_TRAITS,
   type ThemeColours,
@@ -15,9 +20,13 @@ import {
 import { LINKING } from './linking';
 import { NoticeHost } from './NoticeHost';
 import { RootNavigator } from './RootNavigator';
+import { documentTitle } from './screen-layout';
 
-// In a browser the page keeps the app's name rather than taking each route's.
-const DOCUMENT_TITLE = { formatter: () => appConfig.expo.name };
+// In a browser each screen names the page, so its history tells one screen from another.
+const DOCUMENT_TITLE = {
+  formatter: (_options: unknown, route: Parameters<typeof documentTitle>[1]) =>
+    documentTitle(appConfig.expo.name, route),
+};
 
 /** The stock theme as it is, but for the background, which follows our own palette. */
 export function buildNavigationTheme(isDark: boolean, colours: ThemeColours): Theme {
@@ -29,10 +38,16 @@ const useNavigationTheme = makeThemedStyles((colours, scheme) =>
   buildNavigationTheme(scheme === 'dark', colours),
 );
 
+// What waits to be saved is held on leaving for the whole life of the app.
+const UNSAVED_WORK = { isWaiting: hasUnsavedChanges, saveNow: saveEverythingNow };
+
 export function App() {
+  useEffect(() => guardLeaving(UNSAVED_WORK), []);
   useSyncColourScheme(useSettingsStore((state) => state.colourSchemePreference));
   const isDark = useResolvedColourScheme() === 'dark';
   const navigationTheme = useNavigationTheme();
+  const { background } = useThemeColours();
+  useEffect(() => paintPage(background, isDark ? 'dark' : 'light'), [background, isDark]);
 
   const window = useWindowStyles();
 

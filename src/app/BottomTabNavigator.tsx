@@ -4,7 +4,9 @@ import { DuplicatesScreen } from '../screens/duplicates';
 import { FlaggedScreen } from '../screens/flagged';
 import { HomeScreen } from '../screens/home';
 import type { TabParamList } from '../screens/navigation';
+import { useScanOnOpen } from '../scan/useStorageScan';
 import { SettingsScreen } from '../screens/settings';
+import { renderOutOfReachWhenAway } from './screen-layout';
 import { DuplicatesIcon, FlagIcon, HomeIcon, SettingsIcon, TabBar } from '../ui';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -31,10 +33,13 @@ const SETTINGS_OPTIONS = {
 };
 
 export function BottomTabNavigator() {
+  // The tabs hold the app's results, whichever of them (or a screen above them) opens first.
+  useScanOnOpen();
   return (
     <Tab.Navigator
       initialRouteName="Home"
       tabBar={renderTabBar}
+      screenLayout={renderOutOfReachWhenAway}
       // Each tab is created the first time it shows and then kept, with its state.
       screenOptions={{ headerShown: false, lazy: true, freezeOnBlur: false }}
     >

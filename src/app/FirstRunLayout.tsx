@@ -14,7 +14,7 @@ export function FirstRunLayout({ heading, body, actionLabel, onAction }: FirstRu
   return (
     <Screen kind="stack" background="surface" style={styles.screen}>
       <View style={styles.words}>
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text headingLevel={1} style={styles.heading}>
           {heading}
         </Text>
         <Text tone="mutedForeground" style={styles.body}>

@@ -2,7 +2,10 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 
 import { isAllFilesAccessGranted } from '../device/all-files-access';
 import { CATEGORIES, type Category } from '../scan/entry';
+import { SCAN_ROOTS, WHATSAPP_MEDIA_PATH } from '../scan/walker';
 import type { RootStackParamList, TabParamList } from '../screens/navigation';
+
+const SCAN_ROOT_PATHS: readonly string[] = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH];
 
 type RootState = PartialState<NavigationState<RootStackParamList>>;
 
@@ -19,6 +22,8 @@ const CONFIG = {
     Permission: 'permission',
     Main: { path: '', screens: TAB_PATHS },
     CategoryDetail: 'category/:category',
+    AllFiles: 'files',
+    Folders: 'folders',
   },
 };
 
@@ -28,13 +33,35 @@ const onTab = (tab: keyof TabParamList) => ({
 });
 
 /**
+ * A folder's screen with every folder above it beneath it, so that Back climbs as the path
+ * does: `folders?path=DCIM%2FCamera` has the roots and DCIM below Camera.
+ */
+function foldersState(query: string): RootState {
+  const relativePath = new URLSearchParams(query).get('path') ?? '';
+  const names = relativePath.split('/').filter((name) => name !== '');
+  // A scanned root is one level however many names it has (WhatsApp's has five).
+  const root = SCAN_ROOT_PATHS.find(
+    (candidate) => relativePath === candidate || relativePath.startsWith(`${candidate}/`),
+  );
+  const rootDepth = root?.split('/').length ?? 0;
+  const levels = root
+    ? names.slice(rootDepth - 1).map((_, index) => ({
+        name: 'Folders' as const,
+        params: { path: names.slice(0, rootDepth + index).join('/') },
+      }))
+    : [];
+  const routes = [onTab('Home'), { name: 'Folders' as const }, ...levels];
+  return { routes, index: routes.length - 1 };
+}
+
+/**
  * The screen an address names, with what lies below it, so that Back from a reload or a typed
  * address still stays in the app: a category has Home below it, the permission screen the
  * onboarding screen. Without access the app's own screens are not reached by address (the
  * start then goes to onboarding as always); an address the app does not know opens nothing.
  */
 export function stateFromPath(path: string): RootState | undefined {
-  const [pathname] = path.split(/[?#]/);
+  const [pathname, query = ''] = path.split('#')[0].split('?');
   const parts = pathname.split('/').filter((part) => part !== '');
   const isGranted = isAllFilesAccessGranted();
   if (parts.length === 1 && parts[0] === 'welcome') return { routes: [{ name: 'Onboarding' }] };
@@ -47,6 +74,10 @@ export function stateFromPath(path: string): RootState | undefined {
     (name) => parts.length === 1 && TAB_PATHS[name] === parts[0],
   );
   if (tab) return { routes: [onTab(tab)] };
+  if (parts.length === 1 && parts[0] === 'files') {
+    return { routes: [onTab('Home'), { name: 'AllFiles' }], index: 1 };
+  }
+  if (parts.length === 1 && parts[0] === 'folders') return foldersState(query);
   const category = decodeURIComponent(parts[1] ?? '') as Category;
   if (parts.length === 2 && parts[0] === 'category' && CATEGORIES.includes(category)) {
     return {

@@ -19,11 +19,12 @@ describe('the bridge to AllFilesAccessModule', () => {
     expect(isAllFilesAccessGranted()).toBe(true);
   });
 
-  it('passes each command and its path straight through and returns at once', () => {
+  it('passes each command and its path straight through', async () => {
     expect(openAllFilesAccessSettings()).toBeUndefined();
-    expect(openFile(PATH)).toBeUndefined();
-    expect(shareFile(PATH)).toBeUndefined();
-    expect(shareFile('/storage/emulated/0/DCIM/a.jpg')).toBeUndefined();
+    await expect(openFile(PATH)).resolves.toBe(true);
+    await expect(shareFile(PATH)).resolves.toBe(true);
+    fakeAllFilesAccess.hasViewer = false;
+    await expect(shareFile('/storage/emulated/0/DCIM/a.jpg')).resolves.toBe(false);
     expect(fakeAllFilesAccess.calls).toEqual({
       openAllFilesAccessSettings: 1,
       openFile: [PATH],
@@ -47,7 +48,7 @@ describe('the look-up of AllFilesAccessModule', () => {
   }
 
   /** The outcome of a command that fails, noting whether anyone listened for the failure. */
-  function failedOutcome(reason: string, listenedFor: string[]): Promise<void> {
+  function failedOutcome<T>(reason: string, listenedFor: string[]): Promise<T> {
     const outcome = {
       then(_onDone: unknown, onFailed?: (error: Error) => void) {
         if (onFailed) {
@@ -57,7 +58,7 @@ describe('the look-up of AllFilesAccessModule', () => {
         return outcome;
       },
     };
-    return outcome as unknown as Promise<void>;
+    return outcome as unknown as Promise<T>;
   }
 
   afterEach(() => {
@@ -79,7 +80,7 @@ describe('the look-up of AllFilesAccessModule', () => {
     expect(loadBridgeWithRealLookUp).toThrow("Cannot find native module 'AllFilesAccessModule'");
   });
 
-  it('uses the module registered under the exact name and absorbs every failure of a command', () => {
+  it('uses the module registered under the exact name and absorbs every failure of a command', async () => {
     const received: string[][] = [];
     const listenedFor: string[] = [];
     const module: AllFilesAccessModuleApi = {
@@ -102,8 +103,9 @@ describe('the look-up of AllFilesAccessModule', () => {
 
     expect(bridge.isAllFilesAccessGranted()).toBe(true);
     expect(bridge.openAllFilesAccessSettings()).toBeUndefined();
-    expect(bridge.openFile(PATH)).toBeUndefined();
-    expect(bridge.shareFile(PATH)).toBeUndefined();
+    // A hand-over that failed is one that no app took.
+    await expect(bridge.openFile(PATH)).resolves.toBe(false);
+    await expect(bridge.shareFile(PATH)).resolves.toBe(false);
     expect(received).toEqual([
       ['openAllFilesAccessSettings'],
       ['openFile', PATH],

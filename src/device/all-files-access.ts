@@ -8,7 +8,7 @@ function ignoreFailure(): void {
 }
 
 /** Starts a command and returns at once; neither a throw nor a rejection reaches the caller. */
-function fireAndForget(command: () => Promise<void> | void): void {
+function fireAndForget(command: () => Promise<unknown> | void): void {
   try {
     const pending = command();
     if (pending && typeof pending.then === 'function') pending.then(undefined, ignoreFailure);
@@ -27,12 +27,30 @@ export function openAllFilesAccessSettings(): void {
   fireAndForget(() => AllFilesAccessModule.openAllFilesAccessSettings());
 }
 
-/** Opens the file at the absolute path in a viewer outside the app. */
-export function openFile(path: string): void {
-  fireAndForget(() => AllFilesAccessModule.openFile(path));
+/**
+ * Starts a hand-over of a file to another app; resolves with whether an app took it, never
+ * rejects: a failure of the module counts as no app taking the file.
+ */
+async function handOver(command: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return (await command()) === true;
+  } catch {
+    return false;
+  }
 }
 
-/** Offers the file at the absolute path to the system's sharing sheet. */
-export function shareFile(path: string): void {
-  fireAndForget(() => AllFilesAccessModule.shareFile(path));
+/**
+ * Opens the file at the absolute path in a viewer outside the app; resolves with whether a
+ * viewer took it.
+ */
+export function openFile(path: string): Promise<boolean> {
+  return handOver(() => AllFilesAccessModule.openFile(path));
+}
+
+/**
+ * Offers the file at the absolute path to the system's sharing sheet; resolves with whether it
+ * was taken.
+ */
+export function shareFile(path: string): Promise<boolean> {
+  return handOver(() => AllFilesAccessModule.shareFile(path));
 }

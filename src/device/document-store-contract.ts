@@ -13,6 +13,44 @@ export interface DocumentStore {
   writeText(name: string, text: string): Promise<void>;
   /** Removes the text under the name, if any. */
   remove(name: string): Promise<void>;
+  /**
+   * Reads the text under the name and writes what `change` makes of it, as one step: no other
+   * write of the name comes between the read and the write, so two writers that each change a
+   * part keep both parts. `change` runs synchronously; the promise gives what was written.
+   */
+  updateText(name: string, change: (text: string | null) => string): Promise<string>;
+}
+
+/** A store's own calls, before `updateText` is made of them. */
+export type PlainDocumentStore = Omit<DocumentStore, 'updateText'>;
+
+/**
+ * Gives a store whose writers all live in this one process its `updateText`: the calls of one
+ * name wait their turn, so a read and the write after it are never split by another write.
+ */
+export function withNameLocks(store: PlainDocumentStore): DocumentStore {
+  const tails = new Map<string, Promise<unknown>>();
+  const inTurn = <T>(name: string, run: () => Promise<T>): Promise<T> => {
+    const previous = tails.get(name) ?? Promise.resolve();
+    const result = previous.then(run, run);
+    const tail = result.catch(() => {});
+    tails.set(name, tail);
+    void tail.then(() => {
+      if (tails.get(name) === tail) tails.delete(name);
+    });
+    return result;
+  };
+  return {
+    readText: (name) => store.readText(name),
+    writeText: (name, text) => inTurn(name, () => store.writeText(name, text)),
+    remove: (name) => inTurn(name, () => store.remove(name)),
+    updateText: (name, change) =>
+      inTurn(name, async () => {
+        const text = change(await store.readText(name));
+        await store.writeText(name, text);
+        return text;
+      }),
+  };
 }
 
 export interface DocumentStoreHolder {
@@ -51,5 +89,6 @@ export function currentDocumentStore(holder: DocumentStoreHolder): DocumentStore
     readText: (name) => holder.getDocumentStore().readText(name),
     writeText: (name, text) => holder.getDocumentStore().writeText(name, text),
     remove: (name) => holder.getDocumentStore().remove(name),
+    updateText: (name, change) => holder.getDocumentStore().updateText(name, change),
   };
 }

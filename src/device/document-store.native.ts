@@ -1,9 +1,9 @@
-import type * as ReactNativeFs from '@dr.pogodin/react-native-fs';
-
+import allFilesAccessModule from '../../modules/all-files-access/native-module';
 import {
   checkDocumentName,
   createDocumentStoreHolder,
   currentDocumentStore,
+  withNameLocks,
   type DocumentStore,
   type DocumentStoreHolder,
 } from './document-store-contract';
@@ -12,42 +12,30 @@ export type { DocumentStore };
 
 /**
  * Files in a folder of the app's own storage, which no other app reads and which Android
- * removes with the app. A text is written beside its file under a temporary name, then moved
- * over it: a rename within one folder replaces the file at once, so a crash leaves the old
- * file or the new one.
+ * removes with the app. The module writes a text beside its file, forces it to the disk, renames
+ * it over the file and forces the folder too, so that a crash or a power cut leaves the old file
+ * or the new one; every call runs on the module's background threads. One name's calls wait
+ * their turn, so a change read and written back is never split by another write of it.
  */
 function createNativeDocumentStore(): DocumentStore {
-  // Loaded here rather than at the top: Jest picks this file, and tests set their own store.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const fs = require('@dr.pogodin/react-native-fs') as typeof ReactNativeFs;
-  const folder = `${fs.DocumentDirectoryPath.replace(/\/+$/, '')}/records`;
+  const { documentFolder } = allFilesAccessModule.getDeviceFacts();
+  if (!documentFolder) throw new Error('The app has no folder of its own yet');
+  const folder = `${documentFolder.replace(/\/+$/, '')}/records`;
   const fileOf = (name: string) => `${folder}/${checkDocumentName(name)}.json`;
-  let made: Promise<void> | null = null;
-  const ensureFolder = () => {
-    made ??= fs.mkdir(folder).catch((error: unknown) => {
-      made = null;
-      throw error;
-    });
-    return made;
-  };
-  return {
+  return withNameLocks({
     async readText(name) {
-      const file = fileOf(name);
-      if (!(await fs.exists(file))) return null;
-      return fs.readFile(file, 'utf8');
+      const text: unknown = await allFilesAccessModule.readDocument(fileOf(name));
+      if (text !== null && typeof text !== 'string') throw new Error(`Cannot read ${name}`);
+      return text;
     },
     async writeText(name, text) {
-      const file = fileOf(name);
-      const temporary = `${file}.writing`;
-      await ensureFolder();
-      await fs.writeFile(temporary, text, 'utf8');
-      await fs.moveFile(temporary, file);
+      await allFilesAccessModule.writeDocument(fileOf(name), text);
     },
     async remove(name) {
       const file = fileOf(name);
-      if (await fs.exists(file)) await fs.unlink(file);
+      if (await allFilesAccessModule.exists(file)) await allFilesAccessModule.deleteFile(file);
     },
-  };
+  });
 }
 
 const holder = createDocumentStoreHolder(createNativeDocumentStore) satisfies DocumentStoreHolder;

@@ -1,6 +1,7 @@
 import {
   createDocumentStoreHolder,
   currentDocumentStore,
+  withNameLocks,
   type DocumentStore,
   type DocumentStoreHolder,
 } from './document-store-contract';
@@ -9,7 +10,7 @@ export type { DocumentStore };
 
 function createMemoryDocumentStore(): DocumentStore {
   const texts = new Map<string, string>();
-  return {
+  return withNameLocks({
     readText: async (name) => texts.get(name) ?? null,
     writeText: async (name, text) => {
       texts.set(name, text);
@@ -17,7 +18,7 @@ function createMemoryDocumentStore(): DocumentStore {
     remove: async (name) => {
       texts.delete(name);
     },
-  };
+  });
 }
 
 // Outside the app (benchmarks, tools) nothing outlives the process, so texts live in memory;

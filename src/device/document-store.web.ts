@@ -20,7 +20,9 @@ function request<T>(made: IDBRequest<T>): Promise<T> {
 
 /**
  * The browser's IndexedDB, whose room is a share of the disk rather than localStorage's 5 MB.
- * Each write is one transaction, which the browser keeps whole or not at all.
+ * Each write is one transaction, which the browser keeps whole or not at all; a change reads
+ * and writes in one transaction, so the writes of other tabs of the app come before or after
+ * it, never between.
  */
 function createIndexedDocumentStore(): DocumentStore {
   let opened: Promise<IDBDatabase> | null = null;
@@ -39,13 +41,17 @@ function createIndexedDocumentStore(): DocumentStore {
     });
     return opened;
   };
-  const change = async (run: (texts: IDBObjectStore) => void) => {
+  const change = async (run: (texts: IDBObjectStore, fail: (error: unknown) => void) => void) => {
     const transaction = (await database()).transaction(TEXTS, 'readwrite');
-    run(transaction.objectStore(TEXTS));
+    let failure: unknown = null;
+    run(transaction.objectStore(TEXTS), (error) => {
+      failure = error;
+      transaction.abort();
+    });
     await new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();
       transaction.onabort = transaction.onerror = () =>
-        reject(transaction.error ?? new Error('The browser did not keep the change'));
+        reject(failure ?? transaction.error ?? new Error('The browser did not keep the change'));
     });
   };
   return {
@@ -56,6 +62,23 @@ function createIndexedDocumentStore(): DocumentStore {
     },
     writeText: (name, text) => change((texts) => texts.put(text, checkDocumentName(name))),
     remove: (name) => change((texts) => texts.delete(checkDocumentName(name))),
+    async updateText(name, makeText) {
+      const key = checkDocumentName(name);
+      let written = '';
+      await change((texts, fail) => {
+        const reading = texts.get(key);
+        reading.onsuccess = () => {
+          try {
+            const text: unknown = reading.result;
+            written = makeText(typeof text === 'string' ? text : null);
+            texts.put(written, key);
+          } catch (error) {
+            fail(error);
+          }
+        };
+      });
+      return written;
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import { utimes, writeFile } from 'node:fs/promises';
+import { rename, stat, utimes, writeFile } from 'node:fs/promises';
 import { ToastAndroid } from 'react-native';
 
 import { buildScanSummary, type FileEntry } from '../scan/entry';
@@ -6,7 +6,8 @@ import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { fakeAllFilesAccess } from '../test-utils/fake-all-files-access';
 import { createTempStorage, failingCalls, type TempStorage } from '../test-utils/storage';
-import { deleteEntries, openEntry } from './file-actions';
+import { walkDirectory } from '../scan/walker';
+import { deleteEntries, openEntry, shareEntry } from './file-actions';
 import { setFileSystem } from './file-system';
 import { showDeleteToast } from './toast';
 
@@ -58,14 +59,17 @@ beforeEach(async () => {
 afterEach(() => storage.remove());
 
 describe('deleteEntries', () => {
-  it('counts the sizes the scan holds first, then the flagged copy, then nothing', async () => {
-    await storage.write('Download/unknown.bin', 'x');
-    const requested = ['a.zip', 'b.zip', 'flagged-only.zip', 'unknown.bin'].map((name) =>
-      storage.path(`Download/${name}`),
-    );
+  it('counts the sizes shown, and takes what it deleted out of every list', async () => {
+    const requested = [
+      entry('Download/a.zip', MB100),
+      entry('Download/b.zip', 5, { isFlagged: true }),
+      entry('Download/flagged-only.zip', 3000, { isFlagged: true }),
+    ];
     const result = await deleteEntries(requested);
-    expect(result).toEqual({ deletedCount: 4, freedBytes: MB100 + 5 + 3000, changedCount: 0 });
-    for (const path of requested) await expect(storage.service.exists(path)).resolves.toBe(false);
+    expect(result).toEqual({ deletedCount: 3, freedBytes: MB100 + 5 + 3000, changedCount: 0 });
+    for (const { path } of requested) {
+      await expect(storage.service.exists(path)).resolves.toBe(false);
+    }
     expect(useScanStore.getState().entries).toEqual([]);
     expect(useFlaggedStore.getState().flaggedEntries).toEqual([]);
     expect(useIgnoredStore.getState().ignoredEntries).toEqual([]);
@@ -75,8 +79,8 @@ describe('deleteEntries', () => {
     const service = failingCalls(storage.service, { deleteFile: (path) => path.endsWith('b.zip') });
     setFileSystem(service);
     const result = await deleteEntries([
-      storage.path('Download/a.zip'),
-      storage.path('Download/b.zip'),
+      entry('Download/a.zip', MB100),
+      entry('Download/b.zip', 5, { isFlagged: true }),
     ]);
     expect(result).toEqual({ deletedCount: 1, freedBytes: MB100, changedCount: 0 });
     expect(paths(useScanStore.getState().entries)).toEqual([storage.path('Download/b.zip')]);
@@ -88,15 +92,31 @@ describe('deleteEntries', () => {
 
   it('prunes a file that could not be deleted because it was already gone', async () => {
     await storage.service.deleteFile(storage.path('Download/a.zip'));
-    const result = await deleteEntries([storage.path('Download/a.zip')]);
+    const result = await deleteEntries([entry('Download/a.zip', MB100)]);
     expect(result).toEqual({ deletedCount: 0, freedBytes: 0, changedCount: 0 });
     expect(paths(useScanStore.getState().entries)).toEqual([storage.path('Download/b.zip')]);
   });
 
   it('keeps a failed file listed when even its existence cannot be told', async () => {
     setFileSystem(failingCalls(storage.service, { deleteFile: () => true, exists: () => true }));
-    await deleteEntries([storage.path('Download/a.zip')]);
+    await deleteEntries([entry('Download/a.zip', MB100)]);
     expect(paths(useScanStore.getState().entries)).toContain(storage.path('Download/a.zip'));
+  });
+
+  it('tells its progress as each file is dealt with, failed and gone ones included', async () => {
+    await storage.service.deleteFile(storage.path('Download/flagged-only.zip'));
+    setFileSystem(failingCalls(storage.service, { deleteFile: (path) => path.endsWith('b.zip') }));
+    const told: number[] = [];
+    await deleteEntries(
+      [
+        entry('Download/a.zip', MB100),
+        entry('Download/b.zip', 5, { isFlagged: true }),
+        entry('Download/flagged-only.zip', 3000, { isFlagged: true }),
+      ],
+      { onProgress: (doneCount) => told.push(doneCount) },
+    );
+    // The gone file counts at once; the deleted and the failed one as each answers.
+    expect(told).toEqual([1, 2, 3]);
   });
 
   it('deletes nothing for an empty request', async () => {
@@ -112,6 +132,8 @@ describe('deleteEntries', () => {
 describe('deleteEntries deletes only what was shown', () => {
   const a = () => storage.path('Download/a.zip');
   const b = () => storage.path('Download/b.zip');
+  const aShown = () => entry('Download/a.zip', MB100, { isFlagged: true });
+  const bShown = () => entry('Download/b.zip', 5, { isFlagged: true });
   const later = new Date('2024-06-01T00:00:00.000Z');
 
   it.each<[string, () => Promise<void>]>([
@@ -127,7 +149,7 @@ describe('deleteEntries deletes only what was shown', () => {
   ])('leaves a file %s in place, listed, flagged as it was, and says so', async (_, change) => {
     useScanStore.getState().setEntriesFlagged([a()], true);
     await change();
-    const result = await deleteEntries([a(), b()]);
+    const result = await deleteEntries([aShown(), bShown()]);
     expect(result).toEqual({ deletedCount: 1, freedBytes: 5, changedCount: 1 });
     await expect(storage.service.exists(a())).resolves.toBe(true);
     await expect(storage.service.exists(b())).resolves.toBe(false);
@@ -138,7 +160,7 @@ describe('deleteEntries deletes only what was shown', () => {
   it('checks a flagged file that the scan lacks against its stored copy', async () => {
     const path = storage.path('Download/flagged-only.zip');
     await writeFile(path, 'rewritten');
-    expect(await deleteEntries([path])).toEqual({
+    expect(await deleteEntries([entry('Download/flagged-only.zip', 3000)])).toEqual({
       deletedCount: 0,
       freedBytes: 0,
       changedCount: 1,
@@ -160,7 +182,7 @@ describe('deleteEntries deletes only what was shown', () => {
         listDirectory: (folder) => folder.endsWith('Music') || folder.endsWith('Movies'),
       }),
     );
-    expect(await deleteEntries([kept, goneWithFolder])).toEqual({
+    expect(await deleteEntries(results)).toEqual({
       deletedCount: 0,
       freedBytes: 0,
       changedCount: 1,
@@ -169,10 +191,103 @@ describe('deleteEntries deletes only what was shown', () => {
     expect(paths(useScanStore.getState().entries)).toEqual([kept]);
   });
 
+  describe('a file put in place of the one shown, under its size and a time set back', () => {
+    const TIME = new Date('2024-05-01T10:00:00.000Z');
+    /** The entries of Download as a scan builds them: with change times and identities. */
+    const scanned = async () => {
+      const found = await walkDirectory(storage.path('Download'), storage.root, 0, { count: 0 });
+      useScanStore.getState().setScanResults(found, buildScanSummary(found, 'T'));
+      return found;
+    };
+    const changedAtMs = async (path: string) => Math.round((await stat(path)).ctimeMs);
+    /** Repeats `change` until the change time differs in the milliseconds a listing gives. */
+    const untilChangeTimeMoves = async (path: string, change: () => Promise<void>) => {
+      const before = await changedAtMs(path);
+      do {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        await change();
+      } while ((await changedAtMs(path)) === before);
+    };
+
+    it.each<[string, (path: string) => Promise<void>]>([
+      [
+        'a rewrite of the same file (same identity, new change time)',
+        (path) =>
+          untilChangeTimeMoves(path, async () => {
+            await writeFile(path, 'NEW-CONTENT');
+            await utimes(path, TIME, TIME);
+          }),
+      ],
+      [
+        'another file moved over it (new identity)',
+        async (path) => {
+          const other = await storage.write('Other/incoming.bin', 'NEW-CONTENT');
+          await utimes(other, TIME, TIME);
+          await rename(other, path);
+        },
+      ],
+    ])('keeps %s, flagged and listed, in every list', async (_, replace) => {
+      const path = await storage.write('Download/report.bin', 'OLD-CONTENT');
+      await utimes(path, TIME, TIME);
+      const shownEntry = (await scanned()).find((item) => item.path === path)!;
+      expect(shownEntry).toMatchObject({ changedAt: expect.any(String) });
+      useScanStore.getState().setEntriesFlagged([path], true);
+      await replace(path);
+      const now = (await storage.service.listDirectory(storage.path('Download'))).find(
+        (item) => item.path === path,
+      )!;
+      // What the old check saw: the same size and the same time.
+      expect([now.sizeInBytes, now.modifiedAt?.toISOString()]).toEqual([
+        shownEntry.sizeInBytes,
+        shownEntry.lastModified,
+      ]);
+      const asListed = { ...shownEntry, isFlagged: true };
+      expect(await deleteEntries([asListed])).toEqual({
+        deletedCount: 0,
+        freedBytes: 0,
+        changedCount: 1,
+      });
+      await expect(storage.service.exists(path)).resolves.toBe(true);
+      expect(paths(useFlaggedStore.getState().flaggedEntries)).toContain(path);
+    });
+
+    it('deletes an entry saved before change times were kept by its size and time', async () => {
+      const path = await storage.write('Download/report.bin', 'OLD-CONTENT');
+      await utimes(path, TIME, TIME);
+      const {
+        changedAt: _c,
+        fileIdentity: _i,
+        ...saved
+      } = (await scanned()).find((item) => item.path === path)!;
+      expect(await deleteEntries([saved])).toMatchObject({ deletedCount: 1, changedCount: 0 });
+    });
+  });
+
+  it('checks against the entry the user confirmed, not a newer one of the path', async () => {
+    // The list showed 5 bytes; a rescan has since found the file grown and holds that entry.
+    await writeFile(b(), 'grown to 16 bytes');
+    await utimes(b(), SCANNED_AT, SCANNED_AT);
+    const grown = entry('Download/b.zip', 17, { isFlagged: true });
+    useScanStore.getState().setScanResults([grown], buildScanSummary([grown], 'T'));
+    expect(await deleteEntries([bShown()])).toEqual({
+      deletedCount: 0,
+      freedBytes: 0,
+      changedCount: 1,
+    });
+    await expect(storage.service.exists(b())).resolves.toBe(true);
+    // Once shown as it is now, it goes, and counts what was shown.
+    expect(await deleteEntries([grown])).toEqual({
+      deletedCount: 1,
+      freedBytes: 17,
+      changedCount: 0,
+    });
+  });
+
   describe('with a copy that stays, confirmed by a fresh read of both', () => {
     let copy: string;
     let kept: string;
     let when: Date;
+    let copyShown: FileEntry;
     /** New content under the same size and time: only a read can tell. */
     const rewrite = async (path: string, content: string) => {
       await writeFile(path, content);
@@ -188,6 +303,7 @@ describe('deleteEntries deletes only what was shown', () => {
         { ...entry('Download/copy.jpg', 16), lastModified: when.toISOString() },
       ];
       await utimes(kept, when, when);
+      copyShown = results[1];
       useScanStore.getState().setScanResults(results, buildScanSummary(results, 'T'));
     });
 
@@ -207,7 +323,7 @@ describe('deleteEntries deletes only what was shown', () => {
       await change();
       const disk = failingCalls(storage.service, {});
       setFileSystem(disk);
-      const result = await deleteEntries([copy], { copiesThatStay: new Map([[copy, kept]]) });
+      const result = await deleteEntries([copyShown], { copiesThatStay: new Map([[copy, kept]]) });
       expect(disk.calls.md5.sort()).toEqual([copy, kept].sort());
       expect(result).toEqual({
         deletedCount: isDeleted ? 1 : 0,
@@ -223,14 +339,14 @@ describe('deleteEntries deletes only what was shown', () => {
       ['deletes a copy the user was told is the last of its group', true],
     ])('%s', async (_, isTold) => {
       const lastCopies = isTold ? new Set([copy]) : undefined;
-      const result = await deleteEntries([copy], { copiesThatStay: new Map(), lastCopies });
+      const result = await deleteEntries([copyShown], { copiesThatStay: new Map(), lastCopies });
       expect([result.deletedCount, result.changedCount]).toEqual(isTold ? [1, 0] : [0, 1]);
       await expect(storage.service.exists(copy)).resolves.toBe(!isTold);
     });
 
     it('keeps a copy when the copy that stays cannot be read', async () => {
       setFileSystem(failingCalls(storage.service, { md5: (path) => path === kept }));
-      const result = await deleteEntries([copy], { copiesThatStay: new Map([[copy, kept]]) });
+      const result = await deleteEntries([copyShown], { copiesThatStay: new Map([[copy, kept]]) });
       expect(result.changedCount).toBe(1);
       await expect(storage.service.exists(copy)).resolves.toBe(true);
     });
@@ -242,6 +358,14 @@ describe('openEntry', () => {
     await openEntry(storage.path('Download/a.zip'));
     expect(fakeAllFilesAccess.calls.openFile).toEqual([storage.path('Download/a.zip')]);
     expect(shown()).toEqual([]);
+  });
+
+  it('says so when no app on the phone takes the file, and keeps it listed', async () => {
+    fakeAllFilesAccess.hasViewer = false;
+    await openEntry(storage.path('Download/a.zip'));
+    expect(fakeAllFilesAccess.calls.openFile).toEqual([storage.path('Download/a.zip')]);
+    expect(shown()).toEqual(['No app can open this file']);
+    expect(useScanStore.getState().entries).toHaveLength(2);
   });
 
   it('tells of a file deleted outside the app and takes it out of every list', async () => {
@@ -260,6 +384,24 @@ describe('openEntry', () => {
     expect(fakeAllFilesAccess.calls.openFile).toEqual([]);
     expect(shown()).toEqual([]);
     expect(useScanStore.getState().entries).toHaveLength(2);
+  });
+});
+
+describe('shareEntry', () => {
+  it('shares a file that exists', async () => {
+    await shareEntry(storage.path('Download/a.zip'));
+    expect(fakeAllFilesAccess.calls.shareFile).toEqual([storage.path('Download/a.zip')]);
+    expect(shown()).toEqual([]);
+  });
+
+  it('tells of a file that is gone, shares nothing and takes it out of every list', async () => {
+    const path = storage.path('Download/b.zip');
+    await storage.service.deleteFile(path);
+    await shareEntry(path);
+    expect(fakeAllFilesAccess.calls.shareFile).toEqual([]);
+    expect(shown()).toEqual(['File no longer exists']);
+    expect(paths(useScanStore.getState().entries)).not.toContain(path);
+    expect(paths(useFlaggedStore.getState().flaggedEntries)).not.toContain(path);
   });
 });
 

@@ -1,10 +1,11 @@
 import type { FileEntry } from '../scan/entry';
+import { stampOfEntry, stampOfItem, type FileStamp } from '../scan/file-stamp';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
-import { openFile } from './all-files-access';
+import { openFile, shareFile } from './all-files-access';
 import { getFileSystem, type FileSystemService, type ListedItem } from './file-system';
 import { listNow } from './listed-now';
-import type { DeleteResult } from './notice-text';
+import { NO_VIEWER_NOTICE, type DeleteResult } from './notice-text';
 import { showToast } from './toast';
 
 export type { DeleteResult };
@@ -26,10 +27,24 @@ function shownEntries(): Map<string, FileEntry> {
   return shown;
 }
 
-/** Takes files that are gone out of the results and both lists at once. */
-function prune(paths: readonly string[]): void {
+/**
+ * Takes files that are gone out of the results and both lists at once, telling a scan under
+ * way each file as it was seen last: the listing before its deletion, or else its entry.
+ */
+function prune(
+  paths: readonly string[],
+  shown: ReadonlyMap<string, FileEntry>,
+  listed: ReadonlyMap<string, ListedItem> = new Map(),
+): void {
   if (paths.length === 0) return;
-  useScanStore.getState().removeEntries(paths);
+  const seen = new Map<string, FileStamp>();
+  for (const path of paths) {
+    const item = listed.get(path);
+    const entry = shown.get(path);
+    if (item) seen.set(path, stampOfItem(item));
+    else if (entry) seen.set(path, stampOfEntry(entry));
+  }
+  useScanStore.getState().removeEntries(paths, seen);
   useFlaggedStore.getState().changeFlaggedEntries(paths, []);
   useIgnoredStore.getState().changeIgnoredEntries(paths, []);
 }
@@ -55,11 +70,32 @@ export interface DeleteOptions {
    * since it was chosen, and nothing confirms that a copy of it stays.
    */
   lastCopies?: ReadonlySet<string>;
+  /**
+   * Told, as each requested path is dealt with (deleted, failed, kept or found gone), how many
+   * have been so far; the last call comes with every one of them.
+   */
+  onProgress?: (doneCount: number) => void;
 }
 
-/** Whether the disk still lists the file as its entry showed it: same size, same time. */
-function isAsShown(entry: FileEntry, item: ListedItem): boolean {
+/**
+ * Whether the disk still lists the file as its entry showed it: same size, same modification
+ * time, and where both the entry and the listing have them, the same change time and identity.
+ * The last two catch a file put in place of the one shown, under its size and a time set back.
+ */
+export function isAsShown(entry: FileEntry, item: ListedItem): boolean {
   if (item.isDirectory || item.sizeInBytes !== entry.sizeInBytes) return false;
+  if (
+    entry.fileIdentity !== undefined &&
+    item.fileIdentity !== undefined &&
+    entry.fileIdentity !== item.fileIdentity
+  ) {
+    return false;
+  }
+  const shownChange = entry.changedAt === undefined ? Number.NaN : Date.parse(entry.changedAt);
+  const changedAt = item.changedAt?.getTime();
+  if (!Number.isNaN(shownChange) && changedAt !== undefined && changedAt !== shownChange) {
+    return false;
+  }
   const shownTime = Date.parse(entry.lastModified);
   // A listing without a time, now or at the scan (the scan then stamped its own clock), leaves
   // only the size to tell.
@@ -104,16 +140,19 @@ async function unconfirmedCopies(
 }
 
 /**
- * Deletes the files the user chose, but only as they were shown: a file whose size or time on
- * disk differs from its entry now holds something the user never saw (it may be the only copy
- * of new data), so it is left in place and listed, and counted in `changedCount`.
+ * Deletes the files the user chose, but only as the screen showed them: a file whose size,
+ * times or identity on disk differ from the entry the user confirmed now holds something the
+ * user never saw (it may be the only copy of new data), so it is left in place and listed, and
+ * counted in `changedCount`. A newer entry of the path in a store is no licence: the user did
+ * not see it. What is freed is counted by the sizes shown.
  */
 export async function deleteEntries(
-  paths: readonly string[],
+  entries: readonly FileEntry[],
   options: DeleteOptions = {},
 ): Promise<DeleteResult> {
-  const requested = [...paths];
-  const shown = shownEntries();
+  const shown = new Map<string, FileEntry>();
+  for (const entry of entries) if (!shown.has(entry.path)) shown.set(entry.path, entry);
+  const requested = [...shown.keys()];
   const service = getFileSystem();
   const listed = await listNow(service, requested);
 
@@ -121,11 +160,9 @@ export async function deleteEntries(
   const gone: string[] = [];
   const toDelete: string[] = [];
   for (const path of requested) {
-    const entry = shown.get(path);
     const item = listed.get(path);
     if (!item) gone.push(path);
-    // A path that no list holds was shown by nothing to check against.
-    else if (entry && !isAsShown(entry, item)) changed.add(path);
+    else if (!isAsShown(shown.get(path)!, item)) changed.add(path);
     else toDelete.push(path);
   }
   // Not listed: gone, or no longer a regular file, or in a folder that could not be listed;
@@ -147,12 +184,21 @@ export async function deleteEntries(
   }
 
   const deleting = toDelete.filter((path) => !changed.has(path));
+  let doneCount = requested.length - deleting.length;
+  options.onProgress?.(doneCount);
   const outcomes = await Promise.all(
     deleting.map((path) =>
-      service.deleteFile(path).then(
-        () => true,
-        () => false,
-      ),
+      service
+        .deleteFile(path)
+        .then(
+          () => true,
+          () => false,
+        )
+        .then((isDeleted) => {
+          doneCount += 1;
+          options.onProgress?.(doneCount);
+          return isDeleted;
+        }),
     ),
   );
   // A file whose deletion failed stays listed with its marks, unless it is gone anyway.
@@ -162,7 +208,11 @@ export async function deleteEntries(
       await Promise.all(failed.map(async (path) => ((await isStillThere(path)) ? path : null)))
     ).filter((path): path is string => path !== null),
   );
-  prune(requested.filter((path) => !stillThere.has(path) && !changed.has(path)));
+  prune(
+    requested.filter((path) => !stillThere.has(path) && !changed.has(path)),
+    shown,
+    listed,
+  );
   let deletedCount = 0;
   let freedBytes = 0;
   deleting.forEach((path, index) => {
@@ -173,7 +223,14 @@ export async function deleteEntries(
   return { deletedCount, freedBytes, changedCount: changed.size };
 }
 
-export async function openEntry(path: string): Promise<void> {
+/**
+ * Hands the file to another app through `act` while it exists; a file that is gone is said so
+ * and pruned, and a file no app took is said so too.
+ */
+async function withExistingFile(
+  path: string,
+  act: (path: string) => Promise<boolean>,
+): Promise<void> {
   let exists: boolean;
   try {
     exists = await getFileSystem().exists(path);
@@ -181,9 +238,18 @@ export async function openEntry(path: string): Promise<void> {
     return;
   }
   if (exists) {
-    openFile(path);
+    if (!(await act(path))) showToast(NO_VIEWER_NOTICE);
     return;
   }
   showToast('File no longer exists');
-  prune([path]);
+  prune([path], shownEntries());
+}
+
+export function openEntry(path: string): Promise<void> {
+  return withExistingFile(path, openFile);
+}
+
+/** As opening: another app handed a file that is gone would only fail without a word. */
+export function shareEntry(path: string): Promise<void> {
+  return withExistingFile(path, shareFile);
 }

@@ -20,6 +20,12 @@ export interface ListedItem {
   changedAt?: Date;
 }
 
+/** The space of the volume that holds the storage root, in bytes. */
+export interface VolumeSpace {
+  totalBytes: number;
+  freeBytes: number;
+}
+
 /**
  * What the scan's listing said of a file that is about to be read. A platform that opens the
  * file itself checks it on the handle it opened and fails the read when the file there is not
@@ -90,6 +96,11 @@ export interface FileSystemService {
   deleteFile(path: string): Promise<void>;
   /** Rejects only when the test itself failed. */
   exists(path: string): Promise<boolean>;
+  /**
+   * Where the platform can tell, the size and free space of the volume that holds the storage
+   * root; rejects when the platform could not read them.
+   */
+  getVolumeSpace?(): Promise<VolumeSpace>;
 }
 
 export interface FileSystemHolder {

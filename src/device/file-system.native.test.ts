@@ -1,9 +1,9 @@
-// Neither the native library nor our Kotlin module can run under Jest, so this is the one service
-// tested against stand-ins: a small in-memory tree behind the same calls that they make available.
-// The module's listing is stood in for as its Kotlin answers (regular files and folders only, as
-// lstat tells them); what this side must do is map its items and survive bad ones.
+// Our Kotlin module cannot run under Jest (the native check runs it on the JVM over real files),
+// so this is the one service tested against a stand-in: a small in-memory tree behind the calls
+// the module makes available, answering as its Kotlin does (regular files and folders only, as
+// lstat tells them). What this side must do is map the answers and survive bad ones.
 import type { NativeListedItem } from '../../modules/all-files-access';
-import { getFileSystem } from './file-system.native';
+import { digestConcurrencyFor, getFileSystem } from './file-system.native';
 
 interface Node {
   size: number;
@@ -20,69 +20,77 @@ const mockUnlinked: string[] = [];
 const mockReads: [string, number, number][] = [];
 /** Items the module sends besides the tree's, as a faulty native side might. */
 const mockExtraItems: unknown[] = [];
+const mockProcessorCount = { value: 8 };
+const mockDigest = { value: 'D41D8CD98F00B204E9800998ECF8427E' };
+const mockSpace: { value: unknown } = { value: null };
 
-jest.mock('../../modules/all-files-access/native-module', () => ({
-  __esModule: true,
-  default: {
-    // As the Kotlin answers: a rejection naming the folder, times in milliseconds, 0 for none.
-    listDirectory: async (folder: string): Promise<unknown[]> => {
-      if (!mockTree.get(folder)?.isDirectory) {
-        throw new Error(`Cannot list ${folder}: not a folder that can be read`);
-      }
-      const items = [...mockTree.keys()]
-        .filter(
-          (path) => path.startsWith(`${folder}/`) && !path.slice(folder.length + 1).includes('/'),
-        )
-        .map((path, index): NativeListedItem => {
-          const node = mockTree.get(path)!;
-          return {
-            name: path.slice(folder.length + 1),
-            path,
-            sizeInBytes: node.size,
-            modifiedAtMs: node.mtime?.getTime() ?? 0,
-            changedAtMs: node.ctime?.getTime() ?? 0,
-            isDirectory: node.isDirectory,
-            fileIdentity: node.identity ?? `66306:${1000 + index}`,
-          };
-        });
-      return [...items, ...mockExtraItems];
-    },
-  },
-}));
-
-jest.mock('@dr.pogodin/react-native-fs', () => {
-  const missing = (path: string) => new Error(`ENOENT: no such file or directory, '${path}'`);
+jest.mock('../../modules/all-files-access/native-module', () => {
+  // As the Kotlin answers: a rejection naming the action, the path and the reason.
+  const rejection = (action: string, path: string, reason: string) =>
+    new Error(`Cannot ${action} ${path}: ${reason}`);
+  const regularFile = (action: string, path: string) => {
+    const node = mockTree.get(path);
+    if (!node) throw rejection(action, path, 'there is no such file');
+    if (node.isDirectory) throw rejection(action, path, 'it is not a regular file');
+    return node;
+  };
   return {
-    ExternalStorageDirectoryPath: '/storage/emulated/0/',
-    hash: async (path: string, algorithm: string) => {
-      const node = mockTree.get(path);
-      if (!node || node.isDirectory || algorithm !== 'md5') throw missing(path);
-      return 'D41D8CD98F00B204E9800998ECF8427E';
-    },
-    // As the library's: at most `length` bytes from `position`, fewer where the file ends.
-    read: async (path: string, length: number, position: number, encoding: string) => {
-      const node = mockTree.get(path);
-      if (!node || node.isDirectory || encoding !== 'base64') throw missing(path);
-      mockReads.push([path, length, position]);
-      const bytes = Buffer.from(node.content ?? '', 'latin1');
-      return bytes.subarray(position, position + length).toString('base64');
-    },
-    stat: async (path: string) => {
-      const node = mockTree.get(path);
-      if (!node) throw missing(path);
-      return { path, size: node.size, isDirectory: () => node.isDirectory };
-    },
-    // Recursive, as the real one is: the service must never let a folder reach it.
-    unlink: async (path: string) => {
-      if (!mockTree.has(path)) throw missing(path);
-      for (const key of [...mockTree.keys()]) {
-        if (key === path || key.startsWith(`${path}/`)) mockTree.delete(key);
-      }
-      mockUnlinked.push(path);
-    },
-    exists: async (path: string) => {
-      if (path.includes('\0')) throw new Error('Invalid path');
-      return mockTree.has(path);
+    __esModule: true,
+    default: {
+      getDeviceFacts: () => ({
+        storageRoot: '/storage/emulated/0/',
+        documentFolder: '/data/user/0/app.clearloft/files',
+        processorCount: mockProcessorCount.value,
+      }),
+      // Times in milliseconds, 0 for none.
+      listDirectory: async (folder: string): Promise<unknown[]> => {
+        if (!mockTree.get(folder)?.isDirectory) {
+          throw rejection('list', folder, 'not a folder that can be read');
+        }
+        const items = [...mockTree.keys()]
+          .filter(
+            (path) => path.startsWith(`${folder}/`) && !path.slice(folder.length + 1).includes('/'),
+          )
+          .map((path, index): NativeListedItem => {
+            const node = mockTree.get(path)!;
+            return {
+              name: path.slice(folder.length + 1),
+              path,
+              sizeInBytes: node.size,
+              modifiedAtMs: node.mtime?.getTime() ?? 0,
+              changedAtMs: node.ctime?.getTime() ?? 0,
+              isDirectory: node.isDirectory,
+              fileIdentity: node.identity ?? `66306:${1000 + index}`,
+            };
+          });
+        return [...items, ...mockExtraItems];
+      },
+      md5: async (path: string) => {
+        regularFile('read', path);
+        return mockDigest.value;
+      },
+      readEdgesDigest: async (path: string, sizeInBytes: number, blockSize: number) => {
+        const node = regularFile('read', path);
+        mockReads.push([path, sizeInBytes, blockSize]);
+        if (node.size !== sizeInBytes) {
+          throw rejection('read', path, `it is ${node.size} bytes long, not ${sizeInBytes}`);
+        }
+        return `edges of ${node.content}`;
+      },
+      deleteFile: async (path: string) => {
+        regularFile('delete', path);
+        mockTree.delete(path);
+        mockUnlinked.push(path);
+        return null;
+      },
+      exists: async (path: string) => {
+        if (path.includes('\0')) throw new Error('Invalid path');
+        return mockTree.has(path);
+      },
+      getVolumeSpace: async (path: string) => {
+        mockReads.push([path, 0, 0]);
+        return mockSpace.value;
+      },
     },
   };
 });
@@ -108,8 +116,20 @@ beforeEach(() => {
 describe('the Android file-system service', () => {
   const service = () => getFileSystem();
 
-  it('takes the shared-storage root from the library, without the trailing slash', () => {
+  it('takes the shared-storage root from the module, without the trailing slash', () => {
     expect(service().storageRoot).toBe(ROOT);
+  });
+
+  it.each([
+    [1, 2],
+    [4, 2],
+    [6, 3],
+    [8, 4],
+    [12, 4],
+    [0, 2],
+    [Number.NaN, 2],
+  ])('keeps digests of %p cores to %p under way at once', (cores, concurrency) => {
+    expect(digestConcurrencyFor(cores)).toBe(concurrency);
   });
 
   it('lists names, absolute paths, sizes, times, folders and identities, with no time as null', async () => {
@@ -270,48 +290,40 @@ describe('the Android file-system service', () => {
         isDirectory: false,
         content,
       });
-    const edges = (name: string, size: number) =>
-      service().readEdgesDigest!(`${ROOT}/Movies/${name}`, size, 4);
 
-    it('reads the first and last blocks only, and tells files apart by them', async () => {
+    it('asks the module for the blocks of the size listed, and gives its digest', async () => {
       put('a', 'HEADmiddle-oneTAIL');
-      put('b', 'HEADmiddle-twoTAIL');
-      put('c', 'headmiddle-oneTAIL');
-      expect(await edges('a', 18)).toBe(await edges('b', 18));
-      expect(await edges('c', 18)).not.toBe(await edges('a', 18));
-      expect(mockReads.slice(0, 2)).toEqual([
-        [`${ROOT}/Movies/a`, 4, 0],
-        [`${ROOT}/Movies/a`, 4, 14],
-      ]);
-    });
-
-    it('never lets the blocks of a small file overlap', async () => {
-      put('small', 'abcdef');
-      await edges('small', 6);
-      expect(mockReads).toEqual([
-        [`${ROOT}/Movies/small`, 4, 0],
-        [`${ROOT}/Movies/small`, 2, 4],
-      ]);
+      await expect(service().readEdgesDigest!(`${ROOT}/Movies/a`, 18, 4)).resolves.toBe(
+        'edges of HEADmiddle-oneTAIL',
+      );
+      expect(mockReads).toEqual([[`${ROOT}/Movies/a`, 18, 4]]);
     });
 
     it('rejects for a file shorter than it was listed, rather than tell it apart', async () => {
       put('short', 'HEADTAIL');
-      await expect(edges('short', 12)).rejects.toThrow(`${ROOT}/Movies/short`);
+      await expect(service().readEdgesDigest!(`${ROOT}/Movies/short`, 12, 4)).rejects.toThrow(
+        `Cannot read ${ROOT}/Movies/short: it is 8 bytes long, not 12`,
+      );
     });
   });
 
-  it('gives the digest as lower-case hex text', async () => {
+  it('gives the digest as lower-case hex text, and refuses anything else', async () => {
     await expect(service().md5(`${ROOT}/Movies/undated.avi`)).resolves.toBe(
       'd41d8cd98f00b204e9800998ecf8427e',
     );
+    mockDigest.value = '';
+    await expect(service().md5(`${ROOT}/Movies/undated.avi`)).rejects.toThrow(
+      `Cannot read ${ROOT}/Movies/undated.avi: the digest is no MD5`,
+    );
+    mockDigest.value = 'D41D8CD98F00B204E9800998ECF8427E';
   });
 
-  it('deletes a file and refuses a folder, leaving everything in it', async () => {
+  it("deletes a file and passes on the module's refusal of a folder", async () => {
     await service().deleteFile(`${ROOT}/Movies/undated.avi`);
     await expect(service().exists(`${ROOT}/Movies/undated.avi`)).resolves.toBe(false);
 
     await expect(service().deleteFile(`${ROOT}/Movies/Holiday`)).rejects.toThrow(
-      `Cannot delete ${ROOT}/Movies/Holiday: it is a folder`,
+      `Cannot delete ${ROOT}/Movies/Holiday: it is not a regular file`,
     );
     expect(mockUnlinked).toEqual([`${ROOT}/Movies/undated.avi`]);
     await expect(service().exists(`${ROOT}/Movies/Holiday/beach.mp4`)).resolves.toBe(true);
@@ -320,6 +332,23 @@ describe('the Android file-system service', () => {
   it('answers whether a file exists', async () => {
     await expect(service().exists(`${ROOT}/Movies/Holiday/beach.mp4`)).resolves.toBe(true);
     await expect(service().exists(`${ROOT}/Movies/gone.mp4`)).resolves.toBe(false);
+  });
+
+  it('measures the volume of the storage root, and refuses figures that cannot be', async () => {
+    mockSpace.value = { totalBytes: 128e9, freeBytes: 31.5e9 };
+    await expect(service().getVolumeSpace!()).resolves.toEqual({
+      totalBytes: 128e9,
+      freeBytes: 31.5e9,
+    });
+    expect(mockReads).toEqual([[ROOT, 0, 0]]);
+    for (const value of [
+      null,
+      { totalBytes: 10, freeBytes: 11 },
+      { totalBytes: -1, freeBytes: 0 },
+    ]) {
+      mockSpace.value = value;
+      await expect(service().getVolumeSpace!()).rejects.toThrow(`Cannot measure ${ROOT}`);
+    }
   });
 
   it.each([

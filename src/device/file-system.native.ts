@@ -1,5 +1,3 @@
-import type * as ReactNativeFs from '@dr.pogodin/react-native-fs';
-
 import type { NativeListedItem } from '../../modules/all-files-access';
 import allFilesAccessModule from '../../modules/all-files-access/native-module';
 import {
@@ -51,115 +49,97 @@ function toListedItem(folder: string, item: unknown): ListedItem | null {
   };
 }
 
-/** Bytes that a base64 text of this length stands for. */
-function base64Bytes(text: string): number {
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  return (text.length / 4) * 3 - padding;
+/**
+ * How many digests to keep under way. MD5 is bound by one core each on a phone (a few hundred
+ * MB/s per big core against 1 to 2 GB/s of flash), so digests side by side scale with cores,
+ * but only about half of a phone's cores are fast ones (4 + 4, 1 + 3 + 4), and the walk's
+ * listings, the JavaScript thread and the interface need some of those: half the cores, at
+ * least two and at most four, which is where the flash, not the cores, becomes the bound.
+ */
+export function digestConcurrencyFor(processorCount: number): number {
+  const cores = Number.isSafeInteger(processorCount) && processorCount > 0 ? processorCount : 1;
+  return Math.min(4, Math.max(2, Math.floor(cores / 2)));
 }
 
 /**
- * A 53-bit digest of text, cheap in JavaScript. It only tells files apart before their MD5 is
- * taken: equal texts always give equal digests, and two different ones that happen to collide
- * cost one whole read, never a wrong group.
+ * Every call goes to our own module, which runs it on its background threads: never on the one
+ * native thread that every TurboModule call shares, where a digest of a 4 GB video would hold
+ * up every deletion, existence test and saved list behind it.
  */
-function quickDigest(text: string): number {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let index = 0; index < text.length; index += 1) {
-    const code = text.charCodeAt(index);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
-}
-
-// The library runs its calls off the JavaScript thread; a few under way at once keep it busy
-// while results travel back, without crowding out the listings of a scan.
-const DIGEST_CONCURRENCY = 3;
-
 function createNativeFileSystem(): FileSystemService {
-  // Loaded here rather than at the top: Jest picks this file for every test, and touching the
-  // library there would reach for native code that tests, which set their own service, never use.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const fs = require('@dr.pogodin/react-native-fs') as typeof ReactNativeFs;
-  const root = fs.ExternalStorageDirectoryPath.replace(/(.)\/+$/, '$1');
+  const facts = allFilesAccessModule.getDeviceFacts();
+  const root = facts.storageRoot.replace(/(.)\/+$/, '$1');
+
+  // The module's rejection already says what and where; anything else is told the same way.
+  async function call<T>(action: string, path: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw error instanceof Error && error.message.includes(path)
+        ? error
+        : failure(action, path, error);
+    }
+  }
 
   return {
     storageRoot: root,
 
     // Our module lists with lstat, which tells regular files and folders from links, pipes,
     // sockets and devices without following a link, and gives the change time and the file's
-    // identity besides; the library's listing reports all but folders as files and has neither.
+    // identity besides.
     async listDirectory(path) {
-      let items: unknown;
-      try {
-        items = await allFilesAccessModule.listDirectory(path);
-      } catch (error) {
-        // The module's rejection already says which folder and why.
-        throw error instanceof Error && error.message.includes(path)
-          ? error
-          : failure('list', path, error);
-      }
+      const items: unknown = await call('list', path, () =>
+        allFilesAccessModule.listDirectory(path),
+      );
       if (!Array.isArray(items)) throw new Error(`Cannot list ${path}: the listing is no list`);
       return items.flatMap((item) => toListedItem(path, item) ?? []);
     },
 
     async md5(path) {
-      try {
-        return (await fs.hash(path, 'md5')).toLowerCase();
-      } catch (error) {
-        throw failure('read', path, error);
+      const digest: unknown = await call('read', path, () => allFilesAccessModule.md5(path));
+      if (typeof digest !== 'string' || !/^[0-9a-f]{32}$/i.test(digest)) {
+        throw new Error(`Cannot read ${path}: the digest is no MD5`);
       }
+      return digest.toLowerCase();
     },
 
-    // Two ranged reads side by side, digested here: a file whose edges already tell it from the
-    // others of its size costs two small reads instead of a whole one.
+    // Two positional reads of the file's edges, digested in the module: a file whose edges
+    // already tell it from the others of its size costs two small reads instead of a whole one.
     async readEdgesDigest(path, sizeInBytes, blockSize) {
-      const head = Math.min(blockSize, sizeInBytes);
-      const tail = Math.min(blockSize, sizeInBytes - head);
-      let blocks: string[];
-      try {
-        blocks = await Promise.all([
-          fs.read(path, head, 0, 'base64'),
-          tail > 0 ? fs.read(path, tail, sizeInBytes - tail, 'base64') : Promise.resolve(''),
-        ]);
-      } catch (error) {
-        throw failure('read', path, error);
+      const digest: unknown = await call('read', path, () =>
+        allFilesAccessModule.readEdgesDigest(path, sizeInBytes, blockSize),
+      );
+      if (typeof digest !== 'string' || digest === '') {
+        throw new Error(`Cannot read ${path}: the digest is empty`);
       }
-      // A short read would make a copy look different: the file has changed, or the read cannot
-      // be trusted, and either way its edges tell nothing.
-      if (base64Bytes(blocks[0]) !== head || base64Bytes(blocks[1]) !== tail) {
-        throw new Error(`Cannot read ${path}: it is not ${sizeInBytes} bytes long`);
-      }
-      return quickDigest(`${blocks[0]}|${blocks[1]}`).toString(16);
+      return digest;
     },
 
-    digestConcurrency: DIGEST_CONCURRENCY,
+    digestConcurrency: digestConcurrencyFor(facts.processorCount),
 
+    // The module refuses folders and anything else that is not a regular file, and resolves
+    // only once the name is gone.
     async deleteFile(path) {
-      // The library's unlink empties folders recursively; a folder must never go that way.
-      let isDirectory: boolean;
-      try {
-        isDirectory = (await fs.stat(path)).isDirectory();
-      } catch (error) {
-        throw failure('delete', path, error);
-      }
-      if (isDirectory) throw new Error(`Cannot delete ${path}: it is a folder`);
-      try {
-        await fs.unlink(path);
-      } catch (error) {
-        throw failure('delete', path, error);
-      }
+      await call('delete', path, () => allFilesAccessModule.deleteFile(path));
     },
 
     async exists(path) {
-      try {
-        return await fs.exists(path);
-      } catch (error) {
-        throw failure('test', path, error);
+      const answer: unknown = await call('test', path, () => allFilesAccessModule.exists(path));
+      if (typeof answer !== 'boolean') throw new Error(`Cannot test ${path}: no answer`);
+      return answer;
+    },
+
+    async getVolumeSpace() {
+      const space: unknown = await call('measure', root, () =>
+        allFilesAccessModule.getVolumeSpace(root),
+      );
+      const { totalBytes, freeBytes } = (space ?? {}) as Partial<Record<string, unknown>>;
+      const isByteCount = (value: unknown): value is number =>
+        typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+      if (!isByteCount(totalBytes) || !isByteCount(freeBytes) || freeBytes > totalBytes) {
+        throw new Error(`Cannot measure ${root}: the volume's space is not what it should be`);
       }
+      return { totalBytes, freeBytes };
     },
   } satisfies FileSystemService;
 }

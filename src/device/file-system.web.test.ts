@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { execFileSync } from 'node:child_process';
 import { lstatSync } from 'node:fs';
 import { symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,15 @@ import { createFakeExport, nodeFetch } from '../../tools/web-host/test-helpers';
 import { createTempStorage, plainService, type TempStorage } from '../test-utils/storage';
 import { createWebFileSystem, getFileSystem, setFileSystem } from './file-system.web';
 import type { FileSystemService } from './file-system-contract';
+
+/** `df -B1` of the volume that holds `path`: its Used and Available columns. */
+function dfOf(path: string): { usedBytes: number; availableBytes: number } {
+  const [, line] = execFileSync('df', ['-B1', '--output=used,avail', path], {
+    encoding: 'utf8',
+  }).split('\n');
+  const [usedBytes, availableBytes] = line.trim().split(/\s+/).map(Number);
+  return { usedBytes, availableBytes };
+}
 
 let storage: TempStorage;
 let host: WebHost;
@@ -97,6 +107,24 @@ describe('the web file-system service against the preview host', () => {
   ] as const)('%s rejects with an error naming the path', async (operation, path) => {
     await symlink(tmpdir(), storage.path('Music/outside'));
     await expect(service[operation](path())).rejects.toThrow(path());
+  });
+
+  it('measures the storage folder’s volume as df does, and not while access is denied', async () => {
+    const [space, df] = [await service.getVolumeSpace!(), dfOf(storage.root)];
+    // Other work on the machine writes between the two readings; a few MiB is all it moves.
+    const slack = 256 * 1048576;
+    expect(Math.abs(space.freeBytes - df.availableBytes)).toBeLessThan(slack);
+    expect(Math.abs(space.totalBytes - space.freeBytes - df.usedBytes)).toBeLessThan(slack);
+    const direct = await storage.service.getVolumeSpace!();
+    expect(Math.abs(direct.totalBytes - space.totalBytes)).toBeLessThan(slack);
+    await nodeFetch(`${host.url}api/access`, {
+      method: 'POST',
+      headers: { 'X-Clearloft-Token': host.token },
+      body: JSON.stringify({ granted: false }),
+    });
+    await expect(service.getVolumeSpace!()).rejects.toThrow(
+      `Cannot measure the volume of ${host.storageRoot}: HTTP 403`,
+    );
   });
 
   it('rejects naming the path when the host cannot be reached', async () => {

@@ -4,6 +4,7 @@ import {
   type FileSystemHolder,
   type FileSystemService,
   type ListedItem,
+  type VolumeSpace,
 } from './file-system-contract';
 import { HOST_GLOBAL, type HostInfo } from './web-host-protocol';
 
@@ -61,6 +62,9 @@ function toListedItem(item: WireItem): ListedItem {
   };
 }
 
+const isByteCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
 /** The file-system service in the browser: every call goes to the preview host's storage API. */
 export function createWebFileSystem(options: WebFileSystemOptions): FileSystemService {
   const { baseUrl = '', fetch: send = (input, init) => fetch(input, init) } = options;
@@ -101,6 +105,23 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
     },
     async exists(path) {
       return (await call<{ exists: boolean }>('exists', 'test', path)).exists;
+    },
+    async getVolumeSpace() {
+      let body: unknown;
+      try {
+        const response = await send(`${baseUrl}/api/volume`, { credentials: 'same-origin' });
+        body = await response.json().catch(() => null);
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      } catch (error) {
+        throw new Error(`Cannot measure the volume of ${storageRoot}: ${describeError(error)}`);
+      }
+      const { totalBytes, freeBytes } = (body ?? {}) as Partial<VolumeSpace>;
+      if (!isByteCount(totalBytes) || !isByteCount(freeBytes) || freeBytes > totalBytes) {
+        throw new Error(
+          `Cannot measure the volume of ${storageRoot}: the host's answer is not one`,
+        );
+      }
+      return { totalBytes, freeBytes };
     },
   } satisfies FileSystemService;
 }

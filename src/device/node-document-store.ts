@@ -1,15 +1,15 @@
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { checkDocumentName, type DocumentStore } from './document-store-contract';
+import { checkDocumentName, withNameLocks, type DocumentStore } from './document-store-contract';
 
 /**
  * The phone's document store over a folder of this machine, for tests: the same temporary
- * name and rename, so a write cut short leaves the old file in place.
+ * name and rename, so a write cut short leaves the old file in place, and the same turns.
  */
 export function createNodeDocumentStore(folder: string): DocumentStore {
   const fileOf = (name: string) => join(folder, `${checkDocumentName(name)}.json`);
-  return {
+  return withNameLocks({
     async readText(name) {
       try {
         return await readFile(fileOf(name), 'utf8');
@@ -28,5 +28,5 @@ export function createNodeDocumentStore(folder: string): DocumentStore {
     async remove(name) {
       await rm(fileOf(name), { force: true });
     },
-  };
+  });
 }

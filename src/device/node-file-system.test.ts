@@ -99,6 +99,50 @@ describe('the Node file-system service', () => {
     ).resolves.toBe(true);
   });
 
+  describe('refuses the mark of a name that is not UTF-8 wherever it stands for anything else', () => {
+    const hex = (bytes: Buffer | string) => Buffer.from(bytes).toString('hex');
+    // Invalid UTF-8 around what the hex would smuggle in, so only the rule itself refuses it.
+    const invalid = (text: string) => Buffer.concat([Buffer.from([0xff]), Buffer.from(text)]);
+    const shown = (bytes: Buffer) => bytes.toString('utf8');
+
+    it.each([
+      ['a climb out, in hex', () => `${storage.path('Music')}/x\0${hex('../outside.txt')}`],
+      [
+        'a climb out behind an invalid byte',
+        () =>
+          `${storage.path('Music')}/${shown(invalid('/../../outside.txt'))}\0${hex(invalid('/../../outside.txt'))}`,
+      ],
+      [
+        'a shown name standing for another file',
+        () => `${storage.path('Music')}/shown.txt\0${hex('other.txt')}`,
+      ],
+      [
+        'the hex of a valid UTF-8 name under its own spelling',
+        () => `${storage.path('Music')}/other.txt\0${hex('other.txt')}`,
+      ],
+      [
+        'a NUL among the bytes',
+        () =>
+          `${storage.path('Music')}/${shown(invalid('\0other.txt'))}\0${hex(invalid('\0other.txt'))}`,
+      ],
+      ['two marks in one name', () => `${storage.path('Music')}/a\0b\0${hex(invalid('x'))}`],
+    ])('%s', async (_, makePath) => {
+      const outside = await storage.write('outside.txt', 'outside');
+      const other = await storage.write('Music/other.txt', 'other');
+      const path = makePath();
+      for (const attempt of [
+        () => storage.service.md5(path),
+        () => storage.service.exists(path),
+        () => storage.service.deleteFile(path),
+        () => storage.service.listDirectory(path),
+      ]) {
+        await expect(attempt()).rejects.toThrow('names no file');
+      }
+      await expect(storage.service.exists(outside)).resolves.toBe(true);
+      await expect(storage.service.exists(other)).resolves.toBe(true);
+    });
+  });
+
   it('digests whole files and their edges, as hex text', async () => {
     const md5 = (data: Buffer) => createHash('md5').update(data).digest('hex');
     await expect(storage.service.md5(storage.path('Music/empty.txt'))).resolves.toBe(

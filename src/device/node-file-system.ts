@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { lstat, unlink } from 'node:fs/promises';
 
 import {
@@ -14,6 +15,7 @@ import {
   startDigestThreads,
   type DigestJob,
 } from './md5-worker-pool';
+import { readVolumeSpace } from './node-volume-space';
 
 function failure(action: string, path: string, error: unknown): Error {
   return new Error(`Cannot ${action} ${path}: ${describeError(error)}`);
@@ -37,15 +39,30 @@ function isMissing(error: unknown): boolean {
 const NAME_BYTES_MARK = '\0';
 const HEX_BYTES = /^(?:[0-9a-f]{2})+$/;
 
+/**
+ * The bytes a segment with the mark stands for, or null where it is not exactly what
+ * the listing makes: one mark, the real bytes in hex, bytes that are not UTF-8 (a UTF-8 name
+ * has its own text) holding no "/" and no NUL (one name, never a way through another), and
+ * the shown part exactly their spelling (so that no shown name can stand for another file).
+ */
+function markedNameBytes(segment: string): Buffer | null {
+  const mark = segment.indexOf(NAME_BYTES_MARK);
+  if (mark !== segment.lastIndexOf(NAME_BYTES_MARK)) return null;
+  const hex = segment.slice(mark + 1);
+  if (!HEX_BYTES.test(hex)) return null;
+  const raw = Buffer.from(hex, 'hex');
+  if (isUtf8(raw) || raw.includes(0x2f) || raw.includes(0)) return null;
+  return raw.toString('utf8') === segment.slice(0, mark) ? raw : null;
+}
+
 /** The path to hand to the OS: the text itself, or its bytes where a name is not UTF-8. */
 function toOsPath(path: string): string | Buffer {
   if (!path.includes(NAME_BYTES_MARK)) return path;
   const parts = path.split('/').map((segment) => {
-    const mark = segment.lastIndexOf(NAME_BYTES_MARK);
-    if (mark < 0) return Buffer.from(segment, 'utf8');
-    const hex = segment.slice(mark + 1);
-    if (!HEX_BYTES.test(hex)) throw new Error('the path holds a NUL that names no file');
-    return Buffer.from(hex, 'hex');
+    if (!segment.includes(NAME_BYTES_MARK)) return Buffer.from(segment, 'utf8');
+    const raw = markedNameBytes(segment);
+    if (raw === null) throw new Error('the path holds a NUL that names no file');
+    return raw;
   });
   const slash = Buffer.from('/');
   return Buffer.concat(parts.flatMap((part, index) => (index === 0 ? [part] : [slash, part])));
@@ -137,6 +154,14 @@ export function createNodeFileSystem(storageRoot: string): NodeFileSystemService
         await unlink(toOsPath(path));
       } catch (error) {
         throw failure('delete', path, error);
+      }
+    },
+
+    async getVolumeSpace() {
+      try {
+        return await readVolumeSpace(toOsPath(root));
+      } catch (error) {
+        throw failure('measure the volume of', root, error);
       }
     },
 

@@ -7,6 +7,9 @@ export interface DeleteResult {
   changedCount?: number;
 }
 
+/** Shown when a file was opened or shared and no app on the device took it. */
+export const NO_VIEWER_NOTICE = 'No app can open this file';
+
 const files = (count: number) => `${count} ${count === 1 ? 'file' : 'files'}`;
 
 export function deleteNoticeText({

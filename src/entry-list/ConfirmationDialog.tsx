@@ -28,6 +28,7 @@ export function ConfirmationDialog({
       isVisible={isVisible}
       onDismiss={onCancel}
       backdropLabel="Dismiss dialog"
+      title={title}
       placement="centre"
     >
       <View style={[styles.card, themed.card]} testID="confirmation-dialog">

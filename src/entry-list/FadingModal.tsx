@@ -8,6 +8,8 @@ export interface FadingModalProps {
   /** Backdrop pressed, or the system back action. */
   onDismiss: () => void;
   backdropLabel: string;
+  /** What a screen reader calls the overlay when it opens. */
+  title: string;
   placement: 'bottom' | 'centre';
   children: ReactNode;
 }
@@ -17,11 +19,19 @@ export function FadingModal({
   isVisible,
   onDismiss,
   backdropLabel,
+  title,
   placement,
   children,
 }: FadingModalProps) {
   return (
-    <Modal transparent animationType="fade" visible={isVisible} onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={isVisible}
+      onRequestClose={onDismiss}
+      // The browser's overlay is a dialog, which needs a name; the phone's takes none.
+      {...({ 'aria-label': title } as object)}
+    >
       <View style={[styles.overlay, placement === 'bottom' ? styles.bottom : styles.centre]}>
         <Pressable
           style={StyleSheet.absoluteFill}

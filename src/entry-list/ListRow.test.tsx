@@ -41,6 +41,53 @@ describe('ListRow', () => {
     }
   });
 
+  // The keys of a focused row, each as the browser hands it over, by what it must call.
+  it.each([
+    [false, 'Enter', false, 'onOpen'],
+    [false, 'ContextMenu', false, 'onOpenMenu'],
+    [false, 'F10', true, 'onOpenMenu'],
+    [false, ' ', false, null],
+    [false, 'F10', false, null],
+    [true, ' ', false, 'onPress'],
+    [true, 'ContextMenu', false, null],
+    [true, 'Enter', false, null],
+  ] as const)(
+    'in selection mode %s, the key "%s" (Shift %s) calls %s',
+    (isSelectionMode, key, shiftKey, expected) => {
+      const onOpen = jest.fn();
+      const handlers = row({ isSelectionMode, onOpen });
+      const target = screen.getByTestId('list-row');
+      const preventDefault = jest.fn();
+      fireEvent(target, 'keyDown', {
+        key,
+        shiftKey,
+        target,
+        currentTarget: target,
+        preventDefault,
+      });
+      const calls = { onOpen, ...handlers };
+      for (const [name, handler] of Object.entries(calls)) {
+        expect([name, handler.mock.calls.length]).toEqual([name, name === expected ? 1 : 0]);
+      }
+      expect(preventDefault).toHaveBeenCalledTimes(expected === null ? 0 : 1);
+    },
+  );
+
+  it('leaves a key pressed on its menu button to the button', () => {
+    const onOpen = jest.fn();
+    row({ onOpen });
+    const target = screen.getByTestId('list-row');
+    const button = screen.getByRole('button', { name: 'More options for holiday.mp4' });
+    fireEvent(target, 'keyDown', {
+      key: 'Enter',
+      shiftKey: false,
+      target: button,
+      currentTarget: target,
+      preventDefault: jest.fn(),
+    });
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
   it('offers its menu outside selection mode, without firing the row', () => {
     const handlers = row();
     fireEvent.press(screen.getByRole('button', { name: 'More options for holiday.mp4' }));

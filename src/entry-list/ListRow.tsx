@@ -27,12 +27,34 @@ export interface ListRowProps {
   dateLabel: string;
   isFlagged: boolean;
   isIgnored?: boolean;
+  /** Where given, the folder of the file, on a line of its own below the size and date. */
+  folderLabel?: string;
+  /** The copy that stays when the others of its group go; marked in selection mode only. */
+  isKept?: boolean;
   isSelectionMode?: boolean;
   isSelected?: boolean;
   onLongPress: () => void;
   onPress?: () => void;
   onOpenMenu: () => void;
+  /** Enter on the focused row outside selection mode; none leaves Enter to do nothing. */
+  onOpen?: () => void;
 }
+
+/** A key pressed on the focused row, as the browser's event gives it. */
+interface RowKeyEvent {
+  key: string;
+  shiftKey: boolean;
+  target: unknown;
+  currentTarget: unknown;
+  preventDefault(): void;
+}
+
+const isMenuKey = ({ key, shiftKey }: RowKeyEvent) =>
+  key === 'ContextMenu' || (shiftKey && key === 'F10');
+
+// react-native-web hands a Pressable's key events to `onKeyDown`, which the phone's types lack;
+// on the phone a row is reached by touch and its menu button.
+const keyHandler = (onKeyDown: (event: RowKeyEvent) => void) => ({ onKeyDown }) as object;
 
 export const ListRow = memo(function ListRow({
   name,
@@ -42,21 +64,40 @@ export const ListRow = memo(function ListRow({
   dateLabel,
   isFlagged,
   isIgnored = false,
+  folderLabel,
+  isKept = false,
   isSelectionMode = false,
   isSelected = false,
   onLongPress,
   onPress,
   onOpenMenu,
+  onOpen,
 }: ListRowProps) {
   const colours = useThemeColours();
   const themed = useThemedStyles();
   const subtitle = dateLabel === '' ? sizeLabel : `${sizeLabel} · ${dateLabel}`;
+
+  // The keys a person expects of a focused row. Enter in selection mode is the row's press,
+  // which the toolkit already gives; a key meant for the menu button inside stays its own.
+  const onKeyDown = (event: RowKeyEvent) => {
+    if (event.target !== event.currentTarget) return;
+    const { key } = event;
+    let act: (() => void) | undefined;
+    if (isMenuKey(event)) act = isSelectionMode ? undefined : onOpenMenu;
+    else if (key === ' ') act = isSelectionMode ? onPress : undefined;
+    else if (key === 'Enter' && !isSelectionMode) act = onOpen;
+    // A key that does nothing here keeps its usual effect (Space scrolls the list).
+    if (!act) return;
+    act();
+    event.preventDefault();
+  };
 
   return (
     <Pressable
       testID="list-row"
       onLongPress={onLongPress}
       onPress={onPress}
+      {...keyHandler(onKeyDown)}
       role={isSelectionMode ? 'checkbox' : undefined}
       aria-checked={isSelectionMode ? isSelected : undefined}
       accessibilityLabel={isSelectionMode ? name : undefined}
@@ -70,7 +111,27 @@ export const ListRow = memo(function ListRow({
           <Text tone="mutedForeground" style={styles.subtitle} numberOfLines={1}>
             {subtitle}
           </Text>
+          {folderLabel !== undefined ? (
+            <Text
+              tone="subtleForeground"
+              style={styles.subtitle}
+              // Two lines, so that the end of a deep path (WhatsApp's Sent folder) still shows
+              // where the shortening is at the end of the text.
+              numberOfLines={2}
+              ellipsizeMode="head"
+              testID="row-folder"
+            >
+              {folderLabel === '' ? '/' : folderLabel}
+            </Text>
+          ) : null}
         </View>
+        {isSelectionMode && isKept && !isSelected ? (
+          <View style={[styles.pill, themed.kept]} testID="keeps-mark">
+            <Text tone="onSolid" style={styles.pillText}>
+              Keeps
+            </Text>
+          </View>
+        ) : null}
         {isFlagged ? (
           <View style={[styles.pill, themed.flagged]}>
             <Text tone="accent" style={styles.pillText}>
@@ -101,6 +162,7 @@ const useThemedStyles = makeThemedStyles((colours) =>
   StyleSheet.create({
     flagged: { backgroundColor: withOpacity(colours.accent, 10) },
     ignored: { backgroundColor: colours.border },
+    kept: { backgroundColor: colours.accent },
   }),
 );
 

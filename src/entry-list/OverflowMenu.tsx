@@ -10,10 +10,16 @@ export interface OverflowMenuProps {
   isIgnored: boolean;
   onOpen: () => void;
   onShare: () => void;
+  /** Starts selection mode with this file selected: the way in without a long press. */
+  onSelect: () => void;
   onToggleFlag: () => void;
   onToggleIgnore: () => void;
   onDelete: () => void;
   onClose: () => void;
+  /** False while another deletion runs: "Delete" shows, but is not taken. */
+  canDelete?: boolean;
+  /** Where given, offers to select every other copy of the file's group. */
+  onKeepOnly?: () => void;
 }
 
 export function OverflowMenu({
@@ -22,23 +28,30 @@ export function OverflowMenu({
   isIgnored,
   onOpen,
   onShare,
+  onSelect,
   onToggleFlag,
   onToggleIgnore,
   onDelete,
   onClose,
+  canDelete = true,
+  onKeepOnly,
 }: OverflowMenuProps) {
   const themed = useThemedStyles();
   const paddingBottom = Math.max(useSafeAreaInsets().bottom, SPACING.lg);
   const items = [
     { label: 'Open', onPress: onOpen, isDestructive: false },
     { label: 'Share', onPress: onShare, isDestructive: false },
+    { label: 'Select', onPress: onSelect, isDestructive: false },
     {
       label: isFlagged ? 'Unflag' : 'Flag for cleanup',
       onPress: onToggleFlag,
       isDestructive: false,
     },
     { label: isIgnored ? 'Unignore' : 'Ignore', onPress: onToggleIgnore, isDestructive: false },
-    { label: 'Delete', onPress: onDelete, isDestructive: true },
+    ...(onKeepOnly
+      ? [{ label: 'Keep only this copy', onPress: onKeepOnly, isDestructive: false }]
+      : []),
+    { label: 'Delete', onPress: onDelete, isDestructive: true, isDisabled: !canDelete },
   ];
 
   return (
@@ -46,6 +59,7 @@ export function OverflowMenu({
       isVisible={isVisible}
       onDismiss={onClose}
       backdropLabel="Close menu"
+      title="File options"
       placement="bottom"
     >
       <View style={[styles.sheet, themed.sheet, { paddingBottom }]} testID="overflow-menu">
@@ -54,9 +68,11 @@ export function OverflowMenu({
             key={item.label}
             accessibilityRole="button"
             accessibilityLabel={item.label}
+            disabled={'isDisabled' in item && item.isDisabled}
             onPress={item.onPress}
             style={({ pressed }) => [
               styles.item,
+              'isDisabled' in item && item.isDisabled ? styles.disabled : null,
               item.isDestructive
                 ? pressed
                   ? themed.destructivePressed
@@ -96,4 +112,5 @@ const styles = StyleSheet.create({
   },
   item: { borderRadius: RADIUS.medium, paddingVertical: SPACING.mdPlus, alignItems: 'center' },
   label: { fontSize: FONT_SIZE.base, fontWeight: FONT_WEIGHT.medium },
+  disabled: { opacity: 0.5 },
 });

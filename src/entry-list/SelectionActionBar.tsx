@@ -1,7 +1,16 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FONT_SIZE, FONT_WEIGHT, IconButton, makeThemedStyles, RADIUS, SPACING, Text } from '../ui';
+import { BottomBar } from './BottomBar';
+import {
+  FONT_SIZE,
+  FONT_WEIGHT,
+  IconButton,
+  makeThemedStyles,
+  RADIUS,
+  SPACING,
+  Text,
+  useIsNarrowWindow,
+} from '../ui';
 
 export interface SelectionActionBarProps {
   selectedCount: number;
@@ -11,6 +20,10 @@ export interface SelectionActionBarProps {
   ignoreActionLabel?: string;
   onIgnore?: () => void;
   onDelete: () => void;
+  /** Where given, the size of what is selected, beside the count. */
+  selectedSizeLabel?: string;
+  /** Where given, selects every row the list shows. */
+  onSelectAll?: () => void;
 }
 
 export function SelectionActionBar({
@@ -21,23 +34,53 @@ export function SelectionActionBar({
   ignoreActionLabel,
   onIgnore,
   onDelete,
+  selectedSizeLabel,
+  onSelectAll,
 }: SelectionActionBarProps) {
   const themed = useThemedStyles();
-  const paddingBottom = Math.max(useSafeAreaInsets().bottom, SPACING.md);
+  // On the narrowest phones the actions take a row of their own, shared out evenly, under
+  // the count, rather than squeezing the count onto two lines and the last action off screen.
+  const isNarrow = useIsNarrowWindow();
   const action = ({ pressed }: { pressed: boolean }) => [
     styles.action,
+    isNarrow ? styles.sharedAction : null,
     pressed ? themed.actionPressed : themed.action,
   ];
 
   return (
-    <View style={[styles.bar, themed.bar, { paddingBottom }]} testID="selection-action-bar">
-      <IconButton accessibilityLabel="Cancel selection" onPress={onCancel}>
-        <Text tone="mutedForeground" style={styles.cancel}>
-          ✕
-        </Text>
-      </IconButton>
-      <Text style={styles.count}>{`${selectedCount} selected`}</Text>
-      <View style={styles.actions}>
+    <BottomBar style={isNarrow ? styles.stacked : null} testID="selection-action-bar">
+      <View style={styles.lead}>
+        <IconButton accessibilityLabel="Cancel selection" onPress={onCancel}>
+          <Text tone="mutedForeground" style={styles.cancel}>
+            ✕
+          </Text>
+        </IconButton>
+        <View style={styles.summary}>
+          <Text style={styles.count} numberOfLines={1}>{`${selectedCount} selected`}</Text>
+          {selectedSizeLabel !== undefined || onSelectAll ? (
+            <View style={styles.summaryLine}>
+              {selectedSizeLabel !== undefined ? (
+                <Text tone="mutedForeground" style={styles.size} testID="selected-size">
+                  {selectedSizeLabel}
+                </Text>
+              ) : null}
+              {onSelectAll ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Select all"
+                  onPress={onSelectAll}
+                  hitSlop={SPACING.sm}
+                >
+                  <Text tone="accent" style={styles.selectAll}>
+                    Select all
+                  </Text>
+                </Pressable>
+              ) : null}
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <View style={[styles.actions, isNarrow ? styles.sharedActions : null]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={flagActionLabel}
@@ -66,6 +109,7 @@ export function SelectionActionBar({
           onPress={onDelete}
           style={({ pressed }) => [
             styles.action,
+            isNarrow ? styles.sharedAction : null,
             pressed ? themed.deletionPressed : themed.deletion,
           ]}
         >
@@ -74,13 +118,12 @@ export function SelectionActionBar({
           </Text>
         </Pressable>
       </View>
-    </View>
+    </BottomBar>
   );
 }
 
 const useThemedStyles = makeThemedStyles((colours) =>
   StyleSheet.create({
-    bar: { backgroundColor: colours.surface, borderTopColor: colours.surfaceMuted },
     action: { backgroundColor: colours.surfaceMuted },
     actionPressed: { backgroundColor: colours.border },
     deletion: { backgroundColor: colours.destructiveSubtle },
@@ -89,21 +132,17 @@ const useThemedStyles = makeThemedStyles((colours) =>
 );
 
 const styles = StyleSheet.create({
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.sm,
-    paddingTop: SPACING.md,
-    paddingHorizontal: SPACING.md,
-    borderTopWidth: 1,
-  },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
+  lead: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   cancel: { fontSize: FONT_SIZE.base },
-  count: { flex: 1, fontSize: FONT_SIZE.small, fontWeight: FONT_WEIGHT.medium },
+  summary: { flex: 1, gap: SPACING.xxxs },
+  summaryLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: SPACING.sm },
+  count: { fontSize: FONT_SIZE.small, fontWeight: FONT_WEIGHT.medium },
+  size: { fontSize: FONT_SIZE.extraSmall },
+  selectAll: { fontSize: FONT_SIZE.extraSmall, fontWeight: FONT_WEIGHT.semibold },
   actions: { flexDirection: 'row', gap: SPACING.sm },
+  sharedActions: { alignSelf: 'stretch' },
+  sharedAction: { flex: 1, alignItems: 'center' },
   action: {
     borderRadius: RADIUS.full,
     paddingHorizontal: SPACING.mdPlus,

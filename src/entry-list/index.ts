@@ -32,3 +32,5 @@ export {
   UNFLAG_ACTION,
   UNIGNORE_ACTION,
 } from './bulk-actions';
+export { DeletionProgressBar, type DeletionProgressBarProps } from './DeletionProgressBar';
+export { deletionLine, useDeletionProgress, type DeletionProgress } from './deletion-progress';

@@ -15,6 +15,7 @@ let storage: TempStorage;
 function Harness() {
   const entries = useScanStore((state) => state.entries);
   const actions = useEntryActions({
+    shownEntries: entries,
     firstAction: {
       label: 'Flag',
       run: (paths) => useScanStore.getState().setEntriesFlagged(paths, true),
@@ -95,15 +96,30 @@ describe('the entry menu', () => {
   it('opens and shares through the bridge, and closes on the backdrop', async () => {
     fireEvent.press(screen.getByRole('button', { name: 'More options for a.zip' }));
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
-    expect(fakeAllFilesAccess.calls.shareFile).toEqual([storage.path('Download/a.zip')]);
+    await waitFor(() =>
+      expect(fakeAllFilesAccess.calls.shareFile).toEqual([storage.path('Download/a.zip')]),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'More options for a.zip' }));
     fireEvent.press(screen.getByRole('button', { name: 'Open' }));
     await waitFor(() =>
       expect(fakeAllFilesAccess.calls.openFile).toEqual([storage.path('Download/a.zip')]),
     );
+    expect(shown()).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'More options for c.zip' }));
     fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
     expect(screen.queryByTestId('overflow-menu')).toBeNull();
+  });
+
+  it('says so when no app takes a file that is shared or opened', async () => {
+    fakeAllFilesAccess.hasViewer = false;
+    fireEvent.press(screen.getByRole('button', { name: 'More options for a.zip' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(shown()).toEqual(['No app can open this file']));
+    fireEvent.press(screen.getByRole('button', { name: 'More options for a.zip' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    await waitFor(() =>
+      expect(shown()).toEqual(['No app can open this file', 'No app can open this file']),
+    );
   });
 
   it('asks before deleting one file, then deletes it and tells what was freed', async () => {
@@ -154,6 +170,35 @@ describe('the selection bar', () => {
     act(() => fireEvent.press(screen.getByRole('button', { name: action })));
     expect(shown()).toEqual([notice]);
     expect(screen.queryByTestId('selection-action-bar')).toBeNull();
+  });
+});
+
+describe('the selection bar, beside the count', () => {
+  const selectedSize = () => screen.getByTestId('selected-size').props.children;
+
+  it('shows the size of what is selected, and selects every row the list shows', () => {
+    fireEvent(screen.getByText('a.zip'), 'longPress');
+    expect(screen.getByText('1 selected')).toBeTruthy();
+    expect(selectedSize()).toBe('4 B');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'c.zip' }));
+    expect(selectedSize()).toBe('6 B');
+    fireEvent.press(screen.getByRole('button', { name: 'Select all' }));
+    expect(screen.getByText('3 selected')).toBeTruthy();
+    expect(selectedSize()).toBe('9 B');
+    // Nothing is left to select.
+    expect(screen.queryByRole('button', { name: 'Select all' })).toBeNull();
+  });
+
+  it('deletes a selected row as it showed it, not as a store holds it since', async () => {
+    fireEvent(screen.getByText('a.zip'), 'longPress');
+    // The row leaves the list (a rescan, another screen) while it stays selected.
+    act(() => useScanStore.getState().removeEntries([storage.path('Download/a.zip')]));
+    expect(screen.queryByText('a.zip')).toBeNull();
+    expect(selectedSize()).toBe('4 B');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(dialogConfirmButton());
+    await waitFor(() => expect(shown()).toEqual(['1 file deleted · 4 B freed']));
+    await expect(storage.service.exists(storage.path('Download/a.zip'))).resolves.toBe(false);
   });
 });
 

@@ -1,13 +1,15 @@
 import { useCallback, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
-import { shareFile } from '../device/all-files-access';
-import { deleteEntries, openEntry, type DeleteOptions } from '../device/file-actions';
+import { deleteEntries, openEntry, shareEntry, type DeleteOptions } from '../device/file-actions';
 import { showDeleteToast, showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
+import { formatFileSize } from '../scan/format';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { ConfirmationDialog, type ConfirmationDialogProps } from './ConfirmationDialog';
+import { DeletionProgressBar } from './DeletionProgressBar';
+import { startDeletion, useDeletionProgress, type DeletionProgress } from './deletion-progress';
 import { EntryRow } from './EntryRow';
 import { OverflowMenu, type OverflowMenuProps } from './OverflowMenu';
 import { SelectionActionBar, type SelectionActionBarProps } from './SelectionActionBar';
@@ -21,7 +23,18 @@ export interface BulkAction {
   noticeVerb: string;
 }
 
+/** What a list adds to its standard rows. */
+export interface RowExtras {
+  folderLabel?: string;
+  isKept?: boolean;
+}
+
 export interface EntryActionsOptions {
+  /**
+   * The rows the list shows now, in their order: what "Select all" selects, and the entries a
+   * deletion is checked against (a selected row hidden since keeps the entry it last showed).
+   */
+  shownEntries: readonly FileEntry[];
   firstAction: BulkAction;
   secondAction?: BulkAction;
   /** False where the menu's Delete deletes at once, without asking. */
@@ -39,6 +52,13 @@ export interface EntryActionsOptions {
   showsIgnored?: boolean;
   /** False where the list's own name says every row is flagged, so the mark would only crowd the names. */
   showsFlagged?: boolean;
+  /** What each row shows besides the standard texts. */
+  rowExtras?: (entry: FileEntry) => RowExtras;
+  /**
+   * Where given, the menu offers "Keep only this copy": the paths it gives for the entry are
+   * selected, in place of what was.
+   */
+  othersToSelect?: (entry: FileEntry) => readonly string[];
 }
 
 export interface EntryActions {
@@ -55,6 +75,8 @@ export interface EntryActions {
 /** The selection bar (while it shows), the entry menu and the deletion question. */
 export interface EntryOverlays {
   bar: SelectionActionBarProps | null;
+  /** The deletion under way, shown where the bar stands; none while nothing is deleted. */
+  deletion: DeletionProgress | null;
   menu: OverflowMenuProps;
   dialog: ConfirmationDialogProps;
 }
@@ -70,6 +92,14 @@ function isMarkable(path: string): boolean {
     has(useFlaggedStore.getState().flaggedEntries) ||
     has(useIgnoredStore.getState().ignoredEntries)
   );
+}
+
+function remember(
+  byPath: Map<string, FileEntry>,
+  entries: readonly FileEntry[],
+): Map<string, FileEntry> {
+  for (const entry of entries) byPath.set(entry.path, entry);
+  return byPath;
 }
 
 export function countedFiles(count: number, verb: string): string {
@@ -92,17 +122,26 @@ export function deletionQuestion(
       };
 }
 
-/** Deletes, then tells what was removed; the notice shows even when the screen has gone. */
+/**
+ * Deletes the entries as the user saw them, then tells what was removed; the notice shows even
+ * when the screen has gone. While the files go, every list shows how far it has got and offers
+ * no other Delete.
+ */
 export async function deleteAndTell(
-  paths: readonly string[],
+  entries: readonly FileEntry[],
   afterDelete?: () => Promise<unknown> | void,
   options?: DeleteOptions,
 ): Promise<void> {
+  const deletion = startDeletion(entries.length);
   try {
-    showDeleteToast(await deleteEntries(paths, options));
+    const result = await deleteEntries(entries, { ...options, onProgress: deletion.advance });
+    deletion.end();
+    showDeleteToast(result);
     await afterDelete?.();
   } catch {
     // A search that follows a deletion may fail; the list keeps what it showed.
+  } finally {
+    deletion.end();
   }
 }
 
@@ -113,9 +152,30 @@ export async function deleteAndTell(
 export function useEntryActions(options: EntryActionsOptions): EntryActions {
   const selection = useSelection();
   const [menuTarget, setMenuTarget] = useState<FileEntry | null>(null);
-  const [pendingDeletion, setPendingDeletion] = useState<string[] | null>(null);
+  const [pendingDeletion, setPendingDeletion] = useState<FileEntry[] | null>(null);
+  const { shownEntries } = options;
+
+  // The entry each path last showed on this screen: a deletion is checked against what the user
+  // saw, not against a newer entry of the path that a store may hold meanwhile. A row hidden
+  // since it was selected keeps the entry it showed.
+  const [shown, setShown] = useState(() => ({
+    from: shownEntries,
+    byPath: remember(new Map(), shownEntries),
+  }));
+  let lastShown = shown.byPath;
+  if (shown.from !== shownEntries) {
+    lastShown = remember(new Map(shown.byPath), shownEntries);
+    setShown({ from: shownEntries, byPath: lastShown });
+  }
+  const shownOf = (paths: readonly string[]) =>
+    paths.flatMap((path) => {
+      const entry = lastShown.get(path);
+      return entry ? [entry] : [];
+    });
   const openMenu = useCallback((entry: FileEntry) => setMenuTarget(entry), []);
   const closeMenu = useCallback(() => setMenuTarget(null), []);
+  const openFile = useCallback((entry: FileEntry) => void openEntry(entry.path), []);
+  const { toggle, select, clear, selectedPaths, isSelectionMode } = selection;
 
   // Every choice acts on the entry as it was when its menu opened, and closes the menu.
   const withTarget = (act: (entry: FileEntry) => void) => () => {
@@ -124,7 +184,10 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
   };
   const menu = {
     onOpen: withTarget((entry) => void openEntry(entry.path)),
-    onShare: withTarget((entry) => shareFile(entry.path)),
+    onShare: withTarget((entry) => void shareEntry(entry.path)),
+    onSelect: withTarget((entry) => {
+      if (!selection.isSelected(entry.path)) toggle(entry.path);
+    }),
     onToggleFlag: withTarget((entry) => {
       const isKnown = isMarkable(entry.path);
       useScanStore.getState().toggleEntryFlag(entry.path);
@@ -136,12 +199,19 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
       if (isKnown) showToast(entry.isIgnored ? 'Unignored' : 'Ignored');
     }),
     onDelete: withTarget((entry) => {
-      if (options.confirmsMenuDelete === false) void deleteAndTell([entry.path]);
-      else setPendingDeletion([entry.path]);
+      if (useDeletionProgress.getState().progress !== null) return;
+      if (options.confirmsMenuDelete === false) void deleteAndTell([entry]);
+      else setPendingDeletion([entry]);
     }),
   };
 
-  const { toggle, clear, selectedPaths, isSelectionMode } = selection;
+  const { othersToSelect } = options;
+  const keepOnly = othersToSelect
+    ? withTarget((entry) => {
+        clear();
+        select(othersToSelect(entry));
+      })
+    : undefined;
 
   const bulk = (action: BulkAction | undefined) =>
     action
@@ -155,14 +225,17 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
 
   const cancelDeletion = useCallback(() => setPendingDeletion(null), []);
   const confirmDeletion = () => {
-    const paths = pendingDeletion;
+    const entries = pendingDeletion;
     clear();
     setPendingDeletion(null);
-    if (paths) void deleteAndTell(paths, options.afterDelete, options.deleteOptions?.(paths));
+    if (!entries) return;
+    const paths = entries.map((entry) => entry.path);
+    void deleteAndTell(entries, options.afterDelete, options.deleteOptions?.(paths));
   };
 
   const showsIgnored = options.showsIgnored ?? true;
   const showsFlagged = options.showsFlagged ?? true;
+  const { rowExtras } = options;
   const renderEntry = useCallback<ListRenderItem<FileEntry>>(
     ({ item }) => (
       <EntryRow
@@ -171,18 +244,31 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
         isSelected={selection.isSelected(item.path)}
         onToggle={toggle}
         onOpenMenu={openMenu}
+        onOpenEntry={openFile}
         showsIgnored={showsIgnored}
         showsFlagged={showsFlagged}
+        {...rowExtras?.(item)}
       />
     ),
-    [selection, isSelectionMode, toggle, openMenu, showsIgnored, showsFlagged],
+    [selection, isSelectionMode, toggle, openMenu, openFile, showsIgnored, showsFlagged, rowExtras],
   );
 
-  const isBarVisible = isSelectionMode && pendingDeletion === null;
+  // While files are being deleted the bar gives way to the deletion's progress, so that no
+  // second Delete is taken meanwhile; the selection waits, and the bar comes back with it.
+  const deletion = useDeletionProgress((state) => state.progress);
+  const isBarVisible = isSelectionMode && pendingDeletion === null && deletion === null;
   const question = deletionQuestion(
     pendingDeletion?.length ?? 0,
-    pendingDeletion ? (options.deletionWarning?.(pendingDeletion) ?? null) : null,
+    pendingDeletion
+      ? (options.deletionWarning?.(pendingDeletion.map((entry) => entry.path)) ?? null)
+      : null,
   );
+  const selectedBytes = isBarVisible
+    ? shownOf(selectedPaths).reduce((sum, entry) => sum + entry.sizeInBytes, 0)
+    : 0;
+  const hasUnselectedRow =
+    isBarVisible && shownEntries.some((entry) => !selection.isSelected(entry.path));
+  const selectAll = () => select(shownEntries.map((entry) => entry.path));
   const overlays: EntryOverlays = {
     bar: isBarVisible
       ? {
@@ -192,14 +278,19 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
           onFlag: bulk(options.firstAction)!,
           ignoreActionLabel: options.secondAction?.label,
           onIgnore: bulk(options.secondAction),
-          onDelete: () => setPendingDeletion(selectedPaths),
+          onDelete: () => setPendingDeletion(shownOf(selectedPaths)),
+          selectedSizeLabel: formatFileSize(selectedBytes),
+          onSelectAll: hasUnselectedRow ? selectAll : undefined,
         }
       : null,
+    deletion,
     menu: {
       isVisible: menuTarget !== null,
+      canDelete: deletion === null,
       isFlagged: menuTarget?.isFlagged ?? false,
       isIgnored: menuTarget?.isIgnored ?? false,
       onClose: closeMenu,
+      onKeepOnly: keepOnly,
       ...menu,
     },
     dialog: {
@@ -216,10 +307,11 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
 
 /** The selection bar, the entry menu and the confirmation dialog of a list, laid over it. */
 export function EntryActionOverlays({ actions }: { actions: EntryActions }) {
-  const { bar, menu, dialog } = actions.overlays;
+  const { bar, deletion, menu, dialog } = actions.overlays;
   return (
     <>
       {bar ? <SelectionActionBar {...bar} /> : null}
+      {deletion ? <DeletionProgressBar progress={deletion} /> : null}
       <OverflowMenu {...menu} />
       <ConfirmationDialog {...dialog} />
     </>

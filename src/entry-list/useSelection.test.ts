@@ -30,4 +30,14 @@ describe('useSelection', () => {
     expect(result.current.toggle).toBe(toggle);
     expect(result.current.clear).toBe(clear);
   });
+
+  it('adds what a select names that is not selected yet, in order, and keeps the rest', () => {
+    const { result } = renderHook(() => useSelection());
+    act(() => result.current.toggle('b'));
+    act(() => result.current.select(['a', 'b', 'c', 'a']));
+    expect(result.current.selectedPaths).toEqual(['b', 'a', 'c']);
+    const before = result.current.selectedPaths;
+    act(() => result.current.select(['c']));
+    expect(result.current.selectedPaths).toBe(before);
+  });
 });

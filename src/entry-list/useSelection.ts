@@ -2,6 +2,8 @@ import { useCallback, useMemo, useState } from 'react';
 
 export interface Selection {
   toggle(path: string): void;
+  /** Adds every given path not yet selected, in the given order; takes none away. */
+  select(paths: readonly string[]): void;
   clear(): void;
   isSelected(path: string): boolean;
   isSelectionMode: boolean;
@@ -17,6 +19,17 @@ export function useSelection(): Selection {
       current.includes(path) ? current.filter((item) => item !== path) : [...current, path],
     );
   }, []);
+  const select = useCallback((paths: readonly string[]) => {
+    setSelectedPaths((current) => {
+      const selected = new Set(current);
+      const added = paths.filter((path) => {
+        if (selected.has(path)) return false;
+        selected.add(path);
+        return true;
+      });
+      return added.length > 0 ? [...current, ...added] : current;
+    });
+  }, []);
   const clear = useCallback(
     () => setSelectedPaths((current) => (current.length ? [] : current)),
     [],
@@ -26,10 +39,11 @@ export function useSelection(): Selection {
     const selected = new Set(selectedPaths);
     return {
       toggle,
+      select,
       clear,
       isSelected: (path: string) => selected.has(path),
       isSelectionMode: selectedPaths.length > 0,
       selectedPaths,
     };
-  }, [selectedPaths, toggle, clear]);
+  }, [selectedPaths, toggle, select, clear]);
 }

@@ -2,6 +2,8 @@ import { makeEntry } from '../test-utils/entries';
 import {
   chooseCopyToKeep,
   copiesThatStay,
+  hasCopyMark,
+  otherCopies,
   groupsLeftWithoutCopy,
   selectExtras,
   spaceToFree,
@@ -24,48 +26,129 @@ function group(sizeInBytes: number, ...entries: ReturnType<typeof copy>[]): Dupl
   return { entries, hash: `h${sizeInBytes}`, sizeInBytes };
 }
 
+const WA = 'Android/media/com.whatsapp/WhatsApp/Media';
+
 describe('chooseCopyToKeep', () => {
-  it.each<[string, ReturnType<typeof copy>[], string, 'camera' | 'oldest']>([
+  // Groups as a phone holds them; the day is the file's modification date in January 2024.
+  it.each<[string, ReturnType<typeof copy>[], string]>([
     [
-      'the camera copy over an older download',
-      [copy('Download/a.jpg', 1), copy('DCIM/Camera/a.jpg', 9)],
-      'DCIM/Camera/a.jpg',
-      'camera',
+      'the Music library over the same-dated downloads of its tracks',
+      [copy('Download/Music/04 Track 4.mp3', 3), copy('Music/Artist/Album/04 Track 4.mp3', 3)],
+      'Music/Artist/Album/04 Track 4.mp3',
+    ],
+    [
+      'the Music library over an older download',
+      [copy('Download/04 Track 4.mp3', 1), copy('Music/Artist/Album/04 Track 4.mp3', 9)],
+      'Music/Artist/Album/04 Track 4.mp3',
+    ],
+    [
+      'the camera original over older shares, downloads and an album copy',
+      [
+        copy(`${WA}/WhatsApp Video/Sent/VID-20240105-WA0001.mp4`, 1),
+        copy('Download/VID_20240105_101010.mp4', 2),
+        copy('Pictures/Porto/VID_20240105_101010.mp4', 3),
+        copy('DCIM/Camera/VID_20240105_101010.mp4', 5),
+      ],
+      'DCIM/Camera/VID_20240105_101010.mp4',
     ],
     [
       'the oldest of two camera copies',
       [copy('DCIM/Camera/b.jpg', 5), copy('DCIM/Camera/a.jpg', 7), copy('Download/c.jpg', 1)],
       'DCIM/Camera/b.jpg',
-      'camera',
     ],
     [
-      'the oldest where no copy is the camera’s',
-      [copy('Download/new.zip', 20), copy('Documents/old.zip', 3), copy('Movies/mid.zip', 10)],
-      'Documents/old.zip',
-      'oldest',
+      'the name without "(1)" over a browser\'s second download, older or not',
+      [copy('Download/GameSetup (1).apk', 2), copy('Download/GameSetup.apk', 6)],
+      'Download/GameSetup.apk',
+    ],
+    [
+      'a name whose own brackets are no copy mark over its "(1)"',
+      [
+        copy('Movies/Trip to Porto (final) (1).mp4', 4),
+        copy('Movies/Trip to Porto (final).mp4', 8),
+      ],
+      'Movies/Trip to Porto (final).mp4',
+    ],
+    [
+      'the name without " - Copy" or " copy" of a file manager',
+      [
+        copy('Documents/Taxes 2023 - Copy.pdf', 1),
+        copy('Documents/Taxes 2023 copy 2.pdf', 2),
+        copy('Documents/Taxes 2023.pdf', 3),
+      ],
+      'Documents/Taxes 2023.pdf',
+    ],
+    [
+      'a screenshot over the WhatsApp picture received of it',
+      [copy(`${WA}/WhatsApp Images/IMG-20240110-WA0003.jpg`, 2), copy('DCIM/Screenshots/s.png', 4)],
+      'DCIM/Screenshots/s.png',
+    ],
+    [
+      'a received WhatsApp video over the same one in its Sent folder',
+      [
+        copy(`${WA}/WhatsApp Video/Sent/VID-WA0007.mp4`, 1),
+        copy(`${WA}/WhatsApp Video/VID-WA0002.mp4`, 6),
+      ],
+      `${WA}/WhatsApp Video/VID-WA0002.mp4`,
+    ],
+    [
+      "a download over WhatsApp's media",
+      [copy(`${WA}/WhatsApp Documents/plan.pdf`, 1), copy('Download/plan.pdf', 5)],
+      'Download/plan.pdf',
+    ],
+    [
+      'Pictures over Music, Movies and Documents, whatever the dates',
+      [
+        copy('Documents/cover.jpg', 1),
+        copy('Movies/cover.jpg', 2),
+        copy('Music/Album/cover.jpg', 3),
+        copy('Pictures/cover.jpg', 4),
+      ],
+      'Pictures/cover.jpg',
+    ],
+    [
+      'the oldest where folder and name say nothing',
+      [copy('Download/new.zip', 20), copy('Download/old.zip', 3), copy('Download/mid.zip', 10)],
+      'Download/old.zip',
     ],
     [
       'the first path on a tie of times, whatever the list order',
-      [copy('Movies/z.mp4', 4), copy('Download/b.mp4', 4), copy('Download/a.mp4', 4)],
-      'Download/a.mp4',
-      'oldest',
+      [copy('Movies/z.mp4', 4), copy('Movies/b.mp4', 4), copy('Movies/a.mp4', 4)],
+      'Movies/a.mp4',
     ],
     [
       'a copy with a readable time over one without',
-      [copy('Documents/a.pdf', null), copy('Download/b.pdf', 28)],
+      [copy('Download/a.pdf', null), copy('Download/b.pdf', 28)],
       'Download/b.pdf',
-      'oldest',
     ],
     [
-      'the oldest where a folder only starts like the camera’s',
-      [copy('DCIM/CameraRoll/a.jpg', 9), copy('Pictures/a.jpg', 2)],
+      "by folder where a folder only starts like the camera's",
+      [copy('DCIM/CameraRoll/a.jpg', 2), copy('Pictures/a.jpg', 9)],
       'Pictures/a.jpg',
-      'oldest',
     ],
-  ])('keeps %s', (_, entries, kept, reason) => {
-    const choice = chooseCopyToKeep(group(1, ...entries), ROOT);
-    expect(choice.entry.path).toBe(`${ROOT}/${kept}`);
-    expect(choice.reason).toBe(reason);
+  ])('keeps %s', (_, entries, kept) => {
+    expect(chooseCopyToKeep(group(1, ...entries), ROOT).path).toBe(`${ROOT}/${kept}`);
+    // The choice is the same whatever order the group lists its copies in.
+    expect(chooseCopyToKeep(group(1, ...[...entries].reverse()), ROOT).path).toBe(
+      `${ROOT}/${kept}`,
+    );
+  });
+
+  it.each<[string, boolean]>([
+    ['GameSetup (1).apk', true],
+    ['IMG_2041 (12).jpg', true],
+    ['Report - Copy.docx', true],
+    ['Report - Copy (2).docx', true],
+    ['Report copy.docx', true],
+    ['Report Copy 3.docx', true],
+    ['no extension (1)', true],
+    ['Trip to Porto (final).mp4', false],
+    ['Copyright notice.pdf', false],
+    ['photocopy.pdf', false],
+    ['Track (1) remix.mp3', false],
+    ['(1).jpg', false],
+  ])('reads a copy mark in "%s": %s', (name, isMarked) => {
+    expect(hasCopyMark(name)).toBe(isMarked);
   });
 });
 
@@ -77,6 +160,13 @@ describe('extras and the space they free', () => {
     copy('Download/t2.zip', 1),
     copy('Download/t3.zip', 2),
   );
+
+  it('gives the other copies of the group that holds a path, and nothing for no group', () => {
+    expect(otherCopies([triple, pair], `${ROOT}/Download/t2.zip`)).toEqual(
+      ['Download/t1.zip', 'Download/t3.zip'].map((path) => `${ROOT}/${path}`),
+    );
+    expect(otherCopies([triple, pair], `${ROOT}/Download/none.zip`)).toEqual([]);
+  });
 
   it('selects every copy but the kept one, group after group', () => {
     expect(selectExtras([triple, pair], ROOT)).toEqual(

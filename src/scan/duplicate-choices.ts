@@ -1,5 +1,5 @@
 import type { DuplicateGroup } from './duplicates';
-import type { FileEntry } from './entry';
+import { WHATSAPP_MEDIA_PATH, type FileEntry } from './entry';
 
 /*
  * The choices the Duplicates tab makes for the user: which copy of a group stays, what
@@ -7,16 +7,49 @@ import type { FileEntry } from './entry';
  * name per file (the finder merges the names of one file), so every copy but one frees its size.
  */
 
-/** Where the camera writes the pictures and videos it takes: the original of its copies. */
-const CAMERA_FOLDER = 'DCIM/Camera/';
+/**
+ * Where a copy lives, from the user's own collections to what was received: the camera's
+ * originals first, then the folders people file their pictures, music, films and papers in,
+ * then the rest of DCIM (screenshots and the like); after them what was downloaded, then
+ * WhatsApp's media, and last what WhatsApp sent, which is a copy of something of one's own.
+ */
+const FOLDER_RANKS: readonly string[] = [
+  'DCIM/Camera/',
+  'Pictures/',
+  'Music/',
+  'Movies/',
+  'Documents/',
+  'DCIM/',
+];
+const DOWNLOAD_FOLDER = 'Download/';
+const WHATSAPP_FOLDER = `${WHATSAPP_MEDIA_PATH}/`;
 
-export type KeepReason = 'camera' | 'oldest';
+/** Said under "Select extras": which copy of each group stays. */
+export const KEEP_RULE_TEXT =
+  'Keeps one of each: your own folders (Camera first) before Download and WhatsApp, a name without “(1)” or “copy”, then the oldest.';
 
-/** Said beside "Select extras": which copy of each group stays, and why. */
-export const KEEP_RULE_TEXT = 'Keeps one copy of each: the one in DCIM/Camera, or else the oldest.';
+function folderRank(entry: FileEntry, storageRoot: string): number {
+  const prefix = `${storageRoot}/`;
+  const relative = entry.path.startsWith(prefix) ? entry.path.slice(prefix.length) : entry.path;
+  const own = FOLDER_RANKS.findIndex((folder) => relative.startsWith(folder));
+  if (own >= 0) return own;
+  const rest = FOLDER_RANKS.length;
+  if (relative.startsWith(DOWNLOAD_FOLDER)) return rest + 1;
+  if (relative.startsWith(WHATSAPP_FOLDER)) {
+    return relative.slice(WHATSAPP_FOLDER.length).includes('/Sent/') ? rest + 3 : rest + 2;
+  }
+  // A folder of no known kind: nothing says it was received, so it comes before the downloads.
+  return rest;
+}
 
-function isFromCamera(entry: FileEntry, storageRoot: string): boolean {
-  return entry.path.startsWith(`${storageRoot}/${CAMERA_FOLDER}`);
+// The marks that copying tools, browsers and file managers add to a name: "name (1)",
+// "name - Copy", "name - Copy (2)", "name copy", "name copy 2".
+const COPY_MARK = / \(\d+\)$| - copy(?: \(\d+\))?$| copy(?: \d+)?$/i;
+
+export function hasCopyMark(name: string): boolean {
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  return COPY_MARK.test(stem);
 }
 
 function timeOf(entry: FileEntry): number {
@@ -26,28 +59,54 @@ function timeOf(entry: FileEntry): number {
 }
 
 /**
- * The copy of a group that stays: the camera's own, since the others are shares and downloads
- * of it; otherwise the oldest by modification date, since a copy is made after its original;
- * ties go to the first path in code-point order, so the choice never depends on the list's order.
+ * The copy of a group that stays, as a person would choose it: the one in their own
+ * collections before one received or downloaded; then a name without a copy mark; then the
+ * oldest, since a copy is made after its original; ties go to the first path in code-point
+ * order, so the choice never depends on the list's order.
  */
-export function chooseCopyToKeep(
-  group: DuplicateGroup,
-  storageRoot: string,
-): { entry: FileEntry; reason: KeepReason } {
-  const fromCamera = group.entries.filter((entry) => isFromCamera(entry, storageRoot));
-  const candidates = fromCamera.length > 0 ? fromCamera : group.entries;
-  const [kept] = [...candidates].sort(
-    (a, b) => timeOf(a) - timeOf(b) || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0),
+export function chooseCopyToKeep(group: DuplicateGroup, storageRoot: string): FileEntry {
+  const keys = new Map(
+    group.entries.map((entry) => [
+      entry,
+      {
+        rank: folderRank(entry, storageRoot),
+        isMarked: hasCopyMark(entry.name) ? 1 : 0,
+        time: timeOf(entry),
+      },
+    ]),
   );
-  return { entry: kept, reason: fromCamera.length > 0 ? 'camera' : 'oldest' };
+  const [kept] = [...group.entries].sort((a, b) => {
+    const left = keys.get(a)!;
+    const right = keys.get(b)!;
+    return (
+      left.rank - right.rank ||
+      left.isMarked - right.isMarked ||
+      left.time - right.time ||
+      (a.path < b.path ? -1 : a.path > b.path ? 1 : 0)
+    );
+  });
+  return kept;
+}
+
+/** The paths of the copies that stay when the extras go: one of each group. */
+export function keptCopies(groups: readonly DuplicateGroup[], storageRoot: string): Set<string> {
+  return new Set(groups.map((group) => chooseCopyToKeep(group, storageRoot).path));
 }
 
 /** The paths of every copy but the one kept, group after group. */
 export function selectExtras(groups: readonly DuplicateGroup[], storageRoot: string): string[] {
   return groups.flatMap((group) => {
-    const kept = chooseCopyToKeep(group, storageRoot).entry;
+    const kept = chooseCopyToKeep(group, storageRoot);
     return group.entries.filter((entry) => entry !== kept).map((entry) => entry.path);
   });
+}
+
+/** The other copies of the group that holds the path: what "Keep only this copy" selects. */
+export function otherCopies(groups: readonly DuplicateGroup[], path: string): string[] {
+  const group = groups.find((candidate) => candidate.entries.some((entry) => entry.path === path));
+  return group
+    ? group.entries.filter((entry) => entry.path !== path).map((entry) => entry.path)
+    : [];
 }
 
 /** What deleting every copy of a group but one frees. */
@@ -59,7 +118,6 @@ export function totalSpaceToFree(groups: readonly DuplicateGroup[]): number {
   return groups.reduce((sum, group) => sum + spaceToFree(group), 0);
 }
 
-/** The groups of which a deletion would leave no copy, and how many files they hold. */
 /** The paths of every group that a deletion of these paths would leave without any copy. */
 export function lastCopiesAmong(
   groups: readonly DuplicateGroup[],
@@ -74,6 +132,7 @@ export function lastCopiesAmong(
   return last;
 }
 
+/** The groups of which a deletion would leave no copy, and how many files they hold. */
 export function groupsLeftWithoutCopy(
   groups: readonly DuplicateGroup[],
   paths: readonly string[],
@@ -102,7 +161,7 @@ export function copiesThatStay(
   const deleting = new Set(paths);
   const partners = new Map<string, string>();
   for (const group of groups) {
-    const kept = chooseCopyToKeep(group, storageRoot).entry;
+    const kept = chooseCopyToKeep(group, storageRoot);
     const staying = group.entries.filter((entry) => !deleting.has(entry.path));
     if (staying.length === 0) continue;
     const partner = staying.includes(kept) ? kept : staying[0];

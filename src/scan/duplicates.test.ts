@@ -202,6 +202,25 @@ describe('findDuplicateGroups', () => {
     expect(service.calls.md5.slice(5)).toEqual([storage.path('Download/f')]);
   });
 
+  it.each([
+    ['keeps trusting a digest whose file only moved to another device number', '999', 0],
+    ['reads again a file that is now another inode', 'same device', 2],
+  ])('%s', async (_, change, reads) => {
+    const entries = await entriesOf({ 'Download/a': 'same', 'Download/b': 'same' });
+    const memory = createDigestMemory();
+    await findDuplicateGroups(entries, { memory });
+    for (const entry of entries) {
+      const remembered = memory.recall(entry.path)!;
+      const [device, inode] = remembered.fileIdentity!.split(':');
+      const fileIdentity = change === 'same device' ? `${device}:${inode}0` : `${change}:${inode}`;
+      memory.remember(entry.path, { ...remembered, fileIdentity });
+    }
+    const service = failingCalls(storage.service, {});
+    setFileSystem(service);
+    expect(names(await findDuplicateGroups(entries, { memory }))).toEqual([['a', 'b']]);
+    expect(service.calls.md5).toHaveLength(reads);
+  });
+
   it('reads a remembered file again once its content changed', async () => {
     const entries = await entriesOf({ 'Download/a': 'same', 'Download/b': 'same' });
     await findDuplicateGroups(entries);

@@ -186,12 +186,27 @@ function expectedOf(stamp: Stamp): ExpectedFile {
   return { sizeInBytes, changedAt, fileIdentity };
 }
 
+/**
+ * Whether two identities ("device:inode") can be one file at one path. The inode must match;
+ * the device number need not: on a phone's shared storage (FUSE) it is handed out when the
+ * volume is mounted and may differ after a reboot, while the inode is the lower file system's
+ * own. With the path, the size and both times equal too (the change time to the nanosecond's
+ * millisecond, set by the kernel and by no copy tool), another file that took the same inode
+ * is not a risk worth re-reading every remembered file after every reboot for.
+ */
+function isSameFileIdentity(remembered: string | undefined, now: string | undefined): boolean {
+  if (remembered === now) return true;
+  if (remembered === undefined || now === undefined) return false;
+  const inode = (identity: string) => identity.slice(identity.lastIndexOf(':') + 1);
+  return inode(remembered) === inode(now);
+}
+
 function isSameStamp(remembered: RememberedDigest, stamp: Stamp): boolean {
   return (
     remembered.sizeInBytes === stamp.sizeInBytes &&
     remembered.modifiedAt === stamp.modifiedAt &&
     remembered.changedAt === stamp.changedAt &&
-    remembered.fileIdentity === stamp.fileIdentity
+    isSameFileIdentity(remembered.fileIdentity, stamp.fileIdentity)
   );
 }
 

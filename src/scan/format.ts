@@ -64,6 +64,17 @@ const COMPARATORS: Record<SortKey, (a: FileEntry, b: FileEntry) => number> = {
   name: (a, b) => collator.compare(a.name, b.name),
 };
 
+/**
+ * The folder that holds a file, relative to the storage root ("Music/Artist/Album"), so that
+ * two rows of one name can be told apart; empty for a file at the root itself.
+ */
+export function formatFolder(path: string, storageRoot: string): string {
+  const slash = path.lastIndexOf('/');
+  const folder = slash > 0 ? path.slice(0, slash) : '';
+  if (folder === storageRoot) return '';
+  return folder.startsWith(`${storageRoot}/`) ? folder.slice(storageRoot.length + 1) : folder;
+}
+
 export function sortEntries(entries: readonly FileEntry[], sortKey: SortKey): FileEntry[] {
   const compare = COMPARATORS[sortKey];
   // Array sort is stable by the language; the copy leaves the caller's (often a store's) list

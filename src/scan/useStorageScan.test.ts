@@ -1,12 +1,16 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { writeFile } from 'node:fs/promises';
+import { ToastAndroid } from 'react-native';
+
+import { deleteEntries } from '../device/file-actions';
 import { setFileSystem } from '../device/file-system';
 import type { FileSystemService } from '../device/file-system-contract';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
-import { createTempStorage, type TempStorage } from '../test-utils/storage';
-import { buildScanSummary } from './entry';
+import { createTempStorage, failingCalls, type TempStorage } from '../test-utils/storage';
+import { buildScanSummary, type FileEntry } from './entry';
 import { runStorageScan, useStorageScan } from './useStorageScan';
 
 const MIN = 1000;
@@ -97,8 +101,54 @@ describe('startScan', () => {
     expect(result.current.isScanning).toBe(false);
     expect(result.current.scanProgress).toBeNull();
     expect(result.current.startScan).toBe(startScan);
-    // A scan changes neither list.
+    // A scan adds to and takes from neither list.
     expect(useFlaggedStore.getState().flaggedEntries).toHaveLength(2);
+  });
+
+  it('brings the stored copy of a marked file it found changed up to the file', async () => {
+    const flagged = { ...entryFor('Download/flagged.zip'), isFlagged: true };
+    const ignored = { ...entryFor('Download/ignored.zip'), isIgnored: true };
+    useFlaggedStore.setState({ flaggedEntries: [flagged] });
+    useIgnoredStore.setState({ ignoredEntries: [ignored] });
+    await runStorageScan();
+    const found = (name: string) =>
+      useScanStore.getState().entries.find((entry) => entry.name === name)!;
+    expect(useFlaggedStore.getState().flaggedEntries).toEqual([found('flagged.zip')]);
+    expect(useIgnoredStore.getState().ignoredEntries).toEqual([found('ignored.zip')]);
+    expect(useFlaggedStore.getState().flaggedEntries[0]).toMatchObject({
+      sizeInBytes: MIN * 2,
+      isFlagged: true,
+      isIgnored: false,
+      fileIdentity: expect.any(String),
+      changedAt: expect.any(String),
+    });
+
+    // Found as stored, a list is left as it is.
+    const lists = [
+      useFlaggedStore.getState().flaggedEntries,
+      useIgnoredStore.getState().ignoredEntries,
+    ];
+    await runStorageScan();
+    expect(useFlaggedStore.getState().flaggedEntries).toBe(lists[0]);
+    expect(useIgnoredStore.getState().ignoredEntries).toBe(lists[1]);
+  });
+
+  it('tells what it saw of the files under the minimum by their sizes alone', async () => {
+    const MB = 1024 * 1024;
+    useSettingsStore.getState().setMinimumFileSizeInBytes(100 * MB);
+    await storage.write('Music/a/track.mp3', 5 * MB);
+    await storage.write('Download/track.mp3', 5 * MB);
+    await storage.write('Download/copy of track.mp3', 5 * MB);
+    await storage.write('Pictures/other.jpg', 3 * MB);
+    const disk = failingCalls(storage.service, {});
+    setFileSystem(disk);
+    await runStorageScan();
+    expect(useScanStore.getState().belowMinimum).toEqual({
+      minimumSizeInBytes: 100 * MB,
+      sameSizeFileCount: 3,
+    });
+    expect(disk.calls.md5).toEqual([]);
+    expect(disk.calls.readEdgesDigest).toEqual([]);
   });
 
   it('keeps the previous results while it runs, and reads the minimum when it starts', async () => {
@@ -129,9 +179,108 @@ describe('startScan', () => {
     await scan;
     const names = useScanStore.getState().entries.map((entry) => entry.name);
     expect(names).not.toContain('keep.zip');
+    // Its folder was listed before the deletion, yet it no longer counts there.
+    const download = useScanStore
+      .getState()
+      .folderTotals?.roots.find((root) => root.name === 'Download');
+    expect(download).toMatchObject({ fileCount: 4, sizeInBytes: MIN * 14 + MIN - 1 });
     expect(
       useScanStore.getState().entries.find((entry) => entry.name === 'ignored.zip')?.isFlagged,
     ).toBe(true);
+  });
+
+  it.each([
+    ['drops the file its walk listed before the deletion', false],
+    ['keeps the new file its walk listed after the path was made again', true],
+  ])('given a file deleted in the app while it ran, %s', async (_, isListedAfter) => {
+    await runStorageScan();
+    const keep = storage.path('Download/keep.zip');
+    // The walk lists one folder first and waits on the other: the file's folder, or the
+    // other one, as the case wants.
+    const heldFolder = storage.path(isListedAfter ? 'Download' : 'DCIM');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let isFirst = true;
+    let isOtherListed!: () => void;
+    const otherListed = new Promise<void>((resolve) => {
+      isOtherListed = resolve;
+    });
+    setFileSystem({
+      ...storage.service,
+      listDirectory: async (path) => {
+        if (path === heldFolder && isFirst) {
+          isFirst = false;
+          await gate;
+        } else if (path === storage.path(isListedAfter ? 'DCIM' : 'Download')) {
+          isOtherListed();
+        }
+        return storage.service.listDirectory(path);
+      },
+    });
+    const shown = useScanStore.getState().entries.find((entry) => entry.path === keep)!;
+    const scan = runStorageScan();
+    await otherListed;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await deleteEntries([shown])).toMatchObject({ deletedCount: 1 });
+    if (isListedAfter) await writeFile(keep, Buffer.alloc(MIN, 7));
+    release();
+    await scan;
+    const found = useScanStore.getState().entries.find((entry) => entry.path === keep);
+    expect(found !== undefined).toBe(isListedAfter);
+    expect(useScanStore.getState().summary?.totalSizeInBytes).toBe(
+      MIN + MIN * 2 + MIN * 4 + MIN * 8 - (isListedAfter ? 0 : MIN),
+    );
+  });
+
+  it('takes files gone from folders it listed whole off both lists, and says so once', async () => {
+    (ToastAndroid.show as jest.Mock).mockClear();
+    await storage.write('Pictures/unreadable/kept.jpg', MIN);
+    await storage.write('Download/shrunk.zip', 10);
+    const stored = (relativePath: string, mark: 'isFlagged' | 'isIgnored') => ({
+      ...entryFor(relativePath),
+      [mark]: true,
+    });
+    const flaggedGone = ['Download/gone-1.zip', 'Download/gone-2.zip'];
+    const flaggedKept = [
+      // In a folder that could not be listed, outside the walk, and still there but small.
+      'Pictures/unreadable/kept.jpg',
+      'Pictures/unreadable/also-gone-but-unproven.jpg',
+      'Android/data/app/file.bin',
+      'Download/shrunk.zip',
+      'Download/flagged.zip',
+    ];
+    useFlaggedStore.getState().changeFlaggedEntries(
+      [],
+      [...flaggedGone, ...flaggedKept].map((path) => stored(path, 'isFlagged')),
+    );
+    useIgnoredStore.getState().changeIgnoredEntries(
+      [],
+      ['DCIM/gone.jpg', 'Download/ignored.zip'].map((path) => stored(path, 'isIgnored')),
+    );
+    await storage.folder('DCIM');
+    setFileSystem(
+      failingCalls(storage.service, {
+        listDirectory: (path) => path === storage.path('Pictures/unreadable'),
+      }),
+    );
+    await runStorageScan();
+    const paths = (entries: readonly FileEntry[]) => entries.map((entry) => entry.path).sort();
+    expect(paths(useFlaggedStore.getState().flaggedEntries)).toEqual(
+      flaggedKept.map((path) => storage.path(path)).sort(),
+    );
+    expect(paths(useIgnoredStore.getState().ignoredEntries)).toEqual([
+      storage.path('Download/ignored.zip'),
+    ]);
+    expect(ToastAndroid.show).toHaveBeenCalledTimes(1);
+    expect(ToastAndroid.show).toHaveBeenCalledWith(
+      '2 flagged files and 1 ignored file no longer exist',
+      ToastAndroid.SHORT,
+    );
+    // Nothing more is gone: the next scan says nothing.
+    await runStorageScan();
+    expect(ToastAndroid.show).toHaveBeenCalledTimes(1);
   });
 
   it('publishes nothing when the walk fails, resets the flags and passes the failure on', async () => {

@@ -1,17 +1,30 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
+import type { ListedItem } from '../device/file-system-contract';
+import { showToast } from '../device/toast';
+import { changeTime } from '../stores/list-changes';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
 import { buildScanSummary, type FileEntry, type ScanSummary } from './entry';
+import { isStampedFile, type FileStamp } from './file-stamp';
+import { removeFilesFromTotals } from './folder-totals';
 import { ScanCancelledError, scanStorage, yieldToEventLoop, type ScanProgress } from './walker';
+
+/** What a scan that published tells beyond its results. */
+export interface ScanOutcome {
+  unreadableFolderCount: number;
+}
 
 export interface StorageScan {
   entries: FileEntry[];
   isScanning: boolean;
   scanProgress: ScanProgress | null;
-  startScan: () => Promise<void>;
+  /** Settles with the scan's outcome when it published, with null when a newer one took over. */
+  startScan: () => Promise<ScanOutcome | null>;
   summary: ScanSummary | null;
+  /** The minimum the shown results were found with; null when not known. */
+  resultsMinimumFileSizeInBytes: number | null;
 }
 
 // The newest request decides what is shown; an older walk stops at its next give-way.
@@ -25,7 +38,8 @@ function pathSet(entries: readonly FileEntry[]): Set<string> {
 const MARKING_CHUNK = 20000;
 
 interface Marks {
-  removed: ReadonlySet<string>;
+  /** Paths deleted since the scan started, each with the file as the deletion saw it. */
+  removed: ReadonlyMap<string, FileStamp | null>;
   flagged: ReadonlySet<string>;
   ignored: ReadonlySet<string>;
   /** Whether the lists and the deletions are still those these marks were read from. */
@@ -47,9 +61,20 @@ function currentMarks(removalMark: number): Marks {
   };
 }
 
+/**
+ * Whether the walk's entry is a file deleted since the scan started. A new file made at the
+ * path since is what the walk found, and stays; where the deletion did not say what it saw,
+ * the path goes.
+ */
+function isRemoved(entry: FileEntry, removed: ReadonlyMap<string, FileStamp | null>): boolean {
+  const stamp = removed.get(entry.path);
+  if (stamp === undefined) return false;
+  return stamp === null || isStampedFile(entry, stamp);
+}
+
 function markInto(marked: FileEntry[], entries: readonly FileEntry[], marks: Marks): void {
   for (const entry of entries) {
-    if (marks.removed.has(entry.path)) continue;
+    if (marks.removed.size > 0 && isRemoved(entry, marks.removed)) continue;
     const isFlagged = marks.flagged.has(entry.path);
     const isIgnored = marks.ignored.has(entry.path);
     // The walk's own records carry no marks; only a marked one needs a copy, which keeps
@@ -81,11 +106,74 @@ async function markInChunks(
   return marked;
 }
 
+function folderOf(path: string): string {
+  return path.slice(0, Math.max(path.lastIndexOf('/'), 0));
+}
+
+/**
+ * The folders that hold the lists' files, as a scan starts, and which of those files the
+ * scan's listings lack. Only a folder listed whole proves a file gone: one that could not be
+ * listed, or that the walk never entered, proves nothing.
+ */
+function storedFolders() {
+  const wanted = new Map<string, Set<string>>();
+  const lists = [
+    useFlaggedStore.getState().flaggedEntries,
+    useIgnoredStore.getState().ignoredEntries,
+  ];
+  for (const list of lists) {
+    for (const { path } of list) {
+      const folder = folderOf(path);
+      let paths = wanted.get(folder);
+      if (!paths) wanted.set(folder, (paths = new Set()));
+      paths.add(path);
+    }
+  }
+  const gone = new Set<string>();
+  return {
+    hear(folderPath: string, items: readonly ListedItem[]) {
+      const paths = wanted.get(folderPath);
+      if (!paths) return;
+      const files = new Set(items.filter((item) => !item.isDirectory).map((item) => item.path));
+      for (const path of paths) if (!files.has(path)) gone.add(path);
+    },
+    gone: () => gone,
+  };
+}
+
+function goneFilesText(flaggedCount: number, ignoredCount: number): string {
+  const part = (count: number, kind: string) =>
+    `${count} ${kind} ${count === 1 ? 'file' : 'files'}`;
+  const parts = [
+    ...(flaggedCount > 0 ? [part(flaggedCount, 'flagged')] : []),
+    ...(ignoredCount > 0 ? [part(ignoredCount, 'ignored')] : []),
+  ];
+  const isOne = flaggedCount + ignoredCount === 1;
+  return `${parts.join(' and ')} no longer ${isOne ? 'exists' : 'exist'}`;
+}
+
+/**
+ * Takes the files a scan found gone off both lists, and says so once. The removal counts as
+ * made when the scan started, so a mark made since (in this tab or another) outvotes it.
+ */
+function pruneStoredLists(gone: ReadonlySet<string>, startedAt: number): void {
+  if (gone.size === 0) return;
+  const paths = [...gone];
+  const flagged = useFlaggedStore.getState();
+  const ignored = useIgnoredStore.getState();
+  const before = [flagged.flaggedEntries.length, ignored.ignoredEntries.length];
+  flagged.changeFlaggedEntries(paths, [], startedAt);
+  ignored.changeIgnoredEntries(paths, [], startedAt);
+  const flaggedCount = before[0] - useFlaggedStore.getState().flaggedEntries.length;
+  const ignoredCount = before[1] - useIgnoredStore.getState().ignoredEntries.length;
+  if (flaggedCount + ignoredCount > 0) showToast(goneFilesText(flaggedCount, ignoredCount));
+}
+
 /**
  * Runs one whole scan and publishes it. Settles when the scan has ended: resolved when it
  * published or was superseded by a newer one, rejected when the newest walk failed.
  */
-export async function runStorageScan(): Promise<void> {
+export async function runStorageScan(): Promise<ScanOutcome | null> {
   newestScan += 1;
   const scan = newestScan;
   const isSuperseded = () => scan !== newestScan;
@@ -99,17 +187,23 @@ export async function runStorageScan(): Promise<void> {
       useFlaggedStore.whenHydrated,
       useIgnoredStore.whenHydrated,
     ]);
-    if (isSuperseded()) return;
+    if (isSuperseded()) return null;
     const removalMark = useScanStore.getState().markRemovals();
     const { minimumFileSizeInBytes } = useSettingsStore.getState();
-    const { entries, summary } = await scanStorage(
-      minimumFileSizeInBytes,
-      (progress) => {
-        if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
-      },
-      isSuperseded,
-    );
-    if (isSuperseded()) return;
+    const stored = storedFolders();
+    // On the lists' own clock: later than every mark made before the scan started.
+    const startedAt = changeTime();
+    const { entries, summary, folderTotals, belowMinimum, unreadableFolderCount } =
+      await scanStorage(
+        minimumFileSizeInBytes,
+        (progress) => {
+          if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
+        },
+        isSuperseded,
+        { onListing: stored.hear },
+      );
+    if (isSuperseded()) return null;
+    pruneStoredLists(stored.gone(), startedAt);
     // Marks and deletions made while the walk ran are honoured: marks come from the lists as
     // they stand when the results are published, and files deleted meanwhile stay gone.
     // Marking a large scan gives way between chunks; should the lists or the deletions change
@@ -117,14 +211,29 @@ export async function runStorageScan(): Promise<void> {
     // with them.
     let marks = currentMarks(removalMark);
     let marked = await markInChunks(entries, marks, isSuperseded);
-    if (marked === null) return;
+    if (marked === null) return null;
     if (!marks.isCurrent()) {
       marks = currentMarks(removalMark);
       marked = markAll(entries, marks);
     }
-    useScanStore.getState().setScanResults(marked, buildScanSummary(marked, summary.scannedAt));
+    // Files deleted while the walk ran may have been listed before they went.
+    const gone = entries.filter((entry) => isRemoved(entry, marks.removed));
+    useScanStore
+      .getState()
+      .setScanResults(
+        marked,
+        buildScanSummary(marked, summary.scannedAt),
+        folderTotals ? removeFilesFromTotals(folderTotals, gone) : undefined,
+        belowMinimum,
+      );
+    // A marked file found changed (grown, rewritten, replaced) has its stored copy brought up to
+    // date, so that its list shows, and a deletion from it is checked against, the file as it is.
+    const markedNow = marked.filter((entry) => entry.isFlagged || entry.isIgnored);
+    useFlaggedStore.getState().refreshFlaggedEntries(markedNow.filter((entry) => entry.isFlagged));
+    useIgnoredStore.getState().refreshIgnoredEntries(markedNow.filter((entry) => entry.isIgnored));
+    return { unreadableFolderCount };
   } catch (error) {
-    if (error instanceof ScanCancelledError || isSuperseded()) return;
+    if (error instanceof ScanCancelledError || isSuperseded()) return null;
     throw error;
   } finally {
     if (!isSuperseded()) {
@@ -135,13 +244,27 @@ export async function runStorageScan(): Promise<void> {
   }
 }
 
+/**
+ * Starts a scan when the holder is created: the app shell holds it, so that the scan starts on
+ * whatever screen the app opens. A failed walk publishes nothing and says nothing; the screens
+ * offer to scan again.
+ */
+export function useScanOnOpen(): void {
+  useEffect(() => {
+    runStorageScan().catch(() => {});
+  }, []);
+}
+
 export function useStorageScan(): StorageScan {
   const entries = useScanStore((state) => state.entries);
   const isScanning = useScanStore((state) => state.isScanning);
   const scanProgress = useScanStore((state) => state.scanProgress);
   const summary = useScanStore((state) => state.summary);
+  const resultsMinimumFileSizeInBytes = useScanStore(
+    (state) => state.resultsMinimumFileSizeInBytes,
+  );
   // Made once for this holder and kept for its life, so a screen that starts a scan whenever
   // the operation changes starts exactly one. Which scan wins stays decided process-wide.
   const [startScan] = useState(() => () => runStorageScan());
-  return { entries, isScanning, scanProgress, startScan, summary };
+  return { entries, isScanning, scanProgress, startScan, summary, resultsMinimumFileSizeInBytes };
 }

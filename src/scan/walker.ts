@@ -1,4 +1,6 @@
+import type { ListedItem } from '../device/file-system-contract';
 import { getFileSystem } from '../device/file-system';
+import { SameSizeTally, type BelowMinimum } from './below-minimum';
 import {
   buildScanSummary,
   categorisePath,
@@ -7,6 +9,7 @@ import {
   type FileEntry,
   type ScanSummary,
 } from './entry';
+import { createFolderTotalsCollector, type FolderTotals } from './folder-totals';
 import { createListingsAhead, type ListingsAhead, type ListingTicket } from './listings-ahead';
 import { yieldToEventLoop } from './yield-to-event-loop';
 
@@ -18,6 +21,9 @@ export const EXCLUDED_PATH_PREFIXES = ['Android/data', 'Android/obb'] as const;
 
 export const PROGRESS_INTERVAL = 25;
 
+/** How the roots are named where folders are shown: WhatsApp's is known by its app. */
+const ROOT_NAMES = [...SCAN_ROOTS, 'WhatsApp Media'];
+
 export interface ScanProgress {
   currentPath: string;
   scannedCount: number;
@@ -25,6 +31,8 @@ export interface ScanProgress {
 
 export interface VisitCounter {
   count: number;
+  /** Folders met on the walk whose listing then failed; none when not counted. */
+  unreadableFolderCount?: number;
 }
 
 export type ProgressCallback = (progress: ScanProgress) => void;
@@ -32,6 +40,24 @@ export type ProgressCallback = (progress: ScanProgress) => void;
 export interface ScanResult {
   entries: FileEntry[];
   summary: ScanSummary;
+  belowMinimum: BelowMinimum;
+  /**
+   * Folders inside the seven that the walk found but could not list. A missing top folder is
+   * not one: a phone without WhatsApp has no media folder to read.
+   */
+  unreadableFolderCount: number;
+  /** Null when the scan was asked not to count folders. */
+  folderTotals: FolderTotals | null;
+}
+
+/** Told each folder's listing as the walk enters it, in no particular order across folders. */
+export type ListingHook = (folderPath: string, items: readonly ListedItem[]) => void;
+
+export interface ScanOptions {
+  /** Whether to total every folder's files as the walk goes; true unless told. */
+  countsFolders?: boolean;
+  /** Told every folder listed whole, with its listing. */
+  onListing?: ListingHook;
 }
 
 /** Asked at every give-way; true ends the walk with a `ScanCancelledError`. */
@@ -48,6 +74,11 @@ function isExcluded(relativePath: string): boolean {
   return EXCLUDED_PATH_PREFIXES.some((prefix) => relativePath.startsWith(prefix));
 }
 
+/** Whether an item in the folder at this relative path can be excluded: only above the prefixes. */
+function mayHoldExcluded(relativeFolderPath: string): boolean {
+  return EXCLUDED_PATH_PREFIXES.some((prefix) => prefix.startsWith(relativeFolderPath));
+}
+
 function toTimestamp(modifiedAt: Date | null): string {
   const time = modifiedAt?.getTime();
   return new Date(time !== undefined && Number.isFinite(time) ? time : Date.now()).toISOString();
@@ -62,9 +93,11 @@ interface Walk {
   shouldStop?: StopCheck;
   /** The listings of the folders the walk will enter, asked for before it gets there. */
   listings: ListingsAhead;
+  onListing?: ListingHook;
   /** One list for the whole walk of a root, so that a deep tree does not copy its entries once
    * per level on the way up. */
   found: FileEntry[];
+  belowMinimum?: SameSizeTally;
 }
 
 /**
@@ -73,14 +106,17 @@ interface Walk {
  * before the next item, so that the entries, the counts and the reports come out as a walk
  * listing one folder at a time would give them.
  */
-async function walkInto(ticket: ListingTicket, walk: Walk): Promise<void> {
+async function walkInto(ticket: ListingTicket, walk: Walk, isListed = false): Promise<void> {
   const { rootLength, minimumSizeInBytes, counter, onProgress, shouldStop, found } = walk;
   let items;
   try {
     items = await ticket.take();
   } catch {
+    // Counted as empty, as always; a folder its parent listed is told of as unreadable.
+    if (isListed) counter.unreadableFolderCount = (counter.unreadableFolderCount ?? 0) + 1;
     return;
   }
+  walk.onListing?.(ticket.path, items);
   const subfolders = walk.listings.ask(
     items
       .filter((item) => item.isDirectory && !isExcluded(item.path.slice(rootLength)))
@@ -97,11 +133,14 @@ async function walkInto(ticket: ListingTicket, walk: Walk): Promise<void> {
     }
     if (isExcluded(relativePath)) continue;
     if (item.isDirectory) {
-      await walkInto(subfolders[nextSubfolder], walk);
+      await walkInto(subfolders[nextSubfolder], walk, true);
       nextSubfolder += 1;
       continue;
     }
-    if (item.sizeInBytes < minimumSizeInBytes) continue;
+    if (item.sizeInBytes < minimumSizeInBytes) {
+      walk.belowMinimum?.note(item.sizeInBytes);
+      continue;
+    }
     const fileType = getFileType(item.name);
     const entry: FileEntry = {
       category: categorisePath(relativePath, fileType),
@@ -134,6 +173,8 @@ async function walkFolders(
   counter: VisitCounter,
   onProgress?: ProgressCallback,
   shouldStop?: StopCheck,
+  onListing?: ListingHook,
+  belowMinimum?: SameSizeTally,
 ): Promise<FileEntry[][]> {
   const listings = createListingsAhead(getFileSystem());
   try {
@@ -147,7 +188,9 @@ async function walkFolders(
           onProgress,
           shouldStop,
           listings,
+          onListing,
           found,
+          belowMinimum,
         });
         return found;
       }),
@@ -164,6 +207,8 @@ export async function walkDirectory(
   counter: VisitCounter,
   onProgress?: ProgressCallback,
   shouldStop?: StopCheck,
+  onListing?: ListingHook,
+  belowMinimum?: SameSizeTally,
 ): Promise<FileEntry[]> {
   const [found] = await walkFolders(
     [folderPath],
@@ -172,6 +217,8 @@ export async function walkDirectory(
     counter,
     onProgress,
     shouldStop,
+    onListing,
+    belowMinimum,
   );
   return found;
 }
@@ -180,11 +227,29 @@ export async function scanStorage(
   minimumSizeInBytes: number,
   onProgress?: ProgressCallback,
   shouldStop?: StopCheck,
+  { countsFolders = true, onListing }: ScanOptions = {},
 ): Promise<ScanResult> {
   const scannedAt = new Date().toISOString();
   const counter: VisitCounter = { count: 0 };
+  const tally = new SameSizeTally();
   const { storageRoot } = getFileSystem();
   const rootFolders = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((name) => `${storageRoot}/${name}`);
+  const rootLength = storageRoot.length + 1;
+  const folders = countsFolders
+    ? createFolderTotalsCollector((folderPath) =>
+        mayHoldExcluded(folderPath.slice(rootLength))
+          ? (item) => isExcluded(item.path.slice(rootLength))
+          : null,
+      )
+    : null;
+  const addListing = folders?.addListing;
+  const hearListing: ListingHook | undefined =
+    addListing && onListing
+      ? (folderPath, items) => {
+          addListing(folderPath, items);
+          onListing(folderPath, items);
+        }
+      : (addListing ?? onListing);
   const lists = await walkFolders(
     rootFolders,
     storageRoot,
@@ -192,10 +257,26 @@ export async function scanStorage(
     counter,
     onProgress,
     shouldStop,
+    hearListing,
+    tally,
   );
   // concat copies each root's list whole, where flat walks it item by item; and the totals
   // wait for a give-way of their own, so that neither step holds the thread long.
   const entries = ([] as FileEntry[]).concat(...lists);
   await yieldToEventLoop();
-  return { entries, summary: buildScanSummary(entries, scannedAt) };
+  const summary = buildScanSummary(entries, scannedAt);
+  const folderTotals = folders
+    ? folders.build(
+        rootFolders.map((path, index) => ({ path, name: ROOT_NAMES[index] })),
+        storageRoot,
+      )
+    : null;
+  const belowMinimum = { minimumSizeInBytes, sameSizeFileCount: tally.sameSizeFileCount };
+  return {
+    entries,
+    summary,
+    folderTotals,
+    belowMinimum,
+    unreadableFolderCount: counter.unreadableFolderCount ?? 0,
+  };
 }

@@ -14,4 +14,11 @@ export type RootStackParamList = {
   Permission: undefined;
   Main: NavigatorScreenParams<TabParamList> | undefined;
   CategoryDetail: { category: Category };
+  /** Every large file, across categories. */
+  AllFiles: undefined;
+  /**
+   * A folder's sizes: `path` is the folder's path relative to the storage root, or absent for
+   * the scanned roots themselves.
+   */
+  Folders: { path?: string } | undefined;
 };

@@ -1,8 +1,17 @@
+import { waitFor } from '@testing-library/react-native';
+
+import type { DocumentChanges } from '../device/document-changes-contract';
+import type { DocumentStore } from '../device/document-store-contract';
+import { buildScanSummary, type FileEntry } from '../scan/entry';
+import { createDocumentChannel } from '../test-utils/document-channel';
 import { createTempDocuments, type TempDocuments } from '../test-utils/documents';
 import { makeEntry } from '../test-utils/entries';
 import { createMemoryStorage } from '../test-utils/memory-storage';
 import { createFlaggedStore, createIgnoredStore } from './lists';
 import { unreadableKey } from './persistence';
+import { createScanStore } from './scan';
+
+const SCANNED_AT = '2024-06-01T08:00:00.000Z';
 
 let documents: TempDocuments;
 
@@ -50,8 +59,9 @@ describe('the flagged and ignored lists', () => {
     await second.whenHydrated;
     expect(second.getState().flaggedEntries).toEqual(entries);
     expect(await documents.json('flagged-entries')).toEqual({
-      version: 2,
+      version: 3,
       flaggedEntries: entries,
+      changedAt: Object.fromEntries(entries.map((entry) => [entry.path, expect.any(Number)])),
     });
     expect(storage.records.size).toBe(0);
   });
@@ -70,8 +80,9 @@ describe('the flagged and ignored lists', () => {
     expect(store.getState().flaggedEntries).toEqual([saved, early]);
     await store.whenSaved();
     expect(await documents.json('flagged-entries')).toEqual({
-      version: 2,
+      version: 3,
       flaggedEntries: [saved, early],
+      changedAt: { [saved.path]: 0, [early.path]: expect.any(Number) },
     });
   });
 
@@ -99,8 +110,9 @@ describe('the flagged and ignored lists', () => {
     await again.whenHydrated;
     expect(again.getState().flaggedEntries).toEqual([old, known]);
     expect(await documents.json('flagged-entries')).toEqual({
-      version: 2,
+      version: 3,
       flaggedEntries: [old, known],
+      changedAt: { [known.path]: expect.any(Number) },
     });
   });
 
@@ -139,3 +151,153 @@ describe('the flagged and ignored lists', () => {
     expect(storage.records.get(unreadableKey('flagged-entries'))).toBe(raw);
   });
 });
+
+describe('two writers of one list, as two tabs of the preview', () => {
+  const names = (entries: readonly FileEntry[]) => entries.map((entry) => entry.name).sort();
+  const flaggedCopy = (name: string) => makeEntry(name, { isFlagged: true });
+
+  /** A writer whose writes wait until `release`, to decide which of two lands last. */
+  function heldDocuments(): DocumentStore & { release(): void } {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return {
+      ...documents,
+      updateText: async (name, change) => {
+        await held;
+        return documents.updateText(name, change);
+      },
+      release: () => release(),
+    };
+  }
+
+  async function startTwo(firstDocuments: DocumentStore = documents) {
+    const channel = createDocumentChannel();
+    const storage = createMemoryStorage();
+    const first = createFlaggedStore(storage, firstDocuments, channel.writer());
+    const second = createFlaggedStore(storage, documents, channel.writer());
+    await Promise.all([first.whenHydrated, second.whenHydrated]);
+    return { first, second, storage };
+  }
+
+  it('keeps every change of both, interleaved, and each shows the other’s at once', async () => {
+    const { first, second, storage } = await startTwo();
+    first.getState().addFlaggedEntry(flaggedCopy('x.bin'));
+    second.getState().addFlaggedEntry(flaggedCopy('y.bin'));
+    first.getState().addFlaggedEntry(flaggedCopy('z.bin'));
+    second.getState().addFlaggedEntry(flaggedCopy('w.bin'));
+    second.getState().removeFlaggedEntry(flaggedCopy('w.bin').path);
+    first.getState().changeFlaggedEntries([], [flaggedCopy('v.bin'), flaggedCopy('u.bin')]);
+    await Promise.all([first.whenSaved(), second.whenSaved()]);
+    await Promise.all([first.reload(), second.reload()]);
+    const all = ['u.bin', 'v.bin', 'x.bin', 'y.bin', 'z.bin'];
+    expect(names(first.getState().flaggedEntries)).toEqual(all);
+    expect(names(second.getState().flaggedEntries)).toEqual(all);
+    const next = createFlaggedStore(storage, documents);
+    await next.whenHydrated;
+    expect(names(next.getState().flaggedEntries)).toEqual(all);
+  });
+
+  it.each([
+    ['adds it again', 'removes it', []],
+    ['removes it', 'adds it again', ['p.bin']],
+  ])('lets the newer mark of a path win: one %s, the other then %s', async (older, newer, kept) => {
+    const held = heldDocuments();
+    const { first, second } = await startTwo(held);
+    const p = flaggedCopy('p.bin');
+    second.getState().addFlaggedEntry(p);
+    await second.whenSaved();
+    await first.reload();
+    const act = (store: typeof first, what: string) =>
+      what === 'adds it again'
+        ? store.getState().addFlaggedEntry(p)
+        : store.getState().removeFlaggedEntry(p.path);
+    // The older change is made first but written last.
+    act(first, older);
+    act(second, newer);
+    await second.whenSaved();
+    held.release();
+    await first.whenSaved();
+    await second.reload();
+    expect(names(first.getState().flaggedEntries)).toEqual(kept);
+    expect(names(second.getState().flaggedEntries)).toEqual(kept);
+    expect(names((await readSaved()).flaggedEntries)).toEqual(kept);
+  });
+
+  it('never brings back a file the other deleted when it saves its own older list', async () => {
+    const { first, second } = await startTwo();
+    const deleted = flaggedCopy('deleted.bin');
+    first.getState().addFlaggedEntry(deleted);
+    await first.whenSaved();
+    await second.reload();
+    first.getState().removeFlaggedEntry(deleted.path);
+    second.getState().addFlaggedEntry(flaggedCopy('other.bin'));
+    await Promise.all([first.whenSaved(), second.whenSaved()]);
+    expect(names((await readSaved()).flaggedEntries)).toEqual(['other.bin']);
+    expect(names(second.getState().flaggedEntries)).toEqual(['other.bin']);
+  });
+
+  it('brings a stored copy up to its file in place, and never brings back a path for it', async () => {
+    const { first, second, storage } = await startTwo();
+    const [a, b, c] = ['a.bin', 'b.bin', 'c.bin'].map(flaggedCopy);
+    first.getState().changeFlaggedEntries([], [a, b, c]);
+    await first.whenSaved();
+    await second.reload();
+    // The other tab takes c off the list; this one's scan then finds a and c grown.
+    second.getState().removeFlaggedEntry(c.path);
+    await second.whenSaved();
+    const grown = (entry: FileEntry) => ({
+      ...entry,
+      isFlagged: false,
+      sizeInBytes: 999,
+      changedAt: '2024-03-06T08:00:00.000Z',
+    });
+    const before = first.getState().flaggedEntries;
+    first.getState().refreshFlaggedEntries([b]);
+    expect(first.getState().flaggedEntries).toBe(before);
+    first.getState().refreshFlaggedEntries([grown(a), grown(c)]);
+    expect(first.getState().flaggedEntries.map((entry) => entry.sizeInBytes)).toEqual([
+      999, 100, 999,
+    ]);
+    expect(first.getState().flaggedEntries[0]).toMatchObject({ isFlagged: true });
+    await first.whenSaved();
+    const next = createFlaggedStore(storage, documents);
+    await next.whenHydrated;
+    expect(next.getState().flaggedEntries).toEqual([{ ...grown(a), isFlagged: true }, b]);
+  });
+
+  it('marks the results of the other tab when it hears of a change', async () => {
+    const channel = createDocumentChannel();
+    const storage = createMemoryStorage();
+    const tab = (writer: DocumentChanges) => {
+      const flagged = createFlaggedStore(storage, documents, writer);
+      const ignored = createIgnoredStore(storage, documents, writer);
+      return { flagged, ignored, scan: createScanStore({ flagged, ignored }, storage) };
+    };
+    const [one, two] = [tab(channel.writer()), tab(channel.writer())];
+    await Promise.all(
+      [one, two].flatMap(({ flagged, ignored }) => [flagged.whenHydrated, ignored.whenHydrated]),
+    );
+    const entries = [makeEntry('a.bin'), makeEntry('b.bin')];
+    for (const { scan } of [one, two]) {
+      scan.getState().setScanResults(entries, buildScanSummary(entries, SCANNED_AT));
+    }
+    one.scan.getState().toggleEntryIgnore(entries[0].path);
+    one.scan.getState().toggleEntryFlag(entries[1].path);
+    await Promise.all([one.flagged.whenSaved(), one.ignored.whenSaved()]);
+    await waitFor(() =>
+      expect(
+        two.scan.getState().entries.map((entry) => [entry.isFlagged, entry.isIgnored]),
+      ).toEqual([
+        [false, true],
+        [true, false],
+      ]),
+    );
+    expect(two.scan.getState().summary?.totalSizeInBytes).toBe(100);
+  });
+});
+
+async function readSaved(): Promise<{ flaggedEntries: FileEntry[] }> {
+  return (await documents.json('flagged-entries')) as { flaggedEntries: FileEntry[] };
+}

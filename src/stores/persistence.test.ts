@@ -2,8 +2,10 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ToastAndroid } from 'react-native';
 
-import type { DocumentStore } from '../device/document-store-contract';
+import { withNameLocks, type DocumentStore } from '../device/document-store-contract';
+import { guardLeaving } from '../device/leave-guard.native';
 import type { FileEntry } from '../scan/entry';
+import { recordAppStateListeners, emitAppState } from '../test-utils/app-lifecycle';
 import { createTempDocuments, type TempDocuments } from '../test-utils/documents';
 import { makeEntries, makeEntry } from '../test-utils/entries';
 import {
@@ -15,7 +17,9 @@ import {
 } from '../test-utils/limited-storage';
 import { createFlaggedStore, createIgnoredStore } from './lists';
 import {
-  FAILURES_BEFORE_NOTICE,
+  hasUnsavedChanges,
+  saveEverythingNow,
+  SAVED_AGAIN_NOTICE,
   RETRY_DELAYS_MS,
   SAVE_FAILED_NOTICE,
   unreadableKey,
@@ -99,12 +103,12 @@ describe('saved lists at any size', () => {
       'ignored-entries': JSON.stringify({ ignoredEntries }),
     });
     let refuse = true;
-    const failing: DocumentStore = {
+    const failing: DocumentStore = withNameLocks({
       readText: documents.readText,
       writeText: (name, text) =>
         refuse ? Promise.reject(new Error('ENOSPC')) : documents.writeText(name, text),
       remove: documents.remove,
-    };
+    });
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     const first = await startLists(storage, failing);
     expect(first.flagged.getState().flaggedEntries).toEqual(flaggedEntries);
@@ -198,7 +202,7 @@ async function fill(storage: ReturnType<typeof createLimitedStorage>) {
 }
 
 describe('a save that fails', () => {
-  it('is tried again until there is room, tells the user once, and loses nothing', async () => {
+  it('is tried again until there is room, tells the user at once and again once saved', async () => {
     const storage = createLimitedStorage();
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     const settings = createSettingsStore(storage);
@@ -207,12 +211,12 @@ describe('a save that fails', () => {
     await fill(storage);
     settings.getState().setColourSchemePreference('dark');
     settings.getState().setMinimumFileSizeInBytes(5);
-    for (let failure = 1; failure < FAILURES_BEFORE_NOTICE + 3; failure += 1) {
-      expect(ToastAndroid.show).toHaveBeenCalledTimes(failure < FAILURES_BEFORE_NOTICE ? 0 : 1);
-      await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[failure - 1]);
-    }
+    // The first failed write is told within a second, before its first retry.
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] - 1);
     expect(ToastAndroid.show).toHaveBeenCalledTimes(1);
     expect(ToastAndroid.show).toHaveBeenCalledWith(SAVE_FAILED_NOTICE, ToastAndroid.SHORT);
+    for (const delay of RETRY_DELAYS_MS.slice(0, 4)) await jest.advanceTimersByTimeAsync(delay);
+    expect(ToastAndroid.show).toHaveBeenCalledTimes(1);
     expect(storage.records.has('settings')).toBe(false);
     expect(settings.getState()).toMatchObject({
       colourSchemePreference: 'dark',
@@ -227,7 +231,8 @@ describe('a save that fails', () => {
       colourSchemePreference: 'dark',
       minimumFileSizeInBytes: 5,
     });
-    expect(ToastAndroid.show).toHaveBeenCalledTimes(1);
+    expect(ToastAndroid.show).toHaveBeenCalledTimes(2);
+    expect(ToastAndroid.show).toHaveBeenLastCalledWith(SAVED_AGAIN_NOTICE, ToastAndroid.SHORT);
   });
 
   it('keeps a damaged record whole until its copy aside has been written', async () => {
@@ -250,5 +255,33 @@ describe('a save that fails', () => {
       colourSchemePreference: 'dark',
       minimumFileSizeInBytes: 7,
     });
+  });
+});
+
+describe('leaving the app with a change not yet saved', () => {
+  it('writes it on the phone as the app goes to the background, not after the retry', async () => {
+    recordAppStateListeners();
+    const stop = guardLeaving({ isWaiting: hasUnsavedChanges, saveNow: saveEverythingNow });
+    let refuse = true;
+    const failing: DocumentStore = withNameLocks({
+      readText: documents.readText,
+      writeText: (name, text) =>
+        refuse ? Promise.reject(new Error('EIO')) : documents.writeText(name, text),
+      remove: documents.remove,
+    });
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const flagged = createFlaggedStore(createLimitedStorage(), failing);
+    await flagged.whenHydrated;
+    const entry = { ...whatsAppVideos(1)[0], isFlagged: true };
+    flagged.getState().addFlaggedEntry(entry);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(hasUnsavedChanges()).toBe(true);
+
+    refuse = false;
+    emitAppState('background');
+    await flagged.whenSaved();
+    expect(hasUnsavedChanges()).toBe(false);
+    expect(await documents.json('flagged-entries')).toMatchObject({ flaggedEntries: [entry] });
+    stop();
   });
 });

@@ -11,11 +11,13 @@ export const defaultStorage: KeyValueStorage = keyValueStorage;
 export const defaultDocuments: DocumentStore = documentStore;
 
 export const SAVE_FAILED_NOTICE = 'Clearloft could not save your changes…';
+export const SAVED_AGAIN_NOTICE = 'Your changes are saved';
 
 /** Waits between tries of a write that failed, the last one repeated while the app runs. */
 export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 15000, 30000];
-/** The failed tries in a row after which the user hears of it. */
-export const FAILURES_BEFORE_NOTICE = 3;
+/** The failed tries in a row after which the user hears of it: at once, for a change that
+ * is not kept is lost if the app is left. */
+export const FAILURES_BEFORE_NOTICE = 1;
 
 export function unreadableKey(key: string): string {
   return `${key}.unreadable`;
@@ -30,6 +32,8 @@ export interface RecordPlace {
   /** Keeps text that could not be used whole beside the record, for a person to recover. */
   setAside(text: string): Promise<void>;
   remove(): Promise<void>;
+  /** Writes what `change` makes of the text now kept, with no other write in between. */
+  update?(change: (text: string | null) => string): Promise<void>;
 }
 
 export function inKeyValueStorage(storage: KeyValueStorage, key: string): RecordPlace {
@@ -49,6 +53,9 @@ export function inDocuments(documents: DocumentStore, name: string): RecordPlace
     write: (text) => documents.writeText(name, text),
     setAside: (text) => documents.writeText(unreadableKey(name), text),
     remove: () => documents.remove(name),
+    update: async (change) => {
+      await documents.updateText(name, change);
+    },
   };
 }
 
@@ -64,6 +71,19 @@ export interface PersistConfig<State, Saved> {
   pick(state: State): Saved;
   /** Combines what the record holds with what the former place held; the record's first. */
   merge?(current: Partial<Saved>, former: Partial<Saved>): Partial<Saved>;
+  /**
+   * For a record that other writers change too: each write then reads the record as it stands
+   * and writes this store's unsaved changes over it, in one step of the place, and the store
+   * shows what was written, the others' changes included.
+   */
+  rebase?: Rebase<Saved>;
+}
+
+export interface Rebase<Saved> {
+  /** What to write over the record as it now stands; `written` runs once it is kept. */
+  onto(onDisk: Partial<Saved>): { saved: Saved; written(): void };
+  /** Shows the record as it now stands, with the changes not yet written over it. */
+  show(onDisk: Partial<Saved>): void;
 }
 
 export type Updater<State> = (state: State) => Partial<State>;
@@ -76,9 +96,17 @@ export interface Persistence<State> {
   hasHydrated(): boolean;
   /** Settles once everything changed so far is on disk, however many tries that takes. */
   whenSaved(): Promise<void>;
+  /** Whether a change is still waiting to be written. */
+  isSaving(): boolean;
+  /** Writes what waits now, without waiting out a retry's delay. */
+  saveNow(): void;
+  /** Saves although the saved fields look the same: a change of what `rebase` writes. */
+  requestSave(): void;
+  /** With `rebase`: reads the record again, after another writer changed it. */
+  reload(): Promise<void>;
 }
 
-// One notice for all records: the user hears once that saving fails, and again only after
+// One notice for all records: the user hears once that saving fails, and once again when
 // every record has been saved since.
 const failingPlaces = new Set<string>();
 let hasToldOfFailure = false;
@@ -92,7 +120,23 @@ function reportFailure(place: string): void {
 
 function reportSaved(place: string): void {
   failingPlaces.delete(place);
-  if (failingPlaces.size === 0) hasToldOfFailure = false;
+  if (failingPlaces.size > 0 || !hasToldOfFailure) return;
+  hasToldOfFailure = false;
+  showToast(SAVED_AGAIN_NOTICE);
+}
+
+// Every persisted store of the process, so that the app can hold or hurry a save on leaving.
+const everyPersistence = new Set<Pick<Persistence<object>, 'isSaving' | 'saveNow'>>();
+
+/** Whether any store still has a change that is not yet on disk. */
+export function hasUnsavedChanges(): boolean {
+  for (const persistence of everyPersistence) if (persistence.isSaving()) return true;
+  return false;
+}
+
+/** Writes every store's waiting change at once, as when the app is about to be left. */
+export function saveEverythingNow(): void {
+  everyPersistence.forEach((persistence) => persistence.saveNow());
 }
 
 /** Keeps the text aside in the first of the places that takes it. */
@@ -126,7 +170,7 @@ export function persist<State extends object, Saved extends object>(
   store: StoreApi<State>,
   config: PersistConfig<State, Saved>,
 ): Persistence<State> {
-  const { place, formerPlace, record, pick, merge } = config;
+  const { place, formerPlace, record, pick, merge, rebase } = config;
   const initialState = store.getState();
   let isHydrated = false;
   // False once the record could not even be read: what is on disk may still be sound.
@@ -143,6 +187,18 @@ export function persist<State extends object, Saved extends object>(
   let retry: ReturnType<typeof setTimeout> | null = null;
   let failures = 0;
   let waiters: (() => void)[] = [];
+  // While the store takes in what was read or written, that is no change of its own to save.
+  let isQuiet = false;
+  let writesDone = 0;
+  const quietly = (run: () => void) => {
+    isQuiet = true;
+    try {
+      run();
+    } finally {
+      isQuiet = false;
+    }
+  };
+  const decoded = (text: string | null) => (text === null ? {} : record.decode(text).value);
 
   const isOwed = () => asides.length > 0 || isDirty || removesFormer;
 
@@ -158,7 +214,18 @@ export function persist<State extends object, Saved extends object>(
           isDirty = false;
           const tookInFormer = holdsFormer;
           try {
-            await place.write(record.encode(pick(store.getState())));
+            if (rebase && place.update) {
+              let written = () => {};
+              await place.update((text) => {
+                const next = rebase.onto(decoded(text));
+                written = next.written;
+                return record.encode(next.saved);
+              });
+              writesDone += 1;
+              quietly(written);
+            } else {
+              await place.write(record.encode(pick(store.getState())));
+            }
           } catch (error) {
             isDirty = true;
             throw error;
@@ -221,31 +288,39 @@ export function persist<State extends object, Saved extends object>(
         const former = record.decode(formerRaw);
         // Beside the former record; or beside the new one when the old store has no room left.
         if (!former.isIntact) asides.push({ places: [formerPlace, place], text: formerRaw });
+        // A store that writes its changes over the record must hear of every former one.
         loaded =
-          raw === null || !merge ? { ...former.value, ...loaded } : merge(loaded, former.value);
+          (raw === null && !rebase) || !merge
+            ? { ...former.value, ...loaded }
+            : merge(loaded, former.value);
         mustWrite = true;
         holdsFormer = true;
       }
     }
     // What cannot be used whole is copied aside before anything else is written.
     if (asides.length > 0) await flush();
-    let merged = { ...initialState, ...loaded } as State;
-    for (const updater of pending) merged = { ...merged, ...updater(merged) };
     if (pending.length > 0) mustWrite = true;
+    if (rebase) {
+      // The store's own record of its changes puts them over what was read.
+      quietly(() => rebase.show(loaded));
+    } else {
+      let merged = { ...initialState, ...loaded } as State;
+      for (const updater of pending) merged = { ...merged, ...updater(merged) };
+      // Only the saved fields come from the replay; the others already hold every change.
+      store.setState(pick(merged) as unknown as Partial<State>);
+    }
     pending.length = 0;
-    // Only the saved fields come from the replay; the others already hold every change.
-    store.setState(pick(merged) as unknown as Partial<State>);
     isHydrated = true;
     if (mustWrite) save();
   })();
 
   store.subscribe((state, previous) => {
-    if (!isHydrated || !changed(pick(state), pick(previous))) return;
+    if (isQuiet || !isHydrated || !changed(pick(state), pick(previous))) return;
     if (mayWrite) save();
     else reportFailure(place.name);
   });
 
-  return {
+  const persistence: Persistence<State> = {
     update(updater) {
       if (!isHydrated) pending.push(updater);
       store.setState(updater);
@@ -257,5 +332,30 @@ export function persist<State extends object, Saved extends object>(
       if (!isOwed() && !isFlushing) return;
       await new Promise<void>((resolve) => waiters.push(resolve));
     },
+    isSaving: () => mayWrite && (!isHydrated ? pending.length > 0 : isOwed() || isFlushing),
+    saveNow() {
+      if (retry === null) return;
+      clearTimeout(retry);
+      retry = null;
+      void flush();
+    },
+    requestSave() {
+      if (isHydrated && mayWrite) save();
+    },
+    async reload() {
+      if (!rebase || !isHydrated || !mayWrite) return;
+      const before = writesDone;
+      let text: string | null;
+      try {
+        text = await place.read();
+      } catch {
+        return;
+      }
+      // A write of this store since the read holds all the read held, and more.
+      if (writesDone !== before) return;
+      quietly(() => rebase.show(decoded(text)));
+    },
   };
+  everyPersistence.add(persistence as unknown as Pick<Persistence<object>, 'isSaving' | 'saveNow'>);
+  return persistence;
 }

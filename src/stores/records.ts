@@ -126,3 +126,17 @@ export function entryList(marks: Marks): FieldReader<FileEntry[]> {
     return { value: entries, isIntact };
   };
 }
+
+/** When each path of a list last changed: the sound pairs, each a time in milliseconds. */
+export function changeTimes(): FieldReader<Record<string, number>> {
+  return (value) => {
+    if (!isPlainRecord(value)) return null;
+    const times: Record<string, number> = {};
+    let isIntact = true;
+    for (const [path, time] of Object.entries(value)) {
+      if (typeof time === 'number' && Number.isFinite(time)) times[path] = time;
+      else isIntact = false;
+    }
+    return { value: times, isIntact };
+  };
+}

@@ -1,4 +1,5 @@
 import { buildScanSummary, type FileEntry } from '../scan/entry';
+import { createFolderTotalsCollector } from '../scan/folder-totals';
 import { makeEntries, makeEntry } from '../test-utils/entries';
 import { createMemoryDocuments, createMemoryStorage, settle } from '../test-utils/memory-storage';
 import { createFlaggedStore, createIgnoredStore } from './lists';
@@ -322,6 +323,40 @@ describe('the saved summary', () => {
     await store.whenHydrated;
     expect(store.getState().summary).toBeNull();
     expect(storage.records.get('scan-summary.unreadable')).toBe(raw);
+  });
+});
+
+describe('the folder totals', () => {
+  it('shrink by the files removed, and are none after a restart until a scan publishes', async () => {
+    const store = await setUp({ publish: false });
+    const collector = createFolderTotalsCollector();
+    const listed = (entry: FileEntry) => ({
+      name: entry.name,
+      path: entry.path,
+      sizeInBytes: entry.sizeInBytes,
+      modifiedAt: null,
+      isDirectory: false,
+    });
+    collector.addListing('/storage/emulated/0/Download', [a, b, c].map(listed));
+    const totals = collector.build([{ path: '/storage/emulated/0/Download', name: 'Download' }]);
+    store.scan
+      .getState()
+      .setScanResults([a, b, c], buildScanSummary([a, b, c], SCANNED_AT), totals);
+    // Marks change no folder: an ignored file still takes its space.
+    store.scan.getState().toggleEntryIgnore(a.path);
+    expect(store.scan.getState().folderTotals).toBe(totals);
+    store.scan.getState().removeEntries([b.path, gone.path]);
+    expect(store.scan.getState().folderTotals?.roots[0]).toMatchObject({
+      sizeInBytes: 101,
+      fileCount: 2,
+    });
+
+    const restarted = createScanStore(
+      { flagged: store.flagged, ignored: store.ignored },
+      store.storage,
+    );
+    await restarted.whenHydrated;
+    expect(restarted.getState().folderTotals).toBeNull();
   });
 });
 

@@ -1,7 +1,10 @@
 import * as v from 'valibot';
 import { create } from 'zustand';
 
+import type { BelowMinimum } from '../scan/below-minimum';
 import { scanSummarySchema, type FileEntry, type ScanSummary } from '../scan/entry';
+import type { FileStamp } from '../scan/file-stamp';
+import { removeFilesFromTotals, type FolderTotals } from '../scan/folder-totals';
 import type { ScanProgress } from '../scan/walker';
 import { useFlaggedStore, useIgnoredStore, type FlaggedStore, type IgnoredStore } from './lists';
 import { defaultStorage, inKeyValueStorage, persist, type KeyValueStorage } from './persistence';
@@ -12,20 +15,44 @@ export interface ScanState {
   isScanning: boolean;
   scanProgress: ScanProgress | null;
   summary: ScanSummary | null;
+  /**
+   * Every folder's files, all sizes, from the last scan of this run; none until one has
+   * published, since they are not kept across restarts.
+   */
+  folderTotals: FolderTotals | null;
   /** Whether a scan of this run has published; until then the restored summary stands. */
   hasPublishedResults: boolean;
+  /**
+   * The minimum size the shown results were found with; null until a scan of this run has
+   * published (a restored summary does not say). Held for this run only.
+   */
+  resultsMinimumFileSizeInBytes: number | null;
+  /** What the last published scan saw of the files under its minimum; null before one. */
+  belowMinimum: BelowMinimum | null;
   setIsScanning(isScanning: boolean): void;
   setScanProgress(progress: ScanProgress | null): void;
-  setScanResults(entries: FileEntry[], summary: ScanSummary): void;
-  removeEntries(paths: readonly string[]): void;
+  setScanResults(
+    entries: FileEntry[],
+    summary: ScanSummary,
+    folderTotals?: FolderTotals,
+    belowMinimum?: BelowMinimum,
+  ): void;
+  /**
+   * Takes the paths out of the results. `seen` holds, for a path, the file as the remover saw
+   * it last, so that a scan running meanwhile can tell that file from a new one at its path.
+   */
+  removeEntries(paths: readonly string[], seen?: ReadonlyMap<string, FileStamp>): void;
   setEntriesFlagged(paths: readonly string[], isFlagged: boolean): void;
   setEntriesIgnored(paths: readonly string[], isIgnored: boolean): void;
   toggleEntryFlag(path: string): void;
   toggleEntryIgnore(path: string): void;
   /** A mark of this moment, for `pathsRemovedSince`. */
   markRemovals(): number;
-  /** The paths that `removeEntries` took out after the mark was taken. */
-  pathsRemovedSince(mark: number): ReadonlySet<string>;
+  /**
+   * The paths that `removeEntries` took out after the mark was taken, each with the file as
+   * its remover saw it, or null where it did not say.
+   */
+  pathsRemovedSince(mark: number): ReadonlyMap<string, FileStamp | null>;
 }
 
 interface Lists {
@@ -77,7 +104,7 @@ function adjustSummary(
 
 export function createScanStore(lists: Lists, storage: KeyValueStorage = defaultStorage) {
   let removalSequence = 0;
-  const removedAt = new Map<string, number>();
+  const removedAt = new Map<string, { sequence: number; stamp: FileStamp | null }>();
 
   // The lists of one mark: the list that mark puts an entry on, and the other one.
   const listsOf = (mark: Mark) => {
@@ -200,15 +227,28 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     isScanning: false,
     scanProgress: null,
     summary: null,
+    folderTotals: null,
     hasPublishedResults: false,
+    resultsMinimumFileSizeInBytes: null,
+    belowMinimum: null,
     setIsScanning: (isScanning) => persistence.update(() => ({ isScanning })),
     setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
-    setScanResults: (entries, summary) =>
-      persistence.update(() => ({ entries, summary, hasPublishedResults: true })),
-    removeEntries(paths) {
+    setScanResults: (entries, summary, folderTotals, belowMinimum) =>
+      persistence.update(() => ({
+        entries,
+        summary,
+        folderTotals: folderTotals ?? null,
+        hasPublishedResults: true,
+        belowMinimum: belowMinimum ?? null,
+        // The scan's minimum comes with its tally of what fell below it.
+        resultsMinimumFileSizeInBytes: belowMinimum?.minimumSizeInBytes ?? null,
+      })),
+    removeEntries(paths, seen) {
       const given = new Set(paths);
       removalSequence += 1;
-      for (const path of given) removedAt.set(path, removalSequence);
+      for (const path of given) {
+        removedAt.set(path, { sequence: removalSequence, stamp: seen?.get(path) ?? null });
+      }
       persistence.update((state) => {
         const removed: FileEntry[] = [];
         const entries = state.entries.filter((entry) => {
@@ -216,7 +256,12 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
           removed.push(entry);
           return false;
         });
-        return refreshed(state, entries, removed, []);
+        // What left the results left the disk too, so its folders shrink by it.
+        const folderTotals =
+          state.folderTotals && removed.length > 0
+            ? removeFilesFromTotals(state.folderTotals, removed)
+            : state.folderTotals;
+        return { ...refreshed(state, entries, removed, []), folderTotals };
       });
     },
     setEntriesFlagged: (paths, isFlagged) => setMarks(paths, 'isFlagged', isFlagged),
@@ -225,11 +270,36 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     toggleEntryIgnore: (path) => toggle(path, 'isIgnored'),
     markRemovals: () => removalSequence,
     pathsRemovedSince(mark) {
-      const paths = new Set<string>();
-      for (const [path, sequence] of removedAt) if (sequence > mark) paths.add(path);
+      const paths = new Map<string, FileStamp | null>();
+      for (const [path, { sequence, stamp }] of removedAt) {
+        if (sequence > mark) paths.set(path, stamp);
+      }
       return paths;
     },
   }));
+
+  // Marks another writer saved (another tab of the preview) show on the results at once.
+  const followList = (paths: ReadonlySet<string>) => {
+    const listed = (entries: readonly FileEntry[]) =>
+      new Set(entries.filter((entry) => paths.has(entry.path)).map((entry) => entry.path));
+    const flagged = listed(lists.flagged.getState().flaggedEntries);
+    const ignored = listed(lists.ignored.getState().ignoredEntries);
+    const { entries } = store.getState();
+    const stale = entries.some(
+      (entry) =>
+        paths.has(entry.path) &&
+        (entry.isFlagged !== flagged.has(entry.path) ||
+          entry.isIgnored !== ignored.has(entry.path)),
+    );
+    if (!stale) return;
+    changeEntries(paths, (entry) => ({
+      ...entry,
+      isFlagged: flagged.has(entry.path),
+      isIgnored: ignored.has(entry.path),
+    }));
+  };
+  lists.flagged.onOutsideChange(followList);
+  lists.ignored.onOutsideChange(followList);
 
   const persistence = persist<ScanState, SavedScan>(store, {
     place: inKeyValueStorage(storage, 'scan-summary'),

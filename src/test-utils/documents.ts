@@ -36,6 +36,7 @@ export async function createTempDocuments(): Promise<TempDocuments> {
     readText: store.readText,
     writeText: tracked(store.writeText),
     remove: tracked(store.remove),
+    updateText: tracked(store.updateText),
     async removeFolder() {
       // A store still saving its last change would make the folder again.
       while (inFlight.size > 0) await Promise.all(inFlight);

@@ -1,3 +1,4 @@
+import { withNameLocks } from '../device/document-store-contract';
 import type { DocumentStore, KeyValueStorage } from '../stores/persistence';
 
 export interface MemoryStorage extends KeyValueStorage {
@@ -54,13 +55,15 @@ export function createMemoryDocuments(): DocumentStore & { texts: Map<string, st
   const texts = new Map<string, string>();
   return {
     texts,
-    readText: async (name) => texts.get(name) ?? null,
-    writeText: async (name, text) => {
-      texts.set(name, text);
-    },
-    remove: async (name) => {
-      texts.delete(name);
-    },
+    ...withNameLocks({
+      readText: async (name) => texts.get(name) ?? null,
+      writeText: async (name, text) => {
+        texts.set(name, text);
+      },
+      remove: async (name) => {
+        texts.delete(name);
+      },
+    }),
   };
 }
 

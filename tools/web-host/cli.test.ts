@@ -1,9 +1,14 @@
 /** @jest-environment node */
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
 import { DEFAULT_PORT, parseArguments, startOnPort } from './cli';
+import { openInBrowser, redirectFolder } from './open-browser';
 import { startWebHost, type WebHost } from './server';
 import { createFakeExport } from './test-helpers';
 
@@ -111,5 +116,86 @@ describe('the port', () => {
     );
     const host = await startOnPort(0, start, () => {});
     expect(Number(new URL(host.url).port)).toBeGreaterThan(0);
+  });
+});
+
+describe('opening the browser', () => {
+  let storage: TempStorage;
+  let dist: Awaited<ReturnType<typeof createFakeExport>>;
+  let host: WebHost;
+  let scratch: string;
+
+  beforeAll(async () => {
+    storage = await createTempStorage();
+    dist = await createFakeExport();
+    host = await startWebHost({ storageDir: storage.root, port: 0, distDir: dist.dir });
+    scratch = await mkdtemp(join(tmpdir(), 'clearloft-opener-'));
+  });
+  afterAll(async () => {
+    await host.close();
+    await storage.remove();
+    await dist.remove();
+    await rm(scratch, { recursive: true, force: true });
+  });
+
+  /** Every process's command line, as any user of the machine may read them. */
+  function commandLines(): string[] {
+    return readdirSync('/proc').flatMap((pid) => {
+      if (!/^\d+$/.test(pid)) return [];
+      try {
+        return [readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ')];
+      } catch {
+        return []; // Gone while looking.
+      }
+    });
+  }
+
+  it('puts nothing of the secret on any command line, and the address in a file for the owner alone', async () => {
+    // A stand-in for xdg-open and the browser it starts: it notes what it was given and
+    // stays a while, as a browser does, with its command line for everyone to read.
+    const record = join(scratch, 'opened-with');
+    const opener = join(scratch, 'fake-open');
+    await writeFile(
+      opener,
+      `#!/bin/sh\nprintf '%s' "$1" > "${record}.part" && mv "${record}.part" "${record}"\nsleep 3\n`,
+      { mode: 0o755 },
+    );
+    const folder = join(scratch, 'runtime', 'clearloft');
+    const opened = await openInBrowser(host.entryUrl, { opener, folder });
+    const seen: string[] = [];
+    const by = Date.now() + 5_000;
+    while (!existsSync(record) && Date.now() < by) {
+      seen.push(...commandLines().filter((line) => line.includes(host.token)));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    seen.push(...commandLines().filter((line) => line.includes(host.token)));
+    expect(existsSync(record)).toBe(true);
+    expect(seen).toEqual([]);
+    expect(opened).not.toBeNull();
+
+    // The opener got a file address, of a page that sends the browser on to the host.
+    const given = readFileSync(record, 'utf8');
+    expect(given).not.toContain(host.token);
+    const page = fileURLToPath(given);
+    expect(page.startsWith(`${folder}/`)).toBe(true);
+    expect(statSync(page).mode & 0o777).toBe(0o600);
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    const html = readFileSync(page, 'utf8');
+    expect(html).toContain(`url=${host.entryUrl}`);
+    expect(html).toContain(`location.replace(${JSON.stringify(host.entryUrl)})`);
+    await opened!.remove();
+    expect(existsSync(page)).toBe(false);
+  }, 15_000);
+
+  it('keeps the page in the runtime folder, else in the cache', () => {
+    expect(redirectFolder({ XDG_RUNTIME_DIR: '/run/user/1000' }, '/home/ann')).toBe(
+      '/run/user/1000/clearloft',
+    );
+    expect(redirectFolder({ XDG_CACHE_HOME: '/var/cache/ann' }, '/home/ann')).toBe(
+      '/var/cache/ann/clearloft',
+    );
+    expect(redirectFolder({ XDG_RUNTIME_DIR: 'relative' }, '/home/ann')).toBe(
+      '/home/ann/.cache/clearloft',
+    );
   });
 });

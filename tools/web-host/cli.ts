@@ -1,11 +1,11 @@
 // `npm run web`: the app in a desktop browser against a folder standing for the phone's
 // shared storage. Standard output carries one line, "Preview ready at <url>"; everything
 // else goes to standard error.
-import { spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
 import { keptDemoFolder, openKeptDemoStorage } from './demo-storage';
+import { openInBrowser, type OpenedBrowser } from './open-browser';
 import { startWebHost, type AccessState, type WebHost } from './server';
 import { ensureWebBuild } from './web-build';
 
@@ -122,17 +122,6 @@ export async function startOnPort(
   }
 }
 
-function openBrowser(url: string): void {
-  // A convenience only: no opener, or one that fails, leaves the printed address to use.
-  try {
-    const child = spawn('xdg-open', [url], { detached: true, stdio: 'ignore' });
-    child.on('error', () => {});
-    child.unref();
-  } catch {
-    // Nothing to do: the address is printed.
-  }
-}
-
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args.includes('--help') || args.includes('-h')) {
@@ -172,9 +161,11 @@ async function main(): Promise<void> {
   );
 
   let isClosing = false;
+  let opened: OpenedBrowser | null = null;
   const shutDown = async (): Promise<void> => {
     if (isClosing) return;
     isClosing = true;
+    await opened?.remove();
     await host.close();
     process.exit(0);
   };
@@ -183,7 +174,9 @@ async function main(): Promise<void> {
 
   // The address carries this run's secret, which its first visit trades for a cookie.
   process.stdout.write(`Preview ready at ${host.entryUrl}\n`);
-  if (options.open) openBrowser(host.entryUrl);
+  // Through a page in a private file: an address given to the opener would stand on its
+  // command line, and the browser's, for every user of the machine to read.
+  if (options.open) opened = await openInBrowser(host.entryUrl);
 }
 
 if (require.main === module) {

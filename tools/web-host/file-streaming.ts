@@ -1,7 +1,7 @@
 // Sending and digesting stored files, from handles the storage folder opened and checked.
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pipeline } from 'node:stream';
+import { Readable, pipeline } from 'node:stream';
 
 import { HttpError } from './http';
 import { contentTypeOf } from './mime-types';
@@ -27,14 +27,72 @@ export async function digestFile(file: OpenedFile, signal: AbortSignal): Promise
   try {
     for (;;) {
       if (signal.aborted) throw new HttpError(499, `The digest of ${file.path} was abandoned`);
-      const { bytesRead } = await file.handle.read(buffer, 0, buffer.length, null);
+      const { bytesRead } = await file.call(() => file.handle.read(buffer, 0, buffer.length, null));
       if (bytesRead === 0) break;
       hash.update(buffer.subarray(0, bytesRead));
     }
   } finally {
-    await file.handle.close();
+    // Not waited for: Node closes a handle only after its calls come back, and a read of a
+    // file that does not answer never does.
+    void file.handle.close().catch(() => {});
   }
   return hash.digest('hex');
+}
+
+/**
+ * At most this many digests at once per host; the rest wait their turn. Node reads files on
+ * four threads: eight digests keep each of them busy with a read and another queued behind
+ * it, so digests go at full speed, while any other request's call waits behind a few reads
+ * at most, and the host holds eight files open for them, not thousands.
+ */
+export const MAX_DIGESTS = 8;
+/**
+ * At most this many downloads at once per host. A download goes at its client's pace and a
+ * player keeps its connection while paused, so the cap is wider than for digests, or a grid
+ * of thumbnails would wait behind a few videos; it still bounds the open files and buffers.
+ */
+export const MAX_DOWNLOADS = 32;
+
+/** Work at most `size` at a time, the rest waiting in order. */
+export class Queue {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(readonly size: number) {}
+
+  /** Waits for a turn, given up when `signal` fires; hands back the way to end it. */
+  async acquire(signal: AbortSignal): Promise<() => void> {
+    if (this.active >= this.size) {
+      await new Promise<void>((resolve, reject) => {
+        const turn = () => {
+          signal.removeEventListener('abort', leave);
+          resolve();
+        };
+        const leave = () => {
+          const at = this.waiting.indexOf(turn);
+          if (at >= 0) this.waiting.splice(at, 1);
+          reject(new HttpError(499, 'The client went while waiting'));
+        };
+        if (signal.aborted) {
+          leave();
+          return;
+        }
+        signal.addEventListener('abort', leave, { once: true });
+        this.waiting.push(turn);
+      });
+    } else {
+      this.active += 1;
+    }
+    let isEnded = false;
+    return () => {
+      if (isEnded) return;
+      isEnded = true;
+      // The turn passes on as it is; the count changes only when no one is waiting.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active -= 1;
+    };
+  }
 }
 
 /**
@@ -72,19 +130,39 @@ function rangeOf(header: string | undefined, size: number): ByteRange | null {
   return { start, end, isPartial: range !== null && (start !== 0 || end !== size - 1) };
 }
 
-/** Sends an opened file (closing it in every case), whole, as a range, or as a preview. */
+/** The bytes from `start` to `end` (inclusive), each read under the file's deadline. */
+async function* readRange(file: OpenedFile, start: number, end: number) {
+  let position = start;
+  while (position <= end) {
+    const buffer = Buffer.allocUnsafe(Math.min(STREAM_CHUNK_BYTES, end - position + 1));
+    const { bytesRead } = await file.call(() =>
+      file.handle.read(buffer, 0, buffer.length, position),
+    );
+    if (bytesRead === 0) return;
+    position += bytesRead;
+    yield buffer.subarray(0, bytesRead);
+  }
+}
+
+/** A stream's own chunk size. */
+const STREAM_CHUNK_BYTES = 64 * 1024;
+
+/**
+ * Sends an opened file (closing it in every case), whole, as a range, or as a preview;
+ * settles when the answer is sent or broken off.
+ */
 export function sendFile(
   file: OpenedFile,
   request: IncomingMessage,
   response: ServerResponse,
   options: { download: boolean; preview: boolean },
-): void {
+): Promise<void> {
   const range = rangeOf(request.headers.range, file.size);
   if (range === null) {
     void file.handle.close();
     response.writeHead(416, { 'Content-Range': `bytes */${file.size}` });
     response.end();
-    return;
+    return Promise.resolve();
   }
   let { end } = range;
   // A thumbnail needs the picture, not a huge file: Chromium holds the page still while it
@@ -111,24 +189,29 @@ export function sendFile(
   if (request.method === 'HEAD' || file.size === 0) {
     void file.handle.close();
     response.end();
-    return;
+    return Promise.resolve();
   }
   const promised = end - range.start + 1;
   // A player that seeks or a tab that closes drops the connection mid-file; the pipeline
   // then closes the file too, where a plain pipe would keep it open for good.
-  pipeline(
-    file.handle.createReadStream({ start: range.start, end, autoClose: true }),
-    // A file cut short while it is sent would end the answer below its promised length, and
-    // the client would wait for the rest until the connection timed out: break it off instead.
-    async function* toPromisedLength(source: AsyncIterable<Buffer>) {
-      let sent = 0;
-      for await (const chunk of source) {
-        sent += chunk.length;
-        yield chunk;
-      }
-      if (sent < promised) throw new Error(`${file.name} shrank while it was sent`);
-    },
-    response,
-    () => {},
-  );
+  return new Promise((resolve) => {
+    pipeline(
+      Readable.from(readRange(file, range.start, end), { objectMode: false }),
+      // A file cut short while it is sent would end the answer below its promised length, and
+      // the client would wait for the rest until the connection timed out: break it off instead.
+      async function* toPromisedLength(source: AsyncIterable<Buffer>) {
+        let sent = 0;
+        for await (const chunk of source) {
+          sent += chunk.length;
+          yield chunk;
+        }
+        if (sent < promised) throw new Error(`${file.name} shrank while it was sent`);
+      },
+      response,
+      () => {
+        void file.handle.close().catch(() => {});
+        resolve();
+      },
+    );
+  });
 }

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 // The modules themselves, not copies of their bindings, so that a spy sees the host's calls.
 import fs from 'node:fs';
@@ -10,6 +11,7 @@ import { createTempStorage, type TempStorage } from '../../src/test-utils/storag
 import {
   HEADERS_TIMEOUT_MS,
   MAX_BODY_BYTES,
+  MAX_DIGESTS,
   REQUEST_TIMEOUT_MS,
   startWebHost,
   type WebHost,
@@ -491,4 +493,117 @@ describe('downloads dropped midway', () => {
     expect(openStorageFiles()).toEqual([]);
     await expectStillServing();
   });
+});
+
+describe('bounds on what one holder of the secret can make the host hold', () => {
+  /** Open descriptors of this process (the host runs in it), sampled while `work` runs. */
+  async function peakOpenFiles<T>(
+    work: () => Promise<T>,
+    count: () => number,
+  ): Promise<{ result: T; peak: number }> {
+    let peak = count();
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, count());
+    }, 10);
+    try {
+      const result = await work();
+      return { result, peak: Math.max(peak, count()) };
+    } finally {
+      clearInterval(sampler);
+    }
+  }
+
+  it(`opens at most ${MAX_DIGESTS} files for digests however many are asked at once`, async () => {
+    const paths = [...digests.keys()];
+    const { result: answers, peak } = await peakOpenFiles(
+      () =>
+        Promise.all(
+          Array.from({ length: 64 }, async (_, index) => {
+            const path = paths[index % paths.length]!;
+            return { path, ...(await postJson('md5', { path })) };
+          }),
+        ),
+      () => openStorageFiles().filter((path) => path.includes('/Movies/part-')).length,
+    );
+    for (const { path, status, json } of answers) {
+      expect({ status, json }).toEqual({ status: 200, json: { md5: digests.get(path) } });
+    }
+    // The file of each digest at work, and the handles of its walk, for a moment, on it.
+    expect(peak).toBeLessThanOrEqual(2 * MAX_DIGESTS);
+    await expectStillServing();
+  }, 30_000);
+
+  it('holds a few handles, not one a level, on the way down a chain 3,000 folders deep', async () => {
+    const DEPTH = 3_000;
+    // Made one level at a time through a handle on the level above: the whole path is
+    // far over what the system takes at once.
+    const top = await storage.folder('Documents/Chain');
+    let above = fs.openSync(top, fs.constants.O_RDONLY | fs.constants.O_DIRECTORY);
+    for (let level = 0; level < DEPTH; level += 1) {
+      fs.mkdirSync(`/proc/self/fd/${above}/d`);
+      const below = fs.openSync(`/proc/self/fd/${above}/d`, fs.constants.O_RDONLY);
+      fs.closeSync(above);
+      above = below;
+    }
+    fs.writeFileSync(`/proc/self/fd/${above}/end.txt`, 'la la la');
+    fs.closeSync(above);
+    const deep = `${top}/${'d/'.repeat(DEPTH)}`;
+    try {
+      const countAll = () => fs.readdirSync('/proc/self/fd').length;
+      const before = countAll();
+      const { result, peak } = await peakOpenFiles(
+        () =>
+          Promise.all([
+            postJson('md5', { path: `${deep}end.txt` }),
+            // Two climbs at the bottom: back through folders whose handles were let go.
+            postJson('md5', { path: `${deep}../../d/d/end.txt` }),
+          ]),
+        countAll,
+      );
+      expect(result).toEqual([
+        { status: 200, json: { md5: 'b5ad84228fb4020c56330d53bc9cee71' } },
+        { status: 200, json: { md5: 'b5ad84228fb4020c56330d53bc9cee71' } },
+      ]);
+      expect(peak - before).toBeLessThan(100);
+    } finally {
+      // The system's own rm walks a tree this deep, one handle at a time.
+      execFileSync('rm', ['-rf', top]);
+    }
+  }, 60_000);
+
+  it('lists folders of 30,000 files without holding the host, a batch at a time', async () => {
+    const COUNT = 30_000;
+    const folder = await storage.folder('Documents/Huge');
+    for (let index = 0; index < COUNT; index += 1) {
+      fs.writeFileSync(`${folder}/file-${index}.txt`, '');
+    }
+    try {
+      let longestGapMs = 0;
+      let last = performance.now();
+      const probe = setInterval(() => {
+        const now = performance.now();
+        longestGapMs = Math.max(longestGapMs, now - last);
+        last = now;
+      }, 5);
+      let answers: { status: number; json: any }[];
+      try {
+        answers = await Promise.all(
+          Array.from({ length: 4 }, () => postJson('list', { path: folder })),
+        );
+      } finally {
+        clearInterval(probe);
+      }
+      for (const { status, json } of answers) {
+        expect(status).toBe(200);
+        expect(json.items).toHaveLength(COUNT);
+      }
+      expect(new Set(answers[0]!.json.items.map((item: { name: string }) => item.name)).size).toBe(
+        COUNT,
+      );
+      // Made in one go, each listing would hold the host for a large part of a second.
+      expect(longestGapMs).toBeLessThan(250);
+    } finally {
+      await fsPromises.rm(folder, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -2,15 +2,16 @@
 // A process that can write inside the storage folder swaps a folder, and a file, for a link to
 // a folder outside, over and over, while the page lists, digests, downloads and deletes there.
 // Whatever the timing, nothing from outside may come back and nothing outside may go.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, lstatSync, readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
 import { startWebHost, type WebHost } from './server';
+import { DELETING_PREFIX } from './storage-folder';
 import { createFakeExport, rawRequest } from './test-helpers';
 
 const TRIES = 3_000;
@@ -186,5 +187,72 @@ describe('a folder and a file swapped for links while they are used', () => {
     // The race was run, not refused from the start: the real items were served between swaps.
     for (const operation of operations)
       expect([operation, answered.get(operation)! > 0]).toEqual([operation, true]);
+  }, 60_000);
+});
+
+describe('a file to delete swapped, at its name, for a link or a named pipe', () => {
+  const PAIRS = 150;
+  const DELETIONS = 1_200;
+
+  it('removes nothing but the checked file, and says deleted only when it was', async () => {
+    const folder = await storage.folder('Trade');
+    await writeFile(join(folder, 'target.txt'), 'a link points here');
+    const decoys = new Map<string, string>();
+    const victims = new Map<string, string>();
+    const identity = (path: string) => {
+      const stats = lstatSync(path, { bigint: true });
+      return `${stats.dev}:${stats.ino}`;
+    };
+    const pairs: string[] = [];
+    for (let index = 0; index < PAIRS; index += 1) {
+      const victim = join(folder, `victim-${index}.txt`);
+      const decoy = join(folder, `decoy-${index}`);
+      await writeFile(victim, INSIDE);
+      // Items the walk itself refuses: a deletion that removes one removed what it never checked.
+      if (index % 2 === 0) await symlink(join(folder, 'target.txt'), decoy);
+      else execFileSync('mkfifo', [decoy]);
+      victims.set(identity(victim), victim);
+      decoys.set(identity(decoy), decoy);
+      pairs.push(victim, decoy);
+    }
+    const exchange = hasRenameExchange();
+    const trader = exchange
+      ? spawn('python3', ['-c', SWAPPER, ...pairs], { stdio: 'ignore' })
+      : spawn(process.execPath, ['-e', NODE_SWAPPER, ...pairs], { stdio: 'ignore' });
+    const statuses = new Map<number, number>();
+    let next = 0;
+    try {
+      await Promise.all(
+        Array.from({ length: WIDTH }, async () => {
+          while (next < DELETIONS) {
+            const index = next;
+            next += 1;
+            const { status } = await rawRequest(host.url, {
+              method: 'POST',
+              path: '/api/storage/delete',
+              headers: secret(),
+              body: JSON.stringify({ path: join(folder, `victim-${index % PAIRS}.txt`) }),
+            });
+            statuses.set(status, (statuses.get(status) ?? 0) + 1);
+          }
+        }),
+      );
+    } finally {
+      trader.kill('SIGKILL');
+      await new Promise((resolve) => trader.once('exit', resolve));
+    }
+    const left = new Set(readdirSync(folder).map((name) => identity(join(folder, name))));
+    const decoysRemoved = [...decoys].filter(([id]) => !left.has(id)).map(([, path]) => path);
+    const victimsRemoved = [...victims.keys()].filter((id) => !left.has(id)).length;
+    if (process.env.CLEARLOFT_RACE_FIGURES) {
+      process.stderr.write(
+        `delete race (${exchange ? 'renameat2 RENAME_EXCHANGE' : 'rename'}): ${DELETIONS} deletions, answers ${JSON.stringify(Object.fromEntries(statuses))}, victims removed ${victimsRemoved}, decoys removed ${decoysRemoved.length}\n`,
+      );
+    }
+    expect(decoysRemoved).toEqual([]);
+    // Every "deleted" was a checked file gone, and no checked file went without one.
+    expect(victimsRemoved).toBe(statuses.get(200) ?? 0);
+    expect(victimsRemoved).toBeGreaterThan(0);
+    expect(readdirSync(folder).filter((name) => name.startsWith(DELETING_PREFIX))).toEqual([]);
   }, 60_000);
 });

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
 import { startWebHost, type WebHost } from './server';
-import { createFakeExport, nodeFetch, rawRequest } from './test-helpers';
+import { createFakeExport, mountUnansweringFolder, nodeFetch, rawRequest } from './test-helpers';
 
 let storage: TempStorage;
 let outside: string;
@@ -172,6 +172,33 @@ describe('folders on the way that their owner may not read', () => {
   });
 });
 
+describe('the storage folder itself made unreadable while the host runs', () => {
+  it.each([
+    ['no permission at all', 0o000],
+    ['no read permission', 0o300],
+  ])('refuses everything below it with %s, at once, even to root', async (_, mode) => {
+    const song = storage.path('Music/song.mp3');
+    expect((await post('md5', song)).status).toBe(200);
+    await chmod(storage.root, mode);
+    try {
+      for (const [route, answer] of [
+        ['list', await post('list', storage.root)],
+        ['list below', await post('list', storage.path('Music'))],
+        ['md5', await post('md5', song)],
+        ['exists', await post('exists', song)],
+        ['delete', await post('delete', song)],
+        ['file', await download(song)],
+      ] as const) {
+        expect([route, answer.status]).toEqual([route, 403]);
+      }
+    } finally {
+      await chmod(storage.root, 0o700);
+    }
+    await expect(readFile(song, 'utf8')).resolves.toBe('la la la');
+    expect((await post('md5', song)).status).toBe(200);
+  });
+});
+
 describe('paths as the system resolves them', () => {
   it.each([
     ['a missing folder climbed out of', 'Music/no-such-dir/../song.mp3'],
@@ -288,4 +315,113 @@ describe('a digest whose client has gone', () => {
     }
     expect(openHandlesOn(path)).toEqual([]);
   }, 10_000);
+});
+
+describe('a folder that never answers', () => {
+  const DEADLINE_MS = 600;
+  /** Long enough to tell a frozen host from one that answers; short enough to end a test. */
+  const HOLD_MS = 5_000;
+
+  it('fails the requests that reach it (503) while every other request goes on', async () => {
+    await storage.write('Download/real.txt', 'real');
+    const mountPoint = await storage.folder('Download/Stuck');
+    const stuckHost = await startWebHost({
+      storageDir: storage.root,
+      distDir: dist.dir,
+      fileDeadlineMs: DEADLINE_MS,
+    });
+    const mount = await mountUnansweringFolder(mountPoint, HOLD_MS);
+    if (mount === null) {
+      await stuckHost.close();
+      process.stderr.write(
+        'SKIPPED: a folder that never answers needs a FUSE mount (root and /dev/fuse)\n',
+      );
+      return;
+    }
+    const ask = (operation: string, path: string) =>
+      rawRequest(stuckHost.url, {
+        method: 'POST',
+        path: `/api/storage/${operation}`,
+        headers: { 'x-clearloft-token': stuckHost.token },
+        body: JSON.stringify({ path }),
+      });
+    // Timed from when the first request into the mount goes: a host held by it would answer
+    // the rest only once the mount is gone.
+    let startedAt = Date.now();
+    const timed = async <T>(work: Promise<T>) => {
+      const answer = await work;
+      return { answer, afterMs: Date.now() - startedAt };
+    };
+    try {
+      // More requests into the mount than Node has threads for file calls.
+      const inside = `${mountPoint}/deeper`;
+      startedAt = Date.now();
+      const stuck = [
+        timed(ask('list', storage.path('Download'))),
+        timed(ask('list', mountPoint)),
+        timed(ask('list', mountPoint)),
+        timed(ask('md5', `${inside}/a.bin`)),
+        timed(ask('exists', `${inside}/b.bin`)),
+        timed(ask('delete', `${inside}/c.bin`)),
+        timed(
+          rawRequest(stuckHost.url, {
+            path: `/api/file?path=${encodeURIComponent(`${inside}/d.bin`)}`,
+            headers: { 'x-clearloft-token': stuckHost.token },
+          }),
+        ),
+        timed(ask('list', storage.path('Download'))),
+      ];
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Meanwhile the rest of the host: files, listings, the icon.
+      const others = await Promise.all([
+        timed(ask('md5', storage.path('Music/song.mp3'))),
+        timed(ask('list', storage.path('Music'))),
+        timed(ask('exists', storage.path('Download/real.txt'))),
+        timed(rawRequest(stuckHost.url, { path: '/favicon.svg' })),
+      ]);
+      expect(others.map(({ answer }) => answer.status)).toEqual([200, 200, 200, 200]);
+      for (const { afterMs } of others) expect(afterMs).toBeLessThan(HOLD_MS / 2);
+
+      const [listParent, ...intoMount] = await Promise.all(stuck);
+      expect(listParent!.answer.status).toBe(200);
+      // The mount point's status never came: it is left out, the rest listed.
+      expect(listParent!.answer.json.items.map((item: { name: string }) => item.name)).toEqual([
+        'real.txt',
+      ]);
+      expect(intoMount.slice(0, -1).map(({ answer }) => answer.status)).toEqual([
+        503, 503, 503, 503, 503, 503,
+      ]);
+      expect(intoMount[0]!.answer.json.error).toContain(mountPoint);
+      for (const { afterMs } of [listParent!, ...intoMount]) {
+        expect(afterMs).toBeLessThan(HOLD_MS / 2);
+      }
+
+      // Asked again, the host knows at once, and asks the mount nothing more.
+      startedAt = Date.now();
+      const again = await timed(ask('md5', `${inside}/a.bin`));
+      expect(again.answer.status).toBe(503);
+      expect(again.afterMs).toBeLessThan(DEADLINE_MS);
+      startedAt = Date.now();
+      const relisted = await timed(ask('list', storage.path('Download')));
+      expect(relisted.answer.json.items).toHaveLength(1);
+      expect(relisted.afterMs).toBeLessThan(DEADLINE_MS);
+      expect((await ask('md5', storage.path('Music/song.mp3'))).status).toBe(200);
+    } finally {
+      await mount.stop();
+      await stuckHost.close();
+    }
+    // Once the mount is gone, its folder is just a folder again.
+    const byThen = Date.now() + 3_000;
+    let listed = await ask_(storage.path('Download'));
+    while (listed.json?.items?.length !== 2 && Date.now() < byThen) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      listed = await ask_(storage.path('Download'));
+    }
+    expect(listed.json.items.map((item: { name: string }) => item.name).sort()).toEqual([
+      'Stuck',
+      'real.txt',
+    ]);
+  }, 15_000);
+
+  const ask_ = (path: string) => post('list', path);
 });

@@ -10,10 +10,12 @@ import { createGate, isPrivate, LOOPBACK, sendRefusalPage, type Gate } from './r
 import { renderAllFilesAccessPage } from './settings-page';
 import { handleFavicon, handleStatic } from './static-files';
 import { StorageFolder } from './storage-folder';
-import { handleFile, handleStorage, type StorageAccess } from './storage-routes';
+import { createQueues, handleFile, handleStorage, type StorageAccess } from './storage-routes';
+import { handleVolume } from './volume-route';
 
 export { MAX_BODY_BYTES } from './http';
-export { PREVIEW_LIMIT_BYTES } from './file-streaming';
+export { PREVIEW_LIMIT_BYTES, MAX_DIGESTS, MAX_DOWNLOADS } from './file-streaming';
+export { FILE_CALL_DEADLINE_MS } from './file-calls';
 
 export type AccessState = 'granted' | 'denied';
 
@@ -26,6 +28,11 @@ export interface WebHostOptions {
   access?: AccessState;
   /** The web export to serve; `dist` of the project unless told. */
   distDir?: string;
+  /**
+   * How long one file-system call may take before its folder counts as not answering (503);
+   * `FILE_CALL_DEADLINE_MS` unless told.
+   */
+  fileDeadlineMs?: number;
 }
 
 export interface WebHost {
@@ -87,6 +94,8 @@ async function route(site: Site, request: IncomingMessage, response: ServerRespo
     await handleAccess(site, request, response);
   } else if (pathname === '/api/file') {
     await handleFile(site.access, url, request, response);
+  } else if (pathname === '/api/volume') {
+    await handleVolume(site.access, request, response);
   } else if (pathname === ALL_FILES_ACCESS_PAGE) {
     if (request.method !== 'GET') throw new HttpError(405, 'Use GET');
     const nonce = randomBytes(16).toString('base64');
@@ -118,7 +127,9 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   if (!(await stat(storageRoot)).isDirectory()) {
     throw new Error(`The storage folder ${options.storageDir} is not a folder`);
   }
-  const folder = await StorageFolder.open(storageRoot);
+  const folder = await StorageFolder.open(storageRoot, undefined, {
+    deadlineMs: options.fileDeadlineMs,
+  });
   if (!folder.isSupported) {
     process.stderr.write(
       'This system has no /proc/self/fd: the preview host will refuse every file operation\n',
@@ -164,6 +175,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     gate: createGate(token, port),
     access: {
       folder,
+      queues: createQueues(),
       isGranted: () => isGranted,
       setGranted: (granted) => {
         isGranted = granted;

@@ -3,10 +3,24 @@
 // following a link, and every later act (listing, reading, deleting) goes through the handle
 // that was checked, by Linux's /proc/self/fd. A process that swaps a folder or a file for a
 // link meanwhile can only make a request fail: it can never turn it to a file outside.
+//
+// Every call on the way goes through `FileCalls`, under a deadline: a folder that does not
+// answer fails the requests that reach it (503), and no other.
 import { isUtf8 } from 'node:buffer';
-import { type BigIntStats, constants, lstatSync } from 'node:fs';
-import { lstat, open, readdir, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { type BigIntStats, constants, type Dirent } from 'node:fs';
+import {
+  link,
+  lstat,
+  open,
+  opendir,
+  rename,
+  stat,
+  unlink,
+  type FileHandle,
+} from 'node:fs/promises';
 
+import { FileCalls } from './file-calls';
 import { HttpError } from './http';
 
 /** Where Linux shows the process's open files as paths; each leads to what its handle holds. */
@@ -39,11 +53,15 @@ export interface WireItem {
   changedAt?: string;
 }
 
-/** One step of a walk: an opened handle, what it held when checked, and its name. */
+/**
+ * One step of a walk: an opened handle (null once the walk has gone two folders further),
+ * what it held when checked, its name and the path it was reached by.
+ */
 interface Step {
-  handle: FileHandle;
+  handle: FileHandle | null;
   stats: BigIntStats;
   name: string;
+  path: string;
 }
 
 /** The end of a walk: the item, the folder it was found in, and the path as walked. */
@@ -60,7 +78,15 @@ export interface OpenedFile {
   name: string;
   size: number;
   handle: FileHandle;
+  /** Runs a call on the file (a read) under the deadline of every file-system call. */
+  call<T>(work: () => Promise<T>): Promise<T>;
 }
+
+/** How many names a listing reads, and takes the status of, at a time. */
+export const LISTING_BATCH = 256;
+
+/** The beginning of the name a deleted file stands under for the moment it is checked. */
+export const DELETING_PREFIX = '.clearloft-deleting-';
 
 const errorCode = (error: unknown): string | undefined =>
   (error as NodeJS.ErrnoException | undefined)?.code;
@@ -81,19 +107,44 @@ function kindOf(stats: BigIntStats): string {
 
 const isSame = (a: BigIntStats, b: BigIntStats): boolean => a.dev === b.dev && a.ino === b.ino;
 
+const closeQuietly = (handle: { close(): Promise<void> } | null): Promise<void> =>
+  handle === null ? Promise.resolve() : handle.close().catch(() => {});
+
+/**
+ * Lets a handle go without waiting: Node closes a handle only once every call on it has come
+ * back, and a call on a folder that does not answer never does, so a request that waited
+ * would never be answered.
+ */
+const letGo = (handle: { close(): Promise<void> } | null): void => void closeQuietly(handle);
+
+/** Dirents whose type is known from the folder and is never listed: no status is taken. */
+const isNeverListed = (entry: Dirent): boolean =>
+  entry.isSymbolicLink() ||
+  entry.isFIFO() ||
+  entry.isSocket() ||
+  entry.isBlockDevice() ||
+  entry.isCharacterDevice();
+
 export class StorageFolder {
   private constructor(
     /** The storage folder's real path. */
     readonly root: string,
     private readonly rootStep: Step | null,
     private readonly fdFolder: string,
+    /** Every file-system call of a request, under its deadline. */
+    readonly calls: FileCalls,
   ) {}
 
   /**
    * Holds a handle on the folder (a real path) for the host's life. Where handles cannot be
    * reached by path (no /proc/self/fd, or one that leads elsewhere), every operation refuses.
    */
-  static async open(root: string, fdFolder = FD_FOLDER): Promise<StorageFolder> {
+  static async open(
+    root: string,
+    fdFolder = FD_FOLDER,
+    options: { deadlineMs?: number } = {},
+  ): Promise<StorageFolder> {
+    const calls = new FileCalls(options.deadlineMs);
     let handle: FileHandle | null = null;
     try {
       if (process.platform !== 'linux') throw new Error('not Linux');
@@ -101,10 +152,10 @@ export class StorageFolder {
       const stats = await handle.stat({ bigint: true });
       const seen = await stat(`${fdFolder}/${handle.fd}`, { bigint: true });
       if (!isSame(stats, seen)) throw new Error(`${fdFolder} leads elsewhere`);
-      return new StorageFolder(root, { handle, stats, name: '' }, fdFolder);
+      return new StorageFolder(root, { handle, stats, name: '', path: root }, fdFolder, calls);
     } catch {
-      await handle?.close();
-      return new StorageFolder(root, null, fdFolder);
+      await closeQuietly(handle);
+      return new StorageFolder(root, null, fdFolder, calls);
     }
   }
 
@@ -113,19 +164,60 @@ export class StorageFolder {
   }
 
   async close(): Promise<void> {
-    await this.rootStep?.handle.close();
+    await closeQuietly(this.rootStep?.handle ?? null);
   }
 
   /** The path by which the OS reaches the named child of a folder that was opened. */
   private within(folder: Step, name?: string): string {
+    if (folder.handle === null) throw new Error(`${folder.path} is no longer held`);
     return `${this.fdFolder}/${folder.handle.fd}${name === undefined ? '' : `/${name}`}`;
+  }
+
+  private childPath(folder: Step, name: string): string {
+    return folder.path === '/' ? `/${name}` : `${folder.path}/${name}`;
+  }
+
+  /** Opens a handle under the deadline; one that comes back too late is closed. */
+  private openAt(place: string, path: string, flags: number): Promise<FileHandle> {
+    return this.calls.run(
+      place,
+      () => open(path, flags),
+      (late) => void closeQuietly(late),
+    );
+  }
+
+  /** Opens a handle and takes what it holds, as one call under the deadline. */
+  private openWithStats(
+    place: string,
+    path: string,
+    flags: number,
+  ): Promise<{ handle: FileHandle; stats: BigIntStats }> {
+    return this.calls.run(
+      place,
+      async () => {
+        const handle = await open(path, flags);
+        try {
+          return { handle, stats: await handle.stat({ bigint: true }) };
+        } catch (error) {
+          letGo(handle);
+          throw error;
+        }
+      },
+      (late) => letGo(late.handle),
+    );
+  }
+
+  private statOf(step: Step, handle: FileHandle): Promise<BigIntStats> {
+    return this.calls.run(step.path, () => handle.stat({ bigint: true }));
   }
 
   /**
    * Walks `input` as the system resolves a path (`..` climbs the folder actually walked, a
    * name after a file or a trailing `/` on one finds nothing), but opens every step without
    * following a link, refuses a link on the way, and refuses the climb out of the storage
-   * folder. Every folder on the way must be readable and searchable by its owner.
+   * folder. Every folder on the way, the storage folder included, must be readable and
+   * searchable by its owner, as its bits are now. Only the last two steps stay open, so a
+   * chain thousands of folders deep holds three handles, not thousands.
    */
   private async walk(input: string): Promise<{ steps: Step[]; path: string }> {
     const root = this.rootStep;
@@ -136,10 +228,10 @@ export class StorageFolder {
     }
     const rest = input.slice(this.root.length);
     const names = rest.split('/').filter((name) => name !== '');
-    const steps: Step[] = [root];
+    // The storage folder's own bits as they are now: a chmod on it counts at once, as on
+    // any folder below it.
+    const steps: Step[] = [{ ...root, stats: await this.statOf(root, root.handle!) }];
     const current = () => steps[steps.length - 1]!;
-    // Only what this walk opened is closed; the storage folder's handle stays.
-    const release = () => Promise.all(steps.slice(1).map((step) => step.handle.close()));
     try {
       const requireFolder = () => {
         const { stats } = current();
@@ -163,31 +255,70 @@ export class StorageFolder {
           if (steps.length === 1) {
             throw new HttpError(403, `The path ${input} is outside the storage folder`);
           }
-          await steps.pop()!.handle.close();
+          await this.climb(steps, input);
           continue;
         }
-        let handle: FileHandle;
+        const parent = current();
+        const path = this.childPath(parent, name);
+        let opened: { handle: FileHandle; stats: BigIntStats };
         try {
-          handle = await open(this.within(current(), name), O_PATH | O_NOFOLLOW);
+          opened = await this.openWithStats(path, this.within(parent, name), O_PATH | O_NOFOLLOW);
         } catch (error) {
           throw this.openFailure(input, error);
         }
-        // Pushed before its stat, so that a failure below still closes it.
-        const step: Step = { handle, stats: undefined as unknown as BigIntStats, name };
-        steps.push(step);
-        step.stats = await handle.stat({ bigint: true });
+        steps.push({ ...opened, name, path });
+        // The folder two steps back is not needed any more: a climb reopens it.
+        const behind = steps.length - 3;
+        if (behind > 0) {
+          const old = steps[behind]!;
+          const closing = old.handle;
+          old.handle = null;
+          letGo(closing);
+        }
       }
       // A trailing separator asks for a folder, as it does of the system.
       if (rest.endsWith('/') || names[names.length - 1] === '.') requireFolder();
     } catch (error) {
-      await release();
+      this.release(steps);
       throw error;
     }
-    const path = [this.root, ...steps.slice(1).map((step) => step.name)].join('/');
-    return { steps, path: this.root === '/' ? path.slice(1) || '/' : path };
+    return { steps, path: current().path };
+  }
+
+  /**
+   * `..`: back to the folder walked through. Where its handle was let go, it is reopened as
+   * the `..` of the folder left, which must be that very folder still; a folder moved
+   * elsewhere meanwhile fails the request rather than lead anywhere else.
+   */
+  private async climb(steps: Step[], input: string): Promise<void> {
+    const left = steps.pop()!;
+    const back = steps[steps.length - 1]!;
+    try {
+      if (back.handle === null) {
+        const handle = await this.openAt(
+          back.path,
+          this.within(left, '..'),
+          O_PATH | O_DIRECTORY | O_NOFOLLOW,
+        ).catch((error: unknown) => {
+          throw this.openFailure(input, error);
+        });
+        back.handle = handle;
+        if (!isSame(await this.statOf(back, handle), back.stats)) {
+          throw new HttpError(409, `${input} changed while it was walked`);
+        }
+      }
+    } finally {
+      letGo(left.handle);
+    }
+  }
+
+  /** Lets go of what a walk opened; the storage folder's handle stays. */
+  private release(steps: Step[]): void {
+    for (const step of steps.slice(1)) letGo(step.handle);
   }
 
   private openFailure(input: string, error: unknown): HttpError {
+    if (error instanceof HttpError) return error;
     switch (errorCode(error)) {
       case 'ENOENT':
       case 'ENOTDIR':
@@ -212,7 +343,7 @@ export class StorageFolder {
         path,
       });
     } finally {
-      await Promise.all(steps.slice(1).map((step) => step.handle.close()));
+      this.release(steps);
     }
   }
 
@@ -223,8 +354,13 @@ export class StorageFolder {
     }
   }
 
-  /** The regular files and folders in the folder at `input`; nothing else is listed. */
-  list(input: string): Promise<WireItem[]> {
+  /**
+   * The regular files and folders in the folder at `input`, handed to `each` a batch at a
+   * time (and waited for), so that a folder of a hundred thousand files is never held whole
+   * nor holds the host. An item whose status does not come in time is left out, as one that
+   * went: it costs itself only, and is not asked again until its call comes back.
+   */
+  listInBatches(input: string, each: (items: WireItem[]) => Promise<void>): Promise<void> {
     return this.reach(input, async ({ item, path }) => {
       if (!item.stats.isDirectory()) {
         throw new HttpError(
@@ -238,36 +374,96 @@ export class StorageFolder {
         throw new HttpError(403, `Cannot read ${input}: permission denied`);
       }
       const folder = this.within(item);
-      let names: Buffer[];
-      try {
-        names = await readdir(folder, { encoding: 'buffer' });
-      } catch (error) {
+      const cannotList = (error: unknown) => {
+        if (error instanceof HttpError) throw error;
         throw new HttpError(403, `Cannot list ${input}: ${errorCode(error) ?? 'refused'}`);
-      }
+      };
+      const dir = await this.calls
+        .run(
+          path,
+          () =>
+            opendir(folder, { encoding: 'buffer' as BufferEncoding, bufferSize: LISTING_BATCH }),
+          (late) => void closeQuietly(late),
+        )
+        .catch(cannotList);
       const base = path.endsWith('/') ? path : `${path}/`;
-      const items: WireItem[] = [];
-      for (const raw of names) {
-        // A name that is not UTF-8 has no text that would name it again: it is left out
-        // rather than listed under a name that reaches another file or none.
-        if (!isUtf8(raw)) continue;
-        const name = raw.toString('utf8');
-        // One folder's stats taken together, as the phone's native listing does; each is
-        // the entry in the folder that was checked, never what a link points to.
-        const stats = lstatSync(`${folder}/${name}`, { bigint: true, throwIfNoEntry: false });
-        if (!stats || (!stats.isFile() && !stats.isDirectory())) continue;
-        const changedAt = toIso(stats.ctimeNs);
-        items.push({
-          name,
-          path: `${base}${name}`,
-          sizeInBytes: Number(stats.size),
-          modifiedAt: toIso(stats.mtimeNs),
-          isDirectory: stats.isDirectory(),
-          fileIdentity: `${stats.dev}:${stats.ino}`,
-          ...(changedAt === null ? {} : { changedAt }),
-        });
+      try {
+        for (;;) {
+          // One call for a batch of names: the folder is read LISTING_BATCH names at a time.
+          const entries = await this.calls
+            .run(path, async () => {
+              const batch: Dirent[] = [];
+              while (batch.length < LISTING_BATCH) {
+                const entry = await dir.read();
+                if (entry === null) break;
+                batch.push(entry);
+              }
+              return batch;
+            })
+            .catch(cannotList);
+          if (entries.length === 0) break;
+          const items = await this.listedItems(folder, item.stats, base, entries);
+          await each(items);
+          if (entries.length < LISTING_BATCH) break;
+        }
+      } finally {
+        letGo(dir);
       }
-      return items;
     });
+  }
+
+  /**
+   * The listed items of a batch of entries: each entry's own status (never what a link
+   * points to), taken together under one deadline; an entry gone since the folder was read,
+   * or whose status does not come in time, is left out.
+   */
+  private async listedItems(
+    folder: string,
+    listed: BigIntStats,
+    base: string,
+    entries: Dirent[],
+  ): Promise<WireItem[]> {
+    const names: string[] = [];
+    for (const entry of entries) {
+      const raw = entry.name as unknown as Buffer;
+      // A name that is not UTF-8 has no text that would name it again: it is left out
+      // rather than listed under a name that reaches another file or none.
+      if (!isNeverListed(entry) && isUtf8(raw)) names.push(raw.toString('utf8'));
+    }
+    // Keyed by the folder's identity, not its path: a folder swapped in under the same name
+    // is another folder, whose entries' statuses are not this one's.
+    const identity = `${listed.dev}:${listed.ino}/`;
+    const statuses = await this.calls.runEach(
+      names.map((name) => ({ place: `${base}${name}`, key: `${identity}${name}` })),
+      (index) => lstat(`${folder}/${names[index]}`, { bigint: true }),
+    );
+    const items: WireItem[] = [];
+    statuses.forEach((status, index) => {
+      if (!('value' in status)) return;
+      const stats = status.value;
+      if (!stats.isFile() && !stats.isDirectory()) return;
+      const name = names[index]!;
+      const changedAt = toIso(stats.ctimeNs);
+      items.push({
+        name,
+        path: `${base}${name}`,
+        sizeInBytes: Number(stats.size),
+        modifiedAt: toIso(stats.mtimeNs),
+        isDirectory: stats.isDirectory(),
+        fileIdentity: `${stats.dev}:${stats.ino}`,
+        ...(changedAt === null ? {} : { changedAt }),
+      });
+    });
+    return items;
+  }
+
+  /** The regular files and folders in the folder at `input`, all at once. */
+  async list(input: string): Promise<WireItem[]> {
+    const items: WireItem[] = [];
+    await this.listInBatches(input, async (batch) => {
+      items.push(...batch);
+    });
+    return items;
   }
 
   /**
@@ -284,51 +480,113 @@ export class StorageFolder {
       try {
         // Through the handle's own entry, which leads to the checked file whatever its name
         // now holds (so no O_NOFOLLOW here: the entry is the way to it).
-        handle = await open(this.within(item), O_RDONLY);
+        handle = await this.openAt(path, this.within(item), O_RDONLY);
       } catch (error) {
         throw this.openFailure(input, error);
       }
       try {
-        if (!isSame(await handle.stat({ bigint: true }), item.stats)) {
+        if (!isSame(await this.statOf(item, handle), item.stats)) {
           throw new HttpError(409, `${input} changed while it was opened`);
         }
       } catch (error) {
-        await handle.close();
+        letGo(handle);
         throw error;
       }
-      return work({ path, name: item.name, size: Number(item.stats.size), handle });
+      return work({
+        path,
+        name: item.name,
+        size: Number(item.stats.size),
+        handle,
+        call: (read) => this.calls.run(path, read),
+      });
     });
   }
 
-  /** Deletes the regular file at `input`: that very file, as it was checked, or nothing. */
+  /**
+   * Deletes the regular file at `input`: that very file, as it was checked, or nothing. The
+   * name is first taken away from the folder (renamed to a fresh random name beside it, which
+   * no one can know beforehand), so that nothing can be swapped in under it between the check
+   * and the unlink; what it turns out to hold is then checked, and unlinked only if it is the
+   * checked file, or else put back.
+   */
   deleteFile(input: string): Promise<void> {
-    return this.reach(input, async ({ item, parent }) => {
+    return this.reach(input, async ({ item, parent, path }) => {
       if (parent === null) throw new HttpError(400, `${input} is a folder; only files are deleted`);
       if (item.stats.isDirectory()) {
         throw new HttpError(400, `${input} is a folder; only files are deleted`);
       }
       this.requireRegularFile(input, item.stats);
-      const entry = this.within(parent, item.name);
-      // The name in the checked folder must still be the checked file; the folder itself
-      // cannot have changed, being held by its handle.
-      let now: BigIntStats;
+      const aside = `${DELETING_PREFIX}${randomBytes(12).toString('hex')}`;
+      const asidePath = this.childPath(parent, aside);
+      const asideEntry = this.within(parent, aside);
       try {
-        now = await lstat(entry, { bigint: true });
+        // rename acts on the name itself, never on what a link there points to.
+        await this.calls.run(path, () => rename(this.within(parent, item.name), asideEntry));
       } catch (error) {
-        throw this.openFailure(input, error);
-      }
-      if (!isSame(now, item.stats)) {
-        throw new HttpError(
-          409,
-          `${input} changed while it was being deleted; nothing was deleted`,
-        );
-      }
-      try {
-        await unlink(entry);
-      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        if (errorCode(error) === 'ENOENT') throw this.openFailure(input, error);
         throw new HttpError(403, `Cannot delete ${input}: ${errorCode(error) ?? 'refused'}`);
       }
+      let taken: BigIntStats | null = null;
+      try {
+        taken = await this.calls.run(asidePath, () => lstat(asideEntry, { bigint: true }));
+      } catch {
+        // Unknown is not the checked file.
+      }
+      if (taken?.isFile() && isSame(taken, item.stats)) {
+        try {
+          await this.calls.run(asidePath, () => unlink(asideEntry));
+          return;
+        } catch (error) {
+          const left = await this.putBack(parent, aside, item.name);
+          throw new HttpError(
+            403,
+            `Cannot delete ${input}: ${errorCode(error) ?? 'refused'}${left}`,
+          );
+        }
+      }
+      const left = await this.putBack(parent, aside, item.name);
+      throw new HttpError(
+        409,
+        `${input} changed while it was being deleted; nothing was deleted${left}`,
+      );
     });
+  }
+
+  /**
+   * Gives back its name to what was taken aside, never over anything that took the name
+   * meanwhile: a hard link fails where the name is taken, where a rename would replace. A
+   * folder, or a file system without hard links, is renamed back only while the name is
+   * free. Tells where the item was left when it could not be put back.
+   */
+  private async putBack(parent: Step, aside: string, name: string): Promise<string> {
+    const from = this.within(parent, aside);
+    const to = this.within(parent, name);
+    const place = this.childPath(parent, aside);
+    try {
+      await this.calls.run(place, () => link(from, to));
+      await this.calls.run(place, () => unlink(from)).catch(() => {});
+      return '';
+    } catch (error) {
+      if (error instanceof HttpError || errorCode(error) === 'EEXIST') {
+        return `; what stood there is left as ${aside}`;
+      }
+    }
+    try {
+      const free = await this.calls
+        .run(place, () => lstat(to))
+        .then(
+          () => false,
+          (error: unknown) => errorCode(error) === 'ENOENT',
+        );
+      if (free) {
+        await this.calls.run(place, () => rename(from, to));
+        return '';
+      }
+    } catch {
+      // Left where it is, and said so.
+    }
+    return `; what stood there is left as ${aside}`;
   }
 
   /**

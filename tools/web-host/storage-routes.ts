@@ -1,14 +1,67 @@
 // The storage API and the file route: what the page may ask of the storage folder.
+import { once } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isAbsolute } from 'node:path';
 
-import { clientGone, digestFile, sendFile } from './file-streaming';
+import {
+  clientGone,
+  digestFile,
+  MAX_DIGESTS,
+  MAX_DOWNLOADS,
+  Queue,
+  sendFile,
+} from './file-streaming';
 import { HttpError, LONE_SURROGATE, readJsonBody, sendJson } from './http';
 import type { StorageFolder } from './storage-folder';
 
 export interface StorageAccess {
   folder: StorageFolder;
   isGranted(): boolean;
+  /** The turns of digests and of downloads, per host. */
+  queues: { digests: Queue; downloads: Queue };
+}
+
+export const createQueues = (): StorageAccess['queues'] => ({
+  digests: new Queue(MAX_DIGESTS),
+  downloads: new Queue(MAX_DOWNLOADS),
+});
+
+/** Writes `text`, waiting while the client is behind; a client that went ends the work. */
+async function writeOrWait(response: ServerResponse, text: string, gone: AbortSignal) {
+  if (gone.aborted || response.destroyed) throw new HttpError(499, 'The client went');
+  if (response.write(text)) return;
+  try {
+    await once(response, 'drain', { signal: gone });
+  } catch {
+    throw new HttpError(499, 'The client went');
+  }
+}
+
+/**
+ * A listing, sent as its batches come: a folder of a hundred thousand files is never held
+ * whole in memory, nor as one text that takes the host a second to make. The answer starts
+ * with the first batch, so a folder that cannot be read still gets its error; a failure
+ * after that breaks the answer off, which the client takes as a failed listing.
+ */
+async function sendListing(folder: StorageFolder, path: string, response: ServerResponse) {
+  const gone = clientGone(response);
+  let isStarted = false;
+  await folder.listInBatches(path, async (items) => {
+    if (items.length === 0) return;
+    const text = items.map((item) => JSON.stringify(item)).join(',');
+    if (!isStarted) {
+      isStarted = true;
+      response.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      await writeOrWait(response, `{"items":[${text}`, gone);
+    } else {
+      await writeOrWait(response, `,${text}`, gone);
+    }
+  });
+  if (isStarted) response.end(']}');
+  else sendJson(response, 200, { items: [] });
 }
 
 /** The page's path as text the storage folder can walk, or a refusal. */
@@ -51,12 +104,17 @@ export async function handleStorage(
   const path = pathOf(body.path);
   switch (operation as Operation) {
     case 'list':
-      sendJson(response, 200, { items: await folder.list(path) });
+      await sendListing(folder, path, response);
       return;
     case 'md5': {
       const gone = clientGone(response);
-      const md5 = await folder.openFile(path, (file) => digestFile(file, gone));
-      sendJson(response, 200, { md5 });
+      const done = await access.queues.digests.acquire(gone);
+      try {
+        const md5 = await folder.openFile(path, (file) => digestFile(file, gone));
+        sendJson(response, 200, { md5 });
+      } finally {
+        done();
+      }
       return;
     }
     case 'delete':
@@ -78,10 +136,18 @@ export async function handleFile(
   if (request.method !== 'GET' && request.method !== 'HEAD') throw new HttpError(405, 'Use GET');
   requireAccess(access);
   const path = pathOf(url.searchParams.get('path'));
-  await access.folder.openFile(path, (file) =>
-    sendFile(file, request, response, {
-      download: url.searchParams.get('download') === '1',
-      preview: url.searchParams.get('preview') === '1',
-    }),
-  );
+  const done = await access.queues.downloads.acquire(clientGone(response));
+  try {
+    let sent: Promise<void> = Promise.resolve();
+    // The walk's handles go as soon as the file is open; the turn, once it is sent.
+    await access.folder.openFile(path, (file) => {
+      sent = sendFile(file, request, response, {
+        download: url.searchParams.get('download') === '1',
+        preview: url.searchParams.get('preview') === '1',
+      });
+    });
+    await sent;
+  } finally {
+    done();
+  }
 }

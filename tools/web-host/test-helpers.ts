@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { request } from 'node:http';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -70,3 +72,63 @@ export async function createFakeExport(): Promise<{ dir: string; remove(): Promi
   await writeFile(join(dir, '_expo/static/js/web/index-abc.js'), 'console.log("bundle");');
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
+
+/**
+ * Mounts at `mountPoint` a FUSE file system that never answers: a process holds the device
+ * and reads nothing from it, so every call that reaches the mount waits, on whatever thread
+ * made it, as on a network mount whose server is gone. `stop` (or `maxMs`, should the test
+ * itself be held) closes the device, which fails every waiting call, and unmounts. Null where
+ * this machine will not mount one (not root, no /dev/fuse).
+ */
+export async function mountUnansweringFolder(
+  mountPoint: string,
+  maxMs: number,
+): Promise<{ stop(): Promise<void> } | null> {
+  if (process.getuid?.() !== 0 || !existsSync('/dev/fuse')) return null;
+  const holder = spawn(
+    process.execPath,
+    ['-e', UNANSWERING_MOUNT, mountPoint, String(maxMs), String(process.getuid())],
+    { stdio: ['pipe', 'pipe', 'ignore'] },
+  );
+  const ended = new Promise<void>((resolve) => holder.once('exit', () => resolve()));
+  const first = await new Promise<string>((resolve) => {
+    let text = '';
+    holder.stdout.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(text);
+    });
+    holder.once('exit', () => resolve(text));
+  });
+  if (!first.startsWith('mounted')) return null;
+  return {
+    async stop() {
+      holder.stdin.end();
+      await ended;
+    },
+  };
+}
+
+const UNANSWERING_MOUNT = `
+const { closeSync, openSync } = require('node:fs');
+const { spawnSync } = require('node:child_process');
+const [mountPoint, maxMs, uid] = process.argv.slice(1);
+const device = openSync('/dev/fuse', 'r+');
+const mounted = spawnSync(
+  'mount',
+  ['-t', 'fuse', '-o', 'fd=3,rootmode=40000,user_id=' + uid + ',group_id=0', 'clearloft-unanswering', mountPoint],
+  { stdio: ['ignore', 'ignore', 'ignore', device] },
+);
+if (mounted.status !== 0) { process.stdout.write('not mounted\\n'); process.exit(0); }
+process.stdout.write('mounted\\n');
+let isEnded = false;
+const end = () => {
+  if (isEnded) return;
+  isEnded = true;
+  closeSync(device);
+  spawnSync('umount', ['-l', mountPoint]);
+  process.exit(0);
+};
+process.stdin.on('end', end);
+process.stdin.resume();
+setTimeout(end, Number(maxMs));
+`;

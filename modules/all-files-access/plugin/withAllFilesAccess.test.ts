@@ -27,7 +27,9 @@ const FIXTURE_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/ap
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>
-  <application android:name=".MainApplication">
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>
+  <uses-permission android:name="android.permission.VIBRATE"/>
+  <application android:name=".MainApplication" android:allowBackup="true">
     <activity android:name=".MainActivity" android:exported="true"/>
   </application>
 </manifest>`;
@@ -81,12 +83,21 @@ describe('the manifest changes', () => {
         },
       ]),
     );
+    expect(permissions(manifest)).toHaveLength(4);
     expect(manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
     expect(
       AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$[
         'android:requestLegacyExternalStorage' as never
       ],
     ).toBe('true');
+  });
+
+  it('keeps the app out of Auto Backup, whatever a library says', async () => {
+    const manifest = addAllFilesAccessToManifest(await readManifest(FIXTURE_MANIFEST));
+    expect(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$).toMatchObject({
+      'android:allowBackup': 'false',
+      'tools:replace': 'android:allowBackup',
+    });
   });
 
   it('declares our provider, private, granting reads, with its paths', async () => {
@@ -139,11 +150,12 @@ describe('the main component name', () => {
 
 describe('expo prebuild with the plugin from app.json', () => {
   let android: string;
+  let prebuildOutput: string;
 
   beforeAll(() => {
     // A copy of the project: prebuild writes android/ and may touch package.json.
     const copy = temporaryFolder();
-    for (const entry of ['app.json', 'package.json', 'index.ts', 'modules']) {
+    for (const entry of ['app.json', 'package.json', 'index.ts', 'modules', 'assets']) {
       cpSync(join(PROJECT_ROOT, entry), join(copy, entry), { recursive: true });
     }
     symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
@@ -164,10 +176,15 @@ describe('expo prebuild with the plugin from app.json', () => {
       },
     );
     if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
+    prebuildOutput = `${run.stdout}\n${run.stderr}`;
     android = join(copy, 'android');
   }, 120_000);
 
   const read = (relativePath: string) => readFileSync(join(android, relativePath), 'utf8');
+
+  it('warns of nothing in the app config', () => {
+    expect(prebuildOutput).not.toMatch(/edgeToEdgeEnabled|userInterfaceStyle|»/);
+  });
 
   it('writes all-files access and the provider into the main manifest', () => {
     const manifest = read('app/src/main/AndroidManifest.xml');
@@ -182,14 +199,62 @@ describe('expo prebuild with the plugin from app.json', () => {
     );
   });
 
-  it('removes INTERNET from release builds only', () => {
-    expect(read('app/src/release/AndroidManifest.xml')).toMatch(
-      /<uses-permission android:name="android\.permission\.INTERNET" tools:node="remove" \/>/,
-    );
+  it('removes INTERNET, the overlay and the vibrator from release builds', () => {
+    const release = read('app/src/release/AndroidManifest.xml');
+    for (const name of ['INTERNET', 'SYSTEM_ALERT_WINDOW', 'VIBRATE']) {
+      expect(release).toContain(
+        `<uses-permission android:name="android.permission.${name}" tools:node="remove" />`,
+      );
+    }
     expect(read('app/src/debug/AndroidManifest.xml')).not.toContain('INTERNET');
     expect(read('app/src/main/AndroidManifest.xml')).toContain(
       '<uses-permission android:name="android.permission.INTERNET"/>',
     );
+  });
+
+  it('asks for nothing it does not use, caps both storage permissions at Android 10, and allows no backup', () => {
+    const manifest = read('app/src/main/AndroidManifest.xml');
+    const declared = [...manifest.matchAll(/<uses-permission [^>]*\/>/g)].map(
+      ([element]) => element,
+    );
+    expect(declared.filter((element) => /SYSTEM_ALERT_WINDOW|VIBRATE/.test(element))).toEqual([]);
+    for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      expect(declared.filter((element) => element.includes(`.${name}"`))).toEqual([
+        `<uses-permission android:name="android.permission.${name}" android:maxSdkVersion="29" tools:replace="android:maxSdkVersion"/>`,
+      ]);
+    }
+    expect(manifest).toMatch(/<application [^>]*android:allowBackup="false"/);
+    expect(manifest).not.toMatch(/android:allowBackup="true"/);
+  });
+
+  it("shows the app's own launcher icon, adaptive icon and splash", () => {
+    const foreground = 'app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp';
+    expect(
+      existsSync(join(android, foreground)) ||
+        existsSync(join(android, foreground.replace('.webp', '.png'))),
+    ).toBe(true);
+    expect(read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toMatch(
+      /<background android:drawable="@color\/iconBackground"\/>\s*<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/,
+    );
+    expect(read('app/src/main/res/values/colors.xml')).toMatch(
+      /<color name="iconBackground">#3B82F6<\/color>/i,
+    );
+    expect(read('app/src/main/res/values/styles.xml')).toMatch(
+      /<style name="Theme.App.SplashScreen" parent="AppTheme">\s*<item name="android:windowBackground">@drawable\/clearloft_splash<\/item>/,
+    );
+    // Android 12 on: the system's splash, on the same colour.
+    expect(read('app/src/main/res/values-v31/styles.xml')).toContain(
+      '<item name="android:windowSplashScreenBackground">@color/clearloft_splash_background</item>',
+    );
+    expect(read('app/src/main/res/values/colors.xml')).toContain(
+      '<color name="clearloft_splash_background">#FFFFFF</color>',
+    );
+    expect(read('app/src/main/res/drawable/clearloft_splash.xml')).toContain(
+      '@drawable/clearloft_splash_logo',
+    );
+    expect(
+      readFileSync(join(android, 'app/src/main/res/drawable-xxxhdpi/clearloft_splash_logo.png')),
+    ).toEqual(readFileSync(join(PROJECT_ROOT, 'assets/splash-logo.png')));
   });
 
   it('launches the root component registered as "Clearloft"', () => {

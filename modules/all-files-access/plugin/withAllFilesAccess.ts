@@ -3,7 +3,9 @@ import * as path from 'node:path';
 
 import {
   AndroidConfig,
+  withAndroidColors,
   withAndroidManifest,
+  withAndroidStyles,
   withDangerousMod,
   withMainActivity,
   type ConfigPlugin,
@@ -34,7 +36,16 @@ const LEGACY_STORAGE_PERMISSIONS = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 /** The last API level on which the legacy permissions give access to shared storage. */
-const LEGACY_MAX_SDK_VERSION = '29';
+export const LEGACY_MAX_SDK_VERSION = '29';
+/**
+ * What Expo's template asks for and this app never uses: drawing over other apps (the debug
+ * menu's overlay) and the vibrator. Left out of the main manifest, and removed from release
+ * builds in the merge, so that no library brings them back.
+ */
+export const UNUSED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
 
 // Only release builds lose the permission: a debug build fetches its bundle from the bundler.
 // Libraries (expo-file-system among them) declare it too, and a removal in the build-type
@@ -43,7 +54,7 @@ export const RELEASE_MANIFEST_XML = `<?xml version="1.0" encoding="utf-8"?>
 <manifest xmlns:android="http://schemas.android.com/apk/res/android"
   xmlns:tools="${TOOLS_NAMESPACE}">
   <uses-permission android:name="android.permission.INTERNET" tools:node="remove" />
-</manifest>
+${UNUSED_PERMISSIONS.map((name) => `  <uses-permission android:name="${name}" tools:node="remove" />\n`).join('')}</manifest>
 `;
 
 /** Puts an element in place of any with the same android:name, or appends it. */
@@ -52,7 +63,7 @@ function putByName(elements: Element[], element: Element): Element[] {
   return [...elements.filter((item) => item.$['android:name'] !== name), element];
 }
 
-/** The manifest changes: permissions, legacy storage and the file provider. Pure. */
+/** The manifest changes: permissions, legacy storage, no backup and the file provider. Pure. */
 export function addAllFilesAccessToManifest(manifest: AndroidManifest): AndroidManifest {
   const root = manifest.manifest;
   root.$['xmlns:tools'] = TOOLS_NAMESPACE;
@@ -72,6 +83,9 @@ export function addAllFilesAccessToManifest(manifest: AndroidManifest): AndroidM
       },
     });
   }
+  permissions = permissions.filter(
+    (permission) => !UNUSED_PERMISSIONS.includes(permission.$['android:name'] ?? ''),
+  );
   root['uses-permission'] = permissions as AndroidConfig.Manifest.ManifestUsesPermission[];
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as unknown as {
@@ -80,6 +94,10 @@ export function addAllFilesAccessToManifest(manifest: AndroidManifest): AndroidM
   };
   // Android 10 hides shared storage from an app without this, whatever it was granted.
   application.$['android:requestLegacyExternalStorage'] = 'true';
+  // Auto Backup would copy the app's folder and databases (saved lists, digests, settings) to
+  // the user's cloud account: nothing the app keeps may leave the phone.
+  application.$['android:allowBackup'] = 'false';
+  application.$['tools:replace'] = 'android:allowBackup';
   application.provider = putByName(application.provider ?? [], {
     $: {
       'android:name': PROVIDER_CLASS,
@@ -116,12 +134,52 @@ export function setMainComponentName(
   return source.replace(pattern, `$1${JSON.stringify(name)}`);
 }
 
-/** Writes the release overlay into the generated android/ project. */
-export function writeAndroidFiles(platformProjectRoot: string): void {
+/** The splash's logo, drawn from the app's logo by scripts/app-icons.ts. */
+export const SPLASH_LOGO = 'assets/splash-logo.png';
+export const SPLASH_BACKGROUND_COLOUR = '#FFFFFF';
+const SPLASH_DRAWABLE = 'clearloft_splash';
+const SPLASH_LOGO_DRAWABLE = 'clearloft_splash_logo';
+
+// The logo at its own size in the middle of the splash's colour. The template's window
+// background is its own logo as a bare bitmap, which Android stretches over the whole window.
+export const SPLASH_DRAWABLE_XML = `<?xml version="1.0" encoding="utf-8"?>
+<layer-list xmlns:android="http://schemas.android.com/apk/res/android">
+  <item android:drawable="@color/${SPLASH_DRAWABLE}_background" />
+  <item>
+    <bitmap android:gravity="center" android:src="@drawable/${SPLASH_LOGO_DRAWABLE}" />
+  </item>
+</layer-list>
+`;
+
+// From Android 12 the system draws the splash itself: the launcher icon (ours, adaptive) on a
+// colour, which it takes from the window background only where that is a plain colour.
+export const SPLASH_STYLES_V31_XML = `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+  <style name="Theme.App.SplashScreen" parent="AppTheme">
+    <item name="android:windowBackground">@drawable/${SPLASH_DRAWABLE}</item>
+    <item name="android:windowSplashScreenBackground">@color/${SPLASH_DRAWABLE}_background</item>
+  </style>
+</resources>
+`;
+
+/** Writes the release overlay and the splash's drawables into the generated android/ project. */
+export function writeAndroidFiles(platformProjectRoot: string, projectRoot: string): void {
   const appSources = path.join(platformProjectRoot, 'app', 'src');
   const releaseFolder = path.join(appSources, 'release');
   fs.mkdirSync(releaseFolder, { recursive: true });
   fs.writeFileSync(path.join(releaseFolder, 'AndroidManifest.xml'), RELEASE_MANIFEST_XML);
+
+  const resources = path.join(appSources, 'main', 'res');
+  fs.mkdirSync(path.join(resources, 'drawable'), { recursive: true });
+  fs.writeFileSync(path.join(resources, 'drawable', `${SPLASH_DRAWABLE}.xml`), SPLASH_DRAWABLE_XML);
+  fs.mkdirSync(path.join(resources, 'values-v31'), { recursive: true });
+  fs.writeFileSync(path.join(resources, 'values-v31', 'styles.xml'), SPLASH_STYLES_V31_XML);
+  // Drawn for xxxhdpi; Android scales it down for every lower density.
+  fs.mkdirSync(path.join(resources, 'drawable-xxxhdpi'), { recursive: true });
+  fs.copyFileSync(
+    path.join(projectRoot, SPLASH_LOGO),
+    path.join(resources, 'drawable-xxxhdpi', `${SPLASH_LOGO_DRAWABLE}.png`),
+  );
 }
 
 const withAllFilesAccess: ConfigPlugin<{ mainComponentName?: string } | void> = (config, props) => {
@@ -135,10 +193,26 @@ const withAllFilesAccess: ConfigPlugin<{ mainComponentName?: string } | void> = 
     modConfig.modResults.contents = setMainComponentName(contents, language, mainComponentName);
     return modConfig;
   });
+  config = withAndroidStyles(config, (modConfig) => {
+    modConfig.modResults = AndroidConfig.Styles.assignStylesValue(modConfig.modResults, {
+      add: true,
+      parent: { name: 'Theme.App.SplashScreen', parent: 'AppTheme' },
+      name: 'android:windowBackground',
+      value: `@drawable/${SPLASH_DRAWABLE}`,
+    });
+    return modConfig;
+  });
+  config = withAndroidColors(config, (modConfig) => {
+    modConfig.modResults = AndroidConfig.Colors.assignColorValue(modConfig.modResults, {
+      name: `${SPLASH_DRAWABLE}_background`,
+      value: SPLASH_BACKGROUND_COLOUR,
+    });
+    return modConfig;
+  });
   return withDangerousMod(config, [
     'android',
     (modConfig) => {
-      writeAndroidFiles(modConfig.modRequest.platformProjectRoot);
+      writeAndroidFiles(modConfig.modRequest.platformProjectRoot, modConfig.modRequest.projectRoot);
       return modConfig;
     },
   ]);

@@ -7,10 +7,16 @@ export interface AllFilesAccessModuleApi {
   isAllFilesAccessGranted(): boolean;
   /** Opens the system page where the user grants this app all-files access. */
   openAllFilesAccessSettings(): Promise<void>;
-  /** Opens the file at this absolute path in a viewer outside the app. */
-  openFile(path: string): Promise<void>;
-  /** Offers the file at this absolute path to the system's sharing sheet. */
-  shareFile(path: string): Promise<void>;
+  /**
+   * Opens the file at this absolute path in a viewer outside the app; resolves with whether a
+   * viewer took it (false when no app on the device opens its type).
+   */
+  openFile(path: string): Promise<boolean>;
+  /**
+   * Offers the file at this absolute path to the system's sharing sheet; resolves with whether
+   * the sheet (or, in the preview, a share or a download) took it.
+   */
+  shareFile(path: string): Promise<boolean>;
 }
 
 /**
@@ -30,14 +36,47 @@ export interface NativeListedItem {
   fileIdentity: string;
 }
 
+/** What the phone tells once about itself. */
+export interface NativeDeviceFacts {
+  /** The shared-storage root, as Android names it. */
+  storageRoot: string;
+  /** The app's own folder, which no other app reads; null while the app has no context. */
+  documentFolder: string | null;
+  processorCount: number;
+}
+
 /**
- * What only the Android module provides: the listing that the phone's file-system service walks.
- * The preview lists through its host instead, so the web module has no such function.
+ * What only the Android module provides: every file call of the phone's file-system service and
+ * document store, each run on the module's background threads, never on the one thread that
+ * every native module shares. The preview works through its host instead. Every rejection names
+ * the path it was given and says why.
  */
 export interface AllFilesAccessNativeModuleApi extends AllFilesAccessModuleApi {
+  /** Synchronous: fixed for the life of the process. */
+  getDeviceFacts(): NativeDeviceFacts;
   /**
    * The folder's regular files and folders; links, pipes, sockets and devices are left out.
    * Rejects, naming the path, for a folder that is missing or cannot be read.
    */
   listDirectory(path: string): Promise<NativeListedItem[]>;
+  /** Lower-case hex MD5 of a regular file's whole content. */
+  md5(path: string): Promise<string>;
+  /**
+   * Lower-case hex MD5 of the first `blockSize` bytes followed by the last ones (never
+   * overlapping the first); rejects when the file is no longer `sizeInBytes` long.
+   */
+  readEdgesDigest(path: string, sizeInBytes: number, blockSize: number): Promise<string>;
+  /** Deletes a regular file; resolves only once it is gone, rejects with the reason otherwise. */
+  deleteFile(path: string): Promise<null>;
+  /** Whether anything is at the path; rejects only when the system could not tell. */
+  exists(path: string): Promise<boolean>;
+  /** The text of a document, or null when there is none. */
+  readDocument(path: string): Promise<string | null>;
+  /**
+   * Replaces a document whole and durably: written beside it, synced, renamed over it, and its
+   * folder (made when missing) synced.
+   */
+  writeDocument(path: string, text: string): Promise<null>;
+  /** Total and free bytes of the volume that holds the path. */
+  getVolumeSpace(path: string): Promise<{ totalBytes: number; freeBytes: number }>;
 }

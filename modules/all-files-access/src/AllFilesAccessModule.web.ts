@@ -52,16 +52,18 @@ class AllFilesAccessWebModule extends NativeModule implements AllFilesAccessModu
     openInNewTab(ALL_FILES_ACCESS_PAGE);
   }
 
-  async openFile(path: string): Promise<void> {
+  // The browser takes every file: it shows what it can and downloads the rest.
+  async openFile(path: string): Promise<boolean> {
     openInNewTab(fileAddress(path));
+    return true;
   }
 
-  async shareFile(path: string): Promise<void> {
+  async shareFile(path: string): Promise<boolean> {
     // Desktop browsers mostly lack file sharing; reading a file of hundreds of megabytes into
     // memory only to learn that would be waste, so they go straight to the download.
     if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') {
       startDownload(path);
-      return;
+      return true;
     }
     try {
       const response = await fetch(fileAddress(path), { credentials: 'same-origin' });
@@ -70,14 +72,15 @@ class AllFilesAccessWebModule extends NativeModule implements AllFilesAccessModu
         const file = new File([blob], baseName(path), { type: blob.type });
         if (navigator.canShare({ files: [file] })) {
           await navigator.share({ files: [file] });
-          return;
+          return true;
         }
       }
     } catch (error) {
       // The user closed the share sheet: that is an answer, not a reason to download.
-      if (isAbort(error)) return;
+      if (isAbort(error)) return true;
     }
     startDownload(path);
+    return true;
   }
 }
 

@@ -180,12 +180,14 @@ describe('the list', () => {
     expect(rowNames()).toEqual(['invoice.pdf']);
   });
 
-  it('shows the empty state under the summary when the filter leaves nothing', async () => {
+  it('says that the type chosen hid the files when the filter leaves nothing', async () => {
     publish(await mixedDownloads());
     renderScreen();
     press('Audio');
-    expect(screen.getByText('No files in this category')).toBeTruthy();
-    expect(screen.getByText('Nothing here is above your size threshold.')).toBeTruthy();
+    // The files are there, above the threshold: the filter is what left the list empty.
+    expect(screen.getByText('No files of this type')).toBeTruthy();
+    expect(screen.getByText('There are no audio files in this list.')).toBeTruthy();
+    expect(screen.queryByText('Nothing here is above your size threshold.')).toBeNull();
     expect(stat('Files').props.accessibilityLabel).toBe('Files: 3');
     expect(screen.getByRole('radio', { name: 'Audio' })).toBeChecked();
   });
@@ -321,5 +323,33 @@ describe('the actions', () => {
     await expect(storage.service.exists(storage.path('Download/holiday.jpg'))).resolves.toBe(false);
     expect(rowNames()).toEqual(['clip.mp4', 'backup.zip']);
     expect(stat('Files').props.accessibilityLabel).toBe('Files: 2');
+  });
+});
+
+describe('searching by name', () => {
+  it('narrows the rows as one types, ignoring case and accents, with its own empty state', async () => {
+    const entries = await mixedDownloads();
+    publish([
+      ...entries,
+      makeEntry('Crème Brûlée.pdf', { fileType: 'document', sizeInBytes: 700 }),
+    ]);
+    renderScreen();
+    const field = screen.getByLabelText('Search by name');
+    fireEvent.changeText(field, 'CREME');
+    expect(rowNames()).toEqual(['Crème Brûlée.pdf']);
+    fireEvent.changeText(field, 'J');
+    // Within the type filter and the ignored chip, as every other narrowing.
+    expect(rowNames()).toEqual(['holiday.jpg']);
+    press('Documents');
+    expect(screen.getByText('No files match “J”')).toBeTruthy();
+    expect(screen.getByText('Try fewer letters, or another part of the name.')).toBeTruthy();
+    press('Clear search');
+    expect(rowNames()).toEqual(['Crème Brûlée.pdf']);
+  });
+
+  it('keeps the category’s own empty state when there is nothing to search', () => {
+    renderScreen('video');
+    fireEvent.changeText(screen.getByLabelText('Search by name'), 'trip');
+    expect(screen.getByText('No files in this category')).toBeTruthy();
   });
 });

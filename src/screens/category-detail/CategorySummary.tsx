@@ -42,9 +42,11 @@ export function CategorySummary({ fileCount, percentageOfTotal, sizeLabel }: Cat
 export interface BarProps {
   colour: string;
   percentage: number;
+  /** Of the track; its fill takes the same with "-fill" after it. */
+  testID?: string;
 }
 
-export function Bar({ colour, percentage }: BarProps) {
+export function Bar({ colour, percentage, testID = 'category-bar' }: BarProps) {
   const themed = useThemedStyles();
   // Only the label rounds: the fill keeps the exact share, so a share under half a per cent
   // that reads "0%" still draws a sliver.
@@ -53,8 +55,8 @@ export function Bar({ colour, percentage }: BarProps) {
     return { backgroundColor: colour, width };
   }, [colour, percentage]);
   return (
-    <View style={[styles.track, themed.track]} testID="category-bar">
-      <View style={[styles.fill, fill]} testID="category-bar-fill" />
+    <View style={[styles.track, themed.track]} testID={testID}>
+      <View style={[styles.fill, fill]} testID={`${testID}-fill`} />
     </View>
   );
 }

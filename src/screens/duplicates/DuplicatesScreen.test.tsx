@@ -424,7 +424,9 @@ describe('keeping one copy of each', () => {
     expect(screen.getByTestId('duplicates-total-to-free').props.children).toBe('36 B to free');
     expect(screen.getByText('3 copies · 9 B each · 18 B to free')).toBeTruthy();
     expect(
-      screen.getByText('Keeps one copy of each: the one in DCIM/Camera, or else the oldest.'),
+      screen.getByText(
+        'Keeps one of each: your own folders (Camera first) before Download and WhatsApp, a name without “(1)” or “copy”, then the oldest.',
+      ),
     ).toBeTruthy();
   });
 
@@ -487,5 +489,87 @@ describe('keeping one copy of each', () => {
       'Pictures/edit.jpg',
     ]);
     expect(useScanStore.getState().entries.map((entry) => entry.name)).toContain('edit.jpg');
+  });
+
+  it('shows every row its folder, and in selection mode which copy of each group stays', async () => {
+    await scannedCopies();
+    renderScreen();
+    await searched();
+    const folderOf = (name: string) =>
+      within(rowNamed(name)).getByTestId('row-folder').props.children;
+    expect(['shared.jpg', 'IMG_1.jpg', 'edit.jpg', 'new.zip', 'old.zip'].map(folderOf)).toEqual([
+      'Download',
+      'DCIM/Camera',
+      'Pictures',
+      'Download',
+      'Documents',
+    ]);
+    // The row's own texts stay as they were: name, then size and date.
+    expect(within(rowNamed('IMG_1.jpg')).getByText('9 B · 1 May 2024')).toBeTruthy();
+    expect(screen.queryAllByText('Keeps')).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Select extras' }));
+    const keeping = ['shared.jpg', 'IMG_1.jpg', 'edit.jpg', 'new.zip', 'old.zip'].filter(
+      (name) => within(rowNamed(name)).queryByText('Keeps') !== null,
+    );
+    expect(keeping).toEqual(['IMG_1.jpg', 'old.zip']);
+    // A kept copy that the user selects as well no longer claims to stay.
+    fireEvent.press(rowNamed('IMG_1.jpg'));
+    expect(within(rowNamed('IMG_1.jpg')).queryByText('Keeps')).toBeNull();
+  });
+
+  it('keeps only the copy chosen from its menu, with the usual question', async () => {
+    await scannedCopies();
+    renderScreen();
+    await searched();
+    chooseFromMenu('edit.jpg', 'Keep only this copy');
+    // The other copies of that group, and nothing else.
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    expect(
+      screen.getAllByRole('checkbox', { checked: true }).map((row) => row.props.accessibilityLabel),
+    ).toEqual(['IMG_1.jpg', 'shared.jpg']);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(dialog().getByText('Delete 2 files?')).toBeTruthy();
+    fireEvent.press(dialog().getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(shown()).toEqual(['2 files deleted · 18 B freed']));
+    await searched();
+    expect(await onDisk()).toEqual(['Documents/old.zip', 'Download/new.zip', 'Pictures/edit.jpg']);
+  });
+
+  it('offers "Keep only this copy" on the Duplicates tab only through its menu', async () => {
+    await scannedCopies();
+    renderScreen();
+    await searched();
+    fireEvent.press(screen.getByRole('button', { name: 'More options for old.zip' }));
+    const menu = within(screen.getByTestId('overflow-menu'));
+    expect(menu.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Open',
+      'Share',
+      'Select',
+      'Flag for cleanup',
+      'Ignore',
+      'Keep only this copy',
+      'Delete',
+    ]);
+  });
+});
+
+describe('when nothing is found', () => {
+  const HINT =
+    'Duplicates are only looked for among files over 100.0 MB. Lower the minimum file size in Settings to look among smaller ones.';
+
+  it.each<[string, number, boolean]>([
+    ['adds where copies may be when smaller files share a size', 4, true],
+    ['says nothing more when no smaller files share a size', 0, false],
+  ])('%s', async (_, sameSizeFileCount, isHinted) => {
+    setResults(await scanned({ 'a.bin': 'one', 'b.bin': 'two!' }));
+    useScanStore.setState({
+      belowMinimum: { minimumSizeInBytes: 104857600, sameSizeFileCount },
+    });
+    renderScreen();
+    await searched();
+    expect(body()).toBe('empty');
+    expect(screen.getByText('Every large file on your device is unique.')).toBeTruthy();
+    expect(screen.queryByText(HINT) !== null).toBe(isHinted);
   });
 });

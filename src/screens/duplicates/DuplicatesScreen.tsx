@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { SectionList, StyleSheet, View, type SectionListData } from 'react-native';
 
 import { getFileSystem } from '../../device/file-system';
@@ -13,15 +13,18 @@ import {
 import {
   copiesThatStay,
   groupsLeftWithoutCopy,
+  keptCopies,
   lastCopiesAmong,
   KEEP_RULE_TEXT,
+  otherCopies,
   selectExtras,
   spaceToFree,
   totalSpaceToFree,
 } from '../../scan/duplicate-choices';
 import { useFindDuplicates, type DuplicateGroup } from '../../scan/duplicates';
 import type { FileEntry } from '../../scan/entry';
-import { formatFileSize } from '../../scan/format';
+import type { BelowMinimum } from '../../scan/below-minimum';
+import { formatFileSize, formatFolder } from '../../scan/format';
 import { useScanStore } from '../../stores/scan';
 import {
   Button,
@@ -64,11 +67,25 @@ function everyCopyWarning(groups: readonly DuplicateGroup[], paths: readonly str
 
 const keyOfEntry = (entry: FileEntry) => entry.path;
 
+/**
+ * What the empty state adds when the last scan saw files under its minimum that share a size:
+ * they may be copies, but are not looked at.
+ */
+export function belowMinimumHint(belowMinimum: BelowMinimum | null): string | undefined {
+  if (!belowMinimum || belowMinimum.sameSizeFileCount === 0) return undefined;
+  const minimum = formatFileSize(belowMinimum.minimumSizeInBytes);
+  return `Duplicates are only looked for among files over ${minimum}. Lower the minimum file size in Settings to look among smaller ones.`;
+}
+
 export function DuplicatesScreen() {
   const themed = useThemedStyles();
   const bottomClearance = useBottomClearance();
   const entries = useScanStore((state) => state.entries);
   const isScanning = useScanStore((state) => state.isScanning);
+  // Until the first scan of the run has published there is nothing to search yet: the screen
+  // waits for it, however the app was opened.
+  const hasResults = useScanStore((state) => state.hasPublishedResults);
+  const belowMinimum = useScanStore((state) => state.belowMinimum);
   const { duplicateGroups, isFinding, findDuplicates, progress } = useFindDuplicates();
   const { isElevated, onScroll } = useHeaderElevation();
 
@@ -84,25 +101,64 @@ export function DuplicatesScreen() {
   // Every store action hands out a new entries list, so any flag, ignore, removal or new
   // result searches again; remembered digests keep those searches from reading file content.
   useEffect(() => {
-    if (!isScanning) void search();
-  }, [entries, isScanning, search]);
+    if (!isScanning && hasResults) void search();
+  }, [entries, isScanning, hasResults, search]);
+
+  // The root is the platform's and stays for the app's life; read once, not on every drawing.
+  const [storageRoot] = useState(() => getFileSystem().storageRoot);
+  const shownEntries = useMemo(
+    () => duplicateGroups.flatMap((group) => group.entries),
+    [duplicateGroups],
+  );
+  const kept = useMemo(
+    () => keptCopies(duplicateGroups, storageRoot),
+    [duplicateGroups, storageRoot],
+  );
+  // Two rows of one name tell their copies apart by folder; in selection mode the copy that
+  // "Select extras" leaves says so.
+  const rowExtras = useCallback(
+    (entry: FileEntry) => ({
+      folderLabel: formatFolder(entry.path, storageRoot),
+      isKept: kept.has(entry.path),
+    }),
+    [kept, storageRoot],
+  );
+  const othersToSelect = useCallback(
+    (entry: FileEntry) => otherCopies(duplicateGroups, entry.path),
+    [duplicateGroups],
+  );
 
   // Each copy goes only once a fresh read confirms it against a copy that stays.
   const actions = useEntryActions({
+    shownEntries,
+    rowExtras,
+    othersToSelect,
     firstAction: FLAG_ACTION,
     afterDelete: findDuplicates,
     deletionWarning: (paths) => everyCopyWarning(duplicateGroups, paths),
     deleteOptions: (paths) => ({
-      copiesThatStay: copiesThatStay(duplicateGroups, paths, getFileSystem().storageRoot),
+      copiesThatStay: copiesThatStay(duplicateGroups, paths, storageRoot),
       lastCopies: lastCopiesAmong(duplicateGroups, paths),
     }),
   });
-  const { isSelectionMode, clear, toggle } = actions.selection;
+  const { isSelectionMode, clear, select } = actions.selection;
 
   const selectAllExtras = useCallback(() => {
     clear();
-    for (const path of selectExtras(duplicateGroups, getFileSystem().storageRoot)) toggle(path);
-  }, [duplicateGroups, clear, toggle]);
+    select(selectExtras(duplicateGroups, storageRoot));
+  }, [duplicateGroups, storageRoot, clear, select]);
+
+  const hint = belowMinimumHint(belowMinimum);
+  const emptyState = useMemo(
+    () => (
+      <EmptyState
+        heading="No duplicates found"
+        message="Every large file on your device is unique."
+        hint={hint}
+      />
+    ),
+    [hint],
+  );
 
   const sections = useMemo<GroupSection[]>(
     () =>
@@ -165,22 +221,13 @@ export function DuplicatesScreen() {
           renderItem={actions.renderEntry}
           renderSectionHeader={renderSectionHeader}
           ItemSeparatorComponent={RowGap}
-          ListEmptyComponent={isBusy ? null : NoDuplicates}
+          ListEmptyComponent={isBusy ? null : emptyState}
           contentContainerStyle={[styles.content, { paddingBottom }]}
           onScroll={onScroll}
           scrollEventThrottle={16}
         />
       </BusyCover>
     </Screen>
-  );
-}
-
-function NoDuplicates() {
-  return (
-    <EmptyState
-      heading="No duplicates found"
-      message="Every large file on your device is unique."
-    />
   );
 }
 

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { access, rm } from 'node:fs/promises';
+import { access, rm, truncate } from 'node:fs/promises';
 import { ToastAndroid } from 'react-native';
 
 import { setFileSystem } from '../../device/file-system';
 import { buildScanSummary, type Category, type FileEntry } from '../../scan/entry';
+import { runStorageScan } from '../../scan/useStorageScan';
+import { useSettingsStore } from '../../stores/settings';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
 import { stampAsShown } from '../../test-utils/as-shown';
@@ -386,5 +388,39 @@ describe('deleting', () => {
     // The file that stayed on disk stays listed and marked; the one already gone leaves.
     expect(KINDS.flagged.stored()).toEqual([refused]);
     expect(rowNames()).toEqual(['refused.zip']);
+  });
+
+  it('"Delete all" deletes a grown file only once the list shows its new size', async () => {
+    const MB = 1024 * 1024;
+    await useSettingsStore.whenHydrated;
+    useSettingsStore.getState().setMinimumFileSizeInBytes(MB);
+    const [other] = await stored('flagged', { 'other.zip': 2 * MB });
+    // Flagged as a scan found it: 120 MB.
+    const grown = await storage.write('Download/video.mp4', 120 * MB);
+    await runStorageScan();
+    useScanStore.getState().setEntriesFlagged([grown], true);
+    expect(paths(KINDS.flagged.stored())).toEqual([other.path, grown]);
+    renderScreen();
+    expect(within(rowNamed('video.mp4')).getByText(/^120\.0 MB/)).toBeTruthy();
+
+    // The file grows to 135 MB while the list still shows 120 MB.
+    await truncate(grown, 135 * MB);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete all flagged' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete all' }));
+    await settled();
+    expect(await exists(grown)).toBe(true);
+    expect(shown()).toEqual([
+      '1 file deleted · 2.0 MB freed · 1 file changed since the scan, not deleted',
+    ]);
+
+    // A rescan brings the stored copy up to the file; what the list shows is what goes.
+    await act(() => runStorageScan());
+    expect(within(rowNamed('video.mp4')).getByText(/^135\.0 MB/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete all flagged' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete all' }));
+    await settled();
+    expect(await exists(grown)).toBe(false);
+    expect(shown()[1]).toBe('1 file deleted · 135.0 MB freed');
+    expect(KINDS.flagged.stored()).toEqual([]);
   });
 });

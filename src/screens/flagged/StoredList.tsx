@@ -34,8 +34,6 @@ export interface StoredListKind {
   testID: string;
   /** The stored copies, as a subscription for drawing. */
   useEntries: () => FileEntry[];
-  /** The stored copies as they are now, for a dialog confirmed later. */
-  readEntries: () => FileEntry[];
   emptyHeading: string;
   emptyMessage: string;
   restore: BulkAction;
@@ -58,7 +56,6 @@ function useIgnoredEntries(): FileEntry[] {
 export const FLAGGED_KIND: StoredListKind = {
   testID: 'flagged-list',
   useEntries: useFlaggedEntries,
-  readEntries: () => useFlaggedStore.getState().flaggedEntries,
   emptyHeading: 'Nothing flagged yet',
   emptyMessage: "Flag large files you want to review, and they'll collect here.",
   restore: UNFLAG_ACTION,
@@ -76,7 +73,6 @@ export const FLAGGED_KIND: StoredListKind = {
 export const IGNORED_KIND: StoredListKind = {
   testID: 'ignored-list',
   useEntries: useIgnoredEntries,
-  readEntries: () => useIgnoredStore.getState().ignoredEntries,
   emptyHeading: 'Nothing ignored yet',
   emptyMessage: "Ignore large files you want to keep, and they'll stop cluttering your lists.",
   restore: UNIGNORE_ACTION,
@@ -103,7 +99,9 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
   const [sortKey, setSortKey] = useState<SortKey>('size');
   const [isDeleteAllShown, setIsDeleteAllShown] = useState(false);
 
+  const sortedEntries = useMemo(() => sortEntries(entries, sortKey), [entries, sortKey]);
   const actions = useEntryActions({
+    shownEntries: sortedEntries,
     firstAction: kind.restore,
     confirmsMenuDelete: kind.confirmsMenuDelete,
     showsIgnored: kind.showsIgnored,
@@ -113,7 +111,6 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
   const rows = useFixedRows(LIST_TOP_PADDING);
   const { onHeaderLayout } = rows;
 
-  const sortedEntries = useMemo(() => sortEntries(entries, sortKey), [entries, sortKey]);
   const totals = useMemo(() => categoryTotals(entries), [entries]);
 
   const paddingBottom = useBottomClearance() + ROOM_BELOW;
@@ -154,8 +151,10 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
     // A second press while the dialog fades out must not start a second deletion.
     if (!isDeleteAllShown) return;
     setIsDeleteAllShown(false);
-    void deleteAndTell(kind.readEntries().map((entry) => entry.path));
-  }, [kind, isDeleteAllShown]);
+    // The entries as the list shows them, which the dialog counted: a file changed since
+    // they were drawn is kept.
+    void deleteAndTell(entries);
+  }, [entries, isDeleteAllShown]);
 
   return (
     <View style={styles.list}>
@@ -182,7 +181,12 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
             testID="delete-all-strip"
             onLayout={reserveNoticeRoom}
           >
-            <Button label={kind.deleteAllLabel} variant="destructive" onPress={showDeleteAll} />
+            <Button
+              label={kind.deleteAllLabel}
+              variant="destructive"
+              isDisabled={actions.overlays.deletion !== null}
+              onPress={showDeleteAll}
+            />
           </View>
         ) : null}
         <EntryActionOverlays actions={actions} />

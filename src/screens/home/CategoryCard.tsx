@@ -21,12 +21,14 @@ export function CategoryCard({ label, sizeLabel }: CategoryCardProps) {
   const themed = useThemedStyles();
   return (
     <Card style={styles.card} testID="category-card">
-      <View style={[styles.badge, themed.badge]}>
+      {/* Only a picture of the name's first letter; the button reads the name itself. */}
+      <View style={[styles.badge, themed.badge]} aria-hidden>
         <Text tone="accent" style={styles.initial}>
           {label.charAt(0)}
         </Text>
       </View>
-      <Text style={styles.label} numberOfLines={1}>
+      {/* Two lines, so that a long name on a narrow screen is read whole, not cut. */}
+      <Text style={styles.label} numberOfLines={2}>
         {label}
       </Text>
       <Text tone="mutedForeground" style={styles.size} numberOfLines={1}>
@@ -41,7 +43,8 @@ const useThemedStyles = makeThemedStyles((colours) =>
 );
 
 const styles = StyleSheet.create({
-  card: { gap: SPACING.xs },
+  // As tall as the other card of its row, whose name may take two lines.
+  card: { gap: SPACING.xs, flexGrow: 1 },
   badge: {
     width: BADGE_SIZE,
     height: BADGE_SIZE,

@@ -5,16 +5,17 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, ToastAndroid } from 'react-native';
 
 import { setFileSystem } from '../../device/file-system';
 import type { FileSystemService } from '../../device/file-system-contract';
 import { createCategoryRecord, type ScanSummary } from '../../scan/entry';
+import { useScanOnOpen } from '../../scan/useStorageScan';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
 import { useSettingsStore } from '../../stores/settings';
 import { TEST_INSETS, TestSafeArea } from '../../test-utils/safe-area';
-import { createTempStorage, type TempStorage } from '../../test-utils/storage';
+import { createTempStorage, failingCalls, type TempStorage } from '../../test-utils/storage';
 import { getTabBarClearance } from '../../ui';
 import type { RootStackParamList, TabParamList } from '../navigation';
 import { HomeScreen } from './HomeScreen';
@@ -31,11 +32,21 @@ function CategoryDetailProbe({
   return <Text>{`Showing category ${route.params.category}`}</Text>;
 }
 
+function AllFilesProbe() {
+  return <Text>Showing every large file</Text>;
+}
+
+function FoldersProbe({ route }: NativeStackScreenProps<RootStackParamList, 'Folders'>) {
+  return <Text>{`Showing folders ${route.params?.path ?? 'roots'}`}</Text>;
+}
+
 function DuplicatesProbe() {
   return <Text>Duplicates tab</Text>;
 }
 
+// As the app's own tab container, it starts the first scan.
 function Main() {
+  useScanOnOpen();
   return (
     <Tabs.Navigator screenOptions={{ headerShown: false }}>
       <Tabs.Screen name="Home" component={HomeScreen} />
@@ -51,6 +62,8 @@ function renderHome() {
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Main" component={Main} />
           <Stack.Screen name="CategoryDetail" component={CategoryDetailProbe} />
+          <Stack.Screen name="AllFiles" component={AllFilesProbe} />
+          <Stack.Screen name="Folders" component={FoldersProbe} />
         </Stack.Navigator>
       </NavigationContainer>
     </TestSafeArea>,
@@ -89,8 +102,11 @@ function total() {
   return screen.getByTestId('home-total');
 }
 
+/** A card's button, found by its label among the texts it reads, its size the other. */
+const cardName = (label: string) => label;
+
 function cardOf(label: string) {
-  return screen.getByRole('button', { name: label });
+  return screen.getByRole('button', { name: cardName(label) });
 }
 
 const ALERT = 'Showing files over 1.0 MB only. Change this in Settings.';
@@ -133,8 +149,8 @@ describe('HomeScreen', () => {
       useScanStore.getState().setScanProgress({ scannedCount: 25, currentPath: 'DCIM/Camera' }),
     );
     expect(screen.getByText('25 files scanned · DCIM/Camera')).toBeOnTheScreen();
-    for (const label of [...CARD_LABELS, 'Find duplicate files', 'Reload']) {
-      expect(screen.queryByRole('button', { name: label })).not.toBeOnTheScreen();
+    for (const name of [...CARD_LABELS.map(cardName), 'Find duplicate files', 'Reload']) {
+      expect(screen.queryByRole('button', { name })).not.toBeOnTheScreen();
     }
     expect(screen.queryByTestId('scanning-indicator')).not.toBeOnTheScreen();
 
@@ -194,17 +210,25 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('scanning-indicator')).not.toBeOnTheScreen();
     expect(screen.getByText(ALERT)).toBeOnTheScreen();
 
-    const cardLabels = screen
-      .getAllByRole('button')
-      .map((button) => button.props.accessibilityLabel)
-      .filter((label) => CARD_LABELS.includes(label));
-    expect(cardLabels).toEqual(CARD_LABELS);
     const sizes = ['3.0 MB', '0 B', '1.0 MB', '2.0 MB', '0 B', '0 B'];
+    // A screen reader hears each card's name and size, in the order of the cards, and not the
+    // picture of its initial.
+    const cards = screen.getAllByTestId('category-card');
+    expect(cards).toHaveLength(6);
+    cards.forEach((shown, index) => {
+      expect(cardOf(CARD_LABELS[index]!).props.accessibilityLabel).toBeUndefined();
+      expect(within(shown).getByText(CARD_LABELS[index]!)).toBeOnTheScreen();
+      expect(within(shown).getByText(sizes[index]!)).toBeOnTheScreen();
+      expect(within(shown).queryByText(CARD_LABELS[index]!.charAt(0))).toBeNull();
+    });
     CARD_LABELS.forEach((label, index) => {
       expect(within(cardOf(label)).getByText(label)).toBeOnTheScreen();
       expect(within(cardOf(label)).getByText(sizes[index])).toBeOnTheScreen();
     });
-    expect(within(cardOf('WhatsApp Media')).getByText('W')).toBeOnTheScreen();
+    // Drawn, but only as a picture: hidden from a screen reader.
+    expect(
+      within(cardOf('WhatsApp Media')).getByText('W', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Find duplicate files' })).toBeOnTheScreen();
     expect(screen.queryByText(FOOTER)).not.toBeOnTheScreen();
   });
@@ -228,13 +252,43 @@ describe('HomeScreen', () => {
     expect(screen.queryByText(FOOTER)).not.toBeOnTheScreen();
   });
 
-  it('follows the minimum size in the alert', async () => {
+  it('says which minimum the results were found with, and that Reload applies a new one', async () => {
+    await storage.write('Documents/report.pdf', 2 * MiB);
     renderHome();
-    await screen.findByText('No large files found');
+    expect(await screen.findByText(ALERT)).toBeOnTheScreen();
+    await screen.findByRole('button', { name: 'Reload' });
+    // A change of setting starts no scan: the results stay those found with 1 MB.
     act(() => useSettingsStore.getState().setMinimumFileSizeInBytes(1073741824));
     expect(
-      screen.getByText('Showing files over 1.0 GB only. Change this in Settings.'),
+      screen.getByText(
+        'Showing files over 1.0 MB only. Reload to apply your new minimum of 1.0 GB.',
+      ),
     ).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(
+      await screen.findByText('Showing files over 1.0 GB only. Change this in Settings.'),
+    ).toBeOnTheScreen();
+  });
+
+  it('says once, after the scan, how many folders could not be read', async () => {
+    await storage.write('Documents/report.pdf', 2 * MiB);
+    await storage.write('Documents/Locked/a/secret.pdf', 2 * MiB);
+    await storage.write('Download/Locked/b.zip', 2 * MiB);
+    // Missing top folders (no Movies, no WhatsApp here) are not unreadable ones.
+    const locked = new Set([storage.path('Documents/Locked'), storage.path('Download/Locked')]);
+    setFileSystem(failingCalls(storage.service, { listDirectory: (path) => locked.has(path) }));
+    const shown = jest.mocked(ToastAndroid.show);
+    shown.mockClear();
+    renderHome();
+    // Only the readable file counts, and the two folders are told of once.
+    await waitFor(() => expect(total()).toHaveTextContent('2.0 MB'));
+    await waitFor(() => expect(shown).toHaveBeenCalled());
+    expect(shown.mock.calls.map(([text]) => text)).toEqual(['2 folders could not be read']);
+
+    // A reload that meets them again says so again, once.
+    await userEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(2));
+    expect(shown.mock.calls[1]![0]).toBe('2 folders could not be read');
   });
 
   it('opens the pressed category over the tabs', async () => {
@@ -324,5 +378,68 @@ describe('HomeScreen', () => {
     });
     expect(useScanStore.getState().isScanning).toBe(false);
     expect(useScanStore.getState().summary).toBe(published);
+  });
+});
+
+describe('the volume and the ways into the space', () => {
+  const GiB = 1024 * MiB;
+
+  function withVolume(getVolumeSpace?: FileSystemService['getVolumeSpace']) {
+    setFileSystem({ ...storage.service, getVolumeSpace });
+  }
+
+  const partWidth = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID).props.style).width;
+
+  it('draws the used and free space with the large files in it, and reads it again after a scan', async () => {
+    await storage.write('Download/setup.zip', 3 * MiB);
+    let freeBytes = 16 * GiB;
+    const reads = jest.fn(async () => ({ totalBytes: 64 * GiB, freeBytes }));
+    withVolume(reads);
+    renderHome();
+    expect(await screen.findByText('48.0 GB of 64.0 GB used · 16.0 GB free')).toBeOnTheScreen();
+    await waitFor(() => expect(total()).toHaveTextContent('3.0 MB'));
+    expect(screen.getByTestId('volume-bar')).toHaveProp(
+      'accessibilityLabel',
+      '48.0 GB of 64.0 GB used · 16.0 GB free; large files 3.0 MB',
+    );
+    expect(partWidth('volume-bar-large-files')).toBe(`${(3 * MiB * 100) / (64 * GiB)}%`);
+    expect(partWidth('volume-bar-used')).toBe(`${((48 * GiB - 3 * MiB) * 100) / (64 * GiB)}%`);
+
+    freeBytes = 20 * GiB;
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(await screen.findByText('44.0 GB of 64.0 GB used · 20.0 GB free')).toBeOnTheScreen();
+    // The existing figures stay as they were.
+    expect(total()).toHaveTextContent('3.0 MB');
+  });
+
+  it.each([
+    ['a platform that cannot tell', undefined],
+    ['a reading that fails', async () => Promise.reject(new Error('no statfs'))],
+  ])('shows no bar on %s', async (_, getVolumeSpace) => {
+    withVolume(getVolumeSpace);
+    renderHome();
+    expect(await screen.findByText('No large files found')).toBeOnTheScreen();
+    expect(screen.queryByTestId('volume-bar')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/ used · /)).not.toBeOnTheScreen();
+  });
+
+  it('opens every large file from the total', async () => {
+    await storage.write('Download/setup.zip', 3 * MiB);
+    renderHome();
+    await waitFor(() => expect(total()).toHaveTextContent('3.0 MB'));
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: 'Total found, 3.0 MB' }));
+    expect(await screen.findByText('Showing every large file')).toBeOnTheScreen();
+  });
+
+  it('opens the folders even when no file is over the minimum', async () => {
+    await storage.write('Download/small.zip', MiB - 1);
+    renderHome();
+    await screen.findByText('No large files found');
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: 'Biggest folders' }));
+    expect(await screen.findByText('Showing folders roots')).toBeOnTheScreen();
   });
 });

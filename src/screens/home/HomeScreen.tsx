@@ -1,7 +1,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,8 +13,10 @@ import {
 
 import { getCategoryLabel, type Category } from '../../scan/entry';
 import { formatFileSize } from '../../scan/format';
-import { useStorageScan } from '../../scan/useStorageScan';
+import { showToast } from '../../device/toast';
+import { useStorageScan, type ScanOutcome } from '../../scan/useStorageScan';
 import { useIgnoredStore } from '../../stores/lists';
+import { useVolumeSpace } from '../../device/useVolumeSpace';
 import { useSettingsStore } from '../../stores/settings';
 import {
   EmptyState,
@@ -28,12 +30,14 @@ import {
   SPACING,
   Text,
   useBottomClearance,
+  useIsNarrowWindow,
   useThemeColours,
   WINDOW_TRAITS,
 } from '../../ui';
 import type { RootStackParamList, TabParamList } from '../navigation';
 import { CategoryCard } from './CategoryCard';
 import { RELOAD_FAB_ROOM, ReloadFab } from './ReloadFab';
+import { VolumeBar } from './VolumeBar';
 
 export const HOME_CATEGORY_ORDER: readonly Category[] = [
   'downloads',
@@ -51,6 +55,31 @@ export type HomeScreenProps = CompositeScreenProps<
   NativeStackScreenProps<RootStackParamList>
 >;
 
+/** Once a scan has published: the folders it could not look into, which count as empty. */
+function tellUnreadableFolders(outcome: ScanOutcome | null): void {
+  const count = outcome?.unreadableFolderCount ?? 0;
+  if (count > 0) {
+    showToast(count === 1 ? '1 folder could not be read' : `${count} folders could not be read`);
+  }
+}
+
+/**
+ * The alert over the results: the minimum they were found with, and when the setting has
+ * changed since, that a reload applies the new one (a change of setting starts no scan).
+ */
+export function minimumSizeAlert(
+  minimumFileSizeInBytes: number,
+  resultsMinimumFileSizeInBytes: number | null,
+): string {
+  if (
+    resultsMinimumFileSizeInBytes === null ||
+    resultsMinimumFileSizeInBytes === minimumFileSizeInBytes
+  ) {
+    return `Showing files over ${formatFileSize(minimumFileSizeInBytes)} only. Change this in Settings.`;
+  }
+  return `Showing files over ${formatFileSize(resultsMinimumFileSizeInBytes)} only. Reload to apply your new minimum of ${formatFileSize(minimumFileSizeInBytes)}.`;
+}
+
 function ignoreFailedScan(): void {
   // A failed walk publishes nothing: the last results stay on screen and the user can pull
   // or press reload to try again.
@@ -59,57 +88,88 @@ function ignoreFailedScan(): void {
 export function HomeScreen({ navigation }: HomeScreenProps) {
   const colours = useThemeColours();
   const themed = useThemedStyles();
-  const { summary, isScanning, scanProgress, startScan } = useStorageScan();
+  const { entries, summary, isScanning, scanProgress, startScan, resultsMinimumFileSizeInBytes } =
+    useStorageScan();
+  // Read again whenever the results change: a scan that ended, a file deleted.
+  const volume = useVolumeSpace(entries);
   const minimumFileSizeInBytes = useSettingsStore((state) => state.minimumFileSizeInBytes);
   const hasIgnoredEntries = useIgnoredStore((state) => state.ignoredEntries.length > 0);
 
+  // Two columns of cards on the narrowest phones leave no corner for a floating button.
+  const isNarrow = useIsNarrowWindow();
   const totalSizeInBytes = summary?.totalSizeInBytes ?? 0;
   const hasResults = totalSizeInBytes > 0;
   const progressMessage = scanProgress
     ? `${scanProgress.scannedCount} files scanned · ${scanProgress.currentPath}`
     : undefined;
 
+  // The first scan is the app shell's; this screen scans again on a pull or from reload.
   const scan = useCallback(() => {
-    startScan().catch(ignoreFailedScan);
+    startScan().then(tellUnreadableFolders, ignoreFailedScan);
   }, [startScan]);
-
-  // startScan keeps its identity, so this runs once: when the screen is created.
-  useEffect(scan, [scan]);
 
   // The grid runs under the floating tab bar and the reload button; what comes last (the
   // ignored-files notice) scrolls clear of both.
-  const paddingBottom = useBottomClearance() + RELOAD_FAB_ROOM + SPACING.lg;
+  const paddingBottom = useBottomClearance() + (isNarrow ? 0 : RELOAD_FAB_ROOM) + SPACING.lg;
 
   const renderCell = useCallback<ListRenderItem<Category>>(
     ({ item: category }) => {
       const label = getCategoryLabel(category);
+      const sizeLabel = formatFileSize(summary?.sizeByCategoryInBytes[category] ?? 0);
       return (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={label}
+          // No label of its own: a screen reader reads the card's name and then its size, as
+          // shown, which is what the card is for.
           onPress={() => navigation.navigate('CategoryDetail', { category })}
           style={styles.cell}
         >
-          <CategoryCard
-            label={label}
-            sizeLabel={formatFileSize(summary?.sizeByCategoryInBytes[category] ?? 0)}
-          />
+          <CategoryCard label={label} sizeLabel={sizeLabel} />
         </Pressable>
       );
     },
     [navigation, summary],
   );
 
+  const showsReload = hasResults || !WINDOW_TRAITS.hasPullToRefresh;
+  const totalText = formatFileSize(totalSizeInBytes);
   const header = (
     <View style={styles.header}>
-      <Text tone="mutedForeground" style={styles.caption}>
-        Total found
-      </Text>
-      <Text testID="home-total" style={styles.total}>
-        {formatFileSize(totalSizeInBytes)}
-      </Text>
+      {volume ? (
+        <VolumeBar
+          totalBytes={volume.totalBytes}
+          freeBytes={volume.freeBytes}
+          largeFilesBytes={totalSizeInBytes}
+        />
+      ) : null}
+      <View style={styles.totalRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Total found, ${totalText}`}
+          accessibilityHint="Opens every large file in one list"
+          disabled={!hasResults}
+          onPress={() => navigation.navigate('AllFiles')}
+          style={({ pressed }) => [styles.totalButton, pressed ? styles.pressed : null]}
+        >
+          <Text tone="mutedForeground" style={styles.caption}>
+            Total found
+          </Text>
+          <View style={styles.totalLine}>
+            <Text testID="home-total" style={styles.total}>
+              {totalText}
+            </Text>
+            {hasResults ? (
+              <Text tone="subtleForeground" style={styles.chevron}>
+                ›
+              </Text>
+            ) : null}
+          </View>
+        </Pressable>
+        {/* Too narrow for it to float clear of the cards: it sits beside the total. */}
+        {isNarrow && showsReload ? <ReloadFab onPress={scan} placement="inline" /> : null}
+      </View>
       <InlineAlert
-        message={`Showing files over ${formatFileSize(minimumFileSizeInBytes)} only. Change this in Settings.`}
+        message={minimumSizeAlert(minimumFileSizeInBytes, resultsMinimumFileSizeInBytes)}
       />
       {hasResults ? <ScanningIndicator message={progressMessage} isIdle={!isScanning} /> : null}
       {hasResults ? (
@@ -117,7 +177,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
           accessibilityRole="button"
           accessibilityLabel="Find duplicate files"
           onPress={() => navigation.navigate('Duplicates')}
-          style={({ pressed }) => [styles.duplicatesRow, pressed ? themed.rowPressed : themed.row]}
+          style={({ pressed }) => [styles.linkRow, pressed ? themed.rowPressed : themed.row]}
         >
           <Text style={styles.rowLabel}>Find duplicate files</Text>
           <Text tone="subtleForeground" style={styles.chevron}>
@@ -125,6 +185,19 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
           </Text>
         </Pressable>
       ) : null}
+      {/* Folders count every file, large or not, so they have something to show even when
+          no file is over the minimum. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Biggest folders"
+        onPress={() => navigation.navigate('Folders')}
+        style={({ pressed }) => [styles.linkRow, pressed ? themed.rowPressed : themed.row]}
+      >
+        <Text style={styles.rowLabel}>Biggest folders</Text>
+        <Text tone="subtleForeground" style={styles.chevron}>
+          ›
+        </Text>
+      </Pressable>
     </View>
   );
 
@@ -170,7 +243,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         onRefresh={scan}
       />
       {/* Where no pull gesture exists, an empty Home still needs a way to look again. */}
-      {hasResults || !WINDOW_TRAITS.hasPullToRefresh ? <ReloadFab onPress={scan} /> : null}
+      {!isNarrow && showsReload ? <ReloadFab onPress={scan} /> : null}
     </Screen>
   );
 }
@@ -186,9 +259,23 @@ const useThemedStyles = makeThemedStyles((colours) => {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: SPACING.xl, paddingTop: SPACING.lg, gap: SPACING.md },
   header: { gap: SPACING.md, marginBottom: SPACING.xxs },
+  totalRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: SPACING.md,
+  },
   caption: { fontSize: FONT_SIZE.small },
-  total: { fontSize: FONT_SIZE.display, fontWeight: FONT_WEIGHT.bold, marginTop: -SPACING.sm },
-  duplicatesRow: {
+  totalButton: { gap: SPACING.md, alignSelf: 'flex-start' },
+  pressed: { opacity: 0.7 },
+  totalLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    marginTop: -SPACING.sm,
+  },
+  total: { fontSize: FONT_SIZE.display, fontWeight: FONT_WEIGHT.bold },
+  linkRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -11,6 +11,11 @@ import {
 
 export interface ReloadFabProps {
   onPress: () => void;
+  /**
+   * "floating" over the grid's bottom right, as on most phones; "inline" where it sits in the
+   * header instead, on a screen too narrow for it to float without covering a card.
+   */
+  placement?: 'floating' | 'inline';
 }
 
 const SIZE = 56;
@@ -19,7 +24,7 @@ const EDGE_DISTANCE = SPACING.xxl;
 /** How much of the screen's bottom, above the tab bar, the button takes with its distance. */
 export const RELOAD_FAB_ROOM = EDGE_DISTANCE + SIZE;
 
-export function ReloadFab({ onPress }: ReloadFabProps) {
+export function ReloadFab({ onPress, placement = 'floating' }: ReloadFabProps) {
   const colours = useThemeColours();
   const looks = useThemedStyles();
   // The tab bar floats over the bottom of the screen; the button keeps its distance from the
@@ -31,7 +36,11 @@ export function ReloadFab({ onPress }: ReloadFabProps) {
       accessibilityLabel="Reload"
       testID="reload-fab"
       onPress={onPress}
-      style={({ pressed }) => [styles.fab, { bottom }, pressed ? looks.pressed : looks.resting]}
+      style={({ pressed }) => [
+        styles.fab,
+        placement === 'floating' ? [styles.floating, { bottom }] : null,
+        pressed ? looks.pressed : looks.resting,
+      ]}
     >
       <ReloadIcon color={colours.accent} size={24} />
     </Pressable>
@@ -47,9 +56,8 @@ const useThemedStyles = makeThemedStyles((colours) => {
 });
 
 const styles = StyleSheet.create({
+  floating: { position: 'absolute', right: EDGE_DISTANCE },
   fab: {
-    position: 'absolute',
-    right: EDGE_DISTANCE,
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,

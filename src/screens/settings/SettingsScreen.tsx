@@ -40,7 +40,7 @@ interface SectionProps {
 function Section({ title, text, children }: SectionProps) {
   return (
     <Card style={styles.card}>
-      <Text accessibilityRole="header" style={styles.cardTitle}>
+      <Text headingLevel={2} style={styles.cardTitle}>
         {title}
       </Text>
       <Text tone="mutedForeground" style={styles.cardText}>

@@ -9,11 +9,13 @@ export interface EmptyStateProps {
   heading: string;
   icon?: ReactNode;
   message?: string;
+  /** A further line below the message, on something the person may want to change. */
+  hint?: string;
 }
 
 const MESSAGE_LINES = 3;
 
-export function EmptyState({ heading, icon, message }: EmptyStateProps) {
+export function EmptyState({ heading, icon, message, hint }: EmptyStateProps) {
   return (
     <View style={styles.container} testID="empty-state">
       {icon ?? <EmptyStateGraphic />}
@@ -28,6 +30,11 @@ export function EmptyState({ heading, icon, message }: EmptyStateProps) {
           ellipsizeMode="tail"
         >
           {message}
+        </Text>
+      ) : null}
+      {hint ? (
+        <Text tone="mutedForeground" style={styles.message} testID="empty-state-hint">
+          {hint}
         </Text>
       ) : null}
     </View>

@@ -45,7 +45,7 @@ export function ScreenHeader({
         </IconButton>
       ) : null}
       <View style={styles.titles}>
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text headingLevel={1} style={styles.heading}>
           {heading}
         </Text>
         {description ? (

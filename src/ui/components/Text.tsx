@@ -26,6 +26,12 @@ const TONES: readonly TextTone[] = [
 export interface TextProps extends NativeTextProps {
   /** The palette colour of the text; the main foreground unless told. */
   tone?: TextTone;
+  /**
+   * Makes the text a heading of this level for screen readers: 1 for a screen's title, 2 for
+   * the sections under it. The level reaches the browser's `aria-level`; the phone knows
+   * headings without levels.
+   */
+  headingLevel?: 1 | 2 | 3;
 }
 
 const useTones = makeThemedStyles((colours) =>
@@ -41,7 +47,11 @@ const useTones = makeThemedStyles((colours) =>
  * Text in the current appearance: screens name a tone and take sizes from the type scale in
  * their own styles, so no screen picks a colour for itself.
  */
-export function Text({ tone = 'foreground', style, ...props }: TextProps) {
+export function Text({ tone = 'foreground', headingLevel, style, ...props }: TextProps) {
   const tones = useTones();
-  return <NativeText {...props} style={[tones[tone], style]} />;
+  const heading =
+    headingLevel === undefined
+      ? null
+      : ({ accessibilityRole: 'header', 'aria-level': headingLevel } as NativeTextProps);
+  return <NativeText {...props} {...heading} style={[tones[tone], style]} />;
 }

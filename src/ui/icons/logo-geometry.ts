@@ -46,16 +46,22 @@ function logoGeometry() {
 
 export const { ring: LOGO_RING_PATH, arrow: LOGO_ARROW_PATH } = logoGeometry();
 
-/** The logo as a standalone SVG document, for a browser tab's icon. */
-export function logoSvg(): string {
+/**
+ * The logo as a standalone SVG document, for a browser tab's icon and the app's launcher
+ * images. Without its tile it is the foreground of Android's adaptive icon, whose background
+ * is the tile's colour: the ring lies well inside the icon's safe circle (66 of 108).
+ */
+export function logoSvg({ withTile = true }: { withTile?: boolean } = {}): string {
   const c = LOGO_COLOURS;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${LOGO_CANVAS} ${LOGO_CANVAS}">` +
+  const tile =
     `<defs><linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">` +
     `<stop offset="0" stop-color="${c.gradientStart}"/>` +
     `<stop offset="0.5" stop-color="${c.gradientMiddle}"/>` +
     `<stop offset="1" stop-color="${c.gradientEnd}"/></linearGradient></defs>` +
-    `<rect width="${LOGO_CANVAS}" height="${LOGO_CANVAS}" rx="${LOGO_CORNER_RADIUS}" fill="url(#tile)"/>` +
+    `<rect width="${LOGO_CANVAS}" height="${LOGO_CANVAS}" rx="${LOGO_CORNER_RADIUS}" fill="url(#tile)"/>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${LOGO_CANVAS} ${LOGO_CANVAS}">` +
+    (withTile ? tile : '') +
     `<path d="${LOGO_RING_PATH}" fill="none" stroke="${c.ring}" stroke-width="${LOGO_RING_WIDTH}" ` +
     `stroke-linecap="round" stroke-linejoin="round"/>` +
     `<path d="${LOGO_ARROW_PATH}" fill="${c.ring}"/>` +

@@ -1,2 +1,6 @@
 export type { WindowTraits } from './window-traits-contract';
 export { WINDOW_TRAITS } from './window-traits';
+export { OutOfReach, type OutOfReachProps } from './OutOfReach';
+export { paintPage } from './page-paint';
+export type { PaintPage } from './page-paint-contract';
+export { NARROW_WINDOW_WIDTH, useIsNarrowWindow } from './narrow-window';

@@ -45,7 +45,8 @@ export const darkColours: ThemeColours = Object.freeze({
   background: '#111827',
   border: '#4B5563',
   borderStrong: '#6B7280',
-  destructive: '#F87171',
+  // Light enough to read on its own translucent tint laid over the sheet and bar surfaces.
+  destructive: '#FCA5A5',
   // Translucent reds keep the surface beneath them visible on both card and sheet greys.
   destructiveSubtle: 'rgba(248, 113, 113, 0.16)',
   destructiveSubtleActive: 'rgba(248, 113, 113, 0.28)',

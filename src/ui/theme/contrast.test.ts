@@ -3,7 +3,7 @@ import { darkColours, lightColours, withOpacity, type ThemeColours } from './col
 type Token = Exclude<keyof ThemeColours, 'shadow'>;
 
 /** A background as drawn: a token, or a translucent layer over another background. */
-type Ground = Token | { layer: string; over: Token };
+type Ground = Token | { layer: 'accent10' | 'accentSubtle' | 'destructiveSubtle'; over: Token };
 
 // Every pair of text colour and background that the app draws text with, by where it is drawn.
 // A new place that puts text of a tone on a ground belongs here.
@@ -15,15 +15,21 @@ const TEXT_PAIRS: readonly [Token, Ground, string][] = [
   ['mutedForeground', 'surface', 'row subtitles, card texts, dialog messages'],
   ['mutedForeground', 'surfaceMuted', 'inline notices, resting segments'],
   ['subtleForeground', 'background', 'the "Type" and "Sort" captions, the version line'],
-  ['subtleForeground', 'surface', 'the "›" of the duplicates row'],
+  ['subtleForeground', 'surface', 'the "›" of the duplicates row, the folder line of a row'],
   ['secondaryForeground', 'surfaceMuted', 'resting chips, badges, the ignore action'],
   ['secondaryForeground', 'border', 'the "Ignored" mark'],
   ['accent', 'surfaceMuted', 'the flag action of the selection bar'],
+  ['accent', 'surface', 'the "Select all" of the selection bar'],
   ['accent', { layer: 'accentSubtle', over: 'surfaceMuted' }, 'the active segment'],
   ['accent', { layer: 'accent10', over: 'surface' }, 'the "Flagged" mark, category initials'],
-  ['onSolid', 'accent', 'active chips, the primary button'],
+  ['onSolid', 'accent', 'active chips, the primary button, the "Keeps" mark'],
   ['destructive', 'surface', 'the menu title of a deletion'],
   ['destructive', 'destructiveSubtle', 'the delete action and choice'],
+  [
+    'destructive',
+    { layer: 'destructiveSubtle', over: 'surface' },
+    'the menu\'s "Delete", the selection bar\'s "Delete"',
+  ],
   ['background', 'foreground', 'the preview notices'],
 ];
 
@@ -59,7 +65,7 @@ function contrast(colours: ThemeColours, text: Token, ground: Ground): number {
   let backdrop = composite(page, colours.background);
   if (typeof ground !== 'string') {
     const layer =
-      ground.layer === 'accent10' ? withOpacity(colours.accent, 10) : colours.accentSubtle;
+      ground.layer === 'accent10' ? withOpacity(colours.accent, 10) : colours[ground.layer];
     backdrop = composite(layer, `rgb(${backdrop.join(', ')})`);
   }
   const textColour = composite(colours[text], `rgb(${backdrop.join(', ')})`);

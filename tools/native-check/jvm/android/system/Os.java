@@ -1,10 +1,15 @@
-// A working stand-in for android.system.Os, so that the module's listing can run on this
-// machine's JVM over a real folder. Not a stub for compiling: that is stubs/android, which
+// A working stand-in for android.system.Os, so that the module's listing and file work can run
+// on this machine's JVM over real files. Not a stub for compiling: that is stubs/android, which
 // matches the Android reference; this one must only behave as the platform's lstat(2) does,
 // and reads what Linux reports through the JDK's "unix" attribute view, links not followed.
 package android.system;
 
 import java.io.IOException;
+import java.nio.file.AccessDeniedException;
+import java.nio.file.DirectoryNotEmptyException;
+import java.nio.file.NoSuchFileException;
+import java.nio.file.NotDirectoryException;
+import java.nio.file.StandardCopyOption;
 import java.nio.file.LinkOption;
 import java.nio.file.Path;
 import java.nio.file.Files;
@@ -13,8 +18,6 @@ import java.time.Instant;
 import java.util.Map;
 
 public final class Os {
-  private static final int ENOENT = 2;
-
   private Os() {}
 
   public static StructStat lstat(String path) throws ErrnoException {
@@ -24,7 +27,7 @@ public final class Os {
           Files.readAttributes(
               Path.of(path), "unix:dev,ino,mode,size,lastModifiedTime,ctime", LinkOption.NOFOLLOW_LINKS);
     } catch (IOException error) {
-      throw new ErrnoException("lstat", ENOENT);
+      throw new ErrnoException("lstat", errnoOf(error));
     }
     return new StructStat(
         (Long) stat.get("dev"),
@@ -38,5 +41,41 @@ public final class Os {
   private static StructTimespec timespec(FileTime time) {
     Instant instant = time.toInstant();
     return new StructTimespec(instant.getEpochSecond(), instant.getNano());
+  }
+
+  /** As unlink(2): removes a name, never a folder. */
+  public static void unlink(String pathname) throws ErrnoException {
+    Path path = Path.of(pathname);
+    if (Files.isDirectory(path, LinkOption.NOFOLLOW_LINKS)) {
+      throw new ErrnoException("unlink", OsConstants.EISDIR);
+    }
+    try {
+      Files.delete(path);
+    } catch (IOException error) {
+      throw new ErrnoException("unlink", errnoOf(error));
+    }
+  }
+
+  /** As rename(2): replaces the new name at once. */
+  public static void rename(String oldPath, String newPath) throws ErrnoException {
+    try {
+      Files.move(
+          Path.of(oldPath),
+          Path.of(newPath),
+          StandardCopyOption.ATOMIC_MOVE,
+          StandardCopyOption.REPLACE_EXISTING);
+    } catch (IOException error) {
+      throw new ErrnoException("rename", errnoOf(error));
+    }
+  }
+
+  private static int errnoOf(IOException error) {
+    if (error instanceof NoSuchFileException) return OsConstants.ENOENT;
+    if (error instanceof AccessDeniedException) return OsConstants.EACCES;
+    if (error instanceof NotDirectoryException) return OsConstants.ENOTDIR;
+    if (error instanceof DirectoryNotEmptyException) return OsConstants.EISDIR;
+    // A name under a file rather than a folder: Linux answers ENOTDIR, the JDK a plain error.
+    if (String.valueOf(error.getMessage()).contains("Not a directory")) return OsConstants.ENOTDIR;
+    return OsConstants.EIO;
   }
 }

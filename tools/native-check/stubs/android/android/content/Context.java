@@ -1,6 +1,8 @@
 // developer.android.com/reference/android/content/Context: public abstract class Context.
 package android.content;
 
+import java.io.File;
+
 public abstract class Context {
   // Context#getPackageName(): public abstract String, API 1 (Kotlin: String!).
   public abstract String getPackageName();
@@ -8,4 +10,8 @@ public abstract class Context {
   // Context#startActivity(Intent intent): public abstract void, API 1; throws
   // ActivityNotFoundException when nothing takes the intent.
   public abstract void startActivity(Intent intent);
+
+  // Context#getFilesDir(): public abstract File, API 1 (Kotlin: File!). The app's own folder,
+  // which no other app reads.
+  public abstract File getFilesDir();
 }

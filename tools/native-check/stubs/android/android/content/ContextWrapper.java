@@ -2,12 +2,18 @@
 // extends Context. Only the members the module reaches through Context are carried.
 package android.content;
 
+import java.io.File;
+
 public class ContextWrapper extends Context {
   public String getPackageName() {
     throw new RuntimeException("Stub!");
   }
 
   public void startActivity(Intent intent) {
+    throw new RuntimeException("Stub!");
+  }
+
+  public File getFilesDir() {
     throw new RuntimeException("Stub!");
   }
 }

@@ -15,6 +15,8 @@ public class Build {
   public static class VERSION_CODES {
     // Build.VERSION_CODES#R: public static final int R = 30, API 30.
     public static final int R = 30;
+    // Build.VERSION_CODES#O: public static final int O = 26, API 26.
+    public static final int O = 26;
     // Build.VERSION_CODES#O_MR1: public static final int O_MR1 = 27, API 27.
     public static final int O_MR1 = 27;
   }

@@ -10,4 +10,16 @@ public final class Os {
   public static StructStat lstat(String path) throws ErrnoException {
     throw new RuntimeException("Stub!");
   }
+
+  // Os#unlink(String pathname): public static void, throws ErrnoException, API 21. Never
+  // removes a folder (EISDIR).
+  public static void unlink(String pathname) throws ErrnoException {
+    throw new RuntimeException("Stub!");
+  }
+
+  // Os#rename(String oldPath, String newPath): public static void, throws ErrnoException,
+  // API 21. Replaces newPath at once when both lie on one file system.
+  public static void rename(String oldPath, String newPath) throws ErrnoException {
+    throw new RuntimeException("Stub!");
+  }
 }

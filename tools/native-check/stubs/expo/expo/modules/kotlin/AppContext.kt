@@ -4,6 +4,7 @@ package expo.modules.kotlin
 
 import android.app.Activity
 import android.content.Context
+import expo.modules.interfaces.permissions.Permissions
 import expo.modules.kotlin.providers.CurrentActivityProvider
 import kotlinx.coroutines.CoroutineName
 import kotlinx.coroutines.CoroutineScope
@@ -34,6 +35,10 @@ class AppContext private constructor(
   val mainQueue: CoroutineScope = CoroutineScope(
     Dispatchers.Main + SupervisorJob() + CoroutineName("expo.modules.MainQueue"),
   )
+
+  // expo-modules-core: main/java/expo/modules/kotlin/AppContext.kt
+  val permissions: Permissions?
+    get() = null
 
   // expo-modules-core: main/java/expo/modules/kotlin/AppContext.kt
   val reactContext: Context?

@@ -18,6 +18,7 @@ import android.system.StructStat
 import android.webkit.MimeTypeMap
 import androidx.core.content.ContextCompat
 import androidx.core.content.FileProvider
+import expo.modules.interfaces.permissions.PermissionsStatus
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -26,10 +27,11 @@ import java.io.File
 import java.io.IOException
 
 /**
- * The permission query, the system page for "All files access", handing a file to another app,
- * and the listing of a folder that the scan walks. The commands report nothing back: the JS side
- * fires them and moves on, and the app learns the outcome of the permission page only by asking
- * again when it comes to the foreground. The listing answers with the folder's items.
+ * The permission query and request, handing a file to another app, and every file call of the
+ * phone's file-system service and document store: the listing, digests, deletion, existence,
+ * documents and the volume's space (FileWork). The permission command reports nothing back: the
+ * app learns its outcome only by asking again when it comes to the foreground. Opening and
+ * sharing resolve with whether an app took the file; the file work answers or rejects.
  */
 class AllFilesAccessModule : Module() {
   override fun definition() = ModuleDefinition {
@@ -40,20 +42,55 @@ class AllFilesAccessModule : Module() {
       isAllFilesAccessGranted()
     }
 
+    // Where the phone keeps shared storage and this app's own files, and how many cores it
+    // has: fixed for the process, so asked once, synchronously, when the services are made.
+    Function("getDeviceFacts") {
+      deviceFacts()
+    }
+
     AsyncFunction("openAllFilesAccessSettings") {
       inBackground { openAllFilesAccessSettings(it) }
     }
 
-    AsyncFunction("openFile") { path: String ->
-      inBackground { context -> openFile(context, path) }
+    // Both resolve with whether an app took the file, so that the app can say when none did.
+    AsyncFunction("openFile") { path: String, promise: Promise ->
+      startInBackground(promise) { context -> openFile(context, path) }
     }
 
-    AsyncFunction("shareFile") { path: String ->
-      inBackground { context -> shareFile(context, path) }
+    AsyncFunction("shareFile") { path: String, promise: Promise ->
+      startInBackground(promise) { context -> shareFile(context, path) }
     }
 
     AsyncFunction("listDirectory") { path: String, promise: Promise ->
-      listInBackground(path, promise)
+      work(promise, "list", path) { listDirectory(path) }
+    }
+
+    AsyncFunction("md5") { path: String, promise: Promise ->
+      work(promise, "read", path) { FileWork.md5(path) }
+    }
+
+    AsyncFunction("readEdgesDigest") { path: String, sizeInBytes: Long, blockSize: Int, promise: Promise ->
+      work(promise, "read", path) { FileWork.edgesDigest(path, sizeInBytes, blockSize) }
+    }
+
+    AsyncFunction("deleteFile") { path: String, promise: Promise ->
+      work(promise, "delete", path) { FileWork.deleteFile(path) }
+    }
+
+    AsyncFunction("exists") { path: String, promise: Promise ->
+      work(promise, "test", path) { FileWork.exists(path) }
+    }
+
+    AsyncFunction("readDocument") { path: String, promise: Promise ->
+      work(promise, "read", path) { FileWork.readDocument(path) }
+    }
+
+    AsyncFunction("writeDocument") { path: String, text: String, promise: Promise ->
+      work(promise, "write", path) { FileWork.writeDocument(path, text) }
+    }
+
+    AsyncFunction("getVolumeSpace") { path: String, promise: Promise ->
+      work(promise, "measure", path) { FileWork.volumeSpace(path) }
     }
   }
 
@@ -93,27 +130,98 @@ class AllFilesAccessModule : Module() {
   }
 
   /**
-   * Lists on the background scope, not on the one thread that queues every module's async
-   * functions: a folder of thousands of names costs as many system calls, a scan keeps several
-   * listings under way, and the permission commands must not wait behind them.
+   * Runs file work on the background scope (Dispatchers.IO), never on the one thread that queues
+   * every module's async functions: a digest of a 4 GB video there would hold up every deletion,
+   * existence test and document write behind it, and digests meant to run side by side would run
+   * one after another. The rejection names the action and the path, with the system's reason.
    */
-  private fun listInBackground(path: String, promise: Promise) {
+  private fun work(promise: Promise, action: String, path: String, block: () -> Any?) {
     val scope = try {
       appContext.backgroundCoroutineScope
     } catch (error: RuntimeException) {
-      promise.reject(LIST_FAILED, "Cannot list $path: the app is closing", error)
+      promise.reject(WORK_FAILED, "Cannot $action $path: the app is closing", error)
       return
     }
     scope.launch {
       try {
-        promise.resolve(listDirectory(path))
+        // Unit is no JavaScript value: a command that returns nothing resolves with null.
+        promise.resolve(block().takeUnless { it is Unit })
       } catch (error: Exception) {
-        promise.reject(LIST_FAILED, "Cannot list $path: ${error.message}", error)
+        promise.reject(WORK_FAILED, "Cannot $action $path: ${error.message}", error)
       }
     }
   }
 
+  /** As inBackground, resolving with whether the activity started; false when nothing could. */
+  private fun startInBackground(promise: Promise, command: (Context) -> Boolean) {
+    val context = try {
+      appContext.currentActivity ?: appContext.reactContext
+    } catch (ignored: RuntimeException) {
+      null
+    }
+    if (context == null) {
+      promise.resolve(false)
+      return
+    }
+    try {
+      appContext.backgroundCoroutineScope.launch {
+        val started = try {
+          command(context)
+        } catch (ignored: Exception) {
+          false
+        }
+        promise.resolve(started)
+      }
+    } catch (ignored: RuntimeException) {
+      promise.resolve(false)
+    }
+  }
+
+  private fun deviceFacts(): Map<String, Any?> {
+    val context = try {
+      appContext.reactContext
+    } catch (ignored: RuntimeException) {
+      null
+    }
+    return mapOf(
+      "storageRoot" to Environment.getExternalStorageDirectory().absolutePath,
+      // The folder that saved lists have always been kept in, so that they are found again.
+      "documentFolder" to context?.filesDir?.absolutePath,
+      "processorCount" to Runtime.getRuntime().availableProcessors(),
+    )
+  }
+
   private fun openAllFilesAccessSettings(context: Context) {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) {
+      askForLegacyStorage(context)
+      return
+    }
+    openSettingsPage(context)
+  }
+
+  /**
+   * Before Android 11 the storage permissions are granted at run time, in the system's own
+   * dialog; only when the user has told it never to ask again does the app's page in the system
+   * settings remain. The watcher learns the answer when the app becomes active after the dialog.
+   */
+  private fun askForLegacyStorage(context: Context) {
+    val permissions = appContext.permissions
+    if (permissions == null) {
+      openSettingsPage(context)
+      return
+    }
+    permissions.askForPermissions(
+      { answers ->
+        val refusedForGood = answers.values.any { answer ->
+          answer.status != PermissionsStatus.GRANTED && !answer.canAskAgain
+        }
+        if (refusedForGood) openSettingsPage(context)
+      },
+      *LEGACY_STORAGE_PERMISSIONS.toTypedArray(),
+    )
+  }
+
+  private fun openSettingsPage(context: Context) {
     val packageUri = Uri.fromParts("package", context.packageName, null)
     val pages = buildList {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
@@ -129,15 +237,17 @@ class AllFilesAccessModule : Module() {
     }
   }
 
-  private fun openFile(context: Context, path: String) {
+  private fun openFile(context: Context, path: String): Boolean {
     val uri = contentUriFor(context, path)
     val view = Intent(Intent.ACTION_VIEW)
       .setDataAndType(uri, mimeTypeOf(path))
       .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
-    tryToStart(context, view)
+    // Straight to the viewer, not through a chooser: with no app for the type the start fails,
+    // which is how the app learns that nothing can open the file.
+    return tryToStart(context, view)
   }
 
-  private fun shareFile(context: Context, path: String) {
+  private fun shareFile(context: Context, path: String): Boolean {
     val uri = contentUriFor(context, path)
     val send = Intent(Intent.ACTION_SEND)
       .setType(mimeTypeOf(path))
@@ -145,7 +255,8 @@ class AllFilesAccessModule : Module() {
       .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
     // The grant travels with the clip: the chooser and the app picked from it may both read it.
     send.clipData = ClipData.newRawUri(File(path).name, uri)
-    tryToStart(context, Intent.createChooser(send, null))
+    // The chooser says itself when no app can take the file; false only when it cannot start.
+    return tryToStart(context, Intent.createChooser(send, null))
   }
 
   /** A content URI through our provider; Android refuses file:// URIs across apps. */
@@ -185,7 +296,7 @@ class AllFilesAccessModule : Module() {
 
     private const val ANY_TYPE = "*/*"
 
-    private const val LIST_FAILED = "ERR_LIST_DIRECTORY"
+    private const val WORK_FAILED = "ERR_FILE_WORK"
 
     /**
      * The regular files and folders in a folder. Each child is looked at with lstat, which never

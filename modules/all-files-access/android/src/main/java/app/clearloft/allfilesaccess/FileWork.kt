@@ -1,0 +1,179 @@
+package app.clearloft.allfilesaccess
+
+import android.os.Build
+import android.os.StatFs
+import android.system.ErrnoException
+import android.system.Os
+import android.system.OsConstants
+import java.io.File
+import java.io.FileInputStream
+import java.io.FileOutputStream
+import java.io.IOException
+import java.nio.ByteBuffer
+import java.nio.channels.FileChannel
+import java.nio.file.StandardOpenOption
+import java.security.MessageDigest
+
+/**
+ * The phone's file work below the listing: digests, deletion, existence, the app's own documents
+ * and the volume's space. Plain JVM and android.system calls on paths as they are, never through
+ * a URI, so that a name holding ':' or '#' is just a name. Each call blocks its thread; the module
+ * runs it on the background scope. Every failure is an IOException whose message says why.
+ */
+internal object FileWork {
+  /**
+   * Large enough that a read of a multi-gigabyte video costs few system calls, small enough
+   * that several digests side by side stay a few MiB of heap on a phone.
+   */
+  const val DIGEST_BUFFER_BYTES = 512 * 1024
+
+  /** Lower-case hex MD5 of the whole file. */
+  fun md5(path: String): String {
+    requireRegularFile(path)
+    val digest = MessageDigest.getInstance("MD5")
+    FileInputStream(path).use { stream ->
+      val channel = stream.channel
+      val buffer = ByteBuffer.allocate(DIGEST_BUFFER_BYTES)
+      while (true) {
+        buffer.clear()
+        val count = channel.read(buffer)
+        if (count < 0) break
+        digest.update(buffer.array(), 0, count)
+      }
+    }
+    return hex(digest.digest())
+  }
+
+  /**
+   * The MD5 of a file's first `blockSize` bytes followed by its last ones (which never overlap
+   * the first), read at their offsets. Rejects when the file is no longer `sizeInBytes` long: its
+   * edges would then say nothing about the file that was listed.
+   */
+  fun edgesDigest(path: String, sizeInBytes: Long, blockSize: Int): String {
+    if (sizeInBytes < 0 || blockSize <= 0) throw IOException("no edges of $sizeInBytes bytes")
+    requireRegularFile(path)
+    FileInputStream(path).use { stream ->
+      val channel = stream.channel
+      val size = channel.size()
+      if (size != sizeInBytes) throw IOException("it is $size bytes long, not $sizeInBytes")
+      val head = minOf(blockSize.toLong(), size)
+      val tail = minOf(blockSize.toLong(), size - head)
+      val digest = MessageDigest.getInstance("MD5")
+      digest.update(readAt(channel, 0L, head.toInt()))
+      if (tail > 0) digest.update(readAt(channel, size - tail, tail.toInt()))
+      return hex(digest.digest())
+    }
+  }
+
+  /** Exactly `length` bytes from `position`, which may lie far beyond 2 GiB. */
+  private fun readAt(channel: FileChannel, position: Long, length: Int): ByteBuffer {
+    val buffer = ByteBuffer.allocate(length)
+    var offset = position
+    while (buffer.hasRemaining()) {
+      val count = channel.read(buffer, offset)
+      if (count < 0) throw IOException("it ended before byte ${offset + buffer.remaining()}")
+      offset += count
+    }
+    buffer.flip()
+    return buffer
+  }
+
+  /**
+   * Deletes one regular file and returns only once it is gone. A folder, a link or any other
+   * kind of item is refused, and so is a deletion that the system reported done while the name
+   * is still there.
+   */
+  fun deleteFile(path: String) {
+    requireRegularFile(path)
+    try {
+      Os.unlink(path)
+    } catch (error: ErrnoException) {
+      throw IOException(error.message, error)
+    }
+    if (lstatOrNull(path) != null) throw IOException("it is still there after its deletion")
+  }
+
+  /** Whether anything is at the path; throws only when the system could not tell. */
+  fun exists(path: String): Boolean = lstatOrNull(path) != null
+
+  /**
+   * Replaces the document at `path` whole: the text goes to a temporary file in the same folder,
+   * is forced to the disk, and is renamed over the old document, whose folder is then forced
+   * too. A crash or a power cut at any point leaves the old document or the new one, never a
+   * part. `beforeRename` lets a test stop the process at the worst moment.
+   */
+  fun writeDocument(path: String, text: String, beforeRename: () -> Unit = {}) {
+    val file = File(path)
+    val folder = file.absoluteFile.parentFile ?: throw IOException("it has no folder")
+    if (!folder.isDirectory && !folder.mkdirs() && !folder.isDirectory) {
+      throw IOException("its folder ${folder.path} cannot be made")
+    }
+    val temporary = File(folder, "${file.name}.writing")
+    FileOutputStream(temporary).use { stream ->
+      stream.write(text.toByteArray(Charsets.UTF_8))
+      stream.flush()
+      // Without it the rename can reach the disk before the text does, and a power cut then
+      // leaves an empty or torn document under the old name.
+      stream.fd.sync()
+    }
+    beforeRename()
+    try {
+      Os.rename(temporary.path, file.path)
+    } catch (error: ErrnoException) {
+      temporary.delete()
+      throw IOException(error.message, error)
+    }
+    syncFolder(folder)
+  }
+
+  /** The rename itself is an entry of the folder: forced where the system lets a folder open. */
+  private fun syncFolder(folder: File) {
+    // java.nio.file came to Android with API 26; before it the rename is left to the kernel.
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return
+    try {
+      FileChannel.open(folder.toPath(), StandardOpenOption.READ).use { channel ->
+        channel.force(true)
+      }
+    } catch (ignored: IOException) {
+      // Some file systems refuse to open or sync a folder; the document itself is on the disk.
+    }
+  }
+
+  /** The document's text, or null when there is none. */
+  fun readDocument(path: String): String? {
+    if (lstatOrNull(path) == null) return null
+    return String(File(path).readBytes(), Charsets.UTF_8)
+  }
+
+  /** Total and free bytes of the volume holding `path`, free as an app may use it. */
+  fun volumeSpace(path: String): Map<String, Double> {
+    val stat = try {
+      StatFs(path)
+    } catch (error: IllegalArgumentException) {
+      throw IOException("its volume cannot be read", error)
+    }
+    // Numbers as Double: what a JavaScript number holds exactly.
+    return mapOf(
+      "totalBytes" to stat.totalBytes.toDouble(),
+      "freeBytes" to stat.availableBytes.toDouble(),
+    )
+  }
+
+  private fun requireRegularFile(path: String) {
+    val stat = lstatOrNull(path) ?: throw IOException("there is no such file")
+    // Opening a pipe waits for ever, and a link or a folder is no file of the scan's.
+    if (!OsConstants.S_ISREG(stat.st_mode)) throw IOException("it is not a regular file")
+  }
+
+  /** Null when nothing is at the path; throws when the system could not look. */
+  private fun lstatOrNull(path: String) =
+    try {
+      Os.lstat(path)
+    } catch (error: ErrnoException) {
+      if (error.errno == OsConstants.ENOENT || error.errno == OsConstants.ENOTDIR) null
+      else throw IOException(error.message, error)
+    }
+
+  private fun hex(bytes: ByteArray): String =
+    bytes.joinToString("") { byte -> "%02x".format(byte.toInt() and 0xff) }
+}

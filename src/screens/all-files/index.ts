@@ -1,0 +1,1 @@
+export { AllFilesScreen } from './AllFilesScreen';

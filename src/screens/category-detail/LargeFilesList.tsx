@@ -1,0 +1,232 @@
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import {
+  BusyCover,
+  EntryActionOverlays,
+  FLAG_ACTION,
+  IGNORE_ACTION,
+  roomBelowLastRow,
+  RowGap,
+  RowsInViewContext,
+  SortControl,
+  useEntryActions,
+  useFixedRows,
+} from '../../entry-list';
+import type { Category, FileEntry } from '../../scan/entry';
+import {
+  formatFileSize,
+  matchesTypeFilter,
+  sortEntries,
+  type SortKey,
+  type TypeFilterValue,
+} from '../../scan/format';
+import { nameSearch } from '../../scan/name-search';
+import { useScanStore } from '../../stores/scan';
+import {
+  Chip,
+  EmptyState,
+  makeThemedStyles,
+  RADIUS,
+  Screen,
+  ScreenHeader,
+  SPACING,
+  useHeaderElevation,
+  withOpacity,
+} from '../../ui';
+import { useBackToTabs } from '../useBackToTabs';
+import { CategorySummary } from './CategorySummary';
+import { SIDE_GUTTER } from './layout';
+import { SearchField } from './SearchField';
+import { TypeFilter } from './TypeFilter';
+
+export interface LargeFilesListProps {
+  /** The one category shown, or null for every large file. */
+  category: Category | null;
+  heading: string;
+  /** What shows when the list has no file at all, before any filter. */
+  empty: { heading: string; message: string };
+}
+
+const SCANNING_MESSAGE = 'Scanning your storage…';
+
+const ENTRY_ACTIONS = { firstAction: FLAG_ACTION, secondAction: IGNORE_ACTION };
+
+const keyOfEntry = (entry: FileEntry) => entry.path;
+
+/**
+ * A list of large files with its figures, type filter, name search, sort and the standard
+ * actions: one category's, or all of them.
+ */
+const TYPE_NOUNS: Readonly<Record<Exclude<TypeFilterValue, 'all'>, string>> = {
+  image: 'images',
+  video: 'videos',
+  audio: 'audio files',
+  document: 'documents',
+  other: 'files of other types',
+};
+
+export function LargeFilesList({ category, heading, empty }: LargeFilesListProps) {
+  const themed = useThemedStyles();
+  const onBack = useBackToTabs();
+  const entries = useScanStore((state) => state.entries);
+  const isScanning = useScanStore((state) => state.isScanning);
+  const summary = useScanStore((state) => state.summary);
+  const { isElevated, onScroll } = useHeaderElevation();
+
+  const [typeFilter, setTypeFilter] = useState<TypeFilterValue>('all');
+  const [sortKey, setSortKey] = useState<SortKey>('size');
+  const [showsIgnored, setShowsIgnored] = useState(false);
+  const [query, setQuery] = useState('');
+  const toggleShowsIgnored = useCallback(() => setShowsIgnored((shows) => !shows), []);
+
+  const filteredEntries = useMemo(() => {
+    const matchesName = nameSearch(query);
+    return entries.filter(
+      (entry) =>
+        (category === null || entry.category === category) &&
+        matchesTypeFilter(entry.fileType, typeFilter) &&
+        matchesName(entry.name),
+    );
+  }, [entries, category, typeFilter, query]);
+  const ignoredCount = useMemo(
+    () => filteredEntries.reduce((count, entry) => (entry.isIgnored ? count + 1 : count), 0),
+    [filteredEntries],
+  );
+  const visibleEntries = useMemo(
+    () =>
+      sortEntries(
+        showsIgnored ? filteredEntries : filteredEntries.filter((entry) => !entry.isIgnored),
+        sortKey,
+      ),
+    [filteredEntries, showsIgnored, sortKey],
+  );
+  const actions = useEntryActions({ ...ENTRY_ACTIONS, shownEntries: visibleEntries });
+  const { isSelectionMode } = actions.selection;
+  const rows = useFixedRows();
+
+  // The figures come from the summary, which leaves ignored files out and knows no type
+  // filter: they describe the whole category, whatever the list below narrows to.
+  const total = summary?.totalSizeInBytes ?? 0;
+  const fileCount = summary
+    ? category === null
+      ? Object.values(summary.entryCountByCategory).reduce((sum, count) => sum + count, 0)
+      : summary.entryCountByCategory[category]
+    : 0;
+  const categorySize = category === null ? total : (summary?.sizeByCategoryInBytes[category] ?? 0);
+  // Scaled before dividing, so that an exact half (23 of 40 bytes) stays 57.5 and rounds up.
+  const percentageOfTotal = total > 0 ? (categorySize * 100) / total : 0;
+  const hasAny = useMemo(
+    () => entries.some((entry) => category === null || entry.category === category),
+    [entries, category],
+  );
+
+  const paddingBottom = roomBelowLastRow(isSelectionMode);
+
+  const listHeader = (
+    <View style={styles.listHeader} onLayout={rows.onHeaderLayout}>
+      <View style={[styles.tinted, themed.tinted]}>
+        <CategorySummary
+          fileCount={fileCount}
+          percentageOfTotal={percentageOfTotal}
+          sizeLabel={formatFileSize(categorySize)}
+        />
+      </View>
+      <View style={[styles.panel, themed.panel]}>
+        <SearchField value={query} onChangeText={setQuery} />
+        <TypeFilter selectedValue={typeFilter} onSelect={setTypeFilter} />
+        <SortControl selectedKey={sortKey} onSelect={setSortKey} />
+        {ignoredCount > 0 ? (
+          <View style={styles.chipRow}>
+            <Chip
+              label={`Show ignored (${ignoredCount})`}
+              kind="toggle"
+              isActive={showsIgnored}
+              onPress={toggleShowsIgnored}
+              testID="show-ignored-chip"
+            />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+
+  return (
+    <Screen kind="stack" overlays={<EntryActionOverlays actions={actions} />}>
+      <ScreenHeader
+        heading={heading}
+        background={themed.tint}
+        isElevated={isElevated && !isScanning}
+        onBack={onBack}
+      />
+      <BusyCover isBusy={isScanning} message={SCANNING_MESSAGE}>
+        <RowsInViewContext.Provider value={rows.rowsInView}>
+          <FlatList
+            testID="category-list"
+            data={visibleEntries}
+            keyExtractor={keyOfEntry}
+            renderItem={actions.renderEntry}
+            getItemLayout={rows.getItemLayout}
+            viewabilityConfig={rows.viewabilityConfig}
+            onViewableItemsChanged={rows.onViewableItemsChanged}
+            ItemSeparatorComponent={RowGap}
+            ListHeaderComponent={listHeader}
+            ListEmptyComponent={
+              query.trim() !== '' && hasAny ? (
+                <EmptyState
+                  heading={`No files match “${query.trim()}”`}
+                  message="Try fewer letters, or another part of the name."
+                />
+              ) : typeFilter !== 'all' && hasAny ? (
+                // The files are there, above the threshold: the type chosen is what hid them.
+                <EmptyState
+                  heading="No files of this type"
+                  message={`There are no ${TYPE_NOUNS[typeFilter]} in this list.`}
+                />
+              ) : (
+                <EmptyState heading={empty.heading} message={empty.message} />
+              )
+            }
+            contentContainerStyle={[styles.content, { paddingBottom }]}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+          />
+        </RowsInViewContext.Provider>
+      </BusyCover>
+    </Screen>
+  );
+}
+
+const useThemedStyles = makeThemedStyles((colours) => {
+  const tint = withOpacity(colours.accent, 10);
+  return {
+    tint,
+    ...StyleSheet.create({
+      tinted: { backgroundColor: tint },
+      panel: { backgroundColor: colours.background },
+    }),
+  };
+});
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingHorizontal: SIDE_GUTTER },
+  // Header pieces reach the screen's edges, past the list's side padding.
+  // Its space below is padding, inside the height the rows are placed by.
+  listHeader: { marginHorizontal: -SIDE_GUTTER, paddingBottom: SPACING.xxs },
+  // The panel below rises over the tint by its corner radius.
+  tinted: {
+    paddingHorizontal: SPACING.xl,
+    paddingTop: SPACING.sm,
+    paddingBottom: SPACING.xl + RADIUS.large,
+  },
+  panel: {
+    marginTop: -RADIUS.large,
+    borderTopLeftRadius: RADIUS.large,
+    borderTopRightRadius: RADIUS.large,
+    paddingHorizontal: SIDE_GUTTER,
+    paddingTop: SPACING.xl,
+    paddingBottom: SPACING.md,
+    gap: SPACING.lg,
+  },
+  chipRow: { flexDirection: 'row' },
+});

@@ -1,0 +1,168 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Text, ToastAndroid } from 'react-native';
+
+import { runStorageScan } from '../../scan/useStorageScan';
+import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
+import { useScanStore } from '../../stores/scan';
+import { useSettingsStore } from '../../stores/settings';
+import { TestSafeArea } from '../../test-utils/safe-area';
+import { createTempStorage, type TempStorage } from '../../test-utils/storage';
+import type { RootStackParamList } from '../navigation';
+import { FoldersScreen } from './FoldersScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const KiB = 1024;
+
+function TabsProbe() {
+  return <Text>Tab container</Text>;
+}
+
+function renderFolders(path?: string) {
+  return render(
+    <TestSafeArea>
+      <NavigationContainer
+        initialState={{
+          routes: [{ name: 'Main' }, { name: 'Folders', params: path ? { path } : undefined }],
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Main" component={TabsProbe} />
+          <Stack.Screen
+            name="Folders"
+            component={FoldersScreen}
+            getId={({ params }) => params?.path ?? ''}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestSafeArea>,
+  );
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole(/^(button|link)$/, { name }));
+const folderNames = () =>
+  screen.getAllByTestId('folder-row').map((row) => row.props.accessibilityLabel.split(',')[0]);
+const rowNames = () =>
+  screen
+    .queryAllByTestId('list-row')
+    .map((row) => within(row).getAllByText(/\./)[0].props.children);
+const heading = () => screen.getByTestId('screen-header');
+const shown = () => (ToastAndroid.show as jest.Mock).mock.calls.map(([text]) => text);
+
+let storage: TempStorage;
+
+beforeEach(async () => {
+  storage = await createTempStorage({
+    'DCIM/Camera/beach.jpg': 300 * KiB,
+    'DCIM/Camera/sunset.jpg': 200 * KiB,
+    'DCIM/Camera/thumb.jpg': 2 * KiB,
+    'DCIM/Camera/note.txt': 1 * KiB,
+    'DCIM/Camera/Trip/day1.jpg': 150 * KiB,
+    'DCIM/Screenshots/shot.png': 50 * KiB,
+    'Download/setup.zip': 400 * KiB,
+    'Music/song.mp3': 10 * KiB,
+  });
+  await storage.folder('Documents');
+  await Promise.all([
+    useSettingsStore.whenHydrated,
+    useFlaggedStore.whenHydrated,
+    useIgnoredStore.whenHydrated,
+  ]);
+  useSettingsStore.getState().setMinimumFileSizeInBytes(100 * KiB);
+  useFlaggedStore.setState({ flaggedEntries: [] });
+  useIgnoredStore.setState({ ignoredEntries: [] });
+  useScanStore.setState({
+    entries: [],
+    summary: null,
+    folderTotals: null,
+    isScanning: false,
+    scanProgress: null,
+  });
+});
+afterEach(() => storage.remove());
+
+describe('FoldersScreen', () => {
+  it('shows the roots by size, then climbs down two levels and back along the path', async () => {
+    await act(() => runStorageScan());
+    renderFolders();
+    expect(within(heading()).getByText('Biggest folders')).toBeTruthy();
+    expect(folderNames()).toEqual(['DCIM', 'Download', 'Music', 'Documents']);
+    expect(screen.getByTestId('folder-size')).toHaveTextContent('1.1 MB');
+    // Every root with something in it has a tile; the empty one has none.
+    expect(screen.queryAllByTestId('folder-tile')).toHaveLength(0); // no room measured yet
+    fireEvent(screen.getByTestId('folder-treemap'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 192 } },
+    });
+    expect(
+      screen.getAllByTestId('folder-tile').map((tile) => tile.props.accessibilityLabel),
+    ).toEqual(['DCIM, 703.0 KB', 'Download, 400.0 KB', 'Music, 10.0 KB']);
+
+    press('DCIM, 703.0 KB');
+    expect(within(heading()).getByText('DCIM')).toBeTruthy();
+    expect(folderNames()).toEqual(['Camera', 'Screenshots']);
+    // The share bars are of the folder above.
+    const [camera] = screen.getAllByTestId('folder-bar-fill');
+    expect(camera.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ width: `${(653 * 100) / 703}%` })]),
+    );
+
+    press('Camera, 653.0 KB, 5 files');
+    expect(within(heading()).getByText('Camera')).toBeTruthy();
+    expect(folderNames()).toEqual(['Trip']);
+    // Its own large files, largest first; the two small ones make one line.
+    expect(rowNames()).toEqual(['beach.jpg', 'sunset.jpg']);
+    expect(screen.getByTestId('smaller-files')).toHaveTextContent('2 smaller files · 3.0 KB');
+
+    press('Back to DCIM');
+    expect(within(heading()).getByText('DCIM')).toBeTruthy();
+    press('Back to All folders');
+    expect(within(heading()).getByText('Biggest folders')).toBeTruthy();
+    press('Go back');
+    expect(screen.getByText('Tab container')).toBeTruthy();
+  });
+
+  it('deletes a large file of the folder and shrinks every folder above it', async () => {
+    await act(() => runStorageScan());
+    renderFolders('DCIM/Camera');
+    press('More options for beach.jpg');
+    press('Delete');
+    press('Delete');
+    await waitFor(() => expect(shown()).toEqual(['1 file deleted · 300.0 KB freed']));
+    await expect(storage.service.exists(storage.path('DCIM/Camera/beach.jpg'))).resolves.toBe(
+      false,
+    );
+    expect(rowNames()).toEqual(['sunset.jpg']);
+    expect(screen.getByTestId('folder-size')).toHaveTextContent('353.0 KB');
+    const dcim = useScanStore.getState().folderTotals!.roots[0];
+    expect([dcim.name, dcim.sizeInBytes, dcim.fileCount]).toEqual(['DCIM', 403 * KiB, 5]);
+  });
+
+  it('selects its large files and acts on them from the selection bar', async () => {
+    await act(() => runStorageScan());
+    renderFolders('DCIM/Camera');
+    fireEvent(screen.getByText('sunset.jpg'), 'longPress');
+    expect(screen.getByText('1 selected')).toBeTruthy();
+    act(() => press('Flag'));
+    expect(shown()).toEqual(['1 file flagged']);
+    expect(useFlaggedStore.getState().flaggedEntries.map((entry) => entry.name)).toEqual([
+      'sunset.jpg',
+    ]);
+  });
+
+  it('says it is counting after a restart, until the first scan ends', async () => {
+    // A restart: the saved summary is back, the folders are not.
+    useScanStore.setState({ isScanning: true });
+    renderFolders('DCIM');
+    expect(screen.getByText('Counting folder sizes…')).toBeTruthy();
+    expect(screen.queryByTestId('folder-row')).toBeNull();
+    await act(() => runStorageScan());
+    expect(folderNames()).toEqual(['Camera', 'Screenshots']);
+  });
+
+  it('says so when the folder asked for is not among the scan’s', async () => {
+    await act(() => runStorageScan());
+    renderFolders('DCIM/Gone');
+    expect(screen.getByText('This folder is no longer here')).toBeTruthy();
+  });
+});

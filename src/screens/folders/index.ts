@@ -1,0 +1,1 @@
+export { FoldersScreen, type FoldersScreenProps } from './FoldersScreen';
