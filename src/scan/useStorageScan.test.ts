@@ -273,14 +273,14 @@ describe('startScan', () => {
     expect(paths(useIgnoredStore.getState().ignoredEntries)).toEqual([
       storage.path('Download/ignored.zip'),
     ]);
-    expect(ToastAndroid.show).toHaveBeenCalledTimes(1);
-    expect(ToastAndroid.show).toHaveBeenCalledWith(
-      '2 flagged files and 1 ignored file no longer exist',
-      ToastAndroid.SHORT,
-    );
-    // Nothing more is gone: the next scan says nothing.
+    const told = () => (ToastAndroid.show as jest.Mock).mock.calls.map(([text]) => text);
+    // The folder it could not list is told of in the same notice.
+    expect(told()).toEqual([
+      '2 flagged files and 1 ignored file no longer exist. 1 folder could not be read',
+    ]);
+    // Nothing more is gone: the next scan tells only the folder it still cannot read.
     await runStorageScan();
-    expect(ToastAndroid.show).toHaveBeenCalledTimes(1);
+    expect(told().slice(1)).toEqual(['1 folder could not be read']);
   });
 
   it('publishes nothing when the walk fails, resets the flags and passes the failure on', async () => {

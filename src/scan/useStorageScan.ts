@@ -152,12 +152,17 @@ function goneFilesText(flaggedCount: number, ignoredCount: number): string {
   return `${parts.join(' and ')} no longer ${isOne ? 'exists' : 'exist'}`;
 }
 
+function unreadableFoldersText(count: number): string {
+  return count === 1 ? '1 folder could not be read' : `${count} folders could not be read`;
+}
+
 /**
- * Takes the files a scan found gone off both lists, and says so once. The removal counts as
- * made when the scan started, so a mark made since (in this tab or another) outvotes it.
+ * Takes the files a scan found gone off both lists, and gives the text that tells what it took.
+ * The removal counts as made when the scan started, so a mark made since (in this tab or
+ * another) outvotes it.
  */
-function pruneStoredLists(gone: ReadonlySet<string>, startedAt: number): void {
-  if (gone.size === 0) return;
+function pruneStoredLists(gone: ReadonlySet<string>, startedAt: number): string | null {
+  if (gone.size === 0) return null;
   const paths = [...gone];
   const flagged = useFlaggedStore.getState();
   const ignored = useIgnoredStore.getState();
@@ -166,7 +171,7 @@ function pruneStoredLists(gone: ReadonlySet<string>, startedAt: number): void {
   ignored.changeIgnoredEntries(paths, [], startedAt);
   const flaggedCount = before[0] - useFlaggedStore.getState().flaggedEntries.length;
   const ignoredCount = before[1] - useIgnoredStore.getState().ignoredEntries.length;
-  if (flaggedCount + ignoredCount > 0) showToast(goneFilesText(flaggedCount, ignoredCount));
+  return flaggedCount + ignoredCount > 0 ? goneFilesText(flaggedCount, ignoredCount) : null;
 }
 
 /**
@@ -203,7 +208,7 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
         { onListing: stored.hear },
       );
     if (isSuperseded()) return null;
-    pruneStoredLists(stored.gone(), startedAt);
+    const goneText = pruneStoredLists(stored.gone(), startedAt);
     // Marks and deletions made while the walk ran are honoured: marks come from the lists as
     // they stand when the results are published, and files deleted meanwhile stay gone.
     // Marking a large scan gives way between chunks; should the lists or the deletions change
@@ -231,6 +236,15 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     const markedNow = marked.filter((entry) => entry.isFlagged || entry.isIgnored);
     useFlaggedStore.getState().refreshFlaggedEntries(markedNow.filter((entry) => entry.isFlagged));
     useIgnoredStore.getState().refreshIgnoredEntries(markedNow.filter((entry) => entry.isIgnored));
+    // Told here for every scan that publishes, the first one too, which no screen starts: the
+    // folders it could not look into count as empty in what it shows. One notice, as a newer
+    // one takes the place of the one on screen.
+    const told = [
+      goneText,
+      unreadableFolderCount > 0 ? unreadableFoldersText(unreadableFolderCount) : null,
+    ];
+    const notice = told.filter((text) => text !== null).join('. ');
+    if (notice !== '') showToast(notice);
     return { unreadableFolderCount };
   } catch (error) {
     if (error instanceof ScanCancelledError || isSuperseded()) return null;

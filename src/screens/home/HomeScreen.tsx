@@ -13,8 +13,7 @@ import {
 
 import { getCategoryLabel, type Category } from '../../scan/entry';
 import { formatFileSize } from '../../scan/format';
-import { showToast } from '../../device/toast';
-import { useStorageScan, type ScanOutcome } from '../../scan/useStorageScan';
+import { useStorageScan } from '../../scan/useStorageScan';
 import { useIgnoredStore } from '../../stores/lists';
 import { useVolumeSpace } from '../../device/useVolumeSpace';
 import { useSettingsStore } from '../../stores/settings';
@@ -54,14 +53,6 @@ export type HomeScreenProps = CompositeScreenProps<
   BottomTabScreenProps<TabParamList, 'Home'>,
   NativeStackScreenProps<RootStackParamList>
 >;
-
-/** Once a scan has published: the folders it could not look into, which count as empty. */
-function tellUnreadableFolders(outcome: ScanOutcome | null): void {
-  const count = outcome?.unreadableFolderCount ?? 0;
-  if (count > 0) {
-    showToast(count === 1 ? '1 folder could not be read' : `${count} folders could not be read`);
-  }
-}
 
 /**
  * The alert over the results: the minimum they were found with, and when the setting has
@@ -105,7 +96,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 
   // The first scan is the app shell's; this screen scans again on a pull or from reload.
   const scan = useCallback(() => {
-    startScan().then(tellUnreadableFolders, ignoreFailedScan);
+    startScan().catch(ignoreFailedScan);
   }, [startScan]);
 
   // The grid runs under the floating tab bar and the reload button; what comes last (the
