@@ -137,7 +137,7 @@ test('"Total found" opens every large file in one list, searchable by name', asy
   host,
 }) => {
   await openHome(page, host.url);
-  await page.getByRole('button', { name: /^Total found, / }).click();
+  await page.getByRole('button', { name: /^Total found \d/ }).click();
   await expect(heading(page, 'All large files')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/files');
   // Largest first, across categories.

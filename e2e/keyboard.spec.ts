@@ -76,7 +76,9 @@ test('from Home, Tab meets only what is on screen, then the tab bar', async ({ p
   // Round and round the same few: Home's own controls and the tab bar, nothing of the others.
   expect(new Set(seen.map((control) => control.name))).toEqual(
     new Set([
+      `Total found ${DEMO_HOME.total}`,
       'Find duplicate files',
+      'Biggest folders',
       ...DEMO_HOME.cards.map(([label, size]) => `${label} ${size}`),
       'Reload',
       'Home',

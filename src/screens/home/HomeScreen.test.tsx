@@ -430,7 +430,7 @@ describe('the volume and the ways into the space', () => {
     renderHome();
     await waitFor(() => expect(total()).toHaveTextContent('3.0 MB'));
     const user = userEvent.setup();
-    await user.press(screen.getByRole('button', { name: 'Total found, 3.0 MB' }));
+    await user.press(screen.getByRole('button', { name: 'Total found' }));
     expect(await screen.findByText('Showing every large file')).toBeOnTheScreen();
   });
 

@@ -136,7 +136,6 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       <View style={styles.totalRow}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Total found, ${totalText}`}
           accessibilityHint="Opens every large file in one list"
           disabled={!hasResults}
           onPress={() => navigation.navigate('AllFiles')}
@@ -149,8 +148,9 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
             <Text testID="home-total" style={styles.total}>
               {totalText}
             </Text>
+            {/* A picture of the way on; the button reads the caption and the total. */}
             {hasResults ? (
-              <Text tone="subtleForeground" style={styles.chevron}>
+              <Text tone="subtleForeground" style={styles.chevron} aria-hidden>
                 ›
               </Text>
             ) : null}
