@@ -66,6 +66,18 @@ for (const appearance of ['Light', 'Dark'] as const) {
     found.push(...(await seriousViolations(page, 'Flagged')));
     await page.getByRole('radio', { name: 'Ignored', exact: true }).click();
     found.push(...(await seriousViolations(page, 'Ignored')));
+    await openTab(page, 'Home');
+    await page.getByRole('button', { name: 'Biggest folders', exact: true }).click();
+    await expect(page.getByTestId('folder-treemap')).toBeVisible();
+    found.push(...(await seriousViolations(page, 'Folders')));
+    // A folder that holds large files of its own, listed under its treemap.
+    await page.getByTestId('folder-row').filter({ hasText: /^DCIM/ }).click();
+    await page.getByTestId('folder-tile').filter({ hasText: 'Camera' }).last().click();
+    await expect(page.getByRole('heading', { name: 'Camera', exact: true })).toBeVisible();
+    found.push(...(await seriousViolations(page, 'Folder with files')));
+    await page.goto(`${new URL(page.url()).origin}/files`);
+    await expect(page.getByRole('heading', { name: 'All large files', exact: true })).toBeVisible();
+    found.push(...(await seriousViolations(page, 'All large files')));
     expect(found).toEqual([]);
   });
 }
