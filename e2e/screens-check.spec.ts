@@ -152,26 +152,33 @@ test.describe('at the smallest phone width, 320 px', () => {
     }
 
     await openCategory(page, 'Documents');
-    await longPress(row(page, 'site-survey.docx'), page.getByText('1 selected'));
-    await page.getByRole('checkbox', { name: 'tax-return-2023.pdf' }).click();
     const bar = page.getByTestId('selection-action-bar');
+    /** One line for the count, nothing of the bar over another part of it or past its edge. */
+    const expectBarLaidOut = async (count: string, more: Locator[]) => {
+      const counted = bar.getByText(count, { exact: true });
+      expect((await box(counted)).height).toBeLessThan(24);
+      const parts = [
+        await box(bar.getByRole('button', { name: 'Cancel selection' })),
+        await box(counted),
+        await box(bar.getByTestId('selected-size')),
+        ...(await Promise.all(more.map(box))),
+        ...(await Promise.all(
+          ['Flag', 'Ignore', 'Delete'].map((name) =>
+            box(bar.getByRole('button', { name, exact: true })),
+          ),
+        )),
+      ];
+      const barBox = await box(bar);
+      for (const [index, part] of parts.entries()) {
+        expect(part.x + part.width).toBeLessThanOrEqual(barBox.x + barBox.width);
+        for (const other of parts.slice(index + 1)) expect(overlaps(part, other)).toBe(false);
+      }
+    };
+    await longPress(row(page, 'site-survey.docx'), page.getByText('1 selected'));
+    // With a row left to select, the bar offers "Select all" beside the size selected.
+    await expectBarLaidOut('1 selected', [bar.getByRole('button', { name: 'Select all' })]);
+    await page.getByRole('checkbox', { name: 'tax-return-2023.pdf' }).click();
     await page.screenshot({ path: testInfo.outputPath('selection-320.png') });
-    const count = bar.getByText('2 selected', { exact: true });
-    // One line: the count is never wrapped under itself, and no action covers another.
-    expect((await box(count)).height).toBeLessThan(24);
-    const parts = [
-      await box(bar.getByRole('button', { name: 'Cancel selection' })),
-      await box(count),
-      ...(await Promise.all(
-        ['Flag', 'Ignore', 'Delete'].map((name) =>
-          box(bar.getByRole('button', { name, exact: true })),
-        ),
-      )),
-    ];
-    const barBox = await box(bar);
-    for (const [index, part] of parts.entries()) {
-      expect(part.x + part.width).toBeLessThanOrEqual(barBox.x + barBox.width);
-      for (const other of parts.slice(index + 1)) expect(overlaps(part, other)).toBe(false);
-    }
+    await expectBarLaidOut('2 selected', []);
   });
 });
