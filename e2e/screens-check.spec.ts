@@ -45,6 +45,11 @@ for (const appearance of ['Light', 'Dark'] as const) {
     await openTab(page, 'Duplicates');
     await expect(page.getByTestId('duplicates-total-to-free')).toBeVisible({ timeout: 30_000 });
     found.push(...(await seriousViolations(page, 'Duplicates')));
+    // In selection mode the copy of each group that stays says so.
+    await page.getByRole('button', { name: 'Select extras', exact: true }).click();
+    await expect(page.getByTestId('keeps-mark').first()).toBeVisible();
+    found.push(...(await seriousViolations(page, 'Duplicates selection')));
+    await page.getByRole('button', { name: 'Cancel selection' }).click();
     await openTab(page, 'Home');
     found.push(...(await seriousViolations(page, 'Home')));
     await openCategory(page, 'Documents');
