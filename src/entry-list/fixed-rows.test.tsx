@@ -1,6 +1,7 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import type { LayoutChangeEvent, ViewToken } from 'react-native';
 
+import { fakeAllFilesAccess } from '../test-utils/fake-all-files-access';
 import { FileThumbnail, RowsInViewContext } from './FileThumbnail';
 import { LIST_ROW_HEIGHT, ROW_GAP, useFixedRows } from './fixed-rows';
 
@@ -41,12 +42,16 @@ describe('FileThumbnail in a list that tells its rows in view', () => {
   it.each([
     ['loads the picture of a row that stayed in view', new Set(['/s/a.jpg']), true],
     ['loads nothing for a row a fling carried past', new Set<string>(), false],
-  ])('%s', (_, inView, loads) => {
+  ])('%s', async (_, inView, loads) => {
     render(
       <RowsInViewContext.Provider value={inView}>
         <FileThumbnail fileType="image" path="/s/a.jpg" />
       </RowsInViewContext.Provider>,
     );
+    // The picture is made asynchronously: wait for it, or give it the time it would take.
+    if (loads) await screen.findByTestId('file-thumbnail-image');
+    else await act(async () => {});
+    expect(fakeAllFilesAccess.calls.makeThumbnail).toHaveLength(loads ? 1 : 0);
     expect(screen.queryByTestId('file-thumbnail-image') !== null).toBe(loads);
     expect(screen.queryByTestId('file-type-icon') !== null).toBe(!loads);
   });

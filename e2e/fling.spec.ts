@@ -1,0 +1,128 @@
+import { closeSync, ftruncateSync, mkdirSync, openSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Response } from '@playwright/test';
+import sharp from 'sharp';
+
+import { openCategory, openHome, row } from './app';
+import { expect, test } from './fixtures';
+
+const ROWS = 45_000;
+const FLING_MS = 4_000;
+const MIB = 1024 * 1024;
+const name = (index: number) => `IMG_${String(index).padStart(5, '0')}.jpg`;
+
+/**
+ * 45,000 real pictures in Pictures/Fling, each a small JPEG at the head of a sparse file of
+ * just over 100 MiB (the scan's minimum), one byte larger for each: the list, largest first,
+ * ends with the first of them.
+ */
+async function writePictures(storageRoot: string): Promise<void> {
+  const folder = join(storageRoot, 'Pictures', 'Fling');
+  mkdirSync(folder, { recursive: true });
+  const jpeg = await sharp({
+    create: {
+      width: 160,
+      height: 120,
+      channels: 3,
+      background: '#305070',
+      noise: { type: 'gaussian', mean: 120, sigma: 30 },
+    },
+  })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  for (let index = 0; index < ROWS; index += 1) {
+    const descriptor = openSync(join(folder, name(index)), 'w');
+    try {
+      writeSync(descriptor, jpeg);
+      ftruncateSync(descriptor, 100 * MIB + index);
+    } finally {
+      closeSync(descriptor);
+    }
+  }
+}
+
+interface Fetched {
+  at: number;
+  bytes: number;
+  path: string;
+}
+
+test('a 4 s fling reaches the end of 45,000 pictures, and fetches only small thumbnails', async ({
+  page,
+  host,
+}) => {
+  // Writing and scanning the 45,000 files is most of it; the fling itself is four seconds.
+  test.setTimeout(240_000);
+  await writePictures(host.storageRoot);
+
+  const fetched: Fetched[] = [];
+  const pending: Promise<void>[] = [];
+  page.on('response', (response: Response) => {
+    const url = new URL(response.url());
+    if (url.pathname !== '/api/thumbnail' && url.pathname !== '/api/file') return;
+    const at = Date.now();
+    pending.push(
+      response.body().then(
+        (body) => void fetched.push({ at, bytes: body.length, path: url.pathname }),
+        () => void fetched.push({ at, bytes: 0, path: url.pathname }),
+      ),
+    );
+  });
+
+  await openHome(page, host.url);
+  await openCategory(page, 'Pictures');
+  const list = page.getByTestId('category-list');
+  await expect(row(page, name(ROWS - 1))).toBeVisible({ timeout: 30_000 });
+  // The pictures of the first rows, which stay in view, load before the fling starts.
+  await expect.poll(() => fetched.length).toBeGreaterThan(0);
+  await page.waitForTimeout(1_000);
+  await Promise.all(pending);
+  const before = fetched.length;
+
+  // A fling: fast at first, slowing to the end, in 4 s from the top to the bottom.
+  const started = Date.now();
+  await list.evaluate(
+    (element, durationMs) =>
+      new Promise<void>((resolve) => {
+        const scroller =
+          element.scrollHeight > element.clientHeight
+            ? element
+            : (element.querySelector('[data-testid="category-list"] > div') ?? element);
+        const begin = performance.now();
+        const step = (now: number) => {
+          const t = Math.min(1, (now - begin) / durationMs);
+          const eased = 1 - (1 - t) ** 3;
+          scroller.scrollTop = eased * (scroller.scrollHeight - scroller.clientHeight);
+          if (t < 1) requestAnimationFrame(step);
+          else resolve();
+        };
+        requestAnimationFrame(step);
+      }),
+    FLING_MS,
+  );
+  const flung = Date.now();
+  await expect(row(page, name(0))).toBeVisible({ timeout: 5_000 });
+  const reached = Date.now();
+  // The rows at the end stay in view: their pictures load now.
+  await expect.poll(() => fetched.filter(({ at }) => at > flung).length).toBeGreaterThan(0);
+  await page.waitForTimeout(1_000);
+  await Promise.all(pending);
+
+  const during = fetched.slice(before).filter(({ at }) => at <= flung);
+  const atRest = fetched.slice(before).filter(({ at }) => at > flung);
+  const sum = (list: Fetched[]) => list.reduce((total, { bytes }) => total + bytes, 0);
+  const line =
+    `fling over ${ROWS} rows: ${flung - started} ms, end reached ${reached - flung} ms later; ` +
+    `thumbnails during it: ${during.length} requests, ${sum(during)} bytes; ` +
+    `at rest at the end: ${atRest.length} requests, ${sum(atRest)} bytes; ` +
+    `before it: ${before} requests, ${sum(fetched.slice(0, before))} bytes`;
+  console.log(line);
+  test.info().annotations.push({ type: 'thumbnails', description: line });
+
+  // No whole file is ever fetched for a picture, and a row's thumbnail is a few KiB.
+  expect(fetched.filter(({ path }) => path === '/api/file')).toEqual([]);
+  expect(Math.max(...fetched.map(({ bytes }) => bytes))).toBeLessThan(16 * 1024);
+  // The rows a fling carries past load nothing: at most the screens it starts and ends on.
+  expect(sum(during)).toBeLessThan(MIB);
+});
