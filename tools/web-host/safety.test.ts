@@ -355,7 +355,7 @@ async function holdFileCallsAt(
   };
   const waiting: (() => void)[] = [];
   let isStopped = false;
-  const names = ['open', 'opendir', 'lstat', 'stat', 'rename', 'unlink', 'link'] as const;
+  const names = ['open', 'opendir', 'lstat', 'stat', 'statfs', 'rename', 'unlink', 'link'] as const;
   const spies = names.map((name) => {
     const original = fsPromises[name] as (...args: unknown[]) => Promise<unknown>;
     return jest.spyOn(fsPromises, name).mockImplementation(((...args: unknown[]) => {
@@ -487,4 +487,38 @@ describe.each([
   }, 15_000);
 
   const ask_ = (path: string) => post('list', path);
+});
+
+describe('the volume of a storage folder that never answers', () => {
+  it('is refused (503) in time while the host goes on, and told again once it answers', async () => {
+    const stuckHost = await startWebHost({
+      storageDir: storage.root,
+      distDir: dist.dir,
+      fileDeadlineMs: 600,
+    });
+    const get = (path: string) =>
+      rawRequest(stuckHost.url, { path, headers: { 'x-clearloft-token': stuckHost.token } });
+    const space = { totalBytes: expect.any(Number), freeBytes: expect.any(Number) };
+    try {
+      expect(await get('/api/volume')).toMatchObject({ status: 200, json: space });
+      const held = (await holdFileCallsAt(storage.root, 5_000))!;
+      try {
+        const startedAt = Date.now();
+        const [volume, icon] = await Promise.all([get('/api/volume'), get('/favicon.svg')]);
+        expect([volume.status, icon.status]).toEqual([503, 200]);
+        expect(Date.now() - startedAt).toBeLessThan(2_500);
+      } finally {
+        await held.stop();
+      }
+      const byThen = Date.now() + 3_000;
+      let again = await get('/api/volume');
+      while (again.status !== 200 && Date.now() < byThen) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        again = await get('/api/volume');
+      }
+      expect(again).toMatchObject({ status: 200, json: space });
+    } finally {
+      await stuckHost.close();
+    }
+  }, 15_000);
 });

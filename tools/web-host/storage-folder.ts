@@ -20,6 +20,8 @@ import {
   type FileHandle,
 } from 'node:fs/promises';
 
+import type { VolumeSpace } from '../../src/device/file-system-contract';
+import { readVolumeSpace } from '../../src/device/node-volume-space';
 import { FileCalls } from './file-calls';
 import { HttpError } from './http';
 
@@ -587,6 +589,17 @@ export class StorageFolder {
       // Left where it is, and said so.
     }
     return `; what stood there is left as ${aside}`;
+  }
+
+  /**
+   * The space of the volume that holds the storage folder, asked of the folder held, under the
+   * deadline of every file-system call: a storage folder on a mount that does not answer
+   * fails this request (503), not the host.
+   */
+  volumeSpace(): Promise<VolumeSpace> {
+    const root = this.rootStep;
+    if (root === null) return Promise.reject(new HttpError(501, UNSUPPORTED));
+    return this.calls.run(this.root, () => readVolumeSpace(this.within(root)));
   }
 
   /**
