@@ -3,7 +3,7 @@
 // that the owner may not read, paths the system would not resolve, a digest whose client has
 // gone, and a file cut short while it is sent.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readlinkSync, realpathSync } from 'node:fs';
+import fs, { existsSync, readdirSync, readlinkSync, realpathSync } from 'node:fs';
 // The module itself as well, not only copies of its bindings, so that a spy sees the host's calls.
 import fsPromises, {
   chmod,
@@ -356,7 +356,7 @@ async function holdFileCallsAt(
   const waiting: (() => void)[] = [];
   let isStopped = false;
   const names = ['open', 'opendir', 'lstat', 'stat', 'statfs', 'rename', 'unlink', 'link'] as const;
-  const spies = names.map((name) => {
+  const spies: { mockRestore(): void }[] = names.map((name) => {
     const original = fsPromises[name] as (...args: unknown[]) => Promise<unknown>;
     return jest.spyOn(fsPromises, name).mockImplementation(((...args: unknown[]) => {
       if (isStopped || !args.slice(0, 2).some(isHeld)) return original.apply(fsPromises, args);
@@ -367,6 +367,20 @@ async function holdFileCallsAt(
       );
     }) as never);
   });
+  // The callback forms the host uses, whose answer is the last argument.
+  const callbackNames = ['lstat'] as const;
+  spies.push(
+    ...callbackNames.map((name) => {
+      const original = fs[name] as (...args: unknown[]) => void;
+      return jest.spyOn(fs, name).mockImplementation(((...args: unknown[]) => {
+        if (isStopped || !isHeld(args[0])) return original.apply(fs, args);
+        const answer = args[args.length - 1] as (error: Error) => void;
+        waiting.push(() =>
+          answer(Object.assign(new Error(`ENOTCONN: ${name}`), { code: 'ENOTCONN' })),
+        );
+      }) as never);
+    }),
+  );
   const stop = async () => {
     if (isStopped) return;
     isStopped = true;
