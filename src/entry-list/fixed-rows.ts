@@ -1,7 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, ViewabilityConfig, ViewToken } from 'react-native';
 
-import { SPACING } from '../ui';
+import { LINE_HEIGHT, SPACING } from '../ui';
 import { THUMBNAIL_SIZE } from './FileThumbnail';
 
 export { RowsInViewContext } from './FileThumbnail';
@@ -12,16 +12,78 @@ export const LIST_ROW_HEIGHT = THUMBNAIL_SIZE + 2 * SPACING.md;
 /** The fixed gap between the rows of every list of files. */
 export const ROW_GAP = SPACING.sm;
 
+/** The heading of a group in a list of files in groups: one line, with room above and below. */
+export const SECTION_HEADER_PADDING_TOP = SPACING.lg;
+export const SECTION_HEADER_PADDING_BOTTOM = SPACING.sm;
+export const SECTION_HEADER_HEIGHT =
+  SECTION_HEADER_PADDING_TOP + LINE_HEIGHT.small + SECTION_HEADER_PADDING_BOTTOM;
+
+export interface CellLayout {
+  length: number;
+  offset: number;
+  index: number;
+}
+
+/**
+ * Where cell `index` of a list in groups stands, from the top of its first group, for groups of
+ * `sizes` rows. A sectioned list counts, for each group, its heading, its rows (each with the
+ * gap below it but the last) and an empty footer; a binary search over the groups' starts finds
+ * the cell's group, so any cell of 50,000 is placed at once.
+ */
+export function sectionedCellLayout(starts: SectionStarts, index: number): CellLayout {
+  const { cells, offsets, sizes } = starts;
+  let low = 0;
+  let high = sizes.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (cells[middle] <= index) low = middle;
+    else high = middle - 1;
+  }
+  const size = sizes[low] ?? 0;
+  const local = index - (cells[low] ?? 0);
+  const top = offsets[low] ?? 0;
+  const step = LIST_ROW_HEIGHT + ROW_GAP;
+  if (local === 0) return { length: SECTION_HEADER_HEIGHT, offset: top, index };
+  if (local <= size) {
+    const row = local - 1;
+    const length = row < size - 1 ? step : LIST_ROW_HEIGHT;
+    return { length, offset: top + SECTION_HEADER_HEIGHT + row * step, index };
+  }
+  return { length: 0, offset: top + sectionLength(size), index };
+}
+
+/** A group's height: its heading, and its rows with the gaps between them. */
+const sectionLength = (size: number) =>
+  SECTION_HEADER_HEIGHT + (size > 0 ? size * (LIST_ROW_HEIGHT + ROW_GAP) - ROW_GAP : 0);
+
+/** Where each group starts, in cells and in points, for `sectionedCellLayout`. */
+export interface SectionStarts {
+  sizes: readonly number[];
+  cells: readonly number[];
+  offsets: readonly number[];
+}
+
+export function sectionStarts(sizes: readonly number[]): SectionStarts {
+  const cells: number[] = [];
+  const offsets: number[] = [];
+  let cell = 0;
+  let offset = 0;
+  for (const size of sizes) {
+    cells.push(cell);
+    offsets.push(offset);
+    cell += size + 2;
+    offset += sectionLength(size);
+  }
+  return { sizes, cells, offsets };
+}
+
 // A row counts as in view once at least half of it has stayed on screen this long: a fling
 // passes a row in a few milliseconds.
 const VIEWABILITY: ViewabilityConfig = { itemVisiblePercentThreshold: 50, minimumViewTime: 250 };
 
 export interface FixedRows {
   /** For the list: where row `index` stands, below the header, without drawing the rows above. */
-  getItemLayout: (
-    data: ArrayLike<unknown> | null | undefined,
-    index: number,
-  ) => { length: number; offset: number; index: number };
+  getItemLayout: (data: unknown, index: number) => CellLayout;
   /** For the header's outermost view: its height puts the first row. */
   onHeaderLayout: (event: LayoutChangeEvent) => void;
   viewabilityConfig: ViewabilityConfig;
@@ -33,22 +95,31 @@ export interface FixedRows {
 /**
  * The layout of a list of file rows of fixed height: a fling or a jump reaches any row of a long
  * list at once, and thumbnails load for the rows a person stops at. `topInset` is whatever the
- * list puts above its header (its content's top padding).
+ * list puts above its header (its content's top padding). A list in groups (a section list, each
+ * group under a heading of SECTION_HEADER_HEIGHT) gives the number of rows of each group.
  */
-export function useFixedRows(topInset = 0): FixedRows {
+export function useFixedRows(topInset = 0, sectionSizes?: readonly number[]): FixedRows {
   const [headerHeight, setHeaderHeight] = useState(0);
   const [inView, setInView] = useState<ReadonlySet<string>>(() => new Set());
 
   const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
     setHeaderHeight(event.nativeEvent.layout.height);
   }, []);
+  const starts = useMemo(
+    () => (sectionSizes === undefined ? null : sectionStarts(sectionSizes)),
+    [sectionSizes],
+  );
   const getItemLayout = useCallback(
-    (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
-      length: LIST_ROW_HEIGHT + ROW_GAP,
-      offset: topInset + headerHeight + index * (LIST_ROW_HEIGHT + ROW_GAP),
-      index,
-    }),
-    [headerHeight, topInset],
+    (_data: unknown, index: number): CellLayout => {
+      const above = topInset + headerHeight;
+      if (starts !== null) {
+        const cell = sectionedCellLayout(starts, index);
+        return { ...cell, offset: above + cell.offset };
+      }
+      const step = LIST_ROW_HEIGHT + ROW_GAP;
+      return { length: step, offset: above + index * step, index };
+    },
+    [headerHeight, topInset, starts],
   );
   // Kept once shown: a picture loaded once is drawn again from the cache when it comes back.
   const onViewableItemsChanged = useCallback(

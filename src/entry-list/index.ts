@@ -5,6 +5,9 @@ export {
   LIST_ROW_HEIGHT,
   ROW_GAP,
   RowsInViewContext,
+  SECTION_HEADER_HEIGHT,
+  SECTION_HEADER_PADDING_BOTTOM,
+  SECTION_HEADER_PADDING_TOP,
   useFixedRows,
   type FixedRows,
 } from './fixed-rows';
