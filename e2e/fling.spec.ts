@@ -10,12 +10,14 @@ import { expect, test } from './fixtures';
 const ROWS = 45_000;
 const FLING_MS = 4_000;
 const MIB = 1024 * 1024;
+const NOT_A_PICTURE = 'not really a picture.jpg';
 const name = (index: number) => `IMG_${String(index).padStart(5, '0')}.jpg`;
 
 /**
- * 45,000 real pictures in Pictures/Fling, each a small JPEG at the head of a sparse file of
- * just over 100 MiB (the scan's minimum), one byte larger for each: the list, largest first,
- * ends with the first of them.
+ * 45,000 files in Pictures/Fling: 44,999 real pictures, each a small JPEG at the head of a sparse
+ * file of just over 100 MiB (the scan's minimum), one byte larger for each, so that the list,
+ * largest first, ends with the first of them; and above them all a file named as a picture that
+ * is none.
  */
 async function writePictures(storageRoot: string): Promise<void> {
   const folder = join(storageRoot, 'Pictures', 'Fling');
@@ -31,7 +33,12 @@ async function writePictures(storageRoot: string): Promise<void> {
   })
     .jpeg({ quality: 80 })
     .toBuffer();
-  for (let index = 0; index < ROWS; index += 1) {
+  // Named as a picture, and the largest: at the top, where its row must show its icon.
+  const text = openSync(join(folder, NOT_A_PICTURE), 'w');
+  writeSync(text, 'no picture here\n');
+  ftruncateSync(text, 100 * MIB + ROWS);
+  closeSync(text);
+  for (let index = 0; index < ROWS - 1; index += 1) {
     const descriptor = openSync(join(folder, name(index)), 'w');
     try {
       writeSync(descriptor, jpeg);
@@ -46,6 +53,7 @@ interface Fetched {
   at: number;
   bytes: number;
   path: string;
+  status: number;
 }
 
 /** Scrolls a list from its top to its bottom in `FLING_MS`, fast at first, slowing at the end. */
@@ -85,11 +93,11 @@ test('a 4 s fling reaches the end of 45,000 pictures, and fetches only small thu
     pending.push(
       response.body().then(
         (body) => {
-          const answer = { at, bytes: body.length, path: url.pathname };
+          const answer = { at, bytes: body.length, path: url.pathname, status: response.status() };
           fetched.push(answer);
           everything.push(answer);
         },
-        () => void fetched.push({ at, bytes: 0, path: url.pathname }),
+        () => void fetched.push({ at, bytes: 0, path: url.pathname, status: response.status() }),
       ),
     );
   });
@@ -127,7 +135,11 @@ test('a 4 s fling reaches the end of 45,000 pictures, and fetches only small thu
 
   await openHome(page, host.url);
   await openCategory(page, 'Pictures');
-  await flingAndMeasure('Pictures', page.getByTestId('category-list'), name(ROWS - 1), name(0));
+  // A file that is no picture is answered with an error, and its row keeps its icon.
+  await expect.poll(() => everything.some(({ status }) => status === 415)).toBe(true);
+  await expect(row(page, NOT_A_PICTURE).getByTestId('file-type-icon')).toBeVisible();
+  await expect(row(page, NOT_A_PICTURE).getByTestId('file-thumbnail-image')).toHaveCount(0);
+  await flingAndMeasure('Pictures', page.getByTestId('category-list'), name(ROWS - 2), name(0));
 
   // The folder's own list of files: the same rows, below its folders.
   await goBack(page);
@@ -139,7 +151,7 @@ test('a 4 s fling reaches the end of 45,000 pictures, and fetches only small thu
   await flingAndMeasure(
     'Folder',
     page.getByTestId('folder-list').filter({ visible: true }),
-    name(ROWS - 1),
+    name(ROWS - 2),
     name(0),
   );
 
