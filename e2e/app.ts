@@ -57,7 +57,7 @@ export const UNREADABLE_NOTICE = '1 folder could not be read';
  * notice a scan gives of the demo's unreadable folder is passed over unless it is the one
  * expected: scans come and go at their own pace around what a journey does.
  */
-export async function expectNotice(page: Page, text: string): Promise<void> {
+export async function expectNotice(page: Page, text: string, timeout?: number): Promise<void> {
   const nextNotice = () =>
     page.evaluate(
       ([expected, scanNotice]) => {
@@ -69,7 +69,7 @@ export async function expectNotice(page: Page, text: string): Promise<void> {
       },
       [text, UNREADABLE_NOTICE],
     );
-  await expect.poll(nextNotice).toBe(text);
+  await expect.poll(nextNotice, { timeout }).toBe(text);
   await page.evaluate(() => {
     const log = window as NoticeLog;
     log.__clearloftNoticesRead = (log.__clearloftNoticesRead ?? 0) + 1;

@@ -116,6 +116,16 @@ test('every screen names the page, as the history shows it', async ({ page, host
   await expect(page).toHaveTitle('Video – Clearloft');
   await page.goBack();
   await expect(page).toHaveTitle('Home – Clearloft');
+  // The screens over the tabs by the names they are headed by, a folder by its own.
+  await page.getByRole('button', { name: 'Biggest folders', exact: true }).click();
+  await expect(page).toHaveTitle('Biggest folders – Clearloft');
+  await page.getByTestId('folder-row').filter({ hasText: /^DCIM/ }).click();
+  await expect(page).toHaveTitle('DCIM – Clearloft');
+  await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveTitle('Home – Clearloft');
+  await page.getByRole('button', { name: /^Total found \d/ }).click();
+  await expect(page).toHaveTitle('All large files – Clearloft');
 });
 
 /**

@@ -66,6 +66,18 @@ for (const appearance of ['Light', 'Dark'] as const) {
     found.push(...(await seriousViolations(page, 'Flagged')));
     await page.getByRole('radio', { name: 'Ignored', exact: true }).click();
     found.push(...(await seriousViolations(page, 'Ignored')));
+    await openTab(page, 'Home');
+    await page.getByRole('button', { name: 'Biggest folders', exact: true }).click();
+    await expect(page.getByTestId('folder-treemap')).toBeVisible();
+    found.push(...(await seriousViolations(page, 'Folders')));
+    // A folder that holds large files of its own, listed under its treemap.
+    await page.getByTestId('folder-row').filter({ hasText: /^DCIM/ }).click();
+    await page.getByTestId('folder-tile').filter({ hasText: 'Camera' }).last().click();
+    await expect(page.getByRole('heading', { name: 'Camera', exact: true })).toBeVisible();
+    found.push(...(await seriousViolations(page, 'Folder with files')));
+    await page.goto(`${new URL(page.url()).origin}/files`);
+    await expect(page.getByRole('heading', { name: 'All large files', exact: true })).toBeVisible();
+    found.push(...(await seriousViolations(page, 'All large files')));
     expect(found).toEqual([]);
   });
 }
@@ -140,26 +152,33 @@ test.describe('at the smallest phone width, 320 px', () => {
     }
 
     await openCategory(page, 'Documents');
-    await longPress(row(page, 'site-survey.docx'), page.getByText('1 selected'));
-    await page.getByRole('checkbox', { name: 'tax-return-2023.pdf' }).click();
     const bar = page.getByTestId('selection-action-bar');
+    /** One line for the count, nothing of the bar over another part of it or past its edge. */
+    const expectBarLaidOut = async (count: string, more: Locator[]) => {
+      const counted = bar.getByText(count, { exact: true });
+      expect((await box(counted)).height).toBeLessThan(24);
+      const parts = [
+        await box(bar.getByRole('button', { name: 'Cancel selection' })),
+        await box(counted),
+        await box(bar.getByTestId('selected-size')),
+        ...(await Promise.all(more.map(box))),
+        ...(await Promise.all(
+          ['Flag', 'Ignore', 'Delete'].map((name) =>
+            box(bar.getByRole('button', { name, exact: true })),
+          ),
+        )),
+      ];
+      const barBox = await box(bar);
+      for (const [index, part] of parts.entries()) {
+        expect(part.x + part.width).toBeLessThanOrEqual(barBox.x + barBox.width);
+        for (const other of parts.slice(index + 1)) expect(overlaps(part, other)).toBe(false);
+      }
+    };
+    await longPress(row(page, 'site-survey.docx'), page.getByText('1 selected'));
+    // With a row left to select, the bar offers "Select all" beside the size selected.
+    await expectBarLaidOut('1 selected', [bar.getByRole('button', { name: 'Select all' })]);
+    await page.getByRole('checkbox', { name: 'tax-return-2023.pdf' }).click();
     await page.screenshot({ path: testInfo.outputPath('selection-320.png') });
-    const count = bar.getByText('2 selected', { exact: true });
-    // One line: the count is never wrapped under itself, and no action covers another.
-    expect((await box(count)).height).toBeLessThan(24);
-    const parts = [
-      await box(bar.getByRole('button', { name: 'Cancel selection' })),
-      await box(count),
-      ...(await Promise.all(
-        ['Flag', 'Ignore', 'Delete'].map((name) =>
-          box(bar.getByRole('button', { name, exact: true })),
-        ),
-      )),
-    ];
-    const barBox = await box(bar);
-    for (const [index, part] of parts.entries()) {
-      expect(part.x + part.width).toBeLessThanOrEqual(barBox.x + barBox.width);
-      for (const other of parts.slice(index + 1)) expect(overlaps(part, other)).toBe(false);
-    }
+    await expectBarLaidOut('2 selected', []);
   });
 });

@@ -19,15 +19,26 @@ export const renderOutOfReachWhenAway = ({ children }: { children: ReactNode }) 
 const ROUTE_TITLES: Readonly<Record<string, string>> = {
   Onboarding: 'Welcome',
   Permission: 'Allow access',
+  AllFiles: 'All large files',
+  Folders: 'Biggest folders',
 };
+
+interface TitleParams {
+  category?: Category;
+  /** A folder's path below the storage root, as the folder screen takes it. */
+  path?: string;
+}
+
+/** The name of the screen a route shows, as its heading gives it. */
+function screenName(route: RouteProp<ParamListBase>): string {
+  const { category, path } = (route.params ?? {}) as TitleParams;
+  if (route.name === 'CategoryDetail' && category) return getCategoryLabel(category);
+  // A folder below the roots is headed by its own name; the roots by the screen's.
+  if (route.name === 'Folders' && path) return path.slice(path.lastIndexOf('/') + 1);
+  return ROUTE_TITLES[route.name] ?? route.name;
+}
 
 /** What the browser's tab and history call the screen shown: its own name, then the app's. */
 export function documentTitle(appName: string, route: RouteProp<ParamListBase> | undefined) {
-  if (!route) return appName;
-  const category = (route.params as { category?: Category } | undefined)?.category;
-  const screen =
-    route.name === 'CategoryDetail' && category
-      ? getCategoryLabel(category)
-      : (ROUTE_TITLES[route.name] ?? route.name);
-  return `${screen} – ${appName}`;
+  return route ? `${screenName(route)} – ${appName}` : appName;
 }

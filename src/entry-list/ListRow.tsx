@@ -102,7 +102,7 @@ export const ListRow = memo(function ListRow({
       aria-checked={isSelectionMode ? isSelected : undefined}
       accessibilityLabel={isSelectionMode ? name : undefined}
     >
-      <Card style={styles.card}>
+      <Card style={[styles.card, folderLabel !== undefined ? styles.cardWithFolder : null]}>
         <FileThumbnail fileType={fileType} path={path} />
         <View style={styles.text}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
@@ -175,6 +175,9 @@ const styles = StyleSheet.create({
     height: LIST_ROW_HEIGHT,
     paddingVertical: 0,
   },
+  // The folder's line (or two, for a deep path) is more than the fixed height holds: such rows
+  // are only in the Duplicates groups, which place their rows by drawing them.
+  cardWithFolder: { height: undefined, minHeight: LIST_ROW_HEIGHT, paddingVertical: SPACING.md },
   text: { flex: 1, minWidth: 0, gap: SPACING.xxxs },
   name: { fontSize: FONT_SIZE.base, fontWeight: FONT_WEIGHT.medium },
   subtitle: { fontSize: FONT_SIZE.extraSmall },

@@ -52,8 +52,8 @@ export interface EntryActionsOptions {
   showsIgnored?: boolean;
   /** False where the list's own name says every row is flagged, so the mark would only crowd the names. */
   showsFlagged?: boolean;
-  /** What each row shows besides the standard texts. */
-  rowExtras?: (entry: FileEntry) => RowExtras;
+  /** What each row shows besides the standard texts, as the selection stands. */
+  rowExtras?: (entry: FileEntry, isSelected: (path: string) => boolean) => RowExtras;
   /**
    * Where given, the menu offers "Keep only this copy": the paths it gives for the entry are
    * selected, in place of what was.
@@ -247,7 +247,7 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
         onOpenEntry={openFile}
         showsIgnored={showsIgnored}
         showsFlagged={showsFlagged}
-        {...rowExtras?.(item)}
+        {...rowExtras?.(item, selection.isSelected)}
       />
     ),
     [selection, isSelectionMode, toggle, openMenu, openFile, showsIgnored, showsFlagged, rowExtras],

@@ -415,6 +415,11 @@ describe('keeping one copy of each', () => {
       .flat()
       .sort();
   const dialog = () => within(screen.getByTestId('confirmation-dialog'));
+  /** The rows that say their copy stays, in list order. */
+  const keeping = () =>
+    ['shared.jpg', 'IMG_1.jpg', 'edit.jpg', 'new.zip', 'old.zip'].filter(
+      (name) => within(rowNamed(name)).queryByText('Keeps') !== null,
+    );
 
   it('heads the list with the space that deleting the extras frees', async () => {
     await scannedCopies();
@@ -509,13 +514,13 @@ describe('keeping one copy of each', () => {
     expect(screen.queryAllByText('Keeps')).toHaveLength(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Select extras' }));
-    const keeping = ['shared.jpg', 'IMG_1.jpg', 'edit.jpg', 'new.zip', 'old.zip'].filter(
-      (name) => within(rowNamed(name)).queryByText('Keeps') !== null,
-    );
-    expect(keeping).toEqual(['IMG_1.jpg', 'old.zip']);
-    // A kept copy that the user selects as well no longer claims to stay.
+    expect(keeping()).toEqual(['IMG_1.jpg', 'old.zip']);
+    // A kept copy that the user selects as well no longer claims to stay; what is left of its
+    // group does.
     fireEvent.press(rowNamed('IMG_1.jpg'));
-    expect(within(rowNamed('IMG_1.jpg')).queryByText('Keeps')).toBeNull();
+    expect(keeping()).toEqual(['old.zip']);
+    fireEvent.press(rowNamed('edit.jpg'));
+    expect(keeping()).toEqual(['edit.jpg', 'old.zip']);
   });
 
   it('keeps only the copy chosen from its menu, with the usual question', async () => {
@@ -528,6 +533,8 @@ describe('keeping one copy of each', () => {
     expect(
       screen.getAllByRole('checkbox', { checked: true }).map((row) => row.props.accessibilityLabel),
     ).toEqual(['IMG_1.jpg', 'shared.jpg']);
+    // The copy chosen says it stays, in place of the one the rule would keep.
+    expect(keeping()).toEqual(['edit.jpg', 'old.zip']);
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(dialog().getByText('Delete 2 files?')).toBeTruthy();
     fireEvent.press(dialog().getByRole('button', { name: 'Delete' }));

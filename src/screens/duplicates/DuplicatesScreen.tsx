@@ -120,14 +120,26 @@ export function DuplicatesScreen() {
     () => keptCopies(duplicateGroups, storageRoot),
     [duplicateGroups, storageRoot],
   );
+  const keptOfGroup = useMemo(() => {
+    const byPath = new Map<string, string>();
+    for (const group of duplicateGroups) {
+      const keptPath = group.entries.find((entry) => kept.has(entry.path))?.path;
+      if (keptPath) for (const entry of group.entries) byPath.set(entry.path, keptPath);
+    }
+    return byPath;
+  }, [duplicateGroups, kept]);
   // Two rows of one name tell their copies apart by folder; in selection mode the copy that
-  // "Select extras" leaves says so.
+  // "Select extras" leaves says so, and where that copy is selected too ("Keep only this copy"
+  // of another), the copies of its group left unselected say so in its place.
   const rowExtras = useCallback(
-    (entry: FileEntry) => ({
-      folderLabel: formatFolder(entry.path, storageRoot),
-      isKept: kept.has(entry.path),
-    }),
-    [kept, storageRoot],
+    (entry: FileEntry, isSelected: (path: string) => boolean) => {
+      const keptPath = keptOfGroup.get(entry.path);
+      return {
+        folderLabel: formatFolder(entry.path, storageRoot),
+        isKept: keptPath === entry.path || (keptPath !== undefined && isSelected(keptPath)),
+      };
+    },
+    [keptOfGroup, storageRoot],
   );
   const othersToSelect = useCallback(
     (entry: FileEntry) => otherCopies(duplicateGroups, entry.path),

@@ -34,7 +34,7 @@ export function FolderRow({ folder, ofBytes, onOpen }: FolderRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${folder.name}, ${size}, ${countOfFiles(folder.fileCount)}`}
+      // No label of its own: a screen reader reads the name, the size and the count as shown.
       onPress={() => onOpen(folder)}
       style={({ pressed }) => [styles.row, pressed ? themed.pressed : themed.surface]}
       testID="folder-row"
@@ -44,7 +44,8 @@ export function FolderRow({ folder, ofBytes, onOpen }: FolderRowProps) {
           {folder.name}
         </Text>
         <Text style={styles.size}>{size}</Text>
-        <Text tone="subtleForeground" style={styles.chevron}>
+        {/* A picture of the way on; the row reads its texts. */}
+        <Text tone="subtleForeground" style={styles.chevron} aria-hidden>
           ›
         </Text>
       </View>

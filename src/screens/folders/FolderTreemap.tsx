@@ -61,6 +61,8 @@ export function FolderTreemap({ folders, onOpen }: FolderTreemapProps) {
         const name = folder ? folder.name : `${rest.length} more`;
         const size = formatFileSize(folder ? folder.sizeInBytes : restBytes);
         const place = { left: tile.x, top: tile.y, width: tile.width, height: tile.height };
+        // A tile that shows its name and size is read by them; one too small for them says them.
+        const spoken = hasLabel ? undefined : `${name}, ${size}`;
         const label = hasLabel ? (
           <>
             <Text tone={isLight ? 'foreground' : 'onSolid'} style={styles.name} numberOfLines={1}>
@@ -75,7 +77,7 @@ export function FolderTreemap({ folders, onOpen }: FolderTreemapProps) {
           <Pressable
             key={tile.key}
             accessibilityRole="button"
-            accessibilityLabel={`${name}, ${size}`}
+            accessibilityLabel={spoken}
             onPress={() => onOpen(folder)}
             style={({ pressed }) => [
               styles.tile,
@@ -92,7 +94,7 @@ export function FolderTreemap({ folders, onOpen }: FolderTreemapProps) {
           <View
             key={tile.key}
             accessible
-            accessibilityLabel={`${name}, ${size}`}
+            accessibilityLabel={spoken}
             style={[styles.tile, place, themed.border, themed[`shade${shade}`]]}
             testID="folder-tile-rest"
           >

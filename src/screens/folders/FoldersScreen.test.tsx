@@ -41,8 +41,18 @@ function renderFolders(path?: string) {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole(/^(button|link)$/, { name }));
+/**
+ * What a screen reader reads of a control: its label where it has one, else its texts as shown,
+ * the hidden ones left out.
+ */
+const spoken = (node: ReturnType<typeof screen.getByTestId>) =>
+  node.props.accessibilityLabel ??
+  within(node)
+    .queryAllByText(/./)
+    .map((text) => text.props.children)
+    .join(' ');
 const folderNames = () =>
-  screen.getAllByTestId('folder-row').map((row) => row.props.accessibilityLabel.split(',')[0]);
+  screen.getAllByTestId('folder-row').map((row) => spoken(row).split(' ')[0]);
 const rowNames = () =>
   screen
     .queryAllByTestId('list-row')
@@ -94,11 +104,14 @@ describe('FoldersScreen', () => {
     fireEvent(screen.getByTestId('folder-treemap'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 192 } },
     });
-    expect(
-      screen.getAllByTestId('folder-tile').map((tile) => tile.props.accessibilityLabel),
-    ).toEqual(['DCIM, 703.0 KB', 'Download, 400.0 KB', 'Music, 10.0 KB']);
+    expect(screen.getAllByTestId('folder-tile').map(spoken)).toEqual([
+      'DCIM 703.0 KB',
+      'Download 400.0 KB',
+      // Too small a tile to show its texts: it says them.
+      'Music, 10.0 KB',
+    ]);
 
-    press('DCIM, 703.0 KB');
+    fireEvent.press(screen.getAllByTestId('folder-tile')[0]);
     expect(within(heading()).getByText('DCIM')).toBeTruthy();
     expect(folderNames()).toEqual(['Camera', 'Screenshots']);
     // The share bars are of the folder above.
@@ -107,7 +120,10 @@ describe('FoldersScreen', () => {
       expect.arrayContaining([expect.objectContaining({ width: `${(653 * 100) / 703}%` })]),
     );
 
-    press('Camera, 653.0 KB, 5 files');
+    const [cameraRow] = screen.getAllByTestId('folder-row');
+    // The way on is a picture; the row reads as it shows: name, size and count.
+    expect(spoken(cameraRow)).toBe('Camera 653.0 KB 5 files');
+    fireEvent.press(cameraRow);
     expect(within(heading()).getByText('Camera')).toBeTruthy();
     expect(folderNames()).toEqual(['Trip']);
     // Its own large files, largest first; the two small ones make one line.
