@@ -3,7 +3,13 @@ import type { LayoutChangeEvent, ViewToken } from 'react-native';
 
 import { fakeAllFilesAccess } from '../test-utils/fake-all-files-access';
 import { FileThumbnail, RowsInViewContext } from './FileThumbnail';
-import { LIST_ROW_HEIGHT, ROW_GAP, SECTION_HEADER_HEIGHT, useFixedRows } from './fixed-rows';
+import {
+  LIST_ROW_HEIGHT,
+  LIST_ROW_WITH_FOLDER_HEIGHT,
+  ROW_GAP,
+  SECTION_HEADER_HEIGHT,
+  useFixedRows,
+} from './fixed-rows';
 
 const layoutOf = (height: number) =>
   ({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height } } }) as LayoutChangeEvent;
@@ -25,7 +31,7 @@ describe('useFixedRows', () => {
 
   it('places every cell of a list in groups: heading, rows with their gaps, empty footer', () => {
     const sizes = [2, 3, 1];
-    const { result } = renderHook(() => useFixedRows(12, sizes));
+    const { result } = renderHook(() => useFixedRows(12, { sectionSizes: sizes }));
     act(() => result.current.onHeaderLayout(layoutOf(100)));
     const heading = SECTION_HEADER_HEIGHT;
     const step = LIST_ROW_HEIGHT + ROW_GAP;
@@ -52,14 +58,17 @@ describe('useFixedRows', () => {
     );
   });
 
-  it('finds the group of a cell deep in 25,000 groups', () => {
+  it('finds the group of a cell deep in 25,000 groups of rows that name their folder', () => {
     const sizes = Array.from({ length: 25_000 }, () => 2);
-    const { result } = renderHook(() => useFixedRows(0, sizes));
-    const group = SECTION_HEADER_HEIGHT + 2 * (LIST_ROW_HEIGHT + ROW_GAP) - ROW_GAP;
+    const { result } = renderHook(() =>
+      useFixedRows(0, { sectionSizes: sizes, rowHeight: LIST_ROW_WITH_FOLDER_HEIGHT }),
+    );
+    const rowHeight = LIST_ROW_WITH_FOLDER_HEIGHT;
+    const group = SECTION_HEADER_HEIGHT + 2 * (rowHeight + ROW_GAP) - ROW_GAP;
     // The last row of the last group: cell 4 * 24,999 + 2.
     expect(result.current.getItemLayout(null, 4 * 24_999 + 2)).toEqual({
-      length: LIST_ROW_HEIGHT,
-      offset: 24_999 * group + SECTION_HEADER_HEIGHT + LIST_ROW_HEIGHT + ROW_GAP,
+      length: rowHeight,
+      offset: 24_999 * group + SECTION_HEADER_HEIGHT + rowHeight + ROW_GAP,
       index: 4 * 24_999 + 2,
     });
   });

@@ -9,6 +9,13 @@ export { RowsInViewContext } from './FileThumbnail';
 /** Every file row is this tall, whatever it holds, so that a list knows where each row stands. */
 export const LIST_ROW_HEIGHT = THUMBNAIL_SIZE + 2 * SPACING.md;
 
+/**
+ * A row that also names its folder (the Duplicates groups tell their copies apart by it): room
+ * for the name, the size line and two lines of the folder, each of its fixed line height.
+ */
+export const LIST_ROW_WITH_FOLDER_HEIGHT =
+  2 * SPACING.md + LINE_HEIGHT.base + 3 * LINE_HEIGHT.extraSmall + 2 * SPACING.xxxs;
+
 /** The fixed gap between the rows of every list of files. */
 export const ROW_GAP = SPACING.sm;
 
@@ -31,7 +38,7 @@ export interface CellLayout {
  * the cell's group, so any cell of 50,000 is placed at once.
  */
 export function sectionedCellLayout(starts: SectionStarts, index: number): CellLayout {
-  const { cells, offsets, sizes } = starts;
+  const { cells, offsets, sizes, rowHeight } = starts;
   let low = 0;
   let high = sizes.length - 1;
   while (low < high) {
@@ -42,28 +49,32 @@ export function sectionedCellLayout(starts: SectionStarts, index: number): CellL
   const size = sizes[low] ?? 0;
   const local = index - (cells[low] ?? 0);
   const top = offsets[low] ?? 0;
-  const step = LIST_ROW_HEIGHT + ROW_GAP;
+  const step = rowHeight + ROW_GAP;
   if (local === 0) return { length: SECTION_HEADER_HEIGHT, offset: top, index };
   if (local <= size) {
     const row = local - 1;
-    const length = row < size - 1 ? step : LIST_ROW_HEIGHT;
+    const length = row < size - 1 ? step : rowHeight;
     return { length, offset: top + SECTION_HEADER_HEIGHT + row * step, index };
   }
-  return { length: 0, offset: top + sectionLength(size), index };
+  return { length: 0, offset: top + sectionLength(size, rowHeight), index };
 }
 
 /** A group's height: its heading, and its rows with the gaps between them. */
-const sectionLength = (size: number) =>
-  SECTION_HEADER_HEIGHT + (size > 0 ? size * (LIST_ROW_HEIGHT + ROW_GAP) - ROW_GAP : 0);
+const sectionLength = (size: number, rowHeight: number) =>
+  SECTION_HEADER_HEIGHT + (size > 0 ? size * (rowHeight + ROW_GAP) - ROW_GAP : 0);
 
 /** Where each group starts, in cells and in points, for `sectionedCellLayout`. */
 export interface SectionStarts {
   sizes: readonly number[];
   cells: readonly number[];
   offsets: readonly number[];
+  rowHeight: number;
 }
 
-export function sectionStarts(sizes: readonly number[]): SectionStarts {
+export function sectionStarts(
+  sizes: readonly number[],
+  rowHeight = LIST_ROW_HEIGHT,
+): SectionStarts {
   const cells: number[] = [];
   const offsets: number[] = [];
   let cell = 0;
@@ -72,9 +83,9 @@ export function sectionStarts(sizes: readonly number[]): SectionStarts {
     cells.push(cell);
     offsets.push(offset);
     cell += size + 2;
-    offset += sectionLength(size);
+    offset += sectionLength(size, rowHeight);
   }
-  return { sizes, cells, offsets };
+  return { sizes, cells, offsets, rowHeight };
 }
 
 // A row counts as in view once at least half of it has stayed on screen this long: a fling
@@ -92,13 +103,22 @@ export interface FixedRows {
   rowsInView: ReadonlySet<string>;
 }
 
+export interface FixedRowsOptions {
+  /** For a list in groups (a section list, each under a heading): the rows of each group. */
+  sectionSizes?: readonly number[];
+  /** LIST_ROW_WITH_FOLDER_HEIGHT for rows that name their folder; LIST_ROW_HEIGHT unless told. */
+  rowHeight?: number;
+}
+
 /**
  * The layout of a list of file rows of fixed height: a fling or a jump reaches any row of a long
  * list at once, and thumbnails load for the rows a person stops at. `topInset` is whatever the
- * list puts above its header (its content's top padding). A list in groups (a section list, each
- * group under a heading of SECTION_HEADER_HEIGHT) gives the number of rows of each group.
+ * list puts above its header (its content's top padding).
  */
-export function useFixedRows(topInset = 0, sectionSizes?: readonly number[]): FixedRows {
+export function useFixedRows(
+  topInset = 0,
+  { sectionSizes, rowHeight = LIST_ROW_HEIGHT }: FixedRowsOptions = {},
+): FixedRows {
   const [headerHeight, setHeaderHeight] = useState(0);
   const [inView, setInView] = useState<ReadonlySet<string>>(() => new Set());
 
@@ -106,8 +126,8 @@ export function useFixedRows(topInset = 0, sectionSizes?: readonly number[]): Fi
     setHeaderHeight(event.nativeEvent.layout.height);
   }, []);
   const starts = useMemo(
-    () => (sectionSizes === undefined ? null : sectionStarts(sectionSizes)),
-    [sectionSizes],
+    () => (sectionSizes === undefined ? null : sectionStarts(sectionSizes, rowHeight)),
+    [sectionSizes, rowHeight],
   );
   const getItemLayout = useCallback(
     (_data: unknown, index: number): CellLayout => {
@@ -116,10 +136,10 @@ export function useFixedRows(topInset = 0, sectionSizes?: readonly number[]): Fi
         const cell = sectionedCellLayout(starts, index);
         return { ...cell, offset: above + cell.offset };
       }
-      const step = LIST_ROW_HEIGHT + ROW_GAP;
+      const step = rowHeight + ROW_GAP;
       return { length: step, offset: above + index * step, index };
     },
-    [headerHeight, topInset, starts],
+    [headerHeight, topInset, starts, rowHeight],
   );
   // Kept once shown: a picture loaded once is drawn again from the cache when it comes back.
   const onViewableItemsChanged = useCallback(

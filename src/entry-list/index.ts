@@ -3,6 +3,7 @@ export { EntryRow, type EntryRowProps } from './EntryRow';
 export { FileThumbnail, type FileThumbnailProps } from './FileThumbnail';
 export {
   LIST_ROW_HEIGHT,
+  LIST_ROW_WITH_FOLDER_HEIGHT,
   ROW_GAP,
   RowsInViewContext,
   SECTION_HEADER_HEIGHT,
@@ -10,6 +11,7 @@ export {
   SECTION_HEADER_PADDING_TOP,
   useFixedRows,
   type FixedRows,
+  type FixedRowsOptions,
 } from './fixed-rows';
 export { ListRow, type ListRowProps } from './ListRow';
 export { OverflowMenu, type OverflowMenuProps } from './OverflowMenu';

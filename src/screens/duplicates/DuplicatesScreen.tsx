@@ -6,6 +6,7 @@ import {
   BusyCover,
   EntryActionOverlays,
   FLAG_ACTION,
+  LIST_ROW_WITH_FOLDER_HEIGHT,
   roomBelowLastRow,
   RowGap,
   RowsInViewContext,
@@ -189,7 +190,10 @@ export function DuplicatesScreen() {
   );
   // Every group's heading and rows are of fixed height: a fling reaches any group at once.
   const groupSizes = useMemo(() => sections.map((section) => section.data.length), [sections]);
-  const rows = useFixedRows(0, groupSizes);
+  const rows = useFixedRows(0, {
+    sectionSizes: groupSizes,
+    rowHeight: LIST_ROW_WITH_FOLDER_HEIGHT,
+  });
 
   const isBusy = isScanning || isFinding;
   const progressLine =
