@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 import { MAX_THUMBNAIL_SIDE, thumbnailAddress } from '../../src/device/web-host-protocol';
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
-import { startWebHost, type WebHost } from './server';
+import { MAX_THUMBNAILS, startWebHost, type WebHost } from './server';
 import { createFakeExport, nodeFetch } from './test-helpers';
 import { ThumbnailCache } from './thumbnails';
 
@@ -183,19 +183,32 @@ describe('the thumbnail route keeps the host’s rules', () => {
     expect(response.status).toBe(403);
   });
 
-  it('answers many asked for at once, each the right picture', async () => {
+  it(`decodes at most ${MAX_THUMBNAILS} at once however many are asked, each the right picture`, async () => {
     const names = ['DCIM/Camera/wide.jpg', 'Pictures/tall scan #1.png', 'Pictures/icon.png'];
-    const answers = await Promise.all(
-      Array.from({ length: 24 }, (_, index) => thumbnailOf(names[index % 3])),
-    );
+    // Every side its own, so that each is made rather than found kept.
+    const asked = Array.from({ length: 24 }, (_, index) => ({
+      name: names[index % 3]!,
+      side: 40 + index,
+    }));
+    let peak = 0;
+    const sampler = setInterval(() => {
+      const { queue, process } = sharp.counters();
+      peak = Math.max(peak, queue + process);
+    }, 1);
+    const answers = await Promise.all(asked.map(({ name, side }) => thumbnailOf(name, side)));
+    clearInterval(sampler);
+    expect(answers.map(({ response }) => response.status)).toEqual(Array(24).fill(200));
     const sizes = await Promise.all(
       answers.map(async ({ bytes }) => {
         const { width, height } = await sharp(bytes).metadata();
         return `${width}x${height}`;
       }),
     );
-    expect(answers.map(({ response }) => response.status)).toEqual(Array(24).fill(200));
-    expect(sizes).toEqual(Array.from({ length: 24 }, (_, i) => ['88x88', '88x88', '40x30'][i % 3]));
+    expect(sizes).toEqual(
+      asked.map(({ name, side }) => (name === 'Pictures/icon.png' ? '40x30' : `${side}x${side}`)),
+    );
+    expect(peak).toBeGreaterThan(0);
+    expect(peak).toBeLessThanOrEqual(MAX_THUMBNAILS);
   });
 });
 
