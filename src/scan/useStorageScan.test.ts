@@ -133,6 +133,37 @@ describe('startScan', () => {
     expect(useIgnoredStore.getState().ignoredEntries).toBe(lists[1]);
   });
 
+  it('brings the stored copy of a marked file now under the minimum up to it too', async () => {
+    const path = storage.path('Download/flagged.zip');
+    await runStorageScan();
+    useScanStore.getState().setEntriesFlagged([path], true);
+    const [asFlagged] = useFlaggedStore.getState().flaggedEntries;
+    // Cut under the minimum: the scan keeps no entry of it, but its folder's listing shows it.
+    await writeFile(path, 'cut short');
+    await runStorageScan();
+    expect(useScanStore.getState().entries.map((entry) => entry.path)).not.toContain(path);
+    const [followed] = useFlaggedStore.getState().flaggedEntries;
+    expect(followed).toMatchObject({
+      path,
+      sizeInBytes: 9,
+      isFlagged: true,
+      category: asFlagged.category,
+      fileIdentity: expect.any(String),
+      changedAt: expect.any(String),
+    });
+    // What the list shows now is what its deletion takes.
+    expect(await deleteEntries([followed])).toMatchObject({ deletedCount: 1, freedBytes: 9 });
+
+    // A stored file the walk lists unchanged, under a minimum raised over it, is left as it is.
+    useFlaggedStore.setState({ flaggedEntries: [] });
+    await runStorageScan();
+    useScanStore.getState().setEntriesFlagged([storage.path('Download/ignored.zip')], true);
+    useSettingsStore.getState().setMinimumFileSizeInBytes(MIN * 100);
+    const list = useFlaggedStore.getState().flaggedEntries;
+    await runStorageScan();
+    expect(useFlaggedStore.getState().flaggedEntries).toBe(list);
+  });
+
   it('tells what it saw of the files under the minimum by their sizes alone', async () => {
     const MB = 1024 * 1024;
     useSettingsStore.getState().setMinimumFileSizeInBytes(100 * MB);

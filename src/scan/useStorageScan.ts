@@ -131,14 +131,23 @@ function storedFolders() {
     }
   }
   const gone = new Set<string>();
+  const listed = new Map<string, ListedItem>();
   return {
     hear(folderPath: string, items: readonly ListedItem[]) {
       const paths = wanted.get(folderPath);
       if (!paths) return;
-      const files = new Set(items.filter((item) => !item.isDirectory).map((item) => item.path));
-      for (const path of paths) if (!files.has(path)) gone.add(path);
+      const files = new Map(
+        items.filter((item) => !item.isDirectory).map((item) => [item.path, item] as const),
+      );
+      for (const path of paths) {
+        const item = files.get(path);
+        if (item) listed.set(path, item);
+        else gone.add(path);
+      }
     },
     gone: () => gone,
+    /** The listing's item of a stored file the walk listed, found or not as an entry. */
+    listed: (path: string) => listed.get(path),
   };
 }
 
@@ -168,6 +177,38 @@ async function confirmedGone(missing: ReadonlySet<string>): Promise<Set<string>>
     });
   }
   return gone;
+}
+
+/**
+ * The stored copies brought up to the files as the walk listed them: the scan's own entries
+ * where it found the files, and for a file now under the minimum, which the scan keeps no entry
+ * of, the stored copy with what the listing says of it now. Without the latter a marked file
+ * that changed and shrank under the minimum would stay listed as it was, and no deletion from
+ * its list would ever take it.
+ */
+function followedCopies(
+  list: readonly FileEntry[],
+  found: readonly FileEntry[],
+  listed: (path: string) => ListedItem | undefined,
+): FileEntry[] {
+  const foundPaths = new Set(found.map((entry) => entry.path));
+  const rest = list.flatMap((stored) => {
+    const item = foundPaths.has(stored.path) ? undefined : listed(stored.path);
+    if (!item) return [];
+    const { changedAt: _changedAt, fileIdentity: _fileIdentity, ...kept } = stored;
+    const changedAt = item.changedAt?.toISOString();
+    return [
+      {
+        ...kept,
+        sizeInBytes: item.sizeInBytes,
+        // A listing without a time says nothing of it; the stored one stands.
+        lastModified: item.modifiedAt?.toISOString() ?? stored.lastModified,
+        ...(changedAt === undefined ? {} : { changedAt }),
+        ...(item.fileIdentity === undefined ? {} : { fileIdentity: item.fileIdentity }),
+      },
+    ];
+  });
+  return [...found, ...rest];
 }
 
 function goneFilesText(flaggedCount: number, ignoredCount: number): string {
@@ -265,8 +306,22 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     // A marked file found changed (grown, rewritten, replaced) has its stored copy brought up to
     // date, so that its list shows, and a deletion from it is checked against, the file as it is.
     const markedNow = marked.filter((entry) => entry.isFlagged || entry.isIgnored);
-    useFlaggedStore.getState().refreshFlaggedEntries(markedNow.filter((entry) => entry.isFlagged));
-    useIgnoredStore.getState().refreshIgnoredEntries(markedNow.filter((entry) => entry.isIgnored));
+    const flaggedNow = useFlaggedStore.getState();
+    const ignoredNow = useIgnoredStore.getState();
+    flaggedNow.refreshFlaggedEntries(
+      followedCopies(
+        flaggedNow.flaggedEntries,
+        markedNow.filter((entry) => entry.isFlagged),
+        stored.listed,
+      ),
+    );
+    ignoredNow.refreshIgnoredEntries(
+      followedCopies(
+        ignoredNow.ignoredEntries,
+        markedNow.filter((entry) => entry.isIgnored),
+        stored.listed,
+      ),
+    );
     // Told here for every scan that publishes, the first one too, which no screen starts: the
     // folders it could not look into count as empty in what it shows. One notice, as a newer
     // one takes the place of the one on screen.
