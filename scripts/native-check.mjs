@@ -120,6 +120,13 @@ export const FAULTS = [
     expect: /unresolved reference.*StatFs/i,
   },
   {
+    name: 'a thumbnail asked of a path where Android takes a file',
+    file: 'ThumbnailWork.kt',
+    find: 'ThumbnailUtils.createImageThumbnail(File(path),',
+    replace: 'ThumbnailUtils.createImageThumbnail(path,',
+    expect: /argument type mismatch.*'String', but 'File!' was expected/i,
+  },
+  {
     name: 'a permission manager that may be absent used as present',
     file: 'AllFilesAccessModule.kt',
     find: 'if (permissions == null) {',
@@ -129,7 +136,8 @@ export const FAULTS = [
 ];
 
 /**
- * Faults that compile but do the wrong thing, each made in a copy of the file work: the check
+ * Faults that compile but do the wrong thing, each made in a copy of the file work (FileWork.kt
+ * unless the fault names another file): the check
  * over real files must fail for every one, or it proves nothing about what it claims to test.
  * Each names the part of the check that must catch it.
  */
@@ -164,6 +172,20 @@ export const BEHAVIOUR_FAULTS = [
     name: 'a document written in place rather than beside it',
     catches: 'write',
     edits: [['FileOutputStream(temporary).use', 'FileOutputStream(file).use']],
+  },
+  {
+    name: 'a sample size that leaves the picture smaller than the row',
+    catches: 'thumbnail',
+    file: 'ThumbnailWork.kt',
+    edits: [['shorter / (sample * 2) >= side', 'shorter / sample >= side']],
+  },
+  {
+    name: 'a kept thumbnail named without the modification time',
+    catches: 'thumbnail',
+    file: 'ThumbnailWork.kt',
+    edits: [
+      ['listOf(path, identity, sizeInBytes, modifiedAtNs, side)', 'listOf(path, identity, side)'],
+    ],
   },
 ];
 
@@ -429,17 +451,17 @@ export function fileWorkRunner(classpath, work) {
     run('chmod', ['-R', 'a+rX', work]);
     return shared;
   };
-  return async (commands, { unprivileged = false } = {}) => {
+  return async (commands, { unprivileged = false, sdk = 35 } = {}) => {
     counter += 1;
     const script = join(work, `commands-${counter}.tsv`);
     writeFileSync(script, `${commands.join('\n')}\n`);
     const asNobody = unprivileged && isRoot;
     const cp = (asNobody ? sharedClasspath() : classpath).join(':');
     if (asNobody) chmodSync(script, 0o644);
-    // A phone of today's API level, on which the folder of a document is synced too.
+    // A phone of today's API level unless told, on which the folder of a document is synced too.
     const java = [
       'java',
-      '-Dstub.sdk=35',
+      `-Dstub.sdk=${sdk}`,
       '-cp',
       cp,
       'app.clearloft.allfilesaccess.FileWorkProbeKt',
@@ -486,11 +508,13 @@ function behaviourFaultCopies(work) {
   return BEHAVIOUR_FAULTS.map((fault, index) => {
     const folder = join(work, `behaviour-fault-${index}`);
     cpSync(MODULE_SOURCES, folder, { recursive: true });
-    const file = join(folder, 'FileWork.kt');
+    const file = join(folder, fault.file ?? 'FileWork.kt');
     let source = readFileSync(file, 'utf8');
     for (const [find, replace] of fault.edits) {
       if (!source.includes(find)) {
-        throw new Error(`native check: "${find}" no longer occurs in FileWork.kt`);
+        throw new Error(
+          `native check: "${find}" no longer occurs in ${fault.file ?? 'FileWork.kt'}`,
+        );
       }
       source = source.replace(find, replace);
     }

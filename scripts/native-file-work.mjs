@@ -9,17 +9,22 @@ import {
   chmodSync,
   closeSync,
   existsSync,
+  readdirSync,
+  utimesSync,
   ftruncateSync,
   mkdirSync,
   openSync,
   readFileSync,
   readSync,
   statfsSync,
+  statSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
+
+import sharp from 'sharp';
 
 const MIB = 1024 * 1024;
 const GIB = 1024 * MIB;
@@ -96,6 +101,18 @@ export async function makeReadFixture(folder) {
 }
 
 const line = (...fields) => fields.join('\t');
+
+/** A photograph-like picture: noise compresses as badly as a camera's pictures do. */
+const noise = (width, height) =>
+  sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#406080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  });
 const escaped = (text) => text.replace(/\n/g, '\\n');
 
 /** A long answer (a whole document) cut to what a reader of the failure needs. */
@@ -267,6 +284,131 @@ export const PARTS = {
     ].filter(Boolean);
     return problems.length > 0 ? problems.join('\n') : null;
   },
+
+  async thumbnail({ folder, run }) {
+    const pictures = join(folder, 'DCIM');
+    mkdirSync(pictures);
+    const wide = join(pictures, AWKWARD_NAMES[0].replace('.mp4', '.jpg'));
+    const tall = join(pictures, 'tall.png');
+    const icon = join(pictures, 'icon.png');
+    const text = join(pictures, 'not a picture.jpg');
+    writeFileSync(wide, await noise(3000, 2000).jpeg({ quality: 90 }).toBuffer());
+    writeFileSync(tall, await noise(900, 1600).png().toBuffer());
+    writeFileSync(icon, await noise(40, 30).png().toBuffer());
+    writeFileSync(text, 'just some text, named as a photo\n');
+    const problems = [];
+    const arithmetic = await run([
+      ...[
+        [4000, 3000, 88],
+        [3000, 2000, 88],
+        [176, 300, 88],
+        [175, 300, 88],
+        [88, 88, 88],
+        [0, 0, 88],
+        [100_000, 100_000, 1],
+      ].map((sizes) => line('sample', ...sizes)),
+      ...[
+        [3000, 2000, 88],
+        [900, 1600, 88],
+        [40, 30, 88],
+      ].map((sizes) => line('square', ...sizes)),
+    ]);
+    problems.push(
+      compare(arithmetic.output, [
+        ...['32', '16', '2', '1', '1', '1', '65536'].map((answer) => line('OK', answer)),
+        line('OK', 500, 0, 2000, 88),
+        line('OK', 0, 350, 900, 88),
+        line('OK', 5, 0, 30, 30),
+      ]),
+    );
+    const kept = /^OK\tfile:\/\/(\/.+\/thumbnails\/[0-9a-f]{32}\.jpg)$/;
+    // Below API 29 the downsampled decode, from it Android's thumbnails.
+    for (const sdk of [24, 35]) {
+      const cache = join(folder, `cache ${sdk}`);
+      const result = await run(
+        [
+          line('thumbnail', wide, 88, cache),
+          line('thumbnail', tall, 88, cache),
+          line('thumbnail', icon, 88, cache),
+          line('thumbnail', wide, 44, cache),
+          line('thumbnail', wide, 88, cache),
+          line('thumbnail', text, 88, cache),
+          line('thumbnail', pictures, 88, cache),
+          line('thumbnail', join(pictures, 'gone.jpg'), 88, cache),
+          line('thumbnail', wide, 0, cache),
+          line('thumbnail', wide, 513, cache),
+        ],
+        { sdk },
+      );
+      const answers = result.output.trim().split('\n');
+      const wanted = ['88x88', '88x88', '30x30', '44x44'];
+      for (const [index, size] of wanted.entries()) {
+        const path = kept.exec(answers[index] ?? '')?.[1];
+        if (!path) {
+          problems.push(`  API ${sdk}: thumbnail ${index + 1} gave ${answers[index]}`);
+          continue;
+        }
+        const { format, width, height } = await sharp(readFileSync(path)).metadata();
+        const bytes = readFileSync(path).length;
+        if (`${format} ${width}x${height}` !== `jpeg ${size}`) {
+          problems.push(
+            `  API ${sdk}: thumbnail ${index + 1} is ${format} ${width}x${height}, not ${size}`,
+          );
+        }
+        if (bytes > 16 * 1024)
+          problems.push(`  API ${sdk}: thumbnail ${index + 1} is ${bytes} bytes`);
+      }
+      if (answers[4] !== answers[0]) {
+        problems.push(`  API ${sdk}: the same picture again gave ${answers[4]}, not ${answers[0]}`);
+      }
+      problems.push(
+        compare(answers.slice(5).join('\n'), [
+          /^REJECTED\tit is not a picture that can be shown/,
+          /^REJECTED\tit is not a regular file$/,
+          /^REJECTED\tthere is no such file$/,
+          /^REJECTED\ta side of 0 pixels is not 1 to 512$/,
+          /^REJECTED\ta side of 513 pixels is not 1 to 512$/,
+        ]),
+      );
+      const left = readdirSync(join(cache, 'thumbnails')).sort();
+      if (left.length !== 4 || !left.every((name) => name.endsWith('.jpg'))) {
+        problems.push(`  API ${sdk}: the cache holds ${left.join(', ')}`);
+      }
+      // Asked again: the kept file itself, not written anew.
+      const keptPath = kept.exec(answers[0] ?? '')?.[1];
+      const inodeBefore = keptPath && statSync(keptPath).ino;
+      const reused = await run([line('thumbnail', wide, 88, cache)], { sdk });
+      if (reused.output.trim() !== answers[0] || statSync(keptPath).ino !== inodeBefore) {
+        problems.push(`  API ${sdk}: the kept thumbnail was made again`);
+      }
+      // Rewritten with the same bytes, so the same size: a new thumbnail, not the kept one.
+      writeFileSync(icon, readFileSync(icon));
+      utimesSync(icon, new Date(), new Date(Date.now() + 5_000 + sdk));
+      const again = await run([line('thumbnail', icon, 88, cache)], { sdk });
+      const fresh = again.output.trim();
+      if (!kept.test(fresh) || fresh === answers[2]) {
+        problems.push(`  API ${sdk}: a rewritten picture gave ${fresh}, the kept ${answers[2]}`);
+      }
+    }
+    // The least recently used go beyond the bound, and a write left by an ended process.
+    const pruned = join(folder, 'pruned');
+    mkdirSync(pruned);
+    const now = Date.now() / 1000;
+    for (let index = 0; index < 10; index += 1) {
+      writeFileSync(join(pruned, `${index}.jpg`), 'x');
+      utimesSync(join(pruned, `${index}.jpg`), now - 1000 + index, now - 1000 + index);
+    }
+    writeFileSync(join(pruned, 'making-1.writing'), 'half');
+    utimesSync(join(pruned, 'making-1.writing'), now - 3600, now - 3600);
+    writeFileSync(join(pruned, 'making-2.writing'), 'being written');
+    const prune = await run([line('prune', pruned, 6)]);
+    problems.push(compare(prune.output, [line('OK', 5)]));
+    const stayed = readdirSync(pruned).sort().join(' ');
+    const wantStayed = '4.jpg 5.jpg 6.jpg 7.jpg 8.jpg 9.jpg making-2.writing';
+    if (stayed !== wantStayed) problems.push(`  after pruning: ${stayed}, not ${wantStayed}`);
+    const found = problems.filter(Boolean);
+    return found.length > 0 ? found.join('\n') : null;
+  },
 };
 
 export const PART_TITLES = {
@@ -279,4 +421,6 @@ export const PART_TITLES = {
   write:
     'a document is written whole into a new folder, replaced whole, and an interrupted write leaves the old one',
   space: "the volume's total and free space are StatFs's",
+  thumbnail:
+    'thumbnails at API 24 and 35 are square JPEGs of the side asked, never enlarged, kept and made anew for a changed file; no picture, a folder and bad sides are refused; the cache is pruned',
 };

@@ -97,6 +97,7 @@ describe('the Kotlin module keeps the contract of the JS side and the manifest',
       exists: 'AsyncFunction',
       readDocument: 'AsyncFunction',
       writeDocument: 'AsyncFunction',
+      makeThumbnail: 'AsyncFunction',
       getVolumeSpace: 'AsyncFunction',
     });
   });

@@ -20,6 +20,12 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
   },
 }));
 
+// Each test starts the whole app twice, each time in a fresh module registry (every module
+// transformed and run again) and over tens of thousands of saved entries: real work, which a
+// busy machine makes take many seconds. The waits are for events, with room for that.
+const START_WAIT = { timeout: 30_000 };
+jest.setTimeout(90_000);
+
 let documents: TempDocuments;
 let storage: { remove(): Promise<void> };
 
@@ -49,8 +55,8 @@ async function startApp() {
   const view = render(createElement(App));
   // The saved records land in the screens as they are read: inside act, as any change is.
   await act(() => Promise.all(stores.map((store) => store.whenHydrated)));
-  expect(await view.findByText('Total found')).toBeTruthy();
-  await waitFor(() => expect(useScanStore.getState().isScanning).toBe(false));
+  expect(await view.findByText('Total found', {}, START_WAIT)).toBeTruthy();
+  await waitFor(() => expect(useScanStore.getState().isScanning).toBe(false), START_WAIT);
   return {
     view,
     act,

@@ -26,6 +26,7 @@ describe('the bridge to AllFilesAccessModule', () => {
     fakeAllFilesAccess.hasViewer = false;
     await expect(shareFile('/storage/emulated/0/DCIM/a.jpg')).resolves.toBe(false);
     expect(fakeAllFilesAccess.calls).toEqual({
+      makeThumbnail: [],
       openAllFilesAccessSettings: 1,
       openFile: [PATH],
       shareFile: [PATH, '/storage/emulated/0/DCIM/a.jpg'],

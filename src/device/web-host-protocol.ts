@@ -33,5 +33,19 @@ export function fileAddress(
   return `/api/file?path=${encodeURIComponent(path)}${extra}`;
 }
 
+/** The query parameter of a thumbnail's side, in pixels. */
+export const THUMBNAIL_SIDE_QUERY = 'side';
+
+/**
+ * The largest side of a thumbnail that the host makes, in pixels: twice a row's picture (44
+ * points, drawn sharp on a screen of two pixels a point), so that no row is sent more.
+ */
+export const MAX_THUMBNAIL_SIDE = 88;
+
+/** The address of a small picture of a stored image, `sidePx` pixels a side at most. */
+export function thumbnailAddress(path: string, sidePx: number): string {
+  return `/api/thumbnail?path=${encodeURIComponent(path)}&${THUMBNAIL_SIDE_QUERY}=${sidePx}`;
+}
+
 /** The simulated Android settings page of the permission. */
 export const ALL_FILES_ACCESS_PAGE = '/system/all-files-access';

@@ -1,7 +1,7 @@
-import { createContext, memo, useContext, useMemo, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { createContext, memo, useContext, useEffect, useMemo, useState } from 'react';
+import { Image, PixelRatio, StyleSheet, View } from 'react-native';
 
-import { fileUri } from '../device/file-uri';
+import { thumbnails } from '../device/thumbnails';
 import type { FileType } from '../scan/entry';
 import { FileTypeIcon, makeThemedStyles, RADIUS, useThemeColours } from '../ui';
 
@@ -20,6 +20,14 @@ export interface FileThumbnailProps {
   size?: number;
 }
 
+/**
+ * The pixels a picture of `size` points needs on this screen, and never more than twice the
+ * points: past two pixels a point no eye tells the difference on a picture this small.
+ */
+export function thumbnailSidePx(size: number): number {
+  return Math.min(PixelRatio.getPixelSizeForLayoutSize(size), 2 * size);
+}
+
 export const FileThumbnail = memo(function FileThumbnail({
   fileType,
   path,
@@ -27,16 +35,36 @@ export const FileThumbnail = memo(function FileThumbnail({
 }: FileThumbnailProps) {
   const colours = useThemeColours();
   const rowsInView = useContext(RowsInViewContext);
-  const mayLoad = rowsInView === null || rowsInView.has(path);
+  const mayLoad = fileType === 'image' && (rowsInView === null || rowsInView.has(path));
   const themed = useThemedStyles();
   // Remembered for the thumbnail's life: a file that cannot be shown is not tried again.
   const [hasFailed, setHasFailed] = useState(false);
+  const [made, setMade] = useState<{ path: string; uri: string } | null>(null);
   const frame = useMemo(() => ({ width: size, height: size }), [size]);
-  const source = useMemo(() => ({ uri: fileUri(path) }), [path]);
+  const sidePx = thumbnailSidePx(size);
+
+  useEffect(() => {
+    if (!mayLoad || hasFailed) return;
+    let isCurrent = true;
+    thumbnails.uriOf(path, sidePx).then(
+      (uri) => {
+        if (isCurrent) setMade({ path, uri });
+      },
+      () => {
+        if (isCurrent) setHasFailed(true);
+      },
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [mayLoad, hasFailed, path, sidePx]);
+
+  const uri = made?.path === path ? made.uri : null;
+  const source = useMemo(() => (uri === null ? null : { uri }), [uri]);
 
   return (
     <View style={[styles.frame, themed.frame, frame]} testID="file-thumbnail">
-      {fileType === 'image' && !hasFailed && mayLoad ? (
+      {mayLoad && !hasFailed && source !== null ? (
         <Image
           testID="file-thumbnail-image"
           source={source}

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { fakeAllFilesAccess, fakeThumbnailName } from '../test-utils/fake-all-files-access';
 import { FileThumbnail } from './FileThumbnail';
 import { ListRow, type ListRowProps } from './ListRow';
 
@@ -140,20 +141,33 @@ describe('ListRow', () => {
 });
 
 describe('FileThumbnail', () => {
-  it('loads an image from its encoded file URI, so a "#" names the file itself', () => {
-    render(<FileThumbnail fileType="image" path="/storage/emulated/0/DCIM/best #1 100%.jpg" />);
-    expect(screen.getByTestId('file-thumbnail-image').props.source).toEqual({
-      uri: 'file:///storage/emulated/0/DCIM/best%20%231%20100%25.jpg',
+  it('loads the picture the module made at the thumbnail’s own pixel size', async () => {
+    const path = '/storage/emulated/0/DCIM/best #1 100%.jpg';
+    render(<FileThumbnail fileType="image" path={path} />);
+    const image = await screen.findByTestId('file-thumbnail-image');
+    expect(image.props.source).toEqual({
+      uri: `file:///data/user/0/app.clearloft/cache/thumbnails/${fakeThumbnailName(path)}.jpg`,
     });
+    // Two pixels a point under Jest: 44 points are 88 pixels, never the whole photograph.
+    expect(fakeAllFilesAccess.calls.makeThumbnail).toEqual([[path, 88]]);
   });
 
-  it('falls back to the file-type icon for good once the image fails', () => {
+  it('falls back to the file-type icon for good once the image fails', async () => {
     const view = render(<FileThumbnail fileType="image" path="/s/broken.jpg" />);
-    fireEvent(screen.getByTestId('file-thumbnail-image'), 'error');
+    fireEvent(await screen.findByTestId('file-thumbnail-image'), 'error');
     expect(screen.queryByTestId('file-thumbnail-image')).toBeNull();
     view.rerender(<FileThumbnail fileType="image" path="/s/broken.jpg" size={60} />);
     expect(screen.queryByTestId('file-thumbnail-image')).toBeNull();
     expect(screen.getByTestId('file-type-icon').props.width).toBe(30);
+    expect(fakeAllFilesAccess.calls.makeThumbnail).toHaveLength(1);
+  });
+
+  it('shows the icon, and asks no more, for a file of which no picture can be made', async () => {
+    fakeAllFilesAccess.undecodable.add('/s/not really.png');
+    render(<FileThumbnail fileType="image" path="/s/not really.png" />);
+    await waitFor(() => expect(fakeAllFilesAccess.calls.makeThumbnail).toHaveLength(1));
+    expect(screen.queryByTestId('file-thumbnail-image')).toBeNull();
+    expect(screen.getByTestId('file-type-icon').props.width).toBe(22);
   });
 
   it('draws other files as their icon at half its size', () => {

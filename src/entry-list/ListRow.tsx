@@ -8,6 +8,7 @@ import {
   FONT_SIZE,
   FONT_WEIGHT,
   IconButton,
+  LINE_HEIGHT,
   makeThemedStyles,
   MoreIcon,
   RADIUS,
@@ -17,7 +18,7 @@ import {
   withOpacity,
 } from '../ui';
 import { FileThumbnail } from './FileThumbnail';
-import { LIST_ROW_HEIGHT } from './fixed-rows';
+import { LIST_ROW_HEIGHT, LIST_ROW_WITH_FOLDER_HEIGHT } from './fixed-rows';
 
 export interface ListRowProps {
   name: string;
@@ -121,7 +122,7 @@ export const ListRow = memo(function ListRow({
       accessibilityHint={isDescribed ? description.map((part) => part.text).join(', ') : undefined}
       {...describedBy(isDescribed ? description.map((part) => part.id) : [])}
     >
-      <Card style={styles.card}>
+      <Card style={[styles.card, folderLabel !== undefined ? styles.cardWithFolder : null]}>
         <FileThumbnail fileType={fileType} path={path} />
         <View style={styles.text}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
@@ -195,9 +196,12 @@ const styles = StyleSheet.create({
     height: LIST_ROW_HEIGHT,
     paddingVertical: 0,
   },
+  // The folder's line (or two, for a deep path) needs more: such rows, in the Duplicates groups,
+  // are of a second fixed height, which holds two lines of it, each text of its own line height.
+  cardWithFolder: { height: LIST_ROW_WITH_FOLDER_HEIGHT, paddingVertical: SPACING.md },
   text: { flex: 1, minWidth: 0, gap: SPACING.xxxs },
-  name: { fontSize: FONT_SIZE.base, fontWeight: FONT_WEIGHT.medium },
-  subtitle: { fontSize: FONT_SIZE.extraSmall },
+  name: { fontSize: FONT_SIZE.base, lineHeight: LINE_HEIGHT.base, fontWeight: FONT_WEIGHT.medium },
+  subtitle: { fontSize: FONT_SIZE.extraSmall, lineHeight: LINE_HEIGHT.extraSmall },
   pill: { borderRadius: RADIUS.full, paddingHorizontal: SPACING.sm, paddingVertical: SPACING.xxxs },
   pillText: { fontSize: FONT_SIZE.extraSmall, fontWeight: FONT_WEIGHT.medium },
 });

@@ -1,7 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, ViewabilityConfig, ViewToken } from 'react-native';
 
-import { SPACING } from '../ui';
+import { LINE_HEIGHT, SPACING } from '../ui';
 import { THUMBNAIL_SIZE } from './FileThumbnail';
 
 export { RowsInViewContext } from './FileThumbnail';
@@ -9,8 +9,84 @@ export { RowsInViewContext } from './FileThumbnail';
 /** Every file row is this tall, whatever it holds, so that a list knows where each row stands. */
 export const LIST_ROW_HEIGHT = THUMBNAIL_SIZE + 2 * SPACING.md;
 
+/**
+ * A row that also names its folder (the Duplicates groups tell their copies apart by it): room
+ * for the name, the size line and two lines of the folder, each of its fixed line height.
+ */
+export const LIST_ROW_WITH_FOLDER_HEIGHT =
+  2 * SPACING.md + LINE_HEIGHT.base + 3 * LINE_HEIGHT.extraSmall + 2 * SPACING.xxxs;
+
 /** The fixed gap between the rows of every list of files. */
 export const ROW_GAP = SPACING.sm;
+
+/** The heading of a group in a list of files in groups: one line, with room above and below. */
+export const SECTION_HEADER_PADDING_TOP = SPACING.lg;
+export const SECTION_HEADER_PADDING_BOTTOM = SPACING.sm;
+export const SECTION_HEADER_HEIGHT =
+  SECTION_HEADER_PADDING_TOP + LINE_HEIGHT.small + SECTION_HEADER_PADDING_BOTTOM;
+
+export interface CellLayout {
+  length: number;
+  offset: number;
+  index: number;
+}
+
+/**
+ * Where cell `index` of a list in groups stands, from the top of its first group, for groups of
+ * `sizes` rows. A sectioned list counts, for each group, its heading, its rows (each with the
+ * gap below it but the last) and an empty footer; a binary search over the groups' starts finds
+ * the cell's group, so any cell of 50,000 is placed at once.
+ */
+export function sectionedCellLayout(starts: SectionStarts, index: number): CellLayout {
+  const { cells, offsets, sizes, rowHeight } = starts;
+  let low = 0;
+  let high = sizes.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (cells[middle] <= index) low = middle;
+    else high = middle - 1;
+  }
+  const size = sizes[low] ?? 0;
+  const local = index - (cells[low] ?? 0);
+  const top = offsets[low] ?? 0;
+  const step = rowHeight + ROW_GAP;
+  if (local === 0) return { length: SECTION_HEADER_HEIGHT, offset: top, index };
+  if (local <= size) {
+    const row = local - 1;
+    const length = row < size - 1 ? step : rowHeight;
+    return { length, offset: top + SECTION_HEADER_HEIGHT + row * step, index };
+  }
+  return { length: 0, offset: top + sectionLength(size, rowHeight), index };
+}
+
+/** A group's height: its heading, and its rows with the gaps between them. */
+const sectionLength = (size: number, rowHeight: number) =>
+  SECTION_HEADER_HEIGHT + (size > 0 ? size * (rowHeight + ROW_GAP) - ROW_GAP : 0);
+
+/** Where each group starts, in cells and in points, for `sectionedCellLayout`. */
+export interface SectionStarts {
+  sizes: readonly number[];
+  cells: readonly number[];
+  offsets: readonly number[];
+  rowHeight: number;
+}
+
+export function sectionStarts(
+  sizes: readonly number[],
+  rowHeight = LIST_ROW_HEIGHT,
+): SectionStarts {
+  const cells: number[] = [];
+  const offsets: number[] = [];
+  let cell = 0;
+  let offset = 0;
+  for (const size of sizes) {
+    cells.push(cell);
+    offsets.push(offset);
+    cell += size + 2;
+    offset += sectionLength(size, rowHeight);
+  }
+  return { sizes, cells, offsets, rowHeight };
+}
 
 // A row counts as in view once at least half of it has stayed on screen this long: a fling
 // passes a row in a few milliseconds.
@@ -18,10 +94,7 @@ const VIEWABILITY: ViewabilityConfig = { itemVisiblePercentThreshold: 50, minimu
 
 export interface FixedRows {
   /** For the list: where row `index` stands, below the header, without drawing the rows above. */
-  getItemLayout: (
-    data: ArrayLike<unknown> | null | undefined,
-    index: number,
-  ) => { length: number; offset: number; index: number };
+  getItemLayout: (data: unknown, index: number) => CellLayout;
   /** For the header's outermost view: its height puts the first row. */
   onHeaderLayout: (event: LayoutChangeEvent) => void;
   viewabilityConfig: ViewabilityConfig;
@@ -30,25 +103,43 @@ export interface FixedRows {
   rowsInView: ReadonlySet<string>;
 }
 
+export interface FixedRowsOptions {
+  /** For a list in groups (a section list, each under a heading): the rows of each group. */
+  sectionSizes?: readonly number[];
+  /** LIST_ROW_WITH_FOLDER_HEIGHT for rows that name their folder; LIST_ROW_HEIGHT unless told. */
+  rowHeight?: number;
+}
+
 /**
  * The layout of a list of file rows of fixed height: a fling or a jump reaches any row of a long
  * list at once, and thumbnails load for the rows a person stops at. `topInset` is whatever the
  * list puts above its header (its content's top padding).
  */
-export function useFixedRows(topInset = 0): FixedRows {
+export function useFixedRows(
+  topInset = 0,
+  { sectionSizes, rowHeight = LIST_ROW_HEIGHT }: FixedRowsOptions = {},
+): FixedRows {
   const [headerHeight, setHeaderHeight] = useState(0);
   const [inView, setInView] = useState<ReadonlySet<string>>(() => new Set());
 
   const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
     setHeaderHeight(event.nativeEvent.layout.height);
   }, []);
+  const starts = useMemo(
+    () => (sectionSizes === undefined ? null : sectionStarts(sectionSizes, rowHeight)),
+    [sectionSizes, rowHeight],
+  );
   const getItemLayout = useCallback(
-    (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
-      length: LIST_ROW_HEIGHT + ROW_GAP,
-      offset: topInset + headerHeight + index * (LIST_ROW_HEIGHT + ROW_GAP),
-      index,
-    }),
-    [headerHeight, topInset],
+    (_data: unknown, index: number): CellLayout => {
+      const above = topInset + headerHeight;
+      if (starts !== null) {
+        const cell = sectionedCellLayout(starts, index);
+        return { ...cell, offset: above + cell.offset };
+      }
+      const step = rowHeight + ROW_GAP;
+      return { length: step, offset: above + index * step, index };
+    },
+    [headerHeight, topInset, starts, rowHeight],
   );
   // Kept once shown: a picture loaded once is drawn again from the cache when it comes back.
   const onViewableItemsChanged = useCallback(

@@ -3,10 +3,15 @@ export { EntryRow, type EntryRowProps } from './EntryRow';
 export { FileThumbnail, type FileThumbnailProps } from './FileThumbnail';
 export {
   LIST_ROW_HEIGHT,
+  LIST_ROW_WITH_FOLDER_HEIGHT,
   ROW_GAP,
   RowsInViewContext,
+  SECTION_HEADER_HEIGHT,
+  SECTION_HEADER_PADDING_BOTTOM,
+  SECTION_HEADER_PADDING_TOP,
   useFixedRows,
   type FixedRows,
+  type FixedRowsOptions,
 } from './fixed-rows';
 export { ListRow, type ListRowProps } from './ListRow';
 export { OverflowMenu, type OverflowMenuProps } from './OverflowMenu';

@@ -314,6 +314,34 @@ describe('startScan', () => {
     expect(told().slice(1)).toEqual(['1 folder could not be read']);
   });
 
+  it('keeps a marked file a listing left out while it is still there, or when asking fails', async () => {
+    (ToastAndroid.show as jest.Mock).mockClear();
+    const listed = ['Download/flagged.zip', 'Download/both.zip', 'Download/gone.zip'];
+    useFlaggedStore.getState().changeFlaggedEntries(
+      [],
+      listed.map((path) => ({ ...entryFor(path), isFlagged: true })),
+    );
+    // As the preview's host lists a folder whose items' statuses did not all come in time:
+    // whole in every other way, yet without those items.
+    const leftOut = new Set(['flagged.zip', 'both.zip']);
+    const asked = failingCalls(storage.service, {
+      exists: (path) => path === storage.path('Download/both.zip'),
+    });
+    setFileSystem({
+      ...asked,
+      listDirectory: async (path) =>
+        (await storage.service.listDirectory(path)).filter((item) => !leftOut.has(item.name)),
+    });
+    await runStorageScan();
+    expect(useFlaggedStore.getState().flaggedEntries.map((entry) => entry.name)).toEqual([
+      'flagged.zip',
+      'both.zip',
+    ]);
+    expect((ToastAndroid.show as jest.Mock).mock.calls).toEqual([
+      ['1 flagged file no longer exists', ToastAndroid.SHORT],
+    ]);
+  });
+
   it('publishes nothing when the walk fails, resets the flags and passes the failure on', async () => {
     const previous = [entryFor('Download/old.zip')];
     const summary = buildScanSummary(previous, 'T');

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { getFileSystem } from '../device/file-system';
 import type { ListedItem } from '../device/file-system-contract';
 import { showToast } from '../device/toast';
 import { changeTime } from '../stores/list-changes';
@@ -150,6 +151,34 @@ function storedFolders() {
   };
 }
 
+/** How many of the files a scan's listings lacked are asked after at once. */
+const CONFIRMING_CHUNK = 32;
+
+/**
+ * Of the files a scan's listings lacked, those the file system, asked of each, says are not
+ * there. A listing may leave out an item it could not look at in time (the preview's host
+ * does so for one whose status does not come), and a mark is not given up on that: only a
+ * "no" proves a file gone, and a question that fails proves nothing.
+ */
+async function confirmedGone(missing: ReadonlySet<string>): Promise<Set<string>> {
+  const paths = [...missing];
+  const gone = new Set<string>();
+  for (let start = 0; start < paths.length; start += CONFIRMING_CHUNK) {
+    const chunk = paths.slice(start, start + CONFIRMING_CHUNK);
+    const answers = await Promise.all(
+      chunk.map((path) =>
+        getFileSystem()
+          .exists(path)
+          .catch(() => true),
+      ),
+    );
+    chunk.forEach((path, index) => {
+      if (!answers[index]) gone.add(path);
+    });
+  }
+  return gone;
+}
+
 /**
  * The stored copies brought up to the files as the walk listed them: the scan's own entries
  * where it found the files, and for a file now under the minimum, which the scan keeps no entry
@@ -249,7 +278,9 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
         { onListing: stored.hear },
       );
     if (isSuperseded()) return null;
-    const goneText = pruneStoredLists(stored.gone(), startedAt);
+    const gone = await confirmedGone(stored.gone());
+    if (isSuperseded()) return null;
+    const goneText = pruneStoredLists(gone, startedAt);
     // Marks and deletions made while the walk ran are honoured: marks come from the lists as
     // they stand when the results are published, and files deleted meanwhile stay gone.
     // Marking a large scan gives way between chunks; should the lists or the deletions change
@@ -263,13 +294,13 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
       marked = markAll(entries, marks);
     }
     // Files deleted while the walk ran may have been listed before they went.
-    const gone = entries.filter((entry) => isRemoved(entry, marks.removed));
+    const deleted = entries.filter((entry) => isRemoved(entry, marks.removed));
     useScanStore
       .getState()
       .setScanResults(
         marked,
         buildScanSummary(marked, summary.scannedAt),
-        folderTotals ? removeFilesFromTotals(folderTotals, gone) : undefined,
+        folderTotals ? removeFilesFromTotals(folderTotals, deleted) : undefined,
         belowMinimum,
       );
     // A marked file found changed (grown, rewritten, replaced) has its stored copy brought up to

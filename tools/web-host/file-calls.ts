@@ -83,9 +83,6 @@ export class FileCalls {
 
   /** Counts `call` at `place` as not answering until it comes back at last. */
   private giveUp<T>(place: string, call: Promise<T>, abandon?: (value: T) => void): void {
-    process.stderr.write(
-      `gave up ${place} ${new Error().stack?.split('\n').slice(2, 4).join(' ')}\n`,
-    );
     this.stuck.set(place, (this.stuck.get(place) ?? 0) + 1);
     call
       .then(

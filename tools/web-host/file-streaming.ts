@@ -53,6 +53,14 @@ export const MAX_DIGESTS = 8;
  */
 export const MAX_DOWNLOADS = 32;
 
+/**
+ * At most this many pictures are read and decoded for thumbnails at once per host. sharp
+ * decodes on Node's own four threads, the ones every file call of the host waits for: two
+ * decodes leave the other two to listings, digests and downloads, however many thumbnails a
+ * fling asks for.
+ */
+export const MAX_THUMBNAILS = 2;
+
 /** Work at most `size` at a time, the rest waiting in order. */
 export class Queue {
   private active = 0;

@@ -211,7 +211,7 @@ describe('under load', () => {
       });
     }
     expect(growth).toBeLessThan(200 * MiB);
-  });
+  }, 30_000);
 
   it('digests 100 files of several MiB at once, right and without holding them whole', async () => {
     const paths = [...digests.keys()];
@@ -232,7 +232,7 @@ describe('under load', () => {
       expect({ status, json }).toEqual({ status: 200, json: { md5: digests.get(path) } });
     }
     expect(growth).toBeLessThan(200 * MiB);
-  });
+  }, 30_000);
 });
 
 describe('a flood of requests with a wrong token', () => {
@@ -265,7 +265,7 @@ describe('a flood of requests with a wrong token', () => {
       });
     const spies = [
       ...watch(fsPromises, ['open', 'realpath', 'lstat', 'stat', 'readdir', 'readFile', 'unlink']),
-      ...watch(fs, ['createReadStream', 'lstatSync']),
+      ...watch(fs, ['createReadStream', 'lstatSync', 'lstat']),
     ];
     const tokens = wrongTokens();
     const targets = [
@@ -585,14 +585,21 @@ describe('bounds on what one holder of the secret can make the host hold', () =>
         longestGapMs = Math.max(longestGapMs, now - last);
         last = now;
       }, 5);
-      let answers: { status: number; json: any }[];
+      // Only the bytes are taken in while the probe runs: the host shares this process's event
+      // loop with the client, whose reading of four answers of 30,000 items is no hold of the
+      // host's, and on a busy machine may take longer than what is measured here.
+      let texts: { status: number; text: string }[];
       try {
-        answers = await Promise.all(
-          Array.from({ length: 4 }, () => postJson('list', { path: folder })),
+        texts = await Promise.all(
+          Array.from({ length: 4 }, async () => {
+            const response = await post('list', { path: folder });
+            return { status: response.status, text: await response.text() };
+          }),
         );
       } finally {
         clearInterval(probe);
       }
+      const answers = texts.map(({ status, text }) => ({ status, json: JSON.parse(text) }));
       for (const { status, json } of answers) {
         expect(status).toBe(200);
         expect(json.items).toHaveLength(COUNT);

@@ -3,8 +3,17 @@
 // that the owner may not read, paths the system would not resolve, a digest whose client has
 // gone, and a file cut short while it is sent.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readlinkSync } from 'node:fs';
-import { chmod, mkdtemp, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises';
+import fs, { existsSync, readdirSync, readlinkSync, realpathSync } from 'node:fs';
+// The module itself as well, not only copies of its bindings, so that a spy sees the host's calls.
+import fsPromises, {
+  chmod,
+  mkdtemp,
+  readFile,
+  rm,
+  symlink,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -317,7 +326,75 @@ describe('a digest whose client has gone', () => {
   }, 10_000);
 });
 
-describe('a folder that never answers', () => {
+/**
+ * The same folder that never answers, one level down, for any machine: every call of the
+ * host's file module whose item lies at or below `folder` waits until `stop` (or `maxMs`),
+ * then fails as the calls on a dead mount do. It holds none of Node's threads, as a real mount
+ * does, so it tries the deadlines and refusals, not what a held thread costs.
+ */
+async function holdFileCallsAt(
+  folder: string,
+  maxMs: number,
+): Promise<{ stop(): Promise<void> } | null> {
+  const held = realpathSync(folder);
+  // The host reaches items through its handles on their folders, by /proc/self/fd: the
+  // place a call acts on is where that handle leads, and the rest of the path below it.
+  const placeOf = (path: unknown): string | null => {
+    if (typeof path !== 'string') return null;
+    const viaHandle = /^\/proc\/self\/fd\/(\d+)(\/.*)?$/.exec(path);
+    if (!viaHandle) return path;
+    try {
+      return `${readlinkSync(`/proc/self/fd/${viaHandle[1]}`)}${viaHandle[2] ?? ''}`;
+    } catch {
+      return null;
+    }
+  };
+  const isHeld = (path: unknown) => {
+    const place = placeOf(path);
+    return place !== null && (place === held || place.startsWith(`${held}/`));
+  };
+  const waiting: (() => void)[] = [];
+  let isStopped = false;
+  const names = ['open', 'opendir', 'lstat', 'stat', 'statfs', 'rename', 'unlink', 'link'] as const;
+  const spies: { mockRestore(): void }[] = names.map((name) => {
+    const original = fsPromises[name] as (...args: unknown[]) => Promise<unknown>;
+    return jest.spyOn(fsPromises, name).mockImplementation(((...args: unknown[]) => {
+      if (isStopped || !args.slice(0, 2).some(isHeld)) return original.apply(fsPromises, args);
+      return new Promise((_, reject) =>
+        waiting.push(() =>
+          reject(Object.assign(new Error(`ENOTCONN: ${name}`), { code: 'ENOTCONN' })),
+        ),
+      );
+    }) as never);
+  });
+  // The callback forms the host uses, whose answer is the last argument.
+  const callbackNames = ['lstat'] as const;
+  spies.push(
+    ...callbackNames.map((name) => {
+      const original = fs[name] as (...args: unknown[]) => void;
+      return jest.spyOn(fs, name).mockImplementation(((...args: unknown[]) => {
+        if (isStopped || !isHeld(args[0])) return original.apply(fs, args);
+        const answer = args[args.length - 1] as (error: Error) => void;
+        waiting.push(() =>
+          answer(Object.assign(new Error(`ENOTCONN: ${name}`), { code: 'ENOTCONN' })),
+        );
+      }) as never);
+    }),
+  );
+  const stop = async () => {
+    if (isStopped) return;
+    isStopped = true;
+    for (const spy of spies) spy.mockRestore();
+    for (const fail of waiting.splice(0)) fail();
+  };
+  setTimeout(() => void stop(), maxMs).unref();
+  return { stop };
+}
+
+describe.each([
+  ['a FUSE mount', mountUnansweringFolder],
+  ['a stand-in at the host’s file calls', holdFileCallsAt],
+])('a folder that never answers, as %s', (way, holdFolder) => {
   const DEADLINE_MS = 600;
   /** Long enough to tell a frozen host from one that answers; short enough to end a test. */
   const HOLD_MS = 5_000;
@@ -330,11 +407,11 @@ describe('a folder that never answers', () => {
       distDir: dist.dir,
       fileDeadlineMs: DEADLINE_MS,
     });
-    const mount = await mountUnansweringFolder(mountPoint, HOLD_MS);
+    const mount = await holdFolder(mountPoint, HOLD_MS);
     if (mount === null) {
       await stuckHost.close();
       process.stderr.write(
-        'SKIPPED: a folder that never answers needs a FUSE mount (root and /dev/fuse)\n',
+        `SKIPPED: a folder that never answers, as ${way}, needs root and /dev/fuse\n`,
       );
       return;
     }
@@ -424,4 +501,38 @@ describe('a folder that never answers', () => {
   }, 15_000);
 
   const ask_ = (path: string) => post('list', path);
+});
+
+describe('the volume of a storage folder that never answers', () => {
+  it('is refused (503) in time while the host goes on, and told again once it answers', async () => {
+    const stuckHost = await startWebHost({
+      storageDir: storage.root,
+      distDir: dist.dir,
+      fileDeadlineMs: 600,
+    });
+    const get = (path: string) =>
+      rawRequest(stuckHost.url, { path, headers: { 'x-clearloft-token': stuckHost.token } });
+    const space = { totalBytes: expect.any(Number), freeBytes: expect.any(Number) };
+    try {
+      expect(await get('/api/volume')).toMatchObject({ status: 200, json: space });
+      const held = (await holdFileCallsAt(storage.root, 5_000))!;
+      try {
+        const startedAt = Date.now();
+        const [volume, icon] = await Promise.all([get('/api/volume'), get('/favicon.svg')]);
+        expect([volume.status, icon.status]).toEqual([503, 200]);
+        expect(Date.now() - startedAt).toBeLessThan(2_500);
+      } finally {
+        await held.stop();
+      }
+      const byThen = Date.now() + 3_000;
+      let again = await get('/api/volume');
+      while (again.status !== 200 && Date.now() < byThen) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        again = await get('/api/volume');
+      }
+      expect(again).toMatchObject({ status: 200, json: space });
+    } finally {
+      await stuckHost.close();
+    }
+  }, 15_000);
 });

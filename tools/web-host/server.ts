@@ -11,11 +11,13 @@ import { renderAllFilesAccessPage } from './settings-page';
 import { handleFavicon, handleStatic } from './static-files';
 import { StorageFolder } from './storage-folder';
 import { createQueues, handleFile, handleStorage, type StorageAccess } from './storage-routes';
+import { handleThumbnail, ThumbnailCache } from './thumbnails';
 import { handleVolume } from './volume-route';
 
 export { MAX_BODY_BYTES } from './http';
-export { PREVIEW_LIMIT_BYTES, MAX_DIGESTS, MAX_DOWNLOADS } from './file-streaming';
+export { PREVIEW_LIMIT_BYTES, MAX_DIGESTS, MAX_DOWNLOADS, MAX_THUMBNAILS } from './file-streaming';
 export { FILE_CALL_DEADLINE_MS } from './file-calls';
+export { THUMBNAIL_CACHE_BYTES } from './thumbnails';
 
 export type AccessState = 'granted' | 'denied';
 
@@ -60,6 +62,7 @@ const TIMEOUT_CHECK_INTERVAL_MS = 500;
 interface Site {
   gate: Gate;
   access: StorageAccess & { setGranted(granted: boolean): void };
+  thumbnails: ThumbnailCache;
   distDir: string;
 }
 
@@ -94,6 +97,8 @@ async function route(site: Site, request: IncomingMessage, response: ServerRespo
     await handleAccess(site, request, response);
   } else if (pathname === '/api/file') {
     await handleFile(site.access, url, request, response);
+  } else if (pathname === '/api/thumbnail') {
+    await handleThumbnail(site.access, site.thumbnails, url, request, response);
   } else if (pathname === '/api/volume') {
     await handleVolume(site.access, request, response);
   } else if (pathname === ALL_FILES_ACCESS_PAGE) {
@@ -181,6 +186,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
         isGranted = granted;
       },
     },
+    thumbnails: new ThumbnailCache(),
     distDir: resolve(options.distDir ?? join(__dirname, '..', '..', 'dist')),
   };
   const url = `http://${LOOPBACK}:${port}/`;

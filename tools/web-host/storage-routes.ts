@@ -8,6 +8,7 @@ import {
   digestFile,
   MAX_DIGESTS,
   MAX_DOWNLOADS,
+  MAX_THUMBNAILS,
   Queue,
   sendFile,
 } from './file-streaming';
@@ -17,13 +18,14 @@ import type { StorageFolder } from './storage-folder';
 export interface StorageAccess {
   folder: StorageFolder;
   isGranted(): boolean;
-  /** The turns of digests and of downloads, per host. */
-  queues: { digests: Queue; downloads: Queue };
+  /** The turns of digests, downloads and thumbnails, per host. */
+  queues: { digests: Queue; downloads: Queue; thumbnails: Queue };
 }
 
 export const createQueues = (): StorageAccess['queues'] => ({
   digests: new Queue(MAX_DIGESTS),
   downloads: new Queue(MAX_DOWNLOADS),
+  thumbnails: new Queue(MAX_THUMBNAILS),
 });
 
 /** Writes `text`, waiting while the client is behind; a client that went ends the work. */
@@ -65,7 +67,7 @@ async function sendListing(folder: StorageFolder, path: string, response: Server
 }
 
 /** The page's path as text the storage folder can walk, or a refusal. */
-function pathOf(input: unknown): string {
+export function pathOf(input: unknown): string {
   if (typeof input !== 'string' || input === '' || input.includes('\0')) {
     throw new HttpError(400, 'The path must be non-empty text');
   }
@@ -74,7 +76,7 @@ function pathOf(input: unknown): string {
   return input;
 }
 
-function requireAccess(access: StorageAccess): void {
+export function requireAccess(access: StorageAccess): void {
   if (!access.isGranted()) throw new HttpError(403, 'All files access is not granted');
 }
 

@@ -77,6 +77,13 @@ export interface AllFilesAccessNativeModuleApi extends AllFilesAccessModuleApi {
    * folder (made when missing) synced.
    */
   writeDocument(path: string, text: string): Promise<null>;
+  /**
+   * A picture of the image at `path`, decoded at about `sidePx` pixels a side (Android's own
+   * thumbnails from API 29, a downsampled decode below), cropped square, kept as a small JPEG in
+   * the app's cache folder; resolves with its file URI. Rejects, naming the path, for a file that
+   * is no picture that can be decoded, and for a side beyond 512 pixels.
+   */
+  makeThumbnail(path: string, sidePx: number): Promise<string>;
   /** Total and free bytes of the volume that holds the path. */
   getVolumeSpace(path: string): Promise<{ totalBytes: number; freeBytes: number }>;
 }

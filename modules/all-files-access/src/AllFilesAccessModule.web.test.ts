@@ -50,6 +50,10 @@ async function startHostProcess(storageDir: string): Promise<{ host: Host; child
   return { host: JSON.parse(firstLine) as Host, child };
 }
 
+// jsdom makes each synchronous request in a Node process of its own, started for it: a few
+// of them take a second or two on a busy machine, well past Jest's usual five.
+jest.setTimeout(30_000);
+
 const CONTENT = 'the bytes of a holiday film';
 const FILE_NAME = 'Holiday 50% off & more #1.mp4';
 
@@ -126,7 +130,7 @@ beforeAll(async () => {
   dom.window.HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
     downloads.push({ href: this.getAttribute('href') ?? '', download: this.download });
   };
-}, 30_000);
+}, 60_000);
 
 afterAll(async () => {
   if (child && child.exitCode === null) {

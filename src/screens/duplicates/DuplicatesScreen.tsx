@@ -6,9 +6,15 @@ import {
   BusyCover,
   EntryActionOverlays,
   FLAG_ACTION,
+  LIST_ROW_WITH_FOLDER_HEIGHT,
   roomBelowLastRow,
   RowGap,
+  RowsInViewContext,
+  SECTION_HEADER_HEIGHT,
+  SECTION_HEADER_PADDING_BOTTOM,
+  SECTION_HEADER_PADDING_TOP,
   useEntryActions,
+  useFixedRows,
 } from '../../entry-list';
 import {
   copiesThatStay,
@@ -31,6 +37,7 @@ import {
   EmptyState,
   FONT_SIZE,
   FONT_WEIGHT,
+  LINE_HEIGHT,
   makeThemedStyles,
   Screen,
   ScreenHeader,
@@ -181,6 +188,12 @@ export function DuplicatesScreen() {
       })),
     [duplicateGroups],
   );
+  // Every group's heading and rows are of fixed height: a fling reaches any group at once.
+  const groupSizes = useMemo(() => sections.map((section) => section.data.length), [sections]);
+  const rows = useFixedRows(0, {
+    sectionSizes: groupSizes,
+    rowHeight: LIST_ROW_WITH_FOLDER_HEIGHT,
+  });
 
   const isBusy = isScanning || isFinding;
   const progressLine =
@@ -191,7 +204,11 @@ export function DuplicatesScreen() {
 
   const renderSectionHeader = useCallback(
     ({ section }: { section: SectionListData<FileEntry, GroupSection> }) => (
-      <Text tone="mutedForeground" style={[styles.sectionHeader, themed.sectionHeader]}>
+      <Text
+        tone="mutedForeground"
+        style={[styles.sectionHeader, themed.sectionHeader]}
+        numberOfLines={1}
+      >
         {section.title}
       </Text>
     ),
@@ -226,18 +243,23 @@ export function DuplicatesScreen() {
         </View>
       ) : null}
       <BusyCover isBusy={isBusy} message={SEARCHING_MESSAGE} detail={progressLine}>
-        <SectionList
-          testID="duplicates-list"
-          sections={sections}
-          keyExtractor={keyOfEntry}
-          renderItem={actions.renderEntry}
-          renderSectionHeader={renderSectionHeader}
-          ItemSeparatorComponent={RowGap}
-          ListEmptyComponent={isBusy ? null : emptyState}
-          contentContainerStyle={[styles.content, { paddingBottom }]}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-        />
+        <RowsInViewContext.Provider value={rows.rowsInView}>
+          <SectionList
+            testID="duplicates-list"
+            sections={sections}
+            keyExtractor={keyOfEntry}
+            renderItem={actions.renderEntry}
+            renderSectionHeader={renderSectionHeader}
+            getItemLayout={rows.getItemLayout}
+            viewabilityConfig={rows.viewabilityConfig}
+            onViewableItemsChanged={rows.onViewableItemsChanged}
+            ItemSeparatorComponent={RowGap}
+            ListEmptyComponent={isBusy ? null : emptyState}
+            contentContainerStyle={[styles.content, { paddingBottom }]}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+          />
+        </RowsInViewContext.Provider>
       </BusyCover>
     </Screen>
   );
@@ -254,10 +276,13 @@ const styles = StyleSheet.create({
   keepRule: { fontSize: FONT_SIZE.extraSmall },
   hidden: { opacity: 0, pointerEvents: 'none' },
   content: { flexGrow: 1, paddingHorizontal: SPACING.lg },
+  // One line of one height, so that the list knows where every group stands.
   sectionHeader: {
     fontSize: FONT_SIZE.small,
+    lineHeight: LINE_HEIGHT.small,
     fontWeight: FONT_WEIGHT.medium,
-    paddingTop: SPACING.lg,
-    paddingBottom: SPACING.sm,
+    height: SECTION_HEADER_HEIGHT,
+    paddingTop: SECTION_HEADER_PADDING_TOP,
+    paddingBottom: SECTION_HEADER_PADDING_BOTTOM,
   },
 });

@@ -8,7 +8,9 @@ import {
   IGNORE_ACTION,
   roomBelowLastRow,
   RowGap,
+  RowsInViewContext,
   useEntryActions,
+  useFixedRows,
 } from '../../entry-list';
 import type { FileEntry } from '../../scan/entry';
 import { findFolderTrail, parentPath, type FolderTotal } from '../../scan/folder-totals';
@@ -37,6 +39,8 @@ const ROOTS_HEADING = 'Biggest folders';
 const NO_FILES: readonly FileEntry[] = [];
 
 const keyOfEntry = (entry: FileEntry) => entry.path;
+/** Above the list's header, inside the list. */
+const LIST_TOP_PADDING = SPACING.sm;
 
 /** The folders of the last scan by size, one level at a time, with the large files of each. */
 export function FoldersScreen({ navigation, route }: FoldersScreenProps) {
@@ -73,6 +77,8 @@ export function FoldersScreen({ navigation, route }: FoldersScreenProps) {
     [entries, folder],
   );
   const actions = useEntryActions({ ...ENTRY_ACTIONS, shownEntries: largeFiles });
+  // Below the folders, the files are rows of fixed height, as in every list of files.
+  const rows = useFixedRows(LIST_TOP_PADDING);
   const smallerCount = folder ? Math.max(folder.ownFileCount - largeFiles.length, 0) : 0;
   const smallerBytes = folder
     ? Math.max(
@@ -124,7 +130,7 @@ export function FoldersScreen({ navigation, route }: FoldersScreenProps) {
   }
 
   const header = (
-    <View style={styles.header}>
+    <View style={styles.header} onLayout={rows.onHeaderLayout}>
       {trail.length > 0 ? <Breadcrumb trail={trail} onClimb={climbTo} /> : null}
       <View style={styles.figures}>
         <Text style={styles.total} testID="folder-size">
@@ -165,21 +171,26 @@ export function FoldersScreen({ navigation, route }: FoldersScreenProps) {
         isElevated={isElevated}
         onBack={goBack}
       />
-      <FlatList
-        testID="folder-list"
-        data={largeFiles}
-        keyExtractor={keyOfEntry}
-        renderItem={actions.renderEntry}
-        ItemSeparatorComponent={RowGap}
-        ListHeaderComponent={header}
-        ListFooterComponent={footer}
-        contentContainerStyle={[
-          styles.content,
-          { paddingBottom: roomBelowLastRow(actions.selection.isSelectionMode) },
-        ]}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-      />
+      <RowsInViewContext.Provider value={rows.rowsInView}>
+        <FlatList
+          testID="folder-list"
+          data={largeFiles}
+          keyExtractor={keyOfEntry}
+          renderItem={actions.renderEntry}
+          getItemLayout={rows.getItemLayout}
+          viewabilityConfig={rows.viewabilityConfig}
+          onViewableItemsChanged={rows.onViewableItemsChanged}
+          ItemSeparatorComponent={RowGap}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          contentContainerStyle={[
+            styles.content,
+            { paddingBottom: roomBelowLastRow(actions.selection.isSelectionMode) },
+          ]}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+        />
+      </RowsInViewContext.Provider>
     </Screen>
   );
 }
@@ -230,8 +241,9 @@ function Breadcrumb({ trail, onClimb }: BreadcrumbProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingHorizontal: SPACING.lg, paddingTop: SPACING.sm },
-  header: { gap: SPACING.lg, marginBottom: SPACING.sm },
+  content: { flexGrow: 1, paddingHorizontal: SPACING.lg, paddingTop: LIST_TOP_PADDING },
+  // Its room below is padding, not margin, so that its measured height places the first row.
+  header: { gap: SPACING.lg, paddingBottom: SPACING.sm },
   trail: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: SPACING.xxs },
   step: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs, marginRight: SPACING.xs },
   crumb: { fontSize: FONT_SIZE.small },

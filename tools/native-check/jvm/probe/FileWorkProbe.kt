@@ -2,7 +2,8 @@
 // tools/native-check/jvm/android/) over real files. Reads one command a line from the file named
 // first, fields separated by tabs, and prints one line for each: "OK", a tab and the answer, or
 // "REJECTED", a tab and the message. "write-then-die" stops the process, as a crash would,
-// between the document's write and its rename; "time-md5" prints nanoseconds and bytes.
+// between the document's write and its rename; "time-md5" prints nanoseconds and bytes;
+// "sample" and "square" take a picture's width and height and a side in place of a path.
 package app.clearloft.allfilesaccess
 
 import java.io.File
@@ -35,6 +36,11 @@ private fun run(fields: List<String>): String {
         Runtime.getRuntime().halt(3)
       }.let { "written" }
     "space" -> FileWork.volumeSpace(path).let { "${it["totalBytes"]?.toLong()}\t${it["freeBytes"]?.toLong()}" }
+    "thumbnail" -> ThumbnailWork.thumbnail(path, fields[2].toInt(), File(fields[3]))
+    "sample" -> ThumbnailWork.sampleSize(path.toInt(), fields[2].toInt(), fields[3].toInt()).toString()
+    "square" -> ThumbnailWork.middleSquare(path.toInt(), fields[2].toInt(), fields[3].toInt())
+      .let { "${it.x}\t${it.y}\t${it.edge}\t${it.side}" }
+    "prune" -> ThumbnailWork.prune(File(path), fields[2].toInt()).toString()
     "time-md5" -> {
       val started = System.nanoTime()
       FileWork.md5(path)

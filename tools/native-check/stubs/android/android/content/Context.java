@@ -14,4 +14,8 @@ public abstract class Context {
   // Context#getFilesDir(): public abstract File, API 1 (Kotlin: File!). The app's own folder,
   // which no other app reads.
   public abstract File getFilesDir();
+
+  // Context#getCacheDir(): public abstract File, API 1 (Kotlin: File!). The app's own cache
+  // folder, which the system may empty when storage runs low.
+  public abstract File getCacheDir();
 }

@@ -16,4 +16,8 @@ public class ContextWrapper extends Context {
   public File getFilesDir() {
     throw new RuntimeException("Stub!");
   }
+
+  public File getCacheDir() {
+    throw new RuntimeException("Stub!");
+  }
 }

@@ -13,6 +13,8 @@ public class Build {
   }
 
   public static class VERSION_CODES {
+    // Build.VERSION_CODES#Q: public static final int Q = 29, API 29.
+    public static final int Q = 29;
     // Build.VERSION_CODES#R: public static final int R = 30, API 30.
     public static final int R = 30;
     // Build.VERSION_CODES#O: public static final int O = 26, API 26.

@@ -29,9 +29,10 @@ import java.io.IOException
 /**
  * The permission query and request, handing a file to another app, and every file call of the
  * phone's file-system service and document store: the listing, digests, deletion, existence,
- * documents and the volume's space (FileWork). The permission command reports nothing back: the
- * app learns its outcome only by asking again when it comes to the foreground. Opening and
- * sharing resolve with whether an app took the file; the file work answers or rejects.
+ * documents and the volume's space (FileWork), and the rows' thumbnails (ThumbnailWork). The
+ * permission command reports nothing back: the app learns its outcome only by asking again when
+ * it comes to the foreground. Opening and sharing resolve with whether an app took the file; the
+ * file work answers or rejects.
  */
 class AllFilesAccessModule : Module() {
   override fun definition() = ModuleDefinition {
@@ -87,6 +88,13 @@ class AllFilesAccessModule : Module() {
 
     AsyncFunction("writeDocument") { path: String, text: String, promise: Promise ->
       work(promise, "write", path) { FileWork.writeDocument(path, text) }
+    }
+
+    // A row's picture, decoded at the row's size and kept in the app's cache folder.
+    AsyncFunction("makeThumbnail") { path: String, sidePx: Int, promise: Promise ->
+      work(promise, "make a thumbnail of", path) {
+        ThumbnailWork.thumbnail(path, sidePx, cacheFolder())
+      }
     }
 
     AsyncFunction("getVolumeSpace") { path: String, promise: Promise ->
@@ -176,6 +184,10 @@ class AllFilesAccessModule : Module() {
       promise.resolve(false)
     }
   }
+
+  /** The app's own cache folder, which the system may empty when storage runs low. */
+  private fun cacheFolder(): File =
+    appContext.reactContext?.cacheDir ?: throw IOException("the app has no cache folder yet")
 
   private fun deviceFacts(): Map<String, Any?> {
     val context = try {
