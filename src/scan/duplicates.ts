@@ -279,7 +279,16 @@ function recallInto(member: Member, memory: DigestMemory): void {
 
 function rememberMember(member: Member, memory: DigestMemory): void {
   const { stamp } = member;
-  const record = rememberedDigest({ ...stamp, md5: member.md5, edges: member.edges });
+  // Made field by field, never spread from the stamp: a spread gives every record a shape of its
+  // own, and copies it once more.
+  const record = rememberedDigest({
+    sizeInBytes: stamp.sizeInBytes,
+    modifiedAt: stamp.modifiedAt,
+    changedAt: stamp.changedAt,
+    fileIdentity: stamp.fileIdentity,
+    md5: member.md5,
+    edges: member.edges,
+  });
   for (const path of member.paths) memory.remember(path, record);
 }
 
@@ -388,17 +397,55 @@ function groupsOf(sizeInBytes: number, members: readonly Member[]): DuplicateGro
   return groups;
 }
 
+/** A read under way: one file's digest, at its place among the answers of one call. */
+interface ReadUnderWay {
+  answers: Promise<readonly (string | null)[]>;
+  index: number;
+}
+
 // The reads under way, per service, by what is read and everything the listing said of it.
-const digestsUnderWay = new WeakMap<FileSystemService, Map<string, Promise<string | null>>>();
+const digestsUnderWay = new WeakMap<FileSystemService, Map<string, ReadUnderWay>>();
 
 // The longest the search holds the thread between give-ways while digests come in.
 const GIVE_WAY_EVERY_MS = 4;
+
+// Files at most this large are digested several to a call where the service can: a call costs
+// as much as the digest of such a file, and the interface thread would do little but make calls.
+const BATCHED_FILE_BYTES = 256 * 1024;
+// A batch is a few milliseconds of a thread's work at most, so that progress and a stop still
+// come often.
+const BATCH_FILES = 64;
+const BATCH_BYTES = 4 * 1024 * 1024;
+
+/** The small members cut into batches, each large one alone; in the order given. */
+function batchesOf(members: readonly Member[]): (Member | Member[])[] {
+  const units: (Member | Member[])[] = [];
+  let batch: Member[] = [];
+  let bytes = 0;
+  for (const member of members) {
+    const size = member.stamp.sizeInBytes;
+    if (size > BATCHED_FILE_BYTES) {
+      units.push(member);
+      continue;
+    }
+    batch.push(member);
+    bytes += size;
+    if (batch.length >= BATCH_FILES || bytes >= BATCH_BYTES) {
+      units.push(batch);
+      batch = [];
+      bytes = 0;
+    }
+  }
+  if (batch.length > 0) units.push(batch);
+  return units;
+}
 
 class SearchRun {
   private doneBytes = 0;
   private lastGiveWay = Date.now();
   private readonly totalBytes: number;
   private readonly concurrency: number;
+  private readonly underWay: Map<string, ReadUnderWay>;
 
   constructor(
     private readonly service: FileSystemService,
@@ -411,6 +458,12 @@ class SearchRun {
       0,
     );
     this.concurrency = Math.max(1, Math.floor(service.digestConcurrency ?? 1));
+    let underWay = digestsUnderWay.get(service);
+    if (!underWay) {
+      underWay = new Map();
+      digestsUnderWay.set(service, underWay);
+    }
+    this.underWay = underWay;
   }
 
   /** Counts files whose question is settled, by their bytes, and tells the caller. */
@@ -430,19 +483,26 @@ class SearchRun {
   }
 
   /**
-   * Reads one kind of digest for every member that lacks it, several under way at once; the
-   * search gives way after every digest, and stops there when superseded.
+   * Reads one kind of digest for every member that lacks it, several under way at once (small
+   * files several to a call, where the service can); the search gives way every few
+   * milliseconds, and stops there when superseded.
    */
   async read(members: readonly Member[], kind: DigestKind): Promise<void> {
     const missing = members.filter((member) => member[kind] === undefined);
+    const units: readonly (Member | Member[])[] =
+      kind === 'md5' && this.service.md5Each !== undefined ? batchesOf(missing) : missing;
     let next = 0;
     const lane = async () => {
-      while (next < missing.length) {
-        const member = missing[next];
+      while (next < units.length) {
+        const unit = units[next];
         next += 1;
-        member[kind] = await this.digest(member, kind);
-        rememberMember(member, this.memory);
-        if (kind === 'md5') this.settle([member]);
+        const done = Array.isArray(unit) ? unit : [unit];
+        const digests = await this.digests(done, kind);
+        done.forEach((member, index) => {
+          member[kind] = digests[index];
+          rememberMember(member, this.memory);
+        });
+        if (kind === 'md5') this.settle(done);
         // Digests come back from the threads in batches, a small file's in microseconds: a
         // give-way after each would cost more than the digest. The thread is given up at the
         // first digest a few milliseconds after the last give-way, by whichever lane gets there.
@@ -453,32 +513,70 @@ class SearchRun {
         if (this.options.shouldStop?.()) throw new DuplicateSearchCancelledError();
       }
     };
-    const lanes = Array.from({ length: Math.min(this.concurrency, missing.length) }, lane);
+    const lanes = Array.from({ length: Math.min(this.concurrency, units.length) }, lane);
     await Promise.all(lanes);
   }
 
   /**
-   * One read per file even across overlapping searches: a search that asks for a digest another
-   * one is still waiting for waits for the same read.
+   * The digests of these members, in their order. One read per file even across overlapping
+   * searches: a search that asks for a digest another one is still waiting for waits for the
+   * same read.
    */
-  private digest(member: Member, kind: DigestKind): Promise<string | null> {
-    let underWay = digestsUnderWay.get(this.service);
-    if (!underWay) {
-      underWay = new Map();
-      digestsUnderWay.set(this.service, underWay);
+  private async digests(members: readonly Member[], kind: DigestKind): Promise<(string | null)[]> {
+    const { underWay } = this;
+    const keys = members.map((member) => {
+      const { sizeInBytes, modifiedAt, changedAt, fileIdentity } = member.stamp;
+      return `${kind}|${member.paths[0]}|${sizeInBytes}|${modifiedAt}|${changedAt}|${fileIdentity}`;
+    });
+    const waiting = keys.map((key) => underWay.get(key));
+    const toRead = members.filter((_, index) => waiting[index] === undefined);
+    if (toRead.length > 0) {
+      const answers = this.readOnce(toRead, kind);
+      let at = 0;
+      keys.forEach((key, index) => {
+        if (waiting[index] !== undefined) return;
+        const read = { answers, index: at };
+        at += 1;
+        underWay.set(key, read);
+        waiting[index] = read;
+      });
+      const clear = () => {
+        keys.forEach((key, index) => {
+          if (underWay.get(key) === waiting[index]) underWay.delete(key);
+        });
+      };
+      answers.then(clear, clear);
     }
-    const { sizeInBytes, modifiedAt, changedAt, fileIdentity } = member.stamp;
-    const key = [kind, member.paths[0], sizeInBytes, modifiedAt, changedAt, fileIdentity].join('|');
-    const waiting = underWay.get(key);
-    if (waiting) return waiting;
-    const read = this.readOnce(member.paths[0], member.stamp, kind).finally(() =>
-      underWay.delete(key),
-    );
-    underWay.set(key, read);
-    return read;
+    const digests: (string | null)[] = new Array<string | null>(members.length);
+    // Mostly one call answers them all: it is waited for once.
+    let answers: Promise<readonly (string | null)[]> | null = null;
+    let answered: readonly (string | null)[] = [];
+    for (let index = 0; index < members.length; index += 1) {
+      const read = waiting[index]!;
+      if (read.answers !== answers) {
+        answers = read.answers;
+        answered = await answers;
+      }
+      digests[index] = answered[read.index];
+    }
+    return digests;
   }
 
-  private async readOnce(path: string, stamp: Stamp, kind: DigestKind): Promise<string | null> {
+  /** Reads these members' digests, never failing: null for a file that could not be read. */
+  private async readOnce(members: readonly Member[], kind: DigestKind): Promise<(string | null)[]> {
+    if (members.length > 1 && this.service.md5Each) {
+      try {
+        return await this.service.md5Each(
+          members.map((member) => ({ path: member.paths[0], expected: expectedOf(member.stamp) })),
+        );
+      } catch {
+        return members.map(() => null);
+      }
+    }
+    return Promise.all(members.map((member) => this.readOne(member.paths[0], member.stamp, kind)));
+  }
+
+  private async readOne(path: string, stamp: Stamp, kind: DigestKind): Promise<string | null> {
     const options = { expected: expectedOf(stamp) };
     try {
       if (kind === 'md5') return await this.service.md5(path, options);
