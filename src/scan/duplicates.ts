@@ -305,7 +305,10 @@ interface SizeGroup {
   sizeInBytes: number;
   /** The entries of this size, in list order. */
   entries: readonly FileEntry[];
+  /** The files of this size to compare; none where an earlier search settled the size. */
   members: Member[];
+  /** How many files (names of one file counted once) the size holds. */
+  fileCount: number;
   /** Where an earlier search settled this size with the very same entries: what it found. */
   groups?: DuplicateGroup[];
 }
@@ -316,7 +319,9 @@ interface SizeGroup {
  * same order, searched with the same memory unchanged since, gives the same groups: a search
  * after a mark redoes only the sizes of the entries the mark replaced.
  */
-type SettledSize = Required<SizeGroup>;
+// Without its members: a settled size needs no more than its count of files, and a search over
+// many files would otherwise hold an object or two a file for as long as the app runs.
+type SettledSize = Omit<Required<SizeGroup>, 'members'>;
 
 interface LastSearch {
   /** Which search it was: an older search that ends later never replaces a newer one's. */
@@ -397,14 +402,27 @@ function groupsOf(sizeInBytes: number, members: readonly Member[]): DuplicateGro
   return groups;
 }
 
-/** A read under way: one file's digest, at its place among the answers of one call. */
+/**
+ * A read under way: one file's digest, at its place among the answers of one call, and what the
+ * listing said of the file it reads.
+ */
 interface ReadUnderWay {
   answers: Promise<readonly (string | null)[]>;
   index: number;
+  stamp: Stamp;
 }
 
-// The reads under way, per service, by what is read and everything the listing said of it.
-const digestsUnderWay = new WeakMap<FileSystemService, Map<string, ReadUnderWay>>();
+const isSameStampAs = (a: Stamp, b: Stamp) =>
+  a.sizeInBytes === b.sizeInBytes &&
+  a.modifiedAt === b.modifiedAt &&
+  a.changedAt === b.changedAt &&
+  a.fileIdentity === b.fileIdentity;
+
+// The reads under way, per service and kind, by path.
+const digestsUnderWay = new WeakMap<
+  FileSystemService,
+  Record<DigestKind, Map<string, ReadUnderWay>>
+>();
 
 // The longest the search holds the thread between give-ways while digests come in.
 const GIVE_WAY_EVERY_MS = 4;
@@ -445,7 +463,7 @@ class SearchRun {
   private lastGiveWay = Date.now();
   private readonly totalBytes: number;
   private readonly concurrency: number;
-  private readonly underWay: Map<string, ReadUnderWay>;
+  private readonly underWay: Record<DigestKind, Map<string, ReadUnderWay>>;
 
   constructor(
     private readonly service: FileSystemService,
@@ -454,13 +472,13 @@ class SearchRun {
     sizeGroups: readonly SizeGroup[],
   ) {
     this.totalBytes = sizeGroups.reduce(
-      (sum, group) => sum + group.sizeInBytes * group.members.length,
+      (sum, group) => sum + group.sizeInBytes * group.fileCount,
       0,
     );
     this.concurrency = Math.max(1, Math.floor(service.digestConcurrency ?? 1));
     let underWay = digestsUnderWay.get(service);
     if (!underWay) {
-      underWay = new Map();
+      underWay = { md5: new Map(), edges: new Map() };
       digestsUnderWay.set(service, underWay);
     }
     this.underWay = underWay;
@@ -523,26 +541,25 @@ class SearchRun {
    * same read.
    */
   private async digests(members: readonly Member[], kind: DigestKind): Promise<(string | null)[]> {
-    const { underWay } = this;
-    const keys = members.map((member) => {
-      const { sizeInBytes, modifiedAt, changedAt, fileIdentity } = member.stamp;
-      return `${kind}|${member.paths[0]}|${sizeInBytes}|${modifiedAt}|${changedAt}|${fileIdentity}`;
+    const underWay = this.underWay[kind];
+    const waiting = members.map((member) => {
+      const read = underWay.get(member.paths[0]);
+      return read && isSameStampAs(read.stamp, member.stamp) ? read : undefined;
     });
-    const waiting = keys.map((key) => underWay.get(key));
     const toRead = members.filter((_, index) => waiting[index] === undefined);
     if (toRead.length > 0) {
       const answers = this.readOnce(toRead, kind);
       let at = 0;
-      keys.forEach((key, index) => {
+      members.forEach((member, index) => {
         if (waiting[index] !== undefined) return;
-        const read = { answers, index: at };
+        const read = { answers, index: at, stamp: member.stamp };
         at += 1;
-        underWay.set(key, read);
+        underWay.set(member.paths[0], read);
         waiting[index] = read;
       });
       const clear = () => {
-        keys.forEach((key, index) => {
-          if (underWay.get(key) === waiting[index]) underWay.delete(key);
+        members.forEach((member, index) => {
+          if (underWay.get(member.paths[0]) === waiting[index]) underWay.delete(member.paths[0]);
         });
       };
       answers.then(clear, clear);
@@ -567,7 +584,8 @@ class SearchRun {
     if (members.length > 1 && this.service.md5Each) {
       try {
         return await this.service.md5Each(
-          members.map((member) => ({ path: member.paths[0], expected: expectedOf(member.stamp) })),
+          // The stamp is what is expected of the file; its time of modification goes unread.
+          members.map((member) => ({ path: member.paths[0], expected: member.stamp })),
         );
       } catch {
         return members.map(() => null);
@@ -635,17 +653,22 @@ export async function findDuplicateGroups(
     const known = last?.settled.get(sizeInBytes);
     if (known && isSameList(known.entries, sameSize)) {
       nowSettled.set(sizeInBytes, known);
-      if (known.members.length >= 2) sizeGroups.push(known);
+      if (known.fileCount >= 2) sizeGroups.push({ ...known, members: [] });
       continue;
     }
     const members = membersOf(sameSize);
     // One file under several names is no duplicate of itself: nothing to read.
     if (members.length < 2) {
-      nowSettled.set(sizeInBytes, { sizeInBytes, entries: sameSize, members, groups: [] });
+      nowSettled.set(sizeInBytes, {
+        sizeInBytes,
+        entries: sameSize,
+        fileCount: members.length,
+        groups: [],
+      });
       continue;
     }
     for (const member of members) recallInto(member, memory);
-    sizeGroups.push({ sizeInBytes, entries: sameSize, members });
+    sizeGroups.push({ sizeInBytes, entries: sameSize, members, fileCount: members.length });
   }
   const run = new SearchRun(service, memory, options, sizeGroups);
   const work = { files: 0, bytes: 0 };
@@ -664,7 +687,7 @@ export async function findDuplicateGroups(
   const open: SizeGroup[] = [];
   for (const group of sizeGroups) {
     if (group.groups) {
-      run.settleBytes(group.sizeInBytes * group.members.length);
+      run.settleBytes(group.sizeInBytes * group.fileCount);
       continue;
     }
     const unknown = group.members.filter(isUnknown);
@@ -715,7 +738,10 @@ export async function findDuplicateGroups(
     // size and the memory as it now stands settles the same way.
     const found = group.groups ?? groupsOf(group.sizeInBytes, group.members);
     for (const each of found) groups.push(each);
-    if (!group.groups) nowSettled.set(group.sizeInBytes, { ...group, groups: found });
+    if (!group.groups) {
+      const { sizeInBytes, entries: sameSize, fileCount } = group;
+      nowSettled.set(sizeInBytes, { sizeInBytes, entries: sameSize, fileCount, groups: found });
+    }
   }
   memory.commit?.();
   // Stable: groups of one size keep the order in which they were found.
