@@ -32,6 +32,9 @@ async function picture(width: number, height: number, format: 'jpeg' | 'png'): P
   return format === 'jpeg' ? image.jpeg({ quality: 90 }).toBuffer() : image.png().toBuffer();
 }
 
+// Encoding the fixtures and decoding a 3000-pixel photograph take seconds on a busy machine.
+jest.setTimeout(60_000);
+
 let fixtures: [string, Buffer][];
 let elsewhere: Buffer;
 

@@ -407,7 +407,7 @@ describe('deleting', () => {
     await truncate(grown, 135 * MB);
     fireEvent.press(screen.getByRole('button', { name: 'Delete all flagged' }));
     fireEvent.press(screen.getByRole('button', { name: 'Delete all' }));
-    await settled();
+    await deletionTold();
     expect(await exists(grown)).toBe(true);
     expect(shown()).toEqual([
       '1 file deleted · 2.0 MB freed · 1 file changed since the scan, not deleted',
@@ -418,7 +418,7 @@ describe('deleting', () => {
     expect(within(rowNamed('video.mp4')).getByText(/^135\.0 MB/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Delete all flagged' }));
     fireEvent.press(screen.getByRole('button', { name: 'Delete all' }));
-    await settled();
+    await waitFor(() => expect(shown()).toHaveLength(2), { timeout: 10000 });
     expect(await exists(grown)).toBe(false);
     expect(shown()[1]).toBe('1 file deleted · 135.0 MB freed');
     expect(KINDS.flagged.stored()).toEqual([]);
