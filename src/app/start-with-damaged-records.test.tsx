@@ -163,6 +163,9 @@ const cases: [string, Case][] = [
   ],
 ];
 
+// Each case starts the whole app afresh in a new module registry: seconds on a busy machine.
+jest.setTimeout(30_000);
+
 describe('starting over damaged saved records', () => {
   it.each(cases)(
     'with %s, starts, keeps the sound parts and sets the text aside',
