@@ -36,6 +36,9 @@ async function shownGroups(page: Page): Promise<string[][]> {
   });
 }
 
+/** How long the first search of a run may take to show its groups. */
+const FIRST_SEARCH_MS = 40_000;
+
 const sorted = (groups: string[][]) => groups.map(([title, ...names]) => [title, ...names.sort()]);
 
 test('Duplicates groups the identical files and a deleted copy leaves its group', async ({
@@ -45,9 +48,11 @@ test('Duplicates groups the identical files and a deleted copy leaves its group'
   await openHome(page, host.url);
   await page.getByRole('button', { name: 'Find duplicate files', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Duplicates', exact: true })).toBeVisible();
+  // The first search reads every candidate whole, 752 MB of them: on a busy machine that
+  // takes well over the usual ten seconds.
   await expect(
     page.getByText('3 copies · 110.0 MB each · 220.0 MB to free', { exact: true }),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: FIRST_SEARCH_MS });
   // Largest size first; same-size files of other content never join a group.
   expect(sorted(await shownGroups(page))).toEqual([
     ['3 copies · 110.0 MB each · 220.0 MB to free', ...[...TRIPLE].sort()],
@@ -88,7 +93,7 @@ test('the Duplicates tab flags copies in bulk', async ({ page, host }) => {
   await openTab(page, 'Duplicates');
   await expect(
     page.getByText('2 copies · 104.0 MB each · 104.0 MB to free', { exact: true }),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: FIRST_SEARCH_MS });
   const list = page.getByTestId('duplicates-list');
   const bar = page.getByTestId('selection-action-bar');
   await longPress(list.getByTestId('list-row').filter({ hasText: PAIR[0]! }), bar);
