@@ -25,6 +25,7 @@ import {
 } from '../src/scan/walker';
 import { benchFloor } from './floor';
 import { benchFolderTotalsMemory, countFolders, folderTotalsOwnWork } from './folder-totals';
+import { benchHostLoad } from './host-load';
 import { benchModuleMd5 } from './module-md5';
 import { benchPeers } from './peers';
 import { benchScale } from './scale';
@@ -292,6 +293,16 @@ async function main() {
   await benchStoreActions(option('entries', 200000), report);
   if (!process.argv.includes('--no-module')) await benchModuleMd5(option('md5-mib', 128), report);
   if (!process.argv.includes('--no-scale')) await benchScale(option('scale-items', 200000), report);
+  if (!process.argv.includes('--no-host')) {
+    await benchHostLoad(
+      {
+        files: option('host-files', 100000),
+        depth: option('host-depth', 12000),
+        digests: option('host-digests', 400),
+      },
+      report,
+    );
+  }
   print();
 }
 
