@@ -13,11 +13,17 @@ const MIB = 1024 * 1024;
 const NOT_A_PICTURE = 'not really a picture.jpg';
 const name = (index: number) => `IMG_${String(index).padStart(5, '0')}.jpg`;
 
+/** How many rows at each end of the list hold a real picture: more than a screen shows. */
+const PICTURED_ROWS = 60;
+
 /**
- * 45,000 files in Pictures/Fling: 44,999 real pictures, each a small JPEG at the head of a sparse
- * file of just over 100 MiB (the scan's minimum), one byte larger for each, so that the list,
- * largest first, ends with the first of them; and above them all a file named as a picture that
- * is none.
+ * 45,000 files in Pictures/Fling named as pictures, each a sparse file of just over 100 MiB (the
+ * scan's minimum), one byte larger for each, so that the list, largest first, ends with the
+ * first of them. The rows at either end, where a fling starts and stops, hold a real JPEG at
+ * their head; the rows between are holes only, so that the journey costs the disk no more than
+ * a few hundred KiB (other journeys read the free space meanwhile), and a row the fling carries
+ * past that asked for its picture would be answered 415. Above them all, a file named as a
+ * picture that is none.
  */
 async function writePictures(storageRoot: string): Promise<void> {
   const folder = join(storageRoot, 'Pictures', 'Fling');
@@ -41,7 +47,7 @@ async function writePictures(storageRoot: string): Promise<void> {
   for (let index = 0; index < ROWS - 1; index += 1) {
     const descriptor = openSync(join(folder, name(index)), 'w');
     try {
-      writeSync(descriptor, jpeg);
+      if (index < PICTURED_ROWS || index >= ROWS - 1 - PICTURED_ROWS) writeSync(descriptor, jpeg);
       ftruncateSync(descriptor, 100 * MIB + index);
     } finally {
       closeSync(descriptor);
@@ -106,8 +112,9 @@ test('a 4 s fling reaches the end of 45,000 pictures, and fetches only small thu
   /** Flings `list` from its first row to its last, and tells what the thumbnails cost. */
   async function flingAndMeasure(label: string, list: Locator, first: string, last: string) {
     await expect(row(page, first)).toBeVisible({ timeout: 30_000 });
-    // The pictures of the first rows, which stay in view, load before the fling starts.
-    await expect.poll(() => fetched.length).toBeGreaterThan(0);
+    // The pictures of the first rows, which stay in view, load before the fling starts (from
+    // the page's own cache where it has them already).
+    await expect(row(page, first).getByTestId('file-thumbnail-image')).toBeVisible();
     await page.waitForTimeout(1_000);
     await Promise.all(pending);
     const before = fetched.length;
@@ -117,7 +124,7 @@ test('a 4 s fling reaches the end of 45,000 pictures, and fetches only small thu
     await expect(row(page, last)).toBeVisible({ timeout: 5_000 });
     const reached = Date.now();
     // The rows at the end stay in view: their pictures load now.
-    await expect.poll(() => fetched.filter(({ at }) => at > flung).length).toBeGreaterThan(0);
+    await expect(row(page, last).getByTestId('file-thumbnail-image')).toBeVisible();
     await page.waitForTimeout(1_000);
     await Promise.all(pending);
     const during = fetched.slice(before).filter(({ at }) => at <= flung);
@@ -128,7 +135,10 @@ test('a 4 s fling reaches the end of 45,000 pictures, and fetches only small thu
       `at rest at the end: ${atRest.length} requests, ${sum(atRest)} bytes`;
     console.log(line);
     test.info().annotations.push({ type: 'thumbnails', description: line });
-    // The rows a fling carries past load nothing: at most the screens it starts and ends on.
+    // The rows a fling carries past load nothing (any would be refused, holding no picture):
+    // at most the screens it starts and ends on.
+    expect(during.filter(({ status }) => status !== 200 && status !== 304)).toEqual([]);
+    expect(atRest.filter(({ status }) => status !== 200 && status !== 304)).toEqual([]);
     expect(sum(during)).toBeLessThan(MIB);
     fetched.length = 0;
   }
