@@ -123,6 +123,9 @@ for (const appearance of ['Light', 'Dark'] as const) {
     found.push(...(await seriousViolations(page, 'Duplicates while scanning')));
     releaseListings();
     await openTab(page, 'Home');
+    // Every held listing goes at once, and the walk goes on from there: seconds on a busy
+    // machine.
+    await expect(page.getByTestId('scanning-indicator')).toHaveCount(0, { timeout: 60_000 });
     await waitForScan(page);
 
     // A deletion under way, in place of the selection bar.
