@@ -16,8 +16,9 @@ import { createWebFileSystem } from '../src/device/file-system.web';
 import { createNodeFileSystem } from '../src/device/node-file-system';
 import { findDuplicateGroups, forgetDigests } from '../src/scan/duplicates';
 import { SCAN_ROOTS, scanStorage, WHATSAPP_MEDIA_PATH } from '../src/scan/walker';
+import { groupsKey, parseSets } from './peers';
 import { generatePeerTree, generateTree, THRESHOLD } from './tree';
-import type { Report } from './trials';
+import { beside, judge, type Report } from './trials';
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -90,7 +91,7 @@ async function startPreviewHost(storageDir: string) {
 }
 
 export async function benchFloor(
-  options: { items: number; smallPairs: number; rounds: number },
+  options: { items: number; smallPairs: number; rounds: number; memoryPairs: number },
   report: Report,
 ) {
   report('floor: load average at the start (1 min)', loadavg()[0], ` on ${cpus().length} cores`);
@@ -122,6 +123,17 @@ export async function benchFloor(
         ratio(times.preview, times.scan),
         'x (bar 2x)',
       );
+      const label = `scan, ${options.items} items (ms)`;
+      beside(label, median(times.scan), 'find', median(times.find));
+      beside(label, median(times.scan), 'ncdu', median(times.ncdu));
+      beside(
+        `scan in the preview, ${options.items} items (ms)`,
+        median(times.preview),
+        'the Node service',
+        median(times.scan),
+      );
+      judge('scan / find', ratio(times.scan, times.find), 1.5);
+      judge('preview scan / Node service scan', ratio(times.preview, times.scan), 2);
     } finally {
       preview.stop();
     }
@@ -145,7 +157,8 @@ export async function benchFloor(
     let jdupesPeakKiB = 0;
     let ourPeakAboveKiB = 0;
     let groups = 0;
-    let jdupesSets = 0;
+    let ourKey = '';
+    let jdupesSets: string[][] = [];
     for (let round = 0; round < options.rounds; round += 1) {
       const runOurs = async () => {
         forgetDigests();
@@ -156,8 +169,12 @@ export async function benchFloor(
         }, 5);
         const cpuBefore = process.cpuUsage();
         const start = process.hrtime.bigint();
-        groups = (await findDuplicateGroups(entries)).length;
+        const found = await findDuplicateGroups(entries);
         ours.push(Number(process.hrtime.bigint() - start) / 1e6);
+        groups = found.length;
+        if (round === 0) {
+          ourKey = groupsKey(found.map((group) => group.entries.map((entry) => entry.path)));
+        }
         const cpu = process.cpuUsage(cpuBefore);
         ourCpu.push((cpu.user + cpu.system) / 1000);
         clearInterval(sampler);
@@ -169,9 +186,7 @@ export async function benchFloor(
         jdupes.push(run.ms);
         jdupesCpu.push(run.cpuMs);
         jdupesPeakKiB = Math.max(jdupesPeakKiB, run.peakKiB);
-        jdupesSets = run.stdout
-          .split(/\n\s*\n/)
-          .filter((set) => set.trim().split('\n').length >= 2).length;
+        jdupesSets = parseSets(run.stdout);
       };
       if (round % 2 === 0) {
         await runOurs();
@@ -186,7 +201,9 @@ export async function benchFloor(
     );
     const afterMark = await rounds(5, { search: () => findDuplicateGroups(toggled) });
     report('floor: duplicate tree files', peers.files);
-    report('floor: our groups / jdupes sets', groups / Math.max(1, jdupesSets));
+    report('floor: our groups / jdupes sets', groups / Math.max(1, jdupesSets.length));
+    const sameGroups = groupsKey(jdupesSets) === ourKey;
+    report('floor: groups identical to jdupes', sameGroups ? 1 : 0, ' (1 = true)');
     report('floor: first search (ms)', median(ours));
     report('floor: jdupes (ms)', median(jdupes));
     report('floor: first search / jdupes', ratio(ours, jdupes), 'x (bar 0.6x)');
@@ -196,7 +213,7 @@ export async function benchFloor(
     report(
       'floor: search peak above its start, a file (KiB)',
       ourPeakAboveKiB / peers.files,
-      ' (bar 0.6)',
+      ' (the bar is at 300,000 candidates, below)',
     );
     report('floor: jdupes peak, a file (KiB)', jdupesPeakKiB / peers.files);
     report(
@@ -204,7 +221,69 @@ export async function benchFloor(
       median(afterMark.search),
       ' (bar 50)',
     );
+    const label = `first duplicate search, ${peers.files} files`;
+    beside(`${label} (ms)`, median(ours), 'jdupes -r -q', median(jdupes));
+    beside(`${label}, CPU (ms)`, median(ourCpu), 'jdupes', median(jdupesCpu));
+    beside(
+      `${label}, peak memory a file (KiB)`,
+      ourPeakAboveKiB / peers.files,
+      'jdupes (its whole process)',
+      jdupesPeakKiB / peers.files,
+    );
+    judge('first search / jdupes', ratio(ours, jdupes), 0.6);
+    judge('first search: groups identical to jdupes', sameGroups, true);
+    judge(
+      `search after a flag, reading nothing, ${peers.files} candidates (ms)`,
+      median(afterMark.search),
+      50,
+      { strictly: true },
+    );
   } finally {
     peers.remove();
+  }
+  if (options.memoryPairs > 0) await benchSearchMemory(options.memoryPairs, report);
+}
+
+/**
+ * The search's peak memory over many small candidates, above what the process held before it:
+ * its own threads and every record it makes. The files are small, since their size changes
+ * nothing of the memory and a tree of them costs the disk less.
+ */
+async function benchSearchMemory(pairs: number, report: Report) {
+  const tree = generatePeerTree({
+    smallPairs: pairs,
+    smallMaxBytes: 4096,
+    largeSizeInBytes: 1048576,
+    largeDiffering: 2,
+    largeCopies: 1,
+  });
+  try {
+    setFileSystem(createNodeFileSystem(tree.root));
+    const { entries } = await scanStorage(1);
+    const bySize = new Map<number, number>();
+    for (const entry of entries)
+      bySize.set(entry.sizeInBytes, (bySize.get(entry.sizeInBytes) ?? 0) + 1);
+    const candidates = entries.filter((entry) => bySize.get(entry.sizeInBytes)! >= 2).length;
+    forgetDigests();
+    // The scan's threads ended and its garbage gone, as before a search the user starts.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+    }, 5);
+    await findDuplicateGroups(entries);
+    clearInterval(sampler);
+    peak = Math.max(peak, process.memoryUsage().rss);
+    const perCandidate = (peak - before) / 1024 / candidates;
+    report('memory: search candidates', candidates);
+    report('memory: search peak above its start, a candidate (KiB)', perCandidate, ' (bar 0.6)');
+    judge(
+      `search peak memory above its start, ${candidates} candidates (KiB a candidate)`,
+      perCandidate,
+      0.6,
+    );
+  } finally {
+    tree.remove();
   }
 }

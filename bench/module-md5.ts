@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { judge } from './trials';
+
 const MIB = 1024 * 1024;
 
 export async function benchModuleMd5(
@@ -52,6 +54,7 @@ export async function benchModuleMd5(
     report('module MD5 on the JVM (MB/s)', bytes / 1e6 / (moduleMs / 1000));
     report('Node MD5, one core (MB/s)', bytes / 1e6 / (nodeMs / 1000));
     report('module MD5 time / Node (bar 1.5)', moduleMs / nodeMs, 'x');
+    judge('module MD5 time / Node', moduleMs / nodeMs, 1.5);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -9,6 +9,7 @@ import { createNodeFileSystem } from '../src/device/node-file-system';
 import { findDuplicateGroups, forgetDigests } from '../src/scan/duplicates';
 import { scanStorage } from '../src/scan/walker';
 import { generatePeerTree, type PeerTreeOptions } from './tree';
+import { judge } from './trials';
 
 function onPath(command: string): string | null {
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {
@@ -19,7 +20,7 @@ function onPath(command: string): string | null {
 }
 
 /** Each group as the files it holds (names of one file are one file), in one comparable text. */
-function groupsKey(groups: readonly (readonly string[])[]): string {
+export function groupsKey(groups: readonly (readonly string[])[]): string {
   const identity = (path: string) => {
     const stats = statSync(path, { bigint: true });
     return `${stats.dev}:${stats.ino}`;
@@ -31,7 +32,7 @@ function groupsKey(groups: readonly (readonly string[])[]): string {
 }
 
 /** The sets of the fdupes output form: one path a line, a blank line after each set. */
-function parseSets(output: string): string[][] {
+export function parseSets(output: string): string[][] {
   return output
     .split(/\n\s*\n/)
     .map((block) => block.split('\n').filter((line) => line.trim() !== ''))
@@ -147,6 +148,7 @@ export async function benchPeers(
         report('peers: our scan and first search / jdupes', (scanMs + searchMs) / run.ms, 'x');
         report('peers: jdupes groups', run.sets.length);
         report('peers: groups identical to jdupes', groupsKey(run.sets) === ours, ' (bar true)');
+        judge('peers: groups identical to jdupes', groupsKey(run.sets) === ours, true);
       }
     }
   } finally {

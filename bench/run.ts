@@ -30,6 +30,7 @@ import { benchPeers } from './peers';
 import { benchScale } from './scale';
 import { benchStoreActions } from './store-actions';
 import { generateDuplicateSet, generateTree, THRESHOLD } from './tree';
+import { allSideBySide, allVerdicts, judge } from './trials';
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -132,6 +133,7 @@ async function benchScan(items: number) {
     report('scan / plain listing', scan.ms / plain.ms, 'x (bar 1.5x)');
     report('scanStorage without folder totals (ms)', scanWithoutTotals.ms);
     report('scan with folder totals / without', scan.ms / scanWithoutTotals.ms, 'x (bar 1.05x)');
+    judge('scan with folder totals / without', scan.ms / scanWithoutTotals.ms, 1.05);
     report('folders totalled', countFolders(scan.value.folderTotals?.roots ?? []));
     // The same cost without the machine's noise: the totals' own work over the very listings
     // a scan makes, against the scan without them.
@@ -142,10 +144,16 @@ async function benchScan(items: number) {
       (scanWithoutTotals.ms + ownWork) / scanWithoutTotals.ms,
       'x (bar 1.05x)',
     );
+    judge(
+      'scan without totals + their own work / without',
+      (scanWithoutTotals.ms + ownWork) / scanWithoutTotals.ms,
+      1.05,
+    );
     report('find (ms)', find.ms);
     report('plain listing / find', plain.ms / find.ms, 'x (bar 4x)');
     report('give-ways in one scan', Math.floor(counter.count / PROGRESS_INTERVAL));
     report('give-way mean cost (us)', (yieldTime.ms * 1000) / calls, ' (bar 50us)');
+    judge('give-way mean cost (us)', (yieldTime.ms * 1000) / calls, 50, { strictly: true });
     report('longest gap between give-ways (ms)', longestGapMs);
   } finally {
     tree.remove();
@@ -197,6 +205,7 @@ async function benchDuplicates(groups: number, sizeInBytes: number) {
     report('first search bytes read (MiB)', firstBytes / 1048576);
     report('first search after a restart (ms)', afterRestart.ms);
     report('first search after a restart bytes read', bytesRead, ' (bar 0)');
+    judge('first search after a restart: bytes read', bytesRead, 0);
     report(
       'groups after a restart agree',
       JSON.stringify(afterRestart.value) === JSON.stringify(first.value),
@@ -204,6 +213,7 @@ async function benchDuplicates(groups: number, sizeInBytes: number) {
     report('digest document (KiB)', documentBytes / 1024);
     report('second search (ms)', second.ms);
     report('second search bytes read', secondBytes, ' (bar 0)');
+    judge('second search: bytes read', secondBytes, 0);
   } finally {
     set.remove();
     rmSync(documentsFolder, { recursive: true, force: true });
@@ -257,6 +267,7 @@ async function main() {
         items: option('floor-items', 200000),
         smallPairs: option('floor-small-pairs', 50000),
         rounds: option('rounds', 5),
+        memoryPairs: option('memory-pairs', 150000),
       },
       report,
     );
@@ -278,17 +289,43 @@ async function main() {
       process.argv.includes('--all-peers'),
     );
   }
-  await benchStoreActions(option('entries', 50000), report);
+  await benchStoreActions(option('entries', 200000), report);
   if (!process.argv.includes('--no-module')) await benchModuleMd5(option('md5-mib', 128), report);
   if (!process.argv.includes('--no-scale')) await benchScale(option('scale-items', 200000), report);
   print();
 }
 
+const figure = (value: number) => value.toFixed(value < 10 ? 3 : 1);
+
 function print() {
   report('peak memory (MiB)', process.resourceUsage().maxRSS / 1024);
   const width = Math.max(...rows.map(([label]) => label.length));
   for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value}`);
-  console.log(JSON.stringify(figures));
+  const sides = allSideBySide();
+  if (sides.length > 0) {
+    console.log('\nSide by side (ours, the peer, ours / the peer):');
+    const sideWidth = Math.max(...sides.map(({ label }) => label.length));
+    for (const { label, ours, peer, theirs } of sides) {
+      console.log(
+        `${label.padEnd(sideWidth)}  ${figure(ours).padStart(9)}  ${peer}: ${figure(theirs)}  ${figure(ours / theirs)}x`,
+      );
+    }
+  }
+  const verdicts = allVerdicts();
+  console.log('\nBars:');
+  const barWidth = Math.max(...verdicts.map(({ label }) => label.length));
+  for (const { label, value, bound, holds } of verdicts) {
+    const shown = typeof value === 'number' ? figure(value) : String(value);
+    console.log(`${holds ? 'PASS' : 'FAIL'}  ${label.padEnd(barWidth)}  ${shown} (bar ${bound})`);
+  }
+  const failed = verdicts.filter((verdict) => !verdict.holds).length;
+  console.log(`${verdicts.length - failed} of ${verdicts.length} bars hold`);
+  console.log(
+    JSON.stringify({
+      ...figures,
+      bars: Object.fromEntries(verdicts.map(({ label, holds }) => [label, holds])),
+    }),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -8,7 +8,7 @@ import { useFlaggedStore, useIgnoredStore } from '../src/stores/lists';
 import { useScanStore } from '../src/stores/scan';
 import { useSettingsStore } from '../src/stores/settings';
 import { generateTree } from './tree';
-import { reportTrials, timeTrials, type Report } from './trials';
+import { judge, reportTrials, timeTrials, type Report } from './trials';
 
 function milliseconds(run: () => void): number {
   const start = process.hrtime.bigint();
@@ -59,6 +59,10 @@ export async function benchScale(items: number, report: Report) {
       longestStepMs,
       ' (bar 50)',
     );
+    judge('scale: longest gap between give-ways (ms)', longestGapMs, 50, { strictly: true });
+    judge('scale: longest step holding the thread during the scan (ms)', longestStepMs, 50, {
+      strictly: true,
+    });
     const bulk = entries.slice(0, 10000).map((entry) => entry.path);
     const lastPath = entries[entries.length - 1].path;
     const published = { entries, summary: scan.getState().summary! };

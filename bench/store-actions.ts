@@ -60,10 +60,16 @@ export async function benchStoreActions(
 
   report(`entries in the store`, count);
   const actions: [string, () => void][] = [
-    ['toggle one flag', () => scan.getState().toggleEntryFlag(last)],
-    [`bulk flag of ${bulk.length}`, () => scan.getState().setEntriesFlagged(bulk, true)],
-    [`bulk ignore of ${bulk.length}`, () => scan.getState().setEntriesIgnored(bulk, true)],
-    [`remove ${bulk.length}`, () => scan.getState().removeEntries(bulk)],
+    [`toggle one flag, ${count} entries`, () => scan.getState().toggleEntryFlag(last)],
+    [
+      `bulk flag of ${bulk.length}, ${count} entries`,
+      () => scan.getState().setEntriesFlagged(bulk, true),
+    ],
+    [
+      `bulk ignore of ${bulk.length}, ${count} entries`,
+      () => scan.getState().setEntriesIgnored(bulk, true),
+    ],
+    [`remove ${bulk.length}, ${count} entries`, () => scan.getState().removeEntries(bulk)],
   ];
   for (const [label, action] of actions) {
     reportTrials(report, label, await timeTrials(setUp, action), 50);

@@ -132,6 +132,8 @@ export interface PeerTree {
 export interface PeerTreeOptions {
   /** Pairs of small files, each pair of one content; several pairs share each size. */
   smallPairs: number;
+  /** The largest small file; 32 KiB unless told. */
+  smallMaxBytes?: number;
   /** The size of the large files, of which there are `largeDiffering` of one size that differ,
    * and `largeCopies` pairs of true copies. */
   largeSizeInBytes: number;
@@ -159,13 +161,14 @@ export function generatePeerTree(options: PeerTreeOptions): PeerTree {
     return path;
   };
 
-  // Small pairs: 1 KiB to 32 KiB, about three pairs to a size, the pairs of one size differing
-  // in their first bytes, the two copies of a pair in different roots.
+  // Small pairs: 1 KiB to 32 KiB (or the largest told), about three pairs to a size, the pairs
+  // of one size differing in their first bytes, the two copies of a pair in different roots.
+  const largest = options.smallMaxBytes ?? 32 * 1024;
   const sizes = Math.ceil(options.smallPairs / 3);
-  const step = Math.max(1, Math.floor((31 * 1024) / sizes));
-  const base = randomFillSync(Buffer.allocUnsafe(32 * 1024 + 4096));
+  const step = Math.max(1, Math.floor((largest - 1024) / sizes));
+  const base = randomFillSync(Buffer.allocUnsafe(largest + 4096));
   for (let pair = 0; pair < options.smallPairs; pair += 1) {
-    const size = 1024 + (pair % sizes) * step;
+    const size = 1024 + (((pair % sizes) * step) % (largest - 1023));
     const data = Buffer.from(base.subarray(pair % 4096, (pair % 4096) + size));
     data.writeUInt32LE(pair, 0);
     const folder = `f${pair % 50}`;

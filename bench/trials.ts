@@ -29,4 +29,56 @@ export type Report = (label: string, value: number, unit?: string) => void;
 export function reportTrials(report: Report, label: string, trials: Trials, bar: number): void {
   report(`${label} (ms)`, trials.median, ` (median; slowest ${trials.max.toFixed(1)}; bar ${bar})`);
   report(`${label}, slowest (ms)`, trials.max);
+  judge(`${label}, median (ms)`, trials.median, bar, { strictly: true });
+}
+
+/** A bar of the benchmarks: a figure that must stay at most (or under) its bound. */
+export interface Verdict {
+  label: string;
+  value: number | boolean;
+  bound: string;
+  holds: boolean;
+}
+
+const verdicts: Verdict[] = [];
+
+/** Judges a figure against its bound; every verdict is printed together at the end. */
+export function judge(
+  label: string,
+  value: number | boolean,
+  bound: number | true,
+  { strictly = false }: { strictly?: boolean } = {},
+): void {
+  const holds =
+    bound === true
+      ? value === true
+      : typeof value === 'number' && (strictly ? value < bound : value <= bound);
+  verdicts.push({
+    label,
+    value,
+    bound: bound === true ? 'true' : `${strictly ? '<' : '<='} ${bound}`,
+    holds,
+  });
+}
+
+export function allVerdicts(): readonly Verdict[] {
+  return verdicts;
+}
+
+/** One figure beside its peer's, and their ratio. */
+export interface SideBySide {
+  label: string;
+  ours: number;
+  peer: string;
+  theirs: number;
+}
+
+const sideBySide: SideBySide[] = [];
+
+export function beside(label: string, ours: number, peer: string, theirs: number): void {
+  sideBySide.push({ label, ours, peer, theirs });
+}
+
+export function allSideBySide(): readonly SideBySide[] {
+  return sideBySide;
 }

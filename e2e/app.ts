@@ -57,7 +57,11 @@ export const UNREADABLE_NOTICE = '1 folder could not be read';
  * notice a scan gives of the demo's unreadable folder is passed over unless it is the one
  * expected: scans come and go at their own pace around what a journey does.
  */
-export async function expectNotice(page: Page, text: string, timeout?: number): Promise<void> {
+export async function expectNotice(
+  page: Page,
+  text: string,
+  { timeout }: { timeout?: number } = {},
+): Promise<void> {
   const nextNotice = () =>
     page.evaluate(
       ([expected, scanNotice]) => {

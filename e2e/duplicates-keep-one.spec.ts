@@ -105,9 +105,9 @@ test('Duplicates shows its progress and the space to free, keeps one copy of eac
     'This will permanently delete 6 files. This cannot be undone.',
   );
   await confirmDeletion(page, 'Delete 6 files?');
-  // Each extra and the copy that stays are read again before anything goes: 2.5 GB on a busy
-  // machine.
-  await expectNotice(page, '6 files deleted · 1.5 GB freed', 60_000);
+  // Each copy is read afresh beside the one that stays before it goes: 1.5 GB and more to
+  // read, slower on a busy machine.
+  await expectNotice(page, '6 files deleted · 1.5 GB freed', { timeout: 60_000 });
   await expect(page.getByText('No duplicates found', { exact: true })).toBeVisible();
 
   const kept = [BIG_COPIES[0], TRIPLE[0], PAIR[0]];

@@ -45,9 +45,10 @@ test('Duplicates groups the identical files and a deleted copy leaves its group'
   await openHome(page, host.url);
   await page.getByRole('button', { name: 'Find duplicate files', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Duplicates', exact: true })).toBeVisible();
+  // The first search reads every candidate, hundreds of megabytes: slower on a busy machine.
   await expect(
     page.getByText('3 copies · 110.0 MB each · 220.0 MB to free', { exact: true }),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: 60_000 });
   // Largest size first; same-size files of other content never join a group.
   expect(sorted(await shownGroups(page))).toEqual([
     ['3 copies · 110.0 MB each · 220.0 MB to free', ...[...TRIPLE].sort()],
@@ -86,9 +87,10 @@ test('Duplicates groups the identical files and a deleted copy leaves its group'
 test('the Duplicates tab flags copies in bulk', async ({ page, host }) => {
   await openHome(page, host.url);
   await openTab(page, 'Duplicates');
+  // As above, the first search reads every candidate.
   await expect(
     page.getByText('2 copies · 104.0 MB each · 104.0 MB to free', { exact: true }),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: 60_000 });
   const list = page.getByTestId('duplicates-list');
   const bar = page.getByTestId('selection-action-bar');
   await longPress(list.getByTestId('list-row').filter({ hasText: PAIR[0]! }), bar);

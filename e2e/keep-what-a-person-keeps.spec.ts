@@ -179,6 +179,11 @@ test('"Select extras" keeps the Music library, the camera originals and the name
   // In selection mode the copy of each group that stays says so.
   const keeps = list.getByTestId('list-row').filter({ has: page.getByTestId('keeps-mark') });
   await expect(keeps).toHaveCount(19);
+  // A screen reader tells two checkboxes of one name apart by what describes them.
+  const fourthBox = (checked: boolean) =>
+    list.getByRole('checkbox', { name: track(4), exact: true, checked });
+  await expect(fourthBox(false)).toHaveAccessibleDescription('Music/Fado Nova/Lisboa Nights Keeps');
+  await expect(fourthBox(true)).toHaveAccessibleDescription('Download/Music');
   for (const path of kept) {
     await expect(
       list.getByRole('checkbox', { name: nameOf(path), exact: true }).filter({

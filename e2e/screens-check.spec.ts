@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   card,
   chooseFromMenu,
+  confirmDeletion,
   expectNotice,
   longPress,
   openCategory,
@@ -12,6 +13,7 @@ import {
   PALETTE_BACKGROUND,
   row,
   UNREADABLE_NOTICE,
+  waitForScan,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -45,6 +47,11 @@ for (const appearance of ['Light', 'Dark'] as const) {
     await openTab(page, 'Duplicates');
     await expect(page.getByTestId('duplicates-total-to-free')).toBeVisible({ timeout: 30_000 });
     found.push(...(await seriousViolations(page, 'Duplicates')));
+    // In selection mode the copy of each group that stays says so.
+    await page.getByRole('button', { name: 'Select extras', exact: true }).click();
+    await expect(page.getByTestId('keeps-mark').first()).toBeVisible();
+    found.push(...(await seriousViolations(page, 'Duplicates selection')));
+    await page.getByRole('button', { name: 'Cancel selection' }).click();
     await openTab(page, 'Home');
     found.push(...(await seriousViolations(page, 'Home')));
     await openCategory(page, 'Documents');
@@ -78,6 +85,56 @@ for (const appearance of ['Light', 'Dark'] as const) {
     await page.goto(`${new URL(page.url()).origin}/files`);
     await expect(page.getByRole('heading', { name: 'All large files', exact: true })).toBeVisible();
     found.push(...(await seriousViolations(page, 'All large files')));
+    expect(found).toEqual([]);
+  });
+}
+
+/** Holds every request to the route until `release`, so that the wait it ends is seen. */
+async function holdRoute(page: Page, pattern: string) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  return release;
+}
+
+for (const appearance of ['Light', 'Dark'] as const) {
+  test(`axe finds nothing serious while the app waits, in ${appearance}`, async ({
+    page,
+    host,
+  }) => {
+    test.setTimeout(120_000);
+    await openHome(page, host.url);
+    await chooseAppearance(page, appearance);
+    await openTab(page, 'Home');
+    const found = [];
+
+    // A scan under way: its line on Home, the full-screen indicator on Duplicates.
+    const releaseListings = await holdRoute(page, '**/api/storage/list');
+    await page.getByRole('button', { name: 'Reload', exact: true }).click();
+    await expect(page.getByTestId('scanning-indicator')).toBeVisible();
+    found.push(...(await seriousViolations(page, 'Home while scanning')));
+    await openTab(page, 'Duplicates');
+    await expect(page.getByText('Looking for duplicates…', { exact: true })).toBeVisible();
+    found.push(...(await seriousViolations(page, 'Duplicates while scanning')));
+    releaseListings();
+    await openTab(page, 'Home');
+    await waitForScan(page);
+
+    // A deletion under way, in place of the selection bar.
+    await openCategory(page, 'Documents');
+    const releaseDeletions = await holdRoute(page, '**/api/storage/delete');
+    await longPress(row(page, 'tax-return-2023.pdf'), page.getByText('1 selected'));
+    await page.getByTestId('selection-action-bar').getByRole('button', { name: 'Delete' }).click();
+    await confirmDeletion(page, 'Delete file?');
+    await expect(page.getByRole('progressbar', { name: 'Deleting 0 of 1' })).toBeVisible();
+    found.push(...(await seriousViolations(page, 'Deleting')));
+    releaseDeletions();
+    await expectNotice(page, '1 file deleted · 150.0 MB freed');
     expect(found).toEqual([]);
   });
 }

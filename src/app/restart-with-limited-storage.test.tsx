@@ -101,7 +101,8 @@ describe('restarting the app on a phone-sized key-value store', () => {
     expect(second.flagged.getState().flaggedEntries).toEqual(flaggedEntries);
     expect(second.ignored.getState().ignoredEntries).toEqual(ignoredEntries);
     await second.stop();
-  });
+    // Two starts over 40,000 entries take seconds on a busy machine; their speed is the bench's.
+  }, 30_000);
 
   it('moves the lists a former version kept in the key-value store, and loses nothing', async () => {
     const flaggedEntries = videos(3000, 0, true);

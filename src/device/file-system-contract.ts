@@ -45,6 +45,12 @@ export interface DigestWork {
   bytes: number;
 }
 
+/** One file of `md5Each`. */
+export interface DigestRequest {
+  path: string;
+  expected?: ExpectedFile;
+}
+
 export interface DigestOptions {
   expected?: ExpectedFile;
 }
@@ -68,6 +74,12 @@ export interface FileSystemService {
    * platform can tell, for a file that is not the one `expected` describes.
    */
   md5(path: string, options?: DigestOptions): Promise<string>;
+  /**
+   * Where the platform can: the MD5 of each of several files in one call, each checked against
+   * its `expected` as `md5` checks one, in the order given; null for a file that could not be
+   * read or is not the one expected. For small files, whose digest costs no more than a call.
+   */
+  md5Each?(files: readonly DigestRequest[]): Promise<(string | null)[]>;
   /**
    * Where the platform can read part of a file cheaply: a digest of the first and the last
    * `blockSize` bytes of a file of `sizeInBytes` bytes (the two blocks never overlap). Files of

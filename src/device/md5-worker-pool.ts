@@ -15,6 +15,19 @@ export interface DigestJob {
   expected?: ExpectedFile;
 }
 
+/**
+ * The MD5 of each of several files, in columns (one message of a few arrays costs far less than
+ * one object a file); null where the listing gave no change time or identity, a size below zero
+ * where nothing is expected of the file.
+ */
+export interface DigestEachJob {
+  kind: 'md5-each';
+  paths: (string | Uint8Array)[];
+  sizes: number[];
+  changed: (number | null)[];
+  identities: (string | null)[];
+}
+
 export interface ListingJob {
   path: string | Uint8Array;
   kind: 'list';
@@ -36,7 +49,7 @@ export interface FolderListing {
   directories: Uint8Array;
 }
 
-type PoolJob = DigestJob | ListingJob;
+type PoolJob = DigestJob | DigestEachJob | ListingJob;
 
 interface Pending {
   job: PoolJob;
@@ -225,6 +238,14 @@ function watchAbort(pending: Pending, onAbort: () => void): void {
  */
 export function digestOnPool(job: DigestJob, signal?: AbortSignal): Promise<string> {
   return runOnPool<string>(job, signal);
+}
+
+/**
+ * The MD5 of each file of a job on one of the pool's threads, in the job's order; an empty text
+ * for a file that could not be read or was not the one expected.
+ */
+export function digestEachOnPool(job: DigestEachJob): Promise<string[]> {
+  return runOnPool<string[]>(job);
 }
 
 // The thread's own listing, for the main thread to run while the pool is cold.

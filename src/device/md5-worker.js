@@ -210,17 +210,62 @@ function listFolder(path) {
   };
 }
 
+/**
+ * @typedef {{ kind: 'md5-each', paths: (string | Uint8Array)[], sizes: number[],
+ *   changed: (number | null)[], identities: (string | null)[] }} DigestEachJob
+ * A size below zero expects nothing of its file.
+ */
+
+/**
+ * The MD5 of each of several files, in one job: for small files the message between the threads
+ * costs as much as the digest. Each file is checked on its own handle as a single digest is; an
+ * empty text stands for a file that could not be read or is not the one listed.
+ * @param {DigestEachJob} job
+ * @param {number} id
+ * @returns {string[]}
+ */
+function digestEach(job, id) {
+  const digests = new Array(job.paths.length);
+  for (let index = 0; index < job.paths.length; index += 1) {
+    if (Atomics.load(cancelled, id % cancelled.length) === id) throw new Error('given up');
+    const changedAt = job.changed[index];
+    const fileIdentity = job.identities[index];
+    try {
+      digests[index] = digest(
+        {
+          path: job.paths[index],
+          kind: 'md5',
+          // A size below zero: nothing was expected of the file.
+          expected:
+            job.sizes[index] < 0
+              ? undefined
+              : {
+                  sizeInBytes: job.sizes[index],
+                  changedAt: changedAt === null ? undefined : changedAt,
+                  fileIdentity: fileIdentity === null ? undefined : fileIdentity,
+                },
+        },
+        id,
+      );
+    } catch {
+      digests[index] = '';
+    }
+  }
+  return digests;
+}
+
 /** @param {unknown} error */
 function reasonOf(error) {
   return error instanceof Error ? error.message : String(error);
 }
 
 /**
- * @param {DigestJob | { path: string | Uint8Array, kind: 'list' }} job
+ * @param {DigestJob | DigestEachJob | { path: string | Uint8Array, kind: 'list' }} job
  * @param {number} id
  */
 function run(job, id) {
   if (job.kind === 'list') return listFolder(job.path);
+  if (job.kind === 'md5-each') return digestEach(job, id);
   return digest(/** @type {DigestJob} */ (job), id);
 }
 

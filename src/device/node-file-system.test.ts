@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdirSync, readlinkSync } from 'node:fs';
-import { link, mkdir, symlink, writeFile } from 'node:fs/promises';
+import { type BigIntStats, readdirSync, readlinkSync } from 'node:fs';
+import { link, lstat, mkdir, symlink, unlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 
 import { walkDirectory } from '../scan/walker';
@@ -165,6 +165,47 @@ describe('the Node file-system service', () => {
     await expect(storage.service.readEdgesDigest!(path, big.length + 1, 4096)).rejects.toThrow(
       path,
     );
+  });
+
+  it('digests several files in one call, each checked on its own handle', async () => {
+    const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+    await storage.write('Music/same.mp3', 'la la la');
+    await storage.write('Music/pipe.mp3', '');
+    const pipe = storage.path('Music/pipe.mp3');
+    await unlink(pipe);
+    execFileSync('mkfifo', [pipe]);
+    await symlink(storage.path('Music/song.mp3'), storage.path('Music/link.mp3'));
+    const [song, same] = await Promise.all(
+      ['Music/song.mp3', 'Music/same.mp3'].map((name) =>
+        lstat(storage.path(name), { bigint: true }),
+      ),
+    );
+    const expected = (stats: BigIntStats) => ({
+      sizeInBytes: Number(stats.size),
+      changedAt: Math.round(Number(stats.ctimeNs) / 1e6),
+      fileIdentity: `${stats.dev}:${stats.ino}`,
+    });
+    const digests = await storage.service.md5Each!([
+      { path: storage.path('Music/song.mp3'), expected: expected(song) },
+      // Another file than the one listed under the name: never its digest.
+      { path: storage.path('Music/same.mp3'), expected: expected(song) },
+      { path: storage.path('Music/same.mp3'), expected: expected(same) },
+      { path: storage.path('Music/same.mp3') },
+      { path: storage.path('Music/gone.mp3') },
+      { path: pipe },
+      { path: storage.path('Music/link.mp3') },
+      { path: `${storage.path('Music')}/odd\0name` },
+    ]);
+    expect(digests).toEqual([
+      md5('la la la'),
+      null,
+      md5('la la la'),
+      md5('la la la'),
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('gives up a digest at once when asked, and lets go of the file', async () => {

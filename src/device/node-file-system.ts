@@ -9,6 +9,7 @@ import {
 } from './file-system-contract';
 import {
   DIGEST_THREADS,
+  digestEachOnPool,
   digestOnPool,
   JOBS_PER_THREAD,
   listOnPool,
@@ -136,6 +137,33 @@ export function createNodeFileSystem(storageRoot: string): NodeFileSystemService
 
     md5(path, options) {
       return digest(path, { kind: 'md5', expected: options?.expected }, options?.signal);
+    },
+
+    async md5Each(files) {
+      const paths: (string | Uint8Array)[] = [];
+      const sizes: number[] = [];
+      const changed: (number | null)[] = [];
+      const identities: (string | null)[] = [];
+      // A path that names no file the OS could reach fails alone, without a read.
+      const asked: number[] = [];
+      files.forEach(({ path, expected }, index) => {
+        let osPath: string | Uint8Array;
+        try {
+          osPath = toOsPath(path);
+        } catch {
+          return;
+        }
+        asked.push(index);
+        paths.push(osPath);
+        sizes.push(expected?.sizeInBytes ?? -1);
+        changed.push(expected?.changedAt ?? null);
+        identities.push(expected?.fileIdentity ?? null);
+      });
+      const digests: (string | null)[] = new Array<string | null>(files.length).fill(null);
+      if (asked.length === 0) return digests;
+      const read = await digestEachOnPool({ kind: 'md5-each', paths, sizes, changed, identities });
+      asked.forEach((index, at) => (digests[index] = read[at] === '' ? null : read[at]));
+      return digests;
     },
 
     readEdgesDigest(path, sizeInBytes, blockSize, options) {

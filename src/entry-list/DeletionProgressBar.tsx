@@ -23,7 +23,8 @@ export function DeletionProgressBar({ progress }: DeletionProgressBarProps) {
       aria-valuemax={progress.count}
       aria-valuenow={progress.doneCount}
     >
-      <ActivityIndicator size="small" color={colours.destructive} />
+      {/* The bar is the progress bar, named by its line; the spinner only shows it moving. */}
+      <ActivityIndicator size="small" color={colours.destructive} aria-hidden />
       <Text style={styles.line} numberOfLines={1} aria-live="polite">
         {line}
       </Text>

@@ -110,6 +110,25 @@ describe('ListRow', () => {
     },
   );
 
+  it.each<[string, Partial<ListRowProps>, string | undefined]>([
+    ['its folder and that it stays', { isKept: true }, 'Movies/Trips, Keeps'],
+    ['its folder alone once it is selected', { isKept: true, isSelected: true }, 'Movies/Trips'],
+    ['its folder alone when another copy stays', { isKept: false }, 'Movies/Trips'],
+    ['"/" for a file at the root', { folderLabel: '' }, '/'],
+    ['nothing where the list shows no folder', { folderLabel: undefined }, undefined],
+  ])('in selection mode describes its checkbox by %s', (_, props, hint) => {
+    // Two copies of one name are told apart by these, as the checkbox is named by the file alone.
+    row({ isSelectionMode: true, folderLabel: 'Movies/Trips', ...props });
+    const checkbox = screen.getByRole('checkbox', { name: 'holiday.mp4' });
+    expect(checkbox.props.accessibilityHint).toBe(hint);
+  });
+
+  it('outside selection mode reads its folder among its texts, with no description', () => {
+    row({ folderLabel: 'Movies/Trips', isKept: true });
+    expect(screen.getByText('Movies/Trips')).toBeTruthy();
+    expect(screen.getByTestId('list-row').props.accessibilityHint).toBeUndefined();
+  });
+
   it('in selection mode has no menu to open, and the row takes the touches', () => {
     const handlers = row({ isSelectionMode: true, isSelected: true });
     const checkbox = screen.getByRole('checkbox', { name: 'holiday.mp4' });

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { FileType } from '../scan/entry';
@@ -57,6 +57,11 @@ const isMenuKey = ({ key, shiftKey }: RowKeyEvent) =>
 // on the phone a row is reached by touch and its menu button.
 const keyHandler = (onKeyDown: (event: RowKeyEvent) => void) => ({ onKeyDown }) as object;
 
+// The browser's description of an element by others; the phone's types lack it and it reads
+// the hint instead.
+const describedBy = (ids: readonly string[]) =>
+  (ids.length > 0 ? { 'aria-describedby': ids.join(' ') } : {}) as object;
+
 export const ListRow = memo(function ListRow({
   name,
   path,
@@ -77,6 +82,18 @@ export const ListRow = memo(function ListRow({
   const colours = useThemeColours();
   const themed = useThemedStyles();
   const subtitle = dateLabel === '' ? sizeLabel : `${sizeLabel} · ${dateLabel}`;
+  const folderText = folderLabel === undefined ? null : folderLabel === '' ? '/' : folderLabel;
+  const showsKept = isSelectionMode && isKept && !isSelected;
+  // In selection mode the row is a checkbox named by its file alone; where copies of one name sit
+  // side by side, their folders and which one stays tell them apart, so it is described by them.
+  const id = useId();
+  const folderId = `${id}-folder`;
+  const keptId = `${id}-kept`;
+  const description = [
+    ...(folderText === null ? [] : [{ id: folderId, text: folderText }]),
+    ...(showsKept ? [{ id: keptId, text: 'Keeps' }] : []),
+  ];
+  const isDescribed = isSelectionMode && description.length > 0;
 
   // The keys a person expects of a focused row. Enter in selection mode is the row's press,
   // which the toolkit already gives; a key meant for the menu button inside stays its own.
@@ -102,6 +119,8 @@ export const ListRow = memo(function ListRow({
       role={isSelectionMode ? 'checkbox' : undefined}
       aria-checked={isSelectionMode ? isSelected : undefined}
       accessibilityLabel={isSelectionMode ? name : undefined}
+      accessibilityHint={isDescribed ? description.map((part) => part.text).join(', ') : undefined}
+      {...describedBy(isDescribed ? description.map((part) => part.id) : [])}
     >
       <Card style={[styles.card, folderLabel !== undefined ? styles.cardWithFolder : null]}>
         <FileThumbnail fileType={fileType} path={path} />
@@ -112,8 +131,9 @@ export const ListRow = memo(function ListRow({
           <Text tone="mutedForeground" style={styles.subtitle} numberOfLines={1}>
             {subtitle}
           </Text>
-          {folderLabel !== undefined ? (
+          {folderText !== null ? (
             <Text
+              nativeID={folderId}
               tone="subtleForeground"
               style={styles.subtitle}
               // Two lines, so that the end of a deep path (WhatsApp's Sent folder) still shows
@@ -122,13 +142,13 @@ export const ListRow = memo(function ListRow({
               ellipsizeMode="head"
               testID="row-folder"
             >
-              {folderLabel === '' ? '/' : folderLabel}
+              {folderText}
             </Text>
           ) : null}
         </View>
-        {isSelectionMode && isKept && !isSelected ? (
+        {showsKept ? (
           <View style={[styles.pill, themed.kept]} testID="keeps-mark">
-            <Text tone="onSolid" style={styles.pillText}>
+            <Text tone="onSolid" style={styles.pillText} nativeID={keptId}>
               Keeps
             </Text>
           </View>

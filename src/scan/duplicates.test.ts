@@ -471,6 +471,8 @@ describe('findDuplicateGroups reading large files', () => {
       ...storage.service,
       storageRoot: storage.root,
       digestConcurrency: 3,
+      // One file to a call, as a service without batches reads.
+      md5Each: undefined,
       md5: async (path) => {
         inFlight += 1;
         most = Math.max(most, inFlight);
@@ -484,6 +486,37 @@ describe('findDuplicateGroups reading large files', () => {
     const groups = await findDuplicateGroups(entries);
     expect(groups.map((group) => group.entries.length)).toEqual([6, 6]);
     expect(most).toBe(3);
+  });
+
+  it('reads small files several to a call, never more calls under way than the service asks for', async () => {
+    const files = Object.fromEntries(
+      Array.from({ length: 300 }, (_, index) => [`Download/f${index}`, `same ${index % 3}`]),
+    );
+    const entries = await entriesOf(files);
+    let inFlight = 0;
+    let most = 0;
+    const batchSizes: number[] = [];
+    setFileSystem({
+      ...storage.service,
+      storageRoot: storage.root,
+      digestConcurrency: 2,
+      md5: () => Promise.reject(new Error('each file is read in a batch')),
+      md5Each: async (requests) => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        batchSizes.push(requests.length);
+        try {
+          return await storage.service.md5Each!(requests);
+        } finally {
+          inFlight -= 1;
+        }
+      },
+    });
+    const groups = await findDuplicateGroups(entries);
+    expect(groups.map((group) => group.entries.length)).toEqual([100, 100, 100]);
+    expect(most).toBe(2);
+    expect(batchSizes.reduce((sum, size) => sum + size, 0)).toBe(300);
+    expect(Math.max(...batchSizes)).toBeGreaterThan(1);
   });
 
   it('reads a file once for searches that overlap', async () => {

@@ -279,7 +279,16 @@ function recallInto(member: Member, memory: DigestMemory): void {
 
 function rememberMember(member: Member, memory: DigestMemory): void {
   const { stamp } = member;
-  const record = rememberedDigest({ ...stamp, md5: member.md5, edges: member.edges });
+  // Made field by field, never spread from the stamp: a spread gives every record a shape of its
+  // own, and copies it once more.
+  const record = rememberedDigest({
+    sizeInBytes: stamp.sizeInBytes,
+    modifiedAt: stamp.modifiedAt,
+    changedAt: stamp.changedAt,
+    fileIdentity: stamp.fileIdentity,
+    md5: member.md5,
+    edges: member.edges,
+  });
   for (const path of member.paths) memory.remember(path, record);
 }
 
@@ -296,7 +305,10 @@ interface SizeGroup {
   sizeInBytes: number;
   /** The entries of this size, in list order. */
   entries: readonly FileEntry[];
+  /** The files of this size to compare; none where an earlier search settled the size. */
   members: Member[];
+  /** How many files (names of one file counted once) the size holds. */
+  fileCount: number;
   /** Where an earlier search settled this size with the very same entries: what it found. */
   groups?: DuplicateGroup[];
 }
@@ -307,7 +319,9 @@ interface SizeGroup {
  * same order, searched with the same memory unchanged since, gives the same groups: a search
  * after a mark redoes only the sizes of the entries the mark replaced.
  */
-type SettledSize = Required<SizeGroup>;
+// Without its members: a settled size needs no more than its count of files, and a search over
+// many files would otherwise hold an object or two a file for as long as the app runs.
+type SettledSize = Omit<Required<SizeGroup>, 'members'>;
 
 interface LastSearch {
   /** Which search it was: an older search that ends later never replaces a newer one's. */
@@ -388,17 +402,68 @@ function groupsOf(sizeInBytes: number, members: readonly Member[]): DuplicateGro
   return groups;
 }
 
-// The reads under way, per service, by what is read and everything the listing said of it.
-const digestsUnderWay = new WeakMap<FileSystemService, Map<string, Promise<string | null>>>();
+/**
+ * A read under way: one file's digest, at its place among the answers of one call, and what the
+ * listing said of the file it reads.
+ */
+interface ReadUnderWay {
+  answers: Promise<readonly (string | null)[]>;
+  index: number;
+  stamp: Stamp;
+}
+
+const isSameStampAs = (a: Stamp, b: Stamp) =>
+  a.sizeInBytes === b.sizeInBytes &&
+  a.modifiedAt === b.modifiedAt &&
+  a.changedAt === b.changedAt &&
+  a.fileIdentity === b.fileIdentity;
+
+// The reads under way, per service and kind, by path.
+const digestsUnderWay = new WeakMap<
+  FileSystemService,
+  Record<DigestKind, Map<string, ReadUnderWay>>
+>();
 
 // The longest the search holds the thread between give-ways while digests come in.
 const GIVE_WAY_EVERY_MS = 4;
+
+// Files at most this large are digested several to a call where the service can: a call costs
+// as much as the digest of such a file, and the interface thread would do little but make calls.
+const BATCHED_FILE_BYTES = 256 * 1024;
+// A batch is a few milliseconds of a thread's work at most, so that progress and a stop still
+// come often.
+const BATCH_FILES = 64;
+const BATCH_BYTES = 4 * 1024 * 1024;
+
+/** The small members cut into batches, each large one alone; in the order given. */
+function batchesOf(members: readonly Member[]): (Member | Member[])[] {
+  const units: (Member | Member[])[] = [];
+  let batch: Member[] = [];
+  let bytes = 0;
+  for (const member of members) {
+    const size = member.stamp.sizeInBytes;
+    if (size > BATCHED_FILE_BYTES) {
+      units.push(member);
+      continue;
+    }
+    batch.push(member);
+    bytes += size;
+    if (batch.length >= BATCH_FILES || bytes >= BATCH_BYTES) {
+      units.push(batch);
+      batch = [];
+      bytes = 0;
+    }
+  }
+  if (batch.length > 0) units.push(batch);
+  return units;
+}
 
 class SearchRun {
   private doneBytes = 0;
   private lastGiveWay = Date.now();
   private readonly totalBytes: number;
   private readonly concurrency: number;
+  private readonly underWay: Record<DigestKind, Map<string, ReadUnderWay>>;
 
   constructor(
     private readonly service: FileSystemService,
@@ -407,10 +472,16 @@ class SearchRun {
     sizeGroups: readonly SizeGroup[],
   ) {
     this.totalBytes = sizeGroups.reduce(
-      (sum, group) => sum + group.sizeInBytes * group.members.length,
+      (sum, group) => sum + group.sizeInBytes * group.fileCount,
       0,
     );
     this.concurrency = Math.max(1, Math.floor(service.digestConcurrency ?? 1));
+    let underWay = digestsUnderWay.get(service);
+    if (!underWay) {
+      underWay = { md5: new Map(), edges: new Map() };
+      digestsUnderWay.set(service, underWay);
+    }
+    this.underWay = underWay;
   }
 
   /** Counts files whose question is settled, by their bytes, and tells the caller. */
@@ -430,19 +501,26 @@ class SearchRun {
   }
 
   /**
-   * Reads one kind of digest for every member that lacks it, several under way at once; the
-   * search gives way after every digest, and stops there when superseded.
+   * Reads one kind of digest for every member that lacks it, several under way at once (small
+   * files several to a call, where the service can); the search gives way every few
+   * milliseconds, and stops there when superseded.
    */
   async read(members: readonly Member[], kind: DigestKind): Promise<void> {
     const missing = members.filter((member) => member[kind] === undefined);
+    const units: readonly (Member | Member[])[] =
+      kind === 'md5' && this.service.md5Each !== undefined ? batchesOf(missing) : missing;
     let next = 0;
     const lane = async () => {
-      while (next < missing.length) {
-        const member = missing[next];
+      while (next < units.length) {
+        const unit = units[next];
         next += 1;
-        member[kind] = await this.digest(member, kind);
-        rememberMember(member, this.memory);
-        if (kind === 'md5') this.settle([member]);
+        const done = Array.isArray(unit) ? unit : [unit];
+        const digests = await this.digests(done, kind);
+        done.forEach((member, index) => {
+          member[kind] = digests[index];
+          rememberMember(member, this.memory);
+        });
+        if (kind === 'md5') this.settle(done);
         // Digests come back from the threads in batches, a small file's in microseconds: a
         // give-way after each would cost more than the digest. The thread is given up at the
         // first digest a few milliseconds after the last give-way, by whichever lane gets there.
@@ -453,32 +531,70 @@ class SearchRun {
         if (this.options.shouldStop?.()) throw new DuplicateSearchCancelledError();
       }
     };
-    const lanes = Array.from({ length: Math.min(this.concurrency, missing.length) }, lane);
+    const lanes = Array.from({ length: Math.min(this.concurrency, units.length) }, lane);
     await Promise.all(lanes);
   }
 
   /**
-   * One read per file even across overlapping searches: a search that asks for a digest another
-   * one is still waiting for waits for the same read.
+   * The digests of these members, in their order. One read per file even across overlapping
+   * searches: a search that asks for a digest another one is still waiting for waits for the
+   * same read.
    */
-  private digest(member: Member, kind: DigestKind): Promise<string | null> {
-    let underWay = digestsUnderWay.get(this.service);
-    if (!underWay) {
-      underWay = new Map();
-      digestsUnderWay.set(this.service, underWay);
+  private async digests(members: readonly Member[], kind: DigestKind): Promise<(string | null)[]> {
+    const underWay = this.underWay[kind];
+    const waiting = members.map((member) => {
+      const read = underWay.get(member.paths[0]);
+      return read && isSameStampAs(read.stamp, member.stamp) ? read : undefined;
+    });
+    const toRead = members.filter((_, index) => waiting[index] === undefined);
+    if (toRead.length > 0) {
+      const answers = this.readOnce(toRead, kind);
+      let at = 0;
+      members.forEach((member, index) => {
+        if (waiting[index] !== undefined) return;
+        const read = { answers, index: at, stamp: member.stamp };
+        at += 1;
+        underWay.set(member.paths[0], read);
+        waiting[index] = read;
+      });
+      const clear = () => {
+        members.forEach((member, index) => {
+          if (underWay.get(member.paths[0]) === waiting[index]) underWay.delete(member.paths[0]);
+        });
+      };
+      answers.then(clear, clear);
     }
-    const { sizeInBytes, modifiedAt, changedAt, fileIdentity } = member.stamp;
-    const key = [kind, member.paths[0], sizeInBytes, modifiedAt, changedAt, fileIdentity].join('|');
-    const waiting = underWay.get(key);
-    if (waiting) return waiting;
-    const read = this.readOnce(member.paths[0], member.stamp, kind).finally(() =>
-      underWay.delete(key),
-    );
-    underWay.set(key, read);
-    return read;
+    const digests: (string | null)[] = new Array<string | null>(members.length);
+    // Mostly one call answers them all: it is waited for once.
+    let answers: Promise<readonly (string | null)[]> | null = null;
+    let answered: readonly (string | null)[] = [];
+    for (let index = 0; index < members.length; index += 1) {
+      const read = waiting[index]!;
+      if (read.answers !== answers) {
+        answers = read.answers;
+        answered = await answers;
+      }
+      digests[index] = answered[read.index];
+    }
+    return digests;
   }
 
-  private async readOnce(path: string, stamp: Stamp, kind: DigestKind): Promise<string | null> {
+  /** Reads these members' digests, never failing: null for a file that could not be read. */
+  private async readOnce(members: readonly Member[], kind: DigestKind): Promise<(string | null)[]> {
+    if (members.length > 1 && this.service.md5Each) {
+      try {
+        return await this.service.md5Each(
+          // The stamp is what is expected of the file; its time of modification goes unread.
+          members.map((member) => ({ path: member.paths[0], expected: member.stamp })),
+        );
+      } catch {
+        return members.map(() => null);
+      }
+    }
+    return Promise.all(members.map((member) => this.readOne(member.paths[0], member.stamp, kind)));
+  }
+
+  private async readOne(path: string, stamp: Stamp, kind: DigestKind): Promise<string | null> {
     const options = { expected: expectedOf(stamp) };
     try {
       if (kind === 'md5') return await this.service.md5(path, options);
@@ -537,17 +653,22 @@ export async function findDuplicateGroups(
     const known = last?.settled.get(sizeInBytes);
     if (known && isSameList(known.entries, sameSize)) {
       nowSettled.set(sizeInBytes, known);
-      if (known.members.length >= 2) sizeGroups.push(known);
+      if (known.fileCount >= 2) sizeGroups.push({ ...known, members: [] });
       continue;
     }
     const members = membersOf(sameSize);
     // One file under several names is no duplicate of itself: nothing to read.
     if (members.length < 2) {
-      nowSettled.set(sizeInBytes, { sizeInBytes, entries: sameSize, members, groups: [] });
+      nowSettled.set(sizeInBytes, {
+        sizeInBytes,
+        entries: sameSize,
+        fileCount: members.length,
+        groups: [],
+      });
       continue;
     }
     for (const member of members) recallInto(member, memory);
-    sizeGroups.push({ sizeInBytes, entries: sameSize, members });
+    sizeGroups.push({ sizeInBytes, entries: sameSize, members, fileCount: members.length });
   }
   const run = new SearchRun(service, memory, options, sizeGroups);
   const work = { files: 0, bytes: 0 };
@@ -566,7 +687,7 @@ export async function findDuplicateGroups(
   const open: SizeGroup[] = [];
   for (const group of sizeGroups) {
     if (group.groups) {
-      run.settleBytes(group.sizeInBytes * group.members.length);
+      run.settleBytes(group.sizeInBytes * group.fileCount);
       continue;
     }
     const unknown = group.members.filter(isUnknown);
@@ -617,7 +738,10 @@ export async function findDuplicateGroups(
     // size and the memory as it now stands settles the same way.
     const found = group.groups ?? groupsOf(group.sizeInBytes, group.members);
     for (const each of found) groups.push(each);
-    if (!group.groups) nowSettled.set(group.sizeInBytes, { ...group, groups: found });
+    if (!group.groups) {
+      const { sizeInBytes, entries: sameSize, fileCount } = group;
+      nowSettled.set(sizeInBytes, { sizeInBytes, entries: sameSize, fileCount, groups: found });
+    }
   }
   memory.commit?.();
   // Stable: groups of one size keep the order in which they were found.

@@ -133,6 +133,37 @@ describe('startScan', () => {
     expect(useIgnoredStore.getState().ignoredEntries).toBe(lists[1]);
   });
 
+  it('brings the stored copy of a marked file now under the minimum up to it too', async () => {
+    const path = storage.path('Download/flagged.zip');
+    await runStorageScan();
+    useScanStore.getState().setEntriesFlagged([path], true);
+    const [asFlagged] = useFlaggedStore.getState().flaggedEntries;
+    // Cut under the minimum: the scan keeps no entry of it, but its folder's listing shows it.
+    await writeFile(path, 'cut short');
+    await runStorageScan();
+    expect(useScanStore.getState().entries.map((entry) => entry.path)).not.toContain(path);
+    const [followed] = useFlaggedStore.getState().flaggedEntries;
+    expect(followed).toMatchObject({
+      path,
+      sizeInBytes: 9,
+      isFlagged: true,
+      category: asFlagged.category,
+      fileIdentity: expect.any(String),
+      changedAt: expect.any(String),
+    });
+    // What the list shows now is what its deletion takes.
+    expect(await deleteEntries([followed])).toMatchObject({ deletedCount: 1, freedBytes: 9 });
+
+    // A stored file the walk lists unchanged, under a minimum raised over it, is left as it is.
+    useFlaggedStore.setState({ flaggedEntries: [] });
+    await runStorageScan();
+    useScanStore.getState().setEntriesFlagged([storage.path('Download/ignored.zip')], true);
+    useSettingsStore.getState().setMinimumFileSizeInBytes(MIN * 100);
+    const list = useFlaggedStore.getState().flaggedEntries;
+    await runStorageScan();
+    expect(useFlaggedStore.getState().flaggedEntries).toBe(list);
+  });
+
   it('tells what it saw of the files under the minimum by their sizes alone', async () => {
     const MB = 1024 * 1024;
     useSettingsStore.getState().setMinimumFileSizeInBytes(100 * MB);
@@ -281,6 +312,34 @@ describe('startScan', () => {
     // Nothing more is gone: the next scan tells only the folder it still cannot read.
     await runStorageScan();
     expect(told().slice(1)).toEqual(['1 folder could not be read']);
+  });
+
+  it('keeps a marked file a listing left out while it is still there, or when asking fails', async () => {
+    (ToastAndroid.show as jest.Mock).mockClear();
+    const listed = ['Download/flagged.zip', 'Download/both.zip', 'Download/gone.zip'];
+    useFlaggedStore.getState().changeFlaggedEntries(
+      [],
+      listed.map((path) => ({ ...entryFor(path), isFlagged: true })),
+    );
+    // As the preview's host lists a folder whose items' statuses did not all come in time:
+    // whole in every other way, yet without those items.
+    const leftOut = new Set(['flagged.zip', 'both.zip']);
+    const asked = failingCalls(storage.service, {
+      exists: (path) => path === storage.path('Download/both.zip'),
+    });
+    setFileSystem({
+      ...asked,
+      listDirectory: async (path) =>
+        (await storage.service.listDirectory(path)).filter((item) => !leftOut.has(item.name)),
+    });
+    await runStorageScan();
+    expect(useFlaggedStore.getState().flaggedEntries.map((entry) => entry.name)).toEqual([
+      'flagged.zip',
+      'both.zip',
+    ]);
+    expect((ToastAndroid.show as jest.Mock).mock.calls).toEqual([
+      ['1 flagged file no longer exists', ToastAndroid.SHORT],
+    ]);
   });
 
   it('publishes nothing when the walk fails, resets the flags and passes the failure on', async () => {

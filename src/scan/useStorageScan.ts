@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { getFileSystem } from '../device/file-system';
 import type { ListedItem } from '../device/file-system-contract';
 import { showToast } from '../device/toast';
 import { changeTime } from '../stores/list-changes';
@@ -130,15 +131,84 @@ function storedFolders() {
     }
   }
   const gone = new Set<string>();
+  const listed = new Map<string, ListedItem>();
   return {
     hear(folderPath: string, items: readonly ListedItem[]) {
       const paths = wanted.get(folderPath);
       if (!paths) return;
-      const files = new Set(items.filter((item) => !item.isDirectory).map((item) => item.path));
-      for (const path of paths) if (!files.has(path)) gone.add(path);
+      const files = new Map(
+        items.filter((item) => !item.isDirectory).map((item) => [item.path, item] as const),
+      );
+      for (const path of paths) {
+        const item = files.get(path);
+        if (item) listed.set(path, item);
+        else gone.add(path);
+      }
     },
     gone: () => gone,
+    /** The listing's item of a stored file the walk listed, found or not as an entry. */
+    listed: (path: string) => listed.get(path),
   };
+}
+
+/** How many of the files a scan's listings lacked are asked after at once. */
+const CONFIRMING_CHUNK = 32;
+
+/**
+ * Of the files a scan's listings lacked, those the file system, asked of each, says are not
+ * there. A listing may leave out an item it could not look at in time (the preview's host
+ * does so for one whose status does not come), and a mark is not given up on that: only a
+ * "no" proves a file gone, and a question that fails proves nothing.
+ */
+async function confirmedGone(missing: ReadonlySet<string>): Promise<Set<string>> {
+  const paths = [...missing];
+  const gone = new Set<string>();
+  for (let start = 0; start < paths.length; start += CONFIRMING_CHUNK) {
+    const chunk = paths.slice(start, start + CONFIRMING_CHUNK);
+    const answers = await Promise.all(
+      chunk.map((path) =>
+        getFileSystem()
+          .exists(path)
+          .catch(() => true),
+      ),
+    );
+    chunk.forEach((path, index) => {
+      if (!answers[index]) gone.add(path);
+    });
+  }
+  return gone;
+}
+
+/**
+ * The stored copies brought up to the files as the walk listed them: the scan's own entries
+ * where it found the files, and for a file now under the minimum, which the scan keeps no entry
+ * of, the stored copy with what the listing says of it now. Without the latter a marked file
+ * that changed and shrank under the minimum would stay listed as it was, and no deletion from
+ * its list would ever take it.
+ */
+function followedCopies(
+  list: readonly FileEntry[],
+  found: readonly FileEntry[],
+  listed: (path: string) => ListedItem | undefined,
+): FileEntry[] {
+  const foundPaths = new Set(found.map((entry) => entry.path));
+  const rest = list.flatMap((stored) => {
+    const item = foundPaths.has(stored.path) ? undefined : listed(stored.path);
+    if (!item) return [];
+    const { changedAt: _changedAt, fileIdentity: _fileIdentity, ...kept } = stored;
+    const changedAt = item.changedAt?.toISOString();
+    return [
+      {
+        ...kept,
+        sizeInBytes: item.sizeInBytes,
+        // A listing without a time says nothing of it; the stored one stands.
+        lastModified: item.modifiedAt?.toISOString() ?? stored.lastModified,
+        ...(changedAt === undefined ? {} : { changedAt }),
+        ...(item.fileIdentity === undefined ? {} : { fileIdentity: item.fileIdentity }),
+      },
+    ];
+  });
+  return [...found, ...rest];
 }
 
 function goneFilesText(flaggedCount: number, ignoredCount: number): string {
@@ -208,7 +278,9 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
         { onListing: stored.hear },
       );
     if (isSuperseded()) return null;
-    const goneText = pruneStoredLists(stored.gone(), startedAt);
+    const gone = await confirmedGone(stored.gone());
+    if (isSuperseded()) return null;
+    const goneText = pruneStoredLists(gone, startedAt);
     // Marks and deletions made while the walk ran are honoured: marks come from the lists as
     // they stand when the results are published, and files deleted meanwhile stay gone.
     // Marking a large scan gives way between chunks; should the lists or the deletions change
@@ -222,20 +294,34 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
       marked = markAll(entries, marks);
     }
     // Files deleted while the walk ran may have been listed before they went.
-    const gone = entries.filter((entry) => isRemoved(entry, marks.removed));
+    const deleted = entries.filter((entry) => isRemoved(entry, marks.removed));
     useScanStore
       .getState()
       .setScanResults(
         marked,
         buildScanSummary(marked, summary.scannedAt),
-        folderTotals ? removeFilesFromTotals(folderTotals, gone) : undefined,
+        folderTotals ? removeFilesFromTotals(folderTotals, deleted) : undefined,
         belowMinimum,
       );
     // A marked file found changed (grown, rewritten, replaced) has its stored copy brought up to
     // date, so that its list shows, and a deletion from it is checked against, the file as it is.
     const markedNow = marked.filter((entry) => entry.isFlagged || entry.isIgnored);
-    useFlaggedStore.getState().refreshFlaggedEntries(markedNow.filter((entry) => entry.isFlagged));
-    useIgnoredStore.getState().refreshIgnoredEntries(markedNow.filter((entry) => entry.isIgnored));
+    const flaggedNow = useFlaggedStore.getState();
+    const ignoredNow = useIgnoredStore.getState();
+    flaggedNow.refreshFlaggedEntries(
+      followedCopies(
+        flaggedNow.flaggedEntries,
+        markedNow.filter((entry) => entry.isFlagged),
+        stored.listed,
+      ),
+    );
+    ignoredNow.refreshIgnoredEntries(
+      followedCopies(
+        ignoredNow.ignoredEntries,
+        markedNow.filter((entry) => entry.isIgnored),
+        stored.listed,
+      ),
+    );
     // Told here for every scan that publishes, the first one too, which no screen starts: the
     // folders it could not look into count as empty in what it shows. One notice, as a newer
     // one takes the place of the one on screen.

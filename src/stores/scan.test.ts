@@ -381,22 +381,38 @@ describe('marks on a large scan', () => {
     return scan;
   }
 
-  it('land on the right entries across removals, with totals that agree', async () => {
-    const scan = await largeStore(entries);
-    const path = (index: number) => entries[index].path;
-    scan.getState().setEntriesFlagged([path(3), path(100), path(24000), '/nowhere'], true);
-    expect(flaggedNames(scan)).toEqual([path(3), path(100), path(24000)]);
-    scan.getState().removeEntries([path(0), path(50)]);
-    scan.getState().toggleEntryFlag(path(24000));
-    scan.getState().toggleEntryFlag(path(200));
-    scan.getState().toggleEntryFlag(path(24999));
-    expect(flaggedNames(scan)).toEqual([path(3), path(100), path(200), path(24999)]);
-    expect(scan.getState().entries).toHaveLength(entries.length - 2);
-    expect(scan.getState().summary).toEqual(buildScanSummary(scan.getState().entries, SCANNED_AT));
-  });
+  // An action right after a list is published passes over the list; one a moment later finds
+  // its entries by the list's index.
+  const moments: [string, number][] = [
+    ['at once', 0],
+    ['a moment later', 300],
+  ];
+  const aMoment = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-  it('mark every entry of a path that stands twice', async () => {
+  it.each(moments)(
+    'land on the right entries across removals, with totals that agree, %s',
+    async (_, wait) => {
+      const scan = await largeStore(entries);
+      await aMoment(wait);
+      const path = (index: number) => entries[index].path;
+      scan.getState().setEntriesFlagged([path(3), path(100), path(24000), '/nowhere'], true);
+      expect(flaggedNames(scan)).toEqual([path(3), path(100), path(24000)]);
+      scan.getState().removeEntries([path(0), path(50)]);
+      await aMoment(wait);
+      scan.getState().toggleEntryFlag(path(24000));
+      scan.getState().toggleEntryFlag(path(200));
+      scan.getState().toggleEntryFlag(path(24999));
+      expect(flaggedNames(scan)).toEqual([path(3), path(100), path(200), path(24999)]);
+      expect(scan.getState().entries).toHaveLength(entries.length - 2);
+      expect(scan.getState().summary).toEqual(
+        buildScanSummary(scan.getState().entries, SCANNED_AT),
+      );
+    },
+  );
+
+  it.each(moments)('mark every entry of a path that stands twice, %s', async (_, wait) => {
     const scan = await largeStore([...entries, { ...entries[7] }]);
+    await aMoment(wait);
     scan.getState().setEntriesFlagged([entries[7].path], true);
     expect(flaggedNames(scan)).toEqual([entries[7].path, entries[7].path]);
   });

@@ -102,6 +102,18 @@ function adjustSummary(
   };
 }
 
+// Entries indexed in one slice of work before the thread is given back.
+const INDEX_SLICE = 20000;
+
+/**
+ * Where each path stands in a list of entries, so that an action on a few entries of a large
+ * list finds them without a pass over all of them (a pass over 200,000 entries costs tens of
+ * milliseconds, its time going to reaching each entry in memory). A list where a path stands
+ * twice has none. An index stays good for a list made from another with every entry in its
+ * place, as a change of marks makes one.
+ */
+const positionsByList = new WeakMap<readonly FileEntry[], ReadonlyMap<string, number>>();
+
 export function createScanStore(lists: Lists, storage: KeyValueStorage = defaultStorage) {
   let removalSequence = 0;
   const removedAt = new Map<string, { sequence: number; stamp: FileStamp | null }>();
@@ -158,12 +170,48 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
         added.push(next);
         if (!changed.has(next.path)) changed.set(next.path, next);
       };
-      for (let index = 0; index < entries.length; index += 1) {
-        if (paths.has(entries[index].path)) replace(index);
+      const positions = positionsByList.get(state.entries);
+      if (positions) {
+        const at: number[] = [];
+        for (const path of paths) {
+          const index = positions.get(path);
+          if (index !== undefined) at.push(index);
+        }
+        // In list order, as a pass over the list replaces them.
+        at.sort((a, b) => a - b).forEach(replace);
+        positionsByList.set(entries, positions);
+      } else {
+        for (let index = 0; index < entries.length; index += 1) {
+          if (paths.has(entries[index].path)) replace(index);
+        }
       }
       return refreshed(state, entries, removed, added);
     });
     return changed;
+  };
+
+  // Each new list is indexed a slice at a time between the user's actions; an action that comes
+  // before its index is done makes its pass over the list as without one.
+  let indexing: ReturnType<typeof setTimeout> | null = null;
+  const indexLater = (entries: readonly FileEntry[]) => {
+    if (indexing !== null) clearTimeout(indexing);
+    indexing = null;
+    if (positionsByList.has(entries)) return;
+    const positions = new Map<string, number>();
+    let next = 0;
+    const slice = () => {
+      indexing = null;
+      if (store.getState().entries !== entries) return;
+      const end = Math.min(entries.length, next + INDEX_SLICE);
+      for (; next < end; next += 1) {
+        const { path } = entries[next];
+        if (positions.has(path)) return;
+        positions.set(path, next);
+      }
+      if (next < entries.length) indexing = setTimeout(slice, 0);
+      else positionsByList.set(entries, positions);
+    };
+    indexing = setTimeout(slice, 0);
   };
 
   const setMarks = (paths: readonly string[], mark: Mark, value: boolean) => {
@@ -300,6 +348,9 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
   };
   lists.flagged.onOutsideChange(followList);
   lists.ignored.onOutsideChange(followList);
+  store.subscribe((state, previous) => {
+    if (state.entries !== previous.entries) indexLater(state.entries);
+  });
 
   const persistence = persist<ScanState, SavedScan>(store, {
     place: inKeyValueStorage(storage, 'scan-summary'),

@@ -265,7 +265,7 @@ describe('a flood of requests with a wrong token', () => {
       });
     const spies = [
       ...watch(fsPromises, ['open', 'realpath', 'lstat', 'stat', 'readdir', 'readFile', 'unlink']),
-      ...watch(fs, ['createReadStream', 'lstatSync']),
+      ...watch(fs, ['createReadStream', 'lstatSync', 'lstat']),
     ];
     const tokens = wrongTokens();
     const targets = [

@@ -3,7 +3,7 @@
 // that the owner may not read, paths the system would not resolve, a digest whose client has
 // gone, and a file cut short while it is sent.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readlinkSync, realpathSync } from 'node:fs';
+import fs, { existsSync, readdirSync, readlinkSync, realpathSync } from 'node:fs';
 // The module itself as well, not only copies of its bindings, so that a spy sees the host's calls.
 import fsPromises, {
   chmod,
@@ -355,8 +355,8 @@ async function holdFileCallsAt(
   };
   const waiting: (() => void)[] = [];
   let isStopped = false;
-  const names = ['open', 'opendir', 'lstat', 'stat', 'rename', 'unlink', 'link'] as const;
-  const spies = names.map((name) => {
+  const names = ['open', 'opendir', 'lstat', 'stat', 'statfs', 'rename', 'unlink', 'link'] as const;
+  const spies: { mockRestore(): void }[] = names.map((name) => {
     const original = fsPromises[name] as (...args: unknown[]) => Promise<unknown>;
     return jest.spyOn(fsPromises, name).mockImplementation(((...args: unknown[]) => {
       if (isStopped || !args.slice(0, 2).some(isHeld)) return original.apply(fsPromises, args);
@@ -367,6 +367,20 @@ async function holdFileCallsAt(
       );
     }) as never);
   });
+  // The callback forms the host uses, whose answer is the last argument.
+  const callbackNames = ['lstat'] as const;
+  spies.push(
+    ...callbackNames.map((name) => {
+      const original = fs[name] as (...args: unknown[]) => void;
+      return jest.spyOn(fs, name).mockImplementation(((...args: unknown[]) => {
+        if (isStopped || !isHeld(args[0])) return original.apply(fs, args);
+        const answer = args[args.length - 1] as (error: Error) => void;
+        waiting.push(() =>
+          answer(Object.assign(new Error(`ENOTCONN: ${name}`), { code: 'ENOTCONN' })),
+        );
+      }) as never);
+    }),
+  );
   const stop = async () => {
     if (isStopped) return;
     isStopped = true;
@@ -487,4 +501,38 @@ describe.each([
   }, 15_000);
 
   const ask_ = (path: string) => post('list', path);
+});
+
+describe('the volume of a storage folder that never answers', () => {
+  it('is refused (503) in time while the host goes on, and told again once it answers', async () => {
+    const stuckHost = await startWebHost({
+      storageDir: storage.root,
+      distDir: dist.dir,
+      fileDeadlineMs: 600,
+    });
+    const get = (path: string) =>
+      rawRequest(stuckHost.url, { path, headers: { 'x-clearloft-token': stuckHost.token } });
+    const space = { totalBytes: expect.any(Number), freeBytes: expect.any(Number) };
+    try {
+      expect(await get('/api/volume')).toMatchObject({ status: 200, json: space });
+      const held = (await holdFileCallsAt(storage.root, 5_000))!;
+      try {
+        const startedAt = Date.now();
+        const [volume, icon] = await Promise.all([get('/api/volume'), get('/favicon.svg')]);
+        expect([volume.status, icon.status]).toEqual([503, 200]);
+        expect(Date.now() - startedAt).toBeLessThan(2_500);
+      } finally {
+        await held.stop();
+      }
+      const byThen = Date.now() + 3_000;
+      let again = await get('/api/volume');
+      while (again.status !== 200 && Date.now() < byThen) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        again = await get('/api/volume');
+      }
+      expect(again).toMatchObject({ status: 200, json: space });
+    } finally {
+      await stuckHost.close();
+    }
+  }, 15_000);
 });

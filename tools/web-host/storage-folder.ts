@@ -8,7 +8,7 @@
 // answer fails the requests that reach it (503), and no other.
 import { isUtf8 } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
-import { type BigIntStats, constants, type Dirent } from 'node:fs';
+import { type BigIntStats, constants, type Dirent, lstat as lstatWithCallback } from 'node:fs';
 import {
   link,
   lstat,
@@ -20,6 +20,8 @@ import {
   type FileHandle,
 } from 'node:fs/promises';
 
+import type { VolumeSpace } from '../../src/device/file-system-contract';
+import { readVolumeSpace } from '../../src/device/node-volume-space';
 import { FileCalls } from './file-calls';
 import { HttpError } from './http';
 
@@ -116,6 +118,17 @@ const closeQuietly = (handle: { close(): Promise<void> } | null): Promise<void> 
  * would never be answered.
  */
 const letGo = (handle: { close(): Promise<void> } | null): void => void closeQuietly(handle);
+
+/**
+ * An item's own status, through the callback form of the call: a listing takes one for each of
+ * its items, and the promise form costs the main thread about three times as much per call.
+ */
+const lstatOfItem = (path: string): Promise<BigIntStats> =>
+  new Promise((resolve, reject) =>
+    lstatWithCallback(path, { bigint: true }, (error, stats) =>
+      error ? reject(error) : resolve(stats),
+    ),
+  );
 
 /** Dirents whose type is known from the folder and is never listed: no status is taken. */
 const isNeverListed = (entry: Dirent): boolean =>
@@ -435,7 +448,7 @@ export class StorageFolder {
     const identity = `${listed.dev}:${listed.ino}/`;
     const statuses = await this.calls.runEach(
       names.map((name) => ({ place: `${base}${name}`, key: `${identity}${name}` })),
-      (index) => lstat(`${folder}/${names[index]}`, { bigint: true }),
+      (index) => lstatOfItem(`${folder}/${names[index]}`),
     );
     const items: WireItem[] = [];
     statuses.forEach((status, index) => {
@@ -587,6 +600,17 @@ export class StorageFolder {
       // Left where it is, and said so.
     }
     return `; what stood there is left as ${aside}`;
+  }
+
+  /**
+   * The space of the volume that holds the storage folder, asked of the folder held, under the
+   * deadline of every file-system call: a storage folder on a mount that does not answer
+   * fails this request (503), not the host.
+   */
+  volumeSpace(): Promise<VolumeSpace> {
+    const root = this.rootStep;
+    if (root === null) return Promise.reject(new HttpError(501, UNSUPPORTED));
+    return this.calls.run(this.root, () => readVolumeSpace(this.within(root)));
   }
 
   /**

@@ -1,7 +1,6 @@
 // The space of the volume that holds the storage folder, as the phone's StatFs tells it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { readVolumeSpace } from '../../src/device/node-volume-space';
 import { HttpError, sendJson } from './http';
 import type { StorageAccess } from './storage-routes';
 
@@ -13,5 +12,5 @@ export async function handleVolume(
 ): Promise<void> {
   if (request.method !== 'GET') throw new HttpError(405, 'Use GET');
   if (!access.isGranted()) throw new HttpError(403, 'All files access is not granted');
-  sendJson(response, 200, await readVolumeSpace(access.folder.root));
+  sendJson(response, 200, await access.folder.volumeSpace());
 }

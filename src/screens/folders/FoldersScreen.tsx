@@ -114,7 +114,7 @@ export function FoldersScreen({ navigation, route }: FoldersScreenProps) {
         {isCounting ? (
           <EmptyState
             heading="Counting folder sizes…"
-            icon={<ActivityIndicator size="large" color={colours.accent} />}
+            icon={<ActivityIndicator size="large" color={colours.accent} aria-hidden />}
             message="The sizes show when this scan ends."
           />
         ) : folderTotals ? (

@@ -197,7 +197,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
       {isScanning ? (
         <EmptyState
           heading="Scanning your storage…"
-          icon={<ActivityIndicator size="large" color={colours.accent} />}
+          // The heading says what is under way; the spinner only shows it moving.
+          icon={<ActivityIndicator size="large" color={colours.accent} aria-hidden />}
           message={progressMessage}
         />
       ) : (

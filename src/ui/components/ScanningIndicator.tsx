@@ -32,7 +32,9 @@ export function ScanningIndicator({
   if (variant === 'fullScreen') {
     return (
       <View style={styles.fullScreen} testID="scanning-indicator">
-        <ActivityIndicator size="large" color={colours.accent} />
+        {/* The text beside it says what is under way; a spinner of no name would only be a
+            second, silent progress bar. */}
+        <ActivityIndicator size="large" color={colours.accent} aria-hidden />
         <Text tone="mutedForeground" style={styles.fullScreenText}>
           {text}
         </Text>
@@ -54,7 +56,7 @@ export function ScanningIndicator({
   }
   return (
     <View style={styles.inline} testID="scanning-indicator">
-      <ActivityIndicator size="small" color={colours.accent} />
+      <ActivityIndicator size="small" color={colours.accent} aria-hidden />
       <Text tone="mutedForeground" style={styles.inlineText} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>
