@@ -15,6 +15,8 @@ let storage: TempStorage;
 let outside: string;
 let dist: Awaited<ReturnType<typeof createFakeExport>>;
 let host: WebHost;
+/** Making the pictures and a host takes a few seconds on a machine busy with other tests. */
+const FIXTURE_TIMEOUT_MS = 60_000;
 /** Sizes of the pictures made for the test, by name. */
 const photos: Record<string, number> = {};
 
@@ -47,7 +49,7 @@ beforeAll(async () => {
     ['DCIM/Camera/cut short.jpg', wide.subarray(0, wide.length >> 1)],
   ];
   elsewhere = await picture(200, 200, 'png');
-});
+}, FIXTURE_TIMEOUT_MS);
 afterAll(() => dist.remove());
 
 beforeEach(async () => {
@@ -61,7 +63,7 @@ beforeEach(async () => {
   await writeFile(join(outside, 'elsewhere.png'), elsewhere);
   await symlink(join(outside, 'elsewhere.png'), storage.path('Pictures/link.png'));
   host = await startWebHost({ storageDir: storage.root, distDir: dist.dir });
-});
+}, FIXTURE_TIMEOUT_MS);
 afterEach(async () => {
   await host.close();
   await storage.remove();
@@ -209,7 +211,7 @@ describe('the thumbnail route keeps the host’s rules', () => {
     );
     expect(peak).toBeGreaterThan(0);
     expect(peak).toBeLessThanOrEqual(MAX_THUMBNAILS);
-  });
+  }, 30_000);
 });
 
 describe('ThumbnailCache', () => {
