@@ -210,7 +210,10 @@ describe('the thumbnail route keeps the host’s rules', () => {
       asked.map(({ name, side }) => (name === 'Pictures/icon.png' ? '40x30' : `${side}x${side}`)),
     );
     expect(peak).toBeGreaterThan(0);
-    expect(peak).toBeLessThanOrEqual(MAX_THUMBNAILS);
+    // sharp counts a decode as under way until after it has handed over its picture, by which
+    // time the next one may have started: one more than the bound, at the moment of handing
+    // over. Without the bound the peak is the whole of Node's threads and more (7 here).
+    expect(peak).toBeLessThanOrEqual(MAX_THUMBNAILS + 1);
   }, 30_000);
 });
 
