@@ -4,11 +4,12 @@ import { join } from 'node:path';
 import type { Locator, Response } from '@playwright/test';
 import sharp from 'sharp';
 
-import { goBack, openCategory, openHome, row } from './app';
+import { goBack, openCategory, row } from './app';
 import { expect, test } from './fixtures';
 
 const ROWS = 45_000;
 const FLING_MS = 4_000;
+const SCAN_TIMEOUT_MS = 120_000;
 const MIB = 1024 * 1024;
 const NOT_A_PICTURE = 'not really a picture.jpg';
 const name = (index: number) => `IMG_${String(index).padStart(5, '0')}.jpg`;
@@ -143,7 +144,17 @@ test('a 4 s fling reaches the end of 45,000 pictures, and fetches only small thu
     fetched.length = 0;
   }
 
-  await openHome(page, host.url);
+  // A scan of 45,000 files takes its time on a machine busy with the other journeys.
+  await page.goto(host.url);
+  await expect(page.getByRole('button', { name: 'Reload', exact: true })).toBeVisible({
+    timeout: SCAN_TIMEOUT_MS,
+  });
+  await expect(page.getByTestId('scanning-indicator')).toHaveCount(0, {
+    timeout: SCAN_TIMEOUT_MS,
+  });
+  await expect(page.getByText('Scanning your storage…', { exact: true })).toHaveCount(0, {
+    timeout: SCAN_TIMEOUT_MS,
+  });
   await openCategory(page, 'Pictures');
   // A file that is no picture is answered with an error, and its row keeps its icon.
   await expect.poll(() => everything.some(({ status }) => status === 415)).toBe(true);

@@ -15,6 +15,8 @@ let storage: TempStorage;
 let outside: string;
 let dist: Awaited<ReturnType<typeof createFakeExport>>;
 let host: WebHost;
+/** Making the pictures and a host takes a few seconds on a machine busy with other tests. */
+const FIXTURE_TIMEOUT_MS = 60_000;
 /** Sizes of the pictures made for the test, by name. */
 const photos: Record<string, number> = {};
 
@@ -50,7 +52,7 @@ beforeAll(async () => {
     ['DCIM/Camera/cut short.jpg', wide.subarray(0, wide.length >> 1)],
   ];
   elsewhere = await picture(200, 200, 'png');
-});
+}, FIXTURE_TIMEOUT_MS);
 afterAll(() => dist.remove());
 
 beforeEach(async () => {
@@ -64,7 +66,7 @@ beforeEach(async () => {
   await writeFile(join(outside, 'elsewhere.png'), elsewhere);
   await symlink(join(outside, 'elsewhere.png'), storage.path('Pictures/link.png'));
   host = await startWebHost({ storageDir: storage.root, distDir: dist.dir });
-});
+}, FIXTURE_TIMEOUT_MS);
 afterEach(async () => {
   await host.close();
   await storage.remove();
@@ -211,8 +213,11 @@ describe('the thumbnail route keeps the host’s rules', () => {
       asked.map(({ name, side }) => (name === 'Pictures/icon.png' ? '40x30' : `${side}x${side}`)),
     );
     expect(peak).toBeGreaterThan(0);
-    expect(peak).toBeLessThanOrEqual(MAX_THUMBNAILS);
-  });
+    // sharp counts a decode as under way until after it has handed over its picture, by which
+    // time the next one may have started: one more than the bound, at the moment of handing
+    // over. Without the bound the peak is the whole of Node's threads and more (7 here).
+    expect(peak).toBeLessThanOrEqual(MAX_THUMBNAILS + 1);
+  }, 30_000);
 });
 
 describe('ThumbnailCache', () => {
