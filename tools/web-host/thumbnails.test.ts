@@ -195,6 +195,11 @@ describe('the thumbnail route keeps the host’s rules', () => {
       name: names[index % 3]!,
       side: 40 + index,
     }));
+    // The counters are the library's, for the whole process: a decode an earlier test's host
+    // left running must end before they tell this host's alone.
+    while (Object.values(sharp.counters()).some((count) => count > 0)) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     let peak = 0;
     const sampler = setInterval(() => {
       const { queue, process } = sharp.counters();
