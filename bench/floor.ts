@@ -246,8 +246,9 @@ export async function benchFloor(
 
 /**
  * The search's peak memory over many small candidates, above what the process held before it:
- * its own threads and every record it makes. The files are small, since their size changes
- * nothing of the memory and a tree of them costs the disk less.
+ * its own threads and every record it makes; the median of three processes of their own. The
+ * files are small, since their size changes nothing of the memory and a tree of them costs the
+ * disk less.
  */
 async function benchSearchMemory(pairs: number, report: Report) {
   const tree = generatePeerTree({
@@ -258,24 +259,20 @@ async function benchSearchMemory(pairs: number, report: Report) {
     largeCopies: 1,
   });
   try {
-    setFileSystem(createNodeFileSystem(tree.root));
-    const { entries } = await scanStorage(1);
-    const bySize = new Map<number, number>();
-    for (const entry of entries)
-      bySize.set(entry.sizeInBytes, (bySize.get(entry.sizeInBytes) ?? 0) + 1);
-    const candidates = entries.filter((entry) => bySize.get(entry.sizeInBytes)! >= 2).length;
-    forgetDigests();
-    // The scan's threads ended and its garbage gone, as before a search the user starts.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const before = process.memoryUsage().rss;
-    let peak = before;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, process.memoryUsage().rss);
-    }, 5);
-    await findDuplicateGroups(entries);
-    clearInterval(sampler);
-    peak = Math.max(peak, process.memoryUsage().rss);
-    const perCandidate = (peak - before) / 1024 / candidates;
+    const runs = [0, 1, 2].map(() => {
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', join(__dirname, 'search-memory.ts'), tree.root],
+        { encoding: 'utf8', maxBuffer: 1 << 26 },
+      );
+      const line = run.stdout.trim().split('\n').pop() ?? '';
+      if (run.status !== 0 || !line.startsWith('{')) {
+        throw new Error(`the search's memory could not be measured:\n${run.stderr}`);
+      }
+      return JSON.parse(line) as { candidates: number; aboveBytes: number };
+    });
+    const { candidates } = runs[0];
+    const perCandidate = median(runs.map((run) => run.aboveBytes / 1024 / candidates));
     report('memory: search candidates', candidates);
     report('memory: search peak above its start, a candidate (KiB)', perCandidate, ' (bar 0.6)');
     judge(

@@ -163,21 +163,16 @@ function millisecondsOf(text: string | undefined): number | undefined {
   return Number.isNaN(time) ? undefined : time;
 }
 
-// Entries are never changed in place (a mark makes a new entry), so each one's stamp is read from
-// its text once, however many searches it takes part in.
-const stamps = new WeakMap<FileEntry, Stamp>();
-
+// Read from the entry's text for each search that compares the file, and let go with the search:
+// kept for every entry, stamps would hold memory for as long as the results live, while a search
+// after a mark reads the stamps of the replaced sizes only.
 function stampOf(entry: FileEntry): Stamp {
-  let stamp = stamps.get(entry);
-  if (stamp === undefined) {
-    stamp = {
-      sizeInBytes: entry.sizeInBytes,
-      modifiedAt: millisecondsOf(entry.lastModified) ?? null,
-      changedAt: millisecondsOf(entry.changedAt),
-      fileIdentity: entry.fileIdentity,
-    };
-    stamps.set(entry, stamp);
-  }
+  const stamp: Stamp = {
+    sizeInBytes: entry.sizeInBytes,
+    modifiedAt: millisecondsOf(entry.lastModified) ?? null,
+    changedAt: millisecondsOf(entry.changedAt),
+    fileIdentity: entry.fileIdentity,
+  };
   return stamp;
 }
 
@@ -219,7 +214,10 @@ type DigestKind = 'md5' | 'edges';
  */
 interface Member {
   entry: FileEntry;
-  paths: string[];
+  /** Its first name, which is read. */
+  path: string;
+  /** Its other names, where it has any: most files have one, and then no list of their own. */
+  otherPaths: string[] | null;
   stamp: Stamp;
   md5: string | null | undefined;
   edges: string | null | undefined;
@@ -237,12 +235,15 @@ function membersOf(sameSize: readonly FileEntry[]): Member[] {
       : members.find((other) => identityOf(other.entry) === identity);
     if (member) {
       // A path listed twice is one name.
-      if (!member.paths.includes(entry.path)) member.paths.push(entry.path);
+      if (entry.path === member.path || member.otherPaths?.includes(entry.path)) continue;
+      if (member.otherPaths) member.otherPaths.push(entry.path);
+      else member.otherPaths = [entry.path];
       continue;
     }
     const created: Member = {
       entry,
-      paths: [entry.path],
+      path: entry.path,
+      otherPaths: null,
       stamp: stampOf(entry),
       md5: undefined,
       edges: undefined,
@@ -253,13 +254,17 @@ function membersOf(sameSize: readonly FileEntry[]): Member[] {
   return members;
 }
 
+function pathsOf(member: Member): string[] {
+  return member.otherPaths ? [member.path, ...member.otherPaths] : [member.path];
+}
+
 function identityOf(entry: FileEntry): string {
   return entry.fileIdentity === undefined ? `path:${entry.path}` : entry.fileIdentity;
 }
 
 /** Fills in what memory still vouches for, from any name of the file. */
 function recallInto(member: Member, memory: DigestMemory): void {
-  for (const path of member.paths) {
+  for (const path of pathsOf(member)) {
     const remembered = memory.recall(path);
     if (!remembered) continue;
     if (!isSameStamp(remembered, member.stamp)) {
@@ -289,7 +294,8 @@ function rememberMember(member: Member, memory: DigestMemory): void {
     md5: member.md5,
     edges: member.edges,
   });
-  for (const path of member.paths) memory.remember(path, record);
+  memory.remember(member.path, record);
+  member.otherPaths?.forEach((path) => memory.remember(path, record));
 }
 
 /** Members that share a digest, in the order of their first appearance; failures left out. */
@@ -543,7 +549,7 @@ class SearchRun {
   private async digests(members: readonly Member[], kind: DigestKind): Promise<(string | null)[]> {
     const underWay = this.underWay[kind];
     const waiting = members.map((member) => {
-      const read = underWay.get(member.paths[0]);
+      const read = underWay.get(member.path);
       return read && isSameStampAs(read.stamp, member.stamp) ? read : undefined;
     });
     const toRead = members.filter((_, index) => waiting[index] === undefined);
@@ -554,12 +560,12 @@ class SearchRun {
         if (waiting[index] !== undefined) return;
         const read = { answers, index: at, stamp: member.stamp };
         at += 1;
-        underWay.set(member.paths[0], read);
+        underWay.set(member.path, read);
         waiting[index] = read;
       });
       const clear = () => {
         members.forEach((member, index) => {
-          if (underWay.get(member.paths[0]) === waiting[index]) underWay.delete(member.paths[0]);
+          if (underWay.get(member.path) === waiting[index]) underWay.delete(member.path);
         });
       };
       answers.then(clear, clear);
@@ -585,13 +591,13 @@ class SearchRun {
       try {
         return await this.service.md5Each(
           // The stamp is what is expected of the file; its time of modification goes unread.
-          members.map((member) => ({ path: member.paths[0], expected: member.stamp })),
+          members.map((member) => ({ path: member.path, expected: member.stamp })),
         );
       } catch {
         return members.map(() => null);
       }
     }
-    return Promise.all(members.map((member) => this.readOne(member.paths[0], member.stamp, kind)));
+    return Promise.all(members.map((member) => this.readOne(member.path, member.stamp, kind)));
   }
 
   private async readOne(path: string, stamp: Stamp, kind: DigestKind): Promise<string | null> {

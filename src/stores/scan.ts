@@ -299,11 +299,32 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
       }
       persistence.update((state) => {
         const removed: FileEntry[] = [];
-        const entries = state.entries.filter((entry) => {
-          if (!given.has(entry.path)) return true;
-          removed.push(entry);
-          return false;
-        });
+        const positions = positionsByList.get(state.entries);
+        let entries: FileEntry[];
+        if (positions) {
+          // The entries between the removed ones are copied as they stand, none of them read.
+          const at: number[] = [];
+          for (const path of given) {
+            const index = positions.get(path);
+            if (index !== undefined) at.push(index);
+          }
+          at.sort((a, b) => a - b);
+          const list = state.entries;
+          entries = new Array<FileEntry>(list.length - at.length);
+          let to = 0;
+          let from = 0;
+          for (const index of [...at, list.length]) {
+            for (; from < index; from += 1, to += 1) entries[to] = list[from];
+            if (index < list.length) removed.push(list[index]);
+            from = index + 1;
+          }
+        } else {
+          entries = state.entries.filter((entry) => {
+            if (!given.has(entry.path)) return true;
+            removed.push(entry);
+            return false;
+          });
+        }
         // What left the results left the disk too, so its folders shrink by it.
         const folderTotals =
           state.folderTotals && removed.length > 0
