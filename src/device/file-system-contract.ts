@@ -96,7 +96,7 @@ export interface FileSystemService {
   ): Promise<string>;
   /**
    * How many digests are worth keeping under way at once (the platform reads and hashes them on
-   * threads of its own); one at a time when absent.
+   * threads of its own), a call of `md5Each` counting as one; one at a time when absent.
    */
   readonly digestConcurrency?: number;
   /**
