@@ -39,3 +39,4 @@ export {
 } from './bulk-actions';
 export { DeletionProgressBar, type DeletionProgressBarProps } from './DeletionProgressBar';
 export { deletionLine, useDeletionProgress, type DeletionProgress } from './deletion-progress';
+export { EntryList, keyOfEntry, type EntryListProps } from './EntryList';

@@ -1,19 +1,18 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   BusyCover,
   EntryActionOverlays,
+  EntryList,
   FLAG_ACTION,
   IGNORE_ACTION,
   roomBelowLastRow,
-  RowGap,
-  RowsInViewContext,
   SortControl,
   useEntryActions,
   useFixedRows,
 } from '../../entry-list';
-import type { Category, FileEntry } from '../../scan/entry';
+import type { Category } from '../../scan/entry';
 import {
   formatFileSize,
   matchesTypeFilter,
@@ -51,8 +50,6 @@ export interface LargeFilesListProps {
 const SCANNING_MESSAGE = 'Scanning your storage…';
 
 const ENTRY_ACTIONS = { firstAction: FLAG_ACTION, secondAction: IGNORE_ACTION };
-
-const keyOfEntry = (entry: FileEntry) => entry.path;
 
 /**
  * A list of large files with its figures, type filter, name search, sort and the standard
@@ -160,38 +157,32 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
         onBack={onBack}
       />
       <BusyCover isBusy={isScanning} message={SCANNING_MESSAGE}>
-        <RowsInViewContext.Provider value={rows.rowsInView}>
-          <FlatList
-            testID="category-list"
-            data={visibleEntries}
-            keyExtractor={keyOfEntry}
-            renderItem={actions.renderEntry}
-            getItemLayout={rows.getItemLayout}
-            viewabilityConfig={rows.viewabilityConfig}
-            onViewableItemsChanged={rows.onViewableItemsChanged}
-            ItemSeparatorComponent={RowGap}
-            ListHeaderComponent={listHeader}
-            ListEmptyComponent={
-              query.trim() !== '' && hasAny ? (
-                <EmptyState
-                  heading={`No files match “${query.trim()}”`}
-                  message="Try fewer letters, or another part of the name."
-                />
-              ) : typeFilter !== 'all' && hasAny ? (
-                // The files are there, above the threshold: the type chosen is what hid them.
-                <EmptyState
-                  heading="No files of this type"
-                  message={`There are no ${TYPE_NOUNS[typeFilter]} in this list.`}
-                />
-              ) : (
-                <EmptyState heading={empty.heading} message={empty.message} />
-              )
-            }
-            contentContainerStyle={[styles.content, { paddingBottom }]}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-          />
-        </RowsInViewContext.Provider>
+        <EntryList
+          rows={rows}
+          renderEntry={actions.renderEntry}
+          testID="category-list"
+          data={visibleEntries}
+          ListHeaderComponent={listHeader}
+          ListEmptyComponent={
+            query.trim() !== '' && hasAny ? (
+              <EmptyState
+                heading={`No files match “${query.trim()}”`}
+                message="Try fewer letters, or another part of the name."
+              />
+            ) : typeFilter !== 'all' && hasAny ? (
+              // The files are there, above the threshold: the type chosen is what hid them.
+              <EmptyState
+                heading="No files of this type"
+                message={`There are no ${TYPE_NOUNS[typeFilter]} in this list.`}
+              />
+            ) : (
+              <EmptyState heading={empty.heading} message={empty.message} />
+            )
+          }
+          contentContainerStyle={[styles.content, { paddingBottom }]}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+        />
       </BusyCover>
     </Screen>
   );

@@ -6,6 +6,7 @@ import {
   BusyCover,
   EntryActionOverlays,
   FLAG_ACTION,
+  keyOfEntry,
   LIST_ROW_WITH_FOLDER_HEIGHT,
   roomBelowLastRow,
   RowGap,
@@ -71,8 +72,6 @@ function everyCopyWarning(groups: readonly DuplicateGroup[], paths: readonly str
   const whole = groupCount === 1 ? '1 group' : `${groupCount} groups`;
   return `Every copy in ${whole} is among them: ${fileCount} files will be gone for good, with no copy left.`;
 }
-
-const keyOfEntry = (entry: FileEntry) => entry.path;
 
 /**
  * What the empty state adds when the last scan saw files under its minimum that share a size:

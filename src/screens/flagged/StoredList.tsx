@@ -1,12 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   ConfirmationDialog,
   deleteAndTell,
   EntryActionOverlays,
-  RowGap,
-  RowsInViewContext,
+  EntryList,
   SortControl,
   useEntryActions,
   useFixedRows,
@@ -89,8 +88,6 @@ export const IGNORED_KIND: StoredListKind = {
 /** Room below the last row, above the tab bar, so it scrolls clear of the bottom button or bar. */
 const ROOM_BELOW = 112;
 
-const keyOfEntry = (entry: FileEntry) => entry.path;
-
 const LIST_TOP_PADDING = SPACING.md;
 
 export function StoredList({ kind }: { kind: StoredListKind }) {
@@ -158,21 +155,15 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
 
   return (
     <View style={styles.list}>
-      <RowsInViewContext.Provider value={rows.rowsInView}>
-        <FlatList
-          testID={kind.testID}
-          data={sortedEntries}
-          keyExtractor={keyOfEntry}
-          renderItem={actions.renderEntry}
-          getItemLayout={rows.getItemLayout}
-          viewabilityConfig={rows.viewabilityConfig}
-          onViewableItemsChanged={rows.onViewableItemsChanged}
-          ItemSeparatorComponent={RowGap}
-          ListHeaderComponent={listHeader}
-          ListEmptyComponent={emptyState}
-          contentContainerStyle={[styles.content, { paddingBottom }]}
-        />
-      </RowsInViewContext.Provider>
+      <EntryList
+        rows={rows}
+        renderEntry={actions.renderEntry}
+        testID={kind.testID}
+        data={sortedEntries}
+        ListHeaderComponent={listHeader}
+        ListEmptyComponent={emptyState}
+        contentContainerStyle={[styles.content, { paddingBottom }]}
+      />
       {/* The floating tab bar is drawn over the screen, so whatever sits at the bottom sits on it. */}
       <ScreenOverlay>
         {isStripShown ? (

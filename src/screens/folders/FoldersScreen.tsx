@@ -1,14 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   EntryActionOverlays,
+  EntryList,
   FLAG_ACTION,
   IGNORE_ACTION,
   roomBelowLastRow,
-  RowGap,
-  RowsInViewContext,
   useEntryActions,
   useFixedRows,
 } from '../../entry-list';
@@ -38,7 +37,6 @@ const ENTRY_ACTIONS = { firstAction: FLAG_ACTION, secondAction: IGNORE_ACTION };
 const ROOTS_HEADING = 'Biggest folders';
 const NO_FILES: readonly FileEntry[] = [];
 
-const keyOfEntry = (entry: FileEntry) => entry.path;
 /** Above the list's header, inside the list. */
 const LIST_TOP_PADDING = SPACING.sm;
 
@@ -171,26 +169,20 @@ export function FoldersScreen({ navigation, route }: FoldersScreenProps) {
         isElevated={isElevated}
         onBack={goBack}
       />
-      <RowsInViewContext.Provider value={rows.rowsInView}>
-        <FlatList
-          testID="folder-list"
-          data={largeFiles}
-          keyExtractor={keyOfEntry}
-          renderItem={actions.renderEntry}
-          getItemLayout={rows.getItemLayout}
-          viewabilityConfig={rows.viewabilityConfig}
-          onViewableItemsChanged={rows.onViewableItemsChanged}
-          ItemSeparatorComponent={RowGap}
-          ListHeaderComponent={header}
-          ListFooterComponent={footer}
-          contentContainerStyle={[
-            styles.content,
-            { paddingBottom: roomBelowLastRow(actions.selection.isSelectionMode) },
-          ]}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-        />
-      </RowsInViewContext.Provider>
+      <EntryList
+        rows={rows}
+        renderEntry={actions.renderEntry}
+        testID="folder-list"
+        data={largeFiles}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: roomBelowLastRow(actions.selection.isSelectionMode) },
+        ]}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      />
     </Screen>
   );
 }
