@@ -32,38 +32,194 @@ export function readHostInfo(): HostInfo {
   return { storageRoot: info.storageRoot };
 }
 
-interface WireItem {
-  name: string;
-  path: string;
-  sizeInBytes: number;
-  modifiedAt: string | null;
-  isDirectory: boolean;
-  fileIdentity?: string;
-  changedAt?: string;
-}
-
-/** A time of the wire, or null where it is missing or not a time. */
-function toDate(text: string | null | undefined): Date | null {
-  if (typeof text !== 'string') return null;
-  const date = new Date(text);
-  return Number.isFinite(date.getTime()) ? date : null;
-}
-
-function toListedItem(item: WireItem): ListedItem {
-  const changedAt = toDate(item.changedAt);
-  return {
-    name: item.name,
-    path: item.path,
-    sizeInBytes: item.sizeInBytes,
-    modifiedAt: toDate(item.modifiedAt),
-    isDirectory: item.isDirectory,
-    ...(typeof item.fileIdentity === 'string' ? { fileIdentity: item.fileIdentity } : {}),
-    ...(changedAt === null ? {} : { changedAt }),
-  };
-}
-
 const isByteCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/**
+ * Folders asked for in one listing request, and the most text their paths may take (the host
+ * takes bodies of up to 64 KiB): a scan lists thousands of folders, and a request costs the
+ * page and the host far more than a folder of a few dozen items.
+ */
+const FOLDERS_A_REQUEST = 128;
+const PATHS_TEXT_A_REQUEST = 32 * 1024;
+/** Listing requests under way at once: the host lists the folders of each side by side. */
+const LISTING_REQUESTS = 2;
+
+const NOT_AN_ANSWER = "the host's answer is not one";
+
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+/** A folder's items as the host's listings send them, in columns. */
+interface ListingColumns {
+  names?: unknown;
+  sizes?: unknown;
+  modified?: unknown;
+  changed?: unknown;
+  folders?: unknown;
+  identities?: unknown;
+}
+
+function addColumns(base: string, columns: ListingColumns, items: ListedItem[]): void {
+  const { names, sizes, modified, changed, folders, identities } = columns;
+  if (
+    !Array.isArray(names) ||
+    ![sizes, modified, changed, folders, identities].every(
+      (column) => Array.isArray(column) && column.length === names.length,
+    )
+  ) {
+    throw new Error(NOT_AN_ANSWER);
+  }
+  const [size, modifiedMs, changedMs, folder, identity] = [
+    sizes,
+    modified,
+    changed,
+    folders,
+    identities,
+  ] as unknown[][];
+  for (let index = 0; index < names.length; index += 1) {
+    const name: unknown = names[index];
+    const sizeInBytes = size[index];
+    const modifiedAt = modifiedMs[index];
+    const changedAt = changedMs[index];
+    const fileIdentity = identity[index];
+    if (
+      typeof name !== 'string' ||
+      !isByteCount(sizeInBytes) ||
+      !isTime(modifiedAt) ||
+      !isTime(changedAt) ||
+      typeof fileIdentity !== 'string'
+    ) {
+      throw new Error(NOT_AN_ANSWER);
+    }
+    items.push({
+      name,
+      path: `${base}${name}`,
+      sizeInBytes,
+      // 0 is no time, as the phone's listing reports it.
+      modifiedAt: modifiedAt > 0 ? new Date(modifiedAt) : null,
+      isDirectory: folder[index] === 1,
+      fileIdentity,
+      // Every item of one shape, whether or not it has a change time.
+      changedAt: changedAt > 0 ? new Date(changedAt) : undefined,
+    });
+  }
+}
+
+interface AskedListing {
+  path: string;
+  base: string;
+  items: ListedItem[];
+  isSettled: boolean;
+  resolve(items: ListedItem[]): void;
+  reject(error: Error): void;
+}
+
+/**
+ * `listDirectory` for many folders at once: the folders asked for while every request is
+ * under way go together in the next one, and each folder's listing is given as soon as its
+ * last line comes, whatever the rest of its request still waits for.
+ */
+function createListingRequests(
+  send: typeof fetch,
+  url: string,
+): (path: string) => Promise<ListedItem[]> {
+  const waiting: AskedListing[] = [];
+  let requestsOut = 0;
+  let isPumpDue = false;
+
+  const fail = (listing: AskedListing, reason: unknown) => {
+    if (listing.isSettled) return;
+    listing.isSettled = true;
+    listing.reject(new Error(`Cannot list ${listing.path}: ${describeError(reason)}`));
+  };
+
+  function take(listings: AskedListing[], line: string): void {
+    if (line === '') return;
+    const answer = JSON.parse(line) as ListingColumns & {
+      i?: unknown;
+      end?: unknown;
+      error?: unknown;
+    };
+    const listing = typeof answer.i === 'number' ? listings[answer.i] : undefined;
+    if (listing === undefined) throw new Error(NOT_AN_ANSWER);
+    if (listing.isSettled) return;
+    if (typeof answer.error === 'string') {
+      fail(listing, answer.error);
+      return;
+    }
+    if (answer.names !== undefined) addColumns(listing.base, answer, listing.items);
+    if (answer.end === true) {
+      listing.isSettled = true;
+      listing.resolve(listing.items);
+    }
+  }
+
+  async function request(listings: AskedListing[]): Promise<void> {
+    try {
+      const response = await send(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        credentials: 'same-origin',
+        body: JSON.stringify({ paths: listings.map((listing) => listing.path) }),
+      });
+      if (!response.ok || response.body === null) {
+        const body = (await response.json().catch(() => null)) as { error?: unknown } | null;
+        throw new Error(typeof body?.error === 'string' ? body.error : `HTTP ${response.status}`);
+      }
+      const reader = response.body.getReader();
+      const decoder = new TextDecoder();
+      let rest = '';
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        const lines = (rest + decoder.decode(value, { stream: true })).split('\n');
+        rest = lines.pop()!;
+        for (const line of lines) take(listings, line);
+      }
+      take(listings, rest + decoder.decode());
+      for (const listing of listings) fail(listing, 'the answer broke off');
+    } catch (error) {
+      for (const listing of listings) fail(listing, error);
+    }
+  }
+
+  function pump(): void {
+    isPumpDue = false;
+    // With a request under way, the next waits for a full one: each request costs the page
+    // as much as a few folders' items, and the host lists many as fast as a few.
+    while (
+      requestsOut < LISTING_REQUESTS &&
+      waiting.length > 0 &&
+      (requestsOut === 0 || waiting.length >= FOLDERS_A_REQUEST)
+    ) {
+      let count = 0;
+      let text = 0;
+      while (count < waiting.length && count < FOLDERS_A_REQUEST) {
+        // At most three bytes of UTF-8 to a character of text, and the quotes and comma.
+        text += waiting[count]!.path.length * 3 + 4;
+        if (count > 0 && text > PATHS_TEXT_A_REQUEST) break;
+        count += 1;
+      }
+      requestsOut += 1;
+      void request(waiting.splice(0, count)).finally(() => {
+        requestsOut -= 1;
+        pump();
+      });
+    }
+  }
+
+  return (path) =>
+    new Promise<ListedItem[]>((resolve, reject) => {
+      const base = path.endsWith('/') ? path : `${path}/`;
+      waiting.push({ path, base, items: [], isSettled: false, resolve, reject });
+      // The folders a walk asks for together go in one request.
+      if (!isPumpDue) {
+        isPumpDue = true;
+        queueMicrotask(pump);
+      }
+    });
+}
 
 /** The file-system service in the browser: every call goes to the preview host's storage API. */
 export function createWebFileSystem(options: WebFileSystemOptions): FileSystemService {
@@ -93,10 +249,8 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
 
   return {
     storageRoot,
-    async listDirectory(path) {
-      const { items } = await call<{ items: WireItem[] }>('list', 'list', path);
-      return items.map(toListedItem);
-    },
+    listDirectory: createListingRequests(send, `${baseUrl}/api/storage/list-many`),
+    listingConcurrency: FOLDERS_A_REQUEST * LISTING_REQUESTS,
     async md5(path) {
       return (await call<{ md5: string }>('md5', 'read', path)).md5;
     },

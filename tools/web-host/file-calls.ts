@@ -77,6 +77,12 @@ export class FileCalls {
     return false;
   }
 
+  /** The places at or below `base` (a folder's path and a separator) that never answered. */
+  stuckWithin(base: string): string[] {
+    if (this.stuck.size === 0) return [];
+    return [...this.stuck.keys()].filter((place) => place.startsWith(base));
+  }
+
   private refusal(place: string): HttpError {
     return new HttpError(503, `${place} does not answer`);
   }

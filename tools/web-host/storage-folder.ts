@@ -24,6 +24,7 @@ import type { VolumeSpace } from '../../src/device/file-system-contract';
 import { readVolumeSpace } from '../../src/device/node-volume-space';
 import { FileCalls } from './file-calls';
 import { HttpError } from './http';
+import { ListingProcesses } from './listing-processes';
 
 /** Where Linux shows the process's open files as paths; each leads to what its handle holds. */
 export const FD_FOLDER = '/proc/self/fd';
@@ -139,6 +140,9 @@ const isNeverListed = (entry: Dirent): boolean =>
   entry.isCharacterDevice();
 
 export class StorageFolder {
+  /** Lists plain folders off the host's thread; null where nothing can be reached. */
+  private readonly listers: ListingProcesses | null;
+
   private constructor(
     /** The storage folder's real path. */
     readonly root: string,
@@ -146,7 +150,12 @@ export class StorageFolder {
     private readonly fdFolder: string,
     /** Every file-system call of a request, under its deadline. */
     readonly calls: FileCalls,
-  ) {}
+  ) {
+    this.listers =
+      rootStep?.handle == null
+        ? null
+        : new ListingProcesses(rootStep.handle.fd, fdFolder, calls.deadlineMs);
+  }
 
   /**
    * Holds a handle on the folder (a real path) for the host's life. Where handles cannot be
@@ -177,6 +186,7 @@ export class StorageFolder {
   }
 
   async close(): Promise<void> {
+    this.listers?.close();
     await closeQuietly(this.rootStep?.handle ?? null);
   }
 
@@ -468,6 +478,36 @@ export class StorageFolder {
       });
     });
     return items;
+  }
+
+  /**
+   * The folder at `input` listed by one of the host's listing processes, in the columns of the
+   * `list-many` route (the members of a JSON object, without its braces): the same items
+   * `listInBatches` gives, at a fraction of the host's own time. Null
+   * where the host must list it itself, which then answers as for every other request: a path
+   * that is not plain, a place that does not answer, anything unusual on the way or in the
+   * folder, or a folder too large to send at once.
+   */
+  async quickListing(input: string): Promise<string | null> {
+    if (this.listers === null) return null;
+    const names = input
+      .slice(this.root.length)
+      .split('/')
+      .filter((name) => name !== '');
+    const base = this.root === '/' ? '/' : `${this.root}/`;
+    const plain = names.length === 0 ? this.root : `${base}${names.join('/')}`;
+    // Only a plain path inside, as the app sends them: the host's own walk gives `..`, `.`,
+    // doubled or trailing separators their meaning, and tells what lies outside.
+    if (plain !== input || names.some((name) => name === '.' || name === '..')) return null;
+    if (!input.startsWith(base) && input !== this.root) return null;
+    if (this.calls.isStuck(input)) return null;
+    const itemBase = input.endsWith('/') ? input : `${input}/`;
+    return this.listers.list({
+      path: input,
+      names,
+      base: itemBase,
+      stuck: this.calls.stuckWithin(itemBase),
+    });
   }
 
   /** The regular files and folders in the folder at `input`, all at once. */

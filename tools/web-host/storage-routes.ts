@@ -13,7 +13,7 @@ import {
   sendFile,
 } from './file-streaming';
 import { HttpError, LONE_SURROGATE, readJsonBody, sendJson } from './http';
-import type { StorageFolder } from './storage-folder';
+import type { StorageFolder, WireItem } from './storage-folder';
 
 export interface StorageAccess {
   folder: StorageFolder;
@@ -66,6 +66,73 @@ async function sendListing(folder: StorageFolder, path: string, response: Server
   else sendJson(response, 200, { items: [] });
 }
 
+/** At most this many folders in one `list-many`. */
+export const MAX_FOLDERS_A_REQUEST = 256;
+
+const millisecondsOf = (time: string | null | undefined): number =>
+  typeof time === 'string' ? Date.parse(time) : 0;
+
+/** Items in the columns of `list-many`, as the listing processes write them. */
+const toColumns = (items: WireItem[]): string =>
+  JSON.stringify({
+    names: items.map((item) => item.name),
+    sizes: items.map((item) => item.sizeInBytes),
+    modified: items.map((item) => millisecondsOf(item.modifiedAt)),
+    changed: items.map((item) => millisecondsOf(item.changedAt)),
+    folders: items.map((item) => (item.isDirectory ? 1 : 0)),
+    identities: items.map((item) => item.fileIdentity),
+  }).slice(1, -1);
+
+/**
+ * Several folders' listings in one answer, one line of JSON a piece as each is ready, in any
+ * order: `{"i":<index asked>,"names":[…],"sizes":[…],"modified":[…],"changed":[…],
+ * "folders":[…],"identities":[…]}` (times in milliseconds, 0 for none; 1 for a folder), the last
+ * line of a folder with `"end":true`, or `{"i":…,"status":…,"error":…}` for a folder that
+ * cannot be listed. A scan asks for thousands of folders: one request for many, and items in
+ * columns, cost the page and the host a fraction of a request and an object each. A plain folder is listed by a listing process; any other by
+ * the host itself, as `list` does, so that one folder that does not answer holds back only its
+ * own line.
+ */
+async function sendListings(folder: StorageFolder, paths: unknown[], response: ServerResponse) {
+  const gone = clientGone(response);
+  response.writeHead(200, {
+    'Content-Type': 'application/x-ndjson; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  // Every line is one write, so the lines of folders listed side by side never mix; and one
+  // after another, so that a slow client is waited for once, not by every folder at a time.
+  let written = Promise.resolve();
+  const line = (text: string) => {
+    const writing = written.then(() => writeOrWait(response, `${text}\n`, gone));
+    written = writing.catch(() => {});
+    return writing;
+  };
+  await Promise.all(
+    paths.map(async (input, index) => {
+      try {
+        const path = pathOf(input);
+        const text = await folder.quickListing(path);
+        if (text !== null) {
+          await line(`{"i":${index},${text},"end":true}`);
+          return;
+        }
+        await folder.listInBatches(path, async (items) => {
+          if (items.length > 0) {
+            await line(`{"i":${index},${toColumns(items)}}`);
+          }
+        });
+        await line(`{"i":${index},"end":true}`);
+      } catch (error) {
+        if (gone.aborted || response.destroyed) return;
+        const status = error instanceof HttpError ? error.status : 500;
+        const reason = error instanceof HttpError ? error.message : 'The listing failed';
+        await line(JSON.stringify({ i: index, status, error: reason })).catch(() => {});
+      }
+    }),
+  );
+  if (!response.destroyed) response.end();
+}
+
 /** The page's path as text the storage folder can walk, or a refusal. */
 export function pathOf(input: unknown): string {
   if (typeof input !== 'string' || input === '' || input.includes('\0')) {
@@ -80,7 +147,7 @@ export function requireAccess(access: StorageAccess): void {
   if (!access.isGranted()) throw new HttpError(403, 'All files access is not granted');
 }
 
-const OPERATIONS = ['list', 'md5', 'delete', 'exists'] as const;
+const OPERATIONS = ['list', 'list-many', 'md5', 'delete', 'exists'] as const;
 type Operation = (typeof OPERATIONS)[number];
 
 /** `/api/storage/<operation>`. */
@@ -103,8 +170,16 @@ export async function handleStorage(
   if (request.method !== 'POST') throw new HttpError(405, 'Use POST');
   const body = await readJsonBody(request);
   requireAccess(access);
+  if (operation === 'list-many') {
+    const { paths } = body;
+    if (!Array.isArray(paths) || paths.length === 0 || paths.length > MAX_FOLDERS_A_REQUEST) {
+      throw new HttpError(400, `paths must be a list of 1 to ${MAX_FOLDERS_A_REQUEST} paths`);
+    }
+    await sendListings(folder, paths, response);
+    return;
+  }
   const path = pathOf(body.path);
-  switch (operation as Operation) {
+  switch (operation as Exclude<Operation, 'list-many'>) {
     case 'list':
       await sendListing(folder, path, response);
       return;

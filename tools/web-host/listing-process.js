@@ -1,0 +1,133 @@
+// @ts-check
+// A process of the preview host's that lists folders of the storage folder for it, so that the
+// host's own thread does not take each item's status itself: a scan lists hundreds of thousands
+// of items, and every asynchronous call costs that thread more than the call itself.
+//
+// It walks and reads with plain blocking calls, one folder at a time. A folder that does not
+// answer holds it for good; the host then gives it up, kills it and lists that folder its own
+// way, which deals with such folders. That is why this is a process and not a thread: a thread
+// held in the kernel can neither be ended nor let the host end.
+//
+// It reaches the storage folder only through the handle the host checked and passed down as
+// its fourth descriptor, and it answers only what it can answer exactly as the host would: for
+// anything out of the ordinary (a link on the way, a folder that cannot be read, one too large
+// to send at once) it says so, and the host answers that request itself.
+'use strict';
+
+const { isUtf8 } = require('node:buffer');
+const { closeSync, constants, fstatSync, lstatSync, openSync, readdirSync } = require('node:fs');
+
+/** The host's handle on the storage folder, as this process has it. */
+const ROOT_FD = 4;
+/** Linux's O_PATH: a handle on the item itself, opened without reading it. */
+const O_PATH = 0o10000000;
+const STEP_FLAGS = O_PATH | constants.O_NOFOLLOW;
+/** Owner read and owner search, as the host asks of every folder on the way. */
+const FOLDER_BITS = 0o500;
+/** A folder with more entries than this is streamed by the host, not sent in one message. */
+const MAX_ENTRIES = 8192;
+
+const fdFolder = process.argv[2] ?? '/proc/self/fd';
+
+/** @param {import('node:fs').BigIntStats} stats */
+const isListable = (stats) =>
+  stats.isDirectory() && (Number(stats.mode) & FOLDER_BITS) === FOLDER_BITS;
+
+/** @param {bigint} nanoseconds a time, 0 for none; whole milliseconds, as the host rounds it */
+const toMilliseconds = (nanoseconds) =>
+  nanoseconds > 0n ? Math.round(Number(nanoseconds) / 1e6) : 0;
+
+/** @param {import('node:fs').Dirent} entry */
+const isNeverListed = (entry) =>
+  entry.isSymbolicLink() ||
+  entry.isFIFO() ||
+  entry.isSocket() ||
+  entry.isBlockDevice() ||
+  entry.isCharacterDevice();
+
+class Unusual extends Error {}
+
+/**
+ * @param {string} place
+ * @param {readonly string[]} stuck places below the folder whose calls never answered
+ */
+const isStuck = (place, stuck) =>
+  stuck.some((held) => place === held || place.startsWith(held.endsWith('/') ? held : `${held}/`));
+
+/**
+ * The folder's items in columns, as the members of a JSON object without its braces: `names`,
+ * `sizes`, `modified` and `changed` (milliseconds, 0 for none), `folders` (1 for a folder) and
+ * `identities`, in the order the folder gives them.
+ * @param {{ names: string[], base: string, stuck: string[] }} job
+ */
+function list(job) {
+  try {
+    // Each step is opened relative to the folder walked into, which the working folder holds
+    // as the folder itself, whatever its path comes to name meanwhile; a name is then looked
+    // up in one step, which through /proc/self/fd costs several times as much.
+    process.chdir(`${fdFolder}/${ROOT_FD}`);
+    if (!isListable(lstatSync('.', { bigint: true }))) throw new Unusual('the root');
+    for (const name of job.names) {
+      const fd = openSync(name, STEP_FLAGS);
+      try {
+        if (!isListable(fstatSync(fd, { bigint: true }))) throw new Unusual(name);
+        process.chdir(`${fdFolder}/${fd}`);
+      } finally {
+        closeSync(fd);
+      }
+    }
+    const entries = readdirSync('.', {
+      withFileTypes: true,
+      encoding: /** @type {BufferEncoding} */ ('buffer'),
+    });
+    if (entries.length > MAX_ENTRIES) throw new Unusual('large');
+    /** @type {string[]} */
+    const names = [];
+    /** @type {number[]} */
+    const sizes = [];
+    /** @type {number[]} */
+    const modified = [];
+    /** @type {number[]} */
+    const changed = [];
+    /** @type {number[]} */
+    const folders = [];
+    /** @type {string[]} */
+    const identities = [];
+    for (const entry of entries) {
+      if (isNeverListed(entry)) continue;
+      const raw = /** @type {Buffer} */ (/** @type {unknown} */ (entry.name));
+      // A name that is not UTF-8 has no text that would name it again.
+      if (!isUtf8(raw)) continue;
+      const name = raw.toString('utf8');
+      if (job.stuck.length > 0 && isStuck(`${job.base}${name}`, job.stuck)) continue;
+      const stats = lstatSync(name, { bigint: true, throwIfNoEntry: false });
+      // Gone since the folder was read: left out, as the host does.
+      if (stats === undefined || (!stats.isFile() && !stats.isDirectory())) continue;
+      names.push(name);
+      sizes.push(Number(stats.size));
+      modified.push(toMilliseconds(stats.mtimeNs));
+      changed.push(toMilliseconds(stats.ctimeNs));
+      folders.push(stats.isDirectory() ? 1 : 0);
+      identities.push(`${stats.dev}:${stats.ino}`);
+    }
+    return {
+      text: JSON.stringify({ names, sizes, modified, changed, folders, identities }).slice(1, -1),
+    };
+  } catch (error) {
+    // Whatever went wrong, the host's own walk tells it the way it tells every request.
+    return { unusual: error instanceof Unusual ? error.message : String(error) };
+  } finally {
+    // Out of the storage folder between folders: a working folder inside would hold a mount
+    // there busy, and a folder deleted meanwhile alive.
+    process.chdir('/');
+  }
+}
+
+process.on(
+  'message',
+  (/** @type {{ id: number, names: string[], base: string, stuck: string[] }} */ job) => {
+    process.send?.({ id: job.id, ...list(job) });
+  },
+);
+// The host's end is this process's end.
+process.on('disconnect', () => process.exit(0));
