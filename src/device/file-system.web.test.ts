@@ -89,6 +89,39 @@ describe('the web file-system service against the preview host', () => {
     expect(albums[0]!.modifiedAt).toEqual(new Date('2024-03-05T23:59:58.123Z'));
   });
 
+  it('lists the folders a walk asks for together in few requests, each for itself', async () => {
+    for (let index = 0; index < 300; index += 1) {
+      await storage.write(`Pictures/Day ${index}/photo.jpg`, `photo ${index}`);
+    }
+    const folders = Array.from({ length: 300 }, (_, index) =>
+      storage.path(`Pictures/Day ${index}`),
+    );
+    sent = [];
+    const outcomes = await Promise.allSettled(
+      [...folders, storage.path('Nowhere')].map((path) => service.listDirectory(path)),
+    );
+    // Far fewer requests than folders: the folders asked for while one is out wait for the next.
+    expect(sent.length).toBeLessThanOrEqual(4);
+    outcomes.slice(0, -1).forEach((outcome, index) => {
+      expect(outcome).toEqual({
+        status: 'fulfilled',
+        value: [
+          expect.objectContaining({
+            name: 'photo.jpg',
+            path: `${folders[index]}/photo.jpg`,
+            sizeInBytes: `photo ${index}`.length,
+          }),
+        ],
+      });
+    });
+    expect(outcomes.at(-1)).toEqual({
+      status: 'rejected',
+      reason: new Error(
+        `Cannot list ${storage.path('Nowhere')}: Nothing at ${storage.path('Nowhere')}`,
+      ),
+    });
+  });
+
   it('digests, tests and deletes on disk', async () => {
     const path = storage.path('Music/song.mp3');
     await expect(service.md5(path)).resolves.toBe('b5ad84228fb4020c56330d53bc9cee71');

@@ -44,6 +44,8 @@ const FOLDERS_A_REQUEST = 128;
 const PATHS_TEXT_A_REQUEST = 32 * 1024;
 /** Listing requests under way at once: the host lists the folders of each side by side. */
 const LISTING_REQUESTS = 2;
+/** How long folders wait for more to join them while a request is under way. */
+const HOLD_MS = 4;
 
 const NOT_AN_ANSWER = "the host's answer is not one";
 
@@ -184,28 +186,41 @@ function createListingRequests(
     }
   }
 
+  let holdTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function sendNext(): void {
+    let count = 0;
+    let text = 0;
+    while (count < waiting.length && count < FOLDERS_A_REQUEST) {
+      // At most three bytes of UTF-8 to a character of text, and the quotes and comma.
+      text += waiting[count]!.path.length * 3 + 4;
+      if (count > 0 && text > PATHS_TEXT_A_REQUEST) break;
+      count += 1;
+    }
+    requestsOut += 1;
+    void request(waiting.splice(0, count)).finally(() => {
+      requestsOut -= 1;
+      pump();
+    });
+  }
+
   function pump(): void {
     isPumpDue = false;
-    // With a request under way, the next waits for a full one: each request costs the page
-    // as much as a few folders' items, and the host lists many as fast as a few.
+    // With a request under way, the next waits for a full one, or a moment: each request
+    // costs the page as much as a few folders' items, and the host lists many as fast as a
+    // few; but a request held up by one slow folder must not hold up the folders after it.
     while (
       requestsOut < LISTING_REQUESTS &&
       waiting.length > 0 &&
       (requestsOut === 0 || waiting.length >= FOLDERS_A_REQUEST)
     ) {
-      let count = 0;
-      let text = 0;
-      while (count < waiting.length && count < FOLDERS_A_REQUEST) {
-        // At most three bytes of UTF-8 to a character of text, and the quotes and comma.
-        text += waiting[count]!.path.length * 3 + 4;
-        if (count > 0 && text > PATHS_TEXT_A_REQUEST) break;
-        count += 1;
-      }
-      requestsOut += 1;
-      void request(waiting.splice(0, count)).finally(() => {
-        requestsOut -= 1;
-        pump();
-      });
+      sendNext();
+    }
+    if (holdTimer === null && requestsOut < LISTING_REQUESTS && waiting.length > 0) {
+      holdTimer = setTimeout(() => {
+        holdTimer = null;
+        if (requestsOut < LISTING_REQUESTS && waiting.length > 0) sendNext();
+      }, HOLD_MS);
     }
   }
 

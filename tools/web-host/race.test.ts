@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // A process that can write inside the storage folder swaps a folder, and a file, for a link to
-// a folder outside, over and over, while the page lists, digests, downloads and deletes there.
+// a folder outside, over and over, while the page lists (one folder or many at once), digests,
+// downloads and deletes there.
 // Whatever the timing, nothing from outside may come back and nothing outside may go.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -91,7 +92,7 @@ afterAll(async () => {
 
 const secret = () => ({ 'x-clearloft-token': host.token });
 
-type Operation = 'list' | 'md5' | 'file' | 'delete';
+type Operation = 'list' | 'list-many' | 'md5' | 'file' | 'delete';
 
 async function attempt(operation: Operation, index: number) {
   const folderItem = storage.path('Swap/Folder/inside.txt');
@@ -105,6 +106,16 @@ async function attempt(operation: Operation, index: number) {
         headers: secret(),
         body: JSON.stringify({ path: storage.path('Swap/Folder') }),
       });
+    case 'list-many': {
+      const response = await rawRequest(host.url, {
+        method: 'POST',
+        path: '/api/storage/list-many',
+        headers: secret(),
+        body: JSON.stringify({ paths: [storage.path('Swap/Folder')] }),
+      });
+      // Always 200: the folder itself was listed only where its line holds names.
+      return { ...response, status: response.text.includes('"names":[') ? 200 : 409 };
+    }
     case 'md5':
       return rawRequest(host.url, {
         method: 'POST',
@@ -142,7 +153,7 @@ describe('a folder and a file swapped for links while they are used', () => {
       ? spawn('python3', ['-c', SWAPPER, ...pairs], { stdio: 'ignore' })
       : spawn(process.execPath, ['-e', NODE_SWAPPER, ...pairs], { stdio: 'ignore' });
 
-    const operations: Operation[] = ['list', 'md5', 'file', 'delete'];
+    const operations: Operation[] = ['list', 'list-many', 'md5', 'file', 'delete'];
     const leaks: string[] = [];
     const answered = new Map<Operation, number>(operations.map((name) => [name, 0]));
     let next = 0;

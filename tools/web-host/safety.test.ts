@@ -3,7 +3,7 @@
 // that the owner may not read, paths the system would not resolve, a digest whose client has
 // gone, and a file cut short while it is sent.
 import { execFileSync } from 'node:child_process';
-import fs, { existsSync, readdirSync, readlinkSync, realpathSync } from 'node:fs';
+import fs, { existsSync, readdirSync, readFileSync, readlinkSync, realpathSync } from 'node:fs';
 // The module itself as well, not only copies of its bindings, so that a spy sees the host's calls.
 import fsPromises, {
   chmod,
@@ -501,6 +501,94 @@ describe.each([
   }, 15_000);
 
   const ask_ = (path: string) => post('list', path);
+});
+
+describe('a folder that never answers, among many listed in one request', () => {
+  const DEADLINE_MS = 600;
+  const HOLD_MS = 8_000;
+
+  /** The outcome of each folder of one `list-many`: its names, or its status. */
+  const listMany = async (url: string, token: string, paths: string[]) => {
+    const response = await rawRequest(url, {
+      method: 'POST',
+      path: '/api/storage/list-many',
+      headers: { 'x-clearloft-token': token },
+      body: JSON.stringify({ paths }),
+    });
+    const outcomes: (string[] | number)[] = paths.map(() => []);
+    for (const line of response.text.split('\n').filter((text) => text !== '')) {
+      const answer = JSON.parse(line) as { i: number; names?: string[]; status?: number };
+      if (answer.status !== undefined) outcomes[answer.i] = answer.status;
+      else (outcomes[answer.i] as string[]).push(...(answer.names ?? []));
+    }
+    return outcomes.map((outcome) => (typeof outcome === 'number' ? outcome : outcome.sort()));
+  };
+
+  /** The host's listing processes still alive. */
+  const listingProcesses = () =>
+    readdirSync('/proc').filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('listing-process.js');
+      } catch {
+        return false;
+      }
+    });
+
+  it('answers its own line alone (503), lists the rest, and holds no process', async () => {
+    await storage.write('Download/real.txt', 'real');
+    const mountPoint = await storage.folder('Download/Stuck');
+    const stuckHost = await startWebHost({
+      storageDir: storage.root,
+      distDir: dist.dir,
+      fileDeadlineMs: DEADLINE_MS,
+    });
+    const mount = await mountUnansweringFolder(mountPoint, HOLD_MS);
+    if (mount === null) {
+      await stuckHost.close();
+      process.stderr.write('SKIPPED: a folder that never answers needs root and /dev/fuse\n');
+      return;
+    }
+    const ask = (paths: string[]) => listMany(stuckHost.url, stuckHost.token, paths);
+    try {
+      let startedAt = Date.now();
+      const stuck = ask([
+        storage.path('Download'),
+        mountPoint,
+        `${mountPoint}/deeper`,
+        storage.path('Music'),
+        storage.path('Music/Live'),
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Meanwhile other folders are listed, in time.
+      const others = await ask([storage.path('Music'), storage.path('Music/Live/Deeper')]);
+      expect(others).toEqual([['Live', 'song.mp3'], ['b-side.ogg']]);
+      expect(Date.now() - startedAt).toBeLessThan(HOLD_MS / 4);
+
+      const [download, ...rest] = await stuck;
+      expect(Date.now() - startedAt).toBeLessThan(HOLD_MS / 2);
+      // The mount point's status never came: it is left out, the rest listed.
+      expect(download).toEqual(['real.txt']);
+      expect(rest).toEqual([503, 503, ['Live', 'song.mp3'], ['Deeper', 'encore.flac']]);
+
+      // Asked again, the host knows at once, and asks the mount nothing more.
+      startedAt = Date.now();
+      expect(await ask([storage.path('Download'), mountPoint])).toEqual([['real.txt'], 503]);
+      expect(Date.now() - startedAt).toBeLessThan(DEADLINE_MS);
+
+      // A process held by the mount was ended; the host closes at once, the mount still held.
+      startedAt = Date.now();
+      await stuckHost.close();
+      expect(Date.now() - startedAt).toBeLessThan(DEADLINE_MS);
+      const goneBy = Date.now() + 2_000;
+      while (listingProcesses().length > 0 && Date.now() < goneBy) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(listingProcesses()).toEqual([]);
+    } finally {
+      await mount.stop();
+      await stuckHost.close();
+    }
+  }, 20_000);
 });
 
 describe('the volume of a storage folder that never answers', () => {

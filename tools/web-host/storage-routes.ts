@@ -102,7 +102,17 @@ async function sendListings(folder: StorageFolder, paths: unknown[], response: S
   // Every line is one write, so the lines of folders listed side by side never mix; and one
   // after another, so that a slow client is waited for once, not by every folder at a time.
   let written = Promise.resolve();
+  let isCorked = false;
   const line = (text: string) => {
+    // The lines of one moment go out together, in one chunk rather than one each.
+    if (!isCorked) {
+      isCorked = true;
+      response.cork();
+      setImmediate(() => {
+        isCorked = false;
+        response.uncork();
+      });
+    }
     const writing = written.then(() => writeOrWait(response, `${text}\n`, gone));
     written = writing.catch(() => {});
     return writing;

@@ -1,0 +1,175 @@
+/** @jest-environment node */
+import { execFileSync } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
+import { startWebHost, type WebHost } from './server';
+import { MAX_FOLDERS_A_REQUEST } from './storage-routes';
+import { createFakeExport, rawRequest } from './test-helpers';
+
+let storage: TempStorage;
+let outside: string;
+let dist: Awaited<ReturnType<typeof createFakeExport>>;
+let host: WebHost;
+
+beforeAll(async () => {
+  dist = await createFakeExport();
+  storage = await createTempStorage({
+    'Music/song.mp3': 'la la la',
+    'Music/Live/encore.flac': 'encore',
+    'Music/Ünïcode name.mp3': 'ü',
+    'Movies/big.mkv': { size: 200 * 1024 * 1024, modifiedAt: new Date('2024-03-05T10:00:00.000Z') },
+    'Download/real.txt': 'real',
+    'Download/Locked/inside.txt': 'inside',
+  });
+  outside = await mkdtemp(join(tmpdir(), 'clearloft-outside-'));
+  await writeFile(join(outside, 'secret.txt'), 'secret');
+  // What a listing never holds: links, a pipe, and a name that is not UTF-8.
+  await symlink(outside, storage.path('Download/to-outside'));
+  await symlink(join(outside, 'secret.txt'), storage.path('Music/link.mp3'));
+  execFileSync('mkfifo', [storage.path('Music/pipe')]);
+  await writeFile(Buffer.from(`${storage.path('Music')}/bad-\xff-name.mp3`, 'latin1'), 'odd');
+  await chmod(storage.path('Download/Locked'), 0o300);
+  // More entries than a listing process sends in one message: the host streams it itself.
+  await mkdir(storage.path('Pictures/Many'), { recursive: true });
+  for (let index = 0; index < 9000; index += 1) {
+    await writeFile(storage.path(`Pictures/Many/photo-${index}.jpg`), '');
+  }
+  host = await startWebHost({ storageDir: storage.root, distDir: dist.dir });
+}, 60_000);
+afterAll(async () => {
+  await host.close();
+  await chmod(storage.path('Download/Locked'), 0o700);
+  await storage.remove();
+  await rm(outside, { recursive: true, force: true });
+  await dist.remove();
+});
+
+const post = (operation: string, body: unknown) =>
+  rawRequest(host.url, {
+    method: 'POST',
+    path: `/api/storage/${operation}`,
+    headers: { 'x-clearloft-token': host.token },
+    body: JSON.stringify(body),
+  });
+
+interface Columns {
+  names: string[];
+  sizes: number[];
+  modified: number[];
+  changed: number[];
+  folders: number[];
+  identities: string[];
+}
+
+type Outcome = { items: Record<string, unknown>[] } | { status: number; error: string };
+
+/** The answer of `list-many`, a folder at a time, each folder's lines joined. */
+async function listMany(paths: unknown[]): Promise<Outcome[]> {
+  const response = await post('list-many', { paths });
+  expect(response.status).toBe(200);
+  expect(response.headers['content-type']).toContain('application/x-ndjson');
+  const outcomes: (Outcome & { isEnded?: boolean })[] = paths.map(() => ({ items: [] }));
+  for (const line of response.text.split('\n').filter((text) => text !== '')) {
+    const answer = JSON.parse(line) as Partial<Columns> & {
+      i: number;
+      end?: true;
+      status?: number;
+      error?: string;
+    };
+    const outcome = outcomes[answer.i]!;
+    expect(outcome.isEnded).toBeUndefined();
+    if (answer.error !== undefined) {
+      outcomes[answer.i] = { status: answer.status!, error: answer.error, isEnded: true } as never;
+      continue;
+    }
+    const { names = [], sizes, modified, changed, folders, identities } = answer;
+    names.forEach((name, index) => {
+      (outcome as { items: Record<string, unknown>[] }).items.push({
+        name,
+        sizeInBytes: sizes![index],
+        modifiedAt: modified![index] === 0 ? null : new Date(modified![index]!).toISOString(),
+        changedAt: changed![index] === 0 ? undefined : new Date(changed![index]!).toISOString(),
+        isDirectory: folders![index] === 1,
+        fileIdentity: identities![index],
+      });
+    });
+    if (answer.end) outcome.isEnded = true;
+  }
+  // Every folder asked for is answered, once.
+  expect(outcomes.map((outcome) => outcome.isEnded)).toEqual(paths.map(() => true));
+  return outcomes.map(({ isEnded: _, ...outcome }) => byName(outcome));
+}
+
+/** In the order of names: a folder's order is whatever way it was read. */
+const byName = (outcome: Outcome): Outcome =>
+  'items' in outcome
+    ? { items: [...outcome.items].sort((a, b) => (String(a.name) < String(b.name) ? -1 : 1)) }
+    : outcome;
+
+/** What `list` answers for one folder, in the same form. */
+async function listOne(path: string): Promise<Outcome> {
+  const response = await post('list', { path });
+  if (response.status !== 200) return { status: response.status, error: response.json.error };
+  return byName({
+    items: (response.json.items as Record<string, unknown>[]).map(({ path: _, ...item }) => ({
+      changedAt: undefined,
+      ...item,
+    })),
+  });
+}
+
+describe('many folders in one request', () => {
+  it('lists each as a listing of its own does, good and bad alike, in one answer', async () => {
+    const paths = [
+      storage.root,
+      storage.path('Music'),
+      `${storage.path('Music')}/`,
+      storage.path('Music/Live'),
+      storage.path('Movies'),
+      storage.path('Download'),
+      storage.path('Download/../Music'),
+      storage.path('Pictures/Many'),
+      storage.path('Nowhere'),
+      storage.path('Music/song.mp3'),
+      storage.path('Download/to-outside'),
+      storage.path('Download/Locked'),
+      outside,
+      'relative/path',
+    ];
+    const many = await listMany(paths);
+    const one = await Promise.all(paths.map(listOne));
+    expect(many).toEqual(one);
+    // Links, the pipe and the name that is not UTF-8 are never items.
+    const music = many[1] as { items: { name: string }[] };
+    expect(music.items.map((item) => item.name).sort()).toEqual([
+      'Live',
+      'song.mp3',
+      'Ünïcode name.mp3',
+    ]);
+    expect((many[7] as { items: unknown[] }).items).toHaveLength(9000);
+    expect(many.slice(8).map((outcome) => (outcome as { status: number }).status)).toEqual([
+      404, 400, 400, 403, 403, 400,
+    ]);
+  }, 30_000);
+
+  it('lists the same folder asked for many times side by side, each time whole', async () => {
+    const paths = Array.from({ length: MAX_FOLDERS_A_REQUEST }, () => storage.path('Music'));
+    const many = await listMany(paths);
+    const [first] = many;
+    expect(first).toEqual(await listOne(storage.path('Music')));
+    for (const outcome of many) expect(outcome).toEqual(first);
+  });
+
+  it.each([
+    ['no list', { path: '/x' }],
+    ['an empty list', { paths: [] }],
+    ['too many folders', { paths: Array.from({ length: MAX_FOLDERS_A_REQUEST + 1 }, () => '/') }],
+    ['a list that is not one', { paths: 'Music' }],
+  ])('refuses %s as a whole', async (_, body) => {
+    const response = await post('list-many', body);
+    expect(response.status).toBe(400);
+  });
+});
