@@ -64,6 +64,8 @@ interface PoolThread {
   inFlight: Map<number, Pending>;
   /** Shared with the thread: slot `id % CANCEL_SLOTS` holds `id` once that job is given up. */
   cancelled: Int32Array;
+  /** Whether the thread has said it is up: until then a job handed to it only waits. */
+  isUp: boolean;
 }
 
 // Enough slots that a job given up is never mistaken for another one the thread holds.
@@ -136,9 +138,11 @@ function startThread(): PoolThread {
   // benchmarks and the preview host) is needed, and each costs the thread's start.
   const cancelled = new Int32Array(new SharedArrayBuffer(CANCEL_SLOTS * 4));
   const worker = new Worker(WORKER_PATH, { execArgv: [], workerData: { cancelled } });
-  const thread: PoolThread = { worker, inFlight: new Map(), cancelled };
+  const thread: PoolThread = { worker, inFlight: new Map(), cancelled, isUp: false };
   worker.unref();
+  // Its first message, empty, says it is up; every later one answers jobs.
   worker.on('message', (answers: Answer[]) => {
+    thread.isUp = true;
     for (const answer of answers) {
       const pending = thread.inFlight.get(answer.id);
       if (!pending) continue;
@@ -253,21 +257,51 @@ const { listFolder } = createRequire(__filename)(WORKER_PATH) as {
   listFolder: (path: string | Uint8Array) => FolderListing;
 };
 
+// While no thread is up, listings are made here instead, a slice of a few milliseconds of them
+// per turn of the event loop: a walk that asks for many folders ahead neither stands still for
+// the tens of milliseconds the threads take to come up, nor holds the thread while they do.
+const LISTING_HERE_SLICE_MS = 4;
+
+interface ListingHere {
+  job: ListingJob;
+  resolve: (listing: FolderListing) => void;
+  reject: (error: Error) => void;
+}
+
+const listingsHere: ListingHere[] = [];
+let isListingHereDue = false;
+
+function listHere(): void {
+  const start = performance.now();
+  while (listingsHere.length > 0 && performance.now() - start < LISTING_HERE_SLICE_MS) {
+    const { job, resolve, reject } = listingsHere.shift()!;
+    try {
+      resolve(listFolder(job.path));
+    } catch (error) {
+      // Failed as a thread's listing fails: with the reason's text and its code.
+      const { message, code } = error as NodeJS.ErrnoException;
+      reject(Object.assign(new Error(message), { code }));
+    }
+  }
+  isListingHereDue = listingsHere.length > 0;
+  if (isListingHereDue) setImmediate(listHere);
+}
+
 /**
  * A folder's listing from one of the pool's threads; rejects with the listing's own error. While
- * no thread is up, the first listing is made here at once, and the threads start for whatever
+ * no thread is up, the listing is made here, at the next turn, and the threads start for whatever
  * follows: a lone listing (a deletion's check) does not wait for a thread to start.
  */
 export function listOnPool(job: ListingJob): Promise<FolderListing> {
-  if (threads.length === 0) {
-    startDigestThreads();
-    try {
-      return Promise.resolve(listFolder(job.path));
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  if (threads.some((thread) => thread.isUp)) return runOnPool<FolderListing>(job);
+  if (threads.length === 0) startDigestThreads();
+  return new Promise((resolve, reject) => {
+    listingsHere.push({ job, resolve, reject });
+    if (!isListingHereDue) {
+      isListingHereDue = true;
+      setImmediate(listHere);
     }
-  }
-  return runOnPool<FolderListing>(job);
+  });
 }
 
 function runOnPool<T>(job: PoolJob, signal?: AbortSignal): Promise<T> {

@@ -292,3 +292,6 @@ parentPort?.on(
     parentPort?.postMessage(answers);
   },
 );
+
+// Tells the main thread that this thread is up: until then it lists folders itself.
+parentPort?.postMessage([]);

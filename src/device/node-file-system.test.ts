@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { type BigIntStats, readdirSync, readlinkSync } from 'node:fs';
+import { type BigIntStats, readdirSync, readlinkSync, writeFileSync } from 'node:fs';
 import { link, lstat, mkdir, symlink, unlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 
 import { walkDirectory } from '../scan/walker';
+import type * as NodeFileSystemModule from './node-file-system';
 import { createTempStorage, type TempStorage } from '../test-utils/storage';
 
 let storage: TempStorage;
@@ -64,6 +65,42 @@ describe('the Node file-system service', () => {
       await expect(storage.service.md5(path)).rejects.toThrow(path);
       await expect(storage.service.readEdgesDigest!(path, 8, 4)).rejects.toThrow(path);
     });
+  });
+
+  it('lists each folder as its own while its threads are starting, as it does once they are up', async () => {
+    // One folder long enough to list that the listings made meanwhile take more than one turn.
+    const many = await storage.folder('Many');
+    for (let index = 0; index < 3000; index += 1) writeFileSync(`${many}/file-${index}.bin`, '');
+    const folders = ['Many', 'Music', 'Nowhere', 'Movies', 'Music/song.mp3', 'Many'];
+    const listAll = (service: NodeFileSystemModule.NodeFileSystemService) =>
+      Promise.allSettled(folders.map((folder) => service.listDirectory(storage.path(folder))));
+    let whileStarting: Awaited<ReturnType<typeof listAll>> = [];
+    let onceUp: Awaited<ReturnType<typeof listAll>> = [];
+    // A pool of its own, as at the start of a process: none of its threads is up yet.
+    await jest.isolateModulesAsync(async () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const fresh = require('./node-file-system') as typeof NodeFileSystemModule;
+      const service = fresh.createNodeFileSystem(storage.root);
+      whileStarting = await listAll(service);
+      // A digest is answered by a thread, so they are up by then.
+      await service.md5(storage.path('Music/song.mp3'));
+      onceUp = await listAll(service);
+    });
+    expect(whileStarting).toEqual(onceUp);
+    const shown = whileStarting.map((result) =>
+      result.status === 'fulfilled'
+        ? result.value.map((item) => item.path.slice(storage.root.length + 1))
+        : String(result.reason),
+    );
+    expect(shown[0]).toHaveLength(3000);
+    expect(shown[0]).toContain('Many/file-2999.bin');
+    expect(shown.slice(1)).toEqual([
+      expect.arrayContaining(['Music/song.mp3', 'Music/empty.txt']),
+      expect.stringContaining(storage.path('Nowhere')),
+      ['Movies/big.mkv'],
+      expect.stringContaining(storage.path('Music/song.mp3')),
+      shown[0],
+    ]);
   });
 
   it('tells the names of one file by their identity, and gives the time of the last change', async () => {
