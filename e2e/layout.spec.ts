@@ -70,7 +70,7 @@ test('the cards stay put while a reload scans and when its line goes', async ({ 
     requestAnimationFrame(sample);
   });
   // Slow listings, so the scan runs for many frames.
-  await page.route('**/api/storage/list', async (route) => {
+  await page.route('**/api/storage/list-many', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 150));
     await route.fallback();
   });

@@ -162,9 +162,9 @@ test('a file deleted and made again while a scan runs counts in that scan', asyn
   let isHeld = false;
   let heldListing = () => {};
   const listingHeld = new Promise<void>((resolve) => (heldListing = resolve));
-  await page.route('**/api/storage/list', async (route) => {
-    const { path: listed } = route.request().postDataJSON() as { path: string };
-    if (!isHeld && listed.endsWith('/Documents/Scans')) {
+  await page.route('**/api/storage/list-many', async (route) => {
+    const { paths } = route.request().postDataJSON() as { paths: string[] };
+    if (!isHeld && paths.some((listed) => listed.endsWith('/Documents/Scans'))) {
       isHeld = true;
       heldListing();
       await released;

@@ -38,7 +38,7 @@ test('a reload keeps the flagged list, the settings and the last totals', async 
   // The scan after the reload waits until the kept state has been looked at.
   let releaseScan = () => {};
   const scanReleased = new Promise<void>((resolve) => (releaseScan = resolve));
-  await page.route('**/api/storage/list', async (route) => {
+  await page.route('**/api/storage/list-many', async (route) => {
     await scanReleased;
     await route.fallback();
   });

@@ -114,7 +114,7 @@ for (const appearance of ['Light', 'Dark'] as const) {
     const found = [];
 
     // A scan under way: its line on Home, the full-screen indicator on Duplicates.
-    const releaseListings = await holdRoute(page, '**/api/storage/list');
+    const releaseListings = await holdRoute(page, '**/api/storage/list-many');
     await page.getByRole('button', { name: 'Reload', exact: true }).click();
     await expect(page.getByTestId('scanning-indicator')).toBeVisible();
     found.push(...(await seriousViolations(page, 'Home while scanning')));
