@@ -43,9 +43,9 @@ const isByteCount = (value: unknown): value is number =>
 const FOLDERS_A_REQUEST = 128;
 const PATHS_TEXT_A_REQUEST = 32 * 1024;
 /** Listing requests under way at once: the host lists the folders of each side by side. */
-const LISTING_REQUESTS = 2;
+const LISTING_REQUESTS = 3;
 /** How long folders wait for more to join them while a request is under way. */
-const HOLD_MS = 4;
+const HOLD_MS = 2;
 
 const NOT_AN_ANSWER = "the host's answer is not one";
 
@@ -175,9 +175,15 @@ function createListingRequests(
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        const lines = (rest + decoder.decode(value, { stream: true })).split('\n');
-        rest = lines.pop()!;
-        for (const line of lines) take(listings, line);
+        // Lines are cut out of the chunk as they stand; only a line cut by the chunk's end
+        // is joined to the next.
+        const text = decoder.decode(value, { stream: true });
+        let start = 0;
+        for (let end = text.indexOf('\n'); end >= 0; end = text.indexOf('\n', start)) {
+          take(listings, start === 0 ? rest + text.slice(0, end) : text.slice(start, end));
+          start = end + 1;
+        }
+        rest = start === 0 ? rest + text : text.slice(start);
       }
       take(listings, rest + decoder.decode());
       for (const listing of listings) fail(listing, 'the answer broke off');
@@ -206,13 +212,13 @@ function createListingRequests(
 
   function pump(): void {
     isPumpDue = false;
-    // With a request under way, the next waits for a full one, or a moment: each request
-    // costs the page as much as a few folders' items, and the host lists many as fast as a
-    // few; but a request held up by one slow folder must not hold up the folders after it.
+    // With a request under way, the next waits for half a full one, or a moment: each
+    // request costs the page as much as a few folders' items, and the host lists many as fast
+    // as a few; but a request held up by one slow folder must not hold up the folders after it.
     while (
       requestsOut < LISTING_REQUESTS &&
       waiting.length > 0 &&
-      (requestsOut === 0 || waiting.length >= FOLDERS_A_REQUEST)
+      (requestsOut === 0 || waiting.length >= FOLDERS_A_REQUEST / 2)
     ) {
       sendNext();
     }
