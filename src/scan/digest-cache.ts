@@ -77,9 +77,91 @@ function toRemembered({ path: _path, ...saved }: SavedDigest): RememberedDigest 
   return rememberedDigest(saved);
 }
 
-interface Slot {
-  digest: RememberedDigest;
-  usedAt: number;
+/**
+ * The records by path, in columns, a row a file: a search over many files remembers every one,
+ * and an object a record (with one more for its moment of use) would cost some 150 bytes a
+ * file where a row of numbers and shared texts costs about 60. A time the listing did not give
+ * is NaN in its column, which no listed time is.
+ */
+class DigestRows {
+  private readonly rowOf = new Map<string, number>();
+  private readonly paths: (string | undefined)[] = [];
+  private readonly sizes: number[] = [];
+  private readonly modified: number[] = [];
+  private readonly changed: number[] = [];
+  private readonly identities: (string | undefined)[] = [];
+  private readonly md5s: (string | null | undefined)[] = [];
+  private readonly edges: (string | null | undefined)[] = [];
+  /** The moment a search last learned or used the record: the write keeps the latest. */
+  private readonly usedAt: number[] = [];
+  // Rows of forgotten paths, taken again by the next ones remembered.
+  private readonly free: number[] = [];
+
+  get size(): number {
+    return this.rowOf.size;
+  }
+
+  has(path: string): boolean {
+    return this.rowOf.has(path);
+  }
+
+  /** The record at the path, marked as used at this moment. */
+  use(path: string, usedAt: number): RememberedDigest | undefined {
+    const row = this.rowOf.get(path);
+    if (row === undefined) return undefined;
+    this.usedAt[row] = usedAt;
+    return this.digestAt(row);
+  }
+
+  set(path: string, digest: RememberedDigest, usedAt: number): void {
+    let row = this.rowOf.get(path);
+    if (row === undefined) {
+      row = this.free.pop() ?? this.paths.length;
+      this.rowOf.set(path, row);
+    }
+    this.paths[row] = path;
+    this.sizes[row] = digest.sizeInBytes;
+    this.modified[row] = digest.modifiedAt ?? Number.NaN;
+    this.changed[row] = digest.changedAt ?? Number.NaN;
+    this.identities[row] = digest.fileIdentity;
+    this.md5s[row] = digest.md5;
+    this.edges[row] = digest.edges;
+    this.usedAt[row] = usedAt;
+  }
+
+  delete(path: string): boolean {
+    const row = this.rowOf.get(path);
+    if (row === undefined) return false;
+    this.rowOf.delete(path);
+    // Its texts let go; the row waits for the next path.
+    this.paths[row] = undefined;
+    this.identities[row] = undefined;
+    this.md5s[row] = undefined;
+    this.edges[row] = undefined;
+    this.free.push(row);
+    return true;
+  }
+
+  /** The records most lately used, at most `limit` of them, least lately used first. */
+  newest(limit: number): { path: string; digest: RememberedDigest }[] {
+    const rows = [...this.rowOf.values()].sort((a, b) => this.usedAt[a] - this.usedAt[b]);
+    return rows
+      .slice(Math.max(0, rows.length - limit))
+      .map((row) => ({ path: this.paths[row]!, digest: this.digestAt(row) }));
+  }
+
+  private digestAt(row: number): RememberedDigest {
+    const modifiedAt = this.modified[row];
+    const changedAt = this.changed[row];
+    return rememberedDigest({
+      sizeInBytes: this.sizes[row],
+      modifiedAt: Number.isNaN(modifiedAt) ? null : modifiedAt,
+      changedAt: Number.isNaN(changedAt) ? undefined : changedAt,
+      fileIdentity: this.identities[row],
+      md5: this.md5s[row],
+      edges: this.edges[row],
+    });
+  }
 }
 
 export interface SavedDigestMemory extends DigestMemory {
@@ -116,7 +198,7 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
   // Each record with the moment a search last learned or used it: a search that uses every
   // record marks each with a number, where moving each to the end of the map would cost a
   // removal and an insertion apiece. The write puts them in that order.
-  let records = new Map<string, Slot>();
+  const records = new DigestRows();
   let clock = 0;
   let version = 0;
   let loading: Promise<void> | null = null;
@@ -150,18 +232,15 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
       // Written again whole at the end of the next search, without what failed its check.
       isDirty = true;
     }
-    const loaded = new Map<string, Slot>();
     const saved = value.digests ?? [];
     // A document from a time of a larger bound gives its newest. What it holds is older than
     // anything this run learned before it was read, which keeps its place.
     const kept = saved.slice(Math.max(0, saved.length - limit));
     kept.forEach((digest, index) => {
       if (!records.has(digest.path)) {
-        loaded.set(digest.path, { digest: toRemembered(digest), usedAt: index - kept.length });
+        records.set(digest.path, toRemembered(digest), index - kept.length);
       }
     });
-    for (const [path, slot] of records) loaded.set(path, slot);
-    records = loaded;
     version += 1;
   };
 
@@ -178,9 +257,7 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
     if (!mayWrite) return;
     // The document keeps the newest; memory keeps all this run has learned, so that a search
     // over more files than the bound still reads nothing twice while the app runs.
-    const byUse = [...records].sort((a, b) => a[1].usedAt - b[1].usedAt);
-    const newest = byUse.slice(Math.max(0, byUse.length - limit));
-    const digests = newest.flatMap(([path, { digest: remembered }]) => {
+    const digests = records.newest(limit).flatMap(({ path, digest: remembered }) => {
       // A failure is remembered for this run only: after a restart the file is read again, so
       // a passing fault (a read error, the preview's host restarting) never hides it for good.
       const { md5, edges, ...stamp } = remembered;
@@ -223,19 +300,12 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
     },
     load,
     recall(path) {
-      const slot = records.get(path);
-      if (slot === undefined) return undefined;
-      slot.usedAt = clock;
-      clock += 1;
-      return slot.digest;
+      const digest = records.use(path, clock);
+      if (digest !== undefined) clock += 1;
+      return digest;
     },
     remember(path, digest) {
-      const slot = records.get(path);
-      if (slot === undefined) records.set(path, { digest, usedAt: clock });
-      else {
-        slot.digest = digest;
-        slot.usedAt = clock;
-      }
+      records.set(path, digest, clock);
       clock += 1;
       version += 1;
       isDirty = true;
