@@ -77,6 +77,39 @@ function toRemembered({ path: _path, ...saved }: SavedDigest): RememberedDigest 
   return rememberedDigest(saved);
 }
 
+// Rows a block of a column. A column grows a block at a time and is never copied into a larger
+// one: the copies a growing array leaves behind are large objects, freed only by a full
+// collection, and at the end of a search over many files they would hold as much as the columns.
+const BLOCK_ROWS = 4096;
+
+class NumberColumn {
+  private readonly blocks: Float64Array[] = [];
+
+  get(row: number): number {
+    return this.blocks[Math.floor(row / BLOCK_ROWS)][row % BLOCK_ROWS];
+  }
+
+  set(row: number, value: number): void {
+    const block = Math.floor(row / BLOCK_ROWS);
+    while (this.blocks.length <= block) this.blocks.push(new Float64Array(BLOCK_ROWS));
+    this.blocks[block][row % BLOCK_ROWS] = value;
+  }
+}
+
+class TextColumn<T extends string | null | undefined> {
+  private readonly blocks: (T | undefined)[][] = [];
+
+  get(row: number): T | undefined {
+    return this.blocks[Math.floor(row / BLOCK_ROWS)][row % BLOCK_ROWS];
+  }
+
+  set(row: number, value: T | undefined): void {
+    const block = Math.floor(row / BLOCK_ROWS);
+    while (this.blocks.length <= block) this.blocks.push(new Array<T | undefined>(BLOCK_ROWS));
+    this.blocks[block][row % BLOCK_ROWS] = value;
+  }
+}
+
 /**
  * The records by path, in columns, a row a file: a search over many files remembers every one,
  * and an object a record (with one more for its moment of use) would cost some 150 bytes a
@@ -85,15 +118,16 @@ function toRemembered({ path: _path, ...saved }: SavedDigest): RememberedDigest 
  */
 class DigestRows {
   private readonly rowOf = new Map<string, number>();
-  private readonly paths: (string | undefined)[] = [];
-  private readonly sizes: number[] = [];
-  private readonly modified: number[] = [];
-  private readonly changed: number[] = [];
-  private readonly identities: (string | undefined)[] = [];
-  private readonly md5s: (string | null | undefined)[] = [];
-  private readonly edges: (string | null | undefined)[] = [];
+  private rowCount = 0;
+  private readonly paths = new TextColumn<string>();
+  private readonly sizes = new NumberColumn();
+  private readonly modified = new NumberColumn();
+  private readonly changed = new NumberColumn();
+  private readonly identities = new TextColumn<string>();
+  private readonly md5s = new TextColumn<string | null>();
+  private readonly edges = new TextColumn<string | null>();
   /** The moment a search last learned or used the record: the write keeps the latest. */
-  private readonly usedAt: number[] = [];
+  private readonly usedAt = new NumberColumn();
   // Rows of forgotten paths, taken again by the next ones remembered.
   private readonly free: number[] = [];
 
@@ -109,24 +143,24 @@ class DigestRows {
   use(path: string, usedAt: number): RememberedDigest | undefined {
     const row = this.rowOf.get(path);
     if (row === undefined) return undefined;
-    this.usedAt[row] = usedAt;
+    this.usedAt.set(row, usedAt);
     return this.digestAt(row);
   }
 
   set(path: string, digest: RememberedDigest, usedAt: number): void {
     let row = this.rowOf.get(path);
     if (row === undefined) {
-      row = this.free.pop() ?? this.paths.length;
+      row = this.free.pop() ?? this.rowCount++;
       this.rowOf.set(path, row);
     }
-    this.paths[row] = path;
-    this.sizes[row] = digest.sizeInBytes;
-    this.modified[row] = digest.modifiedAt ?? Number.NaN;
-    this.changed[row] = digest.changedAt ?? Number.NaN;
-    this.identities[row] = digest.fileIdentity;
-    this.md5s[row] = digest.md5;
-    this.edges[row] = digest.edges;
-    this.usedAt[row] = usedAt;
+    this.paths.set(row, path);
+    this.sizes.set(row, digest.sizeInBytes);
+    this.modified.set(row, digest.modifiedAt ?? Number.NaN);
+    this.changed.set(row, digest.changedAt ?? Number.NaN);
+    this.identities.set(row, digest.fileIdentity);
+    this.md5s.set(row, digest.md5);
+    this.edges.set(row, digest.edges);
+    this.usedAt.set(row, usedAt);
   }
 
   delete(path: string): boolean {
@@ -134,32 +168,32 @@ class DigestRows {
     if (row === undefined) return false;
     this.rowOf.delete(path);
     // Its texts let go; the row waits for the next path.
-    this.paths[row] = undefined;
-    this.identities[row] = undefined;
-    this.md5s[row] = undefined;
-    this.edges[row] = undefined;
+    this.paths.set(row, undefined);
+    this.identities.set(row, undefined);
+    this.md5s.set(row, undefined);
+    this.edges.set(row, undefined);
     this.free.push(row);
     return true;
   }
 
   /** The records most lately used, at most `limit` of them, least lately used first. */
   newest(limit: number): { path: string; digest: RememberedDigest }[] {
-    const rows = [...this.rowOf.values()].sort((a, b) => this.usedAt[a] - this.usedAt[b]);
+    const rows = [...this.rowOf.values()].sort((a, b) => this.usedAt.get(a) - this.usedAt.get(b));
     return rows
       .slice(Math.max(0, rows.length - limit))
-      .map((row) => ({ path: this.paths[row]!, digest: this.digestAt(row) }));
+      .map((row) => ({ path: this.paths.get(row)!, digest: this.digestAt(row) }));
   }
 
   private digestAt(row: number): RememberedDigest {
-    const modifiedAt = this.modified[row];
-    const changedAt = this.changed[row];
+    const modifiedAt = this.modified.get(row);
+    const changedAt = this.changed.get(row);
     return rememberedDigest({
-      sizeInBytes: this.sizes[row],
+      sizeInBytes: this.sizes.get(row),
       modifiedAt: Number.isNaN(modifiedAt) ? null : modifiedAt,
       changedAt: Number.isNaN(changedAt) ? undefined : changedAt,
-      fileIdentity: this.identities[row],
-      md5: this.md5s[row],
-      edges: this.edges[row],
+      fileIdentity: this.identities.get(row),
+      md5: this.md5s.get(row),
+      edges: this.edges.get(row),
     });
   }
 }
