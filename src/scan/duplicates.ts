@@ -163,19 +163,6 @@ function millisecondsOf(text: string | undefined): number | undefined {
   return Number.isNaN(time) ? undefined : time;
 }
 
-// Read from the entry's text for each search that compares the file, and let go with the search:
-// kept for every entry, stamps would hold memory for as long as the results live, while a search
-// after a mark reads the stamps of the replaced sizes only.
-function stampOf(entry: FileEntry): Stamp {
-  const stamp: Stamp = {
-    sizeInBytes: entry.sizeInBytes,
-    modifiedAt: millisecondsOf(entry.lastModified) ?? null,
-    changedAt: millisecondsOf(entry.changedAt),
-    fileIdentity: entry.fileIdentity,
-  };
-  return stamp;
-}
-
 function expectedOf(stamp: Stamp): ExpectedFile {
   const { sizeInBytes, changedAt, fileIdentity } = stamp;
   return { sizeInBytes, changedAt, fileIdentity };
@@ -211,16 +198,39 @@ type DigestKind = 'md5' | 'edges';
  * One file of a size group. Where the listing knows which names are one file (hard links), the
  * names share one member: the file is read once, and only its first name in the searched list
  * stands in a group, since deleting one name of a file frees nothing and leaves its data.
+ *
+ * Its stamp is read from its entry, and let go with the search: a search over many files holds
+ * every member at once, and a copy of the entry's fields would cost as much again. Only the
+ * change time is kept as a number, since every read and every record asks for it; the time of
+ * modification is read where a record is made or checked, once a file in a first search.
  */
-interface Member {
-  entry: FileEntry;
-  /** Its first name, which is read. */
-  path: string;
+class Member implements Stamp {
   /** Its other names, where it has any: most files have one, and then no list of their own. */
-  otherPaths: string[] | null;
-  stamp: Stamp;
-  md5: string | null | undefined;
-  edges: string | null | undefined;
+  otherPaths: string[] | null = null;
+  md5: string | null | undefined = undefined;
+  edges: string | null | undefined = undefined;
+  readonly changedAt: number | undefined;
+
+  constructor(readonly entry: FileEntry) {
+    this.changedAt = millisecondsOf(entry.changedAt);
+  }
+
+  /** Its first name, which is read. */
+  get path(): string {
+    return this.entry.path;
+  }
+
+  get sizeInBytes(): number {
+    return this.entry.sizeInBytes;
+  }
+
+  get fileIdentity(): string | undefined {
+    return this.entry.fileIdentity;
+  }
+
+  get modifiedAt(): number | null {
+    return millisecondsOf(this.entry.lastModified) ?? null;
+  }
 }
 
 /** The members of one size, in the order of their first names; names of one file merged. */
@@ -240,14 +250,7 @@ function membersOf(sameSize: readonly FileEntry[]): Member[] {
       else member.otherPaths = [entry.path];
       continue;
     }
-    const created: Member = {
-      entry,
-      path: entry.path,
-      otherPaths: null,
-      stamp: stampOf(entry),
-      md5: undefined,
-      edges: undefined,
-    };
+    const created = new Member(entry);
     members.push(created);
     byIdentity?.set(identity, created);
   }
@@ -267,7 +270,7 @@ function recallInto(member: Member, memory: DigestMemory): void {
   for (const path of pathsOf(member)) {
     const remembered = memory.recall(path);
     if (!remembered) continue;
-    if (!isSameStamp(remembered, member.stamp)) {
+    if (!isSameStamp(remembered, member)) {
       memory.forget(path);
       continue;
     }
@@ -283,14 +286,11 @@ function recallInto(member: Member, memory: DigestMemory): void {
 }
 
 function rememberMember(member: Member, memory: DigestMemory): void {
-  const { stamp } = member;
-  // Made field by field, never spread from the stamp: a spread gives every record a shape of its
-  // own, and copies it once more.
   const record = rememberedDigest({
-    sizeInBytes: stamp.sizeInBytes,
-    modifiedAt: stamp.modifiedAt,
-    changedAt: stamp.changedAt,
-    fileIdentity: stamp.fileIdentity,
+    sizeInBytes: member.sizeInBytes,
+    modifiedAt: member.modifiedAt,
+    changedAt: member.changedAt,
+    fileIdentity: member.fileIdentity,
     md5: member.md5,
     edges: member.edges,
   });
@@ -447,7 +447,7 @@ function batchesOf(members: readonly Member[]): (Member | Member[])[] {
   let batch: Member[] = [];
   let bytes = 0;
   for (const member of members) {
-    const size = member.stamp.sizeInBytes;
+    const size = member.sizeInBytes;
     if (size > BATCHED_FILE_BYTES) {
       units.push(member);
       continue;
@@ -493,7 +493,7 @@ class SearchRun {
   /** Counts files whose question is settled, by their bytes, and tells the caller. */
   settle(members: readonly Member[]): void {
     if (members.length === 0) return;
-    for (const member of members) this.doneBytes += member.stamp.sizeInBytes;
+    for (const member of members) this.doneBytes += member.sizeInBytes;
     this.report();
   }
 
@@ -550,7 +550,7 @@ class SearchRun {
     const underWay = this.underWay[kind];
     const waiting = members.map((member) => {
       const read = underWay.get(member.path);
-      return read && isSameStampAs(read.stamp, member.stamp) ? read : undefined;
+      return read && isSameStampAs(read.stamp, member) ? read : undefined;
     });
     const toRead = members.filter((_, index) => waiting[index] === undefined);
     if (toRead.length > 0) {
@@ -558,7 +558,7 @@ class SearchRun {
       let at = 0;
       members.forEach((member, index) => {
         if (waiting[index] !== undefined) return;
-        const read = { answers, index: at, stamp: member.stamp };
+        const read = { answers, index: at, stamp: member };
         at += 1;
         underWay.set(member.path, read);
         waiting[index] = read;
@@ -590,14 +590,13 @@ class SearchRun {
     if (members.length > 1 && this.service.md5Each) {
       try {
         return await this.service.md5Each(
-          // The stamp is what is expected of the file; its time of modification goes unread.
-          members.map((member) => ({ path: member.path, expected: member.stamp })),
+          members.map((member) => ({ path: member.path, expected: expectedOf(member) })),
         );
       } catch {
         return members.map(() => null);
       }
     }
-    return Promise.all(members.map((member) => this.readOne(member.path, member.stamp, kind)));
+    return Promise.all(members.map((member) => this.readOne(member.path, member, kind)));
   }
 
   private async readOne(path: string, stamp: Stamp, kind: DigestKind): Promise<string | null> {
@@ -676,7 +675,6 @@ export async function findDuplicateGroups(
     for (const member of members) recallInto(member, memory);
     sizeGroups.push({ sizeInBytes, entries: sameSize, members, fileCount: members.length });
   }
-  const run = new SearchRun(service, memory, options, sizeGroups);
   const work = { files: 0, bytes: 0 };
   for (const group of sizeGroups) {
     if (group.groups) continue;
@@ -687,6 +685,9 @@ export async function findDuplicateGroups(
     }
   }
   if (work.files > 0) service.prepareDigests?.(work);
+  // After the platform has made ready: how many digests are worth keeping under way may follow
+  // from the threads it started for the work.
+  const run = new SearchRun(service, memory, options, sizeGroups);
   const isUnknown = (member: Member) => member.md5 === undefined;
   // What memory settles needs no read; a size where fewer than two files may still be
   // readable needs none either.
@@ -735,7 +736,7 @@ export async function findDuplicateGroups(
 
   // The largest files first, so that the threads share out the long reads and the small files
   // fill the gaps, rather than one long read holding up the end of the search.
-  toDigest.sort((a, b) => b.stamp.sizeInBytes - a.stamp.sizeInBytes);
+  toDigest.sort((a, b) => b.sizeInBytes - a.sizeInBytes);
   await run.read(toDigest, 'md5');
 
   const groups: DuplicateGroup[] = [];
