@@ -572,8 +572,8 @@ class SearchRun {
   ): Promise<readonly (string | null)[]> {
     const underWay = this.underWay[kind];
     // Mostly no other search is reading any of these files: then one call reads them all.
-    if (!members.some((member) => underWay.has(member.path)))
-      return this.readUnderWay(members, kind);
+    const isAnyUnderWay = members.some((member) => underWay.has(member.path));
+    if (!isAnyUnderWay) return this.readUnderWay(members, kind);
     const waiting = members.map((member) => {
       const read = underWay.get(member.path);
       const index = read ? read.members.findIndex((other) => other.path === member.path) : -1;
