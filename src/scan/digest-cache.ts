@@ -187,14 +187,15 @@ class DigestRows {
   private digestAt(row: number): RememberedDigest {
     const modifiedAt = this.modified.get(row);
     const changedAt = this.changed.get(row);
-    return rememberedDigest({
+    // In the fields and order of `rememberedDigest`, so of its one shape, made once.
+    return {
       sizeInBytes: this.sizes.get(row),
       modifiedAt: Number.isNaN(modifiedAt) ? null : modifiedAt,
       changedAt: Number.isNaN(changedAt) ? undefined : changedAt,
       fileIdentity: this.identities.get(row),
       md5: this.md5s.get(row),
       edges: this.edges.get(row),
-    });
+    };
   }
 }
 
