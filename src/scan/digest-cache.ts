@@ -82,33 +82,28 @@ function toRemembered({ path: _path, ...saved }: SavedDigest): RememberedDigest 
 // collection, and at the end of a search over many files they would hold as much as the columns.
 const BLOCK_ROWS = 4096;
 
-class NumberColumn {
-  private readonly blocks: Float64Array[] = [];
+/** A block of rows of one column: numbers unboxed in a typed array, texts in an array. */
+type Block<T> = { [row: number]: T };
 
-  get(row: number): number {
+class Column<T> {
+  private readonly blocks: Block<T>[] = [];
+
+  constructor(private readonly makeBlock: () => Block<T>) {}
+
+  get(row: number): T {
     return this.blocks[Math.floor(row / BLOCK_ROWS)][row % BLOCK_ROWS];
   }
 
-  set(row: number, value: number): void {
+  set(row: number, value: T): void {
     const block = Math.floor(row / BLOCK_ROWS);
-    while (this.blocks.length <= block) this.blocks.push(new Float64Array(BLOCK_ROWS));
+    while (this.blocks.length <= block) this.blocks.push(this.makeBlock());
     this.blocks[block][row % BLOCK_ROWS] = value;
   }
 }
 
-class TextColumn<T extends string | null | undefined> {
-  private readonly blocks: (T | undefined)[][] = [];
-
-  get(row: number): T | undefined {
-    return this.blocks[Math.floor(row / BLOCK_ROWS)][row % BLOCK_ROWS];
-  }
-
-  set(row: number, value: T | undefined): void {
-    const block = Math.floor(row / BLOCK_ROWS);
-    while (this.blocks.length <= block) this.blocks.push(new Array<T | undefined>(BLOCK_ROWS));
-    this.blocks[block][row % BLOCK_ROWS] = value;
-  }
-}
+const numberColumn = () => new Column<number>(() => new Float64Array(BLOCK_ROWS));
+const textColumn = <T extends string | null>() =>
+  new Column<T | undefined>(() => new Array<T | undefined>(BLOCK_ROWS));
 
 /**
  * The records by path, in columns, a row a file: a search over many files remembers every one,
@@ -119,15 +114,15 @@ class TextColumn<T extends string | null | undefined> {
 class DigestRows {
   private readonly rowOf = new Map<string, number>();
   private rowCount = 0;
-  private readonly paths = new TextColumn<string>();
-  private readonly sizes = new NumberColumn();
-  private readonly modified = new NumberColumn();
-  private readonly changed = new NumberColumn();
-  private readonly identities = new TextColumn<string>();
-  private readonly md5s = new TextColumn<string | null>();
-  private readonly edges = new TextColumn<string | null>();
+  private readonly paths = textColumn<string>();
+  private readonly sizes = numberColumn();
+  private readonly modified = numberColumn();
+  private readonly changed = numberColumn();
+  private readonly identities = textColumn<string>();
+  private readonly md5s = textColumn<string | null>();
+  private readonly edges = textColumn<string | null>();
   /** The moment a search last learned or used the record: the write keeps the latest. */
-  private readonly usedAt = new NumberColumn();
+  private readonly usedAt = numberColumn();
   // Rows of forgotten paths, taken again by the next ones remembered.
   private readonly free: number[] = [];
 
