@@ -224,6 +224,11 @@ export function startDigestThreads(work?: DigestWork): void {
   scheduleIdleEnd();
 }
 
+/** How many threads the current work may have: all the pool may start, until work is told. */
+export function digestThreadLimit(): number {
+  return threadLimit;
+}
+
 function abortError(signal: AbortSignal | undefined): Error {
   const reason: unknown = signal?.reason;
   return reason instanceof Error ? reason : new Error('the digest was given up');

@@ -11,6 +11,7 @@ import {
   DIGEST_THREADS,
   digestEachOnPool,
   digestOnPool,
+  digestThreadLimit,
   JOBS_PER_THREAD,
   listOnPool,
   startDigestThreads,
@@ -102,7 +103,11 @@ export function createNodeFileSystem(storageRoot: string): NodeFileSystemService
 
   return {
     storageRoot: root,
-    digestConcurrency: DIGEST_THREADS * JOBS_PER_THREAD,
+    // As many as the threads started for the work hold: more would only wait in the pool's
+    // queue, each holding what its caller made for it.
+    get digestConcurrency() {
+      return digestThreadLimit() * JOBS_PER_THREAD;
+    },
     // Two a thread: each thread lists one folder while the next waits in its queue.
     listingConcurrency: DIGEST_THREADS * 2,
     prepareDigests: startDigestThreads,

@@ -171,6 +171,31 @@ describe('digests kept across restarts', () => {
     await restarted.load();
     expect(restarted.recall('/b')).toBeUndefined();
   });
+  it('gives a forgotten path nothing, and a path remembered after it its own record', async () => {
+    const memory = createSavedDigestMemory({ documents });
+    await memory.load();
+    const at = (sizeInBytes: number, md5: string | null) => ({
+      sizeInBytes,
+      modifiedAt: 1000 + sizeInBytes,
+      changedAt: sizeInBytes === 1 ? undefined : 2000 + sizeInBytes,
+      fileIdentity: sizeInBytes === 1 ? undefined : `1:${sizeInBytes}`,
+      md5,
+    });
+    memory.remember('/a', at(2, 'aa'));
+    memory.remember('/b', at(1, null));
+    memory.forget('/a');
+    memory.remember('/c', { ...at(3, 'cc'), modifiedAt: null, edges: '16384/e' });
+    expect(memory.size).toBe(2);
+    expect(memory.recall('/a')).toBeUndefined();
+    expect(memory.recall('/b')).toEqual(at(1, null));
+    expect(memory.recall('/c')).toEqual({ ...at(3, 'cc'), modifiedAt: null, edges: '16384/e' });
+    memory.commit?.();
+    await memory.whenSaved();
+    const saved = (await documents.json(DIGEST_CACHE_NAME)) as { digests: { path: string }[] };
+    expect(saved.digests).toEqual([
+      { path: '/c', ...at(3, 'cc'), modifiedAt: null, edges: '16384/e' },
+    ]);
+  });
 });
 
 describe('the process-wide memory', () => {

@@ -77,9 +77,121 @@ function toRemembered({ path: _path, ...saved }: SavedDigest): RememberedDigest 
   return rememberedDigest(saved);
 }
 
-interface Slot {
-  digest: RememberedDigest;
-  usedAt: number;
+// Rows a block of a column. A column grows a block at a time and is never copied into a larger
+// one: the copies a growing array leaves behind are large objects, freed only by a full
+// collection, and at the end of a search over many files they would hold as much as the columns.
+const BLOCK_ROWS = 4096;
+
+/** A block of rows of one column: numbers unboxed in a typed array, texts in an array. */
+type Block<T> = { [row: number]: T };
+
+class Column<T> {
+  private readonly blocks: Block<T>[] = [];
+
+  constructor(private readonly makeBlock: () => Block<T>) {}
+
+  get(row: number): T {
+    return this.blocks[Math.floor(row / BLOCK_ROWS)][row % BLOCK_ROWS];
+  }
+
+  set(row: number, value: T): void {
+    const block = Math.floor(row / BLOCK_ROWS);
+    while (this.blocks.length <= block) this.blocks.push(this.makeBlock());
+    this.blocks[block][row % BLOCK_ROWS] = value;
+  }
+}
+
+const numberColumn = () => new Column<number>(() => new Float64Array(BLOCK_ROWS));
+const textColumn = <T extends string | null>() =>
+  new Column<T | undefined>(() => new Array<T | undefined>(BLOCK_ROWS));
+
+/**
+ * The records by path, in columns, a row a file: a search over many files remembers every one,
+ * and an object a record (with one more for its moment of use) would cost some 150 bytes a
+ * file where a row of numbers and shared texts costs about 60. A time the listing did not give
+ * is NaN in its column, which no listed time is.
+ */
+class DigestRows {
+  private readonly rowOf = new Map<string, number>();
+  private rowCount = 0;
+  private readonly paths = textColumn<string>();
+  private readonly sizes = numberColumn();
+  private readonly modified = numberColumn();
+  private readonly changed = numberColumn();
+  private readonly identities = textColumn<string>();
+  private readonly md5s = textColumn<string | null>();
+  private readonly edges = textColumn<string | null>();
+  /** The moment a search last learned or used the record: the write keeps the latest. */
+  private readonly usedAt = numberColumn();
+  // Rows of forgotten paths, taken again by the next ones remembered.
+  private readonly free: number[] = [];
+
+  get size(): number {
+    return this.rowOf.size;
+  }
+
+  has(path: string): boolean {
+    return this.rowOf.has(path);
+  }
+
+  /** The record at the path, marked as used at this moment. */
+  use(path: string, usedAt: number): RememberedDigest | undefined {
+    const row = this.rowOf.get(path);
+    if (row === undefined) return undefined;
+    this.usedAt.set(row, usedAt);
+    return this.digestAt(row);
+  }
+
+  set(path: string, digest: RememberedDigest, usedAt: number): void {
+    let row = this.rowOf.get(path);
+    if (row === undefined) {
+      row = this.free.pop() ?? this.rowCount++;
+      this.rowOf.set(path, row);
+    }
+    this.paths.set(row, path);
+    this.sizes.set(row, digest.sizeInBytes);
+    this.modified.set(row, digest.modifiedAt ?? Number.NaN);
+    this.changed.set(row, digest.changedAt ?? Number.NaN);
+    this.identities.set(row, digest.fileIdentity);
+    this.md5s.set(row, digest.md5);
+    this.edges.set(row, digest.edges);
+    this.usedAt.set(row, usedAt);
+  }
+
+  delete(path: string): boolean {
+    const row = this.rowOf.get(path);
+    if (row === undefined) return false;
+    this.rowOf.delete(path);
+    // Its texts let go; the row waits for the next path.
+    this.paths.set(row, undefined);
+    this.identities.set(row, undefined);
+    this.md5s.set(row, undefined);
+    this.edges.set(row, undefined);
+    this.free.push(row);
+    return true;
+  }
+
+  /** The records most lately used, at most `limit` of them, least lately used first. */
+  newest(limit: number): { path: string; digest: RememberedDigest }[] {
+    const rows = [...this.rowOf.values()].sort((a, b) => this.usedAt.get(a) - this.usedAt.get(b));
+    return rows
+      .slice(Math.max(0, rows.length - limit))
+      .map((row) => ({ path: this.paths.get(row)!, digest: this.digestAt(row) }));
+  }
+
+  private digestAt(row: number): RememberedDigest {
+    const modifiedAt = this.modified.get(row);
+    const changedAt = this.changed.get(row);
+    // In the fields and order of `rememberedDigest`, so of its one shape, made once.
+    return {
+      sizeInBytes: this.sizes.get(row),
+      modifiedAt: Number.isNaN(modifiedAt) ? null : modifiedAt,
+      changedAt: Number.isNaN(changedAt) ? undefined : changedAt,
+      fileIdentity: this.identities.get(row),
+      md5: this.md5s.get(row),
+      edges: this.edges.get(row),
+    };
+  }
 }
 
 export interface SavedDigestMemory extends DigestMemory {
@@ -116,7 +228,7 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
   // Each record with the moment a search last learned or used it: a search that uses every
   // record marks each with a number, where moving each to the end of the map would cost a
   // removal and an insertion apiece. The write puts them in that order.
-  let records = new Map<string, Slot>();
+  const records = new DigestRows();
   let clock = 0;
   let version = 0;
   let loading: Promise<void> | null = null;
@@ -150,18 +262,15 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
       // Written again whole at the end of the next search, without what failed its check.
       isDirty = true;
     }
-    const loaded = new Map<string, Slot>();
     const saved = value.digests ?? [];
     // A document from a time of a larger bound gives its newest. What it holds is older than
     // anything this run learned before it was read, which keeps its place.
     const kept = saved.slice(Math.max(0, saved.length - limit));
     kept.forEach((digest, index) => {
       if (!records.has(digest.path)) {
-        loaded.set(digest.path, { digest: toRemembered(digest), usedAt: index - kept.length });
+        records.set(digest.path, toRemembered(digest), index - kept.length);
       }
     });
-    for (const [path, slot] of records) loaded.set(path, slot);
-    records = loaded;
     version += 1;
   };
 
@@ -178,9 +287,7 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
     if (!mayWrite) return;
     // The document keeps the newest; memory keeps all this run has learned, so that a search
     // over more files than the bound still reads nothing twice while the app runs.
-    const byUse = [...records].sort((a, b) => a[1].usedAt - b[1].usedAt);
-    const newest = byUse.slice(Math.max(0, byUse.length - limit));
-    const digests = newest.flatMap(([path, { digest: remembered }]) => {
+    const digests = records.newest(limit).flatMap(({ path, digest: remembered }) => {
       // A failure is remembered for this run only: after a restart the file is read again, so
       // a passing fault (a read error, the preview's host restarting) never hides it for good.
       const { md5, edges, ...stamp } = remembered;
@@ -223,19 +330,12 @@ export function createSavedDigestMemory(options: SavedDigestMemoryOptions = {}):
     },
     load,
     recall(path) {
-      const slot = records.get(path);
-      if (slot === undefined) return undefined;
-      slot.usedAt = clock;
-      clock += 1;
-      return slot.digest;
+      const digest = records.use(path, clock);
+      if (digest !== undefined) clock += 1;
+      return digest;
     },
     remember(path, digest) {
-      const slot = records.get(path);
-      if (slot === undefined) records.set(path, { digest, usedAt: clock });
-      else {
-        slot.digest = digest;
-        slot.usedAt = clock;
-      }
+      records.set(path, digest, clock);
       clock += 1;
       version += 1;
       isDirty = true;

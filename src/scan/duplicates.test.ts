@@ -519,20 +519,32 @@ describe('findDuplicateGroups reading large files', () => {
     expect(Math.max(...batchSizes)).toBeGreaterThan(1);
   });
 
-  it('reads a file once for searches that overlap', async () => {
+  it.each([
+    ['a file to a call', false],
+    ['several files to a call', true],
+  ])('reads a file once for searches that overlap, %s', async (_, isBatched) => {
     const entries = await entriesOf({
       'Download/a': 'same',
       'Download/b': 'same',
       'Download/c': 'diff',
     });
     const service = failingCalls(storage.service, {});
-    setFileSystem(service);
+    const read: string[] = [];
+    setFileSystem({
+      ...service,
+      md5Each: isBatched
+        ? (requests) => {
+            read.push(...requests.map((request) => request.path));
+            return storage.service.md5Each!(requests);
+          }
+        : undefined,
+    });
     const [first, second] = await Promise.all([
       findDuplicateGroups(entries),
       findDuplicateGroups(entries),
     ]);
     expect([names(first), names(second)]).toEqual([[['a', 'b']], [['a', 'b']]]);
-    expect(service.calls.md5).toHaveLength(3);
+    expect([...service.calls.md5, ...read]).toHaveLength(3);
   });
 
   it('tells its progress by bytes, from nothing to every file compared', async () => {

@@ -163,19 +163,6 @@ function millisecondsOf(text: string | undefined): number | undefined {
   return Number.isNaN(time) ? undefined : time;
 }
 
-// Read from the entry's text for each search that compares the file, and let go with the search:
-// kept for every entry, stamps would hold memory for as long as the results live, while a search
-// after a mark reads the stamps of the replaced sizes only.
-function stampOf(entry: FileEntry): Stamp {
-  const stamp: Stamp = {
-    sizeInBytes: entry.sizeInBytes,
-    modifiedAt: millisecondsOf(entry.lastModified) ?? null,
-    changedAt: millisecondsOf(entry.changedAt),
-    fileIdentity: entry.fileIdentity,
-  };
-  return stamp;
-}
-
 function expectedOf(stamp: Stamp): ExpectedFile {
   const { sizeInBytes, changedAt, fileIdentity } = stamp;
   return { sizeInBytes, changedAt, fileIdentity };
@@ -211,16 +198,39 @@ type DigestKind = 'md5' | 'edges';
  * One file of a size group. Where the listing knows which names are one file (hard links), the
  * names share one member: the file is read once, and only its first name in the searched list
  * stands in a group, since deleting one name of a file frees nothing and leaves its data.
+ *
+ * Its stamp is read from its entry, and let go with the search: a search over many files holds
+ * every member at once, and a copy of the entry's fields would cost as much again. Only the
+ * change time is kept as a number, since every read and every record asks for it; the time of
+ * modification is read where a record is made or checked, once a file in a first search.
  */
-interface Member {
-  entry: FileEntry;
-  /** Its first name, which is read. */
-  path: string;
+class Member implements Stamp {
   /** Its other names, where it has any: most files have one, and then no list of their own. */
-  otherPaths: string[] | null;
-  stamp: Stamp;
-  md5: string | null | undefined;
-  edges: string | null | undefined;
+  otherPaths: string[] | null = null;
+  md5: string | null | undefined = undefined;
+  edges: string | null | undefined = undefined;
+  readonly changedAt: number | undefined;
+
+  constructor(readonly entry: FileEntry) {
+    this.changedAt = millisecondsOf(entry.changedAt);
+  }
+
+  /** Its first name, which is read. */
+  get path(): string {
+    return this.entry.path;
+  }
+
+  get sizeInBytes(): number {
+    return this.entry.sizeInBytes;
+  }
+
+  get fileIdentity(): string | undefined {
+    return this.entry.fileIdentity;
+  }
+
+  get modifiedAt(): number | null {
+    return millisecondsOf(this.entry.lastModified) ?? null;
+  }
 }
 
 /** The members of one size, in the order of their first names; names of one file merged. */
@@ -240,22 +250,11 @@ function membersOf(sameSize: readonly FileEntry[]): Member[] {
       else member.otherPaths = [entry.path];
       continue;
     }
-    const created: Member = {
-      entry,
-      path: entry.path,
-      otherPaths: null,
-      stamp: stampOf(entry),
-      md5: undefined,
-      edges: undefined,
-    };
+    const created = new Member(entry);
     members.push(created);
     byIdentity?.set(identity, created);
   }
   return members;
-}
-
-function pathsOf(member: Member): string[] {
-  return member.otherPaths ? [member.path, ...member.otherPaths] : [member.path];
 }
 
 function identityOf(entry: FileEntry): string {
@@ -264,33 +263,33 @@ function identityOf(entry: FileEntry): string {
 
 /** Fills in what memory still vouches for, from any name of the file. */
 function recallInto(member: Member, memory: DigestMemory): void {
-  for (const path of pathsOf(member)) {
-    const remembered = memory.recall(path);
-    if (!remembered) continue;
-    if (!isSameStamp(remembered, member.stamp)) {
-      memory.forget(path);
-      continue;
-    }
-    if (member.md5 === undefined && remembered.md5 !== undefined) member.md5 = remembered.md5;
-    // Edges read with another block size (a memory saved by an older version) compare with
-    // nothing read now.
-    if (member.edges === undefined && remembered.edges !== undefined) {
-      if (remembered.edges === null || remembered.edges.startsWith(EDGES_PREFIX)) {
-        member.edges = remembered.edges;
-      }
+  recallPathInto(member, member.path, memory);
+  member.otherPaths?.forEach((path) => recallPathInto(member, path, memory));
+}
+
+function recallPathInto(member: Member, path: string, memory: DigestMemory): void {
+  const remembered = memory.recall(path);
+  if (!remembered) return;
+  if (!isSameStamp(remembered, member)) {
+    memory.forget(path);
+    return;
+  }
+  if (member.md5 === undefined && remembered.md5 !== undefined) member.md5 = remembered.md5;
+  // Edges read with another block size (a memory saved by an older version) compare with
+  // nothing read now.
+  if (member.edges === undefined && remembered.edges !== undefined) {
+    if (remembered.edges === null || remembered.edges.startsWith(EDGES_PREFIX)) {
+      member.edges = remembered.edges;
     }
   }
 }
 
 function rememberMember(member: Member, memory: DigestMemory): void {
-  const { stamp } = member;
-  // Made field by field, never spread from the stamp: a spread gives every record a shape of its
-  // own, and copies it once more.
   const record = rememberedDigest({
-    sizeInBytes: stamp.sizeInBytes,
-    modifiedAt: stamp.modifiedAt,
-    changedAt: stamp.changedAt,
-    fileIdentity: stamp.fileIdentity,
+    sizeInBytes: member.sizeInBytes,
+    modifiedAt: member.modifiedAt,
+    changedAt: member.changedAt,
+    fileIdentity: member.fileIdentity,
     md5: member.md5,
     edges: member.edges,
   });
@@ -300,11 +299,17 @@ function rememberMember(member: Member, memory: DigestMemory): void {
 
 /** Members that share a digest, in the order of their first appearance; failures left out. */
 function partition(members: readonly Member[], kind: DigestKind): Member[][] {
-  const byDigest = groupByKey(
-    members.filter((member) => typeof member[kind] === 'string'),
-    (member) => member[kind] as string,
-  );
-  return [...byDigest.values()];
+  // Most digests are one file's: a list is made for a digest once a second file has it.
+  const byDigest = new Map<string, Member | Member[]>();
+  for (const member of members) {
+    const digest = member[kind];
+    if (typeof digest !== 'string') continue;
+    const known = byDigest.get(digest);
+    if (known === undefined) byDigest.set(digest, member);
+    else if (Array.isArray(known)) known.push(member);
+    else byDigest.set(digest, [known, member]);
+  }
+  return Array.from(byDigest.values(), (alike) => (Array.isArray(alike) ? alike : [alike]));
 }
 
 interface SizeGroup {
@@ -409,13 +414,13 @@ function groupsOf(sizeInBytes: number, members: readonly Member[]): DuplicateGro
 }
 
 /**
- * A read under way: one file's digest, at its place among the answers of one call, and what the
- * listing said of the file it reads.
+ * One call under way: its answers, and the members it reads, in the order of the answers (each
+ * with what the listing said of its file). One for the call, not one a file: a search over many
+ * small files would otherwise make an object for every file it reads.
  */
 interface ReadUnderWay {
   answers: Promise<readonly (string | null)[]>;
-  index: number;
-  stamp: Stamp;
+  members: readonly Member[];
 }
 
 const isSameStampAs = (a: Stamp, b: Stamp) =>
@@ -441,27 +446,42 @@ const BATCHED_FILE_BYTES = 256 * 1024;
 const BATCH_FILES = 64;
 const BATCH_BYTES = 4 * 1024 * 1024;
 
-/** The small members cut into batches, each large one alone; in the order given. */
-function batchesOf(members: readonly Member[]): (Member | Member[])[] {
-  const units: (Member | Member[])[] = [];
+/**
+ * The members of the lists that lack the digest, in the order given, a unit at a time: small
+ * files cut into batches where the service reads batches, each large one alone (before the
+ * batch it was met in). Cut as the lanes ask, so that neither every file to read nor every batch
+ * is held in a list of its own for the whole read. Null once every member is handed out.
+ */
+function unitsOf(
+  lists: readonly (readonly Member[])[],
+  kind: DigestKind,
+  isBatched: boolean,
+): () => Member[] | null {
+  let list = 0;
+  let at = 0;
   let batch: Member[] = [];
   let bytes = 0;
-  for (const member of members) {
-    const size = member.stamp.sizeInBytes;
-    if (size > BATCHED_FILE_BYTES) {
-      units.push(member);
-      continue;
+  const cut = () => {
+    const full = batch;
+    batch = [];
+    bytes = 0;
+    return full;
+  };
+  return () => {
+    for (; list < lists.length; list += 1, at = 0) {
+      const members = lists[list];
+      while (at < members.length) {
+        const member = members[at];
+        at += 1;
+        if (member[kind] !== undefined) continue;
+        if (!isBatched || member.sizeInBytes > BATCHED_FILE_BYTES) return [member];
+        batch.push(member);
+        bytes += member.sizeInBytes;
+        if (batch.length >= BATCH_FILES || bytes >= BATCH_BYTES) return cut();
+      }
     }
-    batch.push(member);
-    bytes += size;
-    if (batch.length >= BATCH_FILES || bytes >= BATCH_BYTES) {
-      units.push(batch);
-      batch = [];
-      bytes = 0;
-    }
-  }
-  if (batch.length > 0) units.push(batch);
-  return units;
+    return batch.length > 0 ? cut() : null;
+  };
 }
 
 class SearchRun {
@@ -493,7 +513,14 @@ class SearchRun {
   /** Counts files whose question is settled, by their bytes, and tells the caller. */
   settle(members: readonly Member[]): void {
     if (members.length === 0) return;
-    for (const member of members) this.doneBytes += member.stamp.sizeInBytes;
+    for (const member of members) this.doneBytes += member.sizeInBytes;
+    this.report();
+  }
+
+  /** Counts files of one size whose question is settled, and tells the caller. */
+  settleFiles(count: number, sizeInBytes: number): void {
+    if (count === 0) return;
+    this.doneBytes += count * sizeInBytes;
     this.report();
   }
 
@@ -507,20 +534,14 @@ class SearchRun {
   }
 
   /**
-   * Reads one kind of digest for every member that lacks it, several under way at once (small
-   * files several to a call, where the service can); the search gives way every few
-   * milliseconds, and stops there when superseded.
+   * Reads one kind of digest for every member of the lists that lacks it, in their order,
+   * several under way at once (small files several to a call, where the service can); the
+   * search gives way every few milliseconds, and stops there when superseded.
    */
-  async read(members: readonly Member[], kind: DigestKind): Promise<void> {
-    const missing = members.filter((member) => member[kind] === undefined);
-    const units: readonly (Member | Member[])[] =
-      kind === 'md5' && this.service.md5Each !== undefined ? batchesOf(missing) : missing;
-    let next = 0;
+  async read(lists: readonly (readonly Member[])[], kind: DigestKind): Promise<void> {
+    const nextUnit = unitsOf(lists, kind, kind === 'md5' && this.service.md5Each !== undefined);
     const lane = async () => {
-      while (next < units.length) {
-        const unit = units[next];
-        next += 1;
-        const done = Array.isArray(unit) ? unit : [unit];
+      for (let done = nextUnit(); done !== null; done = nextUnit()) {
         const digests = await this.digests(done, kind);
         done.forEach((member, index) => {
           member[kind] = digests[index];
@@ -537,8 +558,7 @@ class SearchRun {
         if (this.options.shouldStop?.()) throw new DuplicateSearchCancelledError();
       }
     };
-    const lanes = Array.from({ length: Math.min(this.concurrency, units.length) }, lane);
-    await Promise.all(lanes);
+    await Promise.all(Array.from({ length: this.concurrency }, lane));
   }
 
   /**
@@ -546,43 +566,51 @@ class SearchRun {
    * searches: a search that asks for a digest another one is still waiting for waits for the
    * same read.
    */
-  private async digests(members: readonly Member[], kind: DigestKind): Promise<(string | null)[]> {
+  private async digests(
+    members: readonly Member[],
+    kind: DigestKind,
+  ): Promise<readonly (string | null)[]> {
     const underWay = this.underWay[kind];
+    // Mostly no other search is reading any of these files: then one call reads them all.
+    const isAnyUnderWay = members.some((member) => underWay.has(member.path));
+    if (!isAnyUnderWay) return this.readUnderWay(members, kind);
     const waiting = members.map((member) => {
       const read = underWay.get(member.path);
-      return read && isSameStampAs(read.stamp, member.stamp) ? read : undefined;
+      const index = read ? read.members.findIndex((other) => other.path === member.path) : -1;
+      return read && index >= 0 && isSameStampAs(read.members[index], member)
+        ? { read, index }
+        : undefined;
     });
     const toRead = members.filter((_, index) => waiting[index] === undefined);
-    if (toRead.length > 0) {
-      const answers = this.readOnce(toRead, kind);
-      let at = 0;
-      members.forEach((member, index) => {
-        if (waiting[index] !== undefined) return;
-        const read = { answers, index: at, stamp: member.stamp };
-        at += 1;
-        underWay.set(member.path, read);
-        waiting[index] = read;
-      });
-      const clear = () => {
-        members.forEach((member, index) => {
-          if (underWay.get(member.path) === waiting[index]) underWay.delete(member.path);
-        });
-      };
-      answers.then(clear, clear);
-    }
-    const digests: (string | null)[] = new Array<string | null>(members.length);
-    // Mostly one call answers them all: it is waited for once.
-    let answers: Promise<readonly (string | null)[]> | null = null;
-    let answered: readonly (string | null)[] = [];
+    const answers = toRead.length > 0 ? this.readUnderWay(toRead, kind) : null;
+    const digests = new Array<string | null>(members.length);
+    let at = 0;
     for (let index = 0; index < members.length; index += 1) {
-      const read = waiting[index]!;
-      if (read.answers !== answers) {
-        answers = read.answers;
-        answered = await answers;
+      const waited = waiting[index];
+      if (waited) digests[index] = (await waited.read.answers)[waited.index];
+      else {
+        digests[index] = (await answers!)[at];
+        at += 1;
       }
-      digests[index] = answered[read.index];
     }
     return digests;
+  }
+
+  /** Reads these members' digests in one call, under way for any search that asks meanwhile. */
+  private readUnderWay(
+    members: readonly Member[],
+    kind: DigestKind,
+  ): Promise<readonly (string | null)[]> {
+    const underWay = this.underWay[kind];
+    const read: ReadUnderWay = { answers: this.readOnce(members, kind), members };
+    for (const member of members) underWay.set(member.path, read);
+    const clear = () => {
+      for (const member of members) {
+        if (underWay.get(member.path) === read) underWay.delete(member.path);
+      }
+    };
+    read.answers.then(clear, clear);
+    return read.answers;
   }
 
   /** Reads these members' digests, never failing: null for a file that could not be read. */
@@ -590,14 +618,13 @@ class SearchRun {
     if (members.length > 1 && this.service.md5Each) {
       try {
         return await this.service.md5Each(
-          // The stamp is what is expected of the file; its time of modification goes unread.
-          members.map((member) => ({ path: member.path, expected: member.stamp })),
+          members.map((member) => ({ path: member.path, expected: expectedOf(member) })),
         );
       } catch {
         return members.map(() => null);
       }
     }
-    return Promise.all(members.map((member) => this.readOne(member.path, member.stamp, kind)));
+    return Promise.all(members.map((member) => this.readOne(member.path, member, kind)));
   }
 
   private async readOne(path: string, stamp: Stamp, kind: DigestKind): Promise<string | null> {
@@ -676,7 +703,6 @@ export async function findDuplicateGroups(
     for (const member of members) recallInto(member, memory);
     sizeGroups.push({ sizeInBytes, entries: sameSize, members, fileCount: members.length });
   }
-  const run = new SearchRun(service, memory, options, sizeGroups);
   const work = { files: 0, bytes: 0 };
   for (const group of sizeGroups) {
     if (group.groups) continue;
@@ -687,6 +713,9 @@ export async function findDuplicateGroups(
     }
   }
   if (work.files > 0) service.prepareDigests?.(work);
+  // After the platform has made ready: how many digests are worth keeping under way may follow
+  // from the threads it started for the work.
+  const run = new SearchRun(service, memory, options, sizeGroups);
   const isUnknown = (member: Member) => member.md5 === undefined;
   // What memory settles needs no read; a size where fewer than two files may still be
   // readable needs none either.
@@ -696,10 +725,15 @@ export async function findDuplicateGroups(
       run.settleBytes(group.sizeInBytes * group.fileCount);
       continue;
     }
-    const unknown = group.members.filter(isUnknown);
-    run.settle(group.members.filter((member) => !isUnknown(member)));
-    if (unknown.length === 0) continue;
-    if (group.members.filter((member) => member.md5 !== null).length < 2) run.settle(unknown);
+    let unknown = 0;
+    let readable = 0;
+    for (const member of group.members) {
+      if (isUnknown(member)) unknown += 1;
+      if (member.md5 !== null) readable += 1;
+    }
+    run.settleFiles(group.members.length - unknown, group.sizeInBytes);
+    if (unknown === 0) continue;
+    if (readable < 2) run.settleFiles(unknown, group.sizeInBytes);
     else open.push(group);
   }
   run.report();
@@ -708,16 +742,19 @@ export async function findDuplicateGroups(
   // no other file of its size is settled without reading the rest of it.
   const edged = open.filter((group) => run.usesEdges(group.sizeInBytes));
   await run.read(
-    edged.flatMap((group) => group.members.filter(isUnknown)),
+    edged.map((group) => group.members.filter(isUnknown)),
     'edges',
   );
-  const toDigest: Member[] = [];
+  // Lists of one size each, rather than one list of every file: the read passes over the files
+  // whose digest memory gave.
+  const toDigest: { sizeInBytes: number; members: readonly Member[] }[] = [];
   for (const group of open) {
-    const unknown = group.members.filter(isUnknown);
-    if (!run.usesEdges(group.sizeInBytes)) {
-      toDigest.push(...unknown);
+    const { sizeInBytes } = group;
+    if (!run.usesEdges(sizeInBytes)) {
+      toDigest.push({ sizeInBytes, members: group.members });
       continue;
     }
+    const unknown = group.members.filter(isUnknown);
     // A file whose edges are not known (its whole digest remembered without them, or the
     // read of its edges failed) could match any other: then every file of the size is read.
     const isBlind = group.members.some((member) =>
@@ -727,16 +764,19 @@ export async function findDuplicateGroups(
     );
     for (const alike of partition(group.members, 'edges')) {
       const unread = alike.filter(isUnknown);
-      if (alike.length >= 2 || isBlind) toDigest.push(...unread);
+      if (alike.length >= 2 || isBlind) toDigest.push({ sizeInBytes, members: unread });
       else run.settle(unread);
     }
-    toDigest.push(...unknown.filter((member) => member.edges === null));
+    toDigest.push({ sizeInBytes, members: unknown.filter((member) => member.edges === null) });
   }
 
   // The largest files first, so that the threads share out the long reads and the small files
   // fill the gaps, rather than one long read holding up the end of the search.
-  toDigest.sort((a, b) => b.stamp.sizeInBytes - a.stamp.sizeInBytes);
-  await run.read(toDigest, 'md5');
+  toDigest.sort((a, b) => b.sizeInBytes - a.sizeInBytes);
+  await run.read(
+    toDigest.map((list) => list.members),
+    'md5',
+  );
 
   const groups: DuplicateGroup[] = [];
   for (const group of sizeGroups) {
