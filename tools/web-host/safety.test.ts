@@ -524,11 +524,17 @@ describe('a folder that never answers, among many listed in one request', () => 
     return outcomes.map((outcome) => (typeof outcome === 'number' ? outcome : outcome.sort()));
   };
 
-  /** The host's listing processes still alive. */
+  /** The listing processes of hosts in this process still alive (or not yet reaped). */
   const listingProcesses = () =>
     readdirSync('/proc').filter((pid) => {
       try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('listing-process.js');
+        // The parent is the field after the name, which ends in the last ")".
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return (
+          parent === process.pid &&
+          readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('listing-process.js')
+        );
       } catch {
         return false;
       }
