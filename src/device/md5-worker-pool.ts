@@ -277,6 +277,15 @@ const listingsHere: ListingHere[] = [];
 let isListingHereDue = false;
 
 function listHere(): void {
+  // Once a thread is up, whatever still waits here goes to the pool, where the threads list
+  // side by side.
+  if (threads.some((thread) => thread.isUp)) {
+    for (const { job, resolve, reject } of listingsHere.splice(0)) {
+      runOnPool<FolderListing>(job).then(resolve, reject);
+    }
+    isListingHereDue = false;
+    return;
+  }
   const start = performance.now();
   while (listingsHere.length > 0 && performance.now() - start < LISTING_HERE_SLICE_MS) {
     const { job, resolve, reject } = listingsHere.shift()!;
