@@ -49,49 +49,77 @@ const HOLD_MS = 2;
 
 const NOT_AN_ANSWER = "the host's answer is not one";
 
-const isTime = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+/** The kinds of the host's listing records. */
+const ITEMS = 0;
+const LAST_ITEMS = 1;
+const FAILURE = 2;
+/** A record's fields before its columns: index, kind, count, and the bytes of two texts. */
+const ITEMS_HEADER = 24;
 
-/** A folder's items as the host's listings send them, in columns. */
-interface ListingColumns {
-  names?: unknown;
-  sizes?: unknown;
-  modified?: unknown;
-  changed?: unknown;
-  folders?: unknown;
-  identities?: unknown;
-}
+const utf8 = new TextDecoder();
 
-function addColumns(base: string, columns: ListingColumns, items: ListedItem[]): void {
-  const { names, sizes, modified, changed, folders, identities } = columns;
+/** One record of the host's listings: some of a folder's items, or why it cannot be listed. */
+export type ListingRecord =
+  | { index: number; items: ListedItem[]; isLast: boolean }
+  | { index: number; status: number; error: string };
+
+/** A record of the host's listings, its items' paths below `baseOf(index)`. */
+export function readListingRecord(
+  record: ArrayBuffer,
+  baseOf: (index: number) => string | undefined,
+): ListingRecord {
+  if (record.byteLength < 8) throw new Error(NOT_AN_ANSWER);
+  const view = new DataView(record);
+  const index = view.getUint32(0, true);
+  const kind = view.getUint32(4, true);
+  if (kind === FAILURE) {
+    if (record.byteLength < 16) throw new Error(NOT_AN_ANSWER);
+    const length = view.getUint32(12, true);
+    if (16 + length !== record.byteLength) throw new Error(NOT_AN_ANSWER);
+    return {
+      index,
+      status: view.getUint32(8, true),
+      error: utf8.decode(new Uint8Array(record, 16, length)),
+    };
+  }
+  const base = baseOf(index);
   if (
-    !Array.isArray(names) ||
-    ![sizes, modified, changed, folders, identities].every(
-      (column) => Array.isArray(column) && column.length === names.length,
-    )
+    (kind !== ITEMS && kind !== LAST_ITEMS) ||
+    base === undefined ||
+    record.byteLength < ITEMS_HEADER
   ) {
     throw new Error(NOT_AN_ANSWER);
   }
-  const [size, modifiedMs, changedMs, folder, identity] = [
-    sizes,
-    modified,
-    changed,
-    folders,
-    identities,
-  ] as unknown[][];
-  for (let index = 0; index < names.length; index += 1) {
-    const name: unknown = names[index];
-    const sizeInBytes = size[index];
-    const modifiedAt = modifiedMs[index];
-    const changedAt = changedMs[index];
-    const fileIdentity = identity[index];
-    if (
-      typeof name !== 'string' ||
-      !isByteCount(sizeInBytes) ||
-      !isTime(modifiedAt) ||
-      !isTime(changedAt) ||
-      typeof fileIdentity !== 'string'
-    ) {
+  const items: ListedItem[] = [];
+  addItems(base, record, items);
+  return { index, items, isLast: kind === LAST_ITEMS };
+}
+
+function addItems(base: string, record: ArrayBuffer, items: ListedItem[]): void {
+  const view = new DataView(record);
+  const count = view.getUint32(8, true);
+  const namesBytes = view.getUint32(12, true);
+  const identitiesBytes = view.getUint32(16, true);
+  const namesAt = ITEMS_HEADER + count * 25;
+  if (namesAt + namesBytes + identitiesBytes !== record.byteLength) throw new Error(NOT_AN_ANSWER);
+  const sizes = new Float64Array(record, ITEMS_HEADER, count);
+  const modified = new Float64Array(record, ITEMS_HEADER + count * 8, count);
+  const changed = new Float64Array(record, ITEMS_HEADER + count * 16, count);
+  const folders = new Uint8Array(record, ITEMS_HEADER + count * 24, count);
+  const bytes = new Uint8Array(record);
+  // No name holds "/": each list is its items joined by it.
+  const names = utf8.decode(bytes.subarray(namesAt, namesAt + namesBytes)).split('/');
+  const identities = utf8
+    .decode(bytes.subarray(namesAt + namesBytes, namesAt + namesBytes + identitiesBytes))
+    .split('/');
+  if (count === 0) return;
+  if (names.length !== count || identities.length !== count) throw new Error(NOT_AN_ANSWER);
+  for (let index = 0; index < count; index += 1) {
+    const name = names[index]!;
+    const sizeInBytes = sizes[index]!;
+    const modifiedAt = modified[index]!;
+    const changedAt = changed[index]!;
+    if (!isByteCount(sizeInBytes) || !(modifiedAt >= 0) || !(changedAt >= 0)) {
       throw new Error(NOT_AN_ANSWER);
     }
     items.push({
@@ -100,11 +128,50 @@ function addColumns(base: string, columns: ListingColumns, items: ListedItem[]):
       sizeInBytes,
       // 0 is no time, as the phone's listing reports it.
       modifiedAt: modifiedAt > 0 ? new Date(modifiedAt) : null,
-      isDirectory: folder[index] === 1,
-      fileIdentity,
+      isDirectory: folders[index] === 1,
+      fileIdentity: identities[index]!,
       // Every item of one shape, whether or not it has a change time.
       changedAt: changedAt > 0 ? new Date(changedAt) : undefined,
     });
+  }
+}
+
+/** The bytes of an answer as they come, cut into whole records. */
+export class RecordReader {
+  private bytes = new Uint8Array(64 * 1024);
+  private start = 0;
+  private end = 0;
+
+  add(chunk: Uint8Array): void {
+    if (this.end + chunk.length > this.bytes.length) {
+      // The bytes not yet read move to the front, into a larger buffer where they must.
+      const kept = this.end - this.start;
+      if (kept + chunk.length > this.bytes.length / 2) {
+        const grown = new Uint8Array(Math.max(this.bytes.length * 2, (kept + chunk.length) * 2));
+        grown.set(this.bytes.subarray(this.start, this.end), 0);
+        this.bytes = grown;
+      } else {
+        this.bytes.copyWithin(0, this.start, this.end);
+      }
+      this.start = 0;
+      this.end = kept;
+    }
+    this.bytes.set(chunk, this.end);
+    this.end += chunk.length;
+  }
+
+  /** The next whole record, in a buffer of its own (its columns aligned), or null. */
+  next(): ArrayBuffer | null {
+    if (this.end - this.start < 4) return null;
+    const length = new DataView(this.bytes.buffer, this.start, 4).getUint32(0, true);
+    if (this.end - this.start < 4 + length) return null;
+    const record = this.bytes.slice(this.start + 4, this.start + 4 + length).buffer;
+    this.start += 4 + length;
+    return record;
+  }
+
+  get isEmpty(): boolean {
+    return this.start === this.end;
   }
 }
 
@@ -136,22 +203,17 @@ function createListingRequests(
     listing.reject(new Error(`Cannot list ${listing.path}: ${describeError(reason)}`));
   };
 
-  function take(listings: AskedListing[], line: string): void {
-    if (line === '') return;
-    const answer = JSON.parse(line) as ListingColumns & {
-      i?: unknown;
-      end?: unknown;
-      error?: unknown;
-    };
-    const listing = typeof answer.i === 'number' ? listings[answer.i] : undefined;
-    if (listing === undefined) throw new Error(NOT_AN_ANSWER);
+  function take(listings: AskedListing[], record: ArrayBuffer): void {
+    const read = readListingRecord(record, (index) => listings[index]?.base);
+    const listing = listings[read.index]!;
     if (listing.isSettled) return;
-    if (typeof answer.error === 'string') {
-      fail(listing, answer.error);
+    if ('error' in read) {
+      fail(listing, read.error);
       return;
     }
-    if (answer.names !== undefined) addColumns(listing.base, answer, listing.items);
-    if (answer.end === true) {
+    if (listing.items.length === 0) listing.items = read.items;
+    else for (const item of read.items) listing.items.push(item);
+    if (read.isLast) {
       listing.isSettled = true;
       listing.resolve(listing.items);
     }
@@ -170,22 +232,16 @@ function createListingRequests(
         throw new Error(typeof body?.error === 'string' ? body.error : `HTTP ${response.status}`);
       }
       const reader = response.body.getReader();
-      const decoder = new TextDecoder();
-      let rest = '';
+      const records = new RecordReader();
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        // Lines are cut out of the chunk as they stand; only a line cut by the chunk's end
-        // is joined to the next.
-        const text = decoder.decode(value, { stream: true });
-        let start = 0;
-        for (let end = text.indexOf('\n'); end >= 0; end = text.indexOf('\n', start)) {
-          take(listings, start === 0 ? rest + text.slice(0, end) : text.slice(start, end));
-          start = end + 1;
+        records.add(value);
+        for (let record = records.next(); record !== null; record = records.next()) {
+          take(listings, record);
         }
-        rest = start === 0 ? rest + text : text.slice(start);
       }
-      take(listings, rest + decoder.decode());
+      if (!records.isEmpty) throw new Error('the answer broke off');
       for (const listing of listings) fail(listing, 'the answer broke off');
     } catch (error) {
       for (const listing of listings) fail(listing, error);

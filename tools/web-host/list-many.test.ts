@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
 import { startWebHost, type WebHost } from './server';
 import { MAX_FOLDERS_A_REQUEST } from './storage-routes';
-import { createFakeExport, rawRequest } from './test-helpers';
+import { createFakeExport, rawRequest, readListings } from './test-helpers';
 
 let storage: TempStorage;
 let outside: string;
@@ -55,52 +55,38 @@ const post = (operation: string, body: unknown) =>
     body: JSON.stringify(body),
   });
 
-interface Columns {
-  names: string[];
-  sizes: number[];
-  modified: number[];
-  changed: number[];
-  folders: number[];
-  identities: string[];
-}
-
 type Outcome = { items: Record<string, unknown>[] } | { status: number; error: string };
 
-/** The answer of `list-many`, a folder at a time, each folder's lines joined. */
+/** The answer of `list-many`, a folder at a time, each folder's records joined. */
 async function listMany(paths: unknown[]): Promise<Outcome[]> {
   const response = await post('list-many', { paths });
   expect(response.status).toBe(200);
-  expect(response.headers['content-type']).toContain('application/x-ndjson');
-  const outcomes: (Outcome & { isEnded?: boolean })[] = paths.map(() => ({ items: [] }));
-  for (const line of response.text.split('\n').filter((text) => text !== '')) {
-    const answer = JSON.parse(line) as Partial<Columns> & {
-      i: number;
-      end?: true;
-      status?: number;
-      error?: string;
-    };
-    const outcome = outcomes[answer.i]!;
-    expect(outcome.isEnded).toBeUndefined();
-    if (answer.error !== undefined) {
-      outcomes[answer.i] = { status: answer.status!, error: answer.error, isEnded: true } as never;
-      continue;
-    }
-    const { names = [], sizes, modified, changed, folders, identities } = answer;
-    names.forEach((name, index) => {
-      (outcome as { items: Record<string, unknown>[] }).items.push({
-        name,
-        sizeInBytes: sizes![index],
-        modifiedAt: modified![index] === 0 ? null : new Date(modified![index]!).toISOString(),
-        changedAt: changed![index] === 0 ? undefined : new Date(changed![index]!).toISOString(),
-        isDirectory: folders![index] === 1,
-        fileIdentity: identities![index],
-      });
+  expect(response.headers['content-type']).toBe('application/octet-stream');
+  const byFolder = readListings(
+    response.bytes,
+    paths.map((path) => (typeof path === 'string' ? path : '')),
+  );
+  return byFolder.map((records) => {
+    // Every folder asked for is answered, its last record marked so, and nothing after it.
+    const last = records.at(-1)!;
+    expect('error' in last || last.isLast).toBe(true);
+    expect(records.slice(0, -1).every((record) => 'items' in record && !record.isLast)).toBe(true);
+    if ('error' in last) return { status: last.status, error: last.error };
+    return byName({
+      items: records.flatMap((record) =>
+        'items' in record
+          ? record.items.map((item) => ({
+              name: item.name,
+              sizeInBytes: item.sizeInBytes,
+              modifiedAt: item.modifiedAt?.toISOString() ?? null,
+              changedAt: item.changedAt?.toISOString(),
+              isDirectory: item.isDirectory,
+              fileIdentity: item.fileIdentity,
+            }))
+          : [],
+      ),
     });
-    if (answer.end) outcome.isEnded = true;
-  }
-  // Every folder asked for is answered, once.
-  expect(outcomes.map((outcome) => outcome.isEnded)).toEqual(paths.map(() => true));
-  return outcomes.map(({ isEnded: _, ...outcome }) => byName(outcome));
+  });
 }
 
 /** In the order of names: a folder's order is whatever way it was read. */

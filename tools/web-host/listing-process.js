@@ -17,6 +17,8 @@
 const { isUtf8 } = require('node:buffer');
 const { closeSync, constants, fstatSync, lstatSync, openSync, readdirSync } = require('node:fs');
 
+const { itemsRecord } = require('./listing-records');
+
 /** The host's handle on the storage folder, as this process has it. */
 const ROOT_FD = 4;
 /** Linux's O_PATH: a handle on the item itself, opened without reading it. */
@@ -55,9 +57,8 @@ const isStuck = (place, stuck) =>
   stuck.some((held) => place === held || place.startsWith(held.endsWith('/') ? held : `${held}/`));
 
 /**
- * The folder's items in columns, as the members of a JSON object without its braces: `names`,
- * `sizes`, `modified` and `changed` (milliseconds, 0 for none), `folders` (1 for a folder) and
- * `identities`, in the order the folder gives them.
+ * The folder's items as one record of `list-many` (listing-records.js), in the order the folder
+ * gives them.
  * @param {{ names: string[], base: string, stuck: string[] }} job
  */
 function list(job) {
@@ -110,8 +111,9 @@ function list(job) {
       folders.push(stats.isDirectory() ? 1 : 0);
       identities.push(`${stats.dev}:${stats.ino}`);
     }
+    // The folder's index in its request is the host's to set.
     return {
-      text: JSON.stringify({ names, sizes, modified, changed, folders, identities }).slice(1, -1),
+      record: itemsRecord(0, { names, sizes, modified, changed, folders, identities }, true),
     };
   } catch (error) {
     // Whatever went wrong, the host's own walk tells it the way it tells every request.

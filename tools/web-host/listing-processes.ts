@@ -27,7 +27,7 @@ export interface ListingJob {
 
 interface Waiting {
   path: string;
-  resolve(text: string | null): void;
+  resolve(record: Uint8Array | null): void;
 }
 
 interface Lister {
@@ -38,7 +38,7 @@ interface Lister {
   headSince: number;
 }
 
-type Answer = { id: number; text: string } | { id: number; unusual: string };
+type Answer = { id: number; record: Uint8Array } | { id: number; unusual: string };
 
 export class ListingProcesses {
   private readonly listers: (Lister | null)[];
@@ -68,11 +68,11 @@ export class ListingProcesses {
   }
 
   /**
-   * The folder's items in columns (listing-process.js tells their form); null where the host
-   * must list it itself: anything unusual on the way
+   * The folder's items as a record of `list-many` (listing-records.js), its index yet to be
+   * set; null where the host must list it itself: anything unusual on the way
    * or in it, a folder too large for one message, or no answer within the deadline.
    */
-  list(job: ListingJob): Promise<string | null> {
+  list(job: ListingJob): Promise<Uint8Array | null> {
     if (this.isClosed || this.failures >= MAX_FAILURES || this.isSuspect(job.path)) {
       return Promise.resolve(null);
     }
@@ -121,7 +121,7 @@ export class ListingProcesses {
       if (waiting === undefined) return;
       lister.jobs.delete(answer.id);
       lister.headSince = Date.now();
-      waiting.resolve('text' in answer ? answer.text : null);
+      waiting.resolve('record' in answer ? answer.record : null);
     });
     child.on('error', () => {
       this.failures += 1;

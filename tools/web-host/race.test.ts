@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
 import { startWebHost, type WebHost } from './server';
 import { DELETING_PREFIX } from './storage-folder';
-import { createFakeExport, rawRequest } from './test-helpers';
+import { createFakeExport, rawRequest, readListings } from './test-helpers';
 
 const TRIES = 3_000;
 const VICTIMS = 600;
@@ -113,8 +113,10 @@ async function attempt(operation: Operation, index: number) {
         headers: secret(),
         body: JSON.stringify({ paths: [storage.path('Swap/Folder')] }),
       });
-      // Always 200: the folder itself was listed only where its line holds names.
-      return { ...response, status: response.text.includes('"names":[') ? 200 : 409 };
+      // Always 200: the folder itself was listed only where its records hold items.
+      const [records] = readListings(response.bytes, [storage.path('Swap/Folder')]);
+      const isListed = records!.some((record) => 'items' in record && record.items.length > 0);
+      return { ...response, status: isListed ? 200 : 409 };
     }
     case 'md5':
       return rawRequest(host.url, {

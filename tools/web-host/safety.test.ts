@@ -21,7 +21,13 @@ import { join } from 'node:path';
 
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
 import { startWebHost, type WebHost } from './server';
-import { createFakeExport, mountUnansweringFolder, nodeFetch, rawRequest } from './test-helpers';
+import {
+  createFakeExport,
+  mountUnansweringFolder,
+  nodeFetch,
+  rawRequest,
+  readListings,
+} from './test-helpers';
 
 let storage: TempStorage;
 let outside: string;
@@ -515,13 +521,14 @@ describe('a folder that never answers, among many listed in one request', () => 
       headers: { 'x-clearloft-token': token },
       body: JSON.stringify({ paths }),
     });
-    const outcomes: (string[] | number)[] = paths.map(() => []);
-    for (const line of response.text.split('\n').filter((text) => text !== '')) {
-      const answer = JSON.parse(line) as { i: number; names?: string[]; status?: number };
-      if (answer.status !== undefined) outcomes[answer.i] = answer.status;
-      else (outcomes[answer.i] as string[]).push(...(answer.names ?? []));
-    }
-    return outcomes.map((outcome) => (typeof outcome === 'number' ? outcome : outcome.sort()));
+    return readListings(response.bytes, paths).map((records) => {
+      const last = records.at(-1);
+      if (last !== undefined && 'error' in last) return last.status;
+      return records
+        .flatMap((record) => ('items' in record ? record.items : []))
+        .map((item) => item.name)
+        .sort();
+    });
   };
 
   /** The listing processes of hosts in this process still alive (or not yet reaped). */

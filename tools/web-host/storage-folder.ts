@@ -481,14 +481,14 @@ export class StorageFolder {
   }
 
   /**
-   * The folder at `input` listed by one of the host's listing processes, in the columns of the
-   * `list-many` route (the members of a JSON object, without its braces): the same items
+   * The folder at `input` listed by one of the host's listing processes, as a record of the
+   * `list-many` route (listing-records.js) whose index is yet to be set: the same items
    * `listInBatches` gives, at a fraction of the host's own time. Null
    * where the host must list it itself, which then answers as for every other request: a path
    * that is not plain, a place that does not answer, anything unusual on the way or in the
    * folder, or a folder too large to send at once.
    */
-  async quickListing(input: string): Promise<string | null> {
+  async quickListing(input: string): Promise<Uint8Array | null> {
     if (this.listers === null) return null;
     const names = input
       .slice(this.root.length)

@@ -1,6 +1,7 @@
 // The storage API and the file route: what the page may ask of the storage folder.
 import { once } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
 import { isAbsolute } from 'node:path';
 
 import {
@@ -14,6 +15,24 @@ import {
 } from './file-streaming';
 import { HttpError, LONE_SURROGATE, readJsonBody, sendJson } from './http';
 import type { StorageFolder, WireItem } from './storage-folder';
+
+/** The records of `list-many`, in plain JavaScript for the listing processes too. */
+const records = createRequire(__filename)('./listing-records.js') as {
+  itemsRecord(
+    index: number,
+    columns: {
+      names: string[];
+      sizes: number[];
+      modified: number[];
+      changed: number[];
+      folders: number[];
+      identities: string[];
+    },
+    isLast: boolean,
+  ): Uint8Array;
+  failureRecord(index: number, status: number, error: string): Uint8Array;
+  setIndex(record: Uint8Array, index: number): void;
+};
 
 export interface StorageAccess {
   folder: StorageFolder;
@@ -29,7 +48,7 @@ export const createQueues = (): StorageAccess['queues'] => ({
 });
 
 /** Writes `text`, waiting while the client is behind; a client that went ends the work. */
-async function writeOrWait(response: ServerResponse, text: string, gone: AbortSignal) {
+async function writeOrWait(response: ServerResponse, text: string | Uint8Array, gone: AbortSignal) {
   if (gone.aborted || response.destroyed) throw new HttpError(499, 'The client went');
   if (response.write(text)) return;
   try {
@@ -72,39 +91,42 @@ export const MAX_FOLDERS_A_REQUEST = 256;
 const millisecondsOf = (time: string | null | undefined): number =>
   typeof time === 'string' ? Date.parse(time) : 0;
 
-/** Items in the columns of `list-many`, as the listing processes write them. */
-const toColumns = (items: WireItem[]): string =>
-  JSON.stringify({
-    names: items.map((item) => item.name),
-    sizes: items.map((item) => item.sizeInBytes),
-    modified: items.map((item) => millisecondsOf(item.modifiedAt)),
-    changed: items.map((item) => millisecondsOf(item.changedAt)),
-    folders: items.map((item) => (item.isDirectory ? 1 : 0)),
-    identities: items.map((item) => item.fileIdentity),
-  }).slice(1, -1);
+/** The host's own listing of a batch of items, as the listing processes write it. */
+const itemsRecordOf = (index: number, items: WireItem[], isLast: boolean): Uint8Array =>
+  records.itemsRecord(
+    index,
+    {
+      names: items.map((item) => item.name),
+      sizes: items.map((item) => item.sizeInBytes),
+      modified: items.map((item) => millisecondsOf(item.modifiedAt)),
+      changed: items.map((item) => millisecondsOf(item.changedAt)),
+      folders: items.map((item) => (item.isDirectory ? 1 : 0)),
+      identities: items.map((item) => item.fileIdentity),
+    },
+    isLast,
+  );
 
 /**
- * Several folders' listings in one answer, one line of JSON a piece as each is ready, in any
- * order: `{"i":<index asked>,"names":[…],"sizes":[…],"modified":[…],"changed":[…],
- * "folders":[…],"identities":[…]}` (times in milliseconds, 0 for none; 1 for a folder), the last
- * line of a folder with `"end":true`, or `{"i":…,"status":…,"error":…}` for a folder that
- * cannot be listed. A scan asks for thousands of folders: one request for many, and items in
- * columns, cost the page and the host a fraction of a request and an object each. A plain folder is listed by a listing process; any other by
- * the host itself, as `list` does, so that one folder that does not answer holds back only its
- * own line.
+ * Several folders' listings in one answer, as records (listing-records.js tells their form),
+ * one or more a folder, in whatever order they are ready: the items of a batch, the last
+ * batch marked so, or why the folder cannot be listed. A scan asks for thousands of folders:
+ * one request for many, and items as columns of numbers and joined names, cost the page and
+ * the host a fraction of a request and a parsed object each. A plain folder is listed by a
+ * listing process; any other by the host itself, as `list` does, so that one folder that does
+ * not answer holds back only its own record.
  */
 async function sendListings(folder: StorageFolder, paths: unknown[], response: ServerResponse) {
   const gone = clientGone(response);
   response.writeHead(200, {
-    'Content-Type': 'application/x-ndjson; charset=utf-8',
+    'Content-Type': 'application/octet-stream',
     'Cache-Control': 'no-store',
   });
-  // Every line is one write, so the lines of folders listed side by side never mix; and one
-  // after another, so that a slow client is waited for once, not by every folder at a time.
+  // Every record is one write, so the records of folders listed side by side never mix; and
+  // one after another, so that a slow client is waited for once, not by every folder at once.
   let written = Promise.resolve();
   let isCorked = false;
-  const line = (text: string) => {
-    // The lines of one moment go out together, in one chunk rather than one each.
+  const send = (record: Uint8Array) => {
+    // The records of one moment go out together, in one chunk rather than one each.
     if (!isCorked) {
       isCorked = true;
       response.cork();
@@ -113,7 +135,7 @@ async function sendListings(folder: StorageFolder, paths: unknown[], response: S
         response.uncork();
       });
     }
-    const writing = written.then(() => writeOrWait(response, `${text}\n`, gone));
+    const writing = written.then(() => writeOrWait(response, record, gone));
     written = writing.catch(() => {});
     return writing;
   };
@@ -121,22 +143,21 @@ async function sendListings(folder: StorageFolder, paths: unknown[], response: S
     paths.map(async (input, index) => {
       try {
         const path = pathOf(input);
-        const text = await folder.quickListing(path);
-        if (text !== null) {
-          await line(`{"i":${index},${text},"end":true}`);
+        const record = await folder.quickListing(path);
+        if (record !== null) {
+          records.setIndex(record, index);
+          await send(record);
           return;
         }
         await folder.listInBatches(path, async (items) => {
-          if (items.length > 0) {
-            await line(`{"i":${index},${toColumns(items)}}`);
-          }
+          if (items.length > 0) await send(itemsRecordOf(index, items, false));
         });
-        await line(`{"i":${index},"end":true}`);
+        await send(itemsRecordOf(index, [], true));
       } catch (error) {
         if (gone.aborted || response.destroyed) return;
         const status = error instanceof HttpError ? error.status : 500;
         const reason = error instanceof HttpError ? error.message : 'The listing failed';
-        await line(JSON.stringify({ i: index, status, error: reason })).catch(() => {});
+        await send(records.failureRecord(index, status, reason)).catch(() => {});
       }
     }),
   );

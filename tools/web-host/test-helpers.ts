@@ -5,6 +5,12 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import {
+  readListingRecord,
+  RecordReader,
+  type ListingRecord,
+} from '../../src/device/file-system.web';
+
 /**
  * Node's own fetch. The jest-expo preset replaces the global with Expo's native fetch, which
  * has no native side under Jest, and keeps the original aside under this name.
@@ -17,6 +23,7 @@ export interface RawResponse {
   headers: Record<string, string | string[] | undefined>;
   text: string;
   json: any;
+  bytes: Buffer;
 }
 
 /**
@@ -43,14 +50,21 @@ export function rawRequest(
         // An answer cut off midway (the host gave up on it) ends in an error, not an end.
         response.on('error', reject);
         response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
+          const bytes = Buffer.concat(chunks);
+          const text = bytes.toString('utf8');
           let json: unknown = null;
           try {
             json = JSON.parse(text);
           } catch {
             // Not every answer is JSON.
           }
-          resolve({ status: response.statusCode ?? 0, headers: response.headers, text, json });
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            text,
+            json,
+            bytes,
+          });
         });
       },
     );
@@ -132,3 +146,21 @@ process.stdin.on('end', end);
 process.stdin.resume();
 setTimeout(end, Number(maxMs));
 `;
+
+/**
+ * The records of a `list-many` answer, read as the page reads them: for each folder asked for,
+ * its items' names (sorted: a folder's order is whatever way it was read) or its status.
+ */
+export function readListings(bytes: Buffer, paths: readonly string[]): ListingRecord[][] {
+  const reader = new RecordReader();
+  reader.add(bytes);
+  const byFolder: ListingRecord[][] = paths.map(() => []);
+  for (let record = reader.next(); record !== null; record = reader.next()) {
+    const read = readListingRecord(record, (index) =>
+      typeof paths[index] === 'string' ? `${paths[index]}/` : undefined,
+    );
+    byFolder[read.index]!.push(read);
+  }
+  if (!reader.isEmpty) throw new Error('the answer broke off');
+  return byFolder;
+}
