@@ -397,6 +397,35 @@ async function holdFileCallsAt(
   return { stop };
 }
 
+/**
+ * A host with a short file deadline over the storage, with `Download/real.txt` and a folder
+ * `Download/Stuck` held by `holdFolder` for `holdMs`; null, after saying so, where this machine
+ * cannot hold one.
+ */
+async function startHostBesideStuckFolder(
+  way: string,
+  holdFolder: typeof mountUnansweringFolder,
+  deadlineMs: number,
+  holdMs: number,
+): Promise<{ stuckHost: WebHost; mountPoint: string; mount: { stop(): Promise<void> } } | null> {
+  await storage.write('Download/real.txt', 'real');
+  const mountPoint = await storage.folder('Download/Stuck');
+  const stuckHost = await startWebHost({
+    storageDir: storage.root,
+    distDir: dist.dir,
+    fileDeadlineMs: deadlineMs,
+  });
+  const mount = await holdFolder(mountPoint, holdMs);
+  if (mount === null) {
+    await stuckHost.close();
+    process.stderr.write(
+      `SKIPPED: a folder that never answers, as ${way}, needs root and /dev/fuse\n`,
+    );
+    return null;
+  }
+  return { stuckHost, mountPoint, mount };
+}
+
 describe.each([
   ['a FUSE mount', mountUnansweringFolder],
   ['a stand-in at the host’s file calls', holdFileCallsAt],
@@ -406,21 +435,9 @@ describe.each([
   const HOLD_MS = 5_000;
 
   it('fails the requests that reach it (503) while every other request goes on', async () => {
-    await storage.write('Download/real.txt', 'real');
-    const mountPoint = await storage.folder('Download/Stuck');
-    const stuckHost = await startWebHost({
-      storageDir: storage.root,
-      distDir: dist.dir,
-      fileDeadlineMs: DEADLINE_MS,
-    });
-    const mount = await holdFolder(mountPoint, HOLD_MS);
-    if (mount === null) {
-      await stuckHost.close();
-      process.stderr.write(
-        `SKIPPED: a folder that never answers, as ${way}, needs root and /dev/fuse\n`,
-      );
-      return;
-    }
+    const held = await startHostBesideStuckFolder(way, holdFolder, DEADLINE_MS, HOLD_MS);
+    if (held === null) return;
+    const { stuckHost, mountPoint, mount } = held;
     const ask = (operation: string, path: string) =>
       rawRequest(stuckHost.url, {
         method: 'POST',
@@ -548,19 +565,14 @@ describe('a folder that never answers, among many listed in one request', () => 
     });
 
   it('answers its own line alone (503), lists the rest, and holds no process', async () => {
-    await storage.write('Download/real.txt', 'real');
-    const mountPoint = await storage.folder('Download/Stuck');
-    const stuckHost = await startWebHost({
-      storageDir: storage.root,
-      distDir: dist.dir,
-      fileDeadlineMs: DEADLINE_MS,
-    });
-    const mount = await mountUnansweringFolder(mountPoint, HOLD_MS);
-    if (mount === null) {
-      await stuckHost.close();
-      process.stderr.write('SKIPPED: a folder that never answers needs root and /dev/fuse\n');
-      return;
-    }
+    const held = await startHostBesideStuckFolder(
+      'a FUSE mount',
+      mountUnansweringFolder,
+      DEADLINE_MS,
+      HOLD_MS,
+    );
+    if (held === null) return;
+    const { stuckHost, mountPoint, mount } = held;
     const ask = (paths: string[]) => listMany(stuckHost.url, stuckHost.token, paths);
     try {
       let startedAt = Date.now();
