@@ -4,13 +4,18 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { ALL_FILES_ACCESS_PAGE, TOKEN_QUERY } from '../../src/device/web-host-protocol';
+import {
+  ALL_FILES_ACCESS_PAGE,
+  TOKEN_QUERY,
+  type HostInfo,
+} from '../../src/device/web-host-protocol';
 import { HttpError, pageCsp, readJsonBody, sendHtml, sendJson } from './http';
 import { createGate, isPrivate, LOOPBACK, sendRefusalPage, type Gate } from './request-checks';
 import { renderAllFilesAccessPage } from './settings-page';
 import { handleFavicon, handleStatic } from './static-files';
 import { StorageFolder } from './storage-folder';
 import { createQueues, handleFile, handleStorage, type StorageAccess } from './storage-routes';
+import { handleRecords, RecordsFolder } from './records';
 import { handleThumbnail, ThumbnailCache } from './thumbnails';
 import { handleVolume } from './volume-route';
 
@@ -35,6 +40,11 @@ export interface WebHostOptions {
    * `FILE_CALL_DEADLINE_MS` unless told.
    */
   fileDeadlineMs?: number;
+  /**
+   * Where the app's records are kept (made mode 0700 where missing); a fresh folder that goes
+   * with the host unless told.
+   */
+  recordsDir?: string;
 }
 
 export interface WebHost {
@@ -63,6 +73,7 @@ interface Site {
   gate: Gate;
   access: StorageAccess & { setGranted(granted: boolean): void };
   thumbnails: ThumbnailCache;
+  records: RecordsFolder;
   distDir: string;
 }
 
@@ -99,6 +110,8 @@ async function route(site: Site, request: IncomingMessage, response: ServerRespo
     await handleFile(site.access, url, request, response);
   } else if (pathname === '/api/thumbnail') {
     await handleThumbnail(site.access, site.thumbnails, url, request, response);
+  } else if (pathname.startsWith('/api/records/')) {
+    await handleRecords(site.records, pathname.slice('/api/records/'.length), request, response);
   } else if (pathname === '/api/volume') {
     await handleVolume(site.access, request, response);
   } else if (pathname === ALL_FILES_ACCESS_PAGE) {
@@ -115,11 +128,29 @@ async function route(site: Site, request: IncomingMessage, response: ServerRespo
   } else {
     await handleStatic(
       site.distDir,
-      { storageRoot: site.access.folder.root },
+      { storageRoot: site.access.folder.root, ...(await savedAppearance(site.records)) },
       url,
       request,
       response,
     );
+  }
+}
+
+const APPEARANCES: readonly string[] = ['system', 'light', 'dark'];
+
+/** The appearance in the saved settings, for the page's first paint; nothing else of them. */
+async function savedAppearance(
+  records: RecordsFolder,
+): Promise<Pick<HostInfo, 'colourSchemePreference'>> {
+  try {
+    const saved = await records.read('keys', 'settings');
+    const preference: unknown = saved && JSON.parse(saved.text)?.colourSchemePreference;
+    return typeof preference === 'string' && APPEARANCES.includes(preference)
+      ? { colourSchemePreference: preference }
+      : {};
+  } catch {
+    // Unreadable or not JSON: the system's appearance, as the app does.
+    return {};
   }
 }
 
@@ -140,6 +171,10 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       'This system has no /proc/self/fd: the preview host will refuse every file operation\n',
     );
   }
+  const records = await RecordsFolder.open(options.recordsDir).catch(async (error: unknown) => {
+    await folder.close();
+    throw error;
+  });
   const token = randomBytes(32).toString('base64url');
   let isGranted = (options.access ?? 'granted') === 'granted';
   let site: Site | null = null;
@@ -173,6 +208,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     });
   }).catch(async (error: unknown) => {
     await folder.close();
+    await records.close();
     throw error;
   });
   const { port } = server.address() as AddressInfo;
@@ -187,6 +223,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       },
     },
     thumbnails: new ThumbnailCache(),
+    records,
     distDir: resolve(options.distDir ?? join(__dirname, '..', '..', 'dist')),
   };
   const url = `http://${LOOPBACK}:${port}/`;
@@ -200,6 +237,8 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       new Promise<void>((resolveClose) => {
         server.close(() => resolveClose());
         server.closeAllConnections();
-      }).then(() => folder.close()),
+      })
+        .then(() => folder.close())
+        .then(() => records.close()),
   };
 }

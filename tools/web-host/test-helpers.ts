@@ -32,7 +32,12 @@ export interface RawResponse {
  */
 export function rawRequest(
   url: string,
-  options: { method?: string; path: string; headers?: Record<string, string>; body?: string },
+  options: {
+    method?: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+  },
 ): Promise<RawResponse> {
   const { port } = new URL(url);
   return new Promise((resolve, reject) => {
