@@ -15,6 +15,7 @@ import { renderAllFilesAccessPage } from './settings-page';
 import { handleFavicon, handleStatic } from './static-files';
 import { StorageFolder } from './storage-folder';
 import { createQueues, handleFile, handleStorage, type StorageAccess } from './storage-routes';
+import { Connections, type ConnectionLimits } from './connections';
 import { handleRecords, RecordsFolder } from './records';
 import { handleThumbnail, ThumbnailCache } from './thumbnails';
 import { handleVolume } from './volume-route';
@@ -45,6 +46,8 @@ export interface WebHostOptions {
    * with the host unless told.
    */
   recordsDir?: string;
+  /** Bounds on open connections; see connections.ts for the defaults. */
+  connectionLimits?: ConnectionLimits;
 }
 
 export interface WebHost {
@@ -66,6 +69,12 @@ export interface WebHost {
  */
 export const HEADERS_TIMEOUT_MS = 5_000;
 export const REQUEST_TIMEOUT_MS = 5_000;
+/**
+ * How long a connection may stay open between requests. Longer than Node's 5 s: the owner's
+ * browser keeps its connections, which the host never cuts to make room for others, and so
+ * has one to use while another user holds every other place.
+ */
+export const KEEP_ALIVE_MS = 60_000;
 /** How often stalled requests are looked for; Node's own 30 s would let them linger. */
 const TIMEOUT_CHECK_INTERVAL_MS = 500;
 
@@ -74,6 +83,7 @@ interface Site {
   access: StorageAccess & { setGranted(granted: boolean): void };
   thumbnails: ThumbnailCache;
   records: RecordsFolder;
+  connections: Connections;
   distDir: string;
 }
 
@@ -95,12 +105,16 @@ async function route(site: Site, request: IncomingMessage, response: ServerRespo
   response.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
   const url = site.gate.check(request);
   if (handleFavicon(url, request, response)) return;
-  if (site.gate.admit(url, request, response)) return;
+  if (site.gate.admit(url, request, response)) {
+    site.connections.prove(request.socket);
+    return;
+  }
   if (!site.gate.isAdmitted(request)) {
     if (isPrivate(url)) throw new HttpError(403, 'Refused: missing or wrong token');
     sendRefusalPage(response);
     return;
   }
+  site.connections.prove(request.socket);
   const { pathname } = url;
   if (pathname.startsWith('/api/storage/')) {
     await handleStorage(site.access, pathname.slice('/api/storage/'.length), request, response);
@@ -178,12 +192,14 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
   const token = randomBytes(32).toString('base64url');
   let isGranted = (options.access ?? 'granted') === 'granted';
   let site: Site | null = null;
+  const connections = new Connections(options.connectionLimits);
 
   const server = createServer(
     {
       headersTimeout: HEADERS_TIMEOUT_MS,
       requestTimeout: REQUEST_TIMEOUT_MS,
       connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+      keepAliveTimeout: KEEP_ALIVE_MS,
     },
     (request, response) => {
       route(site!, request, response).catch((error: unknown) => {
@@ -199,6 +215,8 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       });
     },
   );
+
+  server.on('connection', (socket) => connections.admit(socket));
 
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
@@ -224,6 +242,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     },
     thumbnails: new ThumbnailCache(),
     records,
+    connections,
     distDir: resolve(options.distDir ?? join(__dirname, '..', '..', 'dist')),
   };
   const url = `http://${LOOPBACK}:${port}/`;

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type Agent } from 'node:http';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +37,8 @@ export function rawRequest(
     path: string;
     headers?: Record<string, string>;
     body?: string | Buffer;
+    /** The connections to send it on; Node's shared agent unless told. */
+    agent?: Agent;
   },
 ): Promise<RawResponse> {
   const { port } = new URL(url);
@@ -47,6 +49,7 @@ export function rawRequest(
         port,
         method: options.method ?? 'GET',
         path: options.path,
+        agent: options.agent,
         headers: { host: `127.0.0.1:${port}`, ...options.headers },
       },
       (response) => {
