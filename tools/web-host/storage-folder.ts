@@ -486,9 +486,10 @@ export class StorageFolder {
    * `listInBatches` gives, at a fraction of the host's own time. Null
    * where the host must list it itself, which then answers as for every other request: a path
    * that is not plain, a place that does not answer, anything unusual on the way or in the
-   * folder, or a folder too large to send at once.
+   * folder, or a folder too large to send at once; and, once `signal` says the request went,
+   * before a process took the folder.
    */
-  async quickListing(input: string): Promise<Uint8Array | null> {
+  async quickListing(input: string, signal?: AbortSignal): Promise<Uint8Array | null> {
     if (this.listers === null) return null;
     const names = input
       .slice(this.root.length)
@@ -502,12 +503,10 @@ export class StorageFolder {
     if (!input.startsWith(base) && input !== this.root) return null;
     if (this.calls.isStuck(input)) return null;
     const itemBase = input.endsWith('/') ? input : `${input}/`;
-    return this.listers.list({
-      path: input,
-      names,
-      base: itemBase,
-      stuck: this.calls.stuckWithin(itemBase),
-    });
+    return this.listers.list(
+      { path: input, names, base: itemBase, stuck: this.calls.stuckWithin(itemBase) },
+      signal,
+    );
   }
 
   /** The regular files and folders in the folder at `input`, all at once. */
