@@ -17,7 +17,7 @@ import { StorageFolder } from './storage-folder';
 import { createQueues, handleFile, handleStorage, type StorageAccess } from './storage-routes';
 import { Connections, type ConnectionLimits } from './connections';
 import { handleRecords, RecordsFolder } from './records';
-import { handleThumbnail, ThumbnailCache } from './thumbnails';
+import { FailedPictures, handleThumbnail, ThumbnailCache } from './thumbnails';
 import { handleVolume } from './volume-route';
 
 export { MAX_BODY_BYTES } from './http';
@@ -82,6 +82,7 @@ interface Site {
   gate: Gate;
   access: StorageAccess & { setGranted(granted: boolean): void };
   thumbnails: ThumbnailCache;
+  failedPictures: FailedPictures;
   records: RecordsFolder;
   connections: Connections;
   distDir: string;
@@ -123,7 +124,14 @@ async function route(site: Site, request: IncomingMessage, response: ServerRespo
   } else if (pathname === '/api/file') {
     await handleFile(site.access, url, request, response);
   } else if (pathname === '/api/thumbnail') {
-    await handleThumbnail(site.access, site.thumbnails, url, request, response);
+    await handleThumbnail(
+      site.access,
+      site.thumbnails,
+      site.failedPictures,
+      url,
+      request,
+      response,
+    );
   } else if (pathname.startsWith('/api/records/')) {
     await handleRecords(site.records, pathname.slice('/api/records/'.length), request, response);
   } else if (pathname === '/api/volume') {
@@ -241,6 +249,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       },
     },
     thumbnails: new ThumbnailCache(),
+    failedPictures: new FailedPictures(),
     records,
     connections,
     distDir: resolve(options.distDir ?? join(__dirname, '..', '..', 'dist')),
