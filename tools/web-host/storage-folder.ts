@@ -166,7 +166,7 @@ export class StorageFolder {
     fdFolder = FD_FOLDER,
     options: { deadlineMs?: number } = {},
   ): Promise<StorageFolder> {
-    const calls = new FileCalls(options.deadlineMs);
+    const calls = new FileCalls(options.deadlineMs, root);
     let handle: FileHandle | null = null;
     try {
       if (process.platform !== 'linux') throw new Error('not Linux');
@@ -457,6 +457,7 @@ export class StorageFolder {
     // is another folder, whose entries' statuses are not this one's.
     const identity = `${listed.dev}:${listed.ino}/`;
     const statuses = await this.calls.runEach(
+      base,
       names.map((name) => ({ place: `${base}${name}`, key: `${identity}${name}` })),
       (index) => lstatOfItem(`${folder}/${names[index]}`),
     );
