@@ -7,13 +7,13 @@ import { join } from 'node:path';
 import type { FileSystemService } from '../src/device/file-system-contract';
 import { setDocumentStore } from '../src/device/document-store';
 import { setFileSystem } from '../src/device/file-system';
-import { createNodeDocumentStore } from '../src/device/node-document-store';
-import { createNodeFileSystem } from '../src/device/node-file-system';
+import { createNodeDocumentStore } from '../tools/node-service/node-document-store';
+import { createNodeFileSystem } from '../tools/node-service/node-file-system';
 import {
   createSavedDigestMemory,
   DIGEST_CACHE_LIMIT,
   DIGEST_CACHE_NAME,
-} from '../src/scan/digest-cache';
+} from '../src/stores/digest-cache';
 import { findDuplicateGroups, forgetDigests, whenDigestsSaved } from '../src/scan/duplicates';
 import {
   PROGRESS_INTERVAL,

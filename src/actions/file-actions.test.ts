@@ -8,8 +8,8 @@ import { fakeAllFilesAccess } from '../test-utils/fake-all-files-access';
 import { createTempStorage, failingCalls, type TempStorage } from '../test-utils/storage';
 import { walkDirectory } from '../scan/walker';
 import { deleteEntries, openEntry, shareEntry } from './file-actions';
-import { setFileSystem } from './file-system';
-import { showDeleteToast } from './toast';
+import { setFileSystem } from '../device/file-system';
+import { showDeleteToast } from '../device/toast';
 
 let storage: TempStorage;
 const MB100 = 104857600;

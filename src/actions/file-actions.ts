@@ -2,11 +2,11 @@ import type { FileEntry } from '../scan/entry';
 import { stampOfEntry, stampOfItem, type FileStamp } from '../scan/file-stamp';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
-import { openFile, shareFile } from './all-files-access';
-import { getFileSystem, type FileSystemService, type ListedItem } from './file-system';
-import { listNow } from './listed-now';
-import { NO_VIEWER_NOTICE, type DeleteResult } from './notice-text';
-import { showToast } from './toast';
+import { openFile, shareFile } from '../device/all-files-access';
+import { getFileSystem, type FileSystemService, type ListedItem } from '../device/file-system';
+import { listNow } from '../device/listed-now';
+import { NO_VIEWER_NOTICE, type DeleteResult } from '../device/notice-text';
+import { showToast } from '../device/toast';
 
 export type { DeleteResult };
 

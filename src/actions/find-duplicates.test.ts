@@ -19,9 +19,9 @@ import {
   findDuplicateGroups,
   groupByKey,
   useFindDuplicates,
-} from './duplicates';
-import { buildScanSummary, type FileEntry } from './entry';
-import { walkDirectory } from './walker';
+} from '../scan/duplicates';
+import { buildScanSummary, type FileEntry } from '../scan/entry';
+import { walkDirectory } from '../scan/walker';
 
 let storage: TempStorage;
 

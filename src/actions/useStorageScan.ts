@@ -7,10 +7,10 @@ import { changeTime } from '../stores/list-changes';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
-import { buildScanSummary, type FileEntry, type ScanSummary } from './entry';
-import { isStampedFile, type FileStamp } from './file-stamp';
-import { removeFilesFromTotals } from './folder-totals';
-import { ScanCancelledError, scanStorage, yieldToEventLoop, type ScanProgress } from './walker';
+import { buildScanSummary, type FileEntry, type ScanSummary } from '../scan/entry';
+import { isStampedFile, type FileStamp } from '../scan/file-stamp';
+import { removeFilesFromTotals } from '../scan/folder-totals';
+import { ScanCancelledError, scanStorage, yieldToEventLoop, type ScanProgress } from '../scan/walker';
 
 /** What a scan that published tells beyond its results. */
 export interface ScanOutcome {

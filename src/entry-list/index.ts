@@ -38,5 +38,5 @@ export {
   UNIGNORE_ACTION,
 } from './bulk-actions';
 export { DeletionProgressBar, type DeletionProgressBarProps } from './DeletionProgressBar';
-export { deletionLine, useDeletionProgress, type DeletionProgress } from './deletion-progress';
+export { deletionLine, useDeletionProgress, type DeletionProgress } from '../actions/deletion-progress';
 export { EntryList, keyOfEntry, type EntryListProps } from './EntryList';

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
-import { deleteEntries, openEntry, shareEntry, type DeleteOptions } from '../device/file-actions';
+import { deleteEntries, openEntry, shareEntry, type DeleteOptions } from '../actions/file-actions';
 import { showDeleteToast, showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
 import { formatFileSize } from '../scan/format';
@@ -9,7 +9,7 @@ import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { ConfirmationDialog, type ConfirmationDialogProps } from './ConfirmationDialog';
 import { DeletionProgressBar } from './DeletionProgressBar';
-import { startDeletion, useDeletionProgress, type DeletionProgress } from './deletion-progress';
+import { startDeletion, useDeletionProgress, type DeletionProgress } from '../actions/deletion-progress';
 import { EntryRow } from './EntryRow';
 import { OverflowMenu, type OverflowMenuProps } from './OverflowMenu';
 import { SelectionActionBar, type SelectionActionBarProps } from './SelectionActionBar';

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { ExpectedFile } from '../device/file-system-contract';
 import { getFileSystem, type FileSystemService } from '../device/file-system';
 import { useScanStore } from '../stores/scan';
-import { createSavedDigestMemory, rememberedDigest, type SavedDigestMemory } from './digest-cache';
+import { createSavedDigestMemory, rememberedDigest, type SavedDigestMemory } from '../stores/digest-cache';
 import type { FileEntry } from './entry';
 import { createProgressThrottle } from './progress-throttle';
 import { yieldToEventLoop } from './walker';

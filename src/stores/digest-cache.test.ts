@@ -9,10 +9,10 @@ import { createTempDocuments, type TempDocuments } from '../test-utils/documents
 import { createMemoryDocuments } from '../test-utils/memory-storage';
 import { createTempStorage, type TempStorage } from '../test-utils/storage';
 import { createSavedDigestMemory, DIGEST_CACHE_NAME } from './digest-cache';
-import * as duplicates from './duplicates';
-import { EDGE_CHECK_MINIMUM_BYTES, findDuplicateGroups, type DuplicateGroup } from './duplicates';
-import type { FileEntry } from './entry';
-import { walkDirectory } from './walker';
+import * as duplicates from '../scan/duplicates';
+import { EDGE_CHECK_MINIMUM_BYTES, findDuplicateGroups, type DuplicateGroup } from '../scan/duplicates';
+import type { FileEntry } from '../scan/entry';
+import { walkDirectory } from '../scan/walker';
 
 let storage: TempStorage;
 let documents: TempDocuments;
@@ -209,7 +209,7 @@ describe('the process-wide memory', () => {
       /* eslint-disable @typescript-eslint/no-require-imports */
       const store = require('../device/document-store') as typeof DocumentStoreModule;
       const files = require('../device/file-system') as typeof FileSystemModule;
-      const finder = require('./duplicates') as typeof duplicates;
+      const finder = require('../scan/duplicates') as typeof duplicates;
       /* eslint-enable @typescript-eslint/no-require-imports */
       store.setDocumentStore(documents);
       const disk = countingBytesRead(storage.service);

@@ -1,11 +1,11 @@
 import * as v from 'valibot';
 
 import { documentStore, type DocumentStore } from '../device/document-store';
-import { unreadableKey } from '../stores/persistence';
-import { defineRecord, type FieldReader } from '../stores/records';
-import type { DigestMemory, RememberedDigest } from './duplicates';
-import { byteCountSchema } from './entry';
-import { yieldToEventLoop } from './walker';
+import { unreadableKey } from './persistence';
+import { defineRecord, type FieldReader } from './records';
+import type { DigestMemory, RememberedDigest } from '../scan/duplicates';
+import { byteCountSchema } from '../scan/entry';
+import { yieldToEventLoop } from '../scan/walker';
 
 /** The document that keeps digests across restarts. */
 export const DIGEST_CACHE_NAME = 'digests';

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 
 import type { DigestOptions, FileSystemService } from '../device/file-system-contract';
 import { setFileSystem } from '../device/file-system';
-import { createNodeFileSystem, type NodeFileSystemService } from '../device/node-file-system';
+import { createNodeFileSystem, type NodeFileSystemService } from '../../tools/node-service/node-file-system';
 
 /** A file's content (text) or its size in bytes (a sparse file of zeros). */
 export type FileSpec = string | number | { size: number; modifiedAt: Date };

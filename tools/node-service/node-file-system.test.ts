@@ -4,9 +4,9 @@ import { type BigIntStats, readdirSync, readlinkSync, writeFileSync } from 'node
 import { link, lstat, mkdir, symlink, unlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 
-import { walkDirectory } from '../scan/walker';
+import { walkDirectory } from '../../src/scan/walker';
 import type * as NodeFileSystemModule from './node-file-system';
-import { createTempStorage, type TempStorage } from '../test-utils/storage';
+import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
 
 let storage: TempStorage;
 

@@ -6,7 +6,7 @@ import {
   type DigestOptions,
   type FileSystemService,
   type ListedItem,
-} from './file-system-contract';
+} from '../../src/device/file-system-contract';
 import {
   DIGEST_THREADS,
   digestEachOnPool,

@@ -21,7 +21,7 @@ import {
 } from 'node:fs/promises';
 
 import type { VolumeSpace } from '../../src/device/file-system-contract';
-import { readVolumeSpace } from '../../src/device/node-volume-space';
+import { readVolumeSpace } from '../node-service/node-volume-space';
 import { FileCalls } from './file-calls';
 import { HttpError } from './http';
 import { ListingProcesses } from './listing-processes';
