@@ -14,7 +14,7 @@ import type { FileSystemService } from '../src/device/file-system-contract';
 // eslint-disable-next-line import/no-duplicates
 import { createWebFileSystem } from '../src/device/file-system.web';
 import { createNodeFileSystem } from '../tools/node-service/node-file-system';
-import { findDuplicateGroups, forgetDigests } from '../src/scan/duplicates';
+import { findDuplicateGroups, forgetDigests } from '../src/actions/find-duplicates';
 import { SCAN_ROOTS, scanStorage, WHATSAPP_MEDIA_PATH } from '../src/scan/walker';
 import { groupsKey, parseSets } from './peers';
 import { generatePeerTree, generateTree, THRESHOLD } from './tree';

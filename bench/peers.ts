@@ -6,7 +6,7 @@ import { delimiter, join } from 'node:path';
 
 import { setFileSystem } from '../src/device/file-system';
 import { createNodeFileSystem } from '../tools/node-service/node-file-system';
-import { findDuplicateGroups, forgetDigests } from '../src/scan/duplicates';
+import { findDuplicateGroups, forgetDigests } from '../src/actions/find-duplicates';
 import { scanStorage } from '../src/scan/walker';
 import { generatePeerTree, type PeerTreeOptions } from './tree';
 import { judge } from './trials';

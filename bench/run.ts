@@ -14,7 +14,11 @@ import {
   DIGEST_CACHE_LIMIT,
   DIGEST_CACHE_NAME,
 } from '../src/stores/digest-cache';
-import { findDuplicateGroups, forgetDigests, whenDigestsSaved } from '../src/scan/duplicates';
+import {
+  findDuplicateGroups,
+  forgetDigests,
+  whenDigestsSaved,
+} from '../src/actions/find-duplicates';
 import {
   PROGRESS_INTERVAL,
   SCAN_ROOTS,

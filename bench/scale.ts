@@ -1,6 +1,6 @@
 import { setFileSystem } from '../src/device/file-system';
 import { createNodeFileSystem } from '../tools/node-service/node-file-system';
-import { findDuplicateGroups, forgetDigests } from '../src/scan/duplicates';
+import { findDuplicateGroups, forgetDigests } from '../src/actions/find-duplicates';
 import { buildScanSummary, type FileEntry } from '../src/scan/entry';
 import { matchesTypeFilter, sortEntries } from '../src/scan/format';
 import { runStorageScan } from '../src/actions/useStorageScan';

@@ -3,7 +3,7 @@
 // heap (grown, or with room to spare) moves the figure. Prints one JSON line.
 import { setFileSystem } from '../src/device/file-system';
 import { createNodeFileSystem } from '../tools/node-service/node-file-system';
-import { findDuplicateGroups, forgetDigests } from '../src/scan/duplicates';
+import { findDuplicateGroups, forgetDigests } from '../src/actions/find-duplicates';
 import { scanStorage } from '../src/scan/walker';
 
 async function main() {

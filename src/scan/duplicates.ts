@@ -1,28 +1,12 @@
-import { useCallback, useRef, useState } from 'react';
-
-import type { ExpectedFile } from '../device/file-system-contract';
-import { getFileSystem, type FileSystemService } from '../device/file-system';
-import { useScanStore } from '../stores/scan';
-import { createSavedDigestMemory, rememberedDigest, type SavedDigestMemory } from '../stores/digest-cache';
+import type { ExpectedFile, FileSystemService } from '../device/file-system-contract';
+import { rememberedDigest, type DigestMemory, type RememberedDigest } from './digest-memory';
 import type { FileEntry } from './entry';
-import { createProgressThrottle } from './progress-throttle';
 import { yieldToEventLoop } from './walker';
 
 export interface DuplicateGroup {
   entries: FileEntry[];
   hash: string;
   sizeInBytes: number;
-}
-
-export interface DuplicateSearch {
-  duplicateGroups: DuplicateGroup[];
-  findDuplicates: () => Promise<void>;
-  isFinding: boolean;
-  /**
-   * How far the newest search has got while it reads file content, a few times a second at
-   * most; null while it reads nothing, and when no search runs.
-   */
-  progress: DuplicateSearchProgress | null;
 }
 
 /** How far a search has come: the bytes of the files to compare, and of those settled so far. */
@@ -43,6 +27,12 @@ export interface DuplicateSearchOptions {
   memory?: DigestMemory;
 }
 
+/** What a search is handed besides its entries: the memory it keeps and the service it reads. */
+export interface DuplicateSearchInputs extends DuplicateSearchOptions {
+  memory: DigestMemory;
+  service: FileSystemService;
+}
+
 export class DuplicateSearchCancelledError extends Error {
   constructor() {
     super('The duplicate search was superseded by a newer one');
@@ -59,84 +49,6 @@ export function groupByKey<T, K>(items: readonly T[], keyOf: (item: T) => K): Ma
     else groups.set(key, [item]);
   }
   return groups;
-}
-
-/**
- * What a search learned about one file, and everything the listing said about the file when
- * it learned it. A digest is `null` where reading failed: a failure is remembered like a
- * success, so that an unreadable file is not tried again by every search while it is unchanged.
- */
-export interface RememberedDigest {
-  sizeInBytes: number;
-  modifiedAt: number | null;
-  changedAt?: number;
-  fileIdentity?: string;
-  /** The MD5 of the whole file. */
-  md5?: string | null;
-  /** The digest of its first and last blocks, after the block size and a slash. */
-  edges?: string | null;
-}
-
-/**
- * Where digests are kept between searches, by path. A saved one (digest-cache.ts, the
- * process-wide memory) loads its records when a search asks (checking each, as every saved
- * record is checked) and saves them when `commit` is called at the end of a search.
- */
-export interface DigestMemory {
-  recall(path: string): RememberedDigest | undefined;
-  remember(path: string, digest: RememberedDigest): void;
-  forget(path: string): void;
-  /**
-   * Where the memory keeps it: a number that changes whenever a record is remembered, forgotten
-   * or loaded, so that a search can tell that what it found last time still stands.
-   */
-  readonly version?: number;
-  /** Awaited by a search before it recalls anything. */
-  load?(): Promise<void>;
-  /**
-   * Called once when a search has ended with a result. The search does not wait for it: a
-   * memory that writes somewhere does so in the background.
-   */
-  commit?(): void;
-}
-
-export function createDigestMemory(): DigestMemory & { readonly size: number } {
-  const records = new Map<string, RememberedDigest>();
-  let version = 0;
-  return {
-    get size() {
-      return records.size;
-    },
-    get version() {
-      return version;
-    },
-    recall: (path) => records.get(path),
-    remember: (path, digest) => {
-      records.set(path, digest);
-      version += 1;
-    },
-    forget: (path) => {
-      if (records.delete(path)) version += 1;
-    },
-  };
-}
-
-// Digests outlive a search: the Duplicates screen searches again after every flag, ignore and
-// deletion, and those searches must not read file content again. They outlive the app too,
-// kept in a document, so that the first search after a restart reads only what changed.
-let processMemory: SavedDigestMemory = createSavedDigestMemory();
-
-/**
- * Forgets every remembered digest, also the saved ones (for tests and benchmarks that measure a
- * first search).
- */
-export function forgetDigests(): void {
-  processMemory = createSavedDigestMemory({ startsEmpty: true });
-}
-
-/** Settles once the digests learned so far are saved, or could not be. */
-export function whenDigestsSaved(): Promise<void> {
-  return processMemory.whenSaved();
 }
 
 /** Files of one size at least this large are first told apart by their first and last blocks. */
@@ -649,13 +561,13 @@ class SearchRun {
   }
 }
 
-export async function findDuplicateGroups(
+export async function searchDuplicateGroups(
   entries: readonly FileEntry[],
-  options: DuplicateSearchOptions = {},
+  options: DuplicateSearchInputs,
 ): Promise<DuplicateGroup[]> {
   searchesBegun += 1;
   const order = searchesBegun;
-  const memory = options.memory ?? processMemory;
+  const { memory, service } = options;
   const isStillValid = (last: LastSearch | null): last is LastSearch =>
     last !== null &&
     last.memory === memory &&
@@ -677,7 +589,6 @@ export async function findDuplicateGroups(
     await memory.load?.();
   }
   const last = isStillValid(lastSearch) ? lastSearch : null;
-  const service = getFileSystem();
   const nowSettled = replaced && last ? new Map(last.settled) : new Map<number, SettledSize>();
 
   const sizeGroups: SizeGroup[] = [];
@@ -810,46 +721,4 @@ export async function findDuplicateGroups(
     };
   }
   return result.slice();
-}
-
-export function useFindDuplicates(): DuplicateSearch {
-  const [duplicateGroups, setDuplicateGroups] = useState<DuplicateGroup[]>([]);
-  const [isFinding, setIsFinding] = useState(true);
-  const [progress, setProgress] = useState<DuplicateSearchProgress | null>(null);
-  const newestSearch = useRef(0);
-
-  // The newest search decides; an older one stops at its next give-way and stores nothing.
-  const findDuplicates = useCallback(async () => {
-    newestSearch.current += 1;
-    const search = newestSearch.current;
-    const isSuperseded = () => search !== newestSearch.current;
-    setIsFinding(true);
-    setProgress(null);
-    // Shown only while there is content left to read: a search that memory settles whole
-    // says nothing of progress.
-    const throttle = createProgressThrottle<DuplicateSearchProgress>((reached) => {
-      if (!isSuperseded()) setProgress(reached);
-    });
-    const onProgress = (reached: DuplicateSearchProgress) => {
-      if (reached.doneBytes < reached.totalBytes) throttle.report(reached);
-    };
-    try {
-      const groups = await findDuplicateGroups(useScanStore.getState().entries, {
-        shouldStop: isSuperseded,
-        onProgress,
-      });
-      if (!isSuperseded()) setDuplicateGroups(groups);
-    } catch (error) {
-      if (error instanceof DuplicateSearchCancelledError || isSuperseded()) return;
-      throw error;
-    } finally {
-      throttle.cancel();
-      if (!isSuperseded()) {
-        setProgress(null);
-        setIsFinding(false);
-      }
-    }
-  }, []);
-
-  return { duplicateGroups, findDuplicates, isFinding, progress };
 }

@@ -9,8 +9,9 @@ import { createTempDocuments, type TempDocuments } from '../test-utils/documents
 import { createMemoryDocuments } from '../test-utils/memory-storage';
 import { createTempStorage, type TempStorage } from '../test-utils/storage';
 import { createSavedDigestMemory, DIGEST_CACHE_NAME } from './digest-cache';
-import * as duplicates from '../scan/duplicates';
-import { EDGE_CHECK_MINIMUM_BYTES, findDuplicateGroups, type DuplicateGroup } from '../scan/duplicates';
+import * as duplicates from '../actions/find-duplicates';
+import { findDuplicateGroups } from '../actions/find-duplicates';
+import { EDGE_CHECK_MINIMUM_BYTES, type DuplicateGroup } from '../scan/duplicates';
 import type { FileEntry } from '../scan/entry';
 import { walkDirectory } from '../scan/walker';
 
@@ -209,7 +210,7 @@ describe('the process-wide memory', () => {
       /* eslint-disable @typescript-eslint/no-require-imports */
       const store = require('../device/document-store') as typeof DocumentStoreModule;
       const files = require('../device/file-system') as typeof FileSystemModule;
-      const finder = require('../scan/duplicates') as typeof duplicates;
+      const finder = require('../actions/find-duplicates') as typeof duplicates;
       /* eslint-enable @typescript-eslint/no-require-imports */
       store.setDocumentStore(documents);
       const disk = countingBytesRead(storage.service);
