@@ -9,7 +9,7 @@ import { createTempStorage, failingCalls, type TempStorage } from '../test-utils
 import { walkDirectory } from '../scan/walker';
 import { deleteEntries, openEntry, shareEntry } from './file-actions';
 import { setFileSystem } from '../device/file-system';
-import { showDeleteToast } from '../device/toast';
+import { showDeleteToast } from './delete-notice';
 
 let storage: TempStorage;
 const MB100 = 104857600;

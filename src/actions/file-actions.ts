@@ -5,8 +5,11 @@ import { useScanStore } from '../stores/scan';
 import { openFile, shareFile } from '../device/all-files-access';
 import { getFileSystem, type FileSystemService, type ListedItem } from '../device/file-system';
 import { listNow } from '../device/listed-now';
-import { NO_VIEWER_NOTICE, type DeleteResult } from '../device/notice-text';
+import { NO_VIEWER_NOTICE } from '../device/notice-text';
 import { showToast } from '../device/toast';
+
+import { showDeleteToast, type DeleteResult } from './delete-notice';
+import { startDeletion } from './deletion-progress';
 
 export type { DeleteResult };
 
@@ -252,4 +255,27 @@ export function openEntry(path: string): Promise<void> {
 /** As opening: another app handed a file that is gone would only fail without a word. */
 export function shareEntry(path: string): Promise<void> {
   return withExistingFile(path, shareFile);
+}
+
+/**
+ * Deletes the entries as the user saw them, then tells what was removed; the notice shows even
+ * when the screen has gone. While the files go, every list shows how far it has got and offers
+ * no other Delete.
+ */
+export async function deleteAndTell(
+  entries: readonly FileEntry[],
+  afterDelete?: () => Promise<unknown> | void,
+  options?: DeleteOptions,
+): Promise<void> {
+  const deletion = startDeletion(entries.length);
+  try {
+    const result = await deleteEntries(entries, { ...options, onProgress: deletion.advance });
+    deletion.end();
+    showDeleteToast(result);
+    await afterDelete?.();
+  } catch {
+    // A search that follows a deletion may fail; the list keeps what it showed.
+  } finally {
+    deletion.end();
+  }
 }

@@ -10,7 +10,12 @@ import { useSettingsStore } from '../stores/settings';
 import { buildScanSummary, type FileEntry, type ScanSummary } from '../scan/entry';
 import { isStampedFile, type FileStamp } from '../scan/file-stamp';
 import { removeFilesFromTotals } from '../scan/folder-totals';
-import { ScanCancelledError, scanStorage, yieldToEventLoop, type ScanProgress } from '../scan/walker';
+import {
+  ScanCancelledError,
+  scanStorage,
+  yieldToEventLoop,
+  type ScanProgress,
+} from '../scan/walker';
 
 /** What a scan that published tells beyond its results. */
 export interface ScanOutcome {
