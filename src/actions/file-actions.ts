@@ -1,5 +1,5 @@
 import type { FileEntry } from '../scan/entry';
-import { stampOfEntry, stampOfItem, type FileStamp } from '../scan/file-stamp';
+import { stampOfEntry, stampOfItem, type FileStamp } from '../scan/same-file';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { openFile, shareFile } from '../device/all-files-access';

@@ -8,7 +8,7 @@ import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
 import { buildScanSummary, type FileEntry, type ScanSummary } from '../scan/entry';
-import { isStampedFile, type FileStamp } from '../scan/file-stamp';
+import { isStampedFile, type FileStamp } from '../scan/same-file';
 import { removeFilesFromTotals } from '../scan/folder-totals';
 import {
   ScanCancelledError,

@@ -3,7 +3,7 @@ import { create } from 'zustand';
 
 import type { BelowMinimum } from '../scan/below-minimum';
 import { scanSummarySchema, type FileEntry, type ScanSummary } from '../scan/entry';
-import type { FileStamp } from '../scan/file-stamp';
+import type { FileStamp } from '../scan/same-file';
 import { removeFilesFromTotals, type FolderTotals } from '../scan/folder-totals';
 import type { ScanProgress } from '../scan/walker';
 import { useFlaggedStore, useIgnoredStore, type FlaggedStore, type IgnoredStore } from './lists';
