@@ -7,8 +7,8 @@ import { changeTime } from '../stores/list-changes';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
-import { buildScanSummary, type FileEntry, type ScanSummary } from '../scan/entry';
-import { isStampedFile, type FileStamp } from '../scan/same-file';
+import { buildScanSummary, isoTimeOf, type FileEntry, type ScanSummary } from '../scan/entry';
+import { isAsShown, stampOfEntry, type FileStamp } from '../scan/same-file';
 import { removeFilesFromTotals } from '../scan/folder-totals';
 import {
   ScanCancelledError,
@@ -75,7 +75,7 @@ function currentMarks(removalMark: number): Marks {
 function isRemoved(entry: FileEntry, removed: ReadonlyMap<string, FileStamp | null>): boolean {
   const stamp = removed.get(entry.path);
   if (stamp === undefined) return false;
-  return stamp === null || isStampedFile(entry, stamp);
+  return stamp === null || isAsShown(stamp, stampOfEntry(entry));
 }
 
 function markInto(marked: FileEntry[], entries: readonly FileEntry[], marks: Marks): void {
@@ -201,13 +201,13 @@ function followedCopies(
     const item = foundPaths.has(stored.path) ? undefined : listed(stored.path);
     if (!item) return [];
     const { changedAt: _changedAt, fileIdentity: _fileIdentity, ...kept } = stored;
-    const changedAt = item.changedAt?.toISOString();
+    const changedAt = isoTimeOf(item.changedAtMs);
     return [
       {
         ...kept,
         sizeInBytes: item.sizeInBytes,
         // A listing without a time says nothing of it; the stored one stands.
-        lastModified: item.modifiedAt?.toISOString() ?? stored.lastModified,
+        lastModified: isoTimeOf(item.modifiedAtMs) ?? stored.lastModified,
         ...(changedAt === undefined ? {} : { changedAt }),
         ...(item.fileIdentity === undefined ? {} : { fileIdentity: item.fileIdentity }),
       },

@@ -1,6 +1,7 @@
 import type { ExpectedFile, FileSystemService } from '../device/file-system-contract';
-import { rememberedDigest, type DigestMemory, type RememberedDigest } from './digest-memory';
+import { rememberedDigest, type DigestMemory } from './digest-memory';
 import type { FileEntry } from './entry';
+import { isSameContent, type FileStamp } from './same-file';
 import { yieldToEventLoop } from './walker';
 
 export interface DuplicateGroup {
@@ -57,51 +58,15 @@ export const EDGE_BLOCK_SIZE = 16 * 1024;
 // Remembered edge digests carry the block size they were read with.
 const EDGES_PREFIX = `${EDGE_BLOCK_SIZE}/`;
 
-/**
- * Everything the scan's listing said about a file: a remembered digest is trusted only while
- * so, and each file read is checked against it on the handle the read opens, so the search
- * needs no listing of its own.
- */
-interface Stamp {
-  sizeInBytes: number;
-  modifiedAt: number | null;
-  changedAt?: number;
-  fileIdentity?: string;
-}
-
 function millisecondsOf(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   const time = Date.parse(text);
   return Number.isNaN(time) ? undefined : time;
 }
 
-function expectedOf(stamp: Stamp): ExpectedFile {
+function expectedOf(stamp: FileStamp): ExpectedFile {
   const { sizeInBytes, changedAt, fileIdentity } = stamp;
   return { sizeInBytes, changedAt, fileIdentity };
-}
-
-/**
- * Whether two identities ("device:inode") can be one file at one path. The inode must match;
- * the device number need not: on a phone's shared storage (FUSE) it is handed out when the
- * volume is mounted and may differ after a reboot, while the inode is the lower file system's
- * own. With the path, the size and both times equal too (the change time to the nanosecond's
- * millisecond, set by the kernel and by no copy tool), another file that took the same inode
- * is not a risk worth re-reading every remembered file after every reboot for.
- */
-function isSameFileIdentity(remembered: string | undefined, now: string | undefined): boolean {
-  if (remembered === now) return true;
-  if (remembered === undefined || now === undefined) return false;
-  const inode = (identity: string) => identity.slice(identity.lastIndexOf(':') + 1);
-  return inode(remembered) === inode(now);
-}
-
-function isSameStamp(remembered: RememberedDigest, stamp: Stamp): boolean {
-  return (
-    remembered.sizeInBytes === stamp.sizeInBytes &&
-    remembered.modifiedAt === stamp.modifiedAt &&
-    remembered.changedAt === stamp.changedAt &&
-    isSameFileIdentity(remembered.fileIdentity, stamp.fileIdentity)
-  );
 }
 
 type DigestKind = 'md5' | 'edges';
@@ -116,7 +81,7 @@ type DigestKind = 'md5' | 'edges';
  * change time is kept as a number, since every read and every record asks for it; the time of
  * modification is read where a record is made or checked, once a file in a first search.
  */
-class Member implements Stamp {
+class Member implements FileStamp {
   /** Its other names, where it has any: most files have one, and then no list of their own. */
   otherPaths: string[] | null = null;
   md5: string | null | undefined = undefined;
@@ -182,7 +147,7 @@ function recallInto(member: Member, memory: DigestMemory): void {
 function recallPathInto(member: Member, path: string, memory: DigestMemory): void {
   const remembered = memory.recall(path);
   if (!remembered) return;
-  if (!isSameStamp(remembered, member)) {
+  if (!isSameContent(remembered, member)) {
     memory.forget(path);
     return;
   }
@@ -335,12 +300,6 @@ interface ReadUnderWay {
   members: readonly Member[];
 }
 
-const isSameStampAs = (a: Stamp, b: Stamp) =>
-  a.sizeInBytes === b.sizeInBytes &&
-  a.modifiedAt === b.modifiedAt &&
-  a.changedAt === b.changedAt &&
-  a.fileIdentity === b.fileIdentity;
-
 // The reads under way, per service and kind, by path.
 const digestsUnderWay = new WeakMap<
   FileSystemService,
@@ -489,7 +448,7 @@ class SearchRun {
     const waiting = members.map((member) => {
       const read = underWay.get(member.path);
       const index = read ? read.members.findIndex((other) => other.path === member.path) : -1;
-      return read && index >= 0 && isSameStampAs(read.members[index], member)
+      return read && index >= 0 && isSameContent(read.members[index], member)
         ? { read, index }
         : undefined;
     });
@@ -539,7 +498,7 @@ class SearchRun {
     return Promise.all(members.map((member) => this.readOne(member.path, member, kind)));
   }
 
-  private async readOne(path: string, stamp: Stamp, kind: DigestKind): Promise<string | null> {
+  private async readOne(path: string, stamp: FileStamp, kind: DigestKind): Promise<string | null> {
     const options = { expected: expectedOf(stamp) };
     try {
       if (kind === 'md5') return await this.service.md5(path, options);

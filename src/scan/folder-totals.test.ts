@@ -130,7 +130,7 @@ const item = (path: string, sizeInBytes: number, isDirectory = false): ListedIte
   name: path.slice(path.lastIndexOf('/') + 1),
   path,
   sizeInBytes,
-  modifiedAt: null,
+  modifiedAtMs: null,
   isDirectory,
 });
 

@@ -8,6 +8,7 @@ import {
   WHATSAPP_MEDIA_PATH,
   type FileEntry,
   type ScanSummary,
+  isoTimeOf,
 } from './entry';
 import { createFolderTotalsCollector, type FolderTotals } from './folder-totals';
 import { createListingsAhead, type ListingsAhead, type ListingTicket } from './listings-ahead';
@@ -79,9 +80,8 @@ function mayHoldExcluded(relativeFolderPath: string): boolean {
   return EXCLUDED_PATH_PREFIXES.some((prefix) => prefix.startsWith(relativeFolderPath));
 }
 
-function toTimestamp(modifiedAt: Date | null): string {
-  const time = modifiedAt?.getTime();
-  return new Date(time !== undefined && Number.isFinite(time) ? time : Date.now()).toISOString();
+function toTimestamp(modifiedAtMs: number | null): string {
+  return isoTimeOf(modifiedAtMs) ?? new Date().toISOString();
 }
 
 /** What stays the same for every folder of one walk; only the folder changes on the way down. */
@@ -147,16 +147,14 @@ async function walkInto(ticket: ListingTicket, walk: Walk, isListed = false): Pr
       fileType,
       isFlagged: false,
       isIgnored: false,
-      lastModified: toTimestamp(item.modifiedAt),
+      lastModified: toTimestamp(item.modifiedAtMs),
       name: item.name,
       path: item.path,
       sizeInBytes: item.sizeInBytes,
     };
     // Kept so that a deletion can tell the file the user saw from another put in its place.
-    const changedAt = item.changedAt?.getTime();
-    if (changedAt !== undefined && Number.isFinite(changedAt)) {
-      entry.changedAt = new Date(changedAt).toISOString();
-    }
+    const changedAt = isoTimeOf(item.changedAtMs);
+    if (changedAt !== undefined) entry.changedAt = changedAt;
     if (item.fileIdentity !== undefined) entry.fileIdentity = item.fileIdentity;
     found.push(entry);
   }

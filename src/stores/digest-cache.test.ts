@@ -82,11 +82,11 @@ describe('digests kept across restarts', () => {
     [
       'rewritten under the same size and time',
       async (path) => {
-        const { modifiedAt } = (await storage.service.listDirectory(storage.path('Download'))).find(
-          (item) => item.path === path,
-        )!;
+        const { modifiedAtMs } = (
+          await storage.service.listDirectory(storage.path('Download'))
+        ).find((item) => item.path === path)!;
         await writeFile(path, 'else small');
-        await utimes(path, modifiedAt!, modifiedAt!);
+        await utimes(path, new Date(modifiedAtMs!), new Date(modifiedAtMs!));
       },
     ],
     ['touched', (path) => utimes(path, new Date('2020-01-01'), new Date('2020-01-01'))],

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import { documentChanges, type DocumentChanges } from '../device/document-changes';
 import type { FileEntry } from '../scan/entry';
+import { isStillListed, stampOfEntry } from '../scan/same-file';
 import {
   defaultDocuments,
   defaultStorage,
@@ -51,16 +52,6 @@ export interface IgnoredState {
   refreshIgnoredEntries(entries: readonly FileEntry[]): void;
 }
 
-/** Whether an entry of the path describes its file otherwise than the stored copy does. */
-function describesAnotherFile(stored: FileEntry, found: FileEntry): boolean {
-  return (
-    stored.sizeInBytes !== found.sizeInBytes ||
-    stored.lastModified !== found.lastModified ||
-    stored.changedAt !== found.changedAt ||
-    stored.fileIdentity !== found.fileIdentity
-  );
-}
-
 /**
  * The found entries that describe the file of a listed path otherwise than its stored copy,
  * each with the list's own marks: what brings the list up to the files as they are now.
@@ -74,7 +65,9 @@ export function changedCopies(
   const stored = new Map(list.map((entry) => [entry.path, entry]));
   return found.flatMap((entry) => {
     const copy = stored.get(entry.path);
-    return copy && describesAnotherFile(copy, entry) ? [{ ...entry, ...marks }] : [];
+    return copy && !isStillListed(stampOfEntry(copy), stampOfEntry(entry))
+      ? [{ ...entry, ...marks }]
+      : [];
   });
 }
 

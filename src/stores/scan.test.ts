@@ -334,7 +334,7 @@ describe('the folder totals', () => {
       name: entry.name,
       path: entry.path,
       sizeInBytes: entry.sizeInBytes,
-      modifiedAt: null,
+      modifiedAtMs: null,
       isDirectory: false,
     });
     collector.addListing('/storage/emulated/0/Download', [a, b, c].map(listed));
