@@ -95,13 +95,11 @@ async function benchScan(items: number) {
     // With and without the folder totals, taken turn about, so that both meet the same load.
     let scan = await time(() => scanStorage(THRESHOLD));
     let scanWithoutTotals = await time(() =>
-      scanStorage(THRESHOLD, undefined, undefined, { countsFolders: false }),
+      scanStorage(THRESHOLD, undefined, { countsFolders: false }),
     );
     for (let run = 1; run < 7; run += 1) {
       const withTotals = await time(() => scanStorage(THRESHOLD));
-      const without = await time(() =>
-        scanStorage(THRESHOLD, undefined, undefined, { countsFolders: false }),
-      );
+      const without = await time(() => scanStorage(THRESHOLD, undefined, { countsFolders: false }));
       if (withTotals.ms < scan.ms) scan = withTotals;
       if (without.ms < scanWithoutTotals.ms) scanWithoutTotals = without;
     }

@@ -279,8 +279,7 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
         (progress) => {
           if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
         },
-        isSuperseded,
-        { onListing: stored.hear },
+        { shouldStop: isSuperseded, onListing: stored.hear },
       );
     if (isSuperseded()) return null;
     const gone = await confirmedGone(stored.gone());
@@ -300,14 +299,10 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     }
     // Files deleted while the walk ran may have been listed before they went.
     const deleted = entries.filter((entry) => isRemoved(entry, marks.removed));
-    useScanStore
-      .getState()
-      .setScanResults(
-        marked,
-        buildScanSummary(marked, summary.scannedAt),
-        folderTotals ? removeFilesFromTotals(folderTotals, deleted) : undefined,
-        belowMinimum,
-      );
+    useScanStore.getState().setScanResults(marked, buildScanSummary(marked, summary.scannedAt), {
+      folderTotals: folderTotals ? removeFilesFromTotals(folderTotals, deleted) : undefined,
+      belowMinimum,
+    });
     // A marked file found changed (grown, rewritten, replaced) has its stored copy brought up to
     // date, so that its list shows, and a deletion from it is checked against, the file as it is.
     const markedNow = marked.filter((entry) => entry.isFlagged || entry.isIgnored);

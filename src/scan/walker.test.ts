@@ -138,7 +138,7 @@ describe('scanStorage', () => {
     const files: Record<string, number> = {};
     for (let index = 0; index < 30; index += 1) files[`DCIM/f${index}.jpg`] = MIN;
     storage = await createTempStorage(files);
-    await expect(scanStorage(MIN, undefined, () => true)).rejects.toBeInstanceOf(
+    await expect(scanStorage(MIN, undefined, { shouldStop: () => true })).rejects.toBeInstanceOf(
       ScanCancelledError,
     );
   });
