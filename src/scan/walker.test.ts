@@ -183,7 +183,7 @@ describe('walkDirectory', () => {
     setFileSystem({
       ...service,
       listDirectory: async (path) =>
-        (await service.listDirectory(path)).map((item) => ({ ...item, modifiedAt: null })),
+        (await service.listDirectory(path)).map((item) => ({ ...item, modifiedAtMs: null })),
     });
     const before = new Date().toISOString();
     const [entry] = await walkDirectory(storage.path('DCIM'), storage.root, MIN, { count: 0 });
