@@ -1,13 +1,12 @@
-import type { FileEntry } from '../scan/entry';
-import { isAsShown, stampOfEntry, stampOfItem, type FileStamp } from '../scan/same-file';
-import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
-import { useScanStore } from '../stores/scan';
 import { openFile, shareFile } from '../device/all-files-access';
 import { getFileSystem, type FileSystemService, type ListedItem } from '../device/file-system';
 import { listNow } from '../device/listed-now';
 import { NO_VIEWER_NOTICE } from '../device/notice-text';
 import { showToast } from '../device/toast';
-
+import type { FileEntry } from '../scan/entry';
+import { isAsShown, stampOfEntry, stampOfItem, type FileStamp } from '../scan/same-file';
+import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
+import { useScanStore } from '../stores/scan';
 import { showDeleteToast, type DeleteResult } from './delete-notice';
 import { startDeletion } from './deletion-progress';
 
