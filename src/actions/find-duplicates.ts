@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { getFileSystem } from '../device/file-system';
 import {
+  createSearchHistory,
   DuplicateSearchCancelledError,
   searchDuplicateGroups,
   type DuplicateGroup,
@@ -29,6 +30,10 @@ export interface DuplicateSearch {
 // kept in a document, so that the first search after a restart reads only what changed.
 let processMemory: SavedDigestMemory = createSavedDigestMemory();
 
+// What the last search found, and the reads under way: a search after a mark redoes only the
+// sizes the mark touched, and overlapping searches read each file once.
+const processHistory = createSearchHistory();
+
 /**
  * Forgets every remembered digest, also the saved ones (for tests and benchmarks that measure a
  * first search).
@@ -51,6 +56,7 @@ export function findDuplicateGroups(
     ...options,
     memory: options.memory ?? processMemory,
     service: getFileSystem(),
+    history: processHistory,
   });
 }
 

@@ -32,6 +32,7 @@ export interface DuplicateSearchOptions {
 export interface DuplicateSearchInputs extends DuplicateSearchOptions {
   memory: DigestMemory;
   service: FileSystemService;
+  history: SearchHistory;
 }
 
 export class DuplicateSearchCancelledError extends Error {
@@ -222,8 +223,21 @@ interface LastSearch {
   result: DuplicateGroup[];
 }
 
-let lastSearch: LastSearch | null = null;
-let searchesBegun = 0;
+/**
+ * What searches leave for the next one: the last one's findings, and the reads under way. The
+ * searches that share one see each other's work; the app keeps one for as long as it runs.
+ */
+export interface SearchHistory {
+  last: LastSearch | null;
+  /** How many searches have begun. */
+  begun: number;
+  /** The reads under way, per service and kind, by path. */
+  readonly underWay: WeakMap<FileSystemService, Record<DigestKind, Map<string, ReadUnderWay>>>;
+}
+
+export function createSearchHistory(): SearchHistory {
+  return { last: null, begun: 0, underWay: new WeakMap() };
+}
 
 /**
  * After a mark the list differs from the last search's only in the entries the mark replaced,
@@ -300,12 +314,6 @@ interface ReadUnderWay {
   members: readonly Member[];
 }
 
-// The reads under way, per service and kind, by path.
-const digestsUnderWay = new WeakMap<
-  FileSystemService,
-  Record<DigestKind, Map<string, ReadUnderWay>>
->();
-
 // The longest the search holds the thread between give-ways while digests come in.
 const GIVE_WAY_EVERY_MS = 4;
 
@@ -367,16 +375,17 @@ class SearchRun {
     private readonly memory: DigestMemory,
     private readonly options: DuplicateSearchOptions,
     sizeGroups: readonly SizeGroup[],
+    history: SearchHistory,
   ) {
     this.totalBytes = sizeGroups.reduce(
       (sum, group) => sum + group.sizeInBytes * group.fileCount,
       0,
     );
     this.concurrency = Math.max(1, Math.floor(service.digestConcurrency ?? 1));
-    let underWay = digestsUnderWay.get(service);
+    let underWay = history.underWay.get(service);
     if (!underWay) {
       underWay = { md5: new Map(), edges: new Map() };
-      digestsUnderWay.set(service, underWay);
+      history.underWay.set(service, underWay);
     }
     this.underWay = underWay;
   }
@@ -524,9 +533,9 @@ export async function searchDuplicateGroups(
   entries: readonly FileEntry[],
   options: DuplicateSearchInputs,
 ): Promise<DuplicateGroup[]> {
-  searchesBegun += 1;
-  const order = searchesBegun;
-  const { memory, service } = options;
+  const { memory, service, history } = options;
+  history.begun += 1;
+  const order = history.begun;
   const isStillValid = (last: LastSearch | null): last is LastSearch =>
     last !== null &&
     last.memory === memory &&
@@ -536,9 +545,9 @@ export async function searchDuplicateGroups(
   // entry again; otherwise every size, each one the last search settled with the very same
   // entries taken as it was.
   let replaced: Map<number, FileEntry[]> | null = null;
-  if (lastSearch?.memory === memory && lastSearch.entries.length === entries.length) {
+  if (history.last?.memory === memory && history.last.entries.length === entries.length) {
     await memory.load?.();
-    if (isStillValid(lastSearch)) replaced = sizesReplacedSince(lastSearch, entries);
+    if (isStillValid(history.last)) replaced = sizesReplacedSince(history.last, entries);
   }
   let toSearch: Map<number, FileEntry[]>;
   if (replaced) toSearch = replaced;
@@ -547,7 +556,7 @@ export async function searchDuplicateGroups(
     if (![...toSearch.values()].some((group) => group.length >= 2)) return [];
     await memory.load?.();
   }
-  const last = isStillValid(lastSearch) ? lastSearch : null;
+  const last = isStillValid(history.last) ? history.last : null;
   const nowSettled = replaced && last ? new Map(last.settled) : new Map<number, SettledSize>();
 
   const sizeGroups: SizeGroup[] = [];
@@ -585,7 +594,7 @@ export async function searchDuplicateGroups(
   if (work.files > 0) service.prepareDigests?.(work);
   // After the platform has made ready: how many digests are worth keeping under way may follow
   // from the threads it started for the work.
-  const run = new SearchRun(service, memory, options, sizeGroups);
+  const run = new SearchRun(service, memory, options, sizeGroups, history);
   const isUnknown = (member: Member) => member.md5 === undefined;
   // What memory settles needs no read; a size where fewer than two files may still be
   // readable needs none either.
@@ -669,8 +678,8 @@ export async function searchDuplicateGroups(
           groups,
         )
       : groups;
-  if (lastSearch === null || lastSearch.order < order) {
-    lastSearch = {
+  if (history.last === null || history.last.order < order) {
+    history.last = {
       order,
       entries,
       memory,
