@@ -175,3 +175,23 @@ export async function existsOnDisk(path: string): Promise<boolean> {
     () => false,
   );
 }
+
+/** The names the Flagged tab lists in one of its two lists, sorted. */
+export async function storedNames(page: Page, list: 'Flagged' | 'Ignored'): Promise<string[]> {
+  await openTab(page, 'Flagged');
+  await page.getByRole('radio', { name: list, exact: true }).click();
+  const labels = await page
+    .getByRole('button', { name: /^More options for / })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => label.slice('More options for '.length)).sort();
+}
+
+/** Marks a file from its menu on its category's screen, and sees the mark on its row. */
+export async function mark(page: Page, category: string, name: string, choice: 'Flag' | 'Ignore') {
+  await openCategory(page, category);
+  await chooseFromMenu(page, name, choice === 'Flag' ? 'Flag for cleanup' : 'Ignore');
+  // The category's list hides ignored files unless asked to show them.
+  if (choice === 'Flag') await expect(row(page, name)).toContainText('Flagged');
+  else await expect(row(page, name)).toHaveCount(0);
+  await goBack(page);
+}

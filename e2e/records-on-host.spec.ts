@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 
 import type { Page } from '@playwright/test';
 
-import { chooseFromMenu, demoPath, goBack, openCategory, openHome, openTab, row } from './app';
+import { demoPath, mark, openHome, storedNames } from './app';
 import { expect, test } from './fixtures';
 
 /** What a page of this origin can find of the app's records in the browser's own storage. */
@@ -15,25 +15,12 @@ function originStorage(page: Page) {
   });
 }
 
-/** The names the Flagged tab lists, sorted. */
-async function flaggedNames(page: Page): Promise<string[]> {
-  await openTab(page, 'Flagged');
-  await page.getByRole('radio', { name: 'Flagged', exact: true }).click();
-  const labels = await page
-    .getByRole('button', { name: /^More options for / })
-    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
-  return labels.map((label) => label.slice('More options for '.length)).sort();
-}
-
 test('a program that takes the port once the preview stops finds nothing the app saved', async ({
   page,
   host,
 }) => {
   await openHome(page, host.url);
-  await openCategory(page, 'Documents');
-  await chooseFromMenu(page, 'site-survey.docx', 'Flag for cleanup');
-  await expect(row(page, 'site-survey.docx')).toContainText('Flagged');
-  await goBack(page);
+  await mark(page, 'Documents', 'site-survey.docx', 'Flag');
   // Kept by the host.
   await expect
     .poll(async () =>
@@ -103,7 +90,7 @@ test('what an earlier version kept in the origin moves to the host once, then is
   await page.unroute('**/_expo/static/js/**');
 
   await openHome(page, host.url);
-  expect(await flaggedNames(page)).toEqual(['site-survey.docx']);
+  expect(await storedNames(page, 'Flagged')).toEqual(['site-survey.docx']);
   await expect.poll(() => originStorage(page)).toEqual({ keys: [], databases: [] });
   const settings = await page.request.get(`${host.url}api/records/keys/settings`);
   expect(await settings.json()).toMatchObject({ colourSchemePreference: 'dark' });
@@ -112,6 +99,6 @@ test('what an earlier version kept in the origin moves to the host once, then is
 
   // Moved once: a reload reads the host's records, and the origin stays empty.
   await page.reload();
-  expect(await flaggedNames(page)).toEqual(['site-survey.docx']);
+  expect(await storedNames(page, 'Flagged')).toEqual(['site-survey.docx']);
   expect(await originStorage(page)).toEqual({ keys: [], databases: [] });
 });

@@ -43,6 +43,16 @@ export class Fifo<T> {
     this.items.push(item);
   }
 
+  /** Puts an item back at the front, as the next to be taken. */
+  unshift(item: T): void {
+    if (this.head > 0) {
+      this.head -= 1;
+      this.items[this.head] = item;
+    } else {
+      this.items.unshift(item);
+    }
+  }
+
   shift(): T | undefined {
     if (this.head >= this.items.length) return undefined;
     const item = this.items[this.head];

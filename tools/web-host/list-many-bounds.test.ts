@@ -3,14 +3,14 @@
 // taken for hung ones, a folder named many times is listed once, and an answer is made only as
 // fast as its client takes it.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
 import { startWebHost, type WebHost } from './server';
 import { StorageFolder } from './storage-folder';
-import { createFakeExport, rawRequest } from './test-helpers';
+import { createFakeExport, ownListingProcesses, rawRequest } from './test-helpers';
 
 const LARGE = 8_000;
 
@@ -33,21 +33,6 @@ afterAll(async () => {
   await storage.remove();
   await dist.remove();
 });
-
-/** This process's listing processes (the host runs in it), by process id. */
-const listingProcesses = (): string[] =>
-  readdirSync('/proc').filter((pid) => {
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      return (
-        parent === process.pid &&
-        readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('listing-process.js')
-      );
-    } catch {
-      return false;
-    }
-  });
 
 /**
  * Whether the host has closed its end of the connection from `clientPort`: its side is gone
@@ -127,7 +112,7 @@ describe('listing processes under many large folders at once', () => {
     });
     try {
       expect(countsOf((await listMany(host, [paths[0]!])).bytes, 1)).toEqual([LARGE]);
-      const before = listingProcesses();
+      const before = ownListingProcesses();
       expect(before.length).toBeGreaterThan(0);
       // As a scan asks: several requests at once, each of many folders.
       const requests = Array.from({ length: 8 }, (_, at) => paths.slice(at * 32, at * 32 + 32));
@@ -139,7 +124,7 @@ describe('listing processes under many large folders at once', () => {
       );
       // The same processes: none was killed and replaced.
       expect(
-        listingProcesses()
+        ownListingProcesses()
           .filter((pid) => before.includes(pid))
           .sort(),
       ).toEqual(before.sort());

@@ -1,10 +1,11 @@
 // The host's listing processes (listing-process.js): folders listed side by side, off the
-// host's thread. A process is given one folder at a time, and the next only once it has
-// answered, so that the deadline of every file call counts from when that folder was given: a
-// process busy with a queue of large folders is not taken for one that hangs. One that does
-// not answer its folder in time is killed and that folder handed back, for the host to list its
-// own way; the folders still waiting go to the other processes and to a fresh one in its place.
-// A folder whose request went while it waited is never given to a process.
+// host's thread. A process is given a few folders at a time (the rest wait here), lists them in
+// order and answers each as it is done, so that the deadline of every file call counts from
+// when it began that folder (when the one before was answered): a process busy with large
+// folders is not taken for one that hangs. One that does not answer its folder in time is
+// killed and that folder handed back, for the host to list its own way; the folders after it go
+// to the other processes and to a fresh one in its place. A folder whose request went while it
+// waited is never given to a process.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,12 @@ const SCRIPT = join(__dirname, 'listing-process.js');
 
 /** Enough to keep a scan's requests busy, few enough to cost little beside the host. */
 export const LISTING_PROCESSES = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2)));
+
+/**
+ * Folders a process is given before it answers the first: a few, so that it never waits for
+ * the next between two, and the deadline of the one it works on runs from when it began it.
+ */
+const JOBS_AT_ONCE = 4;
 
 /** Spawn failures in a row after which the host lists every folder itself. */
 const MAX_FAILURES = 3;
@@ -38,8 +45,10 @@ interface Waiting {
 
 interface Lister {
   child: ChildProcess;
-  /** The one folder it was given and has not answered, and since when. */
-  current: { id: number; waiting: Waiting; since: number } | null;
+  /** The folders it was given and has not answered, in the order given, which it keeps. */
+  jobs: Map<number, Waiting>;
+  /** Since when the first of `jobs` has been the one it works on. */
+  headSince: number;
   /** Whether the host ended it; one that ends by itself counts as a failure to start. */
   isEnded: boolean;
 }
@@ -102,22 +111,23 @@ export class ListingProcesses {
       }
       return;
     }
-    for (let index = 0; index < this.listers.length && this.queued.length > 0; index += 1) {
-      let lister = this.listers[index] ?? null;
-      if (lister !== null && lister.current !== null) continue;
-      const waiting = this.nextWaiting();
-      if (waiting === null) break;
-      lister ??= this.start(index);
-      if (lister === null) {
-        waiting.resolve(null);
-        continue;
+    // The least busy first, a folder at a time, so the folders spread over the processes.
+    for (let depth = 0; depth < JOBS_AT_ONCE && this.queued.length > 0; depth += 1) {
+      for (let index = 0; index < this.listers.length && this.queued.length > 0; index += 1) {
+        let lister = this.listers[index] ?? null;
+        if (lister !== null && lister.jobs.size > depth) continue;
+        const waiting = this.nextWaiting();
+        if (waiting === null) return;
+        lister ??= this.start(index);
+        if (lister === null) {
+          waiting.resolve(null);
+          continue;
+        }
+        this.give(lister, waiting);
       }
-      this.give(lister, waiting);
     }
     // Folders whose requests went are let go at once, not when their turn comes.
-    if (this.queued.length > 0 && this.listers.every((lister) => lister?.current != null)) {
-      this.dropAbandoned();
-    }
+    if (this.queued.length > 0) this.dropAbandoned();
   }
 
   /** The next folder still asked for; those whose request went are answered null on the way. */
@@ -141,7 +151,8 @@ export class ListingProcesses {
   private give(lister: Lister, waiting: Waiting): void {
     const id = this.nextId;
     this.nextId += 1;
-    lister.current = { id, waiting, since: Date.now() };
+    if (lister.jobs.size === 0) lister.headSince = Date.now();
+    lister.jobs.set(id, waiting);
     const { names, base, stuck } = waiting.job;
     lister.child.send({ id, names, base, stuck }, (error) => error && this.end(lister));
     this.watch();
@@ -159,14 +170,16 @@ export class ListingProcesses {
       this.failures += 1;
       return null;
     }
-    const lister: Lister = { child, current: null, isEnded: false };
+    const lister: Lister = { child, jobs: new Map(), headSince: Date.now(), isEnded: false };
     this.listers[index] = lister;
     child.on('message', (answer: Answer) => {
       this.failures = 0;
-      const current = lister.current;
-      if (current === null || current.id !== answer.id) return;
-      lister.current = null;
-      current.waiting.resolve('record' in answer ? answer.record : null);
+      const waiting = lister.jobs.get(answer.id);
+      if (waiting === undefined) return;
+      lister.jobs.delete(answer.id);
+      // The next folder is the one it works on from now.
+      lister.headSince = Date.now();
+      waiting.resolve('record' in answer ? answer.record : null);
       this.dispatch();
     });
     child.on('error', () => {
@@ -196,9 +209,12 @@ export class ListingProcesses {
     if (lister.child.exitCode === null && lister.child.signalCode === null) {
       lister.child.kill('SIGKILL');
     }
-    const current = lister.current;
-    lister.current = null;
-    current?.waiting.resolve(null);
+    const jobs = [...lister.jobs.values()];
+    lister.jobs.clear();
+    // The folder it worked on goes back to the host; those after it, to the other processes.
+    const [held, ...after] = jobs;
+    held?.resolve(null);
+    for (const waiting of after.reverse()) this.queued.unshift(waiting);
     if (index >= 0) this.dispatch();
   }
 
@@ -210,13 +226,13 @@ export class ListingProcesses {
       const now = Date.now();
       let isAnyOut = false;
       for (const lister of this.listers) {
-        const current = lister?.current;
-        if (lister == null || current == null) continue;
+        if (lister == null || lister.jobs.size === 0) continue;
         isAnyOut = true;
-        if (now - current.since < this.deadlineMs) continue;
+        if (now - lister.headSince < this.deadlineMs) continue;
+        const [held] = lister.jobs.values();
         // The folder holds the process: until the host's own listing of it has had the time
         // to find what does not answer, it is not given to another.
-        this.suspects.set(current.waiting.job.path, now + 2 * this.deadlineMs);
+        this.suspects.set(held!.job.path, now + 2 * this.deadlineMs);
         this.end(lister);
       }
       if (!isAnyOut) {

@@ -10,6 +10,8 @@ import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { cacheFolder, type Environment } from './user-folders';
+
 const { O_CREAT, O_DIRECTORY, O_EXCL, O_NOFOLLOW, O_WRONLY } = constants;
 
 /** Where Linux shows the process's open files as paths. */
@@ -19,17 +21,10 @@ const FD_FOLDER = '/proc/self/fd';
  * The user's runtime folder (private to them by definition, and emptied at logout), else
  * their cache folder; in either, a folder of the preview's own that only they may enter.
  */
-export function redirectFolder(
-  env: Readonly<Record<string, string | undefined>> = process.env,
-  home: string = homedir(),
-): string {
-  const base =
-    env.XDG_RUNTIME_DIR && isAbsolute(env.XDG_RUNTIME_DIR)
-      ? env.XDG_RUNTIME_DIR
-      : env.XDG_CACHE_HOME && isAbsolute(env.XDG_CACHE_HOME)
-        ? env.XDG_CACHE_HOME
-        : join(home, '.cache');
-  return join(base, 'clearloft');
+export function redirectFolder(env: Environment = process.env, home: string = homedir()): string {
+  return env.XDG_RUNTIME_DIR && isAbsolute(env.XDG_RUNTIME_DIR)
+    ? join(env.XDG_RUNTIME_DIR, 'clearloft')
+    : cacheFolder(env, home);
 }
 
 const htmlText = (text: string): string =>

@@ -8,7 +8,7 @@ import { constants } from 'node:fs';
 import { chmod, mkdir, mkdtemp, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { homedir, tmpdir } from 'node:os';
-import { isAbsolute, join } from 'node:path';
+import { join } from 'node:path';
 
 import {
   RECORD_KINDS,
@@ -16,6 +16,7 @@ import {
   type RecordKind,
 } from '../../src/device/web-host-protocol';
 import { HttpError, readBody, sendJson } from './http';
+import { cacheFolder, type Environment } from './user-folders';
 
 /** The most one record may hold: a list of 200,000 marked files, with room to spare. */
 export const MAX_RECORD_BYTES = 64 * 1024 * 1024;
@@ -32,15 +33,8 @@ const NAME = /^[a-z0-9][a-z0-9.-]{0,127}$/;
  * Where `npm run web` keeps the records, beside its demo storage: the user's cache folder, in
  * a folder of the preview's own.
  */
-export function keptRecordsFolder(
-  env: Readonly<Record<string, string | undefined>> = process.env,
-  home: string = homedir(),
-): string {
-  const cache =
-    env.XDG_CACHE_HOME && isAbsolute(env.XDG_CACHE_HOME)
-      ? env.XDG_CACHE_HOME
-      : join(home, '.cache');
-  return join(cache, 'clearloft', 'records');
+export function keptRecordsFolder(env: Environment = process.env, home: string = homedir()) {
+  return join(cacheFolder(env, home), 'records');
 }
 
 const versionOf = (text: string): string =>

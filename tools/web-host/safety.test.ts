@@ -3,7 +3,7 @@
 // that the owner may not read, paths the system would not resolve, a digest whose client has
 // gone, and a file cut short while it is sent.
 import { execFileSync } from 'node:child_process';
-import fs, { existsSync, readdirSync, readFileSync, readlinkSync, realpathSync } from 'node:fs';
+import fs, { existsSync, readdirSync, readlinkSync, realpathSync } from 'node:fs';
 // The module itself as well, not only copies of its bindings, so that a spy sees the host's calls.
 import fsPromises, {
   chmod,
@@ -26,6 +26,7 @@ import {
   mountListingOnlyFolder,
   mountUnansweringFolder,
   nodeFetch,
+  ownListingProcesses,
   rawRequest,
   readListings,
 } from './test-helpers';
@@ -549,22 +550,6 @@ describe('a folder that never answers, among many listed in one request', () => 
     });
   };
 
-  /** The listing processes of hosts in this process still alive (or not yet reaped). */
-  const listingProcesses = () =>
-    readdirSync('/proc').filter((pid) => {
-      try {
-        // The parent is the field after the name, which ends in the last ")".
-        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        return (
-          parent === process.pid &&
-          readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('listing-process.js')
-        );
-      } catch {
-        return false;
-      }
-    });
-
   it('answers its own line alone (503), lists the rest, and holds no process', async () => {
     const held = await startHostBesideStuckFolder(
       'a FUSE mount',
@@ -606,10 +591,10 @@ describe('a folder that never answers, among many listed in one request', () => 
       await stuckHost.close();
       expect(Date.now() - startedAt).toBeLessThan(DEADLINE_MS);
       const goneBy = Date.now() + 2_000;
-      while (listingProcesses().length > 0 && Date.now() < goneBy) {
+      while (ownListingProcesses().length > 0 && Date.now() < goneBy) {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      expect(listingProcesses()).toEqual([]);
+      expect(ownListingProcesses()).toEqual([]);
     } finally {
       await mount.stop();
       await stuckHost.close();

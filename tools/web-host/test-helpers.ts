@@ -1,5 +1,5 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { request, type Agent } from 'node:http';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -96,6 +96,48 @@ export async function createFakeExport(): Promise<{ dir: string; remove(): Promi
 }
 
 /**
+ * Starts the process that mounts a FUSE folder (root and /dev/fuse only, else null), and waits
+ * for its first line, which says whether it mounted.
+ */
+async function startMounting(
+  script: string,
+  args: string[],
+  input: 'pipe' | 'ignore',
+): Promise<{ child: ChildProcess; ended: Promise<void>; first: string } | null> {
+  if (process.getuid?.() !== 0 || !existsSync('/dev/fuse')) return null;
+  const child = spawn(process.execPath, ['-e', script, ...args], {
+    stdio: [input, 'pipe', 'ignore'],
+  });
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const first = await new Promise<string>((resolve) => {
+    let text = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(text);
+    });
+    child.once('exit', () => resolve(text));
+  });
+  return { child, ended, first };
+}
+
+/** This process's listing processes (a host in it), by process id, alive or not yet reaped. */
+export function ownListingProcesses(): string[] {
+  return readdirSync('/proc').filter((pid) => {
+    try {
+      // The parent is the field after the name, which ends in the last ")".
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      return (
+        parent === process.pid &&
+        readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('listing-process.js')
+      );
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
  * Mounts at `mountPoint` a FUSE file system that never answers: a process holds the device
  * and reads nothing from it, so every call that reaches the mount waits, on whatever thread
  * made it, as on a network mount whose server is gone. `stop` (or `maxMs`, should the test
@@ -106,25 +148,17 @@ export async function mountUnansweringFolder(
   mountPoint: string,
   maxMs: number,
 ): Promise<{ stop(): Promise<void> } | null> {
-  if (process.getuid?.() !== 0 || !existsSync('/dev/fuse')) return null;
-  const holder = spawn(
-    process.execPath,
-    ['-e', UNANSWERING_MOUNT, mountPoint, String(maxMs), String(process.getuid())],
-    { stdio: ['pipe', 'pipe', 'ignore'] },
+  const started = await startMounting(
+    UNANSWERING_MOUNT,
+    [mountPoint, String(maxMs), String(process.getuid?.())],
+    'pipe',
   );
-  const ended = new Promise<void>((resolve) => holder.once('exit', () => resolve()));
-  const first = await new Promise<string>((resolve) => {
-    let text = '';
-    holder.stdout.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(text);
-    });
-    holder.once('exit', () => resolve(text));
-  });
+  if (started === null) return null;
+  const { child: holder, ended, first } = started;
   if (!first.startsWith('mounted')) return null;
   return {
     async stop() {
-      holder.stdin.end();
+      holder.stdin!.end();
       await ended;
     },
   };
@@ -167,21 +201,13 @@ export async function mountListingOnlyFolder(
   names: readonly string[],
   maxMs: number,
 ): Promise<{ stop(): Promise<void> } | null> {
-  if (process.getuid?.() !== 0 || !existsSync('/dev/fuse')) return null;
-  const server = spawn(
-    process.execPath,
-    ['-e', LISTING_ONLY_SERVER, mountPoint, String(process.getuid()), ...names],
-    { stdio: ['ignore', 'pipe', 'ignore'] },
+  const started = await startMounting(
+    LISTING_ONLY_SERVER,
+    [mountPoint, String(process.getuid?.()), ...names],
+    'ignore',
   );
-  const ended = new Promise<void>((resolve) => server.once('exit', () => resolve()));
-  const first = await new Promise<string>((resolve) => {
-    let text = '';
-    server.stdout.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve(text);
-    });
-    server.once('exit', () => resolve(text));
-  });
+  if (started === null) return null;
+  const { child: server, ended, first } = started;
   let isStopped = false;
   const stop = async () => {
     if (isStopped) return;
