@@ -178,7 +178,9 @@ describe('a picture that would cost more to decode than a row is worth', () => {
         order.push(`decoded ${response.status}`);
       }),
     );
+    const startedBy = Date.now() + 10_000;
     while (Object.values(sharp.counters()).every((count) => count === 0)) {
+      if (Date.now() > startedBy) throw new Error('no picture was being decoded');
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
     // Another side: no thumbnail of it was ever kept, only that it cannot be made.
