@@ -145,6 +145,7 @@ describe('connections of another local user', () => {
     expect(await ask(browser)).toBe(200);
     const files = sampleOpenFiles();
     const held = flood(FLOOD);
+    let peak = 0;
     const kept: (number | string)[] = [];
     const fresh: (number | string)[] = [];
     try {
@@ -161,8 +162,8 @@ describe('connections of another local user', () => {
     } finally {
       held.stop();
       browser.destroy();
+      peak = files.stop();
     }
-    const peak = files.stop();
     process.stderr.write(
       `connection flood: ${held.opened()} opened, host's peak ${peak} of ${FILE_LIMIT} files, ` +
         `kept connection answered ${kept.filter((status) => status === 200).length} of 40, ` +
