@@ -101,7 +101,7 @@ describe('listing processes under many large folders at once', () => {
     return false;
   };
 
-  it('are given a folder at a time, so none is killed as hung while it works through them', async () => {
+  it('time each folder from when they begin it, so none is killed as hung while it works through them', async () => {
     if (!canMount()) return;
     // Some 40 ms a folder here, many times that on a busy machine; the deadline is far
     // beyond one folder, far below the 64 each process has to list.

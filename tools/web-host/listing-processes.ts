@@ -21,7 +21,7 @@ export const LISTING_PROCESSES = Math.max(2, Math.min(4, Math.floor(availablePar
  * Folders a process is given before it answers the first: a few, so that it never waits for
  * the next between two, and the deadline of the one it works on runs from when it began it.
  */
-const JOBS_AT_ONCE = 4;
+const JOBS_AT_ONCE = 8;
 
 /** Spawn failures in a row after which the host lists every folder itself. */
 const MAX_FAILURES = 3;
@@ -98,7 +98,6 @@ export class ListingProcesses {
     return new Promise((resolve) => {
       const waiting: Waiting = { job, signal, resolve };
       this.queued.push(waiting);
-      signal?.addEventListener('abort', () => this.dispatch(), { once: true });
       this.dispatch();
     });
   }

@@ -104,7 +104,7 @@ export const MAX_FOLDERS_A_REQUEST = 256;
  * The folders of one `list-many` listed at once: enough to keep every listing process busy,
  * few enough that an answer not yet taken holds little.
  */
-const FOLDERS_AT_ONCE = 16;
+const FOLDERS_AT_ONCE = 32;
 
 /** The host's own listing of a batch of items, as the listing processes write it. */
 const itemsRecordOf = (index: number, items: HostItem[], isLast: boolean): Uint8Array =>
