@@ -1,0 +1,257 @@
+import type { ListedItem } from '../device/file-system-contract';
+import { getExtension, WHATSAPP_MEDIA_PATH, type FileEntry } from './entry';
+import { entryOfListedItem } from './listed-entry';
+import { parseMediaHold } from './media-trash';
+
+/**
+ * The kinds of file most people can let go with little thought, each found by where a file
+ * lives, its name and its age. Duplicate copies are a card too, but come from the duplicate
+ * search rather than from these rules.
+ */
+export type SuggestionKind =
+  'trash' | 'whatsappSent' | 'oldScreenshots' | 'oldDownloads' | 'installers';
+
+export type CardKind = SuggestionKind | 'duplicates';
+
+/** The order the cards stand in. */
+export const SUGGESTION_KINDS: readonly SuggestionKind[] = [
+  'trash',
+  'whatsappSent',
+  'oldScreenshots',
+  'oldDownloads',
+  'installers',
+];
+
+export const CARD_KINDS: readonly CardKind[] = [...SUGGESTION_KINDS, 'duplicates'];
+
+export const DAY_IN_MS = 24 * 60 * 60 * 1000;
+export const OLD_SCREENSHOT_AGE_IN_DAYS = 30;
+export const OLD_DOWNLOAD_AGE_IN_DAYS = 90;
+export const INSTALLER_EXTENSIONS: readonly string[] = ['apk', 'apks', 'xapk'];
+export const SCREENSHOT_FOLDERS: readonly string[] = ['DCIM/Screenshots', 'Pictures/Screenshots'];
+export const DOWNLOAD_FOLDER = 'Download';
+/** WhatsApp keeps what the user sent in a `Sent` folder of each kind of media. */
+const SENT_FOLDER = 'Sent';
+
+/** Every text the cards and their screen show, in one place. */
+export const CARD_TEXTS: Readonly<Record<CardKind, { title: string; rule: string }>> = {
+  trash: {
+    title: 'In other apps’ trash',
+    rule: 'Files other apps deleted, which Android keeps for a while',
+  },
+  whatsappSent: {
+    title: 'WhatsApp media you sent',
+    rule: 'Copies of what you sent; the originals are usually in your camera folder',
+  },
+  oldScreenshots: {
+    title: 'Old screenshots',
+    rule: `Screenshots older than ${OLD_SCREENSHOT_AGE_IN_DAYS} days`,
+  },
+  oldDownloads: {
+    title: 'Old downloads',
+    rule: `Files in Download not changed for ${OLD_DOWNLOAD_AGE_IN_DAYS} days`,
+  },
+  installers: {
+    title: 'App installers',
+    rule: 'Installer files (.apk, .apks, .xapk), no longer needed once the app is in',
+  },
+  duplicates: {
+    title: 'Duplicate copies',
+    rule: 'Extra copies of identical files, one of each kept',
+  },
+};
+
+export const FREE_UP_SPACE_HEADING = 'Free up space';
+
+/** The trash card's line on when the files would go anyway. */
+export function trashExpiryText(latestExpiryLabel: string): string {
+  return `Android removes them by itself by ${latestExpiryLabel}; deleting them frees the space now`;
+}
+
+/** "1,284 files · 2.3 GB": the count in the reader's digits, with the size as shown. */
+export function cardFigureText(count: number, sizeLabel: string): string {
+  return `${count.toLocaleString('en-GB')} ${count === 1 ? 'file' : 'files'} · ${sizeLabel}`;
+}
+
+// The kinds as bits, so that a file's kinds are one number, cheap to make for every file walked.
+const BIT: Readonly<Record<SuggestionKind, number>> = {
+  trash: 1,
+  whatsappSent: 2,
+  oldScreenshots: 4,
+  oldDownloads: 8,
+  installers: 16,
+};
+
+const isAt = (relativePath: string, folder: string) =>
+  relativePath === folder || relativePath.startsWith(`${folder}/`);
+
+const WHATSAPP_MEDIA_PREFIX = `${WHATSAPP_MEDIA_PATH}/`;
+
+/** Whether a folder lies in, or is, the `Sent` folder of one of WhatsApp's media folders. */
+function isWhatsAppSent(relativeFolderPath: string): boolean {
+  if (!relativeFolderPath.startsWith(WHATSAPP_MEDIA_PREFIX)) return false;
+  const names = relativeFolderPath.slice(WHATSAPP_MEDIA_PREFIX.length).split('/');
+  return names.length >= 2 && names[0] !== '' && names[1] === SENT_FOLDER;
+}
+
+/**
+ * What a folder says of the files directly in it, as bits: worked out once a folder, so that
+ * the test of each file is of its own name and time alone.
+ */
+export function folderKinds(relativeFolderPath: string): number {
+  let kinds = 0;
+  if (isWhatsAppSent(relativeFolderPath)) kinds |= BIT.whatsappSent;
+  if (SCREENSHOT_FOLDERS.some((folder) => isAt(relativeFolderPath, folder))) {
+    kinds |= BIT.oldScreenshots;
+  }
+  if (isAt(relativeFolderPath, DOWNLOAD_FOLDER)) kinds |= BIT.oldDownloads;
+  return kinds;
+}
+
+const DOT = 46;
+const LOWER_CASE = 0x20;
+const K = 107;
+const S = 115;
+
+function isInstallerName(name: string): boolean {
+  // Most names end in neither letter: they are passed over without their extension being cut.
+  const last = name.charCodeAt(name.length - 1) | LOWER_CASE;
+  return (last === K || last === S) && INSTALLER_EXTENSIONS.includes(getExtension(name));
+}
+
+/**
+ * The kinds of one file, as bits, from its folder's kinds, its name and its modification time
+ * (null when unknown), at the moment `nowMs`. A file Android is still writing belongs to an
+ * app at work and is in no card; a file in the trash is in the trash card alone, since it goes
+ * by itself whatever else it is. A `.nomedia` marker keeps a folder out of the gallery, so it
+ * is never offered for deletion, whatever its folder.
+ */
+export function fileKinds(
+  name: string,
+  modifiedAtMs: number | null,
+  kindsOfFolder: number,
+  nowMs: number,
+): number {
+  if (name.charCodeAt(0) === DOT) {
+    if (name === '.nomedia') return 0;
+    const hold = parseMediaHold(name);
+    if (hold?.kind === 'pending') return 0;
+    if (hold?.kind === 'trashed') return BIT.trash;
+  }
+  let kinds = kindsOfFolder & BIT.whatsappSent;
+  if (isInstallerName(name)) kinds |= BIT.installers;
+  if (modifiedAtMs !== null && Number.isFinite(modifiedAtMs)) {
+    const ageMs = nowMs - modifiedAtMs;
+    if (kindsOfFolder & BIT.oldScreenshots && ageMs > OLD_SCREENSHOT_AGE_IN_DAYS * DAY_IN_MS) {
+      kinds |= BIT.oldScreenshots;
+    }
+    if (kindsOfFolder & BIT.oldDownloads && ageMs > OLD_DOWNLOAD_AGE_IN_DAYS * DAY_IN_MS) {
+      kinds |= BIT.oldDownloads;
+    }
+  }
+  return kinds;
+}
+
+export function hasKind(kinds: number, kind: SuggestionKind): boolean {
+  return (kinds & BIT[kind]) !== 0;
+}
+
+/** The files a scan found for the cards, and what their rules were judged by. */
+export interface Suggestions {
+  /** Every file some card holds, once each, marked as the scan's entries are. */
+  entries: FileEntry[];
+  /** What the entries' paths are relative to, for the rules of where a file lives. */
+  storageRoot: string;
+  /** The moment the ages were judged at: when the scan started. */
+  takenAtMs: number;
+}
+
+function parentOf(relativePath: string): string {
+  return relativePath.slice(0, Math.max(relativePath.lastIndexOf('/'), 0));
+}
+
+/** The kinds of an entry, by the same rules the walk applied to its listing. */
+export function entryKinds(entry: FileEntry, storageRoot: string, nowMs: number): number {
+  const relativePath = entry.path.slice(storageRoot.length + 1);
+  const modifiedAtMs = Date.parse(entry.lastModified);
+  return fileKinds(
+    entry.name,
+    Number.isNaN(modifiedAtMs) ? null : modifiedAtMs,
+    folderKinds(parentOf(relativePath)),
+    nowMs,
+  );
+}
+
+/** One card's figures; the trash card also tells the last moment the system would act. */
+export interface SuggestionCard {
+  kind: SuggestionKind;
+  fileCount: number;
+  sizeInBytes: number;
+  /** For the trash: when the last of its files goes by itself; null for other cards. */
+  latestExpiryMs: number | null;
+}
+
+/**
+ * The entries a card holds now: ignored files stay out. In the order of `suggestions.entries`.
+ */
+export function entriesOfKind(suggestions: Suggestions, kind: SuggestionKind): FileEntry[] {
+  const { storageRoot, takenAtMs } = suggestions;
+  return suggestions.entries.filter(
+    (entry) => !entry.isIgnored && hasKind(entryKinds(entry, storageRoot, takenAtMs), kind),
+  );
+}
+
+/** The cards with anything in them, in card order. */
+export function buildSuggestionCards(suggestions: Suggestions): SuggestionCard[] {
+  const cards = new Map<SuggestionKind, SuggestionCard>(
+    SUGGESTION_KINDS.map((kind) => [
+      kind,
+      { kind, fileCount: 0, sizeInBytes: 0, latestExpiryMs: null },
+    ]),
+  );
+  const { storageRoot, takenAtMs } = suggestions;
+  for (const entry of suggestions.entries) {
+    if (entry.isIgnored) continue;
+    const kinds = entryKinds(entry, storageRoot, takenAtMs);
+    for (const kind of SUGGESTION_KINDS) {
+      if (!hasKind(kinds, kind)) continue;
+      const card = cards.get(kind)!;
+      card.fileCount += 1;
+      card.sizeInBytes += entry.sizeInBytes;
+      if (kind === 'trash') {
+        const expiresAtMs = parseMediaHold(entry.name)?.expiresAtMs ?? null;
+        if (expiresAtMs !== null && (card.latestExpiryMs ?? -Infinity) < expiresAtMs) {
+          card.latestExpiryMs = expiresAtMs;
+        }
+      }
+    }
+  }
+  return [...cards.values()].filter((card) => card.fileCount > 0);
+}
+
+/**
+ * Gathers the cards' files from a walk's listings, in the same walk as everything else: one
+ * entry for each file some card holds, and nothing for any other file, so that what is kept
+ * grows with the cards' files alone.
+ */
+export function createSuggestionCollector(storageRoot: string, takenAtMs: number) {
+  const rootLength = storageRoot.length + 1;
+  const found: FileEntry[] = [];
+  return {
+    addListing(folderPath: string, items: readonly ListedItem[]): void {
+      const relativeFolderPath = folderPath.slice(rootLength);
+      const kindsOfFolder = folderKinds(relativeFolderPath);
+      for (const item of items) {
+        if (item.isDirectory) continue;
+        const modifiedAtMs = item.modifiedAt?.getTime() ?? null;
+        if (fileKinds(item.name, modifiedAtMs, kindsOfFolder, takenAtMs) === 0) continue;
+        found.push(entryOfListedItem(item, `${relativeFolderPath}/${item.name}`));
+      }
+    },
+    suggestions(): Suggestions {
+      return { entries: found, storageRoot, takenAtMs };
+    },
+  };
+}
+
+export type SuggestionCollector = ReturnType<typeof createSuggestionCollector>;
