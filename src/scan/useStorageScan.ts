@@ -10,6 +10,7 @@ import { useSettingsStore } from '../stores/settings';
 import { buildScanSummary, type FileEntry, type ScanSummary } from './entry';
 import { isStampedFile, type FileStamp } from './file-stamp';
 import { removeFilesFromTotals } from './folder-totals';
+import { createSuggestionCollector } from './free-up-space';
 import { ScanCancelledError, scanStorage, yieldToEventLoop, type ScanProgress } from './walker';
 
 /** What a scan that published tells beyond its results. */
@@ -268,6 +269,9 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     const stored = storedFolders();
     // On the lists' own clock: later than every mark made before the scan started.
     const startedAt = changeTime();
+    // The cards' files come from the very listings the walk makes; their ages are judged at
+    // the moment the scan starts.
+    const cards = createSuggestionCollector(getFileSystem().storageRoot, Date.now());
     const { entries, summary, folderTotals, belowMinimum, unreadableFolderCount } =
       await scanStorage(
         minimumFileSizeInBytes,
@@ -275,7 +279,12 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
           if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
         },
         isSuperseded,
-        { onListing: stored.hear },
+        {
+          onListing: (folderPath, items) => {
+            stored.hear(folderPath, items);
+            cards.addListing(folderPath, items);
+          },
+        },
       );
     if (isSuperseded()) return null;
     const gone = await confirmedGone(stored.gone());
@@ -295,13 +304,22 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     }
     // Files deleted while the walk ran may have been listed before they went.
     const deleted = entries.filter((entry) => isRemoved(entry, marks.removed));
+    // The cards' files take the same marks, and lose the same deletions, as the entries.
+    const suggestions = cards.suggestions();
+    const suggested = markAll(suggestions.entries, marks);
+    const deletedFromCards = suggestions.entries.filter(
+      (entry) => entry.sizeInBytes < minimumFileSizeInBytes && isRemoved(entry, marks.removed),
+    );
     useScanStore
       .getState()
       .setScanResults(
         marked,
         buildScanSummary(marked, summary.scannedAt),
-        folderTotals ? removeFilesFromTotals(folderTotals, deleted) : undefined,
+        folderTotals
+          ? removeFilesFromTotals(folderTotals, [...deleted, ...deletedFromCards])
+          : undefined,
         belowMinimum,
+        { ...suggestions, entries: suggested },
       );
     // A marked file found changed (grown, rewritten, replaced) has its stored copy brought up to
     // date, so that its list shows, and a deletion from it is checked against, the file as it is.

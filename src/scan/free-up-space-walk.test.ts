@@ -1,0 +1,161 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { setFileSystem } from '../device/file-system';
+import { createNodeFileSystem } from '../device/node-file-system';
+import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
+import { useScanStore } from '../stores/scan';
+import { DEFAULT_MINIMUM_FILE_SIZE_IN_BYTES, useSettingsStore } from '../stores/settings';
+import { phoneFiles, writePhoneStorage } from '../test-utils/phone-storage';
+import {
+  buildSuggestionCards,
+  OLD_DOWNLOAD_AGE_IN_DAYS,
+  OLD_SCREENSHOT_AGE_IN_DAYS,
+  type SuggestionKind,
+} from './free-up-space';
+import { runStorageScan } from './useStorageScan';
+import { SCAN_ROOTS, WHATSAPP_MEDIA_PATH } from './walker';
+
+const MINUTES_A_DAY = 24 * 60;
+// What no card holds, whatever its place: a file being written, the gallery's marker, and (in
+// every card but its own) a file in the trash.
+const NOT_HELD = [
+  '!',
+  '-iname',
+  '.pending-*',
+  '!',
+  '-iname',
+  '.trashed-*',
+  '!',
+  '-name',
+  '.nomedia',
+];
+
+/** Each card's rule as `find` words it, over the given folders relative to the root. */
+const FIND_RULES: Record<SuggestionKind, { folders: string[]; tests: string[] }> = {
+  trash: { folders: ['.'], tests: ['-iname', '.trashed-*'] },
+  whatsappSent: {
+    folders: [WHATSAPP_MEDIA_PATH],
+    tests: ['-regex', '.*/Media/[^/]+/Sent/.*', ...NOT_HELD],
+  },
+  oldScreenshots: {
+    folders: ['DCIM/Screenshots', 'Pictures/Screenshots'],
+    tests: ['-mmin', `+${OLD_SCREENSHOT_AGE_IN_DAYS * MINUTES_A_DAY}`, ...NOT_HELD],
+  },
+  oldDownloads: {
+    folders: ['Download'],
+    tests: ['-mmin', `+${OLD_DOWNLOAD_AGE_IN_DAYS * MINUTES_A_DAY}`, ...NOT_HELD],
+  },
+  installers: {
+    folders: ['.'],
+    tests: [
+      '(',
+      '-iname',
+      '*.apk',
+      '-o',
+      '-iname',
+      '*.apks',
+      '-o',
+      '-iname',
+      '*.xapk',
+      ')',
+      ...NOT_HELD,
+    ],
+  },
+};
+
+/** The count and bytes of what `find` gives for a rule, within the seven scanned folders. */
+function found(root: string, kind: SuggestionKind): { fileCount: number; sizeInBytes: number } {
+  const scanned = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((folder) => join(root, folder));
+  const { folders, tests } = FIND_RULES[kind];
+  const starts = folders
+    .flatMap((folder) =>
+      folder === '.' ? scanned : [join(root, folder)].filter((path) => existsSync(path)),
+    )
+    .filter((path) => existsSync(path));
+  const { stdout, status } = spawnSync(
+    'find',
+    [...starts, '-type', 'f', ...tests, '-printf', '%s\n'],
+    { encoding: 'utf8' },
+  );
+  expect(status).toBe(0);
+  const sizes = stdout.split('\n').filter(Boolean).map(Number);
+  return { fileCount: sizes.length, sizeInBytes: sizes.reduce((sum, size) => sum + size, 0) };
+}
+
+let root: string;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'clearloft-phone-'));
+  await writePhoneStorage(root);
+  setFileSystem(createNodeFileSystem(root));
+  await Promise.all([
+    useSettingsStore.whenHydrated,
+    useFlaggedStore.whenHydrated,
+    useIgnoredStore.whenHydrated,
+  ]);
+  useSettingsStore.getState().setMinimumFileSizeInBytes(DEFAULT_MINIMUM_FILE_SIZE_IN_BYTES);
+  useFlaggedStore.setState({ flaggedEntries: [] });
+  useIgnoredStore.setState({ ignoredEntries: [] });
+});
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+describe('the cards of a scan of a phone', () => {
+  it('show for every rule the count and size that find gives', async () => {
+    await runStorageScan();
+    const { suggestions, entries } = useScanStore.getState();
+    const cards = buildSuggestionCards(suggestions!);
+    const kinds: SuggestionKind[] = [
+      'trash',
+      'whatsappSent',
+      'oldScreenshots',
+      'oldDownloads',
+      'installers',
+    ];
+    // Every card of the fixture has something in it, and no card stands empty.
+    expect(cards.map((card) => card.kind)).toEqual(kinds);
+    for (const card of cards) {
+      expect({ kind: card.kind, ...found(root, card.kind) }).toEqual({
+        kind: card.kind,
+        fileCount: card.fileCount,
+        sizeInBytes: card.sizeInBytes,
+      });
+    }
+    // The trash card knows when its last file would go by itself.
+    const latest = Math.max(
+      ...phoneFiles(Date.now())
+        .filter((file) => file.path.includes('.trashed-'))
+        .map((file) => Number(/\.trashed-(\d+)-/.exec(file.path)![1]) * 1000),
+    );
+    expect(cards[0].latestExpiryMs).toBe(latest);
+    // The cards keep an entry for their own files alone; the large ones are in the results too.
+    const cardPaths = new Set(suggestions!.entries.map((entry) => entry.path));
+    expect(cardPaths.size).toBe(suggestions!.entries.length);
+    expect(cardPaths.has(join(root, 'DCIM/Camera/IMG_20261104.jpg'))).toBe(false);
+    expect(cardPaths.has(join(root, 'Movies/film.mp4'))).toBe(false);
+    const large = phoneFiles(Date.now())
+      .filter((file) => file.sizeInBytes >= DEFAULT_MINIMUM_FILE_SIZE_IN_BYTES)
+      .map((file) => join(root, file.path));
+    expect(entries.map((entry) => entry.path).sort()).toEqual(large.sort());
+    expect(large.filter((path) => cardPaths.has(path))).toHaveLength(3);
+  });
+
+  it('leave an ignored file out, and keep it out after the next scan', async () => {
+    await runStorageScan();
+    const old = useScanStore
+      .getState()
+      .suggestions!.entries.find((entry) => entry.name === 'old-manual.pdf')!;
+    useScanStore.getState().toggleEntryIgnore(old.path);
+    const afterMark = buildSuggestionCards(useScanStore.getState().suggestions!);
+    const downloads = found(root, 'oldDownloads');
+    expect(afterMark.find((card) => card.kind === 'oldDownloads')).toMatchObject({
+      fileCount: downloads.fileCount - 1,
+      sizeInBytes: downloads.sizeInBytes - old.sizeInBytes,
+    });
+    await runStorageScan();
+    expect(buildSuggestionCards(useScanStore.getState().suggestions!)).toEqual(afterMark);
+  });
+});
