@@ -3,6 +3,7 @@ import {
   buildSuggestionCards,
   cardFigureText,
   DAY_IN_MS,
+  duplicateCopies,
   entriesOfKind,
   fileKinds,
   folderKinds,
@@ -139,5 +140,33 @@ describe('the cards of a scan', () => {
     [1284, '1,284 files · 2.0 KB'],
   ])('%s files read as "%s"', (count, text) => {
     expect(cardFigureText(count, '2.0 KB')).toBe(text);
+  });
+});
+
+describe('the duplicate copies', () => {
+  const group = (sizeInBytes: number, ...ignored: boolean[]) => ({
+    hash: `h${sizeInBytes}`,
+    sizeInBytes,
+    entries: ignored.map((isIgnored, index) =>
+      makeEntry(`copy-${sizeInBytes}-${index}`, { sizeInBytes, isIgnored }),
+    ),
+  });
+  it.each([
+    ['no group', [], { fileCount: 0, sizeInBytes: 0 }],
+    ['a pair', [group(10, false, false)], { fileCount: 1, sizeInBytes: 10 }],
+    [
+      'a triple and a pair',
+      [group(10, false, false, false), group(7, false, false)],
+      { fileCount: 3, sizeInBytes: 27 },
+    ],
+    ['a pair with one ignored, kept', [group(10, true, false)], { fileCount: 1, sizeInBytes: 10 }],
+    [
+      'a triple with two ignored',
+      [group(10, true, true, false)],
+      { fileCount: 1, sizeInBytes: 10 },
+    ],
+    ['a pair both ignored', [group(10, true, true)], { fileCount: 0, sizeInBytes: 0 }],
+  ])('%s', (_, groups, copies) => {
+    expect(duplicateCopies(groups)).toEqual(copies);
   });
 });

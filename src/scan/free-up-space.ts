@@ -1,5 +1,7 @@
 import type { ListedItem } from '../device/file-system-contract';
+import type { DuplicateGroup } from './duplicates';
 import { getExtension, WHATSAPP_MEDIA_PATH, type FileEntry } from './entry';
+import { formatFileDate } from './format';
 import { entryOfListedItem } from './listed-entry';
 import { parseMediaHold } from './media-trash';
 
@@ -63,9 +65,13 @@ export const CARD_TEXTS: Readonly<Record<CardKind, { title: string; rule: string
 
 export const FREE_UP_SPACE_HEADING = 'Free up space';
 
-/** The trash card's line on when the files would go anyway. */
-export function trashExpiryText(latestExpiryLabel: string): string {
-  return `Android removes them by itself by ${latestExpiryLabel}; deleting them frees the space now`;
+/** The trash card's line on when its files would go anyway; none where no date is known. */
+export function trashExpiryText(latestExpiryMs: number | null): string | null {
+  if (latestExpiryMs === null) return null;
+  const date = formatFileDate(new Date(latestExpiryMs).toISOString());
+  return date === ''
+    ? null
+    : `Android removes them by itself by ${date}; deleting them frees the space now`;
 }
 
 /** "1,284 files · 2.3 GB": the count in the reader's digits, with the size as shown. */
@@ -201,6 +207,18 @@ export function entriesOfKind(suggestions: Suggestions, kind: SuggestionKind): F
   );
 }
 
+/** When the last of the files held in the trash goes by itself; null when none is. */
+export function latestExpiryMs(entries: readonly FileEntry[]): number | null {
+  let latest: number | null = null;
+  for (const { name } of entries) {
+    const expiresAtMs = parseMediaHold(name)?.expiresAtMs;
+    if (expiresAtMs !== undefined && (latest === null || expiresAtMs > latest)) {
+      latest = expiresAtMs;
+    }
+  }
+  return latest;
+}
+
 /** The cards with anything in them, in card order. */
 export function buildSuggestionCards(suggestions: Suggestions): SuggestionCard[] {
   const cards = new Map<SuggestionKind, SuggestionCard>(
@@ -209,6 +227,7 @@ export function buildSuggestionCards(suggestions: Suggestions): SuggestionCard[]
       { kind, fileCount: 0, sizeInBytes: 0, latestExpiryMs: null },
     ]),
   );
+  const trash: FileEntry[] = [];
   const { storageRoot, takenAtMs } = suggestions;
   for (const entry of suggestions.entries) {
     if (entry.isIgnored) continue;
@@ -218,14 +237,10 @@ export function buildSuggestionCards(suggestions: Suggestions): SuggestionCard[]
       const card = cards.get(kind)!;
       card.fileCount += 1;
       card.sizeInBytes += entry.sizeInBytes;
-      if (kind === 'trash') {
-        const expiresAtMs = parseMediaHold(entry.name)?.expiresAtMs ?? null;
-        if (expiresAtMs !== null && (card.latestExpiryMs ?? -Infinity) < expiresAtMs) {
-          card.latestExpiryMs = expiresAtMs;
-        }
-      }
+      if (kind === 'trash') trash.push(entry);
     }
   }
+  cards.get('trash')!.latestExpiryMs = latestExpiryMs(trash);
   return [...cards.values()].filter((card) => card.fileCount > 0);
 }
 
@@ -255,3 +270,28 @@ export function createSuggestionCollector(storageRoot: string, takenAtMs: number
 }
 
 export type SuggestionCollector = ReturnType<typeof createSuggestionCollector>;
+
+/** What deleting the extra copies of every group would free. */
+export interface DuplicateCopies {
+  fileCount: number;
+  sizeInBytes: number;
+}
+
+/**
+ * The copies a duplicate search found that can go, one file of each group kept. An ignored
+ * copy stays out of the cards, so it is the one kept where it can be, and never counted.
+ */
+export function duplicateCopies(groups: readonly DuplicateGroup[]): DuplicateCopies {
+  let fileCount = 0;
+  let sizeInBytes = 0;
+  for (const group of groups) {
+    const counted = group.entries.reduce(
+      (count, entry) => (entry.isIgnored ? count : count + 1),
+      0,
+    );
+    const extra = Math.min(group.entries.length - 1, counted);
+    fileCount += extra;
+    sizeInBytes += extra * group.sizeInBytes;
+  }
+  return { fileCount, sizeInBytes };
+}
