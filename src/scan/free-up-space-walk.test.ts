@@ -1,5 +1,3 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,82 +7,9 @@ import { createNodeFileSystem } from '../device/node-file-system';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { DEFAULT_MINIMUM_FILE_SIZE_IN_BYTES, useSettingsStore } from '../stores/settings';
-import { phoneFiles, writePhoneStorage } from '../test-utils/phone-storage';
-import {
-  buildSuggestionCards,
-  OLD_DOWNLOAD_AGE_IN_DAYS,
-  OLD_SCREENSHOT_AGE_IN_DAYS,
-  type SuggestionKind,
-} from './free-up-space';
+import { foundByFind, phoneFiles, writePhoneStorage } from '../test-utils/phone-storage';
+import { buildSuggestionCards, type SuggestionKind } from './free-up-space';
 import { runStorageScan } from './useStorageScan';
-import { SCAN_ROOTS, WHATSAPP_MEDIA_PATH } from './walker';
-
-const MINUTES_A_DAY = 24 * 60;
-// What no card holds, whatever its place: a file being written, the gallery's marker, and (in
-// every card but its own) a file in the trash.
-const NOT_HELD = [
-  '!',
-  '-iname',
-  '.pending-*',
-  '!',
-  '-iname',
-  '.trashed-*',
-  '!',
-  '-name',
-  '.nomedia',
-];
-
-/** Each card's rule as `find` words it, over the given folders relative to the root. */
-const FIND_RULES: Record<SuggestionKind, { folders: string[]; tests: string[] }> = {
-  trash: { folders: ['.'], tests: ['-iname', '.trashed-*'] },
-  whatsappSent: {
-    folders: [WHATSAPP_MEDIA_PATH],
-    tests: ['-regex', '.*/Media/[^/]+/Sent/.*', ...NOT_HELD],
-  },
-  oldScreenshots: {
-    folders: ['DCIM/Screenshots', 'Pictures/Screenshots'],
-    tests: ['-mmin', `+${OLD_SCREENSHOT_AGE_IN_DAYS * MINUTES_A_DAY}`, ...NOT_HELD],
-  },
-  oldDownloads: {
-    folders: ['Download'],
-    tests: ['-mmin', `+${OLD_DOWNLOAD_AGE_IN_DAYS * MINUTES_A_DAY}`, ...NOT_HELD],
-  },
-  installers: {
-    folders: ['.'],
-    tests: [
-      '(',
-      '-iname',
-      '*.apk',
-      '-o',
-      '-iname',
-      '*.apks',
-      '-o',
-      '-iname',
-      '*.xapk',
-      ')',
-      ...NOT_HELD,
-    ],
-  },
-};
-
-/** The count and bytes of what `find` gives for a rule, within the seven scanned folders. */
-function found(root: string, kind: SuggestionKind): { fileCount: number; sizeInBytes: number } {
-  const scanned = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((folder) => join(root, folder));
-  const { folders, tests } = FIND_RULES[kind];
-  const starts = folders
-    .flatMap((folder) =>
-      folder === '.' ? scanned : [join(root, folder)].filter((path) => existsSync(path)),
-    )
-    .filter((path) => existsSync(path));
-  const { stdout, status } = spawnSync(
-    'find',
-    [...starts, '-type', 'f', ...tests, '-printf', '%s\n'],
-    { encoding: 'utf8' },
-  );
-  expect(status).toBe(0);
-  const sizes = stdout.split('\n').filter(Boolean).map(Number);
-  return { fileCount: sizes.length, sizeInBytes: sizes.reduce((sum, size) => sum + size, 0) };
-}
 
 let root: string;
 
@@ -118,7 +43,7 @@ describe('the cards of a scan of a phone', () => {
     // Every card of the fixture has something in it, and no card stands empty.
     expect(cards.map((card) => card.kind)).toEqual(kinds);
     for (const card of cards) {
-      expect({ kind: card.kind, ...found(root, card.kind) }).toEqual({
+      expect({ kind: card.kind, ...foundByFind(root, card.kind) }).toEqual({
         kind: card.kind,
         fileCount: card.fileCount,
         sizeInBytes: card.sizeInBytes,
@@ -150,7 +75,7 @@ describe('the cards of a scan of a phone', () => {
       .suggestions!.entries.find((entry) => entry.name === 'old-manual.pdf')!;
     useScanStore.getState().toggleEntryIgnore(old.path);
     const afterMark = buildSuggestionCards(useScanStore.getState().suggestions!);
-    const downloads = found(root, 'oldDownloads');
+    const downloads = foundByFind(root, 'oldDownloads');
     expect(afterMark.find((card) => card.kind === 'oldDownloads')).toMatchObject({
       fileCount: downloads.fileCount - 1,
       sizeInBytes: downloads.sizeInBytes - old.sizeInBytes,

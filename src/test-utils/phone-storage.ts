@@ -1,9 +1,18 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, truncate, utimes, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
+import {
+  OLD_DOWNLOAD_AGE_IN_DAYS,
+  OLD_SCREENSHOT_AGE_IN_DAYS,
+  type SuggestionKind,
+} from '../scan/free-up-space';
+import { SCAN_ROOTS, WHATSAPP_MEDIA_PATH } from '../scan/walker';
+
 const MIB = 1024 * 1024;
 const DAY_MS = 24 * 60 * 60 * 1000;
-const WHATSAPP = 'Android/media/com.whatsapp/WhatsApp/Media';
+const WHATSAPP = WHATSAPP_MEDIA_PATH;
 
 export interface PhoneFile {
   /** Relative to the storage root. */
@@ -61,4 +70,74 @@ export async function writePhoneStorage(root: string, nowMs: number = Date.now()
     const time = new Date(nowMs - ageInDays * DAY_MS);
     await utimes(absolute, time, time);
   }
+}
+
+const MINUTES_A_DAY = 24 * 60;
+// What no card holds, whatever its place: a file being written, the gallery's marker, and (in
+// every card but its own) a file in the trash.
+const NOT_HELD = [
+  '!',
+  '-iname',
+  '.pending-*',
+  '!',
+  '-iname',
+  '.trashed-*',
+  '!',
+  '-name',
+  '.nomedia',
+];
+
+/** Each card's rule as `find` words it, over the given folders relative to the root. */
+const FIND_RULES: Record<SuggestionKind, { folders: string[]; tests: string[] }> = {
+  trash: { folders: ['.'], tests: ['-iname', '.trashed-*'] },
+  whatsappSent: {
+    folders: [WHATSAPP_MEDIA_PATH],
+    tests: ['-regex', '.*/Media/[^/]+/Sent/.*', ...NOT_HELD],
+  },
+  oldScreenshots: {
+    folders: ['DCIM/Screenshots', 'Pictures/Screenshots'],
+    tests: ['-mmin', `+${OLD_SCREENSHOT_AGE_IN_DAYS * MINUTES_A_DAY}`, ...NOT_HELD],
+  },
+  oldDownloads: {
+    folders: ['Download'],
+    tests: ['-mmin', `+${OLD_DOWNLOAD_AGE_IN_DAYS * MINUTES_A_DAY}`, ...NOT_HELD],
+  },
+  installers: {
+    folders: ['.'],
+    tests: [
+      '(',
+      '-iname',
+      '*.apk',
+      '-o',
+      '-iname',
+      '*.apks',
+      '-o',
+      '-iname',
+      '*.xapk',
+      ')',
+      ...NOT_HELD,
+    ],
+  },
+};
+
+/** The count and bytes of what `find` gives for a rule, within the seven scanned folders. */
+export function foundByFind(
+  root: string,
+  kind: SuggestionKind,
+): { fileCount: number; sizeInBytes: number } {
+  const scanned = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((folder) => join(root, folder));
+  const { folders, tests } = FIND_RULES[kind];
+  const starts = folders
+    .flatMap((folder) =>
+      folder === '.' ? scanned : [join(root, folder)].filter((path) => existsSync(path)),
+    )
+    .filter((path) => existsSync(path));
+  const { stdout, status, stderr } = spawnSync(
+    'find',
+    [...starts, '-type', 'f', ...tests, '-printf', '%s\n'],
+    { encoding: 'utf8' },
+  );
+  if (status !== 0) throw new Error(`find failed: ${stderr}`);
+  const sizes = stdout.split('\n').filter(Boolean).map(Number);
+  return { fileCount: sizes.length, sizeInBytes: sizes.reduce((sum, size) => sum + size, 0) };
 }
