@@ -64,8 +64,7 @@ export function FreeUpSpaceSection({ onOpenCard, onOpenDuplicates }: FreeUpSpace
           <Pressable
             key={kind}
             accessibilityRole="button"
-            accessibilityLabel={`${title}, ${figure}`}
-            accessibilityHint={rule}
+            // No label of its own: a screen reader reads the card as shown, its name first.
             testID={`free-up-space-card-${kind}`}
             onPress={() => (kind === 'duplicates' ? onOpenDuplicates() : onOpenCard(kind))}
             style={({ pressed }) => [styles.card, pressed ? themed.cardPressed : themed.card]}
