@@ -1,38 +1,45 @@
 import type { FileSystemService } from '../src/device/file-system-contract';
-import { createSuggestionCollector, DAY_IN_MS } from '../src/scan/free-up-space';
-import type { ScanOptions } from '../src/scan/walker';
+import {
+  createSuggestionCollector,
+  DAY_IN_MS,
+  type SuggestionCollector,
+} from '../src/scan/free-up-space';
 import { listEveryFolder } from './folder-totals';
 
 /**
  * The moment the cards judge ages at in the bench: a year on, so that every file in Download
- * is an old download and the cards keep entries as well as test names, as on a phone full of
- * old downloads.
+ * (a seventh of the tree) is an old download and the cards keep files as well as look at names,
+ * as on a phone full of old downloads.
  */
 const judgedAt = () => Date.now() + 365 * DAY_IN_MS;
 
-/** The scan's options with the cards gathering their files from its listings. */
-export function withCards(storageRoot: string): ScanOptions {
-  return { onListing: createSuggestionCollector(storageRoot, judgedAt()).addListing };
+export function cardsCollector(storageRoot: string): SuggestionCollector {
+  return createSuggestionCollector(storageRoot, judgedAt());
 }
 
+const since = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+
 /**
- * The best of five timings of what the cards add to a scan (every listing told to the
- * collector), over the listings of the given roots, made once beforehand; and how many files
- * the cards kept.
+ * The best of five timings of what the cards add to a walk (every listing told to the
+ * collector), over the listings of the given roots made once beforehand; of making the kept
+ * files' entries once the walk is over; and how many files the cards kept.
  */
 export async function cardsOwnWork(
   service: FileSystemService,
   roots: readonly string[],
-): Promise<{ ms: number; keptFiles: number }> {
+): Promise<{ walkMs: number; entriesMs: number; keptFiles: number }> {
   const listings = await listEveryFolder(service, roots);
-  let best = Infinity;
+  let walkMs = Infinity;
+  let entriesMs = Infinity;
   let keptFiles = 0;
   for (let run = 0; run < 5; run += 1) {
     const start = process.hrtime.bigint();
-    const collector = createSuggestionCollector(service.storageRoot, judgedAt());
+    const collector = cardsCollector(service.storageRoot);
     for (const [folder, items] of listings) collector.addListing(folder, items);
-    best = Math.min(best, Number(process.hrtime.bigint() - start) / 1e6);
-    keptFiles = collector.suggestions().entries.length;
+    walkMs = Math.min(walkMs, since(start));
+    const made = process.hrtime.bigint();
+    keptFiles = (await collector.suggestions()).entries.length;
+    entriesMs = Math.min(entriesMs, since(made));
   }
-  return { ms: best, keptFiles };
+  return { walkMs, entriesMs, keptFiles };
 }

@@ -25,7 +25,7 @@ import {
 } from '../src/scan/walker';
 import { benchFloor } from './floor';
 import { benchFolderTotalsMemory, countFolders, folderTotalsOwnWork } from './folder-totals';
-import { cardsOwnWork, withCards } from './free-up-space';
+import { cardsCollector, cardsOwnWork } from './free-up-space';
 import { benchHostLoad } from './host-load';
 import { benchModuleMd5 } from './module-md5';
 import { benchPeers } from './peers';
@@ -92,7 +92,9 @@ async function benchScan(items: number) {
     // With and without the folder totals, and with the free-up-space cards, taken turn about,
     // so that all meet the same load.
     const scanWithCardsOnce = () =>
-      scanStorage(THRESHOLD, undefined, undefined, withCards(service.storageRoot));
+      scanStorage(THRESHOLD, undefined, undefined, {
+        onListing: cardsCollector(service.storageRoot).addListing,
+      });
     let scan = await time(() => scanStorage(THRESHOLD));
     let scanWithoutTotals = await time(() =>
       scanStorage(THRESHOLD, undefined, undefined, { countsFolders: false }),
@@ -164,13 +166,20 @@ async function benchScan(items: number) {
     judge('scan with the cards / without', scanWithCards.ms / scan.ms, 1.05);
     const cardsWork = await cardsOwnWork(service, roots);
     report('cards: files kept', cardsWork.keptFiles);
-    report('cards: own work in one scan (ms)', cardsWork.ms);
+    report('cards: own work in one walk (ms)', cardsWork.walkMs);
     report(
       'scan + the cards own work / without',
-      (scan.ms + cardsWork.ms) / scan.ms,
+      (scan.ms + cardsWork.walkMs) / scan.ms,
       'x (bar 1.05x)',
     );
-    judge('scan + the cards own work / without', (scan.ms + cardsWork.ms) / scan.ms, 1.05);
+    judge('scan + the cards own work / without', (scan.ms + cardsWork.walkMs) / scan.ms, 1.05);
+    // Not in the walk: the kept files become entries once it is over, before the scan
+    // publishes, a slice at a time between give-ways.
+    report('cards: entries made after the walk (ms)', cardsWork.entriesMs);
+    report(
+      'cards: each entry made after the walk (us)',
+      (cardsWork.entriesMs * 1000) / cardsWork.keptFiles,
+    );
     report('find (ms)', find.ms);
     report('plain listing / find', plain.ms / find.ms, 'x (bar 4x)');
     report('give-ways in one scan', Math.floor(counter.count / PROGRESS_INTERVAL));

@@ -244,27 +244,53 @@ export function buildSuggestionCards(suggestions: Suggestions): SuggestionCard[]
   return [...cards.values()].filter((card) => card.fileCount > 0);
 }
 
+/** How many of the cards' entries are made between two give-ways. */
+const ENTRY_SLICE = 5000;
+
 /**
- * Gathers the cards' files from a walk's listings, in the same walk as everything else: one
- * entry for each file some card holds, and nothing for any other file, so that what is kept
- * grows with the cards' files alone.
+ * Gathers the cards' files from a walk's listings, in the same walk as everything else: the
+ * listed item of each file some card holds, and nothing of any other file, so that what is kept
+ * grows with the cards' files alone. Their entries are made once the walk is over, so that the
+ * walk itself pays only for a look at each name.
  */
 export function createSuggestionCollector(storageRoot: string, takenAtMs: number) {
   const rootLength = storageRoot.length + 1;
-  const found: FileEntry[] = [];
+  const found: ListedItem[] = [];
+  // The relative folder of each item found, shared by the items of one folder.
+  const foundIn: string[] = [];
+  let made: Suggestions | null = null;
   return {
     addListing(folderPath: string, items: readonly ListedItem[]): void {
       const relativeFolderPath = folderPath.slice(rootLength);
       const kindsOfFolder = folderKinds(relativeFolderPath);
       for (const item of items) {
         if (item.isDirectory) continue;
+        const { name } = item;
+        // In a folder no card is about, only a hidden name or an installer's can be in a card:
+        // every other file is passed over on two characters of its name.
+        if (kindsOfFolder === 0 && name.charCodeAt(0) !== DOT) {
+          const last = name.charCodeAt(name.length - 1) | LOWER_CASE;
+          if (last !== K && last !== S) continue;
+        }
         const modifiedAtMs = item.modifiedAt?.getTime() ?? null;
-        if (fileKinds(item.name, modifiedAtMs, kindsOfFolder, takenAtMs) === 0) continue;
-        found.push(entryOfListedItem(item, `${relativeFolderPath}/${item.name}`));
+        if (fileKinds(name, modifiedAtMs, kindsOfFolder, takenAtMs) === 0) continue;
+        found.push(item);
+        foundIn.push(relativeFolderPath);
       }
     },
-    suggestions(): Suggestions {
-      return { entries: found, storageRoot, takenAtMs };
+    /**
+     * The cards' files as entries, made the first time they are asked for, a slice at a time
+     * with `giveWay` awaited between slices, so that many files do not hold the thread long.
+     */
+    async suggestions(giveWay?: () => Promise<void>): Promise<Suggestions> {
+      if (made) return made;
+      const entries: FileEntry[] = [];
+      for (let index = 0; index < found.length; index += 1) {
+        if (index > 0 && index % ENTRY_SLICE === 0) await giveWay?.();
+        entries.push(entryOfListedItem(found[index], `${foundIn[index]}/${found[index].name}`));
+      }
+      made = { entries, storageRoot, takenAtMs };
+      return made;
     },
   };
 }

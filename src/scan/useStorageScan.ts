@@ -287,6 +287,8 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
         },
       );
     if (isSuperseded()) return null;
+    const suggestions = await cards.suggestions(yieldToEventLoop);
+    if (isSuperseded()) return null;
     const gone = await confirmedGone(stored.gone());
     if (isSuperseded()) return null;
     const goneText = pruneStoredLists(gone, startedAt);
@@ -305,7 +307,6 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     // Files deleted while the walk ran may have been listed before they went.
     const deleted = entries.filter((entry) => isRemoved(entry, marks.removed));
     // The cards' files take the same marks, and lose the same deletions, as the entries.
-    const suggestions = cards.suggestions();
     const suggested = markAll(suggestions.entries, marks);
     const deletedFromCards = suggestions.entries.filter(
       (entry) => entry.sizeInBytes < minimumFileSizeInBytes && isRemoved(entry, marks.removed),
