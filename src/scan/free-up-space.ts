@@ -88,16 +88,24 @@ const BIT: Readonly<Record<SuggestionKind, number>> = {
   installers: 16,
 };
 
-const isAt = (relativePath: string, folder: string) =>
-  relativePath === folder || relativePath.startsWith(`${folder}/`);
+/** A folder and its prefix, so that every folder of a walk is tested without a new string. */
+const folderTest = (folder: string) => {
+  const prefix = `${folder}/`;
+  return (relativePath: string) => relativePath === folder || relativePath.startsWith(prefix);
+};
+const isScreenshotFolder = SCREENSHOT_FOLDERS.map(folderTest);
+const isDownloadFolder = folderTest(DOWNLOAD_FOLDER);
 
 const WHATSAPP_MEDIA_PREFIX = `${WHATSAPP_MEDIA_PATH}/`;
 
 /** Whether a folder lies in, or is, the `Sent` folder of one of WhatsApp's media folders. */
 function isWhatsAppSent(relativeFolderPath: string): boolean {
   if (!relativeFolderPath.startsWith(WHATSAPP_MEDIA_PREFIX)) return false;
-  const names = relativeFolderPath.slice(WHATSAPP_MEDIA_PREFIX.length).split('/');
-  return names.length >= 2 && names[0] !== '' && names[1] === SENT_FOLDER;
+  const start = WHATSAPP_MEDIA_PREFIX.length;
+  const slash = relativeFolderPath.indexOf('/', start);
+  if (slash <= start) return false;
+  const end = relativeFolderPath.indexOf('/', slash + 1);
+  return relativeFolderPath.slice(slash + 1, end < 0 ? undefined : end) === SENT_FOLDER;
 }
 
 /**
@@ -107,10 +115,8 @@ function isWhatsAppSent(relativeFolderPath: string): boolean {
 export function folderKinds(relativeFolderPath: string): number {
   let kinds = 0;
   if (isWhatsAppSent(relativeFolderPath)) kinds |= BIT.whatsappSent;
-  if (SCREENSHOT_FOLDERS.some((folder) => isAt(relativeFolderPath, folder))) {
-    kinds |= BIT.oldScreenshots;
-  }
-  if (isAt(relativeFolderPath, DOWNLOAD_FOLDER)) kinds |= BIT.oldDownloads;
+  if (isScreenshotFolder.some((isAt) => isAt(relativeFolderPath))) kinds |= BIT.oldScreenshots;
+  if (isDownloadFolder(relativeFolderPath)) kinds |= BIT.oldDownloads;
   return kinds;
 }
 
