@@ -26,7 +26,6 @@ import {
   EmptyState,
   FONT_SIZE,
   FONT_WEIGHT,
-  LINE_HEIGHT,
   Screen,
   ScreenHeader,
   SPACING,
@@ -35,6 +34,7 @@ import {
 } from '../../ui';
 import type { RootStackParamList } from '../navigation';
 import { useBackToTabs } from '../useBackToTabs';
+import { CardRule } from './CardRule';
 
 export type FreeUpSpaceScreenProps = NativeStackScreenProps<RootStackParamList, 'FreeUpSpace'>;
 
@@ -67,14 +67,7 @@ export function FreeUpSpaceScreen({ route }: FreeUpSpaceScreenProps) {
       <Text style={styles.figure} testID="free-up-space-total">
         {cardFigureText(entries.length, formatFileSize(sizeInBytes))}
       </Text>
-      <Text tone="mutedForeground" style={styles.rule}>
-        {rule}
-      </Text>
-      {note ? (
-        <Text tone="mutedForeground" style={styles.rule}>
-          {note}
-        </Text>
-      ) : null}
+      <CardRule rule={rule} note={note} />
       <SortControl selectedKey={sortKey} onSelect={setSortKey} />
     </View>
   );
@@ -112,5 +105,4 @@ const styles = StyleSheet.create({
   // Its space below is padding, inside the height the rows are placed by.
   listHeader: { gap: SPACING.sm, paddingTop: SPACING.sm, paddingBottom: SPACING.lg },
   figure: { fontSize: FONT_SIZE.large, fontWeight: FONT_WEIGHT.bold },
-  rule: { fontSize: FONT_SIZE.small, lineHeight: LINE_HEIGHT.small },
 });

@@ -10,15 +10,8 @@ import {
 } from '../../scan/free-up-space';
 import { formatFileSize } from '../../scan/format';
 import { useDuplicateCopies, useSuggestionCards } from '../../scan/useFreeUpSpace';
-import {
-  FONT_SIZE,
-  FONT_WEIGHT,
-  LINE_HEIGHT,
-  makeThemedStyles,
-  RADIUS,
-  SPACING,
-  Text,
-} from '../../ui';
+import { FONT_SIZE, FONT_WEIGHT, makeThemedStyles, RADIUS, SPACING, Text } from '../../ui';
+import { CardRule } from './CardRule';
 
 export interface FreeUpSpaceSectionProps {
   onOpenCard: (kind: SuggestionKind) => void;
@@ -74,14 +67,7 @@ export function FreeUpSpaceSection({ onOpenCard, onOpenDuplicates }: FreeUpSpace
               <Text tone="accent" style={styles.figure} testID="free-up-space-figure">
                 {figure}
               </Text>
-              <Text tone="mutedForeground" style={styles.rule}>
-                {rule}
-              </Text>
-              {note ? (
-                <Text tone="mutedForeground" style={styles.rule}>
-                  {note}
-                </Text>
-              ) : null}
+              <CardRule rule={rule} note={note} isCompact />
             </View>
             {/* A picture of the way on; the button says where it goes. */}
             <Text tone="subtleForeground" style={styles.chevron} aria-hidden>
@@ -120,6 +106,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: SPACING.xxxs },
   title: { fontSize: FONT_SIZE.base, fontWeight: FONT_WEIGHT.medium },
   figure: { fontSize: FONT_SIZE.small, fontWeight: FONT_WEIGHT.semibold },
-  rule: { fontSize: FONT_SIZE.extraSmall, lineHeight: LINE_HEIGHT.extraSmall },
   chevron: { fontSize: FONT_SIZE.large },
 });
