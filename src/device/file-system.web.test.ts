@@ -143,13 +143,20 @@ describe('the web file-system service against the preview host', () => {
   });
 
   it('measures the storage folder’s volume as df does, and not while access is denied', async () => {
-    const [space, df] = [await service.getVolumeSpace!(), dfOf(storage.root)];
-    // Other work on the machine writes between the two readings; a few MiB is all it moves.
-    const slack = 256 * 1048576;
-    expect(Math.abs(space.freeBytes - df.availableBytes)).toBeLessThan(slack);
-    expect(Math.abs(space.totalBytes - space.freeBytes - df.usedBytes)).toBeLessThan(slack);
+    // Other work on the machine moves the space on its own: the answer read at one moment lies
+    // between df's figures read just before and just after it.
+    const before = dfOf(storage.root);
+    const space = await service.getVolumeSpace!();
     const direct = await storage.service.getVolumeSpace!();
-    expect(Math.abs(direct.totalBytes - space.totalBytes)).toBeLessThan(slack);
+    const after = dfOf(storage.root);
+    const between = (value: number, one: number, other: number) =>
+      value >= Math.min(one, other) && value <= Math.max(one, other);
+    for (const answer of [space, direct]) {
+      expect(between(answer.freeBytes, before.availableBytes, after.availableBytes)).toBe(true);
+      expect(between(answer.totalBytes - answer.freeBytes, before.usedBytes, after.usedBytes)).toBe(
+        true,
+      );
+    }
     await nodeFetch(`${host.url}api/access`, {
       method: 'POST',
       headers: { 'X-Clearloft-Token': host.token },
