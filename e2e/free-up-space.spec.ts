@@ -76,6 +76,10 @@ test('a card is reviewed, emptied by hand, and Home follows', async ({ page, hos
     );
   }
   await expect(cardButton(page, 'trash')).toContainText('Android removes them by itself by');
+  // Below the volume, above the categories.
+  const top = async (locator: ReturnType<Page['getByTestId']>) => (await locator.boundingBox())!.y;
+  expect(await top(section)).toBeGreaterThan(await top(page.getByTestId('volume-bar')));
+  expect(await top(section)).toBeLessThan(await top(card(page, 'Downloads')));
   expect(await seriousViolations(page)).toEqual([]);
   // The old download of 130 MB is a large file too: it counts in Downloads and the total.
   await expect(card(page, 'Downloads')).toHaveAccessibleName(/^Downloads 130\.0 MB/);
