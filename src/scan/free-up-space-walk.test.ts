@@ -83,4 +83,39 @@ describe('the cards of a scan of a phone', () => {
     await runStorageScan();
     expect(buildSuggestionCards(useScanStore.getState().suggestions!)).toEqual(afterMark);
   });
+
+  it('leave out a file removed while a scan ran, and its folder stops counting it', async () => {
+    const service = createNodeFileSystem(root);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    setFileSystem({
+      ...service,
+      listDirectory: async (path) => {
+        await gate;
+        return service.listDirectory(path);
+      },
+    });
+    const scan = runStorageScan();
+    await new Promise((resolve) => setImmediate(resolve));
+    // As a deletion that told no stamp does, while the walk has yet to list the file.
+    const path = join(root, 'Download/old-manual.pdf');
+    useScanStore.getState().removeEntries([path]);
+    release();
+    await scan;
+    const { suggestions, folderTotals } = useScanStore.getState();
+    expect(suggestions!.entries.map((entry) => entry.path)).not.toContain(path);
+    const download = folderTotals!.roots.find((folder) => folder.name === 'Download')!;
+    const listed = foundByFind(root, 'oldDownloads');
+    expect(
+      buildSuggestionCards(suggestions!).find((card) => card.kind === 'oldDownloads'),
+    ).toMatchObject({
+      fileCount: listed.fileCount - 1,
+    });
+    const downloads = phoneFiles(Date.now()).filter((file) => file.path.startsWith('Download/'));
+    expect(download.sizeInBytes).toBe(
+      downloads.reduce((sum, file) => sum + file.sizeInBytes, 0) - (2 * 1024 * 1024 + 5),
+    );
+  });
 });
