@@ -278,7 +278,7 @@ export function createSuggestionCollector(storageRoot: string, takenAtMs: number
           const last = name.charCodeAt(name.length - 1) | LOWER_CASE;
           if (last !== K && last !== S) continue;
         }
-        const modifiedAtMs = item.modifiedAt?.getTime() ?? null;
+        const { modifiedAtMs } = item;
         if (fileKinds(name, modifiedAtMs, kindsOfFolder, takenAtMs) === 0) continue;
         found.push(item);
         foundIn.push(relativeFolderPath);

@@ -1,10 +1,5 @@
 import type { ListedItem } from '../device/file-system-contract';
-import { categorisePath, getFileType, type FileEntry } from './entry';
-
-function toTimestamp(modifiedAt: Date | null): string {
-  const time = modifiedAt?.getTime();
-  return new Date(time !== undefined && Number.isFinite(time) ? time : Date.now()).toISOString();
-}
+import { categorisePath, getFileType, isoTimeOf, type FileEntry } from './entry';
 
 /**
  * The entry of a listed file, unmarked. A listing without a time gives the moment the entry is
@@ -18,15 +13,13 @@ export function entryOfListedItem(item: ListedItem, relativePath: string): FileE
     fileType,
     isFlagged: false,
     isIgnored: false,
-    lastModified: toTimestamp(item.modifiedAt),
+    lastModified: isoTimeOf(item.modifiedAtMs) ?? new Date().toISOString(),
     name: item.name,
     path: item.path,
     sizeInBytes: item.sizeInBytes,
   };
-  const changedAt = item.changedAt?.getTime();
-  if (changedAt !== undefined && Number.isFinite(changedAt)) {
-    entry.changedAt = new Date(changedAt).toISOString();
-  }
+  const changedAt = isoTimeOf(item.changedAtMs);
+  if (changedAt !== undefined) entry.changedAt = changedAt;
   if (item.fileIdentity !== undefined) entry.fileIdentity = item.fileIdentity;
   return entry;
 }

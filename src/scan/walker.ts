@@ -47,15 +47,25 @@ export interface ScanResult {
 /** Told each folder's listing as the walk enters it, in no particular order across folders. */
 export type ListingHook = (folderPath: string, items: readonly ListedItem[]) => void;
 
+/** Asked at every give-way; true ends the walk with a `ScanCancelledError`. */
+export type StopCheck = () => boolean;
+
+/** What a walk takes beyond where it goes, what it keeps and how it reports. */
+export interface WalkOptions {
+  shouldStop?: StopCheck;
+  /** Told every folder listed whole, with its listing. */
+  onListing?: ListingHook;
+  /** Counts the files left below the minimum size, by size. */
+  belowMinimum?: SameSizeTally;
+}
+
 export interface ScanOptions {
+  shouldStop?: StopCheck;
   /** Whether to total every folder's files as the walk goes; true unless told. */
   countsFolders?: boolean;
   /** Told every folder listed whole, with its listing. */
   onListing?: ListingHook;
 }
-
-/** Asked at every give-way; true ends the walk with a `ScanCancelledError`. */
-export type StopCheck = () => boolean;
 
 export class ScanCancelledError extends Error {
   constructor() {
@@ -143,10 +153,8 @@ async function walkFolders(
   storageRoot: string,
   minimumSizeInBytes: number,
   counter: VisitCounter,
-  onProgress?: ProgressCallback,
-  shouldStop?: StopCheck,
-  onListing?: ListingHook,
-  belowMinimum?: SameSizeTally,
+  onProgress: ProgressCallback | undefined,
+  { shouldStop, onListing, belowMinimum }: WalkOptions,
 ): Promise<FileEntry[][]> {
   const listings = createListingsAhead(getFileSystem());
   try {
@@ -178,9 +186,7 @@ export async function walkDirectory(
   minimumSizeInBytes: number,
   counter: VisitCounter,
   onProgress?: ProgressCallback,
-  shouldStop?: StopCheck,
-  onListing?: ListingHook,
-  belowMinimum?: SameSizeTally,
+  options: WalkOptions = {},
 ): Promise<FileEntry[]> {
   const [found] = await walkFolders(
     [folderPath],
@@ -188,9 +194,7 @@ export async function walkDirectory(
     minimumSizeInBytes,
     counter,
     onProgress,
-    shouldStop,
-    onListing,
-    belowMinimum,
+    options,
   );
   return found;
 }
@@ -198,8 +202,7 @@ export async function walkDirectory(
 export async function scanStorage(
   minimumSizeInBytes: number,
   onProgress?: ProgressCallback,
-  shouldStop?: StopCheck,
-  { countsFolders = true, onListing }: ScanOptions = {},
+  { shouldStop, countsFolders = true, onListing }: ScanOptions = {},
 ): Promise<ScanResult> {
   const scannedAt = new Date().toISOString();
   const counter: VisitCounter = { count: 0 };
@@ -228,9 +231,7 @@ export async function scanStorage(
     minimumSizeInBytes,
     counter,
     onProgress,
-    shouldStop,
-    hearListing,
-    tally,
+    { shouldStop, onListing: hearListing, belowMinimum: tally },
   );
   // concat copies each root's list whole, where flat walks it item by item; and the totals
   // wait for a give-way of their own, so that neither step holds the thread long.

@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { existsSync } from 'node:fs';
 import { Text, ToastAndroid } from 'react-native';
 
-import { findDuplicateGroups, forgetDigests } from '../../scan/duplicates';
-import { runStorageScan } from '../../scan/useStorageScan';
+import { findDuplicateGroups, forgetDigests } from '../../actions/find-duplicates';
+import { runStorageScan } from '../../actions/useStorageScan';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
 import { useSettingsStore } from '../../stores/settings';

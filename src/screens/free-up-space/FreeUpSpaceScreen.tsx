@@ -20,7 +20,7 @@ import {
   trashExpiryText,
 } from '../../scan/free-up-space';
 import { formatFileSize, sortEntries, type SortKey } from '../../scan/format';
-import { useSuggestedEntries } from '../../scan/useFreeUpSpace';
+import { useSuggestedEntries } from '../../actions/useFreeUpSpace';
 import { useScanStore } from '../../stores/scan';
 import {
   EmptyState,

@@ -9,7 +9,7 @@ import {
   type SuggestionKind,
 } from '../../scan/free-up-space';
 import { formatFileSize } from '../../scan/format';
-import { useDuplicateCopies, useSuggestionCards } from '../../scan/useFreeUpSpace';
+import { useDuplicateCopies, useSuggestionCards } from '../../actions/useFreeUpSpace';
 import { FONT_SIZE, FONT_WEIGHT, makeThemedStyles, RADIUS, SPACING, Text } from '../../ui';
 import { CardRule } from './CardRule';
 

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { setFileSystem } from '../device/file-system';
-import { createNodeFileSystem } from '../device/node-file-system';
+import { createNodeFileSystem } from '../../tools/node-service/node-file-system';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { DEFAULT_MINIMUM_FILE_SIZE_IN_BYTES, useSettingsStore } from '../stores/settings';
 import { foundByFind, phoneFiles, writePhoneStorage } from '../test-utils/phone-storage';
-import { buildSuggestionCards, type SuggestionKind } from './free-up-space';
+import { buildSuggestionCards, type SuggestionKind } from '../scan/free-up-space';
 import { runStorageScan } from './useStorageScan';
 
 let root: string;

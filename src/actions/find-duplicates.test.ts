@@ -11,18 +11,16 @@ import {
   plainService,
   type TempStorage,
 } from '../test-utils/storage';
+import { createDigestMemory, type DigestMemory } from '../scan/digest-memory';
+import { EDGE_CHECK_MINIMUM_BYTES, groupByKey } from '../scan/duplicates';
 import {
-  createDigestMemory,
-  type DigestMemory,
-  EDGE_CHECK_MINIMUM_BYTES,
-  forgetDigests,
   findDuplicateGroups,
-  groupByKey,
+  forgetDigests,
   recallDuplicateGroups,
   useFindDuplicates,
-} from './duplicates';
-import { buildScanSummary, type FileEntry } from './entry';
-import { walkDirectory } from './walker';
+} from './find-duplicates';
+import { buildScanSummary, type FileEntry } from '../scan/entry';
+import { walkDirectory } from '../scan/walker';
 
 let storage: TempStorage;
 

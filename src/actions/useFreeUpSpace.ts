@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { useScanStore } from '../stores/scan';
-import { recallDuplicateGroups } from './duplicates';
-import type { FileEntry } from './entry';
+import { recallDuplicateGroups } from './find-duplicates';
+import type { FileEntry } from '../scan/entry';
 import {
   buildSuggestionCards,
   duplicateCopies,
@@ -10,7 +10,7 @@ import {
   type DuplicateCopies,
   type SuggestionCard,
   type SuggestionKind,
-} from './free-up-space';
+} from '../scan/free-up-space';
 
 const NO_CARDS: SuggestionCard[] = [];
 const NO_ENTRIES: FileEntry[] = [];
