@@ -24,8 +24,6 @@ export const SUGGESTION_KINDS: readonly SuggestionKind[] = [
   'installers',
 ];
 
-export const CARD_KINDS: readonly CardKind[] = [...SUGGESTION_KINDS, 'duplicates'];
-
 export const DAY_IN_MS = 24 * 60 * 60 * 1000;
 export const OLD_SCREENSHOT_AGE_IN_DAYS = 30;
 export const OLD_DOWNLOAD_AGE_IN_DAYS = 90;
