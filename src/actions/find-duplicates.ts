@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { create } from 'zustand';
 
 import { getFileSystem } from '../device/file-system';
 import {
@@ -48,17 +49,31 @@ export function whenDigestsSaved(): Promise<void> {
   return processMemory.whenSaved();
 }
 
+/** The last search that ended with a result: the list it searched, and what it found there. */
+export interface EndedSearch {
+  entries: readonly FileEntry[] | null;
+  groups: readonly DuplicateGroup[];
+}
+
+/**
+ * Told of every search that ends with a result, whoever ran it, so that what else shows its
+ * answer (Home's duplicate copies) learns of it without a search of its own.
+ */
+export const useEndedSearch = create<EndedSearch>(() => ({ entries: null, groups: [] }));
+
 /** Searches the entries for files of one content, with the process-wide memory unless given one. */
-export function findDuplicateGroups(
+export async function findDuplicateGroups(
   entries: readonly FileEntry[],
   options: DuplicateSearchOptions = {},
 ): Promise<DuplicateGroup[]> {
-  return searchDuplicateGroups(entries, {
+  const groups = await searchDuplicateGroups(entries, {
     ...options,
     memory: options.memory ?? processMemory,
     service: getFileSystem(),
     history: processHistory,
   });
+  useEndedSearch.setState({ entries, groups });
+  return groups;
 }
 
 /**

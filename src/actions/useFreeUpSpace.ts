@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { useScanStore } from '../stores/scan';
-import { recallDuplicateGroups } from './find-duplicates';
+import { recallDuplicateGroups, useEndedSearch } from './find-duplicates';
 import type { FileEntry } from '../scan/entry';
 import {
   buildSuggestionCards,
@@ -32,28 +32,21 @@ export function useSuggestedEntries(kind: SuggestionKind): FileEntry[] {
 
 /**
  * The copies the current results hold beyond one of each, where the answer is free: after a
- * search, or where remembered digests settle every group without a file being read. Null while
- * a scan runs and where the answer would take reading files.
+ * search of them, or where remembered digests settle every group without a file being read.
+ * Null while a scan runs and where the answer would take reading files.
  */
 export function useDuplicateCopies(): DuplicateCopies | null {
   const entries = useScanStore((state) => state.entries);
   const isScanning = useScanStore((state) => state.isScanning);
-  const [copies, setCopies] = useState<{ of: FileEntry[]; copies: DuplicateCopies } | null>(null);
+  const ended = useEndedSearch();
+  const isAnswered = ended.entries === entries;
   useEffect(() => {
-    if (isScanning) return;
-    let isCurrent = true;
-    recallDuplicateGroups(entries)
-      .then((groups) => {
-        if (isCurrent) setCopies(groups ? { of: entries, copies: duplicateCopies(groups) } : null);
-      })
-      .catch(() => {
-        // A search that fails tells nothing: the card waits for one that answers.
-        if (isCurrent) setCopies(null);
-      });
-    return () => {
-      isCurrent = false;
-    };
-  }, [entries, isScanning]);
-  // An answer for results that have changed since is no answer.
-  return copies && copies.of === entries && !isScanning ? copies.copies : null;
+    if (isScanning || isAnswered) return;
+    // An answer lands as an ended search; where memory cannot give one, none shows.
+    recallDuplicateGroups(entries).catch(() => {});
+  }, [entries, isScanning, isAnswered]);
+  return useMemo(
+    () => (isAnswered && !isScanning ? duplicateCopies(ended.groups) : null),
+    [isAnswered, isScanning, ended],
+  );
 }

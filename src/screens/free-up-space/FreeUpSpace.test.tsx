@@ -88,11 +88,11 @@ describe('the free-up-space section', () => {
     act(() => useScanStore.getState().toggleEntryIgnore(storage.path('Download/old-notes.pdf')));
     expect(screen.queryByText('Free up space')).not.toBeOnTheScreen();
 
-    await act(async () => {
-      await findDuplicateGroups(useScanStore.getState().entries);
-      // A new list of the same entries, as a mark makes: the card asks again, from memory.
-      useScanStore.getState().setEntriesFlagged([], true);
-    });
+    // Once a search of these results has ended (the Duplicates screen's), the card shows it.
+    await act(() => findDuplicateGroups(useScanStore.getState().entries));
+    await waitFor(() => expect(figureOf('duplicates')).toBe('1 file · 6.8 KB'));
+    // A new list of the same entries, as a mark makes: the card asks again, from memory alone.
+    act(() => useScanStore.getState().setEntriesFlagged([], true));
     await waitFor(() => expect(figureOf('duplicates')).toBe('1 file · 6.8 KB'));
     fireEvent.press(screen.getByTestId('free-up-space-card-duplicates'));
     expect(onOpenDuplicates).toHaveBeenCalledTimes(1);
