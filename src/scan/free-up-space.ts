@@ -63,6 +63,12 @@ export const CARD_TEXTS: Readonly<Record<CardKind, { title: string; rule: string
 
 export const FREE_UP_SPACE_HEADING = 'Free up space';
 
+/** What a card's own screen says once nothing is left in it. */
+export const EMPTY_CARD_TEXTS = {
+  heading: 'Nothing left here',
+  message: 'Every file of this kind is gone, or ignored.',
+} as const;
+
 /** The trash card's line on when its files would go anyway; none where no date is known. */
 export function trashExpiryText(latestExpiryMs: number | null): string | null {
   if (latestExpiryMs === null) return null;

@@ -16,6 +16,7 @@ import {
 import {
   CARD_TEXTS,
   cardFigureText,
+  EMPTY_CARD_TEXTS,
   latestExpiryMs,
   trashExpiryText,
 } from '../../scan/free-up-space';
@@ -83,10 +84,7 @@ export function FreeUpSpaceScreen({ route }: FreeUpSpaceScreenProps) {
           data={visibleEntries}
           ListHeaderComponent={listHeader}
           ListEmptyComponent={
-            <EmptyState
-              heading="Nothing left here"
-              message="Every file of this kind is gone, or ignored."
-            />
+            <EmptyState heading={EMPTY_CARD_TEXTS.heading} message={EMPTY_CARD_TEXTS.message} />
           }
           contentContainerStyle={[
             styles.content,
