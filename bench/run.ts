@@ -104,7 +104,9 @@ async function benchScan(items: number) {
       scanStorage(THRESHOLD, undefined, { countsFolders: false }),
     );
     let scanWithCards = await time(scanWithCardsOnce);
-    for (let run = 1; run < 7; run += 1) {
+    // Eleven turns each: a scan takes a tenth of a second, and a busy machine's noise is as large
+    // as the bars' margins, so the best of fewer is not yet the scan's own figure.
+    for (let run = 1; run < 11; run += 1) {
       const withTotals = await time(() => scanStorage(THRESHOLD));
       const without = await time(() => scanStorage(THRESHOLD, undefined, { countsFolders: false }));
       const cards = await time(scanWithCardsOnce);
