@@ -186,16 +186,24 @@ function parentOf(relativePath: string): string {
   return relativePath.slice(0, Math.max(relativePath.lastIndexOf('/'), 0));
 }
 
+// An entry's kinds follow from its path, name and time, which a mark leaves as they were: they
+// are worked out once an entry, not again on every change of the cards' files.
+const kindsOfEntry = new WeakMap<FileEntry, { nowMs: number; kinds: number }>();
+
 /** The kinds of an entry, by the same rules the walk applied to its listing. */
 export function entryKinds(entry: FileEntry, storageRoot: string, nowMs: number): number {
+  const known = kindsOfEntry.get(entry);
+  if (known?.nowMs === nowMs) return known.kinds;
   const relativePath = entry.path.slice(storageRoot.length + 1);
   const modifiedAtMs = Date.parse(entry.lastModified);
-  return fileKinds(
+  const kinds = fileKinds(
     entry.name,
     Number.isNaN(modifiedAtMs) ? null : modifiedAtMs,
     folderKinds(parentOf(relativePath)),
     nowMs,
   );
+  kindsOfEntry.set(entry, { nowMs, kinds });
+  return kinds;
 }
 
 /** One card's figures; the trash card also tells the last moment the system would act. */
