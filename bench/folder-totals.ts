@@ -18,7 +18,7 @@ function collectGarbage(): void {
   (runInNewContext('gc') as () => void)();
 }
 
-function heapUsed(): number {
+export function heapUsed(): number {
   collectGarbage();
   collectGarbage();
   return process.memoryUsage().heapUsed;

@@ -4,7 +4,8 @@ import {
   DAY_IN_MS,
   type SuggestionCollector,
 } from '../src/scan/free-up-space';
-import { listEveryFolder } from './folder-totals';
+import type { ScanOptions } from '../src/scan/walker';
+import { heapUsed, listEveryFolder } from './folder-totals';
 
 /**
  * The moment the cards judge ages at in the bench: a year on, so that every file in Download
@@ -42,4 +43,26 @@ export async function cardsOwnWork(
     entriesMs = Math.min(entriesMs, since(made));
   }
   return { walkMs, entriesMs, keptFiles };
+}
+
+/**
+ * What the cards hold per file they keep, measured as heap growth once a walk with them is over
+ * (the listings freed, the kept items held) and once their entries are made. Files no card holds
+ * cost nothing that lasts.
+ */
+export async function cardsMemory(
+  storageRoot: string,
+  walk: (onListing: ScanOptions['onListing']) => Promise<unknown>,
+): Promise<{ keptFiles: number; bytesPerFileAfterWalk: number; bytesPerFileAsEntries: number }> {
+  const baseline = heapUsed();
+  const collector = cardsCollector(storageRoot);
+  await walk(collector.addListing);
+  const afterWalk = heapUsed() - baseline;
+  const { entries } = await collector.suggestions();
+  const asEntries = heapUsed() - baseline;
+  return {
+    keptFiles: entries.length,
+    bytesPerFileAfterWalk: afterWalk / entries.length,
+    bytesPerFileAsEntries: asEntries / entries.length,
+  };
 }

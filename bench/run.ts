@@ -29,7 +29,7 @@ import {
 } from '../src/scan/walker';
 import { benchFloor } from './floor';
 import { benchFolderTotalsMemory, countFolders, folderTotalsOwnWork } from './folder-totals';
-import { cardsCollector, cardsOwnWork } from './free-up-space';
+import { cardsCollector, cardsMemory, cardsOwnWork } from './free-up-space';
 import { benchHostLoad } from './host-load';
 import { benchModuleMd5 } from './module-md5';
 import { benchPeers } from './peers';
@@ -184,6 +184,11 @@ async function benchScan(items: number) {
       'cards: each entry made after the walk (us)',
       (cardsWork.entriesMs * 1000) / cardsWork.keptFiles,
     );
+    const cardsHeld = await cardsMemory(service.storageRoot, (onListing) =>
+      scanStorage(THRESHOLD, undefined, { countsFolders: false, onListing }),
+    );
+    report('cards: bytes held per kept file after the walk', cardsHeld.bytesPerFileAfterWalk);
+    report('cards: bytes held per kept file as entries', cardsHeld.bytesPerFileAsEntries);
     report('find (ms)', find.ms);
     report('plain listing / find', plain.ms / find.ms, 'x (bar 4x)');
     report('give-ways in one scan', Math.floor(counter.count / PROGRESS_INTERVAL));

@@ -308,6 +308,9 @@ export function createSuggestionCollector(storageRoot: string, takenAtMs: number
         entries.push(entryOfListedItem(found[index], `${foundIn[index]}/${found[index].name}`));
       }
       made = { entries, storageRoot, takenAtMs };
+      // The listed items are let go once their entries stand in their place.
+      found.length = 0;
+      foundIn.length = 0;
       return made;
     },
   };
