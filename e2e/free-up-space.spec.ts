@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +19,7 @@ import {
   row,
 } from './app';
 import { expect, test as journey } from './fixtures';
+import { dfFigures, isVolumeLineBetween } from './volume';
 
 // A phone's storage of its own, in place of the demo: sent WhatsApp copies, screenshots and
 // downloads of several ages, installers, and files in Android's trash.
@@ -41,15 +41,6 @@ const figureByFind = (root: string, kind: SuggestionKind) => {
   const { fileCount, sizeInBytes } = foundByFind(root, kind);
   return cardFigureText(fileCount, formatFileSize(sizeInBytes));
 };
-
-/** `df -B1` of the folder: the volume line's figures as the app words them. */
-function dfLine(folder: string): string {
-  const [, line] = spawnSync('df', ['-B1', '--output=used,avail', folder], {
-    encoding: 'utf8',
-  }).stdout.split('\n');
-  const [used, available] = line!.trim().split(/\s+/).map(Number);
-  return `${formatFileSize(used!)} of ${formatFileSize(used! + available!)} used · ${formatFileSize(available!)} free`;
-}
 
 async function seriousViolations(page: Page) {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -107,6 +98,12 @@ test('a card is reviewed, emptied by hand, and Home follows', async ({ page, hos
   await expect(page.getByTestId('selected-size')).toHaveText(formatFileSize(sizeInBytes));
   expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  // The volume is read again once the files are gone, and df's figures from here on bound it.
+  const volumeReads: string[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/api/volume') volumeReads.push(response.url());
+  });
+  const dfBefore = dfFigures(storage.root);
   await confirmDeletion(page, 'Delete 4 files?');
   await expectNotice(page, `4 files deleted · ${formatFileSize(sizeInBytes)} freed`);
   for (const name of ['old-manual.pdf', 'old-movie.mp4', 'Telegram/old-voice.ogg']) {
@@ -124,13 +121,7 @@ test('a card is reviewed, emptied by hand, and Home follows', async ({ page, hos
   await expect(cardButton(page, 'installers')).toContainText('2 files');
   await expect(card(page, 'Downloads')).toHaveAccessibleName(/^Downloads 0 B/);
   await expect(homeTotal(page)).not.toHaveText(totalBefore!);
-  // Other work on the machine may change the free space between two readings: read again.
-  await expect
-    .poll(
-      async () => (await page.getByTestId('volume-line').textContent()) === dfLine(storage.root),
-      {
-        timeout: 30_000,
-      },
-    )
-    .toBe(true);
+  await expect.poll(() => volumeReads.length).toBeGreaterThan(0);
+  const line = (await page.getByTestId('volume-line').textContent())!;
+  expect(isVolumeLineBetween(line, dfBefore, dfFigures(storage.root))).toBe(true);
 });
