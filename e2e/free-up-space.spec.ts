@@ -123,5 +123,8 @@ test('a card is reviewed, emptied by hand, and Home follows', async ({ page, hos
   await expect(homeTotal(page)).not.toHaveText(totalBefore!);
   await expect.poll(() => volumeReads.length).toBeGreaterThan(0);
   const line = (await page.getByTestId('volume-line').textContent())!;
-  expect(isVolumeLineBetween(line, dfBefore, dfFigures(storage.root))).toBe(true);
+  // Free space moves both ways with other work: any later reading that brackets the line will do.
+  await expect
+    .poll(() => isVolumeLineBetween(line, dfBefore, dfFigures(storage.root)), { timeout: 30_000 })
+    .toBe(true);
 });
