@@ -134,7 +134,11 @@ export async function deleteAndTell(
 ): Promise<void> {
   const deletion = startDeletion(entries.length);
   try {
-    const result = await deleteEntries(entries, { ...options, onProgress: deletion.advance });
+    const result = await deleteEntries(entries, {
+      ...options,
+      onChecking: deletion.check,
+      onProgress: deletion.advance,
+    });
     deletion.end();
     showDeleteToast(result);
     await afterDelete?.();

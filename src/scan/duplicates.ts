@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { ExpectedFile } from '../device/file-system-contract';
+import type { ExpectedFile, ListedItem } from '../device/file-system-contract';
 import { getFileSystem, type FileSystemService } from '../device/file-system';
 import { useScanStore } from '../stores/scan';
 import { createSavedDigestMemory, rememberedDigest, type SavedDigestMemory } from './digest-cache';
@@ -190,6 +190,28 @@ function isSameStamp(remembered: RememberedDigest, stamp: Stamp): boolean {
     remembered.changedAt === stamp.changedAt &&
     isSameFileIdentity(remembered.fileIdentity, stamp.fileIdentity)
   );
+}
+
+/**
+ * The whole-file digest a search remembers of the file the listing shows now, where the record
+ * still stands for it: its identity, size and both times unchanged. A listing that lacks the
+ * identity or the change time cannot tell a file rewritten under its size and time: nothing is
+ * recalled for it.
+ */
+export async function rememberedMd5(item: ListedItem): Promise<string | undefined> {
+  if (item.isDirectory || item.changedAt === undefined || item.fileIdentity === undefined) {
+    return undefined;
+  }
+  await processMemory.load();
+  const remembered = processMemory.recall(item.path);
+  if (typeof remembered?.md5 !== 'string') return undefined;
+  const stamp: Stamp = {
+    sizeInBytes: item.sizeInBytes,
+    modifiedAt: item.modifiedAt?.getTime() ?? null,
+    changedAt: item.changedAt.getTime(),
+    fileIdentity: item.fileIdentity,
+  };
+  return isSameStamp(remembered, stamp) ? remembered.md5 : undefined;
 }
 
 type DigestKind = 'md5' | 'edges';
