@@ -135,3 +135,31 @@ test('a deletion of a file already gone says so, rather than that nothing was de
   await expectNotice(page, 'File no longer exists');
   await expect(row(page, name)).toHaveCount(0);
 });
+
+test('a selected row that a search hides is counted apart in the bar and named before it is deleted', async ({
+  page,
+  host,
+}) => {
+  await openHome(page, host.url);
+  await page.getByRole('button', { name: /^Total found \d/ }).click();
+  const bar = page.getByTestId('selection-action-bar');
+  await longPress(row(page, 'Nature documentary.mkv'), bar);
+  await expect(bar).toContainText('1 selected');
+  await expect(bar.getByTestId('selected-hidden')).toHaveCount(0);
+
+  await page.getByRole('searchbox', { name: 'Search by name' }).fill('holiday 2024 (d');
+  await expect(page.getByTestId('list-row')).toHaveCount(1);
+  await expect(bar.getByTestId('selected-hidden')).toHaveText('1 hidden');
+  await bar.getByRole('button', { name: 'Select all', exact: true }).click();
+  await expect(bar).toContainText('2 selected');
+  await expect(bar.getByTestId('selected-hidden')).toHaveText('1 hidden');
+
+  await bar.getByRole('button', { name: 'Delete', exact: true }).click();
+  const dialog = page.getByTestId('confirmation-dialog');
+  await expect(dialog).toContainText('Not shown now: Nature documentary.mkv.');
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(bar).toContainText('2 selected');
+  expect(await existsOnDisk(demoPath(host.storageRoot, 'Movies/Nature documentary.mkv'))).toBe(
+    true,
+  );
+});

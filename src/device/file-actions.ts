@@ -1,8 +1,9 @@
 import type { FileEntry } from '../scan/entry';
-import { stampOfEntry, stampOfItem, type FileStamp } from '../scan/file-stamp';
+import { isStampedFile, stampOfEntry, stampOfItem, type FileStamp } from '../scan/file-stamp';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { openFile, shareFile } from './all-files-access';
+import { deletionNews, type DeletedFile } from './deletion-news';
 import { rememberedMd5 } from '../scan/duplicates';
 import type { ExpectedFile } from './file-system-contract';
 import { getFileSystem, type FileSystemService, type ListedItem } from './file-system';
@@ -49,7 +50,36 @@ function prune(
   useScanStore.getState().removeEntries(paths, seen);
   useFlaggedStore.getState().changeFlaggedEntries(paths, []);
   useIgnoredStore.getState().changeIgnoredEntries(paths, []);
+  deletionNews.announce(paths.map((path) => ({ path, ...seen.get(path) })));
 }
+
+/**
+ * Files another window of the app deleted leave this one's results and totals too (its lists
+ * follow the saved lists): each only while the results show the file that window saw, not one
+ * made at its path since.
+ */
+function followDeletionsElsewhere(files: readonly DeletedFile[]): void {
+  const heard = new Map(files.map((file) => [file.path, file]));
+  const seen = new Map<string, FileStamp>();
+  for (const { path, sizeInBytes, lastModified = null, changedAt, fileIdentity } of files) {
+    if (sizeInBytes !== undefined) {
+      seen.set(path, { sizeInBytes, lastModified, changedAt, fileIdentity });
+    }
+  }
+  const newer = new Set(
+    useScanStore
+      .getState()
+      .entries.filter((entry) => {
+        if (!heard.has(entry.path)) return false;
+        const stamp = seen.get(entry.path);
+        return stamp !== undefined && !isStampedFile(entry, stamp);
+      })
+      .map((entry) => entry.path),
+  );
+  const gone = [...heard.keys()].filter((path) => !newer.has(path));
+  if (gone.length > 0) useScanStore.getState().removeEntries(gone, seen);
+}
+deletionNews.listen(followDeletionsElsewhere);
 
 async function isStillThere(path: string): Promise<boolean> {
   try {

@@ -86,13 +86,15 @@ export interface EntryOverlays {
  * lists since its menu opened is marked nowhere, and its notice would tell of nothing done.
  */
 function isMarkable(path: string): boolean {
-  const has = (entries: readonly FileEntry[]) => entries.some((entry) => entry.path === path);
   return (
-    has(useScanStore.getState().entries) ||
-    has(useFlaggedStore.getState().flaggedEntries) ||
-    has(useIgnoredStore.getState().ignoredEntries)
+    isListed(useScanStore.getState().entries, path) ||
+    isListed(useFlaggedStore.getState().flaggedEntries, path) ||
+    isListed(useIgnoredStore.getState().ignoredEntries, path)
   );
 }
+
+const isListed = (entries: readonly FileEntry[], path: string) =>
+  entries.some((entry) => entry.path === path);
 
 function remember(
   byPath: Map<string, FileEntry>,
@@ -192,15 +194,19 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
     onSelect: withTarget((entry) => {
       if (!selection.isSelected(entry.path)) toggle(entry.path);
     }),
+    // Each choice sets the mark its label names, whatever another tab or screen did to it since
+    // the menu opened (a toggle would undo that change), and tells what the list holds now.
     onToggleFlag: withTarget((entry) => {
       const isKnown = isMarkable(entry.path);
-      useScanStore.getState().toggleEntryFlag(entry.path);
-      if (isKnown) showToast(entry.isFlagged ? 'Unflagged' : 'Flagged for cleanup');
+      useScanStore.getState().setEntriesFlagged([entry.path], !entry.isFlagged);
+      const isFlagged = isListed(useFlaggedStore.getState().flaggedEntries, entry.path);
+      if (isKnown) showToast(isFlagged ? 'Flagged for cleanup' : 'Unflagged');
     }),
     onToggleIgnore: withTarget((entry) => {
       const isKnown = isMarkable(entry.path);
-      useScanStore.getState().toggleEntryIgnore(entry.path);
-      if (isKnown) showToast(entry.isIgnored ? 'Unignored' : 'Ignored');
+      useScanStore.getState().setEntriesIgnored([entry.path], !entry.isIgnored);
+      const isIgnored = isListed(useIgnoredStore.getState().ignoredEntries, entry.path);
+      if (isKnown) showToast(isIgnored ? 'Ignored' : 'Unignored');
     }),
     onDelete: withTarget((entry) => {
       if (useDeletionProgress.getState().progress !== null) return;

@@ -358,6 +358,33 @@ describe('the folder totals', () => {
     await restarted.whenHydrated;
     expect(restarted.getState().folderTotals).toBeNull();
   });
+
+  it.each([
+    ['there at the scan, which counted it', '2024-05-01T08:00:00.000Z', 100],
+    ['made after the scan, which never counted it', '2024-07-01T08:00:00.000Z', 110],
+  ])(
+    'shrink by a removed file the results lack, as its remover saw it, when it was %s',
+    async (_, changedAt, sizeLeft) => {
+      const store = await setUp({ publish: false });
+      const collector = createFolderTotalsCollector();
+      // The scan counted every file; its results hold only those at its minimum.
+      collector.addListing(
+        '/storage/emulated/0/Download',
+        [c, { ...b, sizeInBytes: 10 }].map((entry) => ({
+          name: entry.name,
+          path: entry.path,
+          sizeInBytes: entry.sizeInBytes,
+          modifiedAt: null,
+          isDirectory: false,
+        })),
+      );
+      const totals = collector.build([{ path: '/storage/emulated/0/Download', name: 'Download' }]);
+      store.scan.getState().setScanResults([c], buildScanSummary([c], SCANNED_AT), totals);
+      const stamp = { sizeInBytes: 10, lastModified: changedAt, changedAt };
+      store.scan.getState().removeEntries([b.path], new Map([[b.path, stamp]]));
+      expect(store.scan.getState().folderTotals?.roots[0]?.sizeInBytes).toBe(sizeLeft);
+    },
+  );
 });
 
 describe('marks on a large scan', () => {

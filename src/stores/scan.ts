@@ -77,6 +77,16 @@ function withMark(entry: FileEntry, mark: Mark, value: boolean): FileEntry {
     : { ...entry, isFlagged: value ? false : entry.isFlagged, isIgnored: value };
 }
 
+/**
+ * Whether the file a stamp describes was already there when the scan that started at
+ * `scannedAt` ran, so that the scan counted it: its last change came before. Unknown counts
+ * as there.
+ */
+function wasThereAt(stamp: FileStamp, scannedAt: number): boolean {
+  const changed = Date.parse(stamp.changedAt ?? stamp.lastModified ?? '');
+  return Number.isNaN(changed) || Number.isNaN(scannedAt) || changed <= scannedAt;
+}
+
 /** The summary of a list that lost `removed` and gained `added`, ignored entries left out. */
 function adjustSummary(
   summary: ScanSummary,
@@ -325,10 +335,21 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
             return false;
           });
         }
-        // What left the results left the disk too, so its folders shrink by it.
+        // What left the results left the disk too, so its folders shrink by it; so does a file
+        // the results lack (below their minimum, or listed only as marked) that the scan
+        // counted, as the remover saw it.
+        const inResults = new Set(removed.map((entry) => entry.path));
+        const scannedAt = Date.parse(state.summary?.scannedAt ?? '');
+        const countedElsewhere = [...given].flatMap((path) => {
+          const stamp = seen?.get(path);
+          return stamp && !inResults.has(path) && wasThereAt(stamp, scannedAt)
+            ? [{ path, sizeInBytes: stamp.sizeInBytes }]
+            : [];
+        });
+        const gone = [...removed, ...countedElsewhere];
         const folderTotals =
-          state.folderTotals && removed.length > 0
-            ? removeFilesFromTotals(state.folderTotals, removed)
+          state.folderTotals && gone.length > 0
+            ? removeFilesFromTotals(state.folderTotals, gone)
             : state.folderTotals;
         return { ...refreshed(state, entries, removed, []), folderTotals };
       });
