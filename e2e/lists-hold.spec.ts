@@ -1,0 +1,162 @@
+import { spawnSync } from 'node:child_process';
+
+import type { Page } from '@playwright/test';
+
+import { formatFileSize } from '../src/scan/format';
+import {
+  card,
+  chooseFromMenu,
+  demoPath,
+  existsOnDisk,
+  expectNotice,
+  goBack,
+  openCategory,
+  openHome,
+  openTab,
+  row,
+  waitForScan,
+} from './app';
+import { expect, test } from './fixtures';
+
+/** The names the Flagged tab lists in one of its two lists, sorted. */
+async function storedNames(page: Page, list: 'Flagged' | 'Ignored'): Promise<string[]> {
+  await openTab(page, 'Flagged');
+  await page.getByRole('radio', { name: list, exact: true }).click();
+  const labels = await page
+    .getByRole('button', { name: /^More options for / })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => label.slice('More options for '.length)).sort();
+}
+
+const openMenu = async (page: Page, name: string) => {
+  await page.getByRole('button', { name: `More options for ${name}`, exact: true }).click();
+  await expect(page.getByTestId('overflow-menu')).toBeVisible();
+};
+const choose = async (page: Page, choice: string) => {
+  const menu = page.getByTestId('overflow-menu');
+  await menu.getByRole('button', { name: choice, exact: true }).click();
+  await expect(menu).toHaveCount(0);
+};
+
+/** `du --apparent-size -b` of a folder less its folders' own records, as the scan counts it. */
+function duBytes(folder: string): number {
+  const run = (command: string, args: string[]) =>
+    spawnSync(command, args, { encoding: 'utf8' }).stdout;
+  const du = Number(run('du', ['--apparent-size', '-b', '-l', '-s', folder]).split('\t')[0]);
+  const records = run('find', [
+    folder,
+    '(',
+    '-type',
+    'd',
+    '-o',
+    '-type',
+    'l',
+    ')',
+    '-printf',
+    '%s\n',
+  ])
+    .split('\n')
+    .filter(Boolean)
+    .reduce((sum, size) => sum + Number(size), 0);
+  return du - records;
+}
+
+test('a menu opened before another tab marked the file does what it says, and says what holds', async ({
+  page,
+  host,
+}) => {
+  const other = await page.context().newPage();
+  await openHome(page, host.url);
+  await openHome(other, host.url);
+  await openCategory(page, 'Downloads');
+  await openCategory(other, 'Downloads');
+
+  // This tab opens the menu; the other flags the file meanwhile, and this tab sees it.
+  await openMenu(page, 'user-manual.pdf');
+  await chooseFromMenu(other, 'user-manual.pdf', 'Flag for cleanup');
+  await expect(row(page, 'user-manual.pdf')).toContainText('Flagged');
+  await choose(page, 'Flag for cleanup');
+  await expectNotice(page, 'Flagged for cleanup');
+
+  // The same for Ignore.
+  await openMenu(page, 'app-release.apk');
+  await chooseFromMenu(other, 'app-release.apk', 'Ignore');
+  await choose(page, 'Ignore');
+  await expectNotice(page, 'Ignored');
+
+  await goBack(page);
+  await goBack(other);
+  for (const tab of [page, other]) {
+    await expect.poll(() => storedNames(tab, 'Flagged')).toEqual(['user-manual.pdf']);
+    await expect.poll(() => storedNames(tab, 'Ignored')).toEqual(['app-release.apk']);
+  }
+  await page.reload();
+  await openTab(page, 'Home');
+  await waitForScan(page);
+  expect(await storedNames(page, 'Flagged')).toEqual(['user-manual.pdf']);
+  expect(await storedNames(page, 'Ignored')).toEqual(['app-release.apk']);
+  await other.close();
+});
+
+test('a file deleted in one tab leaves the other tab’s results, duplicate groups and totals', async ({
+  page,
+  host,
+}) => {
+  const other = await page.context().newPage();
+  await openHome(page, host.url);
+  await openHome(other, host.url);
+  const downloadsBefore = (await card(page, 'Downloads').textContent())!;
+  await openTab(page, 'Duplicates');
+  await expect(page.getByText('3 copies · 110.0 MB each · 220.0 MB to free')).toBeVisible({
+    timeout: 60_000,
+  });
+
+  await openCategory(other, 'Downloads');
+  await chooseFromMenu(other, 'Holiday 2024 (1).mp4', 'Delete');
+  await other
+    .getByTestId('confirmation-dialog')
+    .getByRole('button', { name: 'Delete', exact: true })
+    .click();
+  await expectNotice(other, '1 file deleted · 110.0 MB freed');
+
+  await expect(page.getByText('2 copies · 110.0 MB each · 110.0 MB to free')).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(row(page, 'Holiday 2024 (1).mp4')).toHaveCount(0);
+  await openTab(page, 'Home');
+  await expect(card(page, 'Downloads')).not.toHaveText(downloadsBefore);
+  await openCategory(page, 'Downloads');
+  await expect(row(page, 'Holiday 2024 (1).mp4')).toHaveCount(0);
+  await other.close();
+});
+
+test('the folders stop counting a flagged file deleted after a scan with a higher minimum left it out', async ({
+  page,
+  host,
+  storage,
+}) => {
+  await openHome(page, host.url);
+  await openCategory(page, 'Pictures');
+  await chooseFromMenu(page, 'sunset-panorama-v2.png', 'Flag for cleanup');
+  await expectNotice(page, 'Flagged for cleanup');
+  await goBack(page);
+  await openTab(page, 'Settings');
+  await page.getByRole('textbox', { name: 'Minimum file size' }).fill('200');
+  await openTab(page, 'Home');
+  await page.getByRole('button', { name: 'Reload', exact: true }).click();
+  await waitForScan(page);
+
+  await openTab(page, 'Flagged');
+  await chooseFromMenu(page, 'sunset-panorama-v2.png', 'Delete');
+  await expectNotice(page, '1 file deleted · 104.0 MB freed');
+  const path = demoPath(storage.root, 'Pictures/Edited/sunset-panorama-v2.png');
+  expect(await existsOnDisk(path)).toBe(false);
+
+  await openTab(page, 'Home');
+  await page.getByRole('button', { name: 'Biggest folders', exact: true }).click();
+  const pictures = page
+    .getByTestId('folder-row')
+    .filter({ visible: true })
+    .filter({ hasText: /^Pictures/ });
+  await expect(pictures).toContainText(formatFileSize(duBytes(demoPath(storage.root, 'Pictures'))));
+});
