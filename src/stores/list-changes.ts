@@ -96,8 +96,17 @@ export function applyChanges(
 
 let lastTime = 0;
 
-/** The time of a change made now: later than any change made before it in this process. */
+/**
+ * The time of a change made now: later than any change made before it in this process, and
+ * than any time read from a saved list. So a list saved while the clock ran fast (its times
+ * ahead of now) never outvotes what the user does after the clock was put right.
+ */
 export function changeTime(): number {
   lastTime = Math.max(Date.now(), lastTime + 1);
   return lastTime;
+}
+
+/** Tells the clock of changes the times of a list read from disk. */
+export function noteTimes(times: Iterable<number>): void {
+  for (const time of times) if (time > lastTime) lastTime = time;
 }

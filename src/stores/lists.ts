@@ -15,6 +15,7 @@ import {
   applyChange,
   applyChanges,
   changeTime,
+  noteTimes,
   type ListChange,
   type TimedList,
 } from './list-changes';
@@ -170,10 +171,20 @@ function createListStore<Field extends string, State extends Record<Field, FileE
     ),
   );
 
-  const onDiskList = (onDisk: Partial<Saved>): TimedList => ({
-    entries: onDisk[field] ?? [],
-    changedAt: onDisk.changedAt ?? {},
-  });
+  // Changes made before the list was first read (at start, or while it could not be read) are
+  // the user's answer to whatever it held: once read, they are timed after all it holds.
+  let hasRead = false;
+  const onDiskList = (onDisk: Partial<Saved>): TimedList => {
+    const list = { entries: onDisk[field] ?? [], changedAt: onDisk.changedAt ?? {} };
+    noteTimes(Object.values(list.changedAt));
+    if (!hasRead) {
+      hasRead = true;
+      unsaved = unsaved.map((change) =>
+        change.at === 0 ? change : { ...change, at: changeTime() },
+      );
+    }
+    return list;
+  };
 
   /** Shows a list read or written, telling of the paths it marks otherwise than shown. */
   const show = (list: TimedList) => {

@@ -214,7 +214,7 @@ describe('a save that fails', () => {
     // The first failed write is told within a second, before its first retry.
     await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] - 1);
     expect(ToastAndroid.show).toHaveBeenCalledTimes(1);
-    expect(ToastAndroid.show).toHaveBeenCalledWith(SAVE_FAILED_NOTICE, ToastAndroid.SHORT);
+    expect(ToastAndroid.show).toHaveBeenCalledWith(SAVE_FAILED_NOTICE, ToastAndroid.LONG);
     for (const delay of RETRY_DELAYS_MS.slice(0, 4)) await jest.advanceTimersByTimeAsync(delay);
     expect(ToastAndroid.show).toHaveBeenCalledTimes(1);
     expect(storage.records.has('settings')).toBe(false);

@@ -2,7 +2,7 @@ import type { StoreApi } from 'zustand';
 
 import { documentStore, type DocumentStore } from '../device/document-store';
 import { keyValueStorage, type KeyValueStorage } from '../device/key-value-storage';
-import { showToast } from '../device/toast';
+import { showStandingNotice, showToast } from '../device/toast';
 import type { LoadedRecord, RecordDefinition } from './records';
 
 export type { DocumentStore, KeyValueStorage, LoadedRecord };
@@ -111,17 +111,20 @@ export interface Persistence<State> {
 const failingPlaces = new Set<string>();
 let hasToldOfFailure = false;
 
+// The failure stands until every record is safe: a notice of a mark made meanwhile must not
+// take its place.
 function reportFailure(place: string): void {
   failingPlaces.add(place);
   if (hasToldOfFailure) return;
   hasToldOfFailure = true;
-  showToast(SAVE_FAILED_NOTICE);
+  showStandingNotice(SAVE_FAILED_NOTICE);
 }
 
 function reportSaved(place: string): void {
   failingPlaces.delete(place);
   if (failingPlaces.size > 0 || !hasToldOfFailure) return;
   hasToldOfFailure = false;
+  showStandingNotice(null);
   showToast(SAVED_AGAIN_NOTICE);
 }
 
@@ -262,17 +265,18 @@ export function persist<State extends object, Saved extends object>(
     void flush();
   };
 
-  const whenHydrated = (async () => {
+  // While the record cannot be read, changes wait (replayed over it, or kept by the store's own
+  // record of its changes) and the read is tried again, later and later, until it succeeds.
+  let readFailures = 0;
+  let hasWaitingChange = false;
+
+  /** Reads the record and takes it in; false when it could not even be read. */
+  const hydrate = async (): Promise<boolean> => {
     let raw: string | null;
     try {
       raw = await place.read();
     } catch {
-      // The record could not even be read: keep it as it is on disk and save nothing this
-      // run rather than overwrite what may still be there.
-      mayWrite = false;
-      isHydrated = true;
-      pending.length = 0;
-      return;
+      return false;
     }
     let loaded: Partial<Saved> = {};
     if (raw !== null) {
@@ -297,9 +301,10 @@ export function persist<State extends object, Saved extends object>(
         holdsFormer = true;
       }
     }
+    mayWrite = true;
     // What cannot be used whole is copied aside before anything else is written.
     if (asides.length > 0) await flush();
-    if (pending.length > 0) mustWrite = true;
+    if (pending.length > 0 || hasWaitingChange) mustWrite = true;
     if (rebase) {
       // The store's own record of its changes puts them over what was read.
       quietly(() => rebase.show(loaded));
@@ -307,32 +312,57 @@ export function persist<State extends object, Saved extends object>(
       let merged = { ...initialState, ...loaded } as State;
       for (const updater of pending) merged = { ...merged, ...updater(merged) };
       // Only the saved fields come from the replay; the others already hold every change.
-      store.setState(pick(merged) as unknown as Partial<State>);
+      quietly(() => store.setState(pick(merged) as unknown as Partial<State>));
     }
     pending.length = 0;
+    hasWaitingChange = false;
     isHydrated = true;
     if (mustWrite) save();
+    else if (readFailures > 0) reportSaved(place.name);
+    return true;
+  };
+
+  const readAgainLater = () => {
+    readFailures += 1;
+    const delay = RETRY_DELAYS_MS[Math.min(readFailures, RETRY_DELAYS_MS.length) - 1];
+    setTimeout(() => {
+      void hydrate().then((isRead) => {
+        if (!isRead) readAgainLater();
+      });
+    }, delay);
+  };
+
+  const whenHydrated = (async () => {
+    if (await hydrate()) return;
+    // The record could not even be read: nothing is written over what may still be there, the
+    // user hears of it now (not at a first change), and the app goes on with what it holds.
+    mayWrite = false;
+    isHydrated = true;
+    reportFailure(place.name);
+    readAgainLater();
   })();
 
   store.subscribe((state, previous) => {
     if (isQuiet || !isHydrated || !changed(pick(state), pick(previous))) return;
     if (mayWrite) save();
-    else reportFailure(place.name);
+    else hasWaitingChange = true;
   });
 
   const persistence: Persistence<State> = {
     update(updater) {
-      if (!isHydrated) pending.push(updater);
+      if (!isHydrated || !mayWrite) pending.push(updater);
+      if (!mayWrite) hasWaitingChange = true;
       store.setState(updater);
     },
     whenHydrated,
     hasHydrated: () => isHydrated,
     async whenSaved() {
       await whenHydrated;
-      if (!isOwed() && !isFlushing) return;
+      if (mayWrite ? !isOwed() && !isFlushing : !hasWaitingChange) return;
       await new Promise<void>((resolve) => waiters.push(resolve));
     },
-    isSaving: () => mayWrite && (!isHydrated ? pending.length > 0 : isOwed() || isFlushing),
+    isSaving: () =>
+      !mayWrite ? hasWaitingChange : !isHydrated ? pending.length > 0 : isOwed() || isFlushing,
     saveNow() {
       if (retry === null) return;
       clearTimeout(retry);
@@ -340,7 +370,8 @@ export function persist<State extends object, Saved extends object>(
       void flush();
     },
     requestSave() {
-      if (isHydrated && mayWrite) save();
+      if (!mayWrite) hasWaitingChange = true;
+      else if (isHydrated) save();
     },
     async reload() {
       if (!rebase || !isHydrated || !mayWrite) return;
