@@ -160,3 +160,80 @@ test('the folders stop counting a flagged file deleted after a scan with a highe
     .filter({ hasText: /^Pictures/ });
   await expect(pictures).toContainText(formatFileSize(duBytes(demoPath(storage.root, 'Pictures'))));
 });
+
+test('marks made while the lists cannot be read are kept, merged once they can, and told of once', async ({
+  page,
+  host,
+}) => {
+  await openHome(page, host.url);
+  await openCategory(page, 'Downloads');
+  await chooseFromMenu(page, 'user-manual.pdf', 'Flag for cleanup');
+  await expectNotice(page, 'Flagged for cleanup');
+  await goBack(page);
+  await expect.poll(() => storedNames(page, 'Flagged')).toEqual(['user-manual.pdf']);
+
+  // The next start: the browser's database does not open at first.
+  const again = await page.context().newPage();
+  await again.addInitScript(() => {
+    if (sessionStorage.getItem('clearloft-refused')) return;
+    sessionStorage.setItem('clearloft-refused', '1');
+    const open = indexedDB.open.bind(indexedDB);
+    let refusals = 1;
+    indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+      if (refusals <= 0) return open(...args);
+      refusals -= 1;
+      const refused = {} as IDBOpenDBRequest;
+      setTimeout(() => refused.onerror?.(new Event('error')));
+      return refused;
+    };
+  });
+  await page.close();
+  await openHome(again, host.url);
+  const standing = again.getByTestId('standing-notice');
+  await openCategory(again, 'Downloads');
+  await chooseFromMenu(again, 'app-release.apk', 'Flag for cleanup');
+  await expectNotice(again, 'Flagged for cleanup');
+  // Nothing took the failure's place; once the lists are read, it goes, and the user hears so.
+  await expectNotice(again, 'Your changes are saved', { timeout: 30_000 });
+  await expect(standing).toHaveCount(0);
+  await goBack(again);
+  expect(await storedNames(again, 'Flagged')).toEqual(['app-release.apk', 'user-manual.pdf']);
+  await again.reload();
+  await openTab(again, 'Home');
+  await waitForScan(again);
+  expect(await storedNames(again, 'Flagged')).toEqual(['app-release.apk', 'user-manual.pdf']);
+});
+
+test('an unflag and a deletion hold over a list saved while the clock ran a day fast', async ({
+  page,
+  host,
+}) => {
+  // The page's clock runs on from a day ahead.
+  await page.clock.install({ time: new Date(Date.now() + 24 * 60 * 60 * 1000) });
+  await page.clock.resume();
+  await openHome(page, host.url);
+  await openCategory(page, 'Downloads');
+  for (const name of ['user-manual.pdf', 'app-release.apk', 'debian-12-netinst.iso']) {
+    await chooseFromMenu(page, name, 'Flag for cleanup');
+    await expect(row(page, name)).toContainText('Flagged');
+  }
+  await goBack(page);
+  await expect
+    .poll(() => storedNames(page, 'Flagged'))
+    .toEqual(['app-release.apk', 'debian-12-netinst.iso', 'user-manual.pdf']);
+
+  // The clock put right: a page of its own, with the browser's storage kept.
+  const righted = await page.context().newPage();
+  await page.close();
+  await openHome(righted, host.url);
+  await openTab(righted, 'Flagged');
+  await chooseFromMenu(righted, 'user-manual.pdf', 'Unflag');
+  await expectNotice(righted, 'Unflagged');
+  await chooseFromMenu(righted, 'app-release.apk', 'Delete');
+  await expectNotice(righted, '1 file deleted · 180.0 MB freed');
+  await expect.poll(() => storedNames(righted, 'Flagged')).toEqual(['debian-12-netinst.iso']);
+  await righted.reload();
+  await openTab(righted, 'Home');
+  await waitForScan(righted);
+  expect(await storedNames(righted, 'Flagged')).toEqual(['debian-12-netinst.iso']);
+});
