@@ -237,3 +237,34 @@ test('an unflag and a deletion hold over a list saved while the clock ran a day 
   await waitForScan(righted);
   expect(await storedNames(righted, 'Flagged')).toEqual(['debian-12-netinst.iso']);
 });
+
+test('a marked file whose folder was renamed or removed leaves its list at the next scan', async ({
+  page,
+  host,
+  storage,
+}) => {
+  await openHome(page, host.url);
+  await openCategory(page, 'Video');
+  await chooseFromMenu(page, 'VID_20231224_201144.mp4', 'Flag for cleanup');
+  await expectNotice(page, 'Flagged for cleanup');
+  await goBack(page);
+  await openCategory(page, 'Pictures');
+  await chooseFromMenu(page, 'sunset-panorama-v2.png', 'Ignore');
+  await expectNotice(page, 'Ignored');
+  await goBack(page);
+
+  // Another app renames one folder and removes the other.
+  spawnSync('mv', [
+    demoPath(storage.root, 'DCIM/Camera'),
+    demoPath(storage.root, 'DCIM/Old camera'),
+  ]);
+  spawnSync('rm', ['-rf', demoPath(storage.root, 'Pictures/Edited')]);
+  await page.getByRole('button', { name: 'Reload', exact: true }).click();
+  await expectNotice(
+    page,
+    '1 flagged file and 1 ignored file no longer exist. 1 folder could not be read',
+  );
+  await waitForScan(page);
+  expect(await storedNames(page, 'Flagged')).toEqual([]);
+  expect(await storedNames(page, 'Ignored')).toEqual([]);
+});
