@@ -2,9 +2,10 @@
 export interface DeletedFile {
   path: string;
   sizeInBytes?: number;
-  /** As the entry's `lastModified`, or null where the listing had no time. */
-  lastModified?: string | null;
-  changedAt?: string;
+  /** Milliseconds, or null where the listing had no time. */
+  modifiedAt?: number | null;
+  /** Milliseconds. */
+  changedAt?: number;
   fileIdentity?: string;
 }
 

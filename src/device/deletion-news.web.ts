@@ -5,6 +5,7 @@ export type { DeletedFile, DeletionNews } from './deletion-news-contract';
 const CHANNEL = 'clearloft-deletions';
 
 const isText = (value: unknown) => typeof value === 'string';
+const isTime = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
 const isOptional = (value: unknown, test: (value: unknown) => boolean) =>
   value === undefined || test(value);
 
@@ -13,15 +14,15 @@ function deletedFiles(data: unknown): DeletedFile[] {
   const files = (data as { files?: unknown } | null)?.files;
   if (!Array.isArray(files)) return [];
   return files.filter((file): file is DeletedFile => {
-    const { path, sizeInBytes, lastModified, changedAt, fileIdentity } = (file ?? {}) as Record<
+    const { path, sizeInBytes, modifiedAt, changedAt, fileIdentity } = (file ?? {}) as Record<
       string,
       unknown
     >;
     return (
       isText(path) &&
       isOptional(sizeInBytes, (size) => Number.isSafeInteger(size) && (size as number) >= 0) &&
-      isOptional(lastModified, (time) => time === null || isText(time)) &&
-      isOptional(changedAt, isText) &&
+      isOptional(modifiedAt, (time) => time === null || isTime(time)) &&
+      isOptional(changedAt, isTime) &&
       isOptional(fileIdentity, isText)
     );
   });

@@ -334,14 +334,14 @@ describe('the folder totals', () => {
       name: entry.name,
       path: entry.path,
       sizeInBytes: entry.sizeInBytes,
-      modifiedAt: null,
+      modifiedAtMs: null,
       isDirectory: false,
     });
     collector.addListing('/storage/emulated/0/Download', [a, b, c].map(listed));
     const totals = collector.build([{ path: '/storage/emulated/0/Download', name: 'Download' }]);
     store.scan
       .getState()
-      .setScanResults([a, b, c], buildScanSummary([a, b, c], SCANNED_AT), totals);
+      .setScanResults([a, b, c], buildScanSummary([a, b, c], SCANNED_AT), { folderTotals: totals });
     // Marks change no folder: an ignored file still takes its space.
     store.scan.getState().toggleEntryIgnore(a.path);
     expect(store.scan.getState().folderTotals).toBe(totals);
@@ -360,8 +360,8 @@ describe('the folder totals', () => {
   });
 
   it.each([
-    ['there at the scan, which counted it', '2024-05-01T08:00:00.000Z', 100],
-    ['made after the scan, which never counted it', '2024-07-01T08:00:00.000Z', 110],
+    ['there at the scan, which counted it', Date.parse('2024-05-01T08:00:00.000Z'), 100],
+    ['made after the scan, which never counted it', Date.parse('2024-07-01T08:00:00.000Z'), 110],
   ])(
     'shrink by a removed file the results lack, as its remover saw it, when it was %s',
     async (_, changedAt, sizeLeft) => {
@@ -374,13 +374,15 @@ describe('the folder totals', () => {
           name: entry.name,
           path: entry.path,
           sizeInBytes: entry.sizeInBytes,
-          modifiedAt: null,
+          modifiedAtMs: null,
           isDirectory: false,
         })),
       );
       const totals = collector.build([{ path: '/storage/emulated/0/Download', name: 'Download' }]);
-      store.scan.getState().setScanResults([c], buildScanSummary([c], SCANNED_AT), totals);
-      const stamp = { sizeInBytes: 10, lastModified: changedAt, changedAt };
+      store.scan
+        .getState()
+        .setScanResults([c], buildScanSummary([c], SCANNED_AT), { folderTotals: totals });
+      const stamp = { sizeInBytes: 10, modifiedAt: changedAt, changedAt };
       store.scan.getState().removeEntries([b.path], new Map([[b.path, stamp]]));
       expect(store.scan.getState().folderTotals?.roots[0]?.sizeInBytes).toBe(sizeLeft);
     },

@@ -4,7 +4,7 @@ import { ToastAndroid } from 'react-native';
 
 import { setFileSystem } from '../../device/file-system';
 import { buildScanSummary, type Category, type FileEntry } from '../../scan/entry';
-import { runStorageScan } from '../../scan/useStorageScan';
+import { runStorageScan } from '../../actions/useStorageScan';
 import { useSettingsStore } from '../../stores/settings';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';

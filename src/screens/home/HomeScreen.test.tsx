@@ -10,7 +10,7 @@ import { StyleSheet, Text, ToastAndroid } from 'react-native';
 import { setFileSystem } from '../../device/file-system';
 import type { FileSystemService } from '../../device/file-system-contract';
 import { createCategoryRecord, type ScanSummary } from '../../scan/entry';
-import { useScanOnOpen } from '../../scan/useStorageScan';
+import { useScanOnOpen } from '../../actions/useStorageScan';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
 import { useSettingsStore } from '../../stores/settings';

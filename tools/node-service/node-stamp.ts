@@ -1,6 +1,6 @@
 import type { BigIntStats } from 'node:fs';
 
-import type { ExpectedFile } from './file-system-contract';
+import type { ExpectedFile } from '../../src/device/file-system-contract';
 
 /** A time of the file system in milliseconds, rounded as every listing of Node's rounds it. */
 export function toMilliseconds(nanoseconds: bigint): number {

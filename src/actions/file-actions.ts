@@ -1,15 +1,17 @@
+import { openFile, shareFile } from '../device/all-files-access';
+import { deletionNews, type DeletedFile } from '../device/deletion-news';
+import { getFileSystem, type FileSystemService, type ListedItem } from '../device/file-system';
+import type { ExpectedFile } from '../device/file-system-contract';
+import { listNow } from '../device/listed-now';
+import { NO_VIEWER_NOTICE } from '../device/notice-text';
+import { showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
-import { isStampedFile, stampOfEntry, stampOfItem, type FileStamp } from '../scan/file-stamp';
+import { isAsShown, stampOfEntry, stampOfItem, type FileStamp } from '../scan/same-file';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
-import { openFile, shareFile } from './all-files-access';
-import { deletionNews, type DeletedFile } from './deletion-news';
-import { rememberedMd5 } from '../scan/duplicates';
-import type { ExpectedFile } from './file-system-contract';
-import { getFileSystem, type FileSystemService, type ListedItem } from './file-system';
-import { listNow } from './listed-now';
-import { GONE_NOTICE, NO_VIEWER_NOTICE, type DeleteResult } from './notice-text';
-import { showToast } from './toast';
+import { GONE_NOTICE, showDeleteToast, type DeleteResult } from './delete-notice';
+import { startDeletion } from './deletion-progress';
+import { rememberedMd5 } from './find-duplicates';
 
 export type { DeleteResult };
 
@@ -59,24 +61,24 @@ function prune(
  * made at its path since.
  */
 function followDeletionsElsewhere(files: readonly DeletedFile[]): void {
-  const heard = new Map(files.map((file) => [file.path, file]));
   const seen = new Map<string, FileStamp>();
-  for (const { path, sizeInBytes, lastModified = null, changedAt, fileIdentity } of files) {
+  for (const { path, sizeInBytes, modifiedAt = null, changedAt, fileIdentity } of files) {
     if (sizeInBytes !== undefined) {
-      seen.set(path, { sizeInBytes, lastModified, changedAt, fileIdentity });
+      seen.set(path, { sizeInBytes, modifiedAt, changedAt, fileIdentity });
     }
   }
+  const heard = new Set(files.map((file) => file.path));
   const newer = new Set(
     useScanStore
       .getState()
       .entries.filter((entry) => {
         if (!heard.has(entry.path)) return false;
         const stamp = seen.get(entry.path);
-        return stamp !== undefined && !isStampedFile(entry, stamp);
+        return stamp !== undefined && !isAsShown(stampOfEntry(entry), stamp);
       })
       .map((entry) => entry.path),
   );
-  const gone = [...heard.keys()].filter((path) => !newer.has(path));
+  const gone = [...heard].filter((path) => !newer.has(path));
   if (gone.length > 0) useScanStore.getState().removeEntries(gone, seen);
 }
 deletionNews.listen(followDeletionsElsewhere);
@@ -112,41 +114,19 @@ export interface DeleteOptions {
   onProgress?: (doneCount: number) => void;
 }
 
-/**
- * Whether the disk still lists the file as its entry showed it: same size, same modification
- * time, and where both the entry and the listing have them, the same change time and identity.
- * The last two catch a file put in place of the one shown, under its size and a time set back.
- */
-export function isAsShown(entry: FileEntry, item: ListedItem): boolean {
-  if (item.isDirectory || item.sizeInBytes !== entry.sizeInBytes) return false;
-  if (
-    entry.fileIdentity !== undefined &&
-    item.fileIdentity !== undefined &&
-    entry.fileIdentity !== item.fileIdentity
-  ) {
-    return false;
-  }
-  const shownChange = entry.changedAt === undefined ? Number.NaN : Date.parse(entry.changedAt);
-  const changedAt = item.changedAt?.getTime();
-  if (!Number.isNaN(shownChange) && changedAt !== undefined && changedAt !== shownChange) {
-    return false;
-  }
-  const shownTime = Date.parse(entry.lastModified);
-  // A listing without a time, now or at the scan (the scan then stamped its own clock), leaves
-  // only the size to tell.
-  if (item.modifiedAt === null || Number.isNaN(shownTime)) return true;
-  return item.modifiedAt.getTime() === shownTime;
-}
+/** Whether the listing shows the file as the entry the user saw. */
+const isListedAsShown = (entry: FileEntry, item: ListedItem | undefined): item is ListedItem =>
+  item !== undefined && !item.isDirectory && isAsShown(stampOfEntry(entry), stampOfItem(item));
 
 /**
- * What the platform checks on the file it is about to unlink: the listing that was just found
- * to be as the user was shown it, so every part of it is what the user saw.
+ * What the platform checks on the file it is about to read or unlink: the listing that was just
+ * found to be as the user was shown it, so every part of it is what the user saw.
  */
 export function expectedOfItem(item: ListedItem): ExpectedFile {
   return {
     sizeInBytes: item.sizeInBytes,
-    modifiedAt: item.modifiedAt?.getTime(),
-    changedAt: item.changedAt?.getTime(),
+    modifiedAt: item.modifiedAtMs ?? undefined,
+    changedAt: item.changedAtMs,
     fileIdentity: item.fileIdentity,
   };
 }
@@ -224,15 +204,11 @@ export async function deleteEntries(
   const changed = new Set<string>();
   const keptForCopy = new Set<string>();
   const gone: string[] = [];
-  const asShown = (path: string, entry: FileEntry, listing: ReadonlyMap<string, ListedItem>) => {
-    const item = listing.get(path);
-    return item !== undefined && isAsShown(entry, item);
-  };
   let toDelete: string[] = [];
   for (const path of requested) {
     const item = listed.get(path);
     if (!item) gone.push(path);
-    else if (!isAsShown(shown.get(path)!, item)) changed.add(path);
+    else if (!isListedAsShown(shown.get(path)!, item)) changed.add(path);
     else toDelete.push(path);
   }
   // Not listed: gone, or no longer a regular file, or in a folder that could not be listed;
@@ -250,7 +226,7 @@ export async function deleteEntries(
       const partner = partnerOf(path);
       if (partner === undefined) {
         if (!lastCopies.has(path)) keptForCopy.add(path);
-      } else if (!asShown(partner.path, partner, listed)) keptForCopy.add(path);
+      } else if (!isListedAsShown(partner, listed.get(partner.path))) keptForCopy.add(path);
       else checked.push(path);
     }
     if (checked.length > 0) {
@@ -264,9 +240,10 @@ export async function deleteEntries(
       const again = await listNow(service, [...confirmed, ...confirmed.map(partnerPath)]);
       for (const path of confirmed) {
         const item = again.get(path);
-        if (!item || !isAsShown(shown.get(path)!, item)) changed.add(path);
-        else if (!asShown(partnerPath(path), partnerOf(path)!, again)) keptForCopy.add(path);
-        else listed.set(path, item);
+        if (!isListedAsShown(shown.get(path)!, item)) changed.add(path);
+        else if (!isListedAsShown(partnerOf(path)!, again.get(partnerPath(path)))) {
+          keptForCopy.add(path);
+        } else listed.set(path, item);
       }
     }
     toDelete = toDelete.filter((path) => !keptForCopy.has(path));
@@ -298,9 +275,10 @@ export async function deleteEntries(
       await Promise.all(failed.map(async (path) => ((await isStillThere(path)) ? path : null)))
     ).filter((path): path is string => path !== null),
   );
-  const kept = (path: string) => stillThere.has(path) || changed.has(path) || keptForCopy.has(path);
+  const isKept = (path: string) =>
+    stillThere.has(path) || changed.has(path) || keptForCopy.has(path);
   prune(
-    requested.filter((path) => !kept(path)),
+    requested.filter((path) => !isKept(path)),
     shown,
     listed,
   );
@@ -351,4 +329,31 @@ export function openEntry(path: string): Promise<void> {
 /** As opening: another app handed a file that is gone would only fail without a word. */
 export function shareEntry(path: string): Promise<void> {
   return withExistingFile(path, shareFile);
+}
+
+/**
+ * Deletes the entries as the user saw them, then tells what was removed; the notice shows even
+ * when the screen has gone. While the files go, every list shows how far it has got and offers
+ * no other Delete.
+ */
+export async function deleteAndTell(
+  entries: readonly FileEntry[],
+  afterDelete?: () => Promise<unknown> | void,
+  options?: DeleteOptions,
+): Promise<void> {
+  const deletion = startDeletion(entries.length);
+  try {
+    const result = await deleteEntries(entries, {
+      ...options,
+      onChecking: deletion.check,
+      onProgress: deletion.advance,
+    });
+    deletion.end();
+    showDeleteToast(result);
+    await afterDelete?.();
+  } catch {
+    // A search that follows a deletion may fail; the list keeps what it showed.
+  } finally {
+    deletion.end();
+  }
 }

@@ -5,13 +5,13 @@ import { spawnSync } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
-import { startWebHost, type WebHost } from '../../tools/web-host/server';
-import { createFakeExport, nodeFetch } from '../../tools/web-host/test-helpers';
-import { createTempStorage, type TempStorage } from '../test-utils/storage';
-import { expectedOfItem } from './file-actions';
-import type { FileSystemService } from './file-system-contract';
+import { expectedOfItem } from '../../src/actions/file-actions';
+import type { FileSystemService } from '../../src/device/file-system-contract';
+import { createWebFileSystem } from '../../src/device/file-system.web';
+import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
+import { startWebHost, type WebHost } from '../web-host/server';
+import { createFakeExport, nodeFetch } from '../web-host/test-helpers';
 import { DELETING_PREFIX } from './node-file-system';
-import { createWebFileSystem } from './file-system.web';
 
 const CONTENT = 'the picture as it was shown';
 
