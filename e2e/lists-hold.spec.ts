@@ -208,9 +208,6 @@ test('an unflag and a deletion hold over a list saved while the clock ran a day 
   page,
   host,
 }) => {
-  // The page's clock runs on from a day ahead.
-  await page.clock.install({ time: new Date(Date.now() + 24 * 60 * 60 * 1000) });
-  await page.clock.resume();
   await openHome(page, host.url);
   await openCategory(page, 'Downloads');
   for (const name of ['user-manual.pdf', 'app-release.apk', 'debian-12-netinst.iso']) {
@@ -222,20 +219,43 @@ test('an unflag and a deletion hold over a list saved while the clock ran a day 
     .poll(() => storedNames(page, 'Flagged'))
     .toEqual(['app-release.apk', 'debian-12-netinst.iso', 'user-manual.pdf']);
 
-  // The clock put right: a page of its own, with the browser's storage kept.
-  const righted = await page.context().newPage();
-  await page.close();
-  await openHome(righted, host.url);
-  await openTab(righted, 'Flagged');
-  await chooseFromMenu(righted, 'user-manual.pdf', 'Unflag');
-  await expectNotice(righted, 'Unflagged');
-  await chooseFromMenu(righted, 'app-release.apk', 'Delete');
-  await expectNotice(righted, '1 file deleted · 180.0 MB freed');
-  await expect.poll(() => storedNames(righted, 'Flagged')).toEqual(['debian-12-netinst.iso']);
-  await righted.reload();
-  await openTab(righted, 'Home');
-  await waitForScan(righted);
-  expect(await storedNames(righted, 'Flagged')).toEqual(['debian-12-netinst.iso']);
+  // As if the list had been saved while the clock ran a day fast: every change time a day
+  // ahead of now. Then the app starts again with the clock put right.
+  await page.evaluate(async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('clearloft');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const texts = database.transaction('documents', 'readwrite').objectStore('documents');
+    const text = await new Promise<string>((resolve, reject) => {
+      const reading = texts.get('flagged-entries');
+      reading.onsuccess = () => resolve(reading.result as string);
+      reading.onerror = () => reject(reading.error);
+    });
+    const record = JSON.parse(text) as { changedAt: Record<string, number> };
+    for (const path of Object.keys(record.changedAt)) record.changedAt[path] += DAY;
+    await new Promise<void>((resolve, reject) => {
+      const writing = texts.put(JSON.stringify(record), 'flagged-entries');
+      writing.onsuccess = () => resolve();
+      writing.onerror = () => reject(writing.error);
+    });
+    database.close();
+  });
+  await page.reload();
+  await openTab(page, 'Home');
+  await waitForScan(page);
+  await openTab(page, 'Flagged');
+  await chooseFromMenu(page, 'user-manual.pdf', 'Unflag');
+  await expectNotice(page, 'Unflagged');
+  await chooseFromMenu(page, 'app-release.apk', 'Delete');
+  await expectNotice(page, '1 file deleted · 180.0 MB freed');
+  await expect.poll(() => storedNames(page, 'Flagged')).toEqual(['debian-12-netinst.iso']);
+  await page.reload();
+  await openTab(page, 'Home');
+  await waitForScan(page);
+  expect(await storedNames(page, 'Flagged')).toEqual(['debian-12-netinst.iso']);
 });
 
 test('a marked file whose folder was renamed or removed leaves its list at the next scan', async ({
