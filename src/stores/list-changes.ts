@@ -83,15 +83,34 @@ export function applyChanges(
   changes: readonly ListChange[],
   now: number = Date.now(),
 ): TimedList {
-  const times = new Map(Object.entries(list.changedAt));
+  if (changes.length === 0) return list;
+  const times = timesOf(list.changedAt);
   let entries = list.entries;
   for (const change of changes) entries = applyChange(entries, times, change);
-  const listed = new Set(entries.map((entry) => entry.path));
+  // The listed paths are asked after only for a time old enough to be dropped: rarely.
+  let listed: Set<string> | null = null;
   const changedAt: Record<string, number> = {};
+  const kept = new Map<string, number>();
   for (const [path, time] of times) {
-    if (listed.has(path) || now - time < REMOVAL_KEPT_MS) changedAt[path] = time;
+    if (now - time >= REMOVAL_KEPT_MS) {
+      listed ??= new Set(entries.map((entry) => entry.path));
+      if (!listed.has(path)) continue;
+    }
+    changedAt[path] = time;
+    kept.set(path, time);
   }
+  timesByRecord.set(changedAt, kept);
   return { entries, changedAt };
+}
+
+// The times of a record made here, as a map: a list of 100,000 files has as many times, and
+// reading them out of the record's object again at every write costs a good part of it.
+const timesByRecord = new WeakMap<Record<string, number>, ReadonlyMap<string, number>>();
+
+/** The times of a record's paths, as a map of the caller's own. */
+export function timesOf(changedAt: Record<string, number>): Map<string, number> {
+  const made = timesByRecord.get(changedAt);
+  return made ? new Map(made) : new Map(Object.entries(changedAt));
 }
 
 let lastTime = 0;

@@ -17,6 +17,7 @@ import {
   applyChanges,
   changeTime,
   noteTimes,
+  timesOf,
   type ListChange,
   type TimedList,
 } from './list-changes';
@@ -126,7 +127,7 @@ function createListStore<Field extends string, State extends Record<Field, FileE
   const { field, key } = names;
   const wrap = (entries: FileEntry[]) => ({ [field]: entries }) as Partial<State>;
   // When each path shown last changed, and the changes not yet written.
-  const times = new Map<string, number>();
+  let times = new Map<string, number>();
   let unsaved: ListChange[] = [];
   const outsideListeners = new Set<OutsideChangeListener>();
   let isOwn = false;
@@ -182,8 +183,7 @@ function createListStore<Field extends string, State extends Record<Field, FileE
 
   /** Shows a list read or written, telling of the paths it marks otherwise than shown. */
   const show = (list: TimedList) => {
-    times.clear();
-    for (const [path, time] of Object.entries(list.changedAt)) times.set(path, time);
+    times = timesOf(list.changedAt);
     const shown = store.getState()[field];
     if (samePaths(shown, list.entries)) return;
     asOwn(() => store.setState(wrap(list.entries)));

@@ -201,7 +201,15 @@ export function persist<State extends object, Saved extends object>(
       isQuiet = false;
     }
   };
-  const decoded = (text: string | null) => (text === null ? {} : record.decode(text).value);
+  // The text last written, and what it was made from: a record that no other writer changed
+  // since is not parsed and checked again at the next write (a list of 100,000 files is tens of
+  // megabytes of text).
+  let lastWritten: { text: string; saved: Partial<Saved> } | null = null;
+  const decoded = (text: string | null) => {
+    if (text === null) return {};
+    if (text === lastWritten?.text) return lastWritten.saved;
+    return record.decode(text).value;
+  };
 
   const isOwed = () => asides.length > 0 || isDirty || removesFormer;
 
@@ -219,11 +227,14 @@ export function persist<State extends object, Saved extends object>(
           try {
             if (rebase && place.update) {
               let written = () => {};
+              let wrote: { text: string; saved: Partial<Saved> } | null = null;
               await place.update((text) => {
                 const next = rebase.onto(decoded(text));
                 written = next.written;
-                return record.encode(next.saved);
+                wrote = { text: record.encode(next.saved), saved: next.saved };
+                return wrote.text;
               });
+              lastWritten = wrote;
               writesDone += 1;
               quietly(written);
             } else {
