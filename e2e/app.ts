@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -174,4 +175,45 @@ export async function existsOnDisk(path: string): Promise<boolean> {
     () => true,
     () => false,
   );
+}
+
+function runForFigures(command: string, args: string[]): string {
+  // du and find complain of the demo's unreadable folder and go on; their figures still stand.
+  return spawnSync(command, args, { encoding: 'utf8' }).stdout;
+}
+
+/**
+ * `du --apparent-size -b -l` of a folder, less the folders' own records and the links' bytes,
+ * which the scan does not count: the size the folder screen must show.
+ */
+export function duBytes(folder: string): number {
+  const du = Number(
+    runForFigures('du', ['--apparent-size', '-b', '-l', '-s', folder]).split('\t')[0],
+  );
+  const records = runForFigures('find', [
+    folder,
+    '(',
+    '-type',
+    'd',
+    '-o',
+    '-type',
+    'l',
+    ')',
+    '-printf',
+    '%s\n',
+  ])
+    .split('\n')
+    .filter(Boolean)
+    .reduce((sum, size) => sum + Number(size), 0);
+  return du - records;
+}
+
+/** The names the Flagged tab lists in one of its two lists, sorted. */
+export async function storedNames(page: Page, list: 'Flagged' | 'Ignored'): Promise<string[]> {
+  await openTab(page, 'Flagged');
+  await page.getByRole('radio', { name: list, exact: true }).click();
+  const labels = await page
+    .getByRole('button', { name: /^More options for / })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => label.slice('More options for '.length)).sort();
 }

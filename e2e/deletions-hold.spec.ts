@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { mkdir, readFile, rm, truncate, utimes, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
@@ -14,6 +13,7 @@ import {
   openTab,
   row,
 } from './app';
+import { changeInOtherProcess } from '../src/test-utils/other-process';
 import { expect, test } from './fixtures';
 
 const MIB = 1024 * 1024;
@@ -21,16 +21,6 @@ const MIB = 1024 * 1024;
 const SIZE = 105 * MIB + 7;
 const KEPT = 'Movies/Race/clip.mkv';
 const EXTRA = 'Download/clip (copy).mkv';
-
-/** Runs a script in a process of its own, as another app on the phone changes a file. */
-function inOtherProcess(script: string, path: string): void {
-  const prelude = `const fs = require('fs'); const path = process.argv[1];
-    const { atime, mtime } = fs.statSync(path);`;
-  const run = spawnSync(process.execPath, ['-e', `${prelude} ${script}`, path], {
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(run.stderr);
-}
 
 // Each keeps the file's size and sets its time back: only the content, the change time and
 // (for a rename) the identity tell.
@@ -92,7 +82,7 @@ for (const [how, [target, script]] of Object.entries(CHANGES)) {
       saidChecking ||= await page.getByText('Checking copies', { exact: true }).isVisible();
       if (!hasChanged) {
         hasChanged = true;
-        inOtherProcess(script, targetPath);
+        changeInOtherProcess(script, targetPath);
       }
       for (const fulfil of held.splice(0)) await fulfil();
     });

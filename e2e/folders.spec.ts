@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { formatFileSize } from '../src/scan/format';
 import {
   chooseFromMenu,
+  duBytes,
   confirmDeletion,
   demoPath,
   existsOnDisk,
@@ -59,30 +60,6 @@ function isVolumeLineBetween(
     within(used!, before.used, after.used) &&
     within(free!, before.available, after.available)
   );
-}
-
-/**
- * `du --apparent-size -b -l` of a folder, less the folders' own records and the links' bytes,
- * which the scan does not count: the size the folder screen must show.
- */
-function duBytes(folder: string): number {
-  const du = Number(run('du', ['--apparent-size', '-b', '-l', '-s', folder]).split('\t')[0]);
-  const records = run('find', [
-    folder,
-    '(',
-    '-type',
-    'd',
-    '-o',
-    '-type',
-    'l',
-    ')',
-    '-printf',
-    '%s\n',
-  ])
-    .split('\n')
-    .filter(Boolean)
-    .reduce((sum, size) => sum + Number(size), 0);
-  return du - records;
 }
 
 test('Home shows the volume as df does, and the folders climb down and back', async ({

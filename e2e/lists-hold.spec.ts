@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 
 import { formatFileSize } from '../src/scan/format';
 import {
+  duBytes,
+  storedNames,
   card,
   chooseFromMenu,
   demoPath,
@@ -18,16 +20,6 @@ import {
 } from './app';
 import { expect, test } from './fixtures';
 
-/** The names the Flagged tab lists in one of its two lists, sorted. */
-async function storedNames(page: Page, list: 'Flagged' | 'Ignored'): Promise<string[]> {
-  await openTab(page, 'Flagged');
-  await page.getByRole('radio', { name: list, exact: true }).click();
-  const labels = await page
-    .getByRole('button', { name: /^More options for / })
-    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
-  return labels.map((label) => label.slice('More options for '.length)).sort();
-}
-
 const openMenu = async (page: Page, name: string) => {
   await page.getByRole('button', { name: `More options for ${name}`, exact: true }).click();
   await expect(page.getByTestId('overflow-menu')).toBeVisible();
@@ -37,29 +29,6 @@ const choose = async (page: Page, choice: string) => {
   await menu.getByRole('button', { name: choice, exact: true }).click();
   await expect(menu).toHaveCount(0);
 };
-
-/** `du --apparent-size -b` of a folder less its folders' own records, as the scan counts it. */
-function duBytes(folder: string): number {
-  const run = (command: string, args: string[]) =>
-    spawnSync(command, args, { encoding: 'utf8' }).stdout;
-  const du = Number(run('du', ['--apparent-size', '-b', '-l', '-s', folder]).split('\t')[0]);
-  const records = run('find', [
-    folder,
-    '(',
-    '-type',
-    'd',
-    '-o',
-    '-type',
-    'l',
-    ')',
-    '-printf',
-    '%s\n',
-  ])
-    .split('\n')
-    .filter(Boolean)
-    .reduce((sum, size) => sum + Number(size), 0);
-  return du - records;
-}
 
 test('a menu opened before another tab marked the file does what it says, and says what holds', async ({
   page,
@@ -178,7 +147,8 @@ test('marks made while the lists cannot be read are kept, merged once they can, 
     if (sessionStorage.getItem('clearloft-refused')) return;
     sessionStorage.setItem('clearloft-refused', '1');
     const open = indexedDB.open.bind(indexedDB);
-    let refusals = 1;
+    // The start's read and the next two tries: the lists stay unread for some seconds.
+    let refusals = 3;
     indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
       if (refusals <= 0) return open(...args);
       refusals -= 1;
@@ -190,9 +160,12 @@ test('marks made while the lists cannot be read are kept, merged once they can, 
   await page.close();
   await openHome(again, host.url);
   const standing = again.getByTestId('standing-notice');
+  // Told at the start, before any mark.
+  await expect(standing).toHaveText('Clearloft could not save your changes…');
   await openCategory(again, 'Downloads');
   await chooseFromMenu(again, 'app-release.apk', 'Flag for cleanup');
   await expectNotice(again, 'Flagged for cleanup');
+  await expect(standing).toHaveText('Clearloft could not save your changes…');
   // Nothing took the failure's place; once the lists are read, it goes, and the user hears so.
   await expectNotice(again, 'Your changes are saved', { timeout: 30_000 });
   await expect(standing).toHaveCount(0);

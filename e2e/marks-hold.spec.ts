@@ -3,6 +3,7 @@ import { truncate, writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 
 import {
+  storedNames,
   card,
   chooseFromMenu,
   demoPath,
@@ -19,16 +20,6 @@ import {
 import { expect, test } from './fixtures';
 
 const MIB = 1024 * 1024;
-
-/** The names the Flagged tab lists in one of its two lists, sorted. */
-async function storedNames(page: Page, list: 'Flagged' | 'Ignored'): Promise<string[]> {
-  await openTab(page, 'Flagged');
-  await page.getByRole('radio', { name: list, exact: true }).click();
-  const labels = await page
-    .getByRole('button', { name: /^More options for / })
-    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
-  return labels.map((label) => label.slice('More options for '.length)).sort();
-}
 
 /** Marks a file from its menu on its category's screen, and sees the mark on its row. */
 async function mark(page: Page, category: string, name: string, choice: 'Flag' | 'Ignore') {
@@ -208,7 +199,9 @@ test('a mark made while saving fails holds the page and is saved once it can be'
   await openCategory(page, 'Documents');
   await chooseFromMenu(page, 'site-survey.docx', 'Flag for cleanup');
   await expectNotice(page, 'Flagged for cleanup');
-  await expectLaterNotice(page, 'Clearloft could not save your changes…');
+  // The failure stands beside the passing notices until the changes are saved.
+  const standing = page.getByTestId('standing-notice');
+  await expect(standing).toHaveText('Clearloft could not save your changes…');
   await goBack(page);
 
   // Closing the tab now asks first; the user stays.
@@ -223,6 +216,7 @@ test('a mark made while saving fails holds the page and is saved once it can be'
     (window as { __refuseWrites?: boolean }).__refuseWrites = false;
   });
   await expectLaterNotice(page, 'Your changes are saved');
+  await expect(standing).toHaveCount(0);
   // Nothing waits now: the page goes without asking (an unanswered question would keep it),
   // and the mark is there after the reload.
   await reloadAndScan(page);

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { readFile, rename, stat, utimes, writeFile } from 'node:fs/promises';
 import { ToastAndroid } from 'react-native';
 
@@ -7,6 +6,7 @@ import { buildScanSummary, type FileEntry } from '../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { fakeAllFilesAccess } from '../test-utils/fake-all-files-access';
+import { changeInOtherProcess } from '../test-utils/other-process';
 import { createTempStorage, failingCalls, type TempStorage } from '../test-utils/storage';
 import { walkDirectory } from '../scan/walker';
 import { deleteEntries, openEntry, shareEntry } from './file-actions';
@@ -374,23 +374,16 @@ describe('deleteEntries while another process changes the copies', () => {
   let extraShown: FileEntry;
   let keptShown: FileEntry;
 
-  /** Runs a script in a process of its own, as another app on the phone would change files. */
-  const inOtherProcess = (script: string, ...args: string[]) => {
-    const run = spawnSync(process.execPath, ['-e', script, ...args], { encoding: 'utf8' });
-    if (run.status !== 0) throw new Error(run.stderr);
-  };
-  const keepTimes = `const fs = require('fs'); const [path] = process.argv.slice(1);
-    const { atime, mtime } = fs.statSync(path);`;
   const CHANGES: Record<string, (path: string) => void> = {
     'renames new content of the same size and time over': (path) =>
-      inOtherProcess(
-        `${keepTimes} fs.writeFileSync(path + '.new', ${JSON.stringify(OTHER)});
+      changeInOtherProcess(
+        `fs.writeFileSync(path + '.new', ${JSON.stringify(OTHER)});
          fs.utimesSync(path + '.new', atime, mtime); fs.renameSync(path + '.new', path);`,
         path,
       ),
     'patches in place, setting the time back,': (path) =>
-      inOtherProcess(
-        `${keepTimes} const fd = fs.openSync(path, 'r+'); fs.writeSync(fd, 'patched', 0);
+      changeInOtherProcess(
+        `const fd = fs.openSync(path, 'r+'); fs.writeSync(fd, 'patched', 0);
          fs.closeSync(fd); fs.utimesSync(path, atime, mtime);`,
         path,
       ),

@@ -27,7 +27,6 @@ interface Notice {
  * notice (saving fails) shows above them until it is withdrawn, so that none replaces it.
  */
 export function NoticeHost() {
-  const themed = useThemedStyles();
   // Above the floating tab bar, where it cannot hide a notice, and above any bar that the
   // screen floats on it.
   const bottom = useTabBarClearance() + useNoticeRoom() + SPACING.lg;
@@ -54,29 +53,32 @@ export function NoticeHost() {
   return (
     <View pointerEvents="none" style={[styles.host, { bottom }]}>
       {standing !== null ? (
-        <View
-          testID="standing-notice"
-          accessibilityLiveRegion="assertive"
-          accessibilityRole="alert"
-          style={[styles.pill, themed.pill]}
-        >
-          <Text tone="background" style={styles.text}>
-            {standing}
-          </Text>
-        </View>
+        <NoticePill testID="standing-notice" liveRegion="assertive" text={standing} />
       ) : null}
-      {notice ? (
-        <View
-          testID="notice"
-          accessibilityLiveRegion="polite"
-          accessibilityRole="alert"
-          style={[styles.pill, themed.pill]}
-        >
-          <Text tone="background" style={styles.text}>
-            {notice.text}
-          </Text>
-        </View>
-      ) : null}
+      {notice ? <NoticePill testID="notice" liveRegion="polite" text={notice.text} /> : null}
+    </View>
+  );
+}
+
+interface NoticePillProps {
+  testID: string;
+  /** How urgently a screen reader tells it. */
+  liveRegion: 'polite' | 'assertive';
+  text: string;
+}
+
+function NoticePill({ testID, liveRegion, text }: NoticePillProps) {
+  const themed = useThemedStyles();
+  return (
+    <View
+      testID={testID}
+      accessibilityLiveRegion={liveRegion}
+      accessibilityRole="alert"
+      style={[styles.pill, themed.pill]}
+    >
+      <Text tone="background" style={styles.text}>
+        {text}
+      </Text>
     </View>
   );
 }

@@ -1,29 +1,19 @@
 /** @jest-environment node */
 // The platform's own last check of a deletion: the file it is about to unlink must still be the
 // one the user was shown, whatever another process did to it since it was listed.
-import { spawnSync } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import { expectedOfItem } from '../../src/actions/file-actions';
 import type { FileSystemService } from '../../src/device/file-system-contract';
 import { createWebFileSystem } from '../../src/device/file-system.web';
+import { changeInOtherProcess } from '../../src/test-utils/other-process';
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
 import { startWebHost, type WebHost } from '../web-host/server';
 import { createFakeExport, nodeFetch } from '../web-host/test-helpers';
 import { DELETING_PREFIX } from './node-file-system';
 
 const CONTENT = 'the picture as it was shown';
-
-/** Runs a script in a process of its own, as another app on the phone would change a file. */
-function inOtherProcess(script: string, path: string): void {
-  const prelude = `const fs = require('fs'); const path = process.argv[1];
-    const { atime, mtime } = fs.statSync(path);`;
-  const run = spawnSync(process.execPath, ['-e', `${prelude} ${script}`, path], {
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(run.stderr);
-}
 
 const CHANGES: [string, string][] = [
   [
@@ -97,7 +87,7 @@ describe.each<[string, () => Promise<FileSystemService>]>([
     async (_, change) => {
       const service = await serviceOf();
       const expected = expectedOfItem(await listedNow(service));
-      inOtherProcess(change, path());
+      changeInOtherProcess(change, path());
       const changed = await readFile(path(), 'utf8');
       await expect(service.deleteFile(path(), { expected })).rejects.toThrow(path());
       expect(await readFile(path(), 'utf8')).toBe(changed);
