@@ -217,3 +217,13 @@ export async function storedNames(page: Page, list: 'Flagged' | 'Ignored'): Prom
     .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
   return labels.map((label) => label.slice('More options for '.length)).sort();
 }
+
+/** Marks a file from its menu on its category's screen, and sees the mark on its row. */
+export async function mark(page: Page, category: string, name: string, choice: 'Flag' | 'Ignore') {
+  await openCategory(page, category);
+  await chooseFromMenu(page, name, choice === 'Flag' ? 'Flag for cleanup' : 'Ignore');
+  // The category's list hides ignored files unless asked to show them.
+  if (choice === 'Flag') await expect(row(page, name)).toContainText('Flagged');
+  else await expect(row(page, name)).toHaveCount(0);
+  await goBack(page);
+}

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { formatFileSize } from '../src/scan/format';
 import {
+  mark,
   duBytes,
   storedNames,
   card,
@@ -105,10 +106,7 @@ test('the folders stop counting a flagged file deleted after a scan with a highe
   storage,
 }) => {
   await openHome(page, host.url);
-  await openCategory(page, 'Pictures');
-  await chooseFromMenu(page, 'sunset-panorama-v2.png', 'Flag for cleanup');
-  await expectNotice(page, 'Flagged for cleanup');
-  await goBack(page);
+  await mark(page, 'Pictures', 'sunset-panorama-v2.png', 'Flag');
   await openTab(page, 'Settings');
   await page.getByRole('textbox', { name: 'Minimum file size' }).fill('200');
   await openTab(page, 'Home');
@@ -237,14 +235,8 @@ test('a marked file whose folder was renamed or removed leaves its list at the n
   storage,
 }) => {
   await openHome(page, host.url);
-  await openCategory(page, 'Video');
-  await chooseFromMenu(page, 'VID_20231224_201144.mp4', 'Flag for cleanup');
-  await expectNotice(page, 'Flagged for cleanup');
-  await goBack(page);
-  await openCategory(page, 'Pictures');
-  await chooseFromMenu(page, 'sunset-panorama-v2.png', 'Ignore');
-  await expectNotice(page, 'Ignored');
-  await goBack(page);
+  await mark(page, 'Video', 'VID_20231224_201144.mp4', 'Flag');
+  await mark(page, 'Pictures', 'sunset-panorama-v2.png', 'Ignore');
 
   // Another app renames one folder and removes the other.
   spawnSync('mv', [

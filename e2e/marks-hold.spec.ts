@@ -3,6 +3,7 @@ import { truncate, writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 
 import {
+  mark,
   storedNames,
   card,
   chooseFromMenu,
@@ -20,16 +21,6 @@ import {
 import { expect, test } from './fixtures';
 
 const MIB = 1024 * 1024;
-
-/** Marks a file from its menu on its category's screen, and sees the mark on its row. */
-async function mark(page: Page, category: string, name: string, choice: 'Flag' | 'Ignore') {
-  await openCategory(page, category);
-  await chooseFromMenu(page, name, choice === 'Flag' ? 'Flag for cleanup' : 'Ignore');
-  // The category's list hides ignored files unless asked to show them.
-  if (choice === 'Flag') await expect(row(page, name)).toContainText('Flagged');
-  else await expect(row(page, name)).toHaveCount(0);
-  await goBack(page);
-}
 
 interface NoticeLog {
   __clearloftNotices?: string[];
