@@ -227,3 +227,19 @@ export async function mark(page: Page, category: string, name: string, choice: '
   else await expect(row(page, name)).toHaveCount(0);
   await goBack(page);
 }
+
+/**
+ * Waits for a notice to read as given, passing over those before it unread (a mark's notice
+ * that the journey saw on the row instead).
+ */
+export async function expectLaterNotice(page: Page, text: string): Promise<void> {
+  const find = () =>
+    page.evaluate((wanted) => {
+      const log = window as NoticeLog;
+      const read = log.__clearloftNoticesRead ?? 0;
+      const index = (log.__clearloftNotices ?? []).indexOf(wanted, read);
+      if (index >= 0) log.__clearloftNoticesRead = index + 1;
+      return index >= 0;
+    }, text);
+  await expect.poll(find).toBe(true);
+}

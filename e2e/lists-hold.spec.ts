@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { formatFileSize } from '../src/scan/format';
 import {
+  expectLaterNotice,
   mark,
   duBytes,
   storedNames,
@@ -115,7 +116,7 @@ test('the folders stop counting a flagged file deleted after a scan with a highe
 
   await openTab(page, 'Flagged');
   await chooseFromMenu(page, 'sunset-panorama-v2.png', 'Delete');
-  await expectNotice(page, '1 file deleted · 104.0 MB freed');
+  await expectLaterNotice(page, '1 file deleted · 104.0 MB freed');
   const path = demoPath(storage.root, 'Pictures/Edited/sunset-panorama-v2.png');
   expect(await existsOnDisk(path)).toBe(false);
 
@@ -245,7 +246,7 @@ test('a marked file whose folder was renamed or removed leaves its list at the n
   ]);
   spawnSync('rm', ['-rf', demoPath(storage.root, 'Pictures/Edited')]);
   await page.getByRole('button', { name: 'Reload', exact: true }).click();
-  await expectNotice(
+  await expectLaterNotice(
     page,
     '1 flagged file and 1 ignored file no longer exist. 1 folder could not be read',
   );

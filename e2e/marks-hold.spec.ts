@@ -3,6 +3,7 @@ import { truncate, writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 
 import {
+  expectLaterNotice,
   mark,
   storedNames,
   card,
@@ -21,27 +22,6 @@ import {
 import { expect, test } from './fixtures';
 
 const MIB = 1024 * 1024;
-
-interface NoticeLog {
-  __clearloftNotices?: string[];
-  __clearloftNoticesRead?: number;
-}
-
-/**
- * Waits for a notice to read as given, passing over those before it unread (a mark's notice
- * that the journey saw on the row instead).
- */
-async function expectLaterNotice(page: Page, text: string): Promise<void> {
-  const find = () =>
-    page.evaluate((wanted) => {
-      const log = window as NoticeLog;
-      const read = log.__clearloftNoticesRead ?? 0;
-      const index = (log.__clearloftNotices ?? []).indexOf(wanted, read);
-      if (index >= 0) log.__clearloftNoticesRead = index + 1;
-      return index >= 0;
-    }, text);
-  await expect.poll(find).toBe(true);
-}
 
 /** Reloads whatever screen shows, then waits on Home for the scan that the start runs. */
 async function reloadAndScan(page: Page): Promise<void> {
