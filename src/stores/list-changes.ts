@@ -6,6 +6,8 @@ import type { FileEntry } from '../scan/entry';
  * their own changes over the other's.
  */
 export interface ListChange {
+  /** Tells the change apart wherever it is kept, so that no log holds it twice. */
+  id?: string;
   /** When it was made, in milliseconds: of two changes of one path, the later one stands. */
   at: number;
   removedPaths: readonly string[];
@@ -128,4 +130,12 @@ export function changeTime(): number {
 /** Tells the clock of changes the times of a list read from disk. */
 export function noteTimes(times: Iterable<number>): void {
   for (const time of times) if (time > lastTime) lastTime = time;
+}
+
+let changesMade = 0;
+
+/** A name for a change made now, no other writer's (another tab, a later start) the same. */
+export function newChangeId(): string {
+  changesMade += 1;
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}-${changesMade}`;
 }

@@ -8,7 +8,7 @@ import { createDocumentChannel } from '../test-utils/document-channel';
 import { createTempDocuments, type TempDocuments } from '../test-utils/documents';
 import { makeEntry } from '../test-utils/entries';
 import { createMemoryStorage } from '../test-utils/memory-storage';
-import { createFlaggedStore, createIgnoredStore } from './lists';
+import { createFlaggedStore, createIgnoredStore, WHOLE_WRITE_LIMIT } from './lists';
 import {
   RETRY_DELAYS_MS,
   SAVE_FAILED_NOTICE,
@@ -225,6 +225,80 @@ describe('a list that cannot be read, or was saved by a clock that ran fast', ()
     const restarted = createFlaggedStore(createMemoryStorage(), documents);
     await restarted.whenHydrated;
     expect(restarted.getState().flaggedEntries).toEqual([kept]);
+  });
+});
+
+describe('a long list', () => {
+  const long = () =>
+    Array.from({ length: WHOLE_WRITE_LIMIT }, (_, index) =>
+      makeEntry(`video-${index}.mp4`, { isFlagged: true }),
+    );
+
+  it('stores a mark as a change beside the list, and takes it in at the next start', async () => {
+    const list = long();
+    const before = createFlaggedStore(createMemoryStorage(), documents);
+    await before.whenHydrated;
+    before.getState().changeFlaggedEntries([], list);
+    await before.whenSaved();
+    const whole = await documents.readText('flagged-entries');
+
+    const store = createFlaggedStore(createMemoryStorage(), documents);
+    await store.whenHydrated;
+    const added = makeEntry('new.mp4', { isFlagged: true });
+    store.getState().addFlaggedEntry(added);
+    store.getState().removeFlaggedEntry(list[0].path);
+    await store.whenSaved();
+    // The list's document is not written again; the log holds the two changes.
+    expect(await documents.readText('flagged-entries')).toBe(whole);
+    expect(await documents.json('flagged-entries.changes')).toMatchObject({
+      changes: [{ addedEntries: [added] }, { removedPaths: [list[0].path] }],
+    });
+
+    const restarted = createFlaggedStore(createMemoryStorage(), documents);
+    await restarted.whenHydrated;
+    const expected = [...list.slice(1), added];
+    expect(restarted.getState().flaggedEntries).toEqual(expected);
+    // The start took the log into the document, once.
+    await waitFor(async () =>
+      expect(await documents.json('flagged-entries.changes')).toMatchObject({ changes: [] }),
+    );
+    expect((await documents.json('flagged-entries')) as object).toMatchObject({
+      flaggedEntries: expected,
+    });
+    const third = createFlaggedStore(createMemoryStorage(), documents);
+    await third.whenHydrated;
+    expect(third.getState().flaggedEntries).toEqual(expected);
+  });
+
+  it('shows another writer’s changes from its log, and keeps both writers’ marks', async () => {
+    const list = long();
+    const seed = createFlaggedStore(createMemoryStorage(), documents);
+    await seed.whenHydrated;
+    seed.getState().changeFlaggedEntries([], list);
+    await seed.whenSaved();
+    const channel = createDocumentChannel();
+    const first = createFlaggedStore(createMemoryStorage(), documents, channel.writer());
+    const second = createFlaggedStore(createMemoryStorage(), documents, channel.writer());
+    await Promise.all([first.whenHydrated, second.whenHydrated]);
+
+    const one = makeEntry('one.mp4', { isFlagged: true });
+    const two = makeEntry('two.mp4', { isFlagged: true });
+    first.getState().addFlaggedEntry(one);
+    second.getState().removeFlaggedEntry(list[1].path);
+    await Promise.all([first.whenSaved(), second.whenSaved()]);
+    second.getState().addFlaggedEntry(two);
+    await second.whenSaved();
+    const expected = [list[0], ...list.slice(2), one, two].map((entry) => entry.path).sort();
+    const paths = (store: typeof first) =>
+      store
+        .getState()
+        .flaggedEntries.map((entry) => entry.path)
+        .sort();
+    await waitFor(() => expect(paths(first)).toEqual(expected));
+    await waitFor(() => expect(paths(second)).toEqual(expected));
+    const restarted = createFlaggedStore(createMemoryStorage(), documents);
+    await restarted.whenHydrated;
+    expect(paths(restarted)).toEqual(expected);
   });
 });
 

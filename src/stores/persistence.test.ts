@@ -190,7 +190,10 @@ describe('saved lists at any size', () => {
     expect(await documents.readText(unreadableKey('flagged-entries'))).toBeNull();
     second.flagged.getState().removeFlaggedEntry(before[0].path);
     await second.flagged.whenSaved();
-    expect(await documents.files()).toEqual(['flagged-entries.json']);
+    expect(await documents.files()).toEqual([
+      'flagged-entries.changes.json',
+      'flagged-entries.json',
+    ]);
     const third = await startLists(storage);
     expect(third.flagged.getState().flaggedEntries).toEqual(before.slice(1));
   });

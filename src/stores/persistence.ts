@@ -32,8 +32,6 @@ export interface RecordPlace {
   /** Keeps text that could not be used whole beside the record, for a person to recover. */
   setAside(text: string): Promise<void>;
   remove(): Promise<void>;
-  /** Writes what `change` makes of the text now kept, with no other write in between. */
-  update?(change: (text: string | null) => string): Promise<void>;
 }
 
 export function inKeyValueStorage(storage: KeyValueStorage, key: string): RecordPlace {
@@ -53,9 +51,6 @@ export function inDocuments(documents: DocumentStore, name: string): RecordPlace
     write: (text) => documents.writeText(name, text),
     setAside: (text) => documents.writeText(unreadableKey(name), text),
     remove: () => documents.remove(name),
-    update: async (change) => {
-      await documents.updateText(name, change);
-    },
   };
 }
 
@@ -72,18 +67,31 @@ export interface PersistConfig<State, Saved> {
   /** Combines what the record holds with what the former place held; the record's first. */
   merge?(current: Partial<Saved>, former: Partial<Saved>): Partial<Saved>;
   /**
-   * For a record that other writers change too: each write then reads the record as it stands
-   * and writes this store's unsaved changes over it, in one step of the place, and the store
-   * shows what was written, the others' changes included.
+   * For a record that other writers change too: each write then appends this store's unsaved
+   * changes to a log beside the record, and the store shows the record with every writer's
+   * changes over it.
    */
   rebase?: Rebase<Saved>;
 }
 
 export interface Rebase<Saved> {
-  /** What to write over the record as it now stands; `written` runs once it is kept. */
-  onto(onDisk: Partial<Saved>): { saved: Saved; written(): void };
-  /** Shows the record as it now stands, with the changes not yet written over it. */
+  /** Shows the record as it was read at start, with the changes not yet written over it. */
   show(onDisk: Partial<Saved>): void;
+  /**
+   * The store keeps its changes in a log beside the record, so that a change costs a write of
+   * itself rather than of the whole record: the store's writes go to the log, and the store
+   * takes the log into the record when it sees fit.
+   */
+  log: ChangeLog;
+}
+
+export interface ChangeLog {
+  /** Reads the log at start, before the record is shown; rejects when it cannot be read. */
+  load(): Promise<void>;
+  /** Writes the changes not yet written; gives what runs once they are kept. */
+  append(): Promise<() => void>;
+  /** Reads the log again, and the record where another writer took the log into it. */
+  reload(): Promise<void>;
 }
 
 export type Updater<State> = (state: State) => Partial<State>;
@@ -192,7 +200,6 @@ export function persist<State extends object, Saved extends object>(
   let waiters: (() => void)[] = [];
   // While the store takes in what was read or written, that is no change of its own to save.
   let isQuiet = false;
-  let writesDone = 0;
   const quietly = (run: () => void) => {
     isQuiet = true;
     try {
@@ -200,15 +207,6 @@ export function persist<State extends object, Saved extends object>(
     } finally {
       isQuiet = false;
     }
-  };
-  // The text last written, and what it was made from: a record that no other writer changed
-  // since is not parsed and checked again at the next write (a list of 100,000 files is tens of
-  // megabytes of text).
-  let lastWritten: { text: string; saved: Partial<Saved> } | null = null;
-  const decoded = (text: string | null) => {
-    if (text === null) return {};
-    if (text === lastWritten?.text) return lastWritten.saved;
-    return record.decode(text).value;
   };
 
   const isOwed = () => asides.length > 0 || isDirty || removesFormer;
@@ -225,18 +223,8 @@ export function persist<State extends object, Saved extends object>(
           isDirty = false;
           const tookInFormer = holdsFormer;
           try {
-            if (rebase && place.update) {
-              let written = () => {};
-              let wrote: { text: string; saved: Partial<Saved> } | null = null;
-              await place.update((text) => {
-                const next = rebase.onto(decoded(text));
-                written = next.written;
-                wrote = { text: record.encode(next.saved), saved: next.saved };
-                return wrote.text;
-              });
-              lastWritten = wrote;
-              writesDone += 1;
-              quietly(written);
+            if (rebase) {
+              quietly(await rebase.log.append());
             } else {
               await place.write(record.encode(pick(store.getState())));
             }
@@ -286,6 +274,7 @@ export function persist<State extends object, Saved extends object>(
     let raw: string | null;
     try {
       raw = await place.read();
+      await rebase?.log.load();
     } catch {
       return false;
     }
@@ -386,16 +375,9 @@ export function persist<State extends object, Saved extends object>(
     },
     async reload() {
       if (!rebase || !isHydrated || !mayWrite) return;
-      const before = writesDone;
-      let text: string | null;
-      try {
-        text = await place.read();
-      } catch {
-        return;
-      }
-      // A write of this store since the read holds all the read held, and more.
-      if (writesDone !== before) return;
-      quietly(() => rebase.show(decoded(text)));
+      // The log's changes come in as they were made: a read that crosses a write of this
+      // store's own misses nothing of it.
+      await rebase.log.reload().catch(() => {});
     },
   };
   everyPersistence.add(persistence as unknown as Pick<Persistence<object>, 'isSaving' | 'saveNow'>);
