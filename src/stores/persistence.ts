@@ -325,11 +325,13 @@ export function persist<State extends object, Saved extends object>(
   const readAgainLater = () => {
     readFailures += 1;
     const delay = RETRY_DELAYS_MS[Math.min(readFailures, RETRY_DELAYS_MS.length) - 1];
-    setTimeout(() => {
+    const timer: unknown = setTimeout(() => {
       void hydrate().then((isRead) => {
         if (!isRead) readAgainLater();
       });
     }, delay);
+    // Under Node (tests, tools) a record that never reads must not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
   };
 
   const whenHydrated = (async () => {
