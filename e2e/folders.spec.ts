@@ -72,7 +72,11 @@ test('Home shows the volume as df does, and the folders climb down and back', as
   const volumeLine = page.getByTestId('volume-line');
   await expect(volumeLine).toHaveText(/ free$/);
   const line = (await volumeLine.textContent())!;
-  expect(isVolumeLineBetween(line, before, dfFigures(storage.root))).toBe(true);
+  // The space may have moved away and come back since the page read it: any later reading that
+  // brackets the line with the one before will do.
+  await expect
+    .poll(() => isVolumeLineBetween(line, before, dfFigures(storage.root)), { timeout: 30_000 })
+    .toBe(true);
   await expect(page.getByTestId('volume-bar')).toBeVisible();
 
   await page.getByRole('button', { name: 'Biggest folders', exact: true }).click();
