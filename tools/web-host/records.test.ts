@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The app's records as the host keeps them: in a folder of its own, reached with the secret.
 import { lstatSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { chown, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -169,6 +169,15 @@ describe("the host's records", () => {
       body: JSON.stringify({ colourSchemePreference: '</script><script>alert(1)' }),
     });
     expect((await page()).text).not.toContain('alert(1)');
+  });
+
+  it('closes a folder of its own that others could enter', async () => {
+    await host.close();
+    await rm(recordsDir, { recursive: true, force: true });
+    await mkdir(recordsDir, { recursive: true });
+    await chmod(recordsDir, 0o755);
+    host = await startWebHost({ storageDir: storage.root, distDir: dist.dir, recordsDir });
+    expect(statSync(recordsDir).mode & 0o777).toBe(0o700);
   });
 
   it('refuses to keep records in a folder of another user', async () => {
