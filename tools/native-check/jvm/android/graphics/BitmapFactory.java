@@ -1,6 +1,7 @@
 // A working stand-in for android.graphics.BitmapFactory (see ../system/Os.java): decodes with
 // javax.imageio, one pixel in inSampleSize each way as the platform does, and answers null for
-// what it cannot decode, never an exception.
+// what it cannot decode, never an exception. Like the platform's, it never turns a picture as its
+// EXIF orientation says. The whole decodes of a process are counted in -Dstub.decodes.
 package android.graphics;
 
 import java.awt.image.BufferedImage;
@@ -40,6 +41,8 @@ public class BitmapFactory {
           options.outHeight = height;
           return null;
         }
+        // Counted, so that a check can tell a picture decoded once from one decoded twice.
+        System.setProperty("stub.decodes", String.valueOf(Integer.getInteger("stub.decodes", 0) + 1));
         // The platform takes the largest power of two at most the sample size asked for.
         int sample = Math.max(1, Integer.highestOneBit(Math.max(1, options.inSampleSize)));
         ImageReadParam param = reader.getDefaultReadParam();

@@ -38,6 +38,36 @@ public final class Os {
         timespec((FileTime) stat.get("ctime")));
   }
 
+  /**
+   * As fstat(2): the file held open, whatever its name points at since. Linux shows the file
+   * behind a descriptor at /proc/self/fd/N, which resolves to it even once renamed or unlinked.
+   */
+  public static StructStat fstat(java.io.FileDescriptor descriptor) throws ErrnoException {
+    int fd;
+    try {
+      java.lang.reflect.Field field = java.io.FileDescriptor.class.getDeclaredField("fd");
+      field.setAccessible(true);
+      fd = field.getInt(descriptor);
+    } catch (ReflectiveOperationException | RuntimeException error) {
+      throw new IllegalStateException("run with --add-opens java.base/java.io=ALL-UNNAMED", error);
+    }
+    if (fd < 0) throw new ErrnoException("fstat", OsConstants.EBADF);
+    Map<String, Object> stat;
+    try {
+      stat = Files.readAttributes(
+          Path.of("/proc/self/fd/" + fd), "unix:dev,ino,mode,size,lastModifiedTime,ctime");
+    } catch (IOException error) {
+      throw new ErrnoException("fstat", errnoOf(error));
+    }
+    return new StructStat(
+        (Long) stat.get("dev"),
+        (Long) stat.get("ino"),
+        (Integer) stat.get("mode"),
+        (Long) stat.get("size"),
+        timespec((FileTime) stat.get("lastModifiedTime")),
+        timespec((FileTime) stat.get("ctime")));
+  }
+
   private static StructTimespec timespec(FileTime time) {
     Instant instant = time.toInstant();
     return new StructTimespec(instant.getEpochSecond(), instant.getNano());
