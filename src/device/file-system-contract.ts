@@ -36,6 +36,8 @@ export interface ExpectedFile {
   sizeInBytes: number;
   /** Milliseconds, where the listing gave the change time. */
   changedAt?: number;
+  /** Milliseconds, where the listing gave the modification time. */
+  modifiedAt?: number;
   fileIdentity?: string;
 }
 
@@ -104,8 +106,12 @@ export interface FileSystemService {
    * platform can make ready for them on as many threads as the work is worth.
    */
   prepareDigests?(work: DigestWork): void;
-  /** Deletes one file for good; rejects when the file was not deleted, and for any folder. */
-  deleteFile(path: string): Promise<void>;
+  /**
+   * Deletes one file for good; rejects when the file was not deleted, and for any folder. With
+   * `expected`, a platform that can tells the file there from the one described, right before it
+   * removes it, and refuses another.
+   */
+  deleteFile(path: string, options?: { expected?: ExpectedFile }): Promise<void>;
   /** Rejects only when the test itself failed. */
   exists(path: string): Promise<boolean>;
   /**
