@@ -5,6 +5,7 @@ import { getFileSystem, type FileSystemService } from '../device/file-system';
 import { useScanStore } from '../stores/scan';
 import { createSavedDigestMemory, rememberedDigest, type SavedDigestMemory } from './digest-cache';
 import type { FileEntry } from './entry';
+import { isHeldBySystem } from './media-trash';
 import { createProgressThrottle } from './progress-throttle';
 import { yieldToEventLoop } from './walker';
 
@@ -239,6 +240,8 @@ function membersOf(sameSize: readonly FileEntry[]): Member[] {
   // Most sizes hold a few files: a look along them costs less than a map of their own.
   const byIdentity = sameSize.length > 16 ? new Map<string, Member>() : null;
   for (const entry of sameSize) {
+    // A file in the system's trash is no copy to keep, nor one to offer beside a real file.
+    if (isHeldBySystem(entry.name)) continue;
     const identity = identityOf(entry);
     const member = byIdentity
       ? byIdentity.get(identity)

@@ -11,6 +11,7 @@ import {
 } from './entry';
 import { createFolderTotalsCollector, type FolderTotals } from './folder-totals';
 import { createListingsAhead, type ListingsAhead, type ListingTicket } from './listings-ahead';
+import { isPendingName } from './media-trash';
 import { yieldToEventLoop } from './yield-to-event-loop';
 
 export { WHATSAPP_MEDIA_PATH, yieldToEventLoop };
@@ -141,6 +142,9 @@ async function walkInto(ticket: ListingTicket, walk: Walk, isListed = false): Pr
       walk.belowMinimum?.note(item.sizeInBytes);
       continue;
     }
+    // A file another app is still writing is that app's: never offered to delete or keep. Its
+    // bytes still count in its folder's total.
+    if (isPendingName(item.name)) continue;
     const fileType = getFileType(item.name);
     const entry: FileEntry = {
       category: categorisePath(relativePath, fileType),
