@@ -27,6 +27,8 @@ import { Buffer } from 'node:buffer';
 
 import sharp from 'sharp';
 
+import { addPhoneStorage, releasePhoneStorage } from './phone-storage.mjs';
+
 const MIB = 1024 * 1024;
 const GIB = 1024 * MIB;
 /** Past 2^31 and 2^32 alike: a read through a 32-bit offset lands somewhere else. */
@@ -337,6 +339,46 @@ export const PARTS = {
       if (existsSync(video)) problems.push(`  API ${sdk}: the video is still there`);
     }
     return problems.length > 0 ? problems.join('\n') : null;
+  },
+
+  async phoneStorage({ folder, run }) {
+    const root = join(folder, 'emulated 0');
+    const { paths } = await addPhoneStorage(root);
+    try {
+      const camera = join(root, 'DCIM/Camera');
+      // Every regular file, marked names and the scanner's own included: what the system holds
+      // is for the app to tell, from the name, and no file is lost on the way.
+      const want = readdirSync(camera)
+        .sort()
+        .map((name) => {
+          const stat = lstatSync(join(camera, name));
+          return `${name}:${stat.isDirectory()}:${stat.size}`;
+        })
+        .join('|');
+      const result = await run(
+        [
+          line('list', camera),
+          line('list', join(root, 'Android/data')),
+          line('list', join(root, 'DCIM')),
+        ],
+        { unprivileged: true },
+      );
+      return (
+        compare(result.output, [
+          line('OK', want),
+          /^REJECTED\tnot a folder that can be read$/,
+          line(
+            'OK',
+            `.thumbnails:true:${lstatSync(join(root, 'DCIM/.thumbnails')).size}|Camera:true:${lstatSync(camera).size}`,
+          ),
+        ]) ??
+        (want.includes(paths.trashed.split('/').pop())
+          ? null
+          : '  the fixture lost its trashed video')
+      );
+    } finally {
+      await releasePhoneStorage(root);
+    }
   },
 
   async settle({ run }) {
@@ -664,6 +706,8 @@ export const PART_TITLES = {
     'a digest and a deletion compare the file they hold with its listed size, times and identity, and refuse another',
   mediaIndex:
     'below Android 11 a deletion is reported only once the media index has forgotten the file',
+  phoneStorage:
+    "a phone's shared storage is listed whole, trashed, pending and hidden names included, and Android/data is refused",
   settle:
     "a module call's promise is settled on a value, nothing, an exception and an Error, with a reason to show",
   open: 'an app package is not handed to an installer that would quit at once',

@@ -53,6 +53,10 @@ private fun run(fields: List<String>): String {
       .let { "${it.x}\t${it.y}\t${it.edge}\t${it.side}" }
     "request" -> ThumbnailWork.thumbnailRequest(path.toInt(), fields[2].toInt(), fields[3].toInt())
       .let { "${it.width}x${it.height}" }
+    // The folder's items as the module sends them: name, whether a folder, size; one a line.
+    "list" -> AllFilesAccessModule.listDirectory(path)
+      .sortedBy { it["name"] as String }
+      .joinToString("|") { "${it["name"]}:${it["isDirectory"]}:${(it["sizeInBytes"] as Double).toLong()}" }
     "settle" -> settled(path)
     // How many pictures the process decoded whole, besides reading their sizes.
     "decodes" -> System.getProperty("stub.decodes") ?: "0"
