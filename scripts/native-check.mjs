@@ -210,7 +210,10 @@ export const BEHAVIOUR_FAULTS = [
   {
     name: 'a digest that never compares the file it opened with the listing',
     catches: 'stamp',
-    edits: [['if (expected != null) requireSame(Os.fstat(stream.fd), expected)', '']],
+    edits: [
+      ['if (expected != null) requireSame(Os.fstat(stream.fd), expected)', ''],
+      ['if (expected != null) requireSame(Os.fstat(stream.fd), expected)', ''],
+    ],
   },
   {
     name: 'a deletion that never compares the file it holds with the listing',

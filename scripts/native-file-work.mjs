@@ -281,6 +281,22 @@ export const PARTS = {
     const md5 = createHash('md5').update(readFileSync(listed)).digest('hex');
     const checked = (command, path, fields) =>
       line(command, path, fields.size, fields.changed, fields.modified, fields.identity);
+    const head = createHash('md5').update(readFileSync(listed)).digest('hex');
+    const edges = (fields) =>
+      line(
+        'edges-checked',
+        listed,
+        EDGE_BLOCK,
+        fields.size,
+        fields.changed,
+        fields.modified,
+        fields.identity,
+      );
+    const edgeReads = await run([
+      edges(stamp),
+      edges({ ...stamp, changed: String(Number(stamp.changed) + 1) }),
+      edges({ ...stamp, identity: stampOf(other).identity }),
+    ]);
     const reads = await run([
       checked('md5', listed, stamp),
       checked('md5', listed, { ...stamp, size: String(Number(stamp.size) + 1) }),
@@ -302,6 +318,12 @@ export const PARTS = {
         /^REJECTED\tit has changed since it was listed$/,
         /^REJECTED\tanother file has taken its name$/,
         line('OK', md5),
+      ]),
+      compare(edgeReads.output, [
+        // A file shorter than a block is its own edges.
+        line('OK', head),
+        /^REJECTED\tit has changed since it was listed$/,
+        /^REJECTED\tanother file has taken its name$/,
       ]),
       compare(deletions.output, [
         /^REJECTED\tit has changed since it was listed$/,

@@ -81,8 +81,13 @@ jest.mock('../../modules/all-files-access/native-module', () => {
         regularFile('read', path, expected);
         return mockDigest.value;
       },
-      readEdgesDigest: async (path: string, sizeInBytes: number, blockSize: number) => {
-        const node = regularFile('read', path);
+      readEdgesDigest: async (
+        path: string,
+        sizeInBytes: number,
+        blockSize: number,
+        expected: NativeExpectedFile | null,
+      ) => {
+        const node = regularFile('read', path, expected);
         mockReads.push([path, sizeInBytes, blockSize]);
         if (node.size !== sizeInBytes) {
           throw rejection('read', path, `it is ${node.size} bytes long, not ${sizeInBytes}`);
@@ -365,6 +370,9 @@ describe('the Android file-system service', () => {
     ] as const) {
       const expected = { ...listed, ...change };
       await expect(service().md5(path, { expected })).rejects.toThrow(
+        `Cannot read ${path}: ${reason}`,
+      );
+      await expect(service().readEdgesDigest!(path, 300, 64, { expected })).rejects.toThrow(
         `Cannot read ${path}: ${reason}`,
       );
       await expect(service().deleteFile(path, { expected })).rejects.toThrow(

@@ -122,9 +122,14 @@ function createNativeFileSystem(): FileSystemService {
 
     // Two positional reads of the file's edges, digested in the module: a file whose edges
     // already tell it from the others of its size costs two small reads instead of a whole one.
-    async readEdgesDigest(path, sizeInBytes, blockSize) {
+    async readEdgesDigest(path, sizeInBytes, blockSize, options) {
       const digest: unknown = await call('read', path, () =>
-        allFilesAccessModule.readEdgesDigest(path, sizeInBytes, blockSize),
+        allFilesAccessModule.readEdgesDigest(
+          path,
+          sizeInBytes,
+          blockSize,
+          toNativeExpected(options?.expected),
+        ),
       );
       if (typeof digest !== 'string' || digest === '') {
         throw new Error(`Cannot read ${path}: the digest is empty`);

@@ -81,9 +81,15 @@ export interface AllFilesAccessNativeModuleApi extends AllFilesAccessModuleApi {
   md5(path: string, expected: NativeExpectedFile | null): Promise<string>;
   /**
    * Lower-case hex MD5 of the first `blockSize` bytes followed by the last ones (never
-   * overlapping the first); rejects when the file is no longer `sizeInBytes` long.
+   * overlapping the first); rejects when the file is no longer `sizeInBytes` long, and as `md5`
+   * for one that is not the file `expected`.
    */
-  readEdgesDigest(path: string, sizeInBytes: number, blockSize: number): Promise<string>;
+  readEdgesDigest(
+    path: string,
+    sizeInBytes: number,
+    blockSize: number,
+    expected: NativeExpectedFile | null,
+  ): Promise<string>;
   /**
    * Deletes a regular file; resolves only once it is gone (and, below Android 11, the media index
    * has forgotten it), rejects with the reason otherwise. With `expected`, the file held open is

@@ -32,6 +32,9 @@ private fun run(fields: List<String>): String {
   return when (fields[0]) {
     "md5" -> FileWork.md5(path, expectedOf(fields))
     "edges" -> FileWork.edgesDigest(path, fields[2].toLong(), fields[3].toInt())
+    // The edges of a file checked against its stamp: the block, then the stamp as for "md5".
+    "edges-checked" ->
+      FileWork.edgesDigest(path, fields[3].toLong(), fields[2].toInt(), expectedOf(fields, from = 3))
     "delete" -> FileWork.deleteFile(path, expectedOf(fields)).let { "deleted" }
     // With the phone's context, so that below Android 11 the media index is told; then whether
     // the path still has its row in the index the moment the deletion is reported.
@@ -72,14 +75,15 @@ private fun run(fields: List<String>): String {
   }
 }
 
-private fun expectedOf(fields: List<String>): ExpectedFile? {
-  if (fields.size < 3) return null
-  val given = { index: Int -> fields.getOrNull(index)?.takeUnless { it == "-" } }
+/** The stamp from field `from` on: size, change and modification time, identity. */
+private fun expectedOf(fields: List<String>, from: Int = 2): ExpectedFile? {
+  if (fields.size <= from) return null
+  val given = { index: Int -> fields.getOrNull(from + index)?.takeUnless { it == "-" } }
   return ExpectedFile(
-    fields[2].toLong(),
-    given(3)?.toDouble(),
-    given(4)?.toDouble(),
-    given(5),
+    fields[from].toLong(),
+    given(1)?.toDouble(),
+    given(2)?.toDouble(),
+    given(3),
   )
 }
 

@@ -85,12 +85,13 @@ internal object FileWork {
   /**
    * The MD5 of a file's first `blockSize` bytes followed by its last ones (which never overlap
    * the first), read at their offsets. Rejects when the file is no longer `sizeInBytes` long: its
-   * edges would then say nothing about the file that was listed.
+   * edges would then say nothing about the file that was listed; with `expected`, as `md5` does.
    */
-  fun edgesDigest(path: String, sizeInBytes: Long, blockSize: Int): String {
+  fun edgesDigest(path: String, sizeInBytes: Long, blockSize: Int, expected: ExpectedFile? = null): String {
     if (sizeInBytes < 0 || blockSize <= 0) throw IOException("no edges of $sizeInBytes bytes")
     requireRegularFile(path)
     FileInputStream(path).use { stream ->
+      if (expected != null) requireSame(Os.fstat(stream.fd), expected)
       val channel = stream.channel
       val size = channel.size()
       if (size != sizeInBytes) throw IOException("it is $size bytes long, not $sizeInBytes")
