@@ -62,11 +62,7 @@ public final class Bitmap {
     int newHeight = (int) Math.round(bounds.getHeight());
     BufferedImage drawn = new BufferedImage(newWidth, newHeight, BufferedImage.TYPE_INT_RGB);
     Graphics2D graphics = drawn.createGraphics();
-    graphics.setRenderingHint(
-        RenderingHints.KEY_INTERPOLATION,
-        filter
-            ? RenderingHints.VALUE_INTERPOLATION_BILINEAR
-            : RenderingHints.VALUE_INTERPOLATION_NEAREST_NEIGHBOR);
+    smoothing(graphics, filter);
     java.awt.geom.AffineTransform placed =
         java.awt.geom.AffineTransform.getTranslateInstance(-bounds.getX(), -bounds.getY());
     placed.concatenate(m.transform());
@@ -84,14 +80,19 @@ public final class Bitmap {
     }
     BufferedImage scaled = new BufferedImage(dstWidth, dstHeight, BufferedImage.TYPE_INT_RGB);
     Graphics2D graphics = scaled.createGraphics();
+    smoothing(graphics, filter);
+    graphics.drawImage(src.image(), 0, 0, dstWidth, dstHeight, null);
+    graphics.dispose();
+    return new Bitmap(scaled);
+  }
+
+  /** Android's filter: bilinear where asked, the nearest pixel otherwise. */
+  private static void smoothing(Graphics2D graphics, boolean filter) {
     graphics.setRenderingHint(
         RenderingHints.KEY_INTERPOLATION,
         filter
             ? RenderingHints.VALUE_INTERPOLATION_BILINEAR
             : RenderingHints.VALUE_INTERPOLATION_NEAREST_NEIGHBOR);
-    graphics.drawImage(src.image(), 0, 0, dstWidth, dstHeight, null);
-    graphics.dispose();
-    return new Bitmap(scaled);
   }
 
   static BufferedImage copy(java.awt.Image from, int width, int height) {

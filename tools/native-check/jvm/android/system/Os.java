@@ -21,13 +21,16 @@ public final class Os {
   private Os() {}
 
   public static StructStat lstat(String path) throws ErrnoException {
+    return stat("lstat", Path.of(path), LinkOption.NOFOLLOW_LINKS);
+  }
+
+  private static StructStat stat(String call, Path path, LinkOption... options)
+      throws ErrnoException {
     Map<String, Object> stat;
     try {
-      stat =
-          Files.readAttributes(
-              Path.of(path), "unix:dev,ino,mode,size,lastModifiedTime,ctime", LinkOption.NOFOLLOW_LINKS);
+      stat = Files.readAttributes(path, "unix:dev,ino,mode,size,lastModifiedTime,ctime", options);
     } catch (IOException error) {
-      throw new ErrnoException("lstat", errnoOf(error));
+      throw new ErrnoException(call, errnoOf(error));
     }
     return new StructStat(
         (Long) stat.get("dev"),
@@ -52,20 +55,7 @@ public final class Os {
       throw new IllegalStateException("run with --add-opens java.base/java.io=ALL-UNNAMED", error);
     }
     if (fd < 0) throw new ErrnoException("fstat", OsConstants.EBADF);
-    Map<String, Object> stat;
-    try {
-      stat = Files.readAttributes(
-          Path.of("/proc/self/fd/" + fd), "unix:dev,ino,mode,size,lastModifiedTime,ctime");
-    } catch (IOException error) {
-      throw new ErrnoException("fstat", errnoOf(error));
-    }
-    return new StructStat(
-        (Long) stat.get("dev"),
-        (Long) stat.get("ino"),
-        (Integer) stat.get("mode"),
-        (Long) stat.get("size"),
-        timespec((FileTime) stat.get("lastModifiedTime")),
-        timespec((FileTime) stat.get("ctime")));
+    return stat("fstat", Path.of("/proc/self/fd/" + fd));
   }
 
   private static StructTimespec timespec(FileTime time) {
