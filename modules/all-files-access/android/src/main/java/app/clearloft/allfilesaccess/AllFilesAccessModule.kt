@@ -79,7 +79,9 @@ class AllFilesAccessModule : Module() {
 
     AsyncFunction("deleteFile") { path: String, expected: Map<String, Any?>?, promise: Promise ->
       work(promise, "delete", path) {
-        FileWork.deleteFile(path, ExpectedFile.from(expected), appContext.reactContext)
+        // Only shared storage is in the media index; the app's own documents never were.
+        val mediaIndex = appContext.reactContext.takeIf { isInSharedStorage(path) }
+        FileWork.deleteFile(path, ExpectedFile.from(expected), mediaIndex)
       }
     }
 
@@ -183,6 +185,9 @@ class AllFilesAccessModule : Module() {
       promise.resolve(failed)
     }
   }
+
+  private fun isInSharedStorage(path: String): Boolean =
+    path.startsWith(Environment.getExternalStorageDirectory().absolutePath.trimEnd('/') + "/")
 
   /** The app's own cache folder, which the system may empty when storage runs low. */
   private fun cacheFolder(): File =
