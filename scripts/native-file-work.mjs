@@ -420,7 +420,7 @@ export const PARTS = {
       line('OK', 'resolved', 'd41d8cd98f00b204e9800998ecf8427e'),
       line('OK', 'resolved', 'null'),
       failed('unlink failed: EACCES (Permission denied)'),
-      failed('the phone had not memory enough for it'),
+      failed('the phone ran out of memory'),
       failed('the phone failed at it (NoClassDefFoundError: android/system/Os)'),
     ]);
   },

@@ -24,7 +24,7 @@ internal fun settle(promise: Promise, action: String, path: String, block: () ->
 
 internal fun reasonOf(error: Throwable): String =
   when (error) {
-    is OutOfMemoryError -> "the phone had not memory enough for it"
+    is OutOfMemoryError -> "the phone ran out of memory"
     is Exception -> error.message ?: error.javaClass.simpleName
     else -> "the phone failed at it (${error.javaClass.simpleName}${error.message?.let { ": $it" } ?: ""})"
   }
