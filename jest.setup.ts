@@ -27,6 +27,16 @@ beforeEach(() => {
   require('./src/test-utils/fake-all-files-access').fakeAllFilesAccess.reset();
 });
 
+// A screen whose work is still under way when a test ends (a scan held, a reading of the
+// volume) would draw once more in the pause the library's own clean-up takes before it
+// unmounts, outside act: the screens go at once instead, without that pause.
+// React still tells of any update outside act, as under the library's own set-up.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+afterEach(() => require('@testing-library/react-native/pure').cleanupAsync());
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+
 // React Native's Jest set-up reports a font scale of 2; a phone at the system's own font size
 // reports 1, and the rows of every list are laid out by it. A test of another size sets its own.
 {

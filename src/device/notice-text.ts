@@ -1,12 +1,3 @@
-import { formatFileSize } from '../scan/format';
-
-export interface DeleteResult {
-  deletedCount: number;
-  freedBytes: number;
-  /** Files left in place and listed because the disk no longer shows them as they were shown. */
-  changedCount?: number;
-}
-
 /** Shown when a file was opened or shared and no app on the device took it. */
 export const NO_VIEWER_NOTICE = 'No app can open this file';
 
@@ -18,18 +9,5 @@ export const OPEN_NO_APP_NOTICE = `${NO_VIEWER_NOTICE} · try Share`;
  * not install packages, and this one never asks to. Shared, a file manager can install it.
  */
 export const CANNOT_INSTALL_NOTICE = 'Clearloft cannot install apps · try Share';
-
-const files = (count: number) => `${count} ${count === 1 ? 'file' : 'files'}`;
-
-export function deleteNoticeText({
-  deletedCount,
-  freedBytes,
-  changedCount = 0,
-}: DeleteResult): string {
-  const text = `${files(deletedCount)} deleted · ${formatFileSize(freedBytes)} freed`;
-  return changedCount > 0
-    ? `${text} · ${files(changedCount)} changed since the scan, not deleted`
-    : text;
-}
 
 export type NoticeListener = (text: string) => void;

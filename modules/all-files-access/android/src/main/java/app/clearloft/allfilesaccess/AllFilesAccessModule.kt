@@ -70,8 +70,7 @@ class AllFilesAccessModule : Module() {
       work(promise, "read", path) { FileWork.md5(path, ExpectedFile.from(expected)) }
     }
 
-    AsyncFunction("readEdgesDigest") {
-        path: String, sizeInBytes: Long, blockSize: Int, expected: Map<String, Any?>?, promise: Promise ->
+    AsyncFunction("readEdgesDigest") { path: String, sizeInBytes: Long, blockSize: Int, expected: Map<String, Any?>?, promise: Promise ->
       work(promise, "read", path) {
         FileWork.edgesDigest(path, sizeInBytes, blockSize, ExpectedFile.from(expected))
       }
