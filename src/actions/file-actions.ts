@@ -1,11 +1,7 @@
 import { openFile, shareFile, type OpenOutcome } from '../device/all-files-access';
 import { getFileSystem, type FileSystemService, type ListedItem } from '../device/file-system';
 import { listNow } from '../device/listed-now';
-import {
-  CANNOT_INSTALL_NOTICE,
-  NO_VIEWER_NOTICE,
-  OPEN_NO_APP_NOTICE,
-} from '../device/notice-text';
+import { CANNOT_INSTALL_NOTICE, NO_VIEWER_NOTICE, OPEN_NO_APP_NOTICE } from '../device/notice-text';
 import { showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
 import { isAsShown, stampOfEntry, stampOfItem, type FileStamp } from '../scan/same-file';

@@ -270,6 +270,8 @@ internal object FileWork {
         if (total > 0 && free in 0..total) return space(total, free)
       } catch (ignored: IOException) {
         // The system could not tell; the file system still can.
+      } catch (ignored: RuntimeException) {
+        // The service failed on its side of the binder: the file system still can tell.
       }
     }
     val stat = try {
