@@ -208,6 +208,17 @@ export const BEHAVIOUR_FAULTS = [
     ],
   },
   {
+    name: "a camera's embedded thumbnail taken however much smaller than the row it is",
+    catches: 'thumbnail',
+    file: 'ThumbnailWork.kt',
+    edits: [
+      [
+        'if (minOf(picture.width, picture.height) >= wanted) {',
+        'if (minOf(picture.width, picture.height) >= minOf(wanted, 1)) {',
+      ],
+    ],
+  },
+  {
     name: 'a digest that never compares the file it opened with the listing',
     catches: 'stamp',
     edits: [

@@ -151,6 +151,56 @@ async function quarters(width, height, orientation) {
     .toBuffer();
 }
 
+/**
+ * A JPEG with a camera's own thumbnail in its EXIF block (the second directory's
+ * JPEGInterchangeFormat), as cameras write them: the picture itself is noise, the thumbnail one
+ * flat colour, so that what a row shows tells which of the two it came from.
+ */
+async function withEmbeddedThumbnail(width, height, thumbnailSide) {
+  const picture = await noise(width, height).jpeg().toBuffer();
+  const small = await sharp({
+    create: {
+      width: thumbnailSide,
+      height: Math.round((thumbnailSide * height) / width),
+      channels: 3,
+      background: '#dc1e1e',
+    },
+  })
+    .jpeg()
+    .toBuffer();
+  // Big-endian TIFF: the first directory holds only its orientation, the second the thumbnail.
+  const tiff = Buffer.alloc(56 + small.length);
+  tiff.write('MM', 0, 'latin1');
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4);
+  tiff.writeUInt16BE(1, 8);
+  tiff.writeUInt16BE(0x0112, 10);
+  tiff.writeUInt16BE(3, 12);
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt16BE(1, 18);
+  tiff.writeUInt32BE(26, 22);
+  tiff.writeUInt16BE(2, 26);
+  for (const [index, [tag, value]] of [
+    [0x0201, 56],
+    [0x0202, small.length],
+  ].entries()) {
+    const at = 28 + index * 12;
+    tiff.writeUInt16BE(tag, at);
+    tiff.writeUInt16BE(4, at + 2);
+    tiff.writeUInt32BE(1, at + 4);
+    tiff.writeUInt32BE(value, at + 8);
+  }
+  tiff.writeUInt32BE(0, 52);
+  small.copy(tiff, 56);
+  const segment = Buffer.alloc(4 + 6 + tiff.length);
+  segment.writeUInt16BE(0xffe1, 0);
+  segment.writeUInt16BE(2 + 6 + tiff.length, 2);
+  segment.write('Exif\0\0', 4, 'latin1');
+  tiff.copy(segment, 10);
+  // Right after the start of the image, where cameras put it.
+  return Buffer.concat([picture.subarray(0, 2), segment, picture.subarray(2)]);
+}
+
 /** The colours of a square picture's four quarters, read at their middles: "red green / ...". */
 async function quarterColours(path) {
   const { data, info } = await sharp(readFileSync(path))
@@ -694,6 +744,31 @@ export const PARTS = {
       const fresh = again.output.trim();
       if (!kept.test(fresh) || fresh === answers[2]) {
         problems.push(`  API ${sdk}: a rewritten picture gave ${fresh}, the kept ${answers[2]}`);
+      }
+    }
+    // A camera's own thumbnail, which Android's thumbnails take first (API 29 on) whatever its
+    // size: used where it is large enough for the row, the picture itself where it is not.
+    const camera = join(pictures, 'IMG_20240105_101010.jpg');
+    writeFileSync(camera, await withEmbeddedThumbnail(1600, 1200, 160));
+    for (const [sdk, side, source] of [
+      [35, 88, 'the camera’s thumbnail'],
+      [35, 176, 'the picture'],
+      [24, 88, 'the picture'],
+    ]) {
+      const cache = join(folder, `embedded ${sdk} ${side}`);
+      const result = await run([line('thumbnail', camera, side, cache)], { sdk });
+      const path = kept.exec(result.output.trim())?.[1];
+      if (!path) {
+        problems.push(`  API ${sdk}: the camera's photo at ${side} gave ${result.output.trim()}`);
+        continue;
+      }
+      const { width, height } = await sharp(readFileSync(path)).metadata();
+      const colours = await quarterColours(path);
+      const made = colours === 'red red / red red' ? 'the camera’s thumbnail' : 'the picture';
+      if (`${width}x${height} from ${made}` !== `${side}x${side} from ${source}`) {
+        problems.push(
+          `  API ${sdk}: the camera's photo at ${side} is ${width}x${height} from ${made}, not ${side}x${side} from ${source}`,
+        );
       }
     }
     // The least recently used go beyond the bound, and a write left by an ended process.

@@ -24,10 +24,19 @@ public class BitmapFactory {
   }
 
   public static Bitmap decodeFile(String pathName, Options opts) {
+    return decode(new File(pathName), opts);
+  }
+
+  /** As the platform's: a picture held in memory, such as a camera's embedded thumbnail. */
+  public static Bitmap decodeByteArray(byte[] data, int offset, int length, Options opts) {
+    return decode(new java.io.ByteArrayInputStream(data, offset, length), opts);
+  }
+
+  private static Bitmap decode(Object source, Options opts) {
     Options options = opts == null ? new Options() : opts;
     options.outWidth = -1;
     options.outHeight = -1;
-    try (ImageInputStream input = ImageIO.createImageInputStream(new File(pathName))) {
+    try (ImageInputStream input = ImageIO.createImageInputStream(source)) {
       if (input == null) return null;
       Iterator<ImageReader> readers = ImageIO.getImageReaders(input);
       if (!readers.hasNext()) return null;

@@ -25,7 +25,11 @@ public class ExifInterface {
 
   private static final int ORIENTATION_TAG = 0x0112;
 
+  private static final int THUMBNAIL_OFFSET_TAG = 0x0201;
+  private static final int THUMBNAIL_LENGTH_TAG = 0x0202;
+
   private final Map<String, Integer> tags = new HashMap<>();
+  private byte[] thumbnail;
 
   public ExifInterface(String filename) throws IOException {
     try (DataInputStream input = new DataInputStream(new FileInputStream(filename))) {
@@ -47,18 +51,38 @@ public class ExifInterface {
     }
   }
 
+  /** The first directory's orientation, and the camera's thumbnail the second one points at. */
   private void readTiff(ByteBuffer tiff) {
     tiff.order(tiff.get(0) == 'I' ? ByteOrder.LITTLE_ENDIAN : ByteOrder.BIG_ENDIAN);
     int directory = tiff.getInt(4);
-    if (directory < 8 || directory + 2 > tiff.limit()) return;
-    int count = tiff.getShort(directory) & 0xFFFF;
-    for (int index = 0; index < count; index += 1) {
-      int entry = directory + 2 + index * 12;
-      if (entry + 12 > tiff.limit()) return;
-      if ((tiff.getShort(entry) & 0xFFFF) == ORIENTATION_TAG) {
-        tags.put(TAG_ORIENTATION, tiff.getShort(entry + 8) & 0xFFFF);
+    int thumbnailAt = -1;
+    int thumbnailLength = -1;
+    for (int ifd = 0; ifd < 2; ifd += 1) {
+      if (directory < 8 || directory + 2 > tiff.limit()) return;
+      int count = tiff.getShort(directory) & 0xFFFF;
+      for (int index = 0; index < count; index += 1) {
+        int entry = directory + 2 + index * 12;
+        if (entry + 12 > tiff.limit()) return;
+        int tag = tiff.getShort(entry) & 0xFFFF;
+        if (ifd == 0 && tag == ORIENTATION_TAG) {
+          tags.put(TAG_ORIENTATION, tiff.getShort(entry + 8) & 0xFFFF);
+        }
+        if (ifd == 1 && tag == THUMBNAIL_OFFSET_TAG) thumbnailAt = tiff.getInt(entry + 8);
+        if (ifd == 1 && tag == THUMBNAIL_LENGTH_TAG) thumbnailLength = tiff.getInt(entry + 8);
       }
+      int next = directory + 2 + count * 12;
+      if (next + 4 > tiff.limit()) return;
+      directory = tiff.getInt(next);
     }
+    if (thumbnailAt > 0 && thumbnailLength > 0 && thumbnailAt + thumbnailLength <= tiff.limit()) {
+      thumbnail = new byte[thumbnailLength];
+      tiff.get(thumbnailAt, thumbnail);
+    }
+  }
+
+  /** The camera's own small picture in the EXIF block, or null where there is none. */
+  public byte[] getThumbnailBytes() {
+    return thumbnail;
   }
 
   public int getAttributeInt(String tag, int defaultValue) {
