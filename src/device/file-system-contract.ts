@@ -34,10 +34,10 @@ export interface VolumeSpace {
  */
 export interface ExpectedFile {
   sizeInBytes: number;
-  /** Milliseconds, where the listing gave the change time. */
-  changedAt?: number;
   /** Milliseconds, where the listing gave the modification time. */
   modifiedAt?: number;
+  /** Milliseconds, where the listing gave the change time. */
+  changedAt?: number;
   fileIdentity?: string;
 }
 
@@ -54,6 +54,15 @@ export interface DigestRequest {
 }
 
 export interface DigestOptions {
+  expected?: ExpectedFile;
+}
+
+export interface DeleteFileOptions {
+  /**
+   * The file as the user was shown it. The platform checks it on the file it is about to
+   * unlink, through the handle it holds, and refuses (rejects, deleting nothing) a file that
+   * is not this one: another identity, size, modification or change time.
+   */
   expected?: ExpectedFile;
 }
 
@@ -107,11 +116,10 @@ export interface FileSystemService {
    */
   prepareDigests?(work: DigestWork): void;
   /**
-   * Deletes one file for good; rejects when the file was not deleted, and for any folder. With
-   * `expected`, a platform that can tells the file there from the one described, right before it
-   * removes it, and refuses another.
+   * Deletes one file for good; rejects when the file was not deleted, for any folder, and for a
+   * file that is not the one `expected` describes.
    */
-  deleteFile(path: string, options?: { expected?: ExpectedFile }): Promise<void>;
+  deleteFile(path: string, options?: DeleteFileOptions): Promise<void>;
   /** Rejects only when the test itself failed. */
   exists(path: string): Promise<boolean>;
   /**
