@@ -328,6 +328,9 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
     storageRoot,
     listDirectory: createListingRequests(send, `${baseUrl}/api/storage/list-many`),
     listingConcurrency: FOLDERS_A_REQUEST * LISTING_REQUESTS,
+    // A folder costs the page little beside a request: a walk may run far ahead, bounded by
+    // the items it holds, so that the chains it comes to next fill whole requests.
+    listingsAhead: FOLDERS_A_REQUEST * LISTING_REQUESTS * 64,
     async md5(path) {
       return (await call<{ md5: string }>('md5', 'read', path)).md5;
     },
