@@ -63,7 +63,10 @@ function timePeer(command: string, args: string[]) {
   return { ms, cpuMs: (user + system) * 1000, peakKiB, stdout: result.stdout };
 }
 
-async function startPreviewHost(storageDir: string) {
+export async function startPreviewHost(
+  storageDir: string,
+  onRequest?: (url: string, init: RequestInit | undefined) => void,
+) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(__dirname, 'preview-host.ts'), storageDir],
@@ -82,6 +85,7 @@ async function startPreviewHost(storageDir: string) {
     storageRoot: info.storageRoot,
     baseUrl: info.url.replace(/\/$/, ''),
     fetch: (input, init) => {
+      onRequest?.(String(input), init);
       const headers = new Headers(init?.headers);
       headers.set('cookie', cookie);
       return fetch(input, { ...init, headers });

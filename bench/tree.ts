@@ -210,3 +210,92 @@ export function generatePeerTree(options: PeerTreeOptions): PeerTree {
   execFileSync('mkfifo', [join(root, 'Download/backup/pipe')]);
   return { root, files, totalBytes, remove: () => rmSync(root, { recursive: true, force: true }) };
 }
+
+export interface ShapedTree extends GeneratedTree {
+  folders: number;
+  /** A folder that holds `manyFolders` folders, each with a large file, for the folders screen. */
+  manyFoldersPath: string;
+}
+
+/** Folders of this many files; chains this deep. */
+export const WIDE_FOLDER_FILES = 2500;
+export const CHAIN_DEPTH = 60;
+
+/**
+ * A tree shaped unlike `generateTree`'s: in every root, wide folders of 2,500 files beside
+ * chains of folders 60 deep (two files a level), one file in 500 at or above the threshold
+ * (sparse), and in Download a folder of `manyFolders` folders holding one large file each. All
+ * other files are empty, so the tree costs inodes and almost no disk.
+ */
+export function generateShapedTree(items: number, manyFolders = 800): ShapedTree {
+  const root = mkdtempSync(join(tmpdir(), 'clearloft-bench-shaped-'));
+  const roots = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH];
+  let made = 0;
+  let folders = 0;
+  let largeFiles = 0;
+  const file = (folder: string) => {
+    const path = join(folder, `file-${made}.${EXTENSIONS[made % EXTENSIONS.length]}`);
+    const fd = openSync(path, 'w');
+    // One in 500 large, of a size of its own.
+    if (made % 500 === 0) {
+      ftruncateSync(fd, THRESHOLD + made);
+      largeFiles += 1;
+    }
+    closeSync(fd);
+    made += 1;
+  };
+  const folder = (path: string) => {
+    mkdirSync(path);
+    folders += 1;
+    made += 1;
+  };
+  const manyFoldersPath = join(root, 'Download', 'Many folders');
+  mkdirSync(join(root, 'Download'), { recursive: true });
+  folder(manyFoldersPath);
+  for (let index = 0; index < manyFolders; index += 1) {
+    const path = join(manyFoldersPath, `folder-${String(index).padStart(3, '0')}`);
+    folder(path);
+    const large = join(path, `video-${index}.mp4`);
+    const fd = openSync(large, 'w');
+    ftruncateSync(fd, THRESHOLD + index);
+    closeSync(fd);
+    made += 1;
+    largeFiles += 1;
+  }
+  const perRoot = Math.ceil((items - made) / roots.length);
+  for (const name of roots) {
+    const start = made;
+    const rootPath = join(root, name);
+    mkdirSync(rootPath, { recursive: true });
+    folder(join(rootPath, 'Wide'));
+    folder(join(rootPath, 'Chains'));
+    // Two items in five in wide folders, the rest in chains.
+    let wide = 0;
+    while (made - start < (perRoot * 2) / 5 && made < items) {
+      const path = join(rootPath, 'Wide', `w${wide}`);
+      folder(path);
+      for (let index = 0; index < WIDE_FOLDER_FILES && made < items; index += 1) file(path);
+      wide += 1;
+    }
+    let chain = 0;
+    while (made - start < perRoot && made < items) {
+      let path = join(rootPath, 'Chains', `c${chain}`);
+      folder(path);
+      for (let level = 1; level < CHAIN_DEPTH && made - start < perRoot; level += 1) {
+        file(path);
+        file(path);
+        path = join(path, `d${level}`);
+        folder(path);
+      }
+      chain += 1;
+    }
+  }
+  return {
+    root,
+    items: made,
+    folders,
+    largeFiles,
+    manyFoldersPath,
+    remove: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
