@@ -299,3 +299,45 @@ export function generateShapedTree(items: number, manyFolders = 800): ShapedTree
     remove: () => rmSync(root, { recursive: true, force: true }),
   };
 }
+
+/**
+ * Large files that must all be read whole: `sizes` sizes of `fileBytes` (one byte more each),
+ * each held by two true copies and two files equal to them but for one byte in the middle, so
+ * that neither their first and last blocks nor a partial hash tells them apart. Random content,
+ * written a chunk at a time to every file of a size at once.
+ */
+export function generateBigFiles(sizes: number, fileBytes: number): PeerTree {
+  const root = mkdtempSync(join(tmpdir(), 'clearloft-bench-big-'));
+  const folder = join(root, 'Movies', 'Big');
+  mkdirSync(folder, { recursive: true });
+  const chunk = Buffer.allocUnsafe(1024 * 1024);
+  let files = 0;
+  for (let size = 0; size < sizes; size += 1) {
+    const length = fileBytes + size;
+    const fds = ['copy-a', 'copy-b', 'near-a', 'near-b'].map((name) =>
+      openSync(join(folder, `${name}-${size}.mp4`), 'w'),
+    );
+    const middle = Math.floor(length / 2);
+    for (let written = 0; written < length; written += chunk.length) {
+      const part = chunk.subarray(0, Math.min(chunk.length, length - written));
+      randomFillSync(part);
+      fds.forEach((fd, index) => {
+        if (index >= 2 && middle >= written && middle < written + part.length) {
+          const changed = Buffer.from(part);
+          changed[middle - written] ^= index;
+          writeSync(fd, changed);
+        } else {
+          writeSync(fd, part);
+        }
+      });
+    }
+    for (const fd of fds) closeSync(fd);
+    files += fds.length;
+  }
+  return {
+    root,
+    files,
+    totalBytes: files * fileBytes,
+    remove: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
