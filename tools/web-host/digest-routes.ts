@@ -1,5 +1,6 @@
 // The digests the page asks for: one file's MD5, or many files' MD5s or edge digests in one
 // request, each file checked against what the page's listing said of it.
+import { setMaxListeners } from 'node:events';
 import type { ServerResponse } from 'node:http';
 
 import { DigestThreads, differenceFrom, edgesDigest, type ExpectedFile } from './digest-threads';
@@ -108,6 +109,8 @@ export async function sendDigests(
     throw new HttpError(400, 'an edge digest needs the expected size');
   }
   const gone = clientGone(response);
+  // Every file of the request waits on it for its turn.
+  setMaxListeners(MAX_FILES_A_DIGEST_REQUEST + 10, gone);
   const digests = await Promise.all(
     requests.map(({ path, expected }) =>
       digestOne(access, path, expected, asked, gone).catch(() => null),

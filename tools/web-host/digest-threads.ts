@@ -18,6 +18,13 @@ export const DIGEST_THREADS = Math.max(1, Math.min(8, availableParallelism() - 1
 const CHUNK_BYTES = 1024 * 1024;
 /** Reads of one digest on their way to its thread while the next is read. */
 const CHUNKS_A_DIGEST = 2;
+/** Buffers kept between digests: enough for every digest the host runs at once. */
+const MAX_SPARE_BUFFERS = 16 * CHUNKS_A_DIGEST;
+/**
+ * Files at most this large are read in one call and hashed here: a message to a thread and back
+ * costs as much as their hashing, and a search over many small files would wait on the messages.
+ */
+const SMALL_FILE_BYTES = 256 * 1024;
 /** Threads with nothing to hash end after this, so that nothing outlives the work. */
 const IDLE_MS = 1000;
 
@@ -67,6 +74,8 @@ export async function differenceFrom(
 export class DigestThreads {
   private readonly threads: (HashThread | null)[];
   private nextId = 1;
+  /** Buffers of digests that ended, for the next: each new one is a MiB to clear. */
+  private readonly spare: ArrayBuffer[] = [];
   private idleTimer: NodeJS.Timeout | null = null;
 
   constructor(count = DIGEST_THREADS) {
@@ -132,12 +141,16 @@ export class DigestThreads {
    * while its thread hashes the chunk before. Stops at the next chunk once `signal` fires.
    */
   async md5(file: OpenedFile, signal: AbortSignal): Promise<string> {
+    if (file.size <= SMALL_FILE_BYTES) return smallFileMd5(file);
     const thread = this.pick();
     const id = this.nextId;
     this.nextId += 1;
     let failure: Error | null = null;
     const job: Job = {
-      free: Array.from({ length: CHUNKS_A_DIGEST }, () => new ArrayBuffer(CHUNK_BYTES)),
+      free: Array.from(
+        { length: CHUNKS_A_DIGEST },
+        () => this.spare.pop() ?? new ArrayBuffer(CHUNK_BYTES),
+      ),
       onFree: null,
       onDigest: null,
       fail: (error) => {
@@ -172,6 +185,8 @@ export class DigestThreads {
       });
       if (failure !== null) throw failure;
       if (digest === null) throw new Error(`The digest of ${file.path} was lost`);
+      // Every buffer is back once the digest is: the thread answers in order.
+      if (this.spare.length < MAX_SPARE_BUFFERS) this.spare.push(...job.free);
       return digest;
     } catch (error) {
       if (thread.jobs.delete(id)) thread.worker.postMessage({ type: 'drop', id });
@@ -190,6 +205,39 @@ export class DigestThreads {
       this.threads[index] = null;
       if (thread !== null) void thread.worker.terminate();
     }
+  }
+}
+
+/** Reads `length` bytes from `start` into `buffer`; fewer where the file ends first. */
+async function readInto(file: OpenedFile, buffer: Buffer, start: number): Promise<number> {
+  let done = 0;
+  while (done < buffer.length) {
+    const at = done;
+    const { bytesRead } = await file.call(() =>
+      file.handle.read(buffer, at, buffer.length - at, start + at),
+    );
+    if (bytesRead === 0) break;
+    done += bytesRead;
+  }
+  return done;
+}
+
+/** A small file's MD5, to its end as it is now, read here in one call where it can be. */
+async function smallFileMd5(file: OpenedFile): Promise<string> {
+  try {
+    const hash = createHash('md5');
+    // One byte more than its size: a file that grew since it was opened is read to its end.
+    const buffer = Buffer.allocUnsafe(file.size + 1);
+    let position = 0;
+    for (;;) {
+      const read = await readInto(file, buffer, position);
+      hash.update(buffer.subarray(0, read));
+      position += read;
+      if (read < buffer.length) break;
+    }
+    return hash.digest('hex');
+  } finally {
+    void file.handle.close().catch(() => {});
   }
 }
 
@@ -213,13 +261,8 @@ export async function edgesDigest(
       [sizeInBytes - tail, tail],
     ] as const) {
       const buffer = Buffer.allocUnsafe(length);
-      let done = 0;
-      while (done < length) {
-        const { bytesRead } = await file.call(() =>
-          file.handle.read(buffer, done, length - done, start + done),
-        );
-        if (bytesRead === 0) throw new HttpError(409, `${file.path}: its size has changed`);
-        done += bytesRead;
+      if ((await readInto(file, buffer, start)) < length) {
+        throw new HttpError(409, `${file.path}: its size has changed`);
       }
       hash.update(buffer);
     }
