@@ -66,10 +66,17 @@ function timePeer(command: string, args: string[]) {
 export async function startPreviewHost(
   storageDir: string,
   onRequest?: (url: string, init: RequestInit | undefined) => void,
+  distDir?: string,
 ) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, 'preview-host.ts'), storageDir],
+    [
+      '--import',
+      'tsx',
+      join(__dirname, 'preview-host.ts'),
+      storageDir,
+      ...(distDir ? [distDir] : []),
+    ],
     {
       stdio: ['pipe', 'pipe', 'inherit'],
     },
@@ -91,7 +98,7 @@ export async function startPreviewHost(
       return fetch(input, { ...init, headers });
     },
   });
-  return { service, stop: () => child.stdin.end() };
+  return { service, info, stop: () => child.stdin.end() };
 }
 
 export async function benchFloor(

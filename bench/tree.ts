@@ -341,3 +341,40 @@ export function generateBigFiles(sizes: number, fileBytes: number): PeerTree {
     remove: () => rmSync(root, { recursive: true, force: true }),
   };
 }
+
+export interface LargeFileTree extends GeneratedTree {
+  /** The pictures, all in Pictures: the rows of its list. */
+  flingRows: number;
+}
+
+/**
+ * `files` files at or above the threshold, sparse, each of a size of its own, in folders of
+ * 2,500: half of them pictures in Pictures, half videos in Movies.
+ */
+export function generateLargeFileTree(files: number): LargeFileTree {
+  const root = mkdtempSync(join(tmpdir(), 'clearloft-bench-large-'));
+  const pictures = Math.ceil(files / 2);
+  for (let index = 0; index < files; index += 1) {
+    const isPicture = index < pictures;
+    const within = isPicture ? index : index - pictures;
+    const folder = join(
+      root,
+      isPicture ? 'Pictures' : 'Movies',
+      `Wide-${Math.floor(within / WIDE_FOLDER_FILES)}`,
+    );
+    if (within % WIDE_FOLDER_FILES === 0) mkdirSync(folder, { recursive: true });
+    const name = isPicture
+      ? `IMG_${String(within).padStart(6, '0')}.jpg`
+      : `VID_${String(within).padStart(6, '0')}.mp4`;
+    const fd = openSync(join(folder, name), 'w');
+    ftruncateSync(fd, THRESHOLD + index);
+    closeSync(fd);
+  }
+  return {
+    root,
+    items: files,
+    largeFiles: files,
+    flingRows: pictures,
+    remove: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
