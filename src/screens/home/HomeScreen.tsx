@@ -13,7 +13,7 @@ import {
 
 import { getCategoryLabel, type Category } from '../../scan/entry';
 import { formatFileSize } from '../../scan/format';
-import { useStorageScan } from '../../scan/useStorageScan';
+import { useStorageScan } from '../../actions/useStorageScan';
 import { useIgnoredStore } from '../../stores/lists';
 import { useVolumeSpace } from '../../device/useVolumeSpace';
 import { useSettingsStore } from '../../stores/settings';
