@@ -9,7 +9,7 @@ import { chromium, devices, type Browser, type BrowserContext, type Page } from 
 
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { setFileSystem } from '../src/device/file-system';
-import { createNodeFileSystem } from '../src/device/node-file-system';
+import { createNodeFileSystem } from '../tools/node-service/node-file-system';
 import { formatFileSize } from '../src/scan/format';
 import { SCAN_ROOTS, scanStorage, WHATSAPP_MEDIA_PATH } from '../src/scan/walker';
 import { ensureWebBuild, PROJECT_ROOT } from '../tools/web-host/web-build';

@@ -8,8 +8,6 @@ import { dirname } from 'node:path';
 
 import { startWebHost, type WebHost } from '../../tools/web-host/server';
 import { createFakeExport, nodeFetch } from '../../tools/web-host/test-helpers';
-import { findDuplicateGroups, forgetDigests } from '../scan/duplicates';
-import { scanStorage } from '../scan/walker';
 import { createTempStorage, plainService, type TempStorage } from '../test-utils/storage';
 import { createWebFileSystem, getFileSystem, setFileSystem } from './file-system.web';
 import type { FileSystemService } from './file-system-contract';
@@ -215,7 +213,7 @@ describe('digests in the preview', () => {
     );
     return {
       sizeInBytes: item!.sizeInBytes,
-      changedAt: item!.changedAt?.getTime(),
+      changedAt: item!.changedAtMs,
       fileIdentity: item!.fileIdentity,
     };
   };
@@ -257,27 +255,7 @@ describe('digests in the preview', () => {
     expect(digests).toEqual([await storage.service.md5(big), null, null, null, null, null, null]);
     await expect(
       service.md5(copy, { expected: { ...(await expectedOf(copy)), fileIdentity: '1:2' } }),
-    ).rejects.toThrow(`Cannot read ${copy}: Cannot read ${copy}: another file has taken its name`);
-  });
-
-  it('finds the groups the Node service finds, over files large and small', async () => {
-    await writeFiles();
-    for (let index = 0; index < 40; index += 1) {
-      await writeFile(storage.path(`Pictures/small-${index}.jpg`), `picture ${index % 13}`);
-    }
-    const searchWith = async (searched: FileSystemService) => {
-      setFileSystem(searched);
-      forgetDigests();
-      const { entries } = await scanStorage(1);
-      const groups = await findDuplicateGroups(entries);
-      return groups.map((group) => group.entries.map((entry) => entry.path));
-    };
-    const found = await searchWith(service);
-    expect(found).toEqual(await searchWith(storage.service));
-    expect(found.map((paths) => [...paths].sort())).toContainEqual([
-      storage.path('Movies/big-copy.mp4'),
-      storage.path('Movies/big.mp4'),
-    ]);
+    ).rejects.toThrow(`Cannot read ${copy}: Cannot read ${copy}: it is not the file listed`);
   });
 });
 

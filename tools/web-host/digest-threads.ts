@@ -8,6 +8,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { isAsShown, type FileStamp } from '../../src/scan/same-file';
 import { HttpError } from './http';
 import type { OpenedFile } from './storage-folder';
 
@@ -44,31 +45,25 @@ interface HashThread {
 }
 
 /** What the listing said of the file; the read fails for another file under the name. */
-export interface ExpectedFile {
-  sizeInBytes: number;
-  changedAt?: number;
-  fileIdentity?: string;
-}
+export type ExpectedFile = Omit<FileStamp, 'modifiedAt'>;
 
-/** Why the opened file is not the one expected, or null. */
+/**
+ * Why the opened file is not the one expected, or null: by the app's own rule of the same file,
+ * on the handle that is read.
+ */
 export async function differenceFrom(
   file: OpenedFile,
   expected: ExpectedFile | undefined,
 ): Promise<string | null> {
   if (expected === undefined) return null;
   const stats = await file.call(() => file.handle.stat({ bigint: true }));
-  if (Number(stats.size) !== expected.sizeInBytes) return 'its size has changed';
-  const changed = stats.ctimeNs > 0n ? Math.round(Number(stats.ctimeNs) / 1e6) : 0;
-  if (expected.changedAt !== undefined && changed !== expected.changedAt) {
-    return 'it has changed since it was listed';
-  }
-  if (
-    expected.fileIdentity !== undefined &&
-    `${stats.dev}:${stats.ino}` !== expected.fileIdentity
-  ) {
-    return 'another file has taken its name';
-  }
-  return null;
+  const now: FileStamp = {
+    sizeInBytes: Number(stats.size),
+    modifiedAt: null,
+    changedAt: stats.ctimeNs > 0n ? Math.round(Number(stats.ctimeNs) / 1e6) : undefined,
+    fileIdentity: `${stats.dev}:${stats.ino}`,
+  };
+  return isAsShown({ ...expected, modifiedAt: null }, now) ? null : 'it is not the file listed';
 }
 
 export class DigestThreads {
