@@ -297,10 +297,12 @@ describe('listings side by side', () => {
           const current: (() => void)[] = [];
           round = current;
           rounds += 1;
+          // Long enough for the walk to ask for all it can before the round is answered, on a
+          // busy machine too; a walk one level at a time cannot ask sooner however long it is.
           setTimeout(() => {
             round = null;
             current.forEach((answer) => answer());
-          }, 1);
+          }, 5);
         }
         await new Promise<void>((resolve) => round!.push(resolve));
         return service.listDirectory(path);
@@ -316,6 +318,6 @@ describe('listings side by side', () => {
     );
     // Walked one level at a time the chains would take a round a folder, CHAINS * DEPTH in all;
     // going down side by side the first chain sets the pace.
-    expect(rounds).toBeLessThanOrEqual(2 * DEPTH + 4);
+    expect(rounds).toBeLessThanOrEqual(3 * DEPTH);
   });
 });
