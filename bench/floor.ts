@@ -128,11 +128,13 @@ export async function benchFloor(
       report('floor: ncdu (ms)', median(times.ncdu));
       report('floor: scan / find', ratio(times.scan, times.find), 'x (bar 1.5x)');
       report('floor: scan / ncdu', ratio(times.scan, times.ncdu), 'x');
-      report('floor: scan in the preview (ms)', median(times.preview));
+      // The engine's: the page's service run from Node, with no page. The page itself is timed
+      // in Chromium by the page section.
+      report('floor: scan in the preview (ms)', median(times.preview), " (the engine's, no page)");
       report(
         'floor: preview scan / Node service scan',
         ratio(times.preview, times.scan),
-        'x (bar 2x)',
+        "x (bar 2x; the engine's, no page)",
       );
       const label = `scan, ${options.items} items (ms)`;
       beside(label, median(times.scan), 'find', median(times.find));
