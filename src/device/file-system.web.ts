@@ -310,7 +310,7 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
     operation: string,
     action: string,
     path: string,
-    fields: Record<string, unknown> = { path },
+    extra: Record<string, unknown> = {},
   ): Promise<T> {
     let body: unknown;
     try {
@@ -318,7 +318,7 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         credentials: 'same-origin',
-        body: JSON.stringify(fields),
+        body: JSON.stringify({ ...extra, path }),
       });
       body = await response.json().catch(() => null);
       if (!response.ok) {
@@ -343,8 +343,8 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
     // host leave room for the rest of the page.
     digestConcurrency: DIGEST_REQUESTS,
     async md5(path, options) {
-      const fields = { path, expected: options?.expected };
-      return (await call<{ md5: string }>('md5', 'read', path, fields)).md5;
+      return (await call<{ md5: string }>('md5', 'read', path, { expected: options?.expected }))
+        .md5;
     },
     async md5Each(files) {
       const asked = files.map(({ path, expected }) => ({ path, expected }));
@@ -369,8 +369,8 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
       if (typeof digest !== 'string') throw new Error(`Cannot read ${path}`);
       return digest;
     },
-    async deleteFile(path) {
-      await call<{ deleted: true }>('delete', 'delete', path);
+    async deleteFile(path, options) {
+      await call<{ deleted: true }>('delete', 'delete', path, { expected: options?.expected });
     },
     async exists(path) {
       return (await call<{ exists: boolean }>('exists', 'test', path)).exists;

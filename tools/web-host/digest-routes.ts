@@ -3,7 +3,8 @@
 import { setMaxListeners } from 'node:events';
 import type { ServerResponse } from 'node:http';
 
-import { DigestThreads, differenceFrom, edgesDigest, type ExpectedFile } from './digest-threads';
+import type { ExpectedFile } from '../../src/device/file-system-contract';
+import { DigestThreads, differenceFrom, edgesDigest } from './digest-threads';
 import { clientGone } from './file-streaming';
 import { HttpError, sendJson } from './http';
 import type { StorageAccess } from './storage-routes';
@@ -21,19 +22,10 @@ const digestThreads = () => (threads ??= new DigestThreads());
 const isWhole = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
-/** What the page says it expects of a file, or a refusal; undefined when it says nothing. */
-function expectedOf(input: unknown): ExpectedFile | undefined {
-  if (input === undefined || input === null) return undefined;
-  const { sizeInBytes, changedAt, fileIdentity } = input as Record<string, unknown>;
-  if (
-    typeof input !== 'object' ||
-    !isWhole(sizeInBytes) ||
-    (changedAt !== undefined && !isWhole(changedAt)) ||
-    (fileIdentity !== undefined && typeof fileIdentity !== 'string')
-  ) {
-    throw new HttpError(400, 'expected must give a size, and may give a change time and identity');
-  }
-  return { sizeInBytes, changedAt, fileIdentity };
+/** How the storage API reads a path and what is expected of its file, or refuses them. */
+export interface RequestReaders {
+  pathOf(input: unknown): string;
+  expectedOf(input: unknown): ExpectedFile | undefined;
 }
 
 type Kind = { kind: 'md5' } | { kind: 'edges'; blockSize: number };
@@ -70,11 +62,11 @@ async function digestOne(
 export async function sendDigest(
   access: StorageAccess,
   path: string,
-  body: Record<string, unknown>,
+  expected: ExpectedFile | undefined,
   response: ServerResponse,
 ): Promise<void> {
   const gone = clientGone(response);
-  const md5 = await digestOne(access, path, expectedOf(body.expected), { kind: 'md5' }, gone);
+  const md5 = await digestOne(access, path, expected, { kind: 'md5' }, gone);
   sendJson(response, 200, { md5 });
 }
 
@@ -87,7 +79,7 @@ export async function sendDigest(
 export async function sendDigests(
   access: StorageAccess,
   body: Record<string, unknown>,
-  pathOf: (input: unknown) => string,
+  { pathOf, expectedOf }: RequestReaders,
   response: ServerResponse,
 ): Promise<void> {
   const { files, kind, blockSize } = body;

@@ -8,7 +8,8 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { isAsShown, type FileStamp } from '../../src/scan/same-file';
+import type { ExpectedFile } from '../../src/device/file-system-contract';
+import { stampDifference } from '../node-service/node-stamp';
 import { HttpError } from './http';
 import type { OpenedFile } from './storage-folder';
 
@@ -44,26 +45,16 @@ interface HashThread {
   jobs: Map<number, Job>;
 }
 
-/** What the listing said of the file; the read fails for another file under the name. */
-export type ExpectedFile = Omit<FileStamp, 'modifiedAt'>;
-
 /**
- * Why the opened file is not the one expected, or null: by the app's own rule of the same file,
- * on the handle that is read.
+ * Why the opened file is not the one expected, or null: by the rule every act of the host's on a
+ * file as it was shown goes by, on the handle that is read.
  */
 export async function differenceFrom(
   file: OpenedFile,
   expected: ExpectedFile | undefined,
 ): Promise<string | null> {
   if (expected === undefined) return null;
-  const stats = await file.call(() => file.handle.stat({ bigint: true }));
-  const now: FileStamp = {
-    sizeInBytes: Number(stats.size),
-    modifiedAt: null,
-    changedAt: stats.ctimeNs > 0n ? Math.round(Number(stats.ctimeNs) / 1e6) : undefined,
-    fileIdentity: `${stats.dev}:${stats.ino}`,
-  };
-  return isAsShown({ ...expected, modifiedAt: null }, now) ? null : 'it is not the file listed';
+  return stampDifference(await file.call(() => file.handle.stat({ bigint: true })), expected);
 }
 
 export class DigestThreads {
