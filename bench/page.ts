@@ -7,7 +7,7 @@ import { statSync } from 'node:fs';
 
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 import { setFileSystem } from '../src/device/file-system';
 import { createNodeFileSystem } from '../tools/node-service/node-file-system';
 import { formatFileSize } from '../src/scan/format';
@@ -534,13 +534,7 @@ export async function benchPage(options: PageOptions, report: Report): Promise<v
       executablePath,
       headless: true,
       chromiumSandbox: process.getuid?.() !== 0,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_ARGS],
     });
     try {
       await benchRescan(browser, dist, options, report);

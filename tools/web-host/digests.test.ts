@@ -3,16 +3,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 
 import { findDuplicateGroups, forgetDigests } from '../../src/actions/find-duplicates';
-// eslint-disable-next-line import/no-duplicates
 import { setFileSystem } from '../../src/device/file-system';
 import type { FileSystemService } from '../../src/device/file-system-contract';
-// The browser's service, run here against a real host as the page runs it.
-// eslint-disable-next-line import/no-duplicates
-import { createWebFileSystem } from '../../src/device/file-system.web';
 import { scanStorage } from '../../src/scan/walker';
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
 import { startWebHost, type WebHost } from './server';
-import { createFakeExport, nodeFetch } from './test-helpers';
+import { createFakeExport, pageServiceOf } from './test-helpers';
 
 let storage: TempStorage;
 let host: WebHost;
@@ -23,17 +19,7 @@ beforeAll(async () => {
   dist = await createFakeExport();
   storage = await createTempStorage();
   host = await startWebHost({ storageDir: storage.root, distDir: dist.dir });
-  const entry = await nodeFetch(host.entryUrl, { redirect: 'manual' });
-  const cookie = entry.headers.get('set-cookie')!.split(';')[0]!;
-  page = createWebFileSystem({
-    storageRoot: host.storageRoot,
-    baseUrl: host.url.replace(/\/$/, ''),
-    fetch: (input, init) => {
-      const headers = new Headers(init?.headers);
-      headers.set('cookie', cookie);
-      return nodeFetch(input, { ...init, headers });
-    },
-  });
+  page = await pageServiceOf(host);
 });
 afterAll(async () => {
   await host.close();
