@@ -132,6 +132,8 @@ export function createListingsAhead(
   let heldItems = 0;
   let heldBelow = 0;
   let isClosed = false;
+  // Listings the walk took while every lane was busy, to start first.
+  const wanted: (() => void)[] = [];
   // Whether the bound was reached since the walk last took a lane's worth.
   let isFull = false;
 
@@ -143,8 +145,18 @@ export function createListingsAhead(
       isFoundBelow,
       take() {
         if (ticket.state === 'taken') throw new Error(`The listing of ${path} was taken already`);
-        // The walk wants it now: it goes before everything still waiting, past the bound.
-        if (ticket.state === 'waiting') start(ticket);
+        // The walk wants it now: it goes before everything still waiting, past the bound, as
+        // soon as a lane is free.
+        if (ticket.state === 'waiting') {
+          if (inFlight < lanes) {
+            start(ticket);
+          } else {
+            ahead += 1;
+            ticket.listing = new Promise((resolve) =>
+              wanted.push(() => resolve(start(ticket, false))),
+            );
+          }
+        }
         ticket.state = 'taken';
         ahead -= 1;
         if (ticket.held !== undefined) {
@@ -188,10 +200,13 @@ export function createListingsAhead(
     if (heldBelow <= LOOK_DOWN_ITEMS) ticket.children = childrenOf(ticket, items, true);
   }
 
-  function start(ticket: Ticket): Promise<ListedItem[]> {
-    ticket.state = 'started';
+  /** Starts a ticket's listing; one the walk has taken already is no longer ahead of it. */
+  function start(ticket: Ticket, isAhead = true): Promise<ListedItem[]> {
+    if (isAhead) {
+      ticket.state = 'started';
+      ahead += 1;
+    }
     inFlight += 1;
-    ahead += 1;
     const listing = service.listDirectory(ticket.path).finally(() => {
       inFlight -= 1;
     });
@@ -208,6 +223,9 @@ export function createListingsAhead(
   }
 
   function pump(): void {
+    // What the walk waits for first, whatever the bounds, also after the walk has closed:
+    // another of its walks may still be on its way out.
+    while (inFlight < lanes && wanted.length > 0) wanted.shift()!();
     // Once the walk is as far behind as the bound lets it be, listings start again only when
     // it has taken a lane's worth: one at a time as it takes them, a service that lists many
     // folders to a call would get one or two to a call.
