@@ -4,9 +4,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { isAbsolute } from 'node:path';
 
+import { sendDigest, sendDigests } from './digest-routes';
 import {
   clientGone,
-  digestFile,
   MAX_DIGESTS,
   MAX_DOWNLOADS,
   MAX_THUMBNAILS,
@@ -253,7 +253,7 @@ export function requireAccess(access: StorageAccess): void {
   if (!access.isGranted()) throw new HttpError(403, 'All files access is not granted');
 }
 
-const OPERATIONS = ['list', 'list-many', 'md5', 'delete', 'exists'] as const;
+const OPERATIONS = ['list', 'list-many', 'md5', 'digests', 'delete', 'exists'] as const;
 type Operation = (typeof OPERATIONS)[number];
 
 /** `/api/storage/<operation>`. */
@@ -284,22 +284,18 @@ export async function handleStorage(
     await sendListings(folder, paths, response);
     return;
   }
+  if (operation === 'digests') {
+    await sendDigests(access, body, { pathOf, expectedOf }, response);
+    return;
+  }
   const path = pathOf(body.path);
-  switch (operation as Exclude<Operation, 'list-many'>) {
+  switch (operation as Exclude<Operation, 'list-many' | 'digests'>) {
     case 'list':
       await sendListing(folder, path, response);
       return;
-    case 'md5': {
-      const gone = clientGone(response);
-      const done = await access.queues.digests.acquire(gone);
-      try {
-        const md5 = await folder.openFile(path, (file) => digestFile(file, gone));
-        sendJson(response, 200, { md5 });
-      } finally {
-        done();
-      }
+    case 'md5':
+      await sendDigest(access, path, expectedOf(body.expected), response);
       return;
-    }
     case 'delete':
       await folder.deleteFile(path, expectedOf(body.expected));
       sendJson(response, 200, { deleted: true });

@@ -5,11 +5,14 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { FileSystemService } from '../../src/device/file-system-contract';
 import {
+  createWebFileSystem,
   readListingRecord,
   RecordReader,
   type ListingRecord,
 } from '../../src/device/file-system.web';
+import type { WebHost } from './server';
 
 /**
  * Node's own fetch. The jest-expo preset replaces the global with Expo's native fetch, which
@@ -340,4 +343,22 @@ export function readListings(bytes: Buffer, paths: readonly string[]): ListingRe
   }
   if (!reader.isEmpty) throw new Error('the answer broke off');
   return byFolder;
+}
+
+/**
+ * The page's file-system service, run here against `host` as the browser runs it: the printed
+ * address once, then its cookie on every request.
+ */
+export async function pageServiceOf(host: WebHost): Promise<FileSystemService> {
+  const entry = await nodeFetch(host.entryUrl, { redirect: 'manual' });
+  const cookie = entry.headers.get('set-cookie')!.split(';')[0]!;
+  return createWebFileSystem({
+    storageRoot: host.storageRoot,
+    baseUrl: host.url.replace(/\/$/, ''),
+    fetch: (input, init) => {
+      const headers = new Headers(init?.headers);
+      headers.set('cookie', cookie);
+      return nodeFetch(input, { ...init, headers });
+    },
+  });
 }
