@@ -10,6 +10,7 @@ import { useSettingsStore } from '../stores/settings';
 import { buildScanSummary, isoTimeOf, type FileEntry, type ScanSummary } from '../scan/entry';
 import { isAsShown, stampOfEntry, type FileStamp } from '../scan/same-file';
 import { removeFilesFromTotals } from '../scan/folder-totals';
+import { createProgressThrottle } from '../scan/progress-throttle';
 import {
   ScanCancelledError,
   scanStorage,
@@ -35,6 +36,13 @@ export interface StorageScan {
 
 // The newest request decides what is shown; an older walk stops at its next give-way.
 let newestScan = 0;
+
+/**
+ * How often, at most, the walk's progress reaches the store. The walk reports every 25 items,
+ * hundreds of times a second; every report a screen drew would cost the page more than the
+ * walk itself, while a person reads a count that moves ten times a second as moving.
+ */
+export const SCAN_PROGRESS_INTERVAL_MS = 100;
 
 function pathSet(entries: readonly FileEntry[]): Set<string> {
   return new Set(entries.map((entry) => entry.path));
@@ -260,6 +268,9 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
   const store = useScanStore.getState();
   store.setIsScanning(true);
   store.setScanProgress(null);
+  const progress = createProgressThrottle<ScanProgress>((reached) => {
+    if (!isSuperseded()) useScanStore.getState().setScanProgress(reached);
+  }, SCAN_PROGRESS_INTERVAL_MS);
   try {
     // The first scan of a run must use the saved minimum, not the default before it loads.
     await Promise.all([
@@ -273,14 +284,11 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     const stored = storedFolders();
     // On the lists' own clock: later than every mark made before the scan started.
     const startedAt = changeTime();
-    const { entries, summary, folderTotals, belowMinimum, unreadableFolderCount } =
-      await scanStorage(
-        minimumFileSizeInBytes,
-        (progress) => {
-          if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
-        },
-        { shouldStop: isSuperseded, onListing: stored.hear },
-      );
+    const walked = await scanStorage(minimumFileSizeInBytes, progress.report, {
+      shouldStop: isSuperseded,
+      onListing: stored.hear,
+    }).finally(progress.cancel);
+    const { entries, summary, folderTotals, belowMinimum, unreadableFolderCount } = walked;
     if (isSuperseded()) return null;
     const gone = await confirmedGone(stored.gone());
     if (isSuperseded()) return null;
