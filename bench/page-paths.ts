@@ -55,7 +55,10 @@ function writeWide(
 ): number {
   let folders = 0;
   for (let index = 0; index < count; index += 1) {
-    const folder = join(parent, `${prefix}-${String(Math.floor(index / FOLDER_WIDTH)).padStart(3, '0')}`);
+    const folder = join(
+      parent,
+      `${prefix}-${String(Math.floor(index / FOLDER_WIDTH)).padStart(3, '0')}`,
+    );
     if (index % FOLDER_WIDTH === 0) {
       mkdirSync(folder, { recursive: true });
       folders += 1;
@@ -349,7 +352,9 @@ export interface PagePathOptions extends PageTreeOptions {
   only?: readonly string[];
 }
 
-export async function measurePagePaths(options: PagePathOptions): Promise<Partial<PagePathFigures>> {
+export async function measurePagePaths(
+  options: PagePathOptions,
+): Promise<Partial<PagePathFigures>> {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('The page paths need Chromium on the PATH');
   const tree = writePageTree(options);
@@ -368,6 +373,8 @@ export async function measurePagePaths(options: PagePathOptions): Promise<Partia
     const nodeScanMs = performance.now() - nodeStart;
     browser = await chromium.launch({ executablePath });
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    // tsx names the functions handed to the page with a helper of its own, which the page lacks.
+    await context.addInitScript({ content: 'window.__name = (target) => target;' });
     const page = await context.newPage();
     const entry = await page.request.get(host.entryUrl, { maxRedirects: 0 });
     if (entry.status() !== 303) throw new Error(`The host's entry answered ${entry.status()}`);

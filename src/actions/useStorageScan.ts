@@ -10,6 +10,7 @@ import { useSettingsStore } from '../stores/settings';
 import { buildScanSummary, isoTimeOf, type FileEntry, type ScanSummary } from '../scan/entry';
 import { isAsShown, stampOfEntry, type FileStamp } from '../scan/same-file';
 import { removeFilesFromTotals } from '../scan/folder-totals';
+import { foldedNameOf } from '../scan/name-search';
 import { createProgressThrottle } from '../scan/progress-throttle';
 import {
   ScanCancelledError,
@@ -93,7 +94,10 @@ function markInto(marked: FileEntry[], entries: readonly FileEntry[], marks: Mar
     const isIgnored = marks.ignored.has(entry.path);
     // The walk's own records carry no marks; only a marked one needs a copy, which keeps
     // the publishing step short for a scan of many files.
-    marked.push(isFlagged || isIgnored ? { ...entry, isFlagged, isIgnored } : entry);
+    const published = isFlagged || isIgnored ? { ...entry, isFlagged, isIgnored } : entry;
+    // Folded here, once a scan and a chunk at a time, so that no key of a search folds names.
+    foldedNameOf(published);
+    marked.push(published);
   }
 }
 

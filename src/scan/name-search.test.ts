@@ -1,4 +1,5 @@
-import { nameSearch } from './name-search';
+import { makeEntry } from '../test-utils/entries';
+import { nameSearch, searchEntries } from './name-search';
 
 describe('nameSearch', () => {
   it.each([
@@ -19,5 +20,39 @@ describe('nameSearch', () => {
     ['mp4', 'clip.mkv', false],
   ])('%j in %j: %s', (query, name, matches) => {
     expect(nameSearch(query)(name)).toBe(matches);
+  });
+});
+
+describe('searchEntries', () => {
+  const names = ['Holiday 2024.MP4', 'Café de Flore.jpg', 'cafe.jpg', 'Road trip.mov', 'clip.mkv'];
+  const entries = names.map((name) => makeEntry(name));
+
+  it.each(['', '  ', 'cafe', 'CAFÉ', '.jp', 'trip ', 'nothing'])(
+    '%j finds what the name test passes, in the list order',
+    (query) => {
+      const found = searchEntries(entries, query);
+      expect(found).toEqual(entries.filter((entry) => nameSearch(query)(entry.name)));
+      if (query.trim() === '') expect(found).toBe(entries);
+    },
+  );
+
+  it('folds each name once: a later key folds only what was typed', () => {
+    const list = names.map((name) => makeEntry(name, { path: `/storage/Music/${name}` }));
+    searchEntries(list, 'c');
+    const normalize = jest.spyOn(String.prototype, 'normalize');
+    try {
+      expect(searchEntries(list, 'ca').map((entry) => entry.name)).toEqual([
+        'Café de Flore.jpg',
+        'cafe.jpg',
+      ]);
+      expect(searchEntries(list, 'caf')).toHaveLength(2);
+      expect(normalize).toHaveBeenCalledTimes(2);
+      // A mark's copy of an entry is a new entry, folded when first met.
+      const copy = { ...list[2], isFlagged: true };
+      expect(searchEntries([copy, list[1]], 'cafe')).toEqual([copy, list[1]]);
+      expect(normalize).toHaveBeenCalledTimes(4);
+    } finally {
+      normalize.mockRestore();
+    }
   });
 });

@@ -20,7 +20,7 @@ import {
   type SortKey,
   type TypeFilterValue,
 } from '../../scan/format';
-import { nameSearch } from '../../scan/name-search';
+import { searchEntries } from '../../scan/name-search';
 import { useScanStore } from '../../stores/scan';
 import {
   Chip,
@@ -77,26 +77,35 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
   const [query, setQuery] = useState('');
   const toggleShowsIgnored = useCallback(() => setShowsIgnored((shows) => !shows), []);
 
-  const filteredEntries = useMemo(() => {
-    const matchesName = nameSearch(query);
-    return entries.filter(
-      (entry) =>
-        (category === null || entry.category === category) &&
-        matchesTypeFilter(entry.fileType, typeFilter) &&
-        matchesName(entry.name),
-    );
-  }, [entries, category, typeFilter, query]);
+  // Sorted before the name is searched, and the names folded once a scan, so that a key costs
+  // one pass over ready text: a stable sort of the whole list keeps, for every subset, the
+  // order a sort of that subset would give.
+  const sortedEntries = useMemo(
+    () =>
+      sortEntries(
+        entries.filter(
+          (entry) =>
+            (category === null || entry.category === category) &&
+            matchesTypeFilter(entry.fileType, typeFilter),
+        ),
+        sortKey,
+      ),
+    [entries, category, typeFilter, sortKey],
+  );
+  const filteredEntries = useMemo(
+    () => searchEntries(sortedEntries, query),
+    [sortedEntries, query],
+  );
   const ignoredCount = useMemo(
     () => filteredEntries.reduce((count, entry) => (entry.isIgnored ? count + 1 : count), 0),
     [filteredEntries],
   );
   const visibleEntries = useMemo(
     () =>
-      sortEntries(
-        showsIgnored ? filteredEntries : filteredEntries.filter((entry) => !entry.isIgnored),
-        sortKey,
-      ),
-    [filteredEntries, showsIgnored, sortKey],
+      showsIgnored || ignoredCount === 0
+        ? filteredEntries
+        : filteredEntries.filter((entry) => !entry.isIgnored),
+    [filteredEntries, showsIgnored, ignoredCount],
   );
   const actions = useEntryActions({ ...ENTRY_ACTIONS, shownEntries: visibleEntries });
   const { isSelectionMode } = actions.selection;
