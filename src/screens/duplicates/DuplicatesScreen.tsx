@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { SectionList, StyleSheet, View, type SectionListData } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getFileSystem } from '../../device/file-system';
 import {
   BusyCover,
   EntryActionOverlays,
   FLAG_ACTION,
+  groupedCells,
   keyOfEntry,
   LIST_ROW_WITH_FOLDER_HEIGHT,
+  NO_SEPARATORS,
   roomBelowLastRow,
-  RowGap,
   RowsInViewContext,
   SECTION_HEADER_HEIGHT,
   SECTION_HEADER_PADDING_BOTTOM,
@@ -47,6 +48,7 @@ import {
   Text,
   useBottomClearance,
   useHeaderElevation,
+  WindowedList,
 } from '../../ui';
 
 const HEADING = 'Duplicates';
@@ -188,13 +190,16 @@ export function DuplicatesScreen() {
       })),
     [duplicateGroups],
   );
-  // Every group's heading and rows are of fixed height: a fling reaches any group at once.
+  // Every group's heading and rows are of fixed height: a fling reaches any group at once, and
+  // only the cells in view are drawn.
   const groupSizes = useMemo(() => sections.map((section) => section.data.length), [sections]);
+  const cells = useMemo(() => groupedCells(groupSizes, LIST_ROW_WITH_FOLDER_HEIGHT), [groupSizes]);
   const rows = useFixedRows(0, {
     sectionSizes: groupSizes,
     rowHeight: LIST_ROW_WITH_FOLDER_HEIGHT,
   });
-
+  const { onViewableItemsChanged } = rows;
+  const { renderEntry } = actions;
   const isBusy = isScanning || isFinding;
   const progressLine =
     progress && !isScanning
@@ -202,17 +207,44 @@ export function DuplicatesScreen() {
       : null;
   const paddingBottom = bottomClearance + roomBelowLastRow(isSelectionMode);
 
-  const renderSectionHeader = useCallback(
-    ({ section }: { section: SectionListData<FileEntry, GroupSection> }) => (
-      <Text
-        tone="mutedForeground"
-        style={[styles.sectionHeader, themed.sectionHeader]}
-        numberOfLines={1}
-      >
-        {section.title}
-      </Text>
-    ),
-    [themed],
+  const renderCell = useCallback(
+    (index: number) => {
+      const { group, row } = cells.cellAt(index);
+      const section = sections[group];
+      if (row < 0) {
+        return (
+          <Text
+            tone="mutedForeground"
+            style={[styles.sectionHeader, themed.sectionHeader]}
+            numberOfLines={1}
+          >
+            {section.title}
+          </Text>
+        );
+      }
+      return renderEntry({ item: section.data[row], index: row, separators: NO_SEPARATORS });
+    },
+    [cells, sections, renderEntry, themed],
+  );
+  const keyOfCell = useCallback(
+    (index: number) => {
+      const { group, row } = cells.cellAt(index);
+      const section = sections[group];
+      return row < 0 ? `group:${section.key}` : keyOfEntry(section.data[row]);
+    },
+    [cells, sections],
+  );
+  const onCellsSeen = useCallback(
+    (indexes: readonly number[]) =>
+      onViewableItemsChanged({
+        viewableItems: indexes.flatMap((index) => {
+          const { group, row } = cells.cellAt(index);
+          if (row < 0) return [];
+          const item = sections[group].data[row];
+          return [{ item, key: keyOfEntry(item), index: row, isViewable: true }];
+        }),
+      }),
+    [cells, sections, onViewableItemsChanged],
   );
 
   // The floating tab bar is drawn over the screen, so the selection bar sits on top of it.
@@ -244,17 +276,13 @@ export function DuplicatesScreen() {
       ) : null}
       <BusyCover isBusy={isBusy} message={SEARCHING_MESSAGE} detail={progressLine}>
         <RowsInViewContext.Provider value={rows.rowsInView}>
-          <SectionList
+          <WindowedList
             testID="duplicates-list"
-            sections={sections}
-            keyExtractor={keyOfEntry}
-            renderItem={actions.renderEntry}
-            renderSectionHeader={renderSectionHeader}
-            getItemLayout={rows.getItemLayout}
-            viewabilityConfig={rows.viewabilityConfig}
-            onViewableItemsChanged={rows.onViewableItemsChanged}
-            ItemSeparatorComponent={RowGap}
-            ListEmptyComponent={isBusy ? null : emptyState}
+            cells={cells}
+            renderCell={renderCell}
+            keyOfCell={keyOfCell}
+            onCellsSeen={onCellsSeen}
+            empty={isBusy ? null : emptyState}
             contentContainerStyle={[styles.content, { paddingBottom }]}
             onScroll={onScroll}
             scrollEventThrottle={16}
