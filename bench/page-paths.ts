@@ -4,10 +4,12 @@
 import { randomFillSync } from 'node:crypto';
 import {
   closeSync,
+  existsSync,
   ftruncateSync,
   mkdirSync,
   mkdtempSync,
   openSync,
+  readFileSync,
   rmSync,
   writeFileSync,
   writeSync,
@@ -26,6 +28,8 @@ import { PROJECT_ROOT } from '../tools/web-host/web-build';
 import { THRESHOLD } from './tree';
 
 const MIB = 1024 * 1024;
+/** Beside a kept tree, outside the seven folders: what was written there. */
+const TREE_MARK = 'page-tree.json';
 /** Files to a folder: wide folders, where the engine's bench tree is narrow and deep. */
 const FOLDER_WIDTH = 2_500;
 
@@ -77,8 +81,10 @@ function sparse(path: string, sizeInBytes: number): void {
   }
 }
 
-export function writePageTree({ largeFiles, smallFiles, pairBytes }: PageTreeOptions): PageTree {
-  const root = mkdtempSync(join(tmpdir(), 'clearloft-page-'));
+export function writePageTree(
+  { largeFiles, smallFiles, pairBytes }: PageTreeOptions,
+  root = mkdtempSync(join(tmpdir(), 'clearloft-page-')),
+): PageTree {
   const pictures = Math.ceil(largeFiles / 2);
   let folders = 0;
   // Sizes of their own, so that the duplicate search has no group among them.
@@ -144,19 +150,15 @@ export interface PagePathFigures {
 
 const SCAN_TIMEOUT_MS = 600_000;
 
-/** Resolves in the page once no scan is under way, with the time then. */
+/** Resolves in the page once a scan has published its results and none is under way. */
 function waitForScanEnd(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
         const check = () => {
-          const scanning =
-            document.querySelector('[data-testid="scanning-indicator"]') !== null ||
-            Array.from(document.querySelectorAll('div')).some(
-              (element) => element.textContent === 'Scanning your storage…',
-            );
-          const reload = document.querySelector('[aria-label="Reload"]');
-          if (!scanning && reload !== null) resolve(performance.now());
+          const total = document.querySelector('[data-testid="home-total"]')?.textContent;
+          const scanning = document.querySelector('[data-testid="scanning-indicator"]') !== null;
+          if (!scanning && total !== undefined && total !== '0 B') resolve(performance.now());
           else requestAnimationFrame(check);
         };
         check();
@@ -347,6 +349,8 @@ async function measureDuplicates(page: Page) {
 }
 
 export interface PagePathOptions extends PageTreeOptions {
+  /** A folder to write the tree into and keep, or to take again as it was written. */
+  treeDir?: string;
   /** The web export to serve; the project's `dist` unless told. */
   distDir?: string;
   only?: readonly string[];
@@ -357,7 +361,15 @@ export async function measurePagePaths(
 ): Promise<Partial<PagePathFigures>> {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('The page paths need Chromium on the PATH');
-  const tree = writePageTree(options);
+  const kept = options.treeDir;
+  const written = kept !== undefined && existsSync(join(kept, TREE_MARK));
+  const tree = written
+    ? { ...(JSON.parse(readFileSync(join(kept, TREE_MARK), 'utf8')) as PageTree), remove() {} }
+    : writePageTree(options, kept);
+  if (kept !== undefined && !written) {
+    writeFileSync(join(kept, TREE_MARK), JSON.stringify(tree));
+    tree.remove = () => {};
+  }
   const wants = (part: string) => !options.only || options.only.includes(part);
   let browser: Browser | null = null;
   const host = await startWebHost({
@@ -410,6 +422,7 @@ if (require.main === module) {
     pairBytes: Number(argument('--pair-mib') ?? 256) * MIB,
     distDir: argument('--dist'),
     only: argument('--only')?.split(','),
+    treeDir: argument('--tree'),
   }).then(
     (figures) => console.log(JSON.stringify(figures)),
     (error: unknown) => {

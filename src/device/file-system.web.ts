@@ -324,12 +324,58 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
     return body as T;
   }
 
+  // The host answers a digest told as it goes in lines of JSON: how far it has read, now and
+  // then, and last the digest or why there is none.
+  async function digestAsRead(
+    path: string,
+    onBytesRead: (bytesRead: number) => void,
+  ): Promise<string> {
+    const response = await send(`${baseUrl}/api/storage/md5`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      credentials: 'same-origin',
+      body: JSON.stringify({ path, tellsBytesRead: true }),
+    });
+    if (!response.ok || !response.body) {
+      const reason = ((await response.json().catch(() => null)) as { error?: unknown } | null)
+        ?.error;
+      throw new Error(typeof reason === 'string' ? reason : `HTTP ${response.status}`);
+    }
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (value) text += decoder.decode(value, { stream: true });
+      let end = text.indexOf('\n');
+      while (end >= 0) {
+        const line = JSON.parse(text.slice(0, end)) as {
+          bytesRead?: unknown;
+          md5?: unknown;
+          error?: unknown;
+        };
+        text = text.slice(end + 1);
+        if (typeof line.md5 === 'string') return line.md5;
+        if (typeof line.error === 'string') throw new Error(line.error);
+        if (typeof line.bytesRead === 'number') onBytesRead(line.bytesRead);
+        end = text.indexOf('\n');
+      }
+      if (done) throw new Error('the answer ended before the digest');
+    }
+  }
+
   return {
     storageRoot,
     listDirectory: createListingRequests(send, `${baseUrl}/api/storage/list-many`),
     listingConcurrency: FOLDERS_A_REQUEST * LISTING_REQUESTS,
-    async md5(path) {
-      return (await call<{ md5: string }>('md5', 'read', path)).md5;
+    async md5(path, options) {
+      const { onBytesRead } = options ?? {};
+      if (!onBytesRead) return (await call<{ md5: string }>('md5', 'read', path)).md5;
+      try {
+        return await digestAsRead(path, onBytesRead);
+      } catch (error) {
+        throw new Error(`Cannot read ${path}: ${describeError(error)}`);
+      }
     },
     async deleteFile(path) {
       await call<{ deleted: true }>('delete', 'delete', path);

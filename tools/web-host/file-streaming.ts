@@ -21,15 +21,22 @@ const DIGEST_CHUNK_BYTES = 256 * 1024;
  * `signal` says the client has gone: an 8 GiB file would otherwise keep the host busy for
  * half a minute for no one.
  */
-export async function digestFile(file: OpenedFile, signal: AbortSignal): Promise<string> {
+export async function digestFile(
+  file: OpenedFile,
+  signal: AbortSignal,
+  onBytesRead?: (bytesRead: number) => void,
+): Promise<string> {
   const hash = createHash('md5');
   const buffer = Buffer.allocUnsafe(DIGEST_CHUNK_BYTES);
+  let total = 0;
   try {
     for (;;) {
       if (signal.aborted) throw new HttpError(499, `The digest of ${file.path} was abandoned`);
       const { bytesRead } = await file.call(() => file.handle.read(buffer, 0, buffer.length, null));
       if (bytesRead === 0) break;
       hash.update(buffer.subarray(0, bytesRead));
+      total += bytesRead;
+      onBytesRead?.(total);
     }
   } finally {
     // Not waited for: Node closes a handle only after its calls come back, and a read of a
@@ -37,6 +44,39 @@ export async function digestFile(file: OpenedFile, signal: AbortSignal): Promise
     void file.handle.close().catch(() => {});
   }
   return hash.digest('hex');
+}
+
+/** How often, at most, a digest told as it goes says how far it has read. */
+const DIGEST_TELL_INTERVAL_MS = 100;
+
+/**
+ * Answers a digest as it goes, for a client that shows a long one moving: once the file is open
+ * and checked, lines of JSON, each `{"bytesRead":n}` at most every 100 ms while it is read, and
+ * last `{"md5":"…"}`, or `{"error":"…"}` for a read that failed once the answer had begun.
+ */
+export async function sendDigestAsRead(
+  file: OpenedFile,
+  response: ServerResponse,
+  signal: AbortSignal,
+): Promise<void> {
+  response.writeHead(200, {
+    'Content-Type': 'application/x-ndjson; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  let toldAt = Date.now();
+  try {
+    const md5 = await digestFile(file, signal, (bytesRead) => {
+      const now = Date.now();
+      if (now - toldAt < DIGEST_TELL_INTERVAL_MS) return;
+      toldAt = now;
+      response.write(`${JSON.stringify({ bytesRead })}\n`);
+    });
+    response.end(`${JSON.stringify({ md5 })}\n`);
+  } catch (error) {
+    response.end(
+      `${JSON.stringify({ error: error instanceof Error ? error.message : String(error) })}\n`,
+    );
+  }
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   MAX_DOWNLOADS,
   MAX_THUMBNAILS,
   Queue,
+  sendDigestAsRead,
   sendFile,
 } from './file-streaming';
 import { HttpError, LONE_SURROGATE, readJsonBody, sendJson } from './http';
@@ -216,6 +217,10 @@ export async function handleStorage(
       const gone = clientGone(response);
       const done = await access.queues.digests.acquire(gone);
       try {
+        if (body.tellsBytesRead === true) {
+          await folder.openFile(path, (file) => sendDigestAsRead(file, response, gone));
+          return;
+        }
         const md5 = await folder.openFile(path, (file) => digestFile(file, gone));
         sendJson(response, 200, { md5 });
       } finally {
