@@ -327,7 +327,7 @@ async function measureDuplicates(page: Page) {
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
     return performance.now();
   });
-  await page.getByRole('button', { name: 'Duplicates' }).last().click();
+  await page.getByRole('tab', { name: 'Duplicates', exact: true }).click();
   await page
     .getByText(/2 copies/)
     .first()
@@ -396,12 +396,19 @@ export async function measurePagePaths(
       searchedFiles: engine.entries.length,
       flingRows: tree.pictures,
     };
-    Object.assign(figures, await measureScans(page, host.url));
-    if (wants('search')) Object.assign(figures, await measureSearch(page));
-    if (wants('fling')) Object.assign(figures, await measureFling(page));
-    if (wants('duplicates') && options.pairBytes > 0) {
-      Object.assign(figures, await measureDuplicates(page));
-    }
+    // A part that fails costs its own figures only, and says why.
+    const measure = async (part: string, run: () => Promise<Partial<PagePathFigures>>) => {
+      if (!wants(part)) return;
+      try {
+        Object.assign(figures, await run());
+      } catch (error) {
+        console.error(`${part}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    };
+    await measure('scans', () => measureScans(page, host.url));
+    await measure('search', () => measureSearch(page));
+    await measure('fling', () => measureFling(page));
+    if (options.pairBytes > 0) await measure('duplicates', () => measureDuplicates(page));
     return figures;
   } finally {
     await browser?.close();

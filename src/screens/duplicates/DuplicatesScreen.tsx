@@ -95,7 +95,8 @@ export function DuplicatesScreen() {
   // waits for it, however the app was opened.
   const hasResults = useScanStore((state) => state.hasPublishedResults);
   const belowMinimum = useScanStore((state) => state.belowMinimum);
-  const { duplicateGroups, isFinding, findDuplicates, progress } = useFindDuplicates();
+  const { duplicateGroups, isFinding, findDuplicates, progress, cancelSearch, isCancelled } =
+    useFindDuplicates();
   const { isElevated, onScroll } = useHeaderElevation();
 
   // A search that fails as a whole leaves the groups of the last one that worked.
@@ -206,6 +207,18 @@ export function DuplicatesScreen() {
       ? `${formatFileSize(progress.doneBytes)} of ${formatFileSize(progress.totalBytes)} checked`
       : null;
   const paddingBottom = bottomClearance + roomBelowLastRow(isSelectionMode);
+  // A cancelled search compared only some of the files: what an earlier one found may no longer
+  // hold, so nothing is shown as found until a search runs to its end.
+  const isStopped = isCancelled && !isBusy;
+  const cancelButton =
+    isFinding && !isScanning ? (
+      <Button
+        label="Cancel search"
+        variant="secondary"
+        onPress={cancelSearch}
+        testID="cancel-duplicate-search"
+      />
+    ) : null;
 
   const renderCell = useCallback(
     (index: number) => {
@@ -256,7 +269,7 @@ export function DuplicatesScreen() {
         isElevated={isElevated && !isBusy}
       />
       {/* Kept in place, hidden, while a new search runs, so that the list does not jump. */}
-      {duplicateGroups.length > 0 ? (
+      {duplicateGroups.length > 0 && !isStopped ? (
         <View
           style={[styles.summary, isBusy ? styles.hidden : null]}
           accessibilityElementsHidden={isBusy}
@@ -274,20 +287,35 @@ export function DuplicatesScreen() {
           </Text>
         </View>
       ) : null}
-      <BusyCover isBusy={isBusy} message={SEARCHING_MESSAGE} detail={progressLine}>
-        <RowsInViewContext.Provider value={rows.rowsInView}>
-          <WindowedList
-            testID="duplicates-list"
-            cells={cells}
-            renderCell={renderCell}
-            keyOfCell={keyOfCell}
-            onCellsSeen={onCellsSeen}
-            empty={isBusy ? null : emptyState}
-            contentContainerStyle={[styles.content, { paddingBottom }]}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-          />
-        </RowsInViewContext.Provider>
+      <BusyCover
+        isBusy={isBusy}
+        message={SEARCHING_MESSAGE}
+        detail={progressLine}
+        action={cancelButton}
+      >
+        {isStopped ? (
+          <View style={[styles.stopped, { paddingBottom }]} testID="duplicate-search-stopped">
+            <EmptyState
+              heading="Search cancelled"
+              message="Not every file was compared, so no copies are shown."
+            />
+            <Button label="Search again" onPress={() => void search()} />
+          </View>
+        ) : (
+          <RowsInViewContext.Provider value={rows.rowsInView}>
+            <WindowedList
+              testID="duplicates-list"
+              cells={cells}
+              renderCell={renderCell}
+              keyOfCell={keyOfCell}
+              onCellsSeen={onCellsSeen}
+              empty={isBusy ? null : emptyState}
+              contentContainerStyle={[styles.content, { paddingBottom }]}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+            />
+          </RowsInViewContext.Provider>
+        )}
       </BusyCover>
     </Screen>
   );
@@ -303,6 +331,7 @@ const styles = StyleSheet.create({
   total: { flex: 1, fontSize: FONT_SIZE.medium, fontWeight: FONT_WEIGHT.semibold },
   keepRule: { fontSize: FONT_SIZE.extraSmall },
   hidden: { opacity: 0, pointerEvents: 'none' },
+  stopped: { flex: 1, alignItems: 'center', gap: SPACING.lg, paddingHorizontal: SPACING.xl },
   content: { flexGrow: 1, paddingHorizontal: SPACING.lg },
   // One line of one height, so that the list knows where every group stands.
   sectionHeader: {
