@@ -138,6 +138,8 @@ export interface PagePathFigures {
   searchedFiles: number;
   worstKeyInputToPaintMs: number;
   worstKeyProcessingMs: number;
+  /** The keys Event Timing reported (16 ms and more), as input-to-paint/processing. */
+  slowKeys: string[];
   /** A 4 s fling over the Pictures list: its frames, and the share with a row at the centre. */
   flingRows: number;
   flingFrames: number;
@@ -256,8 +258,18 @@ async function measureSearch(page: Page) {
     ['keydown', 'keypress', 'keyup', 'input', 'beforeinput'].includes(event.name),
   );
   await page.getByRole('button', { name: 'Go back' }).first().click();
+  // Each key's worst event, in the order typed: input to paint and processing.
+  const byKey = new Map<number, { duration: number; processing: number }>();
+  for (const event of keyEvents) {
+    const seen = byKey.get(event.interactionId) ?? { duration: 0, processing: 0 };
+    byKey.set(event.interactionId, {
+      duration: Math.max(seen.duration, event.duration),
+      processing: Math.max(seen.processing, event.processing),
+    });
+  }
   return {
     keys,
+    slowKeys: [...byKey.values()].map(({ duration, processing }) => `${duration}/${processing}`),
     // Keys that Event Timing does not report took under its least threshold, 16 ms, to paint.
     worstKeyInputToPaintMs: Math.max(16, ...keyEvents.map((event) => event.duration)),
     worstKeyProcessingMs: Math.max(0, ...keyEvents.map((event) => event.processing)),

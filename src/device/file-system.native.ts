@@ -66,6 +66,10 @@ export function digestConcurrencyFor(processorCount: number): number {
  * native thread that every TurboModule call shares, where a digest of a 4 GB video would hold
  * up every deletion, existence test and saved list behind it.
  */
+/** How often a digest told as it goes asks the module how far it has read. */
+const DIGEST_POLL_MS = 250;
+let digestTokens = 0;
+
 function createNativeFileSystem(): FileSystemService {
   const facts = allFilesAccessModule.getDeviceFacts();
   const root = facts.storageRoot.replace(/(.)\/+$/, '$1');
@@ -78,6 +82,29 @@ function createNativeFileSystem(): FileSystemService {
       throw error instanceof Error && error.message.includes(path)
         ? error
         : failure(action, path, error);
+    }
+  }
+
+  // The module counts what a digest has read, and is asked now and then: no event crosses from
+  // the reading thread for every buffer of a multi-gigabyte video.
+  async function countedDigest(
+    path: string,
+    onBytesRead: (bytesRead: number) => void,
+  ): Promise<string> {
+    digestTokens += 1;
+    const token = `digest-${digestTokens}`;
+    let told = 0;
+    const poll = setInterval(() => {
+      const bytesRead = allFilesAccessModule.digestBytesRead(token);
+      if (bytesRead > told) {
+        told = bytesRead;
+        onBytesRead(bytesRead);
+      }
+    }, DIGEST_POLL_MS);
+    try {
+      return await allFilesAccessModule.md5Counted(path, token);
+    } finally {
+      clearInterval(poll);
     }
   }
 
@@ -95,8 +122,11 @@ function createNativeFileSystem(): FileSystemService {
       return items.flatMap((item) => toListedItem(path, item) ?? []);
     },
 
-    async md5(path) {
-      const digest: unknown = await call('read', path, () => allFilesAccessModule.md5(path));
+    async md5(path, options) {
+      const onBytesRead = options?.onBytesRead;
+      const digest: unknown = await call('read', path, () =>
+        onBytesRead ? countedDigest(path, onBytesRead) : allFilesAccessModule.md5(path),
+      );
       if (typeof digest !== 'string' || !/^[0-9a-f]{32}$/i.test(digest)) {
         throw new Error(`Cannot read ${path}: the digest is no MD5`);
       }

@@ -1,4 +1,4 @@
-import { makeEntry } from '../test-utils/entries';
+import { makeEntries, makeEntry } from '../test-utils/entries';
 import { nameSearch, searchEntries } from './name-search';
 
 describe('nameSearch', () => {
@@ -35,6 +35,20 @@ describe('searchEntries', () => {
       if (query.trim() === '') expect(found).toBe(entries);
     },
   );
+
+  it('finds, key after key and each taken back, what a search of the whole list finds', () => {
+    const many = makeEntries(2_000);
+    const typed = ['f', 'fi', 'file-1', 'file-19', 'file-199', 'file-1999', 'file-19990'];
+    for (const query of [...typed, ...[...typed].reverse(), '1', '19', '9', 'file-9', '.bin']) {
+      const found = searchEntries(many, query);
+      expect({ query, names: found.map((entry) => entry.name) }).toEqual({
+        query,
+        names: many.filter((entry) => nameSearch(query)(entry.name)).map((entry) => entry.name),
+      });
+    }
+    // Where every name holds the text, the list itself, so that nothing drawn from it changes.
+    expect(searchEntries(many, 'FILE')).toBe(many);
+  });
 
   it('folds each name once: a later key folds only what was typed', () => {
     const list = names.map((name) => makeEntry(name, { path: `/storage/Music/${name}` }));

@@ -42,8 +42,28 @@ function foldedNamesOf(entries: readonly FileEntry[]): readonly string[] {
 }
 
 /**
+ * Folds the names of a list ahead of its first search, where the list is made (a sort, a filter),
+ * so that no key pays for it.
+ */
+export function prepareSearch(entries: readonly FileEntry[]): void {
+  foldedNamesOf(entries);
+}
+
+/** One search of a list: the folded text, and where the names that hold it stand (null: all). */
+interface Found<T> {
+  folded: string;
+  at: Int32Array | null;
+  entries: readonly T[];
+}
+
+// The last searches of each list: a key typed after others searches only what they found, and a
+// key taken back finds its answer ready.
+const RECENT_SEARCHES = 8;
+const searches = new WeakMap<readonly FileEntry[], Found<FileEntry>[]>();
+
+/**
  * The entries whose names hold the typed text, case and accents ignored, in their order; the
- * very list given for empty or blank text.
+ * very list given for empty or blank text, or when every name holds it.
  */
 export function searchEntries<T extends FileEntry>(
   entries: readonly T[],
@@ -51,10 +71,31 @@ export function searchEntries<T extends FileEntry>(
 ): readonly T[] {
   const folded = foldForSearch(query.trim());
   if (folded === '') return entries;
-  const names = foldedNamesOf(entries);
-  const found: T[] = [];
-  for (let index = 0; index < entries.length; index += 1) {
-    if (names[index].includes(folded)) found.push(entries[index]);
+  const recent = (searches.get(entries) ?? []) as Found<T>[];
+  const again = recent.find((found) => found.folded === folded);
+  if (again) return again.entries;
+  // Every name that holds this text holds any part of it: the fewest found for a part will do.
+  let within: Int32Array | null = null;
+  for (const found of recent) {
+    if (found.at !== null && folded.includes(found.folded)) {
+      if (within === null || found.at.length < within.length) within = found.at;
+    }
   }
-  return found;
+  const names = foldedNamesOf(entries);
+  const at: number[] = [];
+  if (within === null) {
+    for (let index = 0; index < names.length; index += 1) {
+      if (names[index].includes(folded)) at.push(index);
+    }
+  } else {
+    for (const index of within) if (names[index].includes(folded)) at.push(index);
+  }
+  const isAll = at.length === entries.length;
+  const found: Found<T> = {
+    folded,
+    at: isAll ? null : Int32Array.from(at),
+    entries: isAll ? entries : at.map((index) => entries[index]),
+  };
+  searches.set(entries, [found, ...recent].slice(0, RECENT_SEARCHES) as Found<FileEntry>[]);
+  return found.entries;
 }

@@ -20,7 +20,7 @@ import {
   type SortKey,
   type TypeFilterValue,
 } from '../../scan/format';
-import { searchEntries } from '../../scan/name-search';
+import { prepareSearch, searchEntries } from '../../scan/name-search';
 import { useScanStore } from '../../stores/scan';
 import {
   Chip,
@@ -80,18 +80,18 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
   // Sorted before the name is searched, and the names folded once a scan, so that a key costs
   // one pass over ready text: a stable sort of the whole list keeps, for every subset, the
   // order a sort of that subset would give.
-  const sortedEntries = useMemo(
-    () =>
-      sortEntries(
-        entries.filter(
-          (entry) =>
-            (category === null || entry.category === category) &&
-            matchesTypeFilter(entry.fileType, typeFilter),
-        ),
-        sortKey,
+  const sortedEntries = useMemo(() => {
+    const sorted = sortEntries(
+      entries.filter(
+        (entry) =>
+          (category === null || entry.category === category) &&
+          matchesTypeFilter(entry.fileType, typeFilter),
       ),
-    [entries, category, typeFilter, sortKey],
-  );
+      sortKey,
+    );
+    prepareSearch(sorted);
+    return sorted;
+  }, [entries, category, typeFilter, sortKey]);
   const filteredEntries = useMemo(
     () => searchEntries(sortedEntries, query),
     [sortedEntries, query],

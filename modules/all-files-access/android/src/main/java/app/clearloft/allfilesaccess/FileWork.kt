@@ -13,6 +13,7 @@ import java.nio.ByteBuffer
 import java.nio.channels.FileChannel
 import java.nio.file.StandardOpenOption
 import java.security.MessageDigest
+import java.util.concurrent.atomic.AtomicLong
 
 /**
  * The phone's file work below the listing: digests, deletion, existence, the app's own documents
@@ -27,8 +28,8 @@ internal object FileWork {
    */
   const val DIGEST_BUFFER_BYTES = 512 * 1024
 
-  /** Lower-case hex MD5 of the whole file. */
-  fun md5(path: String): String {
+  /** Lower-case hex MD5 of the whole file; `bytesRead`, where given, counts what is read. */
+  fun md5(path: String, bytesRead: AtomicLong? = null): String {
     requireRegularFile(path)
     val digest = MessageDigest.getInstance("MD5")
     FileInputStream(path).use { stream ->
@@ -39,6 +40,7 @@ internal object FileWork {
         val count = channel.read(buffer)
         if (count < 0) break
         digest.update(buffer.array(), 0, count)
+        bytesRead?.addAndGet(count.toLong())
       }
     }
     return hex(digest.digest())
