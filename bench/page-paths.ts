@@ -21,6 +21,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { setFileSystem } from '../src/device/file-system';
+import { SPACING } from '../src/ui/theme/metrics';
 import { scanStorage } from '../src/scan/walker';
 import { createNodeFileSystem } from '../tools/node-service/node-file-system';
 import { startWebHost } from '../tools/web-host/server';
@@ -283,7 +284,7 @@ async function measureFling(page: Page) {
   await page.getByTestId('list-row').first().waitFor();
   await page.waitForTimeout(1_000);
   const figures = await list.evaluate(
-    (element, durationMs) =>
+    (element, [durationMs, rowGap]) =>
       new Promise<{ frames: number; covered: number }>((resolve) => {
         // Checked at the end of each frame's work, after every animation callback and layout,
         // just before the frame is painted: a resize observer's callback comes then, and a probe
@@ -297,9 +298,15 @@ async function measureFling(page: Page) {
         const observer = new ResizeObserver(() => {
           if (isDone) return;
           const box = element.getBoundingClientRect();
-          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          // The centre, and a point just more than the gap between rows below it: a centre that
+          // falls in the gap between two drawn rows has rows drawn under it all the same.
+          const isRowAt = (y: number) =>
+            document
+              .elementFromPoint(box.x + box.width / 2, y)
+              ?.closest('[data-testid="list-row"]') != null;
+          const centre = box.y + box.height / 2;
           frames += 1;
-          if (hit?.closest('[data-testid="list-row"]')) covered += 1;
+          if (isRowAt(centre) || isRowAt(centre + rowGap + 1)) covered += 1;
         });
         observer.observe(probe);
         const begin = performance.now();
@@ -319,7 +326,8 @@ async function measureFling(page: Page) {
         };
         requestAnimationFrame(step);
       }),
-    4_000,
+    // The gap between rows of every list of files (ROW_GAP).
+    [4_000, SPACING.sm] as const,
   );
   await page.getByRole('button', { name: 'Go back' }).first().click();
   return { flingFrames: figures.frames, flingCoveredShare: figures.covered / figures.frames };

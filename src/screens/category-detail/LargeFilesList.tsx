@@ -77,35 +77,36 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
   const [query, setQuery] = useState('');
   const toggleShowsIgnored = useCallback(() => setShowsIgnored((shows) => !shows), []);
 
-  // Sorted before the name is searched, and the names folded once a scan, so that a key costs
-  // one pass over ready text: a stable sort of the whole list keeps, for every subset, the
-  // order a sort of that subset would give.
-  const sortedEntries = useMemo(() => {
-    const sorted = sortEntries(
-      entries.filter(
-        (entry) =>
-          (category === null || entry.category === category) &&
-          matchesTypeFilter(entry.fileType, typeFilter),
+  // Sorted before the name is searched, the ignored files apart, and the names folded where the
+  // lists are made, so that a key costs a pass over ready text and reads no entry: a stable sort
+  // of the whole list keeps, for every subset, the order a sort of that subset would give.
+  const sortedEntries = useMemo(
+    () =>
+      sortEntries(
+        entries.filter(
+          (entry) =>
+            (category === null || entry.category === category) &&
+            matchesTypeFilter(entry.fileType, typeFilter),
+        ),
+        sortKey,
       ),
-      sortKey,
-    );
-    prepareSearch(sorted);
-    return sorted;
-  }, [entries, category, typeFilter, sortKey]);
-  const filteredEntries = useMemo(
-    () => searchEntries(sortedEntries, query),
-    [sortedEntries, query],
+    [entries, category, typeFilter, sortKey],
   );
+  const { ignoredEntries, shownEntries } = useMemo(() => {
+    const ignored = sortedEntries.filter((entry) => entry.isIgnored);
+    const shown =
+      ignored.length === 0 ? sortedEntries : sortedEntries.filter((entry) => !entry.isIgnored);
+    prepareSearch(sortedEntries);
+    prepareSearch(shown);
+    return { ignoredEntries: ignored, shownEntries: shown };
+  }, [sortedEntries]);
   const ignoredCount = useMemo(
-    () => filteredEntries.reduce((count, entry) => (entry.isIgnored ? count + 1 : count), 0),
-    [filteredEntries],
+    () => searchEntries(ignoredEntries, query).length,
+    [ignoredEntries, query],
   );
   const visibleEntries = useMemo(
-    () =>
-      showsIgnored || ignoredCount === 0
-        ? filteredEntries
-        : filteredEntries.filter((entry) => !entry.isIgnored),
-    [filteredEntries, showsIgnored, ignoredCount],
+    () => searchEntries(showsIgnored ? sortedEntries : shownEntries, query),
+    [showsIgnored, sortedEntries, shownEntries, query],
   );
   const actions = useEntryActions({ ...ENTRY_ACTIONS, shownEntries: visibleEntries });
   const { isSelectionMode } = actions.selection;
