@@ -50,6 +50,14 @@ describe('searchEntries', () => {
     expect(searchEntries(many, 'FILE')).toBe(many);
   });
 
+  it('never runs a match from one name into the next, whatever the names hold', () => {
+    const odd = ['ends in e', 'b starts', 'line\nbreak', 'e'].map((name) => makeEntry(name));
+    const found = (query: string) => searchEntries(odd, query).map((entry) => entry.name);
+    expect(found('eb')).toEqual([]);
+    expect(found('e\nb')).toEqual(['line\nbreak']);
+    expect(found('e')).toEqual(['ends in e', 'line\nbreak', 'e']);
+  });
+
   it('folds each name once: a later key folds only what was typed', () => {
     const list = names.map((name) => makeEntry(name, { path: `/storage/Music/${name}` }));
     searchEntries(list, 'c');

@@ -20,7 +20,7 @@ export function nameSearch(query: string): (name: string) => boolean {
 const foldedNames = new WeakMap<FileEntry, string>();
 // And the folded names of a whole list, in its order, so that each key of a search is a pass
 // over ready text.
-const foldedLists = new WeakMap<readonly FileEntry[], readonly string[]>();
+const nameIndexes = new WeakMap<readonly FileEntry[], NameIndex>();
 
 /** The entry's name as a search compares it, folded the first time it is asked for. */
 export function foldedNameOf(entry: FileEntry): string {
@@ -32,13 +32,47 @@ export function foldedNameOf(entry: FileEntry): string {
   return folded;
 }
 
-function foldedNamesOf(entries: readonly FileEntry[]): readonly string[] {
-  let names = foldedLists.get(entries);
-  if (names === undefined) {
-    names = entries.map(foldedNameOf);
-    foldedLists.set(entries, names);
+/**
+ * The folded names of a list in its order, and the same names in one text, each followed by a
+ * line break: a search runs through one stretch of memory with the engine's own text search
+ * rather than visiting a hundred thousand strings kept apart.
+ */
+interface NameIndex {
+  names: readonly string[];
+  text: string;
+  /** Where each name starts in `text`; one more, its length, at the end. */
+  starts: Int32Array;
+}
+
+const SEPARATOR = '\n';
+
+function nameIndexOf(entries: readonly FileEntry[]): NameIndex {
+  let index = nameIndexes.get(entries);
+  if (index === undefined) {
+    const names = entries.map(foldedNameOf);
+    const starts = new Int32Array(names.length + 1);
+    let at = 0;
+    names.forEach((name, position) => {
+      starts[position] = at;
+      at += name.length + SEPARATOR.length;
+    });
+    starts[names.length] = at;
+    index = { names, text: names.join(SEPARATOR) + SEPARATOR, starts };
+    nameIndexes.set(entries, index);
   }
-  return names;
+  return index;
+}
+
+/** The name in which position `at` of the text lies. */
+function nameAt(starts: Int32Array, at: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle] <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 /**
@@ -46,7 +80,7 @@ function foldedNamesOf(entries: readonly FileEntry[]): readonly string[] {
  * so that no key pays for it.
  */
 export function prepareSearch(entries: readonly FileEntry[]): void {
-  foldedNamesOf(entries);
+  nameIndexOf(entries);
 }
 
 /** One search of a list: the folded text, and where the names that hold it stand (null: all). */
@@ -60,6 +94,30 @@ interface Found<T> {
 // key taken back finds its answer ready.
 const RECENT_SEARCHES = 8;
 const searches = new WeakMap<readonly FileEntry[], Found<FileEntry>[]>();
+
+/** Where the names that hold `folded` stand, looked for in `within` where given. */
+function namesHolding(index: NameIndex, folded: string, within: Int32Array | null): number[] {
+  const at: number[] = [];
+  // A few of the names are quickest asked one by one; many, through the one text, where a match
+  // never runs from one name into the next, as no typed text holds a line break.
+  if (within !== null && within.length * 4 < index.names.length) {
+    for (const position of within) if (index.names[position].includes(folded)) at.push(position);
+    return at;
+  }
+  if (folded.includes(SEPARATOR)) {
+    index.names.forEach((name, position) => {
+      if (name.includes(folded)) at.push(position);
+    });
+    return at;
+  }
+  const { text, starts } = index;
+  for (let from = text.indexOf(folded); from >= 0;) {
+    const position = nameAt(starts, from);
+    at.push(position);
+    from = text.indexOf(folded, starts[position + 1]);
+  }
+  return at;
+}
 
 /**
  * The entries whose names hold the typed text, case and accents ignored, in their order; the
@@ -81,20 +139,12 @@ export function searchEntries<T extends FileEntry>(
       if (within === null || found.at.length < within.length) within = found.at;
     }
   }
-  const names = foldedNamesOf(entries);
-  const at: number[] = [];
-  if (within === null) {
-    for (let index = 0; index < names.length; index += 1) {
-      if (names[index].includes(folded)) at.push(index);
-    }
-  } else {
-    for (const index of within) if (names[index].includes(folded)) at.push(index);
-  }
+  const at = namesHolding(nameIndexOf(entries), folded, within);
   const isAll = at.length === entries.length;
   const found: Found<T> = {
     folded,
     at: isAll ? null : Int32Array.from(at),
-    entries: isAll ? entries : at.map((index) => entries[index]),
+    entries: isAll ? entries : at.map((position) => entries[position]),
   };
   searches.set(entries, [found, ...recent].slice(0, RECENT_SEARCHES) as Found<FileEntry>[]);
   return found.entries;
