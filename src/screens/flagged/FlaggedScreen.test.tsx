@@ -337,7 +337,9 @@ describe('deleting', () => {
       .map((box) => box.props.accessibilityLabel)
       .filter(Boolean);
     expect(checked.sort()).toEqual(['a.zip', 'c.zip']);
-    for (const path of paths(entries)) expect(await exists(path)).toBe(true);
+    // The list goes on drawing while the disk is read.
+    const stillThere = await act(() => Promise.all(paths(entries).map(exists)));
+    expect(stillThere).toEqual([true, true, true]);
   });
 
   it.each([
