@@ -230,6 +230,7 @@ export function DuplicatesScreen() {
             tone="mutedForeground"
             style={[styles.sectionHeader, themed.sectionHeader]}
             numberOfLines={1}
+            testID="group-heading"
           >
             {section.title}
           </Text>
