@@ -63,18 +63,6 @@ function nameIndexOf(entries: readonly FileEntry[]): NameIndex {
   return index;
 }
 
-/** The name in which position `at` of the text lies. */
-function nameAt(starts: Int32Array, at: number): number {
-  let low = 0;
-  let high = starts.length - 2;
-  while (low < high) {
-    const middle = (low + high + 1) >> 1;
-    if (starts[middle] <= at) low = middle;
-    else high = middle - 1;
-  }
-  return low;
-}
-
 /**
  * Folds the names of a list ahead of its first search, where the list is made (a sort, a filter),
  * so that no key pays for it.
@@ -110,9 +98,12 @@ function namesHolding(index: NameIndex, folded: string, within: Int32Array | nul
     });
     return at;
   }
+  // The matches come in the text's order, so the name of each is found by walking on from the
+  // name of the last, never back.
   const { text, starts } = index;
+  let position = 0;
   for (let from = text.indexOf(folded); from >= 0;) {
-    const position = nameAt(starts, from);
+    while (starts[position + 1] <= from) position += 1;
     at.push(position);
     from = text.indexOf(folded, starts[position + 1]);
   }

@@ -130,8 +130,9 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
 
   const paddingBottom = roomBelowLastRow(isSelectionMode);
 
-  const listHeader = (
-    <View style={styles.listHeader} onLayout={rows.onHeaderLayout}>
+  // Drawn again only when what they show changes, not on every key of the search.
+  const summaryBlock = useMemo(
+    () => (
       <View style={[styles.tinted, themed.tinted]}>
         <CategorySummary
           fileCount={fileCount}
@@ -139,10 +140,25 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
           sizeLabel={formatFileSize(categorySize)}
         />
       </View>
-      <View style={[styles.panel, themed.panel]}>
-        <SearchField value={query} onChangeText={setQuery} />
+    ),
+    [themed, fileCount, percentageOfTotal, categorySize],
+  );
+  const choices = useMemo(
+    () => (
+      <>
         <TypeFilter selectedValue={typeFilter} onSelect={setTypeFilter} />
         <SortControl selectedKey={sortKey} onSelect={setSortKey} />
+      </>
+    ),
+    [typeFilter, sortKey],
+  );
+
+  const listHeader = (
+    <View style={styles.listHeader} onLayout={rows.onHeaderLayout}>
+      {summaryBlock}
+      <View style={[styles.panel, themed.panel]}>
+        <SearchField value={query} onChangeText={setQuery} />
+        {choices}
         {ignoredCount > 0 ? (
           <View style={styles.chipRow}>
             <Chip
