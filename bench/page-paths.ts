@@ -139,6 +139,8 @@ export interface PagePathFigures {
   searchedFiles: number;
   worstKeyInputToPaintMs: number;
   worstKeyProcessingMs: number;
+  /** From a key to the last change of the list's rows it made (their paint follows). */
+  worstKeyToRowsMs: number;
   /** The keys Event Timing reported (16 ms and more), as input-to-paint/processing. */
   slowKeys: string[];
   /** A 4 s fling over the Pictures list: its frames, and the share with a row at the centre. */
@@ -242,6 +244,16 @@ async function measureSearch(page: Page) {
       }
     }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   });
+  // When the rows follow each key: the last change of the list after the key, before the next.
+  await page.evaluate(() => {
+    const marks = { keys: [] as number[], changes: [] as number[] };
+    (window as unknown as { __keyMarks: typeof marks }).__keyMarks = marks;
+    document.addEventListener('keydown', (event) => marks.keys.push(event.timeStamp), true);
+    new MutationObserver(() => marks.changes.push(performance.now())).observe(
+      document.querySelector('[data-testid="category-list"]')!,
+      { subtree: true, childList: true, characterData: true },
+    );
+  });
   const field = page.getByTestId('search-field');
   await field.click();
   const typed = '_0001';
@@ -255,6 +267,14 @@ async function measureSearch(page: Page) {
   const events = await page.evaluate(
     () => (window as unknown as { __events: EventEntry[] }).__events,
   );
+  const marks = await page.evaluate(
+    () => (window as unknown as { __keyMarks: { keys: number[]; changes: number[] } }).__keyMarks,
+  );
+  const keyToRows = marks.keys.map((at, index) => {
+    const next = marks.keys[index + 1] ?? Number.POSITIVE_INFINITY;
+    const changes = marks.changes.filter((change) => change >= at && change < next);
+    return changes.length > 0 ? Math.max(...changes) - at : 0;
+  });
   const keyEvents = events.filter((event) =>
     ['keydown', 'keypress', 'keyup', 'input', 'beforeinput'].includes(event.name),
   );
@@ -274,6 +294,7 @@ async function measureSearch(page: Page) {
     // Keys that Event Timing does not report took under its least threshold, 16 ms, to paint.
     worstKeyInputToPaintMs: Math.max(16, ...keyEvents.map((event) => event.duration)),
     worstKeyProcessingMs: Math.max(0, ...keyEvents.map((event) => event.processing)),
+    worstKeyToRowsMs: Math.max(0, ...keyToRows),
   };
 }
 

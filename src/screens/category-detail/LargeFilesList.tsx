@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -75,6 +75,9 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
   const [sortKey, setSortKey] = useState<SortKey>('size');
   const [showsIgnored, setShowsIgnored] = useState(false);
   const [query, setQuery] = useState('');
+  // The field shows each key at once; the rows that match follow in a render of their own, which
+  // a quicker next key takes over rather than waits for.
+  const searchedQuery = useDeferredValue(query);
   const toggleShowsIgnored = useCallback(() => setShowsIgnored((shows) => !shows), []);
 
   // Sorted before the name is searched, the ignored files apart, and the names folded where the
@@ -101,12 +104,12 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
     return { ignoredEntries: ignored, shownEntries: shown };
   }, [sortedEntries]);
   const ignoredCount = useMemo(
-    () => searchEntries(ignoredEntries, query).length,
-    [ignoredEntries, query],
+    () => searchEntries(ignoredEntries, searchedQuery).length,
+    [ignoredEntries, searchedQuery],
   );
   const visibleEntries = useMemo(
-    () => searchEntries(showsIgnored ? sortedEntries : shownEntries, query),
-    [showsIgnored, sortedEntries, shownEntries, query],
+    () => searchEntries(showsIgnored ? sortedEntries : shownEntries, searchedQuery),
+    [showsIgnored, sortedEntries, shownEntries, searchedQuery],
   );
   const actions = useEntryActions({ ...ENTRY_ACTIONS, shownEntries: visibleEntries });
   const { isSelectionMode } = actions.selection;
@@ -190,9 +193,9 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
           data={visibleEntries}
           ListHeaderComponent={listHeader}
           ListEmptyComponent={
-            query.trim() !== '' && hasAny ? (
+            searchedQuery.trim() !== '' && hasAny ? (
               <EmptyState
-                heading={`No files match “${query.trim()}”`}
+                heading={`No files match “${searchedQuery.trim()}”`}
                 message="Try fewer letters, or another part of the name."
               />
             ) : typeFilter !== 'all' && hasAny ? (
