@@ -34,6 +34,8 @@ export interface VolumeSpace {
  */
 export interface ExpectedFile {
   sizeInBytes: number;
+  /** Milliseconds, where the listing gave the modification time. */
+  modifiedAt?: number;
   /** Milliseconds, where the listing gave the change time. */
   changedAt?: number;
   fileIdentity?: string;
@@ -58,6 +60,15 @@ export interface DigestOptions {
    * so that a digest of gigabytes shows it moving; a platform that cannot tell never calls it.
    */
   onBytesRead?: (bytesRead: number) => void;
+}
+
+export interface DeleteFileOptions {
+  /**
+   * The file as the user was shown it. The platform checks it on the file it is about to
+   * unlink, through the handle it holds, and refuses (rejects, deleting nothing) a file that
+   * is not this one: another identity, size, modification or change time.
+   */
+  expected?: ExpectedFile;
 }
 
 /**
@@ -109,8 +120,11 @@ export interface FileSystemService {
    * platform can make ready for them on as many threads as the work is worth.
    */
   prepareDigests?(work: DigestWork): void;
-  /** Deletes one file for good; rejects when the file was not deleted, and for any folder. */
-  deleteFile(path: string): Promise<void>;
+  /**
+   * Deletes one file for good; rejects when the file was not deleted, for any folder, and for a
+   * file that is not the one `expected` describes.
+   */
+  deleteFile(path: string, options?: DeleteFileOptions): Promise<void>;
   /** Rejects only when the test itself failed. */
   exists(path: string): Promise<boolean>;
   /**

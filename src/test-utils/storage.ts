@@ -2,7 +2,11 @@ import { mkdir, mkdtemp, rm, truncate, utimes, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import type { DigestOptions, FileSystemService } from '../device/file-system-contract';
+import type {
+  DeleteFileOptions,
+  DigestOptions,
+  FileSystemService,
+} from '../device/file-system-contract';
 import { setFileSystem } from '../device/file-system';
 import {
   createNodeFileSystem,
@@ -102,7 +106,9 @@ export function failingCalls(
           readEdgesDigest.call(service, path, size, block, options),
       ),
     }),
-    deleteFile: guard('deleteFile', (path) => service.deleteFile(path)),
+    deleteFile: guard('deleteFile', (path, options?: DeleteFileOptions) =>
+      service.deleteFile(path, options),
+    ),
     exists: guard('exists', (path) => service.exists(path)),
   };
 }
@@ -119,7 +125,7 @@ export function plainService(service: FileSystemService): FileSystemService {
       return items.map(({ fileIdentity: _identity, changedAtMs: _changed, ...item }) => item);
     },
     md5: (path) => service.md5(path),
-    deleteFile: (path) => service.deleteFile(path),
+    deleteFile: (path, options) => service.deleteFile(path, options),
     exists: (path) => service.exists(path),
   };
 }
