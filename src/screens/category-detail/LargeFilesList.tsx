@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -74,10 +74,9 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
   const [typeFilter, setTypeFilter] = useState<TypeFilterValue>('all');
   const [sortKey, setSortKey] = useState<SortKey>('size');
   const [showsIgnored, setShowsIgnored] = useState(false);
+  // Told by the field in a transition (see SearchField): the rows follow each key in a render
+  // of their own.
   const [query, setQuery] = useState('');
-  // The field shows each key at once; the rows that match follow in a render of their own, which
-  // a quicker next key takes over rather than waits for.
-  const searchedQuery = useDeferredValue(query);
   const toggleShowsIgnored = useCallback(() => setShowsIgnored((shows) => !shows), []);
 
   // Sorted before the name is searched, the ignored files apart, and the names folded where the
@@ -104,12 +103,12 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
     return { ignoredEntries: ignored, shownEntries: shown };
   }, [sortedEntries]);
   const ignoredCount = useMemo(
-    () => searchEntries(ignoredEntries, searchedQuery).length,
-    [ignoredEntries, searchedQuery],
+    () => searchEntries(ignoredEntries, query).length,
+    [ignoredEntries, query],
   );
   const visibleEntries = useMemo(
-    () => searchEntries(showsIgnored ? sortedEntries : shownEntries, searchedQuery),
-    [showsIgnored, sortedEntries, shownEntries, searchedQuery],
+    () => searchEntries(showsIgnored ? sortedEntries : shownEntries, query),
+    [showsIgnored, sortedEntries, shownEntries, query],
   );
   const actions = useEntryActions({ ...ENTRY_ACTIONS, shownEntries: visibleEntries });
   const { isSelectionMode } = actions.selection;
@@ -193,9 +192,9 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
           data={visibleEntries}
           ListHeaderComponent={listHeader}
           ListEmptyComponent={
-            searchedQuery.trim() !== '' && hasAny ? (
+            query.trim() !== '' && hasAny ? (
               <EmptyState
-                heading={`No files match “${searchedQuery.trim()}”`}
+                heading={`No files match “${query.trim()}”`}
                 message="Try fewer letters, or another part of the name."
               />
             ) : typeFilter !== 'all' && hasAny ? (
