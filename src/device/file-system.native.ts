@@ -1,9 +1,10 @@
-import type { NativeListedItem } from '../../modules/all-files-access';
+import type { NativeExpectedFile, NativeListedItem } from '../../modules/all-files-access';
 import allFilesAccessModule from '../../modules/all-files-access/native-module';
 import {
   createFileSystemHolder,
   describeError,
   type FileSystemHolder,
+  type ExpectedFile,
   type FileSystemService,
   type ListedItem,
 } from './file-system-contract';
@@ -49,6 +50,18 @@ function toListedItem(folder: string, item: unknown): ListedItem | null {
   };
 }
 
+/** The stamp as the module takes it: only the fields given, null for none. */
+function toNativeExpected(expected: ExpectedFile | undefined): NativeExpectedFile | null {
+  if (expected === undefined) return null;
+  const { sizeInBytes, changedAt, modifiedAt, fileIdentity } = expected;
+  return {
+    sizeInBytes,
+    ...(changedAt !== undefined && { changedAt }),
+    ...(modifiedAt !== undefined && { modifiedAt }),
+    ...(fileIdentity !== undefined && { fileIdentity }),
+  };
+}
+
 /**
  * How many digests to keep under way. MD5 is bound by one core each on a phone (a few hundred
  * MB/s per big core against 1 to 2 GB/s of flash), so digests side by side scale with cores,
@@ -89,6 +102,7 @@ function createNativeFileSystem(): FileSystemService {
   // the reading thread for every buffer of a multi-gigabyte video.
   async function countedDigest(
     path: string,
+    expected: NativeExpectedFile | null,
     onBytesRead: (bytesRead: number) => void,
   ): Promise<string> {
     digestTokens += 1;
@@ -102,7 +116,7 @@ function createNativeFileSystem(): FileSystemService {
       }
     }, DIGEST_POLL_MS);
     try {
-      return await allFilesAccessModule.md5Counted(path, token);
+      return await allFilesAccessModule.md5Counted(path, expected, token);
     } finally {
       clearInterval(poll);
     }
@@ -122,10 +136,15 @@ function createNativeFileSystem(): FileSystemService {
       return items.flatMap((item) => toListedItem(path, item) ?? []);
     },
 
+    // The module compares the file it opened with the listing on its descriptor, as the
+    // preview's host does, so that a digest never belongs to another file than the one listed.
     async md5(path, options) {
+      const expected = toNativeExpected(options?.expected);
       const onBytesRead = options?.onBytesRead;
       const digest: unknown = await call('read', path, () =>
-        onBytesRead ? countedDigest(path, onBytesRead) : allFilesAccessModule.md5(path),
+        onBytesRead
+          ? countedDigest(path, expected, onBytesRead)
+          : allFilesAccessModule.md5(path, expected),
       );
       if (typeof digest !== 'string' || !/^[0-9a-f]{32}$/i.test(digest)) {
         throw new Error(`Cannot read ${path}: the digest is no MD5`);
@@ -135,9 +154,14 @@ function createNativeFileSystem(): FileSystemService {
 
     // Two positional reads of the file's edges, digested in the module: a file whose edges
     // already tell it from the others of its size costs two small reads instead of a whole one.
-    async readEdgesDigest(path, sizeInBytes, blockSize) {
+    async readEdgesDigest(path, sizeInBytes, blockSize, options) {
       const digest: unknown = await call('read', path, () =>
-        allFilesAccessModule.readEdgesDigest(path, sizeInBytes, blockSize),
+        allFilesAccessModule.readEdgesDigest(
+          path,
+          sizeInBytes,
+          blockSize,
+          toNativeExpected(options?.expected),
+        ),
       );
       if (typeof digest !== 'string' || digest === '') {
         throw new Error(`Cannot read ${path}: the digest is empty`);
@@ -147,10 +171,13 @@ function createNativeFileSystem(): FileSystemService {
 
     digestConcurrency: digestConcurrencyFor(facts.processorCount),
 
-    // The module refuses folders and anything else that is not a regular file, and resolves
-    // only once the name is gone.
-    async deleteFile(path) {
-      await call('delete', path, () => allFilesAccessModule.deleteFile(path));
+    // The module refuses folders and anything else that is not a regular file, and a file that
+    // is not the one expected; it resolves only once the name is gone (below Android 11, once the
+    // media index has forgotten it too).
+    async deleteFile(path, options) {
+      await call('delete', path, () =>
+        allFilesAccessModule.deleteFile(path, toNativeExpected(options?.expected)),
+      );
     },
 
     async exists(path) {

@@ -10,11 +10,14 @@ export {
   SECTION_HEADER_HEIGHT,
   SECTION_HEADER_PADDING_BOTTOM,
   SECTION_HEADER_PADDING_TOP,
+  rowHeightsFor,
   useFixedRows,
+  useRowHeights,
   type FixedRows,
   type FixedRowsOptions,
   type GroupedCell,
   type GroupedCells,
+  type RowHeights,
 } from './fixed-rows';
 export { ListRow, type ListRowProps } from './ListRow';
 export { OverflowMenu, type OverflowMenuProps } from './OverflowMenu';

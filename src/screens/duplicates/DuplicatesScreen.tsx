@@ -8,15 +8,14 @@ import {
   FLAG_ACTION,
   groupedCells,
   keyOfEntry,
-  LIST_ROW_WITH_FOLDER_HEIGHT,
   NO_SEPARATORS,
   roomBelowLastRow,
   RowsInViewContext,
-  SECTION_HEADER_HEIGHT,
   SECTION_HEADER_PADDING_BOTTOM,
   SECTION_HEADER_PADDING_TOP,
   useEntryActions,
   useFixedRows,
+  useRowHeights,
 } from '../../entry-list';
 import {
   copiesThatStay,
@@ -194,11 +193,12 @@ export function DuplicatesScreen() {
   // Every group's heading and rows are of fixed height: a fling reaches any group at once, and
   // only the cells in view are drawn.
   const groupSizes = useMemo(() => sections.map((section) => section.data.length), [sections]);
-  const cells = useMemo(() => groupedCells(groupSizes, LIST_ROW_WITH_FOLDER_HEIGHT), [groupSizes]);
-  const rows = useFixedRows(0, {
-    sectionSizes: groupSizes,
-    rowHeight: LIST_ROW_WITH_FOLDER_HEIGHT,
-  });
+  const rows = useFixedRows(0, { sectionSizes: groupSizes, rowsNameFolder: true });
+  const { sectionHeader: sectionHeaderHeight } = useRowHeights();
+  const cells = useMemo(
+    () => groupedCells(groupSizes, rows.rowHeight, sectionHeaderHeight),
+    [groupSizes, rows.rowHeight, sectionHeaderHeight],
+  );
   const { onViewableItemsChanged } = rows;
   const { renderEntry } = actions;
   const isBusy = isScanning || isFinding;
@@ -228,7 +228,7 @@ export function DuplicatesScreen() {
         return (
           <Text
             tone="mutedForeground"
-            style={[styles.sectionHeader, themed.sectionHeader]}
+            style={[styles.sectionHeader, themed.sectionHeader, { height: sectionHeaderHeight }]}
             numberOfLines={1}
             testID="group-heading"
           >
@@ -238,7 +238,7 @@ export function DuplicatesScreen() {
       }
       return renderEntry({ item: section.data[row], index: row, separators: NO_SEPARATORS });
     },
-    [cells, sections, renderEntry, themed],
+    [cells, sections, renderEntry, themed, sectionHeaderHeight],
   );
   const keyOfCell = useCallback(
     (index: number) => {
@@ -334,12 +334,11 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0, pointerEvents: 'none' },
   stopped: { flex: 1, alignItems: 'center', gap: SPACING.lg, paddingHorizontal: SPACING.xl },
   content: { flexGrow: 1, paddingHorizontal: SPACING.lg },
-  // One line of one height, so that the list knows where every group stands.
+  // One line of one height (useRowHeights), so that the list knows where every group stands.
   sectionHeader: {
     fontSize: FONT_SIZE.small,
     lineHeight: LINE_HEIGHT.small,
     fontWeight: FONT_WEIGHT.medium,
-    height: SECTION_HEADER_HEIGHT,
     paddingTop: SECTION_HEADER_PADDING_TOP,
     paddingBottom: SECTION_HEADER_PADDING_BOTTOM,
   },
