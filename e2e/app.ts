@@ -186,6 +186,65 @@ export async function existsOnDisk(path: string): Promise<boolean> {
   );
 }
 
+/** What `throughList` reads of one drawn element: where it stands in the list, and its text. */
+export interface SeenInList {
+  offset: number;
+  text: string;
+  /** The element's `aria-checked`, where it has one. */
+  checked: string | null;
+}
+
+/**
+ * Scrolls a list that draws only the rows in view from its top to its end, half a view at a
+ * time, and gives every element matching `selector` that was drawn on the way, once each (told
+ * apart by where it stands in the list), in list order; then scrolls back to the top.
+ */
+export function throughList(list: Locator, selector: string): Promise<SeenInList[]> {
+  return list.evaluate(async (element, wanted) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const seen = new Map<number, { offset: number; text: string; checked: string | null }>();
+    const read = () => {
+      const top = element.getBoundingClientRect().top - element.scrollTop;
+      for (const found of element.querySelectorAll(wanted)) {
+        const offset = Math.round(found.getBoundingClientRect().top - top);
+        seen.set(offset, {
+          offset,
+          text: found.textContent ?? '',
+          checked: found.getAttribute('aria-checked'),
+        });
+      }
+    };
+    for (let at = 0; ; at += element.clientHeight / 2) {
+      element.scrollTop = at;
+      await frame();
+      await frame();
+      read();
+      if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) break;
+    }
+    element.scrollTop = 0;
+    await frame();
+    return [...seen.values()].sort((a, b) => a.offset - b.offset);
+  }, selector);
+}
+
+/** Scrolls a list that draws only the rows in view until `target` is drawn, from its top. */
+export async function scrollUntilDrawn(list: Locator, target: Locator): Promise<void> {
+  await list.evaluate((element) => (element.scrollTop = 0));
+  for (let step = 0; step < 400; step += 1) {
+    if ((await target.count()) > 0) {
+      await target.first().scrollIntoViewIfNeeded();
+      return;
+    }
+    const isAtEnd = await list.evaluate((element) => {
+      const end = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+      element.scrollTop += element.clientHeight / 2;
+      return end;
+    });
+    if (isAtEnd) break;
+  }
+  await expect(target.first()).toBeAttached();
+}
+
 function runForFigures(command: string, args: string[]): string {
   // du and find complain of the demo's unreadable folder and go on; their figures still stand.
   return spawnSync(command, args, { encoding: 'utf8' }).stdout;

@@ -9,6 +9,8 @@ import {
   existsOnDisk,
   expectNotice,
   openTab,
+  scrollUntilDrawn,
+  throughList,
   waitForScan,
   watchNotices,
 } from './app';
@@ -129,8 +131,9 @@ test('"Select extras" keeps the Music library, the camera originals and the name
   await expect(page.getByText('Looking for duplicates…', { exact: true })).toHaveCount(0, {
     timeout: 60_000,
   });
-  // 12 tracks, 4 photos, the video, the installer and the export.
-  await expect(page.getByText(/^\d copies · /)).toHaveCount(19);
+  // 12 tracks, 4 photos, the video, the installer and the export, drawn as the list goes by.
+  const list = page.getByTestId('duplicates-list');
+  expect(await throughList(list, '[data-testid="group-heading"]')).toHaveLength(19);
   await expect(
     page.getByText(
       'Keeps one of each: your own folders (Camera first) before Download and WhatsApp, a name without “(1)” or “copy”, then the oldest.',
@@ -139,8 +142,8 @@ test('"Select extras" keeps the Music library, the camera originals and the name
   ).toBeVisible();
 
   // Two rows of one name tell their copies apart by folder, on a line of their own.
-  const list = page.getByTestId('duplicates-list');
   const fourth = list.getByTestId('list-row').filter({ hasText: track(4) });
+  await scrollUntilDrawn(list, fourth);
   await expect(fourth).toHaveCount(2);
   expect((await fourth.getByTestId('row-folder').allTextContents()).sort()).toEqual([
     'Download/Music',
@@ -149,7 +152,12 @@ test('"Select extras" keeps the Music library, the camera originals and the name
 
   // "Keep only this copy" selects the others of its group, for the usual question.
   const bar = page.getByTestId('selection-action-bar');
-  await page.getByRole('button', { name: 'More options for GameSetup.apk', exact: true }).click();
+  const gameMenu = page.getByRole('button', {
+    name: 'More options for GameSetup.apk',
+    exact: true,
+  });
+  await scrollUntilDrawn(list, gameMenu);
+  await gameMenu.click();
   await page
     .getByTestId('overflow-menu')
     .getByRole('button', { name: 'Keep only this copy', exact: true })
@@ -177,19 +185,23 @@ test('"Select extras" keeps the Music library, the camera originals and the name
   await page.getByRole('button', { name: 'Select extras', exact: true }).click();
   await expect(bar).toContainText(`${extras.length} selected`);
   // In selection mode the copy of each group that stays says so.
-  const keeps = list.getByTestId('list-row').filter({ has: page.getByTestId('keeps-mark') });
-  await expect(keeps).toHaveCount(19);
+  const keeps = await throughList(list, '[data-testid="list-row"]:has([data-testid="keeps-mark"])');
+  expect(keeps).toHaveLength(19);
   // A screen reader tells two checkboxes of one name apart by what describes them.
   const fourthBox = (checked: boolean) =>
     list.getByRole('checkbox', { name: track(4), exact: true, checked });
+  await scrollUntilDrawn(list, fourthBox(false));
   await expect(fourthBox(false)).toHaveAccessibleDescription('Music/Fado Nova/Lisboa Nights Keeps');
   await expect(fourthBox(true)).toHaveAccessibleDescription('Download/Music');
+  const boxes = await throughList(list, '[role="checkbox"]');
   for (const path of kept) {
-    await expect(
-      list.getByRole('checkbox', { name: nameOf(path), exact: true }).filter({
-        has: page.getByText(dirname(path), { exact: true }),
-      }),
-    ).not.toBeChecked();
+    const box = boxes.filter(
+      ({ text }) => text.startsWith(nameOf(path)) && text.includes(dirname(path)),
+    );
+    expect({ path, checked: box.map(({ checked }) => checked) }).toEqual({
+      path,
+      checked: ['false'],
+    });
   }
   await bar.getByRole('button', { name: 'Delete', exact: true }).click();
   await confirmDeletion(page, `Delete ${extras.length} files?`);

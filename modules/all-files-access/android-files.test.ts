@@ -80,7 +80,7 @@ describe('the Kotlin module keeps the contract of the JS side and the manifest',
     expect(moduleSource()).toContain(`Name("${ALL_FILES_ACCESS_MODULE_NAME}")`);
   });
 
-  it('answers the permission query and the device facts synchronously, and everything else as async functions', () => {
+  it('answers the permission query, the device facts and how far a digest has read synchronously, and everything else as async functions', () => {
     const definitions = [...moduleSource().matchAll(/\b(Function|AsyncFunction)\("(\w+)"\)/g)].map(
       ([, kind, name]) => [name, kind],
     );
@@ -92,6 +92,9 @@ describe('the Kotlin module keeps the contract of the JS side and the manifest',
       shareFile: 'AsyncFunction',
       listDirectory: 'AsyncFunction',
       md5: 'AsyncFunction',
+      md5Counted: 'AsyncFunction',
+      // Reads a counter the digest's thread keeps: no file work.
+      digestBytesRead: 'Function',
       readEdgesDigest: 'AsyncFunction',
       deleteFile: 'AsyncFunction',
       exists: 'AsyncFunction',

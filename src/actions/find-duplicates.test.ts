@@ -604,6 +604,27 @@ describe('findDuplicateGroups reading large files', () => {
   });
 });
 
+describe('findDuplicateGroups reading long files', () => {
+  it('moves its progress as a long file is read, and counts the file once it is done', async () => {
+    const size = 80 * 1024 * 1024;
+    for (const name of ['first.mkv', 'second.mkv']) await storage.write(`Download/${name}`, size);
+    const entries = await walkDirectory(storage.path('Download'), storage.root, 0, { count: 0 });
+    const reports: number[] = [];
+    // One file at a time, so that each report tells of one file under way.
+    setFileSystem({ ...storage.service, digestConcurrency: 1, readEdgesDigest: undefined });
+    const groups = await findDuplicateGroups(entries, {
+      onProgress: ({ doneBytes, totalBytes }) => {
+        expect(totalBytes).toBe(2 * size);
+        reports.push(doneBytes);
+      },
+    });
+    expect(names(groups)).toEqual([['first.mkv', 'second.mkv']]);
+    const mib = 1024 * 1024;
+    // Within each file, 32 and 64 MiB read; each file counted whole when its digest is in.
+    expect(reports).toEqual([0, 32, 64, 80, 112, 144, 160].map((count) => count * mib));
+  });
+});
+
 describe('useFindDuplicates', () => {
   it('is finding before its first search, then holds the groups of the scan store', async () => {
     const entries = await entriesOf({ 'Download/a': 'same', 'Download/b': 'same' });

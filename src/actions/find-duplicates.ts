@@ -27,6 +27,13 @@ export interface DuplicateSearch {
    * most; null while it reads nothing, and when no search runs.
    */
   progress: DuplicateSearchProgress | null;
+  /**
+   * Stops the search under way: it reads nothing more after the files it is reading, and stores
+   * nothing. Same identity for the holder's whole life.
+   */
+  cancelSearch: () => void;
+  /** Whether the last search was cancelled; false again once another one starts. */
+  isCancelled: boolean;
 }
 
 // Digests outlive a search: the Duplicates screen searches again after every flag, ignore and
@@ -113,6 +120,7 @@ export function useFindDuplicates(): DuplicateSearch {
   const [duplicateGroups, setDuplicateGroups] = useState<DuplicateGroup[]>([]);
   const [isFinding, setIsFinding] = useState(true);
   const [progress, setProgress] = useState<DuplicateSearchProgress | null>(null);
+  const [isCancelled, setIsCancelled] = useState(false);
   const newestSearch = useRef(0);
 
   // The newest search decides; an older one stops at its next give-way and stores nothing.
@@ -121,6 +129,7 @@ export function useFindDuplicates(): DuplicateSearch {
     const search = newestSearch.current;
     const isSuperseded = () => search !== newestSearch.current;
     setIsFinding(true);
+    setIsCancelled(false);
     setProgress(null);
     // Shown only while there is content left to read: a search that memory settles whole
     // says nothing of progress.
@@ -148,5 +157,13 @@ export function useFindDuplicates(): DuplicateSearch {
     }
   }, []);
 
-  return { duplicateGroups, findDuplicates, isFinding, progress };
+  // As a newer search would: the one under way stops at its next give-way and stores nothing.
+  const cancelSearch = useCallback(() => {
+    newestSearch.current += 1;
+    setProgress(null);
+    setIsFinding(false);
+    setIsCancelled(true);
+  }, []);
+
+  return { duplicateGroups, findDuplicates, isFinding, progress, cancelSearch, isCancelled };
 }

@@ -11,7 +11,7 @@ import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
 import { createTempStorage, failingCalls, type TempStorage } from '../test-utils/storage';
 import { buildScanSummary, type FileEntry } from '../scan/entry';
-import { runStorageScan, useStorageScan } from './useStorageScan';
+import { runStorageScan, SCAN_PROGRESS_INTERVAL_MS, useStorageScan } from './useStorageScan';
 
 const MIN = 1000;
 let storage: TempStorage;
@@ -423,6 +423,48 @@ describe('startScan', () => {
     expect(useScanStore.getState().isScanning).toBe(true);
     second.release();
     await newer;
+    expect(useScanStore.getState().isScanning).toBe(false);
+  });
+});
+
+describe('the progress a scan shows', () => {
+  it('moves while the walk goes, yet reaches the store at most once an interval', async () => {
+    // A walk slow enough to report many times a second: a chain of folders, each listed
+    // only once its parent is, every listing waiting a moment, each folder's files walked
+    // before its sub-folder (listed after them, by name).
+    let folder = 'Documents';
+    for (let depth = 0; depth < 12; depth += 1) {
+      folder += `/z${depth}`;
+      for (let file = 0; file < 40; file += 1) await storage.write(`${folder}/n${file}.txt`, '');
+    }
+    const slow: FileSystemService = {
+      ...storage.service,
+      listDirectory: async (path) => {
+        await new Promise((resolve) => setTimeout(resolve, 40));
+        return storage.service.listDirectory(path);
+      },
+    };
+    setFileSystem(slow);
+    const reports: { at: number; scannedCount: number }[] = [];
+    const unsubscribe = useScanStore.subscribe((state, previous) => {
+      if (state.scanProgress !== previous.scanProgress && state.scanProgress !== null) {
+        reports.push({ at: Date.now(), scannedCount: state.scanProgress.scannedCount });
+      }
+    });
+    try {
+      await runStorageScan();
+    } finally {
+      unsubscribe();
+    }
+    // Nearly 500 items make 19 reports of the walk; the store sees the count move a few times.
+    expect(reports.length).toBeGreaterThanOrEqual(2);
+    for (let index = 1; index < reports.length; index += 1) {
+      expect(reports[index].at - reports[index - 1].at).toBeGreaterThanOrEqual(
+        SCAN_PROGRESS_INTERVAL_MS - 2,
+      );
+      expect(reports[index].scannedCount).toBeGreaterThan(reports[index - 1].scannedCount);
+    }
+    expect(useScanStore.getState().scanProgress).toBeNull();
     expect(useScanStore.getState().isScanning).toBe(false);
   });
 });

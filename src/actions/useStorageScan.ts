@@ -11,6 +11,8 @@ import { buildScanSummary, isoTimeOf, type FileEntry, type ScanSummary } from '.
 import { isAsShown, stampOfEntry, type FileStamp } from '../scan/same-file';
 import { removeFilesFromTotals } from '../scan/folder-totals';
 import { createSuggestionCollector } from '../scan/free-up-space';
+import { foldedNameOf } from '../scan/name-search';
+import { createProgressThrottle } from '../scan/progress-throttle';
 import {
   SCAN_ROOTS,
   ScanCancelledError,
@@ -38,6 +40,13 @@ export interface StorageScan {
 
 // The newest request decides what is shown; an older walk stops at its next give-way.
 let newestScan = 0;
+
+/**
+ * How often, at most, the walk's progress reaches the store. The walk reports every 25 items,
+ * hundreds of times a second; every report a screen drew would cost the page more than the
+ * walk itself, while a person reads a count that moves ten times a second as moving.
+ */
+export const SCAN_PROGRESS_INTERVAL_MS = 100;
 
 function pathSet(entries: readonly FileEntry[]): Set<string> {
   return new Set(entries.map((entry) => entry.path));
@@ -88,7 +97,10 @@ function markInto(marked: FileEntry[], entries: readonly FileEntry[], marks: Mar
     const isIgnored = marks.ignored.has(entry.path);
     // The walk's own records carry no marks; only a marked one needs a copy, which keeps
     // the publishing step short for a scan of many files.
-    marked.push(isFlagged || isIgnored ? { ...entry, isFlagged, isIgnored } : entry);
+    const published = isFlagged || isIgnored ? { ...entry, isFlagged, isIgnored } : entry;
+    // Folded here, once a scan and a chunk at a time, so that no key of a search folds names.
+    foldedNameOf(published);
+    marked.push(published);
   }
 }
 
@@ -291,6 +303,9 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
   const store = useScanStore.getState();
   store.setIsScanning(true);
   store.setScanProgress(null);
+  const progress = createProgressThrottle<ScanProgress>((reached) => {
+    if (!isSuperseded()) useScanStore.getState().setScanProgress(reached);
+  }, SCAN_PROGRESS_INTERVAL_MS);
   try {
     // The first scan of a run must use the saved minimum, not the default before it loads.
     await Promise.all([
@@ -307,20 +322,14 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     // The cards' files come from the very listings the walk makes; their ages are judged at
     // the moment the scan starts.
     const cards = createSuggestionCollector(getFileSystem().storageRoot, Date.now());
-    const { entries, summary, folderTotals, belowMinimum, unreadableFolderCount } =
-      await scanStorage(
-        minimumFileSizeInBytes,
-        (progress) => {
-          if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
-        },
-        {
-          shouldStop: isSuperseded,
-          onListing: (folderPath, items) => {
-            stored.hear(folderPath, items);
-            cards.addListing(folderPath, items);
-          },
-        },
-      );
+    const walked = await scanStorage(minimumFileSizeInBytes, progress.report, {
+      shouldStop: isSuperseded,
+      onListing: (folderPath, items) => {
+        stored.hear(folderPath, items);
+        cards.addListing(folderPath, items);
+      },
+    }).finally(progress.cancel);
+    const { entries, summary, folderTotals, belowMinimum, unreadableFolderCount } = walked;
     if (isSuperseded()) return null;
     const suggestions = await cards.suggestions(yieldToEventLoop);
     if (isSuperseded()) return null;

@@ -55,6 +55,11 @@ export interface DigestRequest {
 
 export interface DigestOptions {
   expected?: ExpectedFile;
+  /**
+   * Told, now and then while a long file is read, how many of its bytes have been read so far,
+   * so that a digest of gigabytes shows it moving; a platform that cannot tell never calls it.
+   */
+  onBytesRead?: (bytesRead: number) => void;
 }
 
 export interface DeleteFileOptions {

@@ -22,6 +22,7 @@ const mockReads: [string, number, number][] = [];
 const mockExtraItems: unknown[] = [];
 const mockProcessorCount = { value: 8 };
 const mockDigest = { value: 'D41D8CD98F00B204E9800998ECF8427E' };
+const mockCounted = new Map<string, number>();
 const mockSpace: { value: unknown } = { value: null };
 
 jest.mock('../../modules/all-files-access/native-module', () => {
@@ -81,6 +82,17 @@ jest.mock('../../modules/all-files-access/native-module', () => {
         regularFile('read', path, expected);
         return mockDigest.value;
       },
+      // Reads the file in four steps of a quarter, a while apart, counting them under the token.
+      md5Counted: async (path: string, expected: NativeExpectedFile | null, token: string) => {
+        const node = regularFile('read', path, expected);
+        for (let step = 1; step <= 4; step += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          mockCounted.set(token, (node.size * step) / 4);
+        }
+        mockCounted.delete(token);
+        return mockDigest.value;
+      },
+      digestBytesRead: (token: string) => mockCounted.get(token) ?? -1,
       readEdgesDigest: async (
         path: string,
         sizeInBytes: number,
@@ -326,6 +338,20 @@ describe('the Android file-system service', () => {
         `Cannot read ${ROOT}/Movies/short: it is 8 bytes long, not 12`,
       );
     });
+  });
+
+  it('tells how far the module has read into a file while it digests it', async () => {
+    const told: number[] = [];
+    await expect(
+      service().md5(`${ROOT}/Movies/film night.MKV`, { onBytesRead: (bytes) => told.push(bytes) }),
+    ).resolves.toBe('d41d8cd98f00b204e9800998ecf8427e');
+    // Asked a few times a second: some of the quarters, each further than the last.
+    expect(told.length).toBeGreaterThan(0);
+    expect(told).toEqual([...new Set(told)].sort((a, b) => a - b));
+    expect(told.every((bytes) => bytes > 0 && bytes <= 104857600)).toBe(true);
+    await expect(
+      service().md5(`${ROOT}/Movies/Holiday`, { onBytesRead: () => {} }),
+    ).rejects.toThrow(`Cannot read ${ROOT}/Movies/Holiday`);
   });
 
   it('gives the digest as lower-case hex text, and refuses anything else', async () => {

@@ -79,6 +79,10 @@ export function digestConcurrencyFor(processorCount: number): number {
  * native thread that every TurboModule call shares, where a digest of a 4 GB video would hold
  * up every deletion, existence test and saved list behind it.
  */
+/** How often a digest told as it goes asks the module how far it has read. */
+const DIGEST_POLL_MS = 250;
+let digestTokens = 0;
+
 function createNativeFileSystem(): FileSystemService {
   const facts = allFilesAccessModule.getDeviceFacts();
   const root = facts.storageRoot.replace(/(.)\/+$/, '$1');
@@ -91,6 +95,30 @@ function createNativeFileSystem(): FileSystemService {
       throw error instanceof Error && error.message.includes(path)
         ? error
         : failure(action, path, error);
+    }
+  }
+
+  // The module counts what a digest has read, and is asked now and then: no event crosses from
+  // the reading thread for every buffer of a multi-gigabyte video.
+  async function countedDigest(
+    path: string,
+    expected: NativeExpectedFile | null,
+    onBytesRead: (bytesRead: number) => void,
+  ): Promise<string> {
+    digestTokens += 1;
+    const token = `digest-${digestTokens}`;
+    let told = 0;
+    const poll = setInterval(() => {
+      const bytesRead = allFilesAccessModule.digestBytesRead(token);
+      if (bytesRead > told) {
+        told = bytesRead;
+        onBytesRead(bytesRead);
+      }
+    }, DIGEST_POLL_MS);
+    try {
+      return await allFilesAccessModule.md5Counted(path, expected, token);
+    } finally {
+      clearInterval(poll);
     }
   }
 
@@ -111,8 +139,12 @@ function createNativeFileSystem(): FileSystemService {
     // The module compares the file it opened with the listing on its descriptor, as the
     // preview's host does, so that a digest never belongs to another file than the one listed.
     async md5(path, options) {
+      const expected = toNativeExpected(options?.expected);
+      const onBytesRead = options?.onBytesRead;
       const digest: unknown = await call('read', path, () =>
-        allFilesAccessModule.md5(path, toNativeExpected(options?.expected)),
+        onBytesRead
+          ? countedDigest(path, expected, onBytesRead)
+          : allFilesAccessModule.md5(path, expected),
       );
       if (typeof digest !== 'string' || !/^[0-9a-f]{32}$/i.test(digest)) {
         throw new Error(`Cannot read ${path}: the digest is no MD5`);

@@ -124,6 +124,23 @@ describe('the web file-system service against the preview host', () => {
     });
   });
 
+  it('tells how far the host has read into a long file while it digests it', async () => {
+    // Sparse, so nothing is written to disk; long enough that the host reads it for a while.
+    const size = 512 * 1024 * 1024;
+    const path = await storage.write('Movies/long.mkv', size);
+    const told: number[] = [];
+    const digest = await service.md5(path, { onBytesRead: (bytes) => told.push(bytes) });
+    await expect(storage.service.md5(path)).resolves.toBe(digest);
+    expect(told.length).toBeGreaterThan(0);
+    expect(told).toEqual([...told].sort((a, b) => a - b));
+    expect(told.every((bytes) => bytes > 0 && bytes <= size)).toBe(true);
+    // A file that cannot be read fails as it does without telling.
+    const missing = storage.path('Movies/missing.mkv');
+    await expect(service.md5(missing, { onBytesRead: () => {} })).rejects.toThrow(
+      `Cannot read ${missing}`,
+    );
+  });
+
   it('digests, tests and deletes on disk', async () => {
     const path = storage.path('Music/song.mp3');
     await expect(service.md5(path)).resolves.toBe('b5ad84228fb4020c56330d53bc9cee71');

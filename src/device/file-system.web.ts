@@ -1,6 +1,7 @@
 import {
   createFileSystemHolder,
   describeError,
+  type ExpectedFile,
   type FileSystemHolder,
   type FileSystemService,
   type ListedItem,
@@ -331,6 +332,47 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
     return body as T;
   }
 
+  // The host answers a digest told as it goes in lines of JSON: how far it has read, now and
+  // then, and last the digest or why there is none.
+  async function digestAsRead(
+    path: string,
+    expected: ExpectedFile | undefined,
+    onBytesRead: (bytesRead: number) => void,
+  ): Promise<string> {
+    const response = await send(`${baseUrl}/api/storage/md5`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      credentials: 'same-origin',
+      body: JSON.stringify({ path, expected, tellsBytesRead: true }),
+    });
+    if (!response.ok || !response.body) {
+      const reason = ((await response.json().catch(() => null)) as { error?: unknown } | null)
+        ?.error;
+      throw new Error(typeof reason === 'string' ? reason : `HTTP ${response.status}`);
+    }
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (value) text += decoder.decode(value, { stream: true });
+      let end = text.indexOf('\n');
+      while (end >= 0) {
+        const line = JSON.parse(text.slice(0, end)) as {
+          bytesRead?: unknown;
+          md5?: unknown;
+          error?: unknown;
+        };
+        text = text.slice(end + 1);
+        if (typeof line.md5 === 'string') return line.md5;
+        if (typeof line.error === 'string') throw new Error(line.error);
+        if (typeof line.bytesRead === 'number') onBytesRead(line.bytesRead);
+        end = text.indexOf('\n');
+      }
+      if (done) throw new Error('the answer ended before the digest');
+    }
+  }
+
   return {
     storageRoot,
     listDirectory: createListingRequests(send, `${baseUrl}/api/storage/list-many`),
@@ -343,8 +385,13 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
     // host leave room for the rest of the page.
     digestConcurrency: DIGEST_REQUESTS,
     async md5(path, options) {
-      return (await call<{ md5: string }>('md5', 'read', path, { expected: options?.expected }))
-        .md5;
+      const { expected, onBytesRead } = options ?? {};
+      if (!onBytesRead) return (await call<{ md5: string }>('md5', 'read', path, { expected })).md5;
+      try {
+        return await digestAsRead(path, expected, onBytesRead);
+      } catch (error) {
+        throw new Error(`Cannot read ${path}: ${describeError(error)}`);
+      }
     },
     async md5Each(files) {
       const asked = files.map(({ path, expected }) => ({ path, expected }));

@@ -9,6 +9,8 @@ export interface BusyCoverProps {
   message: string;
   /** How far the work has got, under the message; none when not given. */
   detail?: string | null;
+  /** A control under the indicator's text, such as a way to stop the work. */
+  action?: ReactNode;
   /** The list, kept mounted beneath the indicator. */
   children: ReactNode;
 }
@@ -18,7 +20,7 @@ export interface BusyCoverProps {
  * it, hidden from touch and screen readers, so that it comes back where the user left it, with a
  * header shadow that still matches its position.
  */
-export function BusyCover({ isBusy, message, detail, children }: BusyCoverProps) {
+export function BusyCover({ isBusy, message, detail, action, children }: BusyCoverProps) {
   const themed = useThemedStyles();
   return (
     <View style={styles.body}>
@@ -31,7 +33,12 @@ export function BusyCover({ isBusy, message, detail, children }: BusyCoverProps)
       </View>
       {isBusy ? (
         <View style={[StyleSheet.absoluteFill, themed.cover]}>
-          <ScanningIndicator variant="fullScreen" message={message} detail={detail} />
+          <ScanningIndicator
+            variant="fullScreen"
+            message={message}
+            detail={detail}
+            action={action}
+          />
         </View>
       ) : null}
     </View>

@@ -5,6 +5,7 @@ import { fakeAllFilesAccess } from '../test-utils/fake-all-files-access';
 import { FileThumbnail, RowsInViewContext } from './FileThumbnail';
 import { ListRow } from './ListRow';
 import {
+  groupedCells,
   LIST_ROW_HEIGHT,
   LIST_ROW_WITH_FOLDER_HEIGHT,
   ROW_GAP,
@@ -16,6 +17,37 @@ const layoutOf = (height: number) =>
   ({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height } } }) as LayoutChangeEvent;
 const token = (key: string, isViewable = true) =>
   ({ key, isViewable, index: 0, item: { path: key } }) as ViewToken;
+
+describe('groupedCells', () => {
+  it.each([[[2]], [[3, 2, 2]], [[2, 5, 2, 3]], [[]]])(
+    'places the headings and rows of groups of %j one after another, and finds each again',
+    (sizes) => {
+      const cells = groupedCells(sizes, LIST_ROW_WITH_FOLDER_HEIGHT);
+      const expected: { row: number; offset: number; length: number }[] = [];
+      let offset = 0;
+      for (const size of sizes) {
+        expected.push({ row: -1, offset, length: SECTION_HEADER_HEIGHT });
+        offset += SECTION_HEADER_HEIGHT;
+        for (let row = 0; row < size; row += 1) {
+          expected.push({ row, offset, length: LIST_ROW_WITH_FOLDER_HEIGHT });
+          offset += LIST_ROW_WITH_FOLDER_HEIGHT + (row < size - 1 ? ROW_GAP : 0);
+        }
+      }
+      expect(cells.count).toBe(expected.length);
+      expect(cells.length).toBe(offset);
+      expected.forEach(({ row, offset: top, length }, index) => {
+        expect({ index, row: cells.cellAt(index).row, top: cells.offsetOf(index) }).toEqual({
+          index,
+          row,
+          top,
+        });
+        expect(cells.lengthOf(index)).toBe(length);
+        expect(cells.indexAt(top)).toBe(index);
+        expect(cells.indexAt(top + length - 1)).toBe(index);
+      });
+    },
+  );
+});
 
 describe('useFixedRows', () => {
   it('places any row below the header without drawing the rows above it', () => {

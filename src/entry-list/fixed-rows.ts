@@ -6,7 +6,7 @@ import {
   type ViewToken,
 } from 'react-native';
 
-import { LINE_HEIGHT, SPACING } from '../ui';
+import { LINE_HEIGHT, SPACING, type CellPositions } from '../ui';
 import { THUMBNAIL_SIZE } from './FileThumbnail';
 
 export { RowsInViewContext } from './FileThumbnail';
@@ -130,6 +130,8 @@ export function sectionStarts(
 const VIEWABILITY: ViewabilityConfig = { itemVisiblePercentThreshold: 50, minimumViewTime: 250 };
 
 export interface FixedRows {
+  /** Every row's height, the gap below it not included. */
+  rowHeight: number;
   /** For the list: where row `index` stands, below the header, without drawing the rows above. */
   getItemLayout: (data: unknown, index: number) => CellLayout;
   /** For the header's outermost view: its height puts the first row. */
@@ -198,10 +200,81 @@ export function useFixedRows(
     [],
   );
   return {
+    rowHeight,
     getItemLayout,
     onHeaderLayout,
     viewabilityConfig: VIEWABILITY,
     onViewableItemsChanged,
     rowsInView: inView,
+  };
+}
+
+/** A cell of a list in groups: a group's heading, or one of its rows. */
+export interface GroupedCell {
+  group: number;
+  /** The row within its group; -1 for the heading. */
+  row: number;
+}
+
+export interface GroupedCells extends CellPositions {
+  cellAt(index: number): GroupedCell;
+}
+
+/**
+ * The cells of a list in groups of `sizes` rows, each group under a heading, with the gap
+ * between rows and none after a group's last: any cell of 50,000 is placed at once, and the cell
+ * at an offset found by a binary search over the groups.
+ */
+export function groupedCells(
+  sizes: readonly number[],
+  rowHeight: number,
+  headerHeight = SECTION_HEADER_HEIGHT,
+): GroupedCells {
+  const { cells, offsets } = sectionStarts(sizes, rowHeight, headerHeight);
+  // Each group takes its heading and its rows, with no cell for a footer.
+  const firstCells = cells.map((cell, group) => cell - group);
+  const count = sizes.reduce((sum, size) => sum + size + 1, 0);
+  const step = rowHeight + ROW_GAP;
+  const groupOfCell = (index: number) => {
+    let low = 0;
+    let high = sizes.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (firstCells[middle] <= index) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  };
+  const cellAt = (index: number): GroupedCell => {
+    const group = groupOfCell(index);
+    return { group, row: index - firstCells[group] - 1 };
+  };
+  const offsetOf = (index: number) => {
+    const { group, row } = cellAt(index);
+    return offsets[group] + (row < 0 ? 0 : headerHeight + row * step);
+  };
+  const length =
+    sizes.length > 0
+      ? offsets[sizes.length - 1] + sectionLength(sizes.at(-1)!, rowHeight, headerHeight)
+      : 0;
+  return {
+    count,
+    length,
+    cellAt,
+    offsetOf,
+    lengthOf: (index) => (cellAt(index).row < 0 ? headerHeight : rowHeight),
+    indexAt(offset) {
+      if (count === 0) return 0;
+      let low = 0;
+      let high = sizes.length - 1;
+      while (low < high) {
+        const middle = (low + high + 1) >> 1;
+        if (offsets[middle] <= offset) low = middle;
+        else high = middle - 1;
+      }
+      const below = offset - offsets[low] - headerHeight;
+      const row = below < 0 ? -1 : Math.min(Math.floor(below / step), sizes[low] - 1);
+      return firstCells[low] + 1 + row;
+    },
   };
 }

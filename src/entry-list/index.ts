@@ -2,6 +2,7 @@ export { ConfirmationDialog, type ConfirmationDialogProps } from './Confirmation
 export { EntryRow, type EntryRowProps } from './EntryRow';
 export { FileThumbnail, type FileThumbnailProps } from './FileThumbnail';
 export {
+  groupedCells,
   LIST_ROW_HEIGHT,
   LIST_ROW_WITH_FOLDER_HEIGHT,
   ROW_GAP,
@@ -14,6 +15,8 @@ export {
   useRowHeights,
   type FixedRows,
   type FixedRowsOptions,
+  type GroupedCell,
+  type GroupedCells,
   type RowHeights,
 } from './fixed-rows';
 export { ListRow, type ListRowProps } from './ListRow';
@@ -45,4 +48,4 @@ export {
   useDeletionProgress,
   type DeletionProgress,
 } from '../actions/deletion-progress';
-export { EntryList, keyOfEntry, type EntryListProps } from './EntryList';
+export { EntryList, keyOfEntry, NO_SEPARATORS, type EntryListProps } from './EntryList';

@@ -80,12 +80,40 @@ export interface EntryOverlays {
   dialog: ConfirmationDialogProps;
 }
 
-function remember(
-  byPath: Map<string, FileEntry>,
-  entries: readonly FileEntry[],
-): Map<string, FileEntry> {
-  for (const entry of entries) byPath.set(entry.path, entry);
-  return byPath;
+// Where each path stands in a list that was shown, made when first asked for: a list that is
+// only looked at (a key of a search makes one) costs no pass over it.
+const indexes = new WeakMap<readonly FileEntry[], ReadonlyMap<string, FileEntry>>();
+
+function indexOf(entries: readonly FileEntry[]): ReadonlyMap<string, FileEntry> {
+  let index = indexes.get(entries);
+  if (index === undefined) {
+    const byPath = new Map<string, FileEntry>();
+    for (const entry of entries) byPath.set(entry.path, entry);
+    indexes.set(entries, (index = byPath));
+  }
+  return index;
+}
+
+const NOTHING_HIDDEN: ReadonlyMap<string, FileEntry> = new Map();
+
+/**
+ * The entries that the selected paths showed last, for those the list shown before this one
+ * had; the list shown now answers for the rest. Only a selected path can be acted on, and a
+ * path is selected from a row in view, so nothing else needs remembering.
+ */
+function rememberSelected(
+  hidden: ReadonlyMap<string, FileEntry>,
+  previous: readonly FileEntry[],
+  selectedPaths: readonly string[],
+): ReadonlyMap<string, FileEntry> {
+  if (selectedPaths.length === 0) return NOTHING_HIDDEN;
+  const shownBefore = indexOf(previous);
+  const kept = new Map<string, FileEntry>();
+  for (const path of selectedPaths) {
+    const entry = shownBefore.get(path) ?? hidden.get(path);
+    if (entry) kept.set(path, entry);
+  }
+  return kept;
 }
 
 export function countedFiles(count: number, verb: string): string {
@@ -121,20 +149,19 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
   // The entry each path last showed on this screen: a deletion is checked against what the user
   // saw, not against a newer entry of the path that a store may hold meanwhile. A row hidden
   // since it was selected keeps the entry it showed.
-  const [shown, setShown] = useState(() => ({
-    from: shownEntries,
-    byPath: remember(new Map(), shownEntries),
-  }));
-  let lastShown = shown.byPath;
+  const [shown, setShown] = useState(() => ({ from: shownEntries, hidden: NOTHING_HIDDEN }));
+  let hidden = shown.hidden;
   if (shown.from !== shownEntries) {
-    lastShown = remember(new Map(shown.byPath), shownEntries);
-    setShown({ from: shownEntries, byPath: lastShown });
+    hidden = rememberSelected(shown.hidden, shown.from, selection.selectedPaths);
+    setShown({ from: shownEntries, hidden });
   }
-  const shownOf = (paths: readonly string[]) =>
-    paths.flatMap((path) => {
-      const entry = lastShown.get(path);
+  const shownOf = (paths: readonly string[]) => {
+    const shownNow = indexOf(shownEntries);
+    return paths.flatMap((path) => {
+      const entry = shownNow.get(path) ?? hidden.get(path);
       return entry ? [entry] : [];
     });
+  };
   const openMenu = useCallback((entry: FileEntry) => setMenuTarget(entry), []);
   const closeMenu = useCallback(() => setMenuTarget(null), []);
   const openFile = useCallback((entry: FileEntry) => void openEntry(entry.path), []);

@@ -11,7 +11,10 @@ export interface DuplicateGroup {
   sizeInBytes: number;
 }
 
-/** How far a search has come: the bytes of the files to compare, and of those settled so far. */
+/**
+ * How far a search has come: the bytes of the files to compare, and of those settled so far,
+ * with what has been read of the files under way.
+ */
 export interface DuplicateSearchProgress {
   doneBytes: number;
   totalBytes: number;
@@ -21,8 +24,9 @@ export interface DuplicateSearchOptions {
   /** Asked after every digest; true ends the search early with no result. */
   shouldStop?: () => boolean;
   /**
-   * Told at the start, after every digest and at the end (then `doneBytes` equals
-   * `totalBytes`). It is called often; a screen that shows it throttles it itself.
+   * Told at the start, after every digest, as a long file is read where the service tells how
+   * far it has got, and at the end (then `doneBytes` equals `totalBytes`). It is called often;
+   * a screen that shows it throttles it itself.
    */
   onProgress?: (progress: DuplicateSearchProgress) => void;
   /** Where digests are remembered between searches; the process-wide memory when absent. */
@@ -380,6 +384,9 @@ function unitsOf(
 
 class SearchRun {
   private doneBytes = 0;
+  /** What has been read so far of each file under way, and of them all. */
+  private readonly readSoFar = new Map<string, number>();
+  private readBytes = 0;
   private lastGiveWay = Date.now();
   private readonly totalBytes: number;
   private readonly concurrency: number;
@@ -408,7 +415,18 @@ class SearchRun {
   /** Counts files whose question is settled, by their bytes, and tells the caller. */
   settle(members: readonly Member[]): void {
     if (members.length === 0) return;
-    for (const member of members) this.doneBytes += member.sizeInBytes;
+    for (const member of members) {
+      this.doneBytes += member.sizeInBytes;
+      this.readBytes -= this.readSoFar.get(member.path) ?? 0;
+      this.readSoFar.delete(member.path);
+    }
+    this.report();
+  }
+
+  /** Counts what has been read so far of a file under way, and tells the caller. */
+  reading(path: string, bytesRead: number): void {
+    this.readBytes += bytesRead - (this.readSoFar.get(path) ?? 0);
+    this.readSoFar.set(path, bytesRead);
     this.report();
   }
 
@@ -425,7 +443,9 @@ class SearchRun {
   }
 
   report(): void {
-    this.options.onProgress?.({ doneBytes: this.doneBytes, totalBytes: this.totalBytes });
+    // A file read is not settled until its digest is in: it never counts as done before then.
+    const doneBytes = Math.min(this.doneBytes + this.readBytes, this.totalBytes);
+    this.options.onProgress?.({ doneBytes, totalBytes: this.totalBytes });
   }
 
   /**
@@ -526,7 +546,12 @@ class SearchRun {
   private async readOne(path: string, stamp: FileStamp, kind: DigestKind): Promise<string | null> {
     const options = { expected: expectedOf(stamp) };
     try {
-      if (kind === 'md5') return await this.service.md5(path, options);
+      if (kind === 'md5') {
+        return await this.service.md5(path, {
+          ...options,
+          onBytesRead: (bytesRead) => this.reading(path, bytesRead),
+        });
+      }
       const edges = await this.service.readEdgesDigest!(
         path,
         stamp.sizeInBytes,

@@ -1,4 +1,5 @@
-import { nameSearch } from './name-search';
+import { makeEntries, makeEntry } from '../test-utils/entries';
+import { nameSearch, searchEntries } from './name-search';
 
 describe('nameSearch', () => {
   it.each([
@@ -19,5 +20,61 @@ describe('nameSearch', () => {
     ['mp4', 'clip.mkv', false],
   ])('%j in %j: %s', (query, name, matches) => {
     expect(nameSearch(query)(name)).toBe(matches);
+  });
+});
+
+describe('searchEntries', () => {
+  const names = ['Holiday 2024.MP4', 'Café de Flore.jpg', 'cafe.jpg', 'Road trip.mov', 'clip.mkv'];
+  const entries = names.map((name) => makeEntry(name));
+
+  it.each(['', '  ', 'cafe', 'CAFÉ', '.jp', 'trip ', 'nothing'])(
+    '%j finds what the name test passes, in the list order',
+    (query) => {
+      const found = searchEntries(entries, query);
+      expect(found).toEqual(entries.filter((entry) => nameSearch(query)(entry.name)));
+      if (query.trim() === '') expect(found).toBe(entries);
+    },
+  );
+
+  it('finds, key after key and each taken back, what a search of the whole list finds', () => {
+    const many = makeEntries(2_000);
+    const typed = ['f', 'fi', 'file-1', 'file-19', 'file-199', 'file-1999', 'file-19990'];
+    for (const query of [...typed, ...[...typed].reverse(), '1', '19', '9', 'file-9', '.bin']) {
+      const found = searchEntries(many, query);
+      expect({ query, names: found.map((entry) => entry.name) }).toEqual({
+        query,
+        names: many.filter((entry) => nameSearch(query)(entry.name)).map((entry) => entry.name),
+      });
+    }
+    // Where every name holds the text, the list itself, so that nothing drawn from it changes.
+    expect(searchEntries(many, 'FILE')).toBe(many);
+  });
+
+  it('never runs a match from one name into the next, whatever the names hold', () => {
+    const odd = ['ends in e', 'b starts', 'line\nbreak', 'e'].map((name) => makeEntry(name));
+    const found = (query: string) => searchEntries(odd, query).map((entry) => entry.name);
+    expect(found('eb')).toEqual([]);
+    expect(found('e\nb')).toEqual(['line\nbreak']);
+    expect(found('e')).toEqual(['ends in e', 'line\nbreak', 'e']);
+  });
+
+  it('folds each name once: a later key folds only what was typed', () => {
+    const list = names.map((name) => makeEntry(name, { path: `/storage/Music/${name}` }));
+    searchEntries(list, 'c');
+    const normalize = jest.spyOn(String.prototype, 'normalize');
+    try {
+      expect(searchEntries(list, 'ca').map((entry) => entry.name)).toEqual([
+        'Café de Flore.jpg',
+        'cafe.jpg',
+      ]);
+      expect(searchEntries(list, 'caf')).toHaveLength(2);
+      expect(normalize).toHaveBeenCalledTimes(2);
+      // A mark's copy of an entry is a new entry, folded when first met.
+      const copy = { ...list[2], isFlagged: true };
+      expect(searchEntries([copy, list[1]], 'cafe')).toEqual([copy, list[1]]);
+      expect(normalize).toHaveBeenCalledTimes(4);
+    } finally {
+      normalize.mockRestore();
+    }
   });
 });

@@ -13,6 +13,8 @@ export interface DigestJob {
   blockSize?: number;
   /** Checked on the opened handle: the read fails for any other file. */
   expected?: ExpectedFile;
+  /** Whether the thread tells, now and then, how far into the file it has read. */
+  tellsBytesRead?: boolean;
 }
 
 /**
@@ -57,6 +59,7 @@ interface Pending {
   reject: (error: Error) => void;
   signal?: AbortSignal;
   onAbort?: () => void;
+  onBytesRead?: (bytesRead: number) => void;
 }
 
 interface PoolThread {
@@ -123,6 +126,8 @@ interface Answer {
   value?: unknown;
   error?: string;
   code?: string;
+  /** Not an answer: how far the thread has read into the job's file. */
+  bytesRead?: number;
 }
 
 function removeThread(thread: PoolThread, error: Error): void {
@@ -146,6 +151,10 @@ function startThread(): PoolThread {
     for (const answer of answers) {
       const pending = thread.inFlight.get(answer.id);
       if (!pending) continue;
+      if (answer.bytesRead !== undefined) {
+        pending.onBytesRead?.(answer.bytesRead);
+        continue;
+      }
       thread.inFlight.delete(answer.id);
       if (pending.onAbort) pending.signal?.removeEventListener('abort', pending.onAbort);
       if (answer.error === undefined) pending.resolve(answer.value as never);
@@ -245,8 +254,16 @@ function watchAbort(pending: Pending, onAbort: () => void): void {
  * The digest of a job on one of the pool's threads; rejects with the thread's reason, or at once
  * when `signal` aborts, the thread then giving up the file at its next read.
  */
-export function digestOnPool(job: DigestJob, signal?: AbortSignal): Promise<string> {
-  return runOnPool<string>(job, signal);
+export function digestOnPool(
+  job: DigestJob,
+  signal?: AbortSignal,
+  onBytesRead?: (bytesRead: number) => void,
+): Promise<string> {
+  return runOnPool<string>(
+    onBytesRead ? { ...job, tellsBytesRead: true } : job,
+    signal,
+    onBytesRead,
+  );
 }
 
 /**
@@ -318,13 +335,23 @@ export function listOnPool(job: ListingJob): Promise<FolderListing> {
   });
 }
 
-function runOnPool<T>(job: PoolJob, signal?: AbortSignal): Promise<T> {
+function runOnPool<T>(
+  job: PoolJob,
+  signal?: AbortSignal,
+  onBytesRead?: (bytesRead: number) => void,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     if (signal?.aborted) {
       reject(abortError(signal));
       return;
     }
-    const pending: Pending = { job, resolve: resolve as (value: never) => void, reject, signal };
+    const pending: Pending = {
+      job,
+      resolve: resolve as (value: never) => void,
+      reject,
+      signal,
+      onBytesRead,
+    };
     watchAbort(pending, () => {
       const index = queue.indexOf(pending);
       if (index >= 0) queue.splice(index, 1);

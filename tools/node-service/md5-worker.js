@@ -26,6 +26,10 @@ const buffer = Buffer.allocUnsafe(CHUNK_SIZE);
 // the file is checked on the handle that was opened, so nothing swapped in between is read.
 const OPEN_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 
+// A thread asked to tell how far it has read into a file tells it after every this many bytes:
+// a few times a second on a disk, and nothing to speak of beside the reading.
+const BYTES_BETWEEN_TELLS = 32 * 1024 * 1024;
+
 // Slot `id % length` holds `id` once the main thread has given that job up.
 /** @type {Int32Array} */
 const cancelled = workerData?.cancelled ?? new Int32Array(1);
@@ -41,15 +45,21 @@ function toFsPath(path) {
  * @param {number} position
  * @param {number} length
  * @param {number} id
+ * @param {boolean} [tellsBytesRead] whether to tell the main thread how far it has read
  */
-function hashRange(hash, fd, position, length, id) {
+function hashRange(hash, fd, position, length, id, tellsBytesRead = false) {
   let done = 0;
+  let toldAt = 0;
   while (done < length) {
     if (Atomics.load(cancelled, id % cancelled.length) === id) throw new Error('given up');
     const read = readSync(fd, buffer, 0, Math.min(CHUNK_SIZE, length - done), position + done);
     if (read === 0) break;
     hash.update(buffer.subarray(0, read));
     done += read;
+    if (tellsBytesRead && done - toldAt >= BYTES_BETWEEN_TELLS) {
+      toldAt = done;
+      parentPort?.postMessage([{ id, bytesRead: done }]);
+    }
   }
   return done;
 }
@@ -57,7 +67,7 @@ function hashRange(hash, fd, position, length, id) {
 /**
  * @typedef {{ sizeInBytes: number, changedAt?: number, fileIdentity?: string }} ExpectedFile
  * @typedef {{ path: string | Uint8Array, kind: 'md5' | 'edges', sizeInBytes?: number,
- *   blockSize?: number, expected?: ExpectedFile }} DigestJob
+ *   blockSize?: number, expected?: ExpectedFile, tellsBytesRead?: boolean }} DigestJob
  */
 
 /**
@@ -95,7 +105,7 @@ function digest(job, id) {
     const hash = createHash('md5');
     if (job.kind === 'md5') {
       // To the end of the file as it is now, not as far as the stat said.
-      hashRange(hash, fd, 0, Number.MAX_SAFE_INTEGER, id);
+      hashRange(hash, fd, 0, Number.MAX_SAFE_INTEGER, id, job.tellsBytesRead);
       return hash.digest('hex');
     }
     const size = Number(stats.size);

@@ -204,6 +204,22 @@ describe('the Node file-system service', () => {
     );
   });
 
+  it('tells how far it has read into a long file while it digests it', async () => {
+    // Sparse: 100 MiB of zeros, read fast and written to no disk.
+    const size = 100 * 1024 * 1024;
+    const path = await storage.write('Movies/long.mkv', size);
+    const told: number[] = [];
+    const digest = await storage.service.md5(path, { onBytesRead: (bytes) => told.push(bytes) });
+    expect(digest).toBe(createHash('md5').update(Buffer.alloc(size)).digest('hex'));
+    // Every 32 MiB, each further than the last, none past the end; none for a short file.
+    expect(told).toEqual([32, 64, 96].map((mib) => mib * 1024 * 1024));
+    const short: number[] = [];
+    await storage.service.md5(storage.path('Music/song.mp3'), {
+      onBytesRead: (bytes) => short.push(bytes),
+    });
+    expect(short).toEqual([]);
+  });
+
   it('digests several files in one call, each checked on its own handle', async () => {
     const md5 = (text: string) => createHash('md5').update(text).digest('hex');
     await storage.write('Music/same.mp3', 'la la la');

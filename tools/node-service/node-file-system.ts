@@ -120,9 +120,10 @@ export function createNodeFileSystem(storageRoot: string): NodeFileSystemService
     path: string,
     job: Omit<DigestJob, 'path'>,
     signal?: AbortSignal,
+    onBytesRead?: (bytesRead: number) => void,
   ): Promise<string> {
     try {
-      return await digestOnPool({ ...job, path: toOsPath(path) }, signal);
+      return await digestOnPool({ ...job, path: toOsPath(path) }, signal, onBytesRead);
     } catch (error) {
       throw failure('read', path, error);
     }
@@ -168,7 +169,12 @@ export function createNodeFileSystem(storageRoot: string): NodeFileSystemService
     },
 
     md5(path, options) {
-      return digest(path, { kind: 'md5', expected: options?.expected }, options?.signal);
+      return digest(
+        path,
+        { kind: 'md5', expected: options?.expected },
+        options?.signal,
+        options?.onBytesRead,
+      );
     },
 
     async md5Each(files) {

@@ -37,6 +37,7 @@ async function digestOne(
   expected: ExpectedFile | undefined,
   kind: Kind,
   gone: AbortSignal,
+  onBytesRead?: (bytesRead: number) => void,
 ): Promise<string> {
   const done = await access.queues.digests.acquire(gone);
   try {
@@ -50,7 +51,7 @@ async function digestOne(
         throw new HttpError(409, `Cannot read ${path}: ${difference}`);
       }
       return kind.kind === 'md5'
-        ? digestThreads().md5(file, gone)
+        ? digestThreads().md5(file, gone, onBytesRead)
         : edgesDigest(file, file.size, kind.blockSize);
     });
   } finally {
@@ -58,16 +59,55 @@ async function digestOne(
   }
 }
 
-/** `md5`: one file's MD5, `{ path, expected? }`. */
+/** How often, at most, a digest told as it goes says how far it has read. */
+const DIGEST_TELL_INTERVAL_MS = 100;
+
+/**
+ * `md5`: one file's MD5, `{ path, expected?, tellsBytesRead? }`. Told as it goes, for a client
+ * that shows a long one moving: once the file is open and checked, lines of JSON, each
+ * `{"bytesRead":n}` at most every 100 ms while it is read, and last `{"md5":"…"}`, or
+ * `{"error":"…"}` for a read that failed once the answer had begun. Before that, a failure is
+ * answered with its status, as for any request.
+ */
 export async function sendDigest(
   access: StorageAccess,
   path: string,
   expected: ExpectedFile | undefined,
   response: ServerResponse,
+  { tellsBytesRead = false }: { tellsBytesRead?: boolean } = {},
 ): Promise<void> {
   const gone = clientGone(response);
-  const md5 = await digestOne(access, path, expected, { kind: 'md5' }, gone);
-  sendJson(response, 200, { md5 });
+  if (!tellsBytesRead) {
+    const md5 = await digestOne(access, path, expected, { kind: 'md5' }, gone);
+    sendJson(response, 200, { md5 });
+    return;
+  }
+  let hasBegun = false;
+  const begin = () => {
+    if (hasBegun) return;
+    hasBegun = true;
+    response.writeHead(200, {
+      'Content-Type': 'application/x-ndjson; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+  };
+  let toldAt = Date.now();
+  try {
+    const md5 = await digestOne(access, path, expected, { kind: 'md5' }, gone, (bytesRead) => {
+      const now = Date.now();
+      if (now - toldAt < DIGEST_TELL_INTERVAL_MS) return;
+      toldAt = now;
+      begin();
+      response.write(`${JSON.stringify({ bytesRead })}\n`);
+    });
+    begin();
+    response.end(`${JSON.stringify({ md5 })}\n`);
+  } catch (error) {
+    if (!hasBegun) throw error;
+    response.end(
+      `${JSON.stringify({ error: error instanceof Error ? error.message : String(error) })}\n`,
+    );
+  }
 }
 
 /**

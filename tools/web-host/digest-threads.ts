@@ -124,9 +124,14 @@ export class DigestThreads {
 
   /**
    * The MD5 of the whole opened file, to its end as it is now; read here a chunk at a time
-   * while its thread hashes the chunk before. Stops at the next chunk once `signal` fires.
+   * while its thread hashes the chunk before, told to `onBytesRead` as it goes. Stops at the
+   * next chunk once `signal` fires.
    */
-  async md5(file: OpenedFile, signal: AbortSignal): Promise<string> {
+  async md5(
+    file: OpenedFile,
+    signal: AbortSignal,
+    onBytesRead?: (bytesRead: number) => void,
+  ): Promise<string> {
     if (file.size <= SMALL_FILE_BYTES) return smallFileMd5(file);
     const thread = this.pick();
     const id = this.nextId;
@@ -164,6 +169,7 @@ export class DigestThreads {
         }
         position += bytesRead;
         thread.worker.postMessage({ type: 'update', id, buffer, length: bytesRead }, [buffer]);
+        onBytesRead?.(position);
       }
       const digest = await new Promise<string | null>((resolve) => {
         job.onDigest = resolve;

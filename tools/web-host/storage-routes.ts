@@ -294,7 +294,9 @@ export async function handleStorage(
       await sendListing(folder, path, response);
       return;
     case 'md5':
-      await sendDigest(access, path, expectedOf(body.expected), response);
+      await sendDigest(access, path, expectedOf(body.expected), response, {
+        tellsBytesRead: body.tellsBytesRead === true,
+      });
       return;
     case 'delete':
       await folder.deleteFile(path, expectedOf(body.expected));

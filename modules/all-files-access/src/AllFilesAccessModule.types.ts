@@ -79,6 +79,10 @@ export interface AllFilesAccessNativeModuleApi extends AllFilesAccessModuleApi {
    * compared with it first (its descriptor's fstat), and another file is rejected.
    */
   md5(path: string, expected: NativeExpectedFile | null): Promise<string>;
+  /** As `md5`, counting the bytes it reads under `token`, for `digestBytesRead` to tell. */
+  md5Counted(path: string, expected: NativeExpectedFile | null, token: string): Promise<string>;
+  /** Synchronous: the bytes read so far by the digest counted under `token`; -1 for none. */
+  digestBytesRead(token: string): number;
   /**
    * Lower-case hex MD5 of the first `blockSize` bytes followed by the last ones (never
    * overlapping the first); rejects when the file is no longer `sizeInBytes` long, and as `md5`

@@ -21,7 +21,7 @@ import {
   type TypeFilterValue,
 } from '../../scan/format';
 import { isHeldBySystem } from '../../scan/media-trash';
-import { nameSearch } from '../../scan/name-search';
+import { prepareSearch, searchEntries } from '../../scan/name-search';
 import { useScanStore } from '../../stores/scan';
 import {
   Chip,
@@ -75,32 +75,44 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
   const [typeFilter, setTypeFilter] = useState<TypeFilterValue>('all');
   const [sortKey, setSortKey] = useState<SortKey>('size');
   const [showsIgnored, setShowsIgnored] = useState(false);
+  // Told by the field in a transition (see SearchField): the rows follow each key in a render
+  // of their own.
   const [query, setQuery] = useState('');
   const toggleShowsIgnored = useCallback(() => setShowsIgnored((shows) => !shows), []);
 
-  const filteredEntries = useMemo(() => {
-    const matchesName = nameSearch(query);
-    return entries.filter(
-      (entry) =>
-        (category === null || entry.category === category) &&
-        // What the system holds in its trash is no user's file: the folders and its own list
-        // show it, as the totals above leave it out.
-        !isHeldBySystem(entry.name) &&
-        matchesTypeFilter(entry.fileType, typeFilter) &&
-        matchesName(entry.name),
-    );
-  }, [entries, category, typeFilter, query]);
-  const ignoredCount = useMemo(
-    () => filteredEntries.reduce((count, entry) => (entry.isIgnored ? count + 1 : count), 0),
-    [filteredEntries],
-  );
-  const visibleEntries = useMemo(
+  // Sorted before the name is searched, the ignored files apart, and the names folded where the
+  // lists are made, so that a key costs a pass over ready text and reads no entry: a stable sort
+  // of the whole list keeps, for every subset, the order a sort of that subset would give.
+  const sortedEntries = useMemo(
     () =>
       sortEntries(
-        showsIgnored ? filteredEntries : filteredEntries.filter((entry) => !entry.isIgnored),
+        entries.filter(
+          (entry) =>
+            (category === null || entry.category === category) &&
+            // What the system holds in its trash is no user's file: the folders and its own list
+            // show it, as the totals above leave it out.
+            !isHeldBySystem(entry.name) &&
+            matchesTypeFilter(entry.fileType, typeFilter),
+        ),
         sortKey,
       ),
-    [filteredEntries, showsIgnored, sortKey],
+    [entries, category, typeFilter, sortKey],
+  );
+  const { ignoredEntries, shownEntries } = useMemo(() => {
+    const ignored = sortedEntries.filter((entry) => entry.isIgnored);
+    const shown =
+      ignored.length === 0 ? sortedEntries : sortedEntries.filter((entry) => !entry.isIgnored);
+    prepareSearch(sortedEntries);
+    prepareSearch(shown);
+    return { ignoredEntries: ignored, shownEntries: shown };
+  }, [sortedEntries]);
+  const ignoredCount = useMemo(
+    () => searchEntries(ignoredEntries, query).length,
+    [ignoredEntries, query],
+  );
+  const visibleEntries = useMemo(
+    () => searchEntries(showsIgnored ? sortedEntries : shownEntries, query),
+    [showsIgnored, sortedEntries, shownEntries, query],
   );
   const actions = useEntryActions({ ...ENTRY_ACTIONS, shownEntries: visibleEntries });
   const { isSelectionMode } = actions.selection;
@@ -128,8 +140,9 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
 
   const paddingBottom = roomBelowLastRow(isSelectionMode);
 
-  const listHeader = (
-    <View style={styles.listHeader} onLayout={rows.onHeaderLayout}>
+  // Drawn again only when what they show changes, not on every key of the search.
+  const summaryBlock = useMemo(
+    () => (
       <View style={[styles.tinted, themed.tinted]}>
         <CategorySummary
           fileCount={fileCount}
@@ -137,10 +150,25 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
           sizeLabel={formatFileSize(categorySize)}
         />
       </View>
-      <View style={[styles.panel, themed.panel]}>
-        <SearchField value={query} onChangeText={setQuery} />
+    ),
+    [themed, fileCount, percentageOfTotal, categorySize],
+  );
+  const choices = useMemo(
+    () => (
+      <>
         <TypeFilter selectedValue={typeFilter} onSelect={setTypeFilter} />
         <SortControl selectedKey={sortKey} onSelect={setSortKey} />
+      </>
+    ),
+    [typeFilter, sortKey],
+  );
+
+  const listHeader = (
+    <View style={styles.listHeader} onLayout={rows.onHeaderLayout}>
+      {summaryBlock}
+      <View style={[styles.panel, themed.panel]}>
+        <SearchField value={query} onChangeText={setQuery} />
+        {choices}
         {ignoredCount > 0 ? (
           <View style={styles.chipRow}>
             <Chip

@@ -1,3 +1,4 @@
+import { startTransition, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { FONT_SIZE, IconButton, makeThemedStyles, RADIUS, SPACING, Text } from '../../ui';
@@ -7,17 +8,32 @@ export interface SearchFieldProps {
   onChangeText: (text: string) => void;
 }
 
-/** Narrows a list by name as one types. */
+/**
+ * Narrows a list by name as one types. The field draws each key itself at once and tells the
+ * list in a transition: the list's filtering and rows never hold up the key, and a quicker next
+ * key takes over from them.
+ */
 export function SearchField({ value, onChangeText }: SearchFieldProps) {
   const themed = useThemedStyles();
+  const [text, setText] = useState(value);
+  const [toldValue, setToldValue] = useState(value);
+  // A change from outside (the list cleared it) shows at once.
+  if (value !== toldValue) {
+    setToldValue(value);
+    setText(value);
+  }
+  const change = (typed: string) => {
+    setText(typed);
+    startTransition(() => onChangeText(typed));
+  };
   return (
     <View style={[styles.field, themed.field]}>
       <TextInput
         accessibilityLabel="Search by name"
         placeholder="Search by name"
         placeholderTextColor={themed.placeholder}
-        value={value}
-        onChangeText={onChangeText}
+        value={text}
+        onChangeText={change}
         autoCorrect={false}
         autoCapitalize="none"
         inputMode="search"
@@ -25,8 +41,8 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
         style={[styles.input, themed.input]}
         testID="search-field"
       />
-      {value !== '' ? (
-        <IconButton accessibilityLabel="Clear search" onPress={() => onChangeText('')}>
+      {text !== '' ? (
+        <IconButton accessibilityLabel="Clear search" onPress={() => change('')}>
           <Text tone="mutedForeground" style={styles.clear}>
             ×
           </Text>

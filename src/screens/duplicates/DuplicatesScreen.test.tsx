@@ -135,6 +135,39 @@ describe('what the body shows', () => {
     expect(reads).toBe(3);
   });
 
+  it('cancels a search that reads content, shows no copies, and searches again on request', async () => {
+    setResults(await scanned({ 'a.bin': 'same', 'b.bin': 'same', 'c.bin': 'diff' }));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = disk.md5;
+    let isHeld = true;
+    setFileSystem({
+      ...disk,
+      md5: async (path) => {
+        if (isHeld) await held;
+        return read(path);
+      },
+    });
+    renderScreen();
+    const cancel = await screen.findByRole('button', { name: 'Cancel search' });
+    expect(cancel).toHaveProp('testID', 'cancel-duplicate-search');
+    fireEvent.press(cancel);
+    expect(screen.queryByText('Looking for duplicates…')).toBeNull();
+    expect(screen.getByText('Search cancelled')).toBeTruthy();
+    expect(screen.getByText('Not every file was compared, so no copies are shown.')).toBeTruthy();
+    // The reads under way end, and the cancelled search shows nothing of them.
+    isHeld = false;
+    release();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(screen.getByText('Search cancelled')).toBeTruthy();
+    expect(screen.queryAllByTestId('list-row')).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Search again' }));
+    await searched();
+    expect(screen.queryByText('Search cancelled')).toBeNull();
+    expect(screen.getByText(/^2 copies/)).toBeTruthy();
+  });
+
   it('raises its header while the list is scrolled away from its top', async () => {
     setResults(await scanned({ 'a.bin': 'same', 'b.bin': 'same' }));
     renderScreen();

@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { SectionList, StyleSheet, View, type SectionListData } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getFileSystem } from '../../device/file-system';
 import {
   BusyCover,
   EntryActionOverlays,
   FLAG_ACTION,
+  groupedCells,
   keyOfEntry,
+  NO_SEPARATORS,
   roomBelowLastRow,
-  RowGap,
   RowsInViewContext,
   SECTION_HEADER_PADDING_BOTTOM,
   SECTION_HEADER_PADDING_TOP,
@@ -46,6 +47,7 @@ import {
   Text,
   useBottomClearance,
   useHeaderElevation,
+  WindowedList,
 } from '../../ui';
 
 const HEADING = 'Duplicates';
@@ -92,7 +94,8 @@ export function DuplicatesScreen() {
   // waits for it, however the app was opened.
   const hasResults = useScanStore((state) => state.hasPublishedResults);
   const belowMinimum = useScanStore((state) => state.belowMinimum);
-  const { duplicateGroups, isFinding, findDuplicates, progress } = useFindDuplicates();
+  const { duplicateGroups, isFinding, findDuplicates, progress, cancelSearch, isCancelled } =
+    useFindDuplicates();
   const { isElevated, onScroll } = useHeaderElevation();
 
   // A search that fails as a whole leaves the groups of the last one that worked.
@@ -187,29 +190,75 @@ export function DuplicatesScreen() {
       })),
     [duplicateGroups],
   );
-  // Every group's heading and rows are of fixed height: a fling reaches any group at once.
+  // Every group's heading and rows are of fixed height: a fling reaches any group at once, and
+  // only the cells in view are drawn.
   const groupSizes = useMemo(() => sections.map((section) => section.data.length), [sections]);
   const rows = useFixedRows(0, { sectionSizes: groupSizes, rowsNameFolder: true });
   const { sectionHeader: sectionHeaderHeight } = useRowHeights();
-
+  const cells = useMemo(
+    () => groupedCells(groupSizes, rows.rowHeight, sectionHeaderHeight),
+    [groupSizes, rows.rowHeight, sectionHeaderHeight],
+  );
+  const { onViewableItemsChanged } = rows;
+  const { renderEntry } = actions;
   const isBusy = isScanning || isFinding;
   const progressLine =
     progress && !isScanning
       ? `${formatFileSize(progress.doneBytes)} of ${formatFileSize(progress.totalBytes)} checked`
       : null;
   const paddingBottom = bottomClearance + roomBelowLastRow(isSelectionMode);
+  // A cancelled search compared only some of the files: what an earlier one found may no longer
+  // hold, so nothing is shown as found until a search runs to its end.
+  const isStopped = isCancelled && !isBusy;
+  const cancelButton =
+    isFinding && !isScanning ? (
+      <Button
+        label="Cancel search"
+        variant="secondary"
+        onPress={cancelSearch}
+        testID="cancel-duplicate-search"
+      />
+    ) : null;
 
-  const renderSectionHeader = useCallback(
-    ({ section }: { section: SectionListData<FileEntry, GroupSection> }) => (
-      <Text
-        tone="mutedForeground"
-        style={[styles.sectionHeader, themed.sectionHeader, { height: sectionHeaderHeight }]}
-        numberOfLines={1}
-      >
-        {section.title}
-      </Text>
-    ),
-    [themed, sectionHeaderHeight],
+  const renderCell = useCallback(
+    (index: number) => {
+      const { group, row } = cells.cellAt(index);
+      const section = sections[group];
+      if (row < 0) {
+        return (
+          <Text
+            tone="mutedForeground"
+            style={[styles.sectionHeader, themed.sectionHeader, { height: sectionHeaderHeight }]}
+            numberOfLines={1}
+            testID="group-heading"
+          >
+            {section.title}
+          </Text>
+        );
+      }
+      return renderEntry({ item: section.data[row], index: row, separators: NO_SEPARATORS });
+    },
+    [cells, sections, renderEntry, themed, sectionHeaderHeight],
+  );
+  const keyOfCell = useCallback(
+    (index: number) => {
+      const { group, row } = cells.cellAt(index);
+      const section = sections[group];
+      return row < 0 ? `group:${section.key}` : keyOfEntry(section.data[row]);
+    },
+    [cells, sections],
+  );
+  const onCellsSeen = useCallback(
+    (indexes: readonly number[]) =>
+      onViewableItemsChanged({
+        viewableItems: indexes.flatMap((index) => {
+          const { group, row } = cells.cellAt(index);
+          if (row < 0) return [];
+          const item = sections[group].data[row];
+          return [{ item, key: keyOfEntry(item), index: row, isViewable: true }];
+        }),
+      }),
+    [cells, sections, onViewableItemsChanged],
   );
 
   // The floating tab bar is drawn over the screen, so the selection bar sits on top of it.
@@ -221,7 +270,7 @@ export function DuplicatesScreen() {
         isElevated={isElevated && !isBusy}
       />
       {/* Kept in place, hidden, while a new search runs, so that the list does not jump. */}
-      {duplicateGroups.length > 0 ? (
+      {duplicateGroups.length > 0 && !isStopped ? (
         <View
           style={[styles.summary, isBusy ? styles.hidden : null]}
           accessibilityElementsHidden={isBusy}
@@ -239,24 +288,35 @@ export function DuplicatesScreen() {
           </Text>
         </View>
       ) : null}
-      <BusyCover isBusy={isBusy} message={SEARCHING_MESSAGE} detail={progressLine}>
-        <RowsInViewContext.Provider value={rows.rowsInView}>
-          <SectionList
-            testID="duplicates-list"
-            sections={sections}
-            keyExtractor={keyOfEntry}
-            renderItem={actions.renderEntry}
-            renderSectionHeader={renderSectionHeader}
-            getItemLayout={rows.getItemLayout}
-            viewabilityConfig={rows.viewabilityConfig}
-            onViewableItemsChanged={rows.onViewableItemsChanged}
-            ItemSeparatorComponent={RowGap}
-            ListEmptyComponent={isBusy ? null : emptyState}
-            contentContainerStyle={[styles.content, { paddingBottom }]}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-          />
-        </RowsInViewContext.Provider>
+      <BusyCover
+        isBusy={isBusy}
+        message={SEARCHING_MESSAGE}
+        detail={progressLine}
+        action={cancelButton}
+      >
+        {isStopped ? (
+          <View style={[styles.stopped, { paddingBottom }]} testID="duplicate-search-stopped">
+            <EmptyState
+              heading="Search cancelled"
+              message="Not every file was compared, so no copies are shown."
+            />
+            <Button label="Search again" onPress={() => void search()} />
+          </View>
+        ) : (
+          <RowsInViewContext.Provider value={rows.rowsInView}>
+            <WindowedList
+              testID="duplicates-list"
+              cells={cells}
+              renderCell={renderCell}
+              keyOfCell={keyOfCell}
+              onCellsSeen={onCellsSeen}
+              empty={isBusy ? null : emptyState}
+              contentContainerStyle={[styles.content, { paddingBottom }]}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+            />
+          </RowsInViewContext.Provider>
+        )}
       </BusyCover>
     </Screen>
   );
@@ -272,6 +332,7 @@ const styles = StyleSheet.create({
   total: { flex: 1, fontSize: FONT_SIZE.medium, fontWeight: FONT_WEIGHT.semibold },
   keepRule: { fontSize: FONT_SIZE.extraSmall },
   hidden: { opacity: 0, pointerEvents: 'none' },
+  stopped: { flex: 1, alignItems: 'center', gap: SPACING.lg, paddingHorizontal: SPACING.xl },
   content: { flexGrow: 1, paddingHorizontal: SPACING.lg },
   // One line of one height (useRowHeights), so that the list knows where every group stands.
   sectionHeader: {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { FONT_SIZE, SPACING, useThemeColours } from '../theme';
@@ -10,6 +11,8 @@ export interface ScanningIndicatorProps {
   variant?: ScanningIndicatorVariant;
   /** A line under the message of the full-screen variant: how far the work has got. */
   detail?: string | null;
+  /** Full-screen only: a control under the text, such as a way to stop the work. */
+  action?: ReactNode;
   /**
    * Inline only: nothing shows, but the line keeps its room, so what lies below it does not
    * jump up when the work ends and down again when it starts.
@@ -23,6 +26,7 @@ export function ScanningIndicator({
   message,
   variant = 'inline',
   detail,
+  action,
   isIdle = false,
 }: ScanningIndicatorProps) {
   const colours = useThemeColours();
@@ -43,6 +47,7 @@ export function ScanningIndicator({
             {detail}
           </Text>
         ) : null}
+        {action ? <View style={styles.action}>{action}</View> : null}
       </View>
     );
   }
@@ -65,6 +70,7 @@ export function ScanningIndicator({
 }
 
 const styles = StyleSheet.create({
+  action: { marginTop: SPACING.md },
   fullScreen: {
     flex: 1,
     alignItems: 'center',

@@ -4,3 +4,10 @@ export { OutOfReach, type OutOfReachProps } from './OutOfReach';
 export { paintPage } from './page-paint';
 export type { PaintPage } from './page-paint-contract';
 export { NARROW_WINDOW_WIDTH, useIsNarrowWindow } from './narrow-window';
+export {
+  evenCells,
+  SEEN_AFTER_MS,
+  WindowedList,
+  type CellPositions,
+  type WindowedListProps,
+} from './WindowedList';

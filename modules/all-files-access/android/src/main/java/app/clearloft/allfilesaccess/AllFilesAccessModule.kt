@@ -70,6 +70,20 @@ class AllFilesAccessModule : Module() {
       work(promise, "read", path) { FileWork.md5(path, ExpectedFile.from(expected)) }
     }
 
+    // A digest whose progress JavaScript asks after by its token, with digestBytesRead.
+    AsyncFunction("md5Counted") { path: String, expected: Map<String, Any?>?, token: String, promise: Promise ->
+      work(promise, "read", path) {
+        val counter = DigestProgress.begin(token)
+        try {
+          FileWork.md5(path, ExpectedFile.from(expected), counter)
+        } finally {
+          DigestProgress.end(token)
+        }
+      }
+    }
+
+    Function("digestBytesRead") { token: String -> DigestProgress.bytesRead(token) }
+
     AsyncFunction("readEdgesDigest") { path: String, sizeInBytes: Long, blockSize: Int, expected: Map<String, Any?>?, promise: Promise ->
       work(promise, "read", path) {
         FileWork.edgesDigest(path, sizeInBytes, blockSize, ExpectedFile.from(expected))

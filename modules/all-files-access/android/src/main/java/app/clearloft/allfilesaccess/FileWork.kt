@@ -20,6 +20,7 @@ import java.nio.file.StandardOpenOption
 import java.security.MessageDigest
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.TimeUnit
+import java.util.concurrent.atomic.AtomicLong
 
 /**
  * What the scan's listing said of a file that is about to be read or deleted, as the app sends
@@ -63,9 +64,9 @@ internal object FileWork {
   /**
    * Lower-case hex MD5 of the whole file. With `expected`, the file opened is first compared
    * with it on the open descriptor, so that a digest never belongs to another file than the one
-   * listed, whatever was put under its name since.
+   * listed, whatever was put under its name since. `bytesRead`, where given, counts what is read.
    */
-  fun md5(path: String, expected: ExpectedFile? = null): String {
+  fun md5(path: String, expected: ExpectedFile? = null, bytesRead: AtomicLong? = null): String {
     requireRegularFile(path)
     val digest = MessageDigest.getInstance("MD5")
     FileInputStream(path).use { stream ->
@@ -77,6 +78,7 @@ internal object FileWork {
         val count = channel.read(buffer)
         if (count < 0) break
         digest.update(buffer.array(), 0, count)
+        bytesRead?.addAndGet(count.toLong())
       }
     }
     return hex(digest.digest())
