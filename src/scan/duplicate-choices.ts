@@ -103,13 +103,26 @@ export function hasCopyMark(name: string): boolean {
  */
 export function copyNamesOf(names: readonly string[]): Set<string> {
   const present = new Set(names);
+  // Which names hold each number in brackets, found once: a group of thousands of empty files
+  // must not compare every name with every other.
+  const holders = new Map<string, Set<string>>();
+  for (const name of present) {
+    for (const [bracket] of name.matchAll(/\(\d+\)/g)) {
+      let holding = holders.get(bracket);
+      if (!holding) holders.set(bracket, (holding = new Set()));
+      holding.add(name);
+    }
+  }
+  const isHeldElsewhere = (bracket: string, unmarked: string) => {
+    // The marked name holds it, and the unmarked one may elsewhere in it.
+    const holding = holders.get(bracket)!;
+    return holding.size > 1 + (holding.has(unmarked) ? 1 : 0);
+  };
   const copies = new Set<string>();
   for (const name of present) {
     const isCopy = markReadings(name).some(
       ({ unmarked, bracket }) =>
-        present.has(unmarked) &&
-        (bracket === null ||
-          !names.some((other) => other !== name && other !== unmarked && other.includes(bracket))),
+        present.has(unmarked) && (bracket === null || !isHeldElsewhere(bracket, unmarked)),
     );
     if (isCopy) copies.add(name);
   }
