@@ -1,11 +1,47 @@
-/** A name as a search compares it: without accents and case ("Café" and "CAFE" agree). */
+/**
+ * Letters that a person reads as a plain letter but that have no decomposition to strip, and
+ * the few that are two letters; after lower-casing, so one form of each suffices. Dotted and
+ * dotless i are one letter to anyone but a Turkish reader, who types either. The final sigma
+ * is the sigma that ends a word.
+ */
+const PLAIN_LETTERS: Readonly<Record<string, string>> = {
+  ł: 'l',
+  ø: 'o',
+  đ: 'd',
+  ð: 'd',
+  ħ: 'h',
+  ŧ: 't',
+  ß: 'ss',
+  æ: 'ae',
+  œ: 'oe',
+  þ: 'th',
+  ı: 'i',
+  ς: 'σ',
+};
+const PLAIN_LETTER = new RegExp(`[${Object.keys(PLAIN_LETTERS).join('')}]`, 'gu');
+const MARKS = /\p{M}/gu;
+const ASCII = /^[\x00-\x7f]*$/;
+
+/**
+ * A text as a search compares it, the way a person reads it: without accents or other marks,
+ * with the letters that have none to strip written plainly (ł as l, ß as ss), and case ignored
+ * in every script ("Café", "CAFE" and "cafe" agree, and "Łódź" and "lodz"). Compatibility forms
+ * are their plain letters (ﬁ is fi, Ｋ is k). Pure, for names folded once and queries alike.
+ */
 export function foldForSearch(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('en');
+  // Most names are plain ASCII, which has nothing to strip.
+  if (ASCII.test(text)) return text.toLowerCase();
+  return text
+    .normalize('NFKD')
+    .toLowerCase()
+    .replace(MARKS, '')
+    .replace(PLAIN_LETTER, (letter) => PLAIN_LETTERS[letter]!);
 }
 
 /**
- * A test of names against what was typed: a name passes when it holds the text, case and
- * accents ignored; empty or blank text lets every name pass. The typed text is folded once.
+ * A test of names against what was typed: a name passes when it holds the text, folded as
+ * `foldForSearch` folds both; empty or blank text lets every name pass. The typed text is folded
+ * once.
  */
 export function nameSearch(query: string): (name: string) => boolean {
   const folded = foldForSearch(query.trim());
