@@ -217,7 +217,7 @@ export const PARTS = {
     ]);
     return compare(
       result.output,
-      ['true', 'true', 'true', 'false', 'false'].map((answer) => line('OK', answer)),
+      ['true', 'true', 'false', 'false', 'false'].map((answer) => line('OK', answer)),
     );
   },
 

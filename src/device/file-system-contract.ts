@@ -106,7 +106,11 @@ export interface FileSystemService {
   prepareDigests?(work: DigestWork): void;
   /** Deletes one file for good; rejects when the file was not deleted, and for any folder. */
   deleteFile(path: string): Promise<void>;
-  /** Rejects only when the test itself failed. */
+  /**
+   * Whether a regular file is at the path: a folder, a link or any other kind of item that took
+   * a file's name is no file of the app's, and the file it replaced is gone. Rejects only when
+   * the test itself failed.
+   */
   exists(path: string): Promise<boolean>;
   /**
    * Where the platform can tell, the size and free space of the volume that holds the storage

@@ -85,7 +85,8 @@ jest.mock('../../modules/all-files-access/native-module', () => {
       },
       exists: async (path: string) => {
         if (path.includes('\0')) throw new Error('Invalid path');
-        return mockTree.has(path);
+        // As the module answers: a folder at the name is no file.
+        return mockTree.get(path)?.isDirectory === false;
       },
       getVolumeSpace: async (path: string) => {
         mockReads.push([path, 0, 0]);

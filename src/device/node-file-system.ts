@@ -200,8 +200,7 @@ export function createNodeFileSystem(storageRoot: string): NodeFileSystemService
 
     async exists(path) {
       try {
-        await lstat(toOsPath(path));
-        return true;
+        return (await lstat(toOsPath(path))).isFile();
       } catch (error) {
         if (isMissing(error)) return false;
         throw failure('test', path, error);

@@ -654,12 +654,12 @@ export class StorageFolder {
   }
 
   /**
-   * Whether anything is at `input`. Nothing is "no", as the system would answer; a way
-   * through a link or an unreadable folder is refused as for every other operation.
+   * Whether a regular file is at `input`: nothing, a folder, a link or a special file is "no";
+   * a way through a link or an unreadable folder is refused as for every other operation.
    */
   async exists(input: string): Promise<boolean> {
     try {
-      return await this.reach(input, async () => true);
+      return await this.reach(input, async ({ item }) => item.stats.isFile());
     } catch (error) {
       if (error instanceof HttpError && error.status === 404) return false;
       throw error;

@@ -93,8 +93,11 @@ internal object FileWork {
     if (lstatOrNull(path) != null) throw IOException("it is still there after its deletion")
   }
 
-  /** Whether anything is at the path; throws only when the system could not tell. */
-  fun exists(path: String): Boolean = lstatOrNull(path) != null
+  /**
+   * Whether a regular file is at the path: a folder, a link or anything else that took a file's
+   * name is not one. Throws only when the system could not tell.
+   */
+  fun exists(path: String): Boolean = lstatOrNull(path)?.let { OsConstants.S_ISREG(it.st_mode) } ?: false
 
   /**
    * Replaces the document at `path` whole: the text goes to a temporary file in the same folder,
