@@ -90,4 +90,11 @@ function osChild(folder, name) {
   );
 }
 
-module.exports = { NAME_BYTES_MARK, nameSegment, markedNameBytes, osName, osPath, osChild };
+module.exports = {
+  NAME_BYTES_MARK,
+  nameSegment,
+  markedNameBytes,
+  osName,
+  osPath,
+  osChild,
+};

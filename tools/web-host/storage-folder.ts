@@ -22,6 +22,8 @@ import {
 
 import type { VolumeSpace } from '../../src/device/file-system-contract';
 import { readVolumeSpace } from '../../src/device/node-volume-space';
+import { shownName } from '../../src/scan/shown-names';
+import { nameSegment, osChild, osName } from '../node-service/name-bytes';
 import { FileCalls } from './file-calls';
 import { HttpError } from './http';
 import { ListingProcesses } from './listing-processes';
@@ -124,7 +126,7 @@ const letGo = (handle: { close(): Promise<void> } | null): void => void closeQui
  * An item's own status, through the callback form of the call: a listing takes one for each of
  * its items, and the promise form costs the main thread about three times as much per call.
  */
-const lstatOfItem = (path: string): Promise<BigIntStats> =>
+const lstatOfItem = (path: string | Buffer): Promise<BigIntStats> =>
   new Promise((resolve, reject) =>
     lstatWithCallback(path, { bigint: true }, (error, stats) =>
       error ? reject(error) : resolve(stats),
@@ -196,12 +198,20 @@ export class StorageFolder {
     return `${this.fdFolder}/${folder.handle.fd}${name === undefined ? '' : `/${name}`}`;
   }
 
+  /**
+   * The named child of a folder that was opened, as the OS takes it: a name that is not UTF-8
+   * stands in paths under the text name-bytes.js gives it, and is reached by its own bytes.
+   */
+  private entryOf(folder: Step, name: string): string | Buffer {
+    return osChild(this.within(folder), osName(name));
+  }
+
   private childPath(folder: Step, name: string): string {
     return folder.path === '/' ? `/${name}` : `${folder.path}/${name}`;
   }
 
   /** Opens a handle under the deadline; one that comes back too late is closed. */
-  private openAt(place: string, path: string, flags: number): Promise<FileHandle> {
+  private openAt(place: string, path: string | Buffer, flags: number): Promise<FileHandle> {
     return this.calls.run(
       place,
       () => open(path, flags),
@@ -212,7 +222,7 @@ export class StorageFolder {
   /** Opens a handle and takes what it holds, as one call under the deadline. */
   private openWithStats(
     place: string,
-    path: string,
+    path: string | Buffer,
     flags: number,
   ): Promise<{ handle: FileHandle; stats: BigIntStats }> {
     return this.calls.run(
@@ -285,7 +295,7 @@ export class StorageFolder {
         const path = this.childPath(parent, name);
         let opened: { handle: FileHandle; stats: BigIntStats };
         try {
-          opened = await this.openWithStats(path, this.within(parent, name), O_PATH | O_NOFOLLOW);
+          opened = await this.openWithStats(path, this.entryOf(parent, name), O_PATH | O_NOFOLLOW);
         } catch (error) {
           throw this.openFailure(input, error);
         }
@@ -447,29 +457,33 @@ export class StorageFolder {
     entries: Dirent[],
   ): Promise<WireItem[]> {
     const names: string[] = [];
+    const osNames: (string | Buffer)[] = [];
     for (const entry of entries) {
+      if (isNeverListed(entry)) continue;
       const raw = entry.name as unknown as Buffer;
-      // A name that is not UTF-8 has no text that would name it again: it is left out
-      // rather than listed under a name that reaches another file or none.
-      if (!isNeverListed(entry) && isUtf8(raw)) names.push(raw.toString('utf8'));
+      // A name that is not UTF-8 is listed under a text that stands for its own bytes, never
+      // under its shown spelling, which may be another file's name.
+      const segment = nameSegment(raw);
+      names.push(segment);
+      osNames.push(isUtf8(raw) ? segment : raw);
     }
     // Keyed by the folder's identity, not its path: a folder swapped in under the same name
     // is another folder, whose entries' statuses are not this one's.
     const identity = `${listed.dev}:${listed.ino}/`;
     const statuses = await this.calls.runEach(
       names.map((name) => ({ place: `${base}${name}`, key: `${identity}${name}` })),
-      (index) => lstatOfItem(`${folder}/${names[index]}`),
+      (index) => lstatOfItem(osChild(folder, osNames[index]!)),
     );
     const items: WireItem[] = [];
     statuses.forEach((status, index) => {
       if (!('value' in status)) return;
       const stats = status.value;
       if (!stats.isFile() && !stats.isDirectory()) return;
-      const name = names[index]!;
+      const segment = names[index]!;
       const changedAt = toIso(stats.ctimeNs);
       items.push({
-        name,
-        path: `${base}${name}`,
+        name: shownName(segment),
+        path: `${base}${segment}`,
         sizeInBytes: Number(stats.size),
         modifiedAt: toIso(stats.mtimeNs),
         isDirectory: stats.isDirectory(),
@@ -547,7 +561,7 @@ export class StorageFolder {
       }
       return work({
         path,
-        name: item.name,
+        name: shownName(item.name),
         size: Number(item.stats.size),
         handle,
         call: (read) => this.calls.run(path, read),
@@ -574,7 +588,7 @@ export class StorageFolder {
       const asideEntry = this.within(parent, aside);
       try {
         // rename acts on the name itself, never on what a link there points to.
-        await this.calls.run(path, () => rename(this.within(parent, item.name), asideEntry));
+        await this.calls.run(path, () => rename(this.entryOf(parent, item.name), asideEntry));
       } catch (error) {
         if (error instanceof HttpError) throw error;
         if (errorCode(error) === 'ENOENT') throw this.openFailure(input, error);
@@ -614,7 +628,7 @@ export class StorageFolder {
    */
   private async putBack(parent: Step, aside: string, name: string): Promise<string> {
     const from = this.within(parent, aside);
-    const to = this.within(parent, name);
+    const to = this.entryOf(parent, name);
     const place = this.childPath(parent, aside);
     try {
       await this.calls.run(place, () => link(from, to));

@@ -13,6 +13,7 @@ import {
   Queue,
   sendFile,
 } from './file-streaming';
+import { osPath } from '../node-service/name-bytes';
 import { HttpError, LONE_SURROGATE, readJsonBody, sendJson } from './http';
 import type { StorageFolder, WireItem } from './storage-folder';
 
@@ -96,7 +97,9 @@ const itemsRecordOf = (index: number, items: WireItem[], isLast: boolean): Uint8
   records.itemsRecord(
     index,
     {
-      names: items.map((item) => item.name),
+      // Each item under the last segment of its path: a name that is not UTF-8 goes as the text
+      // that stands for its bytes, as the listing processes write it.
+      names: items.map((item) => item.path.slice(item.path.lastIndexOf('/') + 1)),
       sizes: items.map((item) => item.sizeInBytes),
       modified: items.map((item) => millisecondsOf(item.modifiedAt)),
       changed: items.map((item) => millisecondsOf(item.changedAt)),
@@ -164,10 +167,20 @@ async function sendListings(folder: StorageFolder, paths: unknown[], response: S
   if (!response.destroyed) response.end();
 }
 
-/** The page's path as text the storage folder can walk, or a refusal. */
+/**
+ * The page's path as text the storage folder can walk, or a refusal. NUL stands in a path only
+ * as the listing puts it in a name that is not UTF-8 (name-bytes.js), exactly so.
+ */
 export function pathOf(input: unknown): string {
-  if (typeof input !== 'string' || input === '' || input.includes('\0')) {
+  if (typeof input !== 'string' || input === '') {
     throw new HttpError(400, 'The path must be non-empty text');
+  }
+  if (input.includes('\0')) {
+    try {
+      osPath(input);
+    } catch {
+      throw new HttpError(400, 'The path holds a NUL that names no file');
+    }
   }
   if (LONE_SURROGATE.test(input)) throw new HttpError(400, 'The path is not well-formed text');
   if (!isAbsolute(input)) throw new HttpError(400, `The path ${input} is not absolute`);
