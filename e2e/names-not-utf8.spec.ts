@@ -1,6 +1,15 @@
 import { lstat, mkdir, truncate, writeFile } from 'node:fs/promises';
 
-import { card, confirmDeletion, expectNotice, openCategory, openHome, row } from './app';
+import {
+  card,
+  chooseFromMenu,
+  confirmDeletion,
+  expectNotice,
+  openCategory,
+  openHome,
+  openTab,
+  row,
+} from './app';
 import { expect, test } from './fixtures';
 
 const MIB = 1024 * 1024;
@@ -12,7 +21,7 @@ async function sparse(path: Buffer, sizeInBytes: number) {
   await truncate(path, sizeInBytes);
 }
 
-test('names that are not UTF-8 are listed, counted, shown and deleted as themselves', async ({
+test('names that are not UTF-8 are listed, counted, shown, deleted and marked as themselves', async ({
   page,
   host,
 }) => {
@@ -55,4 +64,15 @@ test('names that are not UTF-8 are listed, counted, shown and deleted as themsel
   expect((await lstat(twin)).size).toBe(130 * MIB);
   await expect(shown).toHaveCount(1);
   await expect(shown).toContainText('130.0 MB');
+
+  // A mark on the film in the folder named in Latin-1 is kept, and still finds it, when the app
+  // is opened again and scans afresh.
+  await chooseFromMenu(page, 'film.mp4', 'Flag for cleanup');
+  await expectNotice(page, 'Flagged for cleanup');
+  await openHome(page, host.url);
+  await openTab(page, 'Flagged');
+  const flagged = page.getByTestId('flagged-list');
+  await expect(flagged.getByTestId('list-row')).toHaveCount(1);
+  await expect(flagged.getByTestId('list-row')).toContainText('film.mp4');
+  await expect(flagged.getByTestId('list-row')).toContainText('500.0 MB');
 });
