@@ -27,6 +27,7 @@ import { benchFloor } from './floor';
 import { benchFolderTotalsMemory, countFolders, folderTotalsOwnWork } from './folder-totals';
 import { benchHostLoad } from './host-load';
 import { benchModuleMd5 } from './module-md5';
+import { benchNameFold } from './name-fold';
 import { benchPeers } from './peers';
 import { benchScale } from './scale';
 import { benchStoreActions } from './store-actions';
@@ -291,6 +292,7 @@ async function main() {
     );
   }
   await benchStoreActions(option('entries', 200000), report);
+  await benchNameFold(option('names', 100000), report);
   if (!process.argv.includes('--no-module')) await benchModuleMd5(option('md5-mib', 128), report);
   if (!process.argv.includes('--no-scale')) await benchScale(option('scale-items', 200000), report);
   if (!process.argv.includes('--no-host')) {
