@@ -97,7 +97,8 @@ internal object FileWork {
    * Whether a regular file is at the path: a folder, a link or anything else that took a file's
    * name is not one. Throws only when the system could not tell.
    */
-  fun exists(path: String): Boolean = lstatOrNull(path)?.let { OsConstants.S_ISREG(it.st_mode) } ?: false
+  fun exists(path: String): Boolean =
+    lstatOrNull(path)?.let { stat -> OsConstants.S_ISREG(stat.st_mode) } ?: false
 
   /**
    * Replaces the document at `path` whole: the text goes to a temporary file in the same folder,
