@@ -56,7 +56,7 @@ const DOUBLE_EXTENSIONS = ['.tar.gz', '.tar.xz', '.tar.bz2'];
 /** One way of reading a mark in a name: the name without it, and its number in brackets. */
 interface MarkReading {
   unmarked: string;
-  /** " (N)" alone, which may be part of the name itself ("Inception (2010)"). */
+  /** The "(N)" of a mark " (N)", which may be part of the name itself ("Inception (2010)"). */
   bracket: string | null;
 }
 
@@ -114,7 +114,8 @@ export function copyNamesOf(names: readonly string[]): Set<string> {
     }
   }
   const isHeldElsewhere = (bracket: string, unmarked: string) => {
-    // The marked name holds it, and the unmarked one may elsewhere in it.
+    // Held by the marked name itself, and perhaps elsewhere in the unmarked one: any other
+    // holder makes it part of the name.
     const holding = holders.get(bracket)!;
     return holding.size > 1 + (holding.has(unmarked) ? 1 : 0);
   };
@@ -138,9 +139,8 @@ function timeOf(entry: FileEntry): number {
 /**
  * The copy of a group that stays, as a person would choose it: the one in their own
  * collections before one received or downloaded; then a name that is not another's with a copy
- * mark added; then the
- * oldest, since a copy is made after its original; ties go to the first path in code-point
- * order, so the choice never depends on the list's order.
+ * mark added; then the oldest, since a copy is made after its original; ties go to the first
+ * path in code-point order, so the choice never depends on the list's order.
  */
 export function chooseCopyToKeep(group: DuplicateGroup, storageRoot: string): FileEntry {
   const copies = copyNamesOf(group.entries.map((entry) => entry.name));
