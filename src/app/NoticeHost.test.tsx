@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { TestSafeArea } from '../test-utils/safe-area';
-import { showDeleteToast, showToast } from '../device/toast';
+import { showDeleteToast } from '../actions/delete-notice';
+import { showToast } from '../device/toast';
 import { NOTICE_DURATION_MS, NoticeHost } from './NoticeHost';
 
 // The host serves the browser build, whose notices come from the web notice channel. The count

@@ -2,7 +2,7 @@ import { useIsFocused, type ParamListBase, type RouteProp } from '@react-navigat
 import type { ReactNode } from 'react';
 
 import { getCategoryLabel, type Category } from '../scan/entry';
-import { shownName } from '../scan/shown-names';
+import { shownName } from '../device/shown-names';
 import { OutOfReach } from '../ui';
 
 function OutOfReachWhenAway({ children }: { children: ReactNode }) {

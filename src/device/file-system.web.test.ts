@@ -72,21 +72,21 @@ describe('the web file-system service against the preview host', () => {
     const byName = (items: typeof listed) =>
       [...items]
         .sort((a, b) => a.name.localeCompare(b.name))
-        .map(({ name, path, sizeInBytes, modifiedAt, isDirectory }) => ({
+        .map(({ name, path, sizeInBytes, modifiedAtMs, isDirectory }) => ({
           name,
           path,
           sizeInBytes,
-          modifiedAt,
+          modifiedAtMs,
           isDirectory,
         }));
     expect(byName(listed)).toEqual(byName(direct));
     for (const item of listed) {
       const stats = lstatSync(item.path, { bigint: true });
       expect(item.fileIdentity).toBe(`${stats.dev}:${stats.ino}`);
-      expect(item.changedAt).toEqual(new Date(Math.round(Number(stats.ctimeNs) / 1e6)));
+      expect(item.changedAtMs).toBe(Math.round(Number(stats.ctimeNs) / 1e6));
     }
     const albums = await service.listDirectory(storage.path('Music/Albums'));
-    expect(albums[0]!.modifiedAt).toEqual(new Date('2024-03-05T23:59:58.123Z'));
+    expect(albums[0]!.modifiedAtMs).toBe(Date.parse('2024-03-05T23:59:58.123Z'));
   });
 
   it('lists the folders a walk asks for together in few requests, each for itself', async () => {

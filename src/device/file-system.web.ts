@@ -6,7 +6,7 @@ import {
   type ListedItem,
   type VolumeSpace,
 } from './file-system-contract';
-import { shownName } from '../scan/shown-names';
+import { shownName } from './shown-names';
 import { HOST_GLOBAL, type HostInfo } from './web-host-protocol';
 
 export type { FileSystemService, ListedItem } from './file-system-contract';
@@ -129,11 +129,11 @@ function addItems(base: string, record: ArrayBuffer, items: ListedItem[]): void 
       path: `${base}${segment}`,
       sizeInBytes,
       // 0 is no time, as the phone's listing reports it.
-      modifiedAt: modifiedAt > 0 ? new Date(modifiedAt) : null,
+      modifiedAtMs: modifiedAt > 0 ? modifiedAt : null,
       isDirectory: folders[index] === 1,
       fileIdentity: identities[index]!,
       // Every item of one shape, whether or not it has a change time.
-      changedAt: changedAt > 0 ? new Date(changedAt) : undefined,
+      changedAtMs: changedAt > 0 ? changedAt : undefined,
     });
   }
 }

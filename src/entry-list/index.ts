@@ -19,7 +19,6 @@ export { SelectionActionBar, type SelectionActionBarProps } from './SelectionAct
 export { captionStyles, SortControl, type SortControlProps } from './SortControl';
 export {
   countedFiles,
-  deleteAndTell,
   deletionQuestion,
   EntryActionOverlays,
   useEntryActions,
@@ -38,5 +37,9 @@ export {
   UNIGNORE_ACTION,
 } from './bulk-actions';
 export { DeletionProgressBar, type DeletionProgressBarProps } from './DeletionProgressBar';
-export { deletionLine, useDeletionProgress, type DeletionProgress } from './deletion-progress';
+export {
+  deletionLine,
+  useDeletionProgress,
+  type DeletionProgress,
+} from '../actions/deletion-progress';
 export { EntryList, keyOfEntry, type EntryListProps } from './EntryList';

@@ -1,5 +1,5 @@
 import type { FileEntry, FileType } from './entry';
-import { shownPath } from './shown-names';
+import { shownPath } from '../device/shown-names';
 
 export type SortKey = 'size' | 'date' | 'name';
 

@@ -3,12 +3,19 @@ import { create } from 'zustand';
 
 import type { BelowMinimum } from '../scan/below-minimum';
 import { scanSummarySchema, type FileEntry, type ScanSummary } from '../scan/entry';
-import type { FileStamp } from '../scan/file-stamp';
+import type { FileStamp } from '../scan/same-file';
 import { removeFilesFromTotals, type FolderTotals } from '../scan/folder-totals';
 import type { ScanProgress } from '../scan/walker';
 import { useFlaggedStore, useIgnoredStore, type FlaggedStore, type IgnoredStore } from './lists';
 import { defaultStorage, inKeyValueStorage, persist, type KeyValueStorage } from './persistence';
 import { defineRecord, wholeFields } from './records';
+
+/** What a scan's results may bring beside its entries and summary. */
+export interface ScanResultsOptions {
+  folderTotals?: FolderTotals;
+  /** The scan's minimum, with its tally of the files that fell below it. */
+  belowMinimum?: BelowMinimum;
+}
 
 export interface ScanState {
   entries: FileEntry[];
@@ -31,12 +38,7 @@ export interface ScanState {
   belowMinimum: BelowMinimum | null;
   setIsScanning(isScanning: boolean): void;
   setScanProgress(progress: ScanProgress | null): void;
-  setScanResults(
-    entries: FileEntry[],
-    summary: ScanSummary,
-    folderTotals?: FolderTotals,
-    belowMinimum?: BelowMinimum,
-  ): void;
+  setScanResults(entries: FileEntry[], summary: ScanSummary, options?: ScanResultsOptions): void;
   /**
    * Takes the paths out of the results. `seen` holds, for a path, the file as the remover saw
    * it last, so that a scan running meanwhile can tell that file from a new one at its path.
@@ -281,7 +283,7 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     belowMinimum: null,
     setIsScanning: (isScanning) => persistence.update(() => ({ isScanning })),
     setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
-    setScanResults: (entries, summary, folderTotals, belowMinimum) =>
+    setScanResults: (entries, summary, { folderTotals, belowMinimum } = {}) =>
       persistence.update(() => ({
         entries,
         summary,

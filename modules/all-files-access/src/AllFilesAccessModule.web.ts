@@ -1,7 +1,7 @@
 import { NativeModule, registerWebModule } from 'expo';
 
 import { ALL_FILES_ACCESS_PAGE, fileAddress } from '../../../src/device/web-host-protocol';
-import { shownName } from '../../../src/scan/shown-names';
+import { shownName } from '../../../src/device/shown-names';
 import {
   ALL_FILES_ACCESS_MODULE_NAME,
   type AllFilesAccessModuleApi,

@@ -13,8 +13,8 @@ import {
 
 import { getCategoryLabel, type Category } from '../../scan/entry';
 import { formatFileSize } from '../../scan/format';
-import { shownPath } from '../../scan/shown-names';
-import { useStorageScan } from '../../scan/useStorageScan';
+import { shownPath } from '../../device/shown-names';
+import { useStorageScan } from '../../actions/useStorageScan';
 import { useIgnoredStore } from '../../stores/lists';
 import { useVolumeSpace } from '../../device/useVolumeSpace';
 import { useSettingsStore } from '../../stores/settings';

@@ -18,7 +18,7 @@ const {
 const { parentPort, workerData } = require('node:worker_threads');
 
 // A name that is not UTF-8 is listed under the text name-bytes.js gives it.
-const { nameSegment, osChild } = require('../../tools/node-service/name-bytes.js');
+const { nameSegment, osChild } = require('./name-bytes.js');
 
 // Small files are read whole in one call; larger ones in reads of this size into one buffer
 // that the thread keeps for its whole life.

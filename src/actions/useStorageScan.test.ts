@@ -5,14 +5,14 @@ import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { ToastAndroid } from 'react-native';
 
-import { deleteEntries } from '../device/file-actions';
+import { deleteEntries } from './file-actions';
 import { setFileSystem } from '../device/file-system';
 import type { FileSystemService } from '../device/file-system-contract';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
 import { createTempStorage, failingCalls, type TempStorage } from '../test-utils/storage';
-import { buildScanSummary, type FileEntry } from './entry';
+import { buildScanSummary, type FileEntry } from '../scan/entry';
 import { runStorageScan, useStorageScan } from './useStorageScan';
 
 const execFileAsync = promisify(execFile);
