@@ -1,8 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
+import { create } from 'zustand';
 
 import { getFileSystem } from '../device/file-system';
+import type { ListedItem } from '../device/file-system-contract';
 import {
   createSearchHistory,
+  DigestsUnknownError,
   DuplicateSearchCancelledError,
   searchDuplicateGroups,
   type DuplicateGroup,
@@ -11,6 +14,7 @@ import {
 } from '../scan/duplicates';
 import { createProgressThrottle } from '../scan/progress-throttle';
 import type { FileEntry } from '../scan/entry';
+import { isSameContent, stampOfItem } from '../scan/same-file';
 import { createSavedDigestMemory, type SavedDigestMemory } from '../stores/digest-cache';
 import { useScanStore } from '../stores/scan';
 
@@ -47,17 +51,62 @@ export function whenDigestsSaved(): Promise<void> {
   return processMemory.whenSaved();
 }
 
+/** The last search that ended with a result: the list it searched, and what it found there. */
+export interface EndedSearch {
+  entries: readonly FileEntry[] | null;
+  groups: readonly DuplicateGroup[];
+}
+
+/**
+ * Told of every search that ends with a result, whoever ran it, so that what else shows its
+ * answer (Home's duplicate copies) learns of it without a search of its own.
+ */
+export const useEndedSearch = create<EndedSearch>(() => ({ entries: null, groups: [] }));
+
+/**
+ * The whole-file digest the searches remember of the file the listing shows now, where the
+ * record still stands for it: its identity, size and both times unchanged. A listing that lacks
+ * the identity or the change time cannot tell a file rewritten under its size and time: nothing
+ * is recalled for it.
+ */
+export async function rememberedMd5(item: ListedItem): Promise<string | undefined> {
+  if (item.isDirectory || item.changedAtMs === undefined || item.fileIdentity === undefined) {
+    return undefined;
+  }
+  await processMemory.load();
+  const remembered = processMemory.recall(item.path);
+  if (typeof remembered?.md5 !== 'string') return undefined;
+  return isSameContent(remembered, stampOfItem(item)) ? remembered.md5 : undefined;
+}
+
 /** Searches the entries for files of one content, with the process-wide memory unless given one. */
-export function findDuplicateGroups(
+export async function findDuplicateGroups(
   entries: readonly FileEntry[],
   options: DuplicateSearchOptions = {},
 ): Promise<DuplicateGroup[]> {
-  return searchDuplicateGroups(entries, {
+  const groups = await searchDuplicateGroups(entries, {
     ...options,
     memory: options.memory ?? processMemory,
     service: getFileSystem(),
     history: processHistory,
   });
+  useEndedSearch.setState({ entries, groups });
+  return groups;
+}
+
+/**
+ * The groups among the entries where remembered digests settle them all without a file being
+ * read, so that the answer costs next to nothing; null where some file would have to be read.
+ */
+export async function recallDuplicateGroups(
+  entries: readonly FileEntry[],
+): Promise<DuplicateGroup[] | null> {
+  try {
+    return await findDuplicateGroups(entries, { readsNothing: true });
+  } catch (error) {
+    if (error instanceof DigestsUnknownError) return null;
+    throw error;
+  }
 }
 
 export function useFindDuplicates(): DuplicateSearch {

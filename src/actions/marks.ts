@@ -4,30 +4,41 @@ import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 
 /**
- * Whether a toggle can change anything for the path: a file that has left the results and both
- * lists since its menu opened is marked nowhere, and its notice would tell of nothing done.
+ * Whether a toggle can change anything for the path: a file that has left the results, the
+ * cards' files and both lists since its menu opened is marked nowhere, and its notice would tell
+ * of nothing done.
  */
 function isMarkable(path: string): boolean {
-  const has = (entries: readonly FileEntry[]) => entries.some((entry) => entry.path === path);
+  const { entries, suggestions } = useScanStore.getState();
   return (
-    has(useScanStore.getState().entries) ||
-    has(useFlaggedStore.getState().flaggedEntries) ||
-    has(useIgnoredStore.getState().ignoredEntries)
+    isListed(entries, path) ||
+    isListed(suggestions?.entries ?? [], path) ||
+    isListed(useFlaggedStore.getState().flaggedEntries, path) ||
+    isListed(useIgnoredStore.getState().ignoredEntries, path)
   );
 }
 
-/** Flags or unflags the entry as its menu showed it, and says so where it changed anything. */
+const isListed = (entries: readonly FileEntry[], path: string) =>
+  entries.some((entry) => entry.path === path);
+
+// A menu's choice sets the mark its label names, whatever another tab or screen did to the file
+// since the menu opened (a toggle would undo that change), and the notice tells what the list
+// holds now.
+
+/** Flags the entry if its menu showed it unflagged, else unflags it, and says what holds. */
 export function toggleFlagAndTell(entry: FileEntry): void {
   const isKnown = isMarkable(entry.path);
-  useScanStore.getState().toggleEntryFlag(entry.path);
-  if (isKnown) showToast(entry.isFlagged ? 'Unflagged' : 'Flagged for cleanup');
+  useScanStore.getState().setEntriesFlagged([entry.path], !entry.isFlagged);
+  const isFlagged = isListed(useFlaggedStore.getState().flaggedEntries, entry.path);
+  if (isKnown) showToast(isFlagged ? 'Flagged for cleanup' : 'Unflagged');
 }
 
-/** Ignores or unignores the entry as its menu showed it, and says so where it changed anything. */
+/** Ignores the entry if its menu showed it unignored, else unignores it, and says what holds. */
 export function toggleIgnoreAndTell(entry: FileEntry): void {
   const isKnown = isMarkable(entry.path);
-  useScanStore.getState().toggleEntryIgnore(entry.path);
-  if (isKnown) showToast(entry.isIgnored ? 'Unignored' : 'Ignored');
+  useScanStore.getState().setEntriesIgnored([entry.path], !entry.isIgnored);
+  const isIgnored = isListed(useIgnoredStore.getState().ignoredEntries, entry.path);
+  if (isKnown) showToast(isIgnored ? 'Ignored' : 'Unignored');
 }
 
 /** Flags or unflags the files at these paths, wherever they are listed. */

@@ -10,9 +10,12 @@ import { useSettingsStore } from '../stores/settings';
 import { buildScanSummary, isoTimeOf, type FileEntry, type ScanSummary } from '../scan/entry';
 import { isAsShown, stampOfEntry, type FileStamp } from '../scan/same-file';
 import { removeFilesFromTotals } from '../scan/folder-totals';
+import { createSuggestionCollector } from '../scan/free-up-space';
 import {
+  SCAN_ROOTS,
   ScanCancelledError,
   scanStorage,
+  WHATSAPP_MEDIA_PATH,
   yieldToEventLoop,
   type ScanProgress,
 } from '../scan/walker';
@@ -137,10 +140,12 @@ function storedFolders() {
   }
   const gone = new Set<string>();
   const listed = new Map<string, ListedItem>();
+  const heard = new Set<string>();
   return {
     hear(folderPath: string, items: readonly ListedItem[]) {
       const paths = wanted.get(folderPath);
       if (!paths) return;
+      heard.add(folderPath);
       const files = new Map(
         items.filter((item) => !item.isDirectory).map((item) => [item.path, item] as const),
       );
@@ -151,9 +156,35 @@ function storedFolders() {
       }
     },
     gone: () => gone,
+    /** The folders of stored files that the walk never listed, with those files. */
+    unlisted: () => [...wanted].filter(([folder]) => !heard.has(folder)),
     /** The listing's item of a stored file the walk listed, found or not as an entry. */
     listed: (path: string) => listed.get(path),
   };
+}
+
+/**
+ * The stored files whose folder is gone: a folder of the walk's roots that no listing of the
+ * walk reached (removed, renamed, or unreadable) is asked after itself, and only its "no"
+ * counts, since a folder that could not be read is still there. A folder outside the roots was
+ * never to be listed, and proves nothing.
+ */
+async function inFoldersGone(
+  unlisted: readonly (readonly [string, ReadonlySet<string>])[],
+): Promise<string[]> {
+  const { storageRoot } = getFileSystem();
+  const roots = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((root) => `${storageRoot}/${root}`);
+  const walked = unlisted.filter(([folder]) =>
+    roots.some((root) => folder === root || folder.startsWith(`${root}/`)),
+  );
+  const answers = await Promise.all(
+    walked.map(([folder]) =>
+      getFileSystem()
+        .exists(folder, 'folder')
+        .catch(() => true),
+    ),
+  );
+  return walked.flatMap(([, paths], index) => (answers[index] ? [] : [...paths]));
 }
 
 /** How many of the files a scan's listings lacked are asked after at once. */
@@ -273,16 +304,29 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     const stored = storedFolders();
     // On the lists' own clock: later than every mark made before the scan started.
     const startedAt = changeTime();
+    // The cards' files come from the very listings the walk makes; their ages are judged at
+    // the moment the scan starts.
+    const cards = createSuggestionCollector(getFileSystem().storageRoot, Date.now());
     const { entries, summary, folderTotals, belowMinimum, unreadableFolderCount } =
       await scanStorage(
         minimumFileSizeInBytes,
         (progress) => {
           if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
         },
-        { shouldStop: isSuperseded, onListing: stored.hear },
+        {
+          shouldStop: isSuperseded,
+          onListing: (folderPath, items) => {
+            stored.hear(folderPath, items);
+            cards.addListing(folderPath, items);
+          },
+        },
       );
     if (isSuperseded()) return null;
-    const gone = await confirmedGone(stored.gone());
+    const suggestions = await cards.suggestions(yieldToEventLoop);
+    if (isSuperseded()) return null;
+    const gone = await confirmedGone(
+      new Set([...stored.gone(), ...(await inFoldersGone(stored.unlisted()))]),
+    );
     if (isSuperseded()) return null;
     const goneText = pruneStoredLists(gone, startedAt);
     // Marks and deletions made while the walk ran are honoured: marks come from the lists as
@@ -299,9 +343,17 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     }
     // Files deleted while the walk ran may have been listed before they went.
     const deleted = entries.filter((entry) => isRemoved(entry, marks.removed));
+    // The cards' files take the same marks, and lose the same deletions, as the entries.
+    const suggested = markAll(suggestions.entries, marks);
+    const deletedFromCards = suggestions.entries.filter(
+      (entry) => entry.sizeInBytes < minimumFileSizeInBytes && isRemoved(entry, marks.removed),
+    );
     useScanStore.getState().setScanResults(marked, buildScanSummary(marked, summary.scannedAt), {
-      folderTotals: folderTotals ? removeFilesFromTotals(folderTotals, deleted) : undefined,
+      folderTotals: folderTotals
+        ? removeFilesFromTotals(folderTotals, [...deleted, ...deletedFromCards])
+        : undefined,
       belowMinimum,
+      suggestions: { ...suggestions, entries: suggested },
     });
     // A marked file found changed (grown, rewritten, replaced) has its stored copy brought up to
     // date, so that its list shows, and a deletion from it is checked against, the file as it is.

@@ -20,6 +20,9 @@ export interface ListedItem {
   changedAtMs?: number;
 }
 
+/** What `exists` asks for at a path: a regular file (the default) or a folder. */
+export type ItemKind = 'file' | 'folder';
+
 /** The space of the volume that holds the storage root, in bytes. */
 export interface VolumeSpace {
   totalBytes: number;
@@ -34,6 +37,8 @@ export interface VolumeSpace {
  */
 export interface ExpectedFile {
   sizeInBytes: number;
+  /** Milliseconds, where the listing gave the modification time. */
+  modifiedAt?: number;
   /** Milliseconds, where the listing gave the change time. */
   changedAt?: number;
   fileIdentity?: string;
@@ -52,6 +57,15 @@ export interface DigestRequest {
 }
 
 export interface DigestOptions {
+  expected?: ExpectedFile;
+}
+
+export interface DeleteFileOptions {
+  /**
+   * The file as the user was shown it. The platform checks it on the file it is about to
+   * unlink, through the handle it holds, and refuses (rejects, deleting nothing) a file that
+   * is not this one: another identity, size, modification or change time.
+   */
   expected?: ExpectedFile;
 }
 
@@ -104,14 +118,17 @@ export interface FileSystemService {
    * platform can make ready for them on as many threads as the work is worth.
    */
   prepareDigests?(work: DigestWork): void;
-  /** Deletes one file for good; rejects when the file was not deleted, and for any folder. */
-  deleteFile(path: string): Promise<void>;
   /**
-   * Whether a regular file is at the path: a folder, a link or any other kind of item that took
-   * a file's name is no file of the app's, and the file it replaced is gone. Rejects only when
-   * the test itself failed.
+   * Deletes one file for good; rejects when the file was not deleted, for any folder, and for a
+   * file that is not the one `expected` describes.
    */
-  exists(path: string): Promise<boolean>;
+  deleteFile(path: string, options?: DeleteFileOptions): Promise<void>;
+  /**
+   * Whether a regular file is at the path, or a folder where `kind` asks for one: a link or any
+   * other kind of item that took a file's name is no file of the app's, and the file it replaced
+   * is gone. Rejects only when the test itself failed.
+   */
+  exists(path: string, kind?: ItemKind): Promise<boolean>;
   /**
    * Where the platform can tell, the size and free space of the volume that holds the storage
    * root; rejects when the platform could not read them.

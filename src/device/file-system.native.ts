@@ -123,8 +123,10 @@ function createNativeFileSystem(): FileSystemService {
       await call('delete', path, () => allFilesAccessModule.deleteFile(path));
     },
 
-    async exists(path) {
-      const answer: unknown = await call('test', path, () => allFilesAccessModule.exists(path));
+    async exists(path, kind) {
+      const answer: unknown = await call('test', path, () =>
+        allFilesAccessModule.exists(path, kind === 'folder'),
+      );
       if (typeof answer !== 'boolean') throw new Error(`Cannot test ${path}: no answer`);
       return answer;
     },

@@ -1,16 +1,9 @@
 import type { ListedItem } from '../device/file-system-contract';
 import { getFileSystem } from '../device/file-system';
 import { SameSizeTally, type BelowMinimum } from './below-minimum';
-import {
-  buildScanSummary,
-  categorisePath,
-  getFileType,
-  WHATSAPP_MEDIA_PATH,
-  type FileEntry,
-  type ScanSummary,
-  isoTimeOf,
-} from './entry';
+import { buildScanSummary, WHATSAPP_MEDIA_PATH, type FileEntry, type ScanSummary } from './entry';
 import { createFolderTotalsCollector, type FolderTotals } from './folder-totals';
+import { entryOfListedItem } from './listed-entry';
 import { createListingsAhead, type ListingsAhead, type ListingTicket } from './listings-ahead';
 import { yieldToEventLoop } from './yield-to-event-loop';
 
@@ -90,10 +83,6 @@ function mayHoldExcluded(relativeFolderPath: string): boolean {
   return EXCLUDED_PATH_PREFIXES.some((prefix) => prefix.startsWith(relativeFolderPath));
 }
 
-function toTimestamp(modifiedAtMs: number | null): string {
-  return isoTimeOf(modifiedAtMs) ?? new Date().toISOString();
-}
-
 /** What stays the same for every folder of one walk; only the folder changes on the way down. */
 interface Walk {
   rootLength: number;
@@ -151,22 +140,7 @@ async function walkInto(ticket: ListingTicket, walk: Walk, isListed = false): Pr
       walk.belowMinimum?.note(item.sizeInBytes);
       continue;
     }
-    const fileType = getFileType(item.name);
-    const entry: FileEntry = {
-      category: categorisePath(relativePath, fileType),
-      fileType,
-      isFlagged: false,
-      isIgnored: false,
-      lastModified: toTimestamp(item.modifiedAtMs),
-      name: item.name,
-      path: item.path,
-      sizeInBytes: item.sizeInBytes,
-    };
-    // Kept so that a deletion can tell the file the user saw from another put in its place.
-    const changedAt = isoTimeOf(item.changedAtMs);
-    if (changedAt !== undefined) entry.changedAt = changedAt;
-    if (item.fileIdentity !== undefined) entry.fileIdentity = item.fileIdentity;
-    found.push(entry);
+    found.push(entryOfListedItem(item, relativePath));
   }
 }
 

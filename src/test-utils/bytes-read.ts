@@ -1,6 +1,10 @@
 import { statSync } from 'node:fs';
 
-import type { FileSystemService } from '../device/file-system-contract';
+import type {
+  DeleteFileOptions,
+  FileSystemService,
+  ItemKind,
+} from '../device/file-system-contract';
 
 /**
  * The service with a count of the file content it reads for digests: a whole file for an MD5,
@@ -28,8 +32,8 @@ export function countingBytesRead(
         return readEdgesDigest.call(service, path, sizeInBytes, blockSize);
       },
     }),
-    deleteFile: (path: string) => service.deleteFile(path),
-    exists: (path: string) => service.exists(path),
+    deleteFile: (path: string, options?: DeleteFileOptions) => service.deleteFile(path, options),
+    exists: (path: string, kind?: ItemKind) => service.exists(path, kind),
   };
   return counting;
 }

@@ -2,7 +2,12 @@ import { mkdir, mkdtemp, rm, truncate, utimes, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import type { DigestOptions, FileSystemService } from '../device/file-system-contract';
+import type {
+  DeleteFileOptions,
+  DigestOptions,
+  FileSystemService,
+  ItemKind,
+} from '../device/file-system-contract';
 import { setFileSystem } from '../device/file-system';
 import {
   createNodeFileSystem,
@@ -102,8 +107,10 @@ export function failingCalls(
           readEdgesDigest.call(service, path, size, block, options),
       ),
     }),
-    deleteFile: guard('deleteFile', (path) => service.deleteFile(path)),
-    exists: guard('exists', (path) => service.exists(path)),
+    deleteFile: guard('deleteFile', (path, options?: DeleteFileOptions) =>
+      service.deleteFile(path, options),
+    ),
+    exists: guard('exists', (path, kind?: ItemKind) => service.exists(path, kind)),
   };
 }
 
@@ -119,7 +126,7 @@ export function plainService(service: FileSystemService): FileSystemService {
       return items.map(({ fileIdentity: _identity, changedAtMs: _changed, ...item }) => item);
     },
     md5: (path) => service.md5(path),
-    deleteFile: (path) => service.deleteFile(path),
-    exists: (path) => service.exists(path),
+    deleteFile: (path, options) => service.deleteFile(path, options),
+    exists: (path, kind) => service.exists(path, kind),
   };
 }

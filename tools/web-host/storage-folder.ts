@@ -20,7 +20,9 @@ import {
   type FileHandle,
 } from 'node:fs/promises';
 
-import type { VolumeSpace } from '../../src/device/file-system-contract';
+import type { ExpectedFile, ItemKind, VolumeSpace } from '../../src/device/file-system-contract';
+import { DELETING_PREFIX } from '../node-service/node-file-system';
+import { stampDifference } from '../node-service/node-stamp';
 import { readVolumeSpace } from '../node-service/node-volume-space';
 import { shownName } from '../../src/device/shown-names';
 import { nameSegment, osChild, osName } from '../node-service/name-bytes';
@@ -102,8 +104,7 @@ export interface OpenedFile {
 /** How many names a listing reads, and takes the status of, at a time. */
 export const LISTING_BATCH = 256;
 
-/** The beginning of the name a deleted file stands under for the moment it is checked. */
-export const DELETING_PREFIX = '.clearloft-deleting-';
+export { DELETING_PREFIX };
 
 const errorCode = (error: unknown): string | undefined =>
   (error as NodeJS.ErrnoException | undefined)?.code;
@@ -601,15 +602,22 @@ export class StorageFolder {
    * name is first taken away from the folder (renamed to a fresh random name beside it, which
    * no one can know beforehand), so that nothing can be swapped in under it between the check
    * and the unlink; what it turns out to hold is then checked, and unlinked only if it is the
-   * checked file, or else put back.
+   * checked file, or else put back. With `expected`, the file as the user was shown it, the
+   * checked file must also be that one: its identity, size and both times, before the name is
+   * taken away, and its identity, size and modification time after (the rename itself moves
+   * the change time).
    */
-  deleteFile(input: string): Promise<void> {
+  deleteFile(input: string, expected?: ExpectedFile): Promise<void> {
     return this.reach(input, async ({ item, parent, path }) => {
       if (parent === null) throw new HttpError(400, `${input} is a folder; only files are deleted`);
       if (item.stats.isDirectory()) {
         throw new HttpError(400, `${input} is a folder; only files are deleted`);
       }
       this.requireRegularFile(input, item.stats);
+      const shown = expected ? stampDifference(item.stats, expected) : null;
+      if (shown !== null) {
+        throw new HttpError(409, `${input} is not the file shown: ${shown}; nothing was deleted`);
+      }
       const aside = `${DELETING_PREFIX}${randomBytes(12).toString('hex')}`;
       const asidePath = this.childPath(parent, aside);
       const asideEntry = this.within(parent, aside);
@@ -627,7 +635,11 @@ export class StorageFolder {
       } catch {
         // Unknown is not the checked file.
       }
-      if (taken?.isFile() && isSame(taken, item.stats)) {
+      if (
+        taken?.isFile() &&
+        isSame(taken, item.stats) &&
+        (!expected || stampDifference(taken, expected, { withChangeTime: false }) === null)
+      ) {
         try {
           await this.calls.run(asidePath, () => unlink(asideEntry));
           return;
@@ -695,12 +707,15 @@ export class StorageFolder {
   }
 
   /**
-   * Whether a regular file is at `input`: nothing, a folder, a link or a special file is "no";
-   * a way through a link or an unreadable folder is refused as for every other operation.
+   * Whether a regular file is at `input`, or a folder where `kind` asks for one: nothing, a link
+   * or a special file is "no"; a way through a link or an unreadable folder is refused as for
+   * every other operation.
    */
-  async exists(input: string): Promise<boolean> {
+  async exists(input: string, kind: ItemKind = 'file'): Promise<boolean> {
     try {
-      return await this.reach(input, async ({ item }) => item.stats.isFile());
+      return await this.reach(input, async ({ item }) =>
+        kind === 'folder' ? item.stats.isDirectory() : item.stats.isFile(),
+      );
     } catch (error) {
       if (error instanceof HttpError && error.status === 404) return false;
       throw error;

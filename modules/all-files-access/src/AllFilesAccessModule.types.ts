@@ -68,8 +68,11 @@ export interface AllFilesAccessNativeModuleApi extends AllFilesAccessModuleApi {
   readEdgesDigest(path: string, sizeInBytes: number, blockSize: number): Promise<string>;
   /** Deletes a regular file; resolves only once it is gone, rejects with the reason otherwise. */
   deleteFile(path: string): Promise<null>;
-  /** Whether a regular file is at the path; rejects only when the system could not tell. */
-  exists(path: string): Promise<boolean>;
+  /**
+   * Whether a regular file is at the path, or a folder when `isFolder`; rejects only when the
+   * system could not tell.
+   */
+  exists(path: string, isFolder: boolean): Promise<boolean>;
   /** The text of a document, or null when there is none. */
   readDocument(path: string): Promise<string | null>;
   /**

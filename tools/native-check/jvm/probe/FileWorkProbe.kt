@@ -28,6 +28,7 @@ private fun run(fields: List<String>): String {
     "edges" -> FileWork.edgesDigest(path, fields[2].toLong(), fields[3].toInt())
     "delete" -> FileWork.deleteFile(path).let { "deleted" }
     "exists" -> FileWork.exists(path).toString()
+    "exists-folder" -> FileWork.exists(path, isFolder = true).toString()
     "read" -> FileWork.readDocument(path) ?: "null"
     "write" -> FileWork.writeDocument(path, File(fields[2]).readText(Charsets.UTF_8)).let { "written" }
     "write-then-die" ->
