@@ -9,9 +9,12 @@ export {
   SECTION_HEADER_HEIGHT,
   SECTION_HEADER_PADDING_BOTTOM,
   SECTION_HEADER_PADDING_TOP,
+  rowHeightsFor,
   useFixedRows,
+  useRowHeights,
   type FixedRows,
   type FixedRowsOptions,
+  type RowHeights,
 } from './fixed-rows';
 export { ListRow, type ListRowProps } from './ListRow';
 export { OverflowMenu, type OverflowMenuProps } from './OverflowMenu';

@@ -5,6 +5,7 @@ import { shownName } from '../../../src/device/shown-names';
 import {
   ALL_FILES_ACCESS_MODULE_NAME,
   type AllFilesAccessModuleApi,
+  type OpenOutcome,
 } from './AllFilesAccessModule.types';
 
 /** The file's name as the user knows it: a name that is not UTF-8 by its spelling. */
@@ -55,9 +56,10 @@ class AllFilesAccessWebModule extends NativeModule implements AllFilesAccessModu
   }
 
   // The browser takes every file: it shows what it can and downloads the rest.
-  async openFile(path: string): Promise<boolean> {
+  // The browser shows what it can and offers the rest as a download: some app always takes it.
+  async openFile(path: string): Promise<OpenOutcome> {
     openInNewTab(fileAddress(path));
-    return true;
+    return 'opened';
   }
 
   async shareFile(path: string): Promise<boolean> {
