@@ -32,6 +32,7 @@ import { benchFolderTotalsMemory, countFolders, folderTotalsOwnWork } from './fo
 import { cardsCollector, cardsMemory, cardsOwnWork } from './free-up-space';
 import { benchHostLoad } from './host-load';
 import { benchModuleMd5 } from './module-md5';
+import { benchNameFold } from './name-fold';
 import { benchPage } from './page';
 import { benchPeers } from './peers';
 import { benchScale } from './scale';
@@ -349,6 +350,7 @@ async function main() {
     );
   }
   await benchStoreActions(option('entries', 200000), report);
+  await benchNameFold(option('names', 100000), report);
   if (!process.argv.includes('--no-module')) await benchModuleMd5(option('md5-mib', 128), report);
   if (!process.argv.includes('--no-scale')) await benchScale(option('scale-items', 200000), report);
   if (!process.argv.includes('--no-host')) {

@@ -502,10 +502,15 @@ export const PARTS = {
       line('exists', fixture.folder),
       line('exists', join(fixture.folder, 'never there')),
       line('exists', join(small.path, 'under a file')),
+      line('exists-folder', fixture.folder),
+      line('exists-folder', small.path),
+      line('exists-folder', join(fixture.folder, 'never there')),
     ]);
     return compare(
       result.output,
-      ['true', 'true', 'true', 'false', 'false'].map((answer) => line('OK', answer)),
+      ['true', 'true', 'false', 'false', 'false', 'true', 'false', 'false'].map((answer) =>
+        line('OK', answer),
+      ),
     );
   },
 

@@ -1,4 +1,4 @@
-import { readFile, rename, stat, utimes, writeFile } from 'node:fs/promises';
+import { lstat, readFile, rename, stat, utimes, writeFile } from 'node:fs/promises';
 import { ToastAndroid } from 'react-native';
 
 import { findDuplicateGroups } from './find-duplicates';
@@ -141,13 +141,6 @@ describe('deleteEntries deletes only what was shown', () => {
   it.each<[string, () => Promise<void>]>([
     ['grown since the scan', () => writeFile(a(), 'new data the user never saw')],
     ['touched since the scan', () => utimes(a(), later, later)],
-    [
-      'replaced by a folder',
-      async () => {
-        await storage.service.deleteFile(a());
-        await storage.folder('Download/a.zip');
-      },
-    ],
   ])('leaves a file %s in place, listed, flagged as it was, and says so', async (_, change) => {
     useScanStore.getState().setEntriesFlagged([a()], true);
     await change();
@@ -157,6 +150,17 @@ describe('deleteEntries deletes only what was shown', () => {
     await expect(storage.service.exists(b())).resolves.toBe(false);
     expect(paths(useScanStore.getState().entries)).toEqual([a()]);
     expect(paths(useFlaggedStore.getState().flaggedEntries)).toContain(a());
+  });
+
+  it('leaves a folder that took the name of a shown file in place, and takes the gone file off', async () => {
+    useScanStore.getState().setEntriesFlagged([a()], true);
+    await storage.service.deleteFile(a());
+    await storage.folder('Download/a.zip');
+    const result = await deleteEntries([aShown(), bShown()]);
+    expect(result).toEqual({ deletedCount: 1, freedBytes: 5, changedCount: 0, goneCount: 1 });
+    expect((await lstat(a())).isDirectory()).toBe(true);
+    expect(paths(useScanStore.getState().entries)).toEqual([]);
+    expect(paths(useFlaggedStore.getState().flaggedEntries)).not.toContain(a());
   });
 
   it('checks a flagged file that the scan lacks against its stored copy', async () => {

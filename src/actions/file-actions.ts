@@ -207,12 +207,14 @@ export async function deleteEntries(
   let toDelete: string[] = [];
   for (const path of requested) {
     const item = listed.get(path);
-    if (!item) gone.push(path);
+    // A folder at the name is no file of the user's: the file shown is gone, as it is when
+    // nothing is there.
+    if (!item || item.isDirectory) gone.push(path);
     else if (!isListedAsShown(shown.get(path)!, item)) changed.add(path);
     else toDelete.push(path);
   }
-  // Not listed: gone, or no longer a regular file, or in a folder that could not be listed;
-  // only a file that is surely gone leaves the lists.
+  // Not listed: gone, or no longer a regular file (which is gone as much), or in a folder that
+  // could not be listed; only a file that is surely gone leaves the lists.
   const goneChecks = await Promise.all(gone.map(async (path) => !(await isStillThere(path))));
   gone.forEach((path, index) => {
     if (!goneChecks[index]) changed.add(path);

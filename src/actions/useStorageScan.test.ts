@@ -1,6 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdir, rename, rm, symlink, writeFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import { ToastAndroid } from 'react-native';
 
 import { deleteEntries } from './file-actions';
@@ -13,6 +15,7 @@ import { createTempStorage, failingCalls, type TempStorage } from '../test-utils
 import { buildScanSummary, type FileEntry } from '../scan/entry';
 import { runStorageScan, SCAN_PROGRESS_INTERVAL_MS, useStorageScan } from './useStorageScan';
 
+const execFileAsync = promisify(execFile);
 const MIN = 1000;
 let storage: TempStorage;
 
@@ -374,6 +377,36 @@ describe('startScan', () => {
     ]);
     expect((ToastAndroid.show as jest.Mock).mock.calls).toEqual([
       ['1 flagged file no longer exists', ToastAndroid.SHORT],
+    ]);
+  });
+
+  it.each<[string, (path: string) => Promise<unknown>]>([
+    ['a folder', (path) => mkdir(path)],
+    ['a link to a file', (path) => symlink(storage.path('Download/keep.zip'), path)],
+    ['a link to a folder', (path) => symlink(storage.path('Download'), path)],
+    ['a link to nothing', (path) => symlink(storage.path('Download/nothing'), path)],
+    ['a named pipe', (path) => execFileAsync('mkfifo', [path])],
+  ])('takes a marked file whose name %s took off its list, as a gone file', async (_, replace) => {
+    (ToastAndroid.show as jest.Mock).mockClear();
+    const marked = ['Download/flagged.zip', 'Download/both.zip'];
+    useFlaggedStore.getState().changeFlaggedEntries(
+      [],
+      marked.map((path) => ({ ...entryFor(path), isFlagged: true })),
+    );
+    useIgnoredStore
+      .getState()
+      .changeIgnoredEntries([], [{ ...entryFor('Download/ignored.zip'), isIgnored: true }]);
+    for (const path of ['Download/flagged.zip', 'Download/ignored.zip']) {
+      await rm(storage.path(path));
+      await replace(storage.path(path));
+    }
+    await runStorageScan();
+    expect(useFlaggedStore.getState().flaggedEntries.map((entry) => entry.name)).toEqual([
+      'both.zip',
+    ]);
+    expect(useIgnoredStore.getState().ignoredEntries).toEqual([]);
+    expect((ToastAndroid.show as jest.Mock).mock.calls).toEqual([
+      ['1 flagged file and 1 ignored file no longer exist', ToastAndroid.SHORT],
     ]);
   });
 

@@ -192,7 +192,7 @@ async function inFoldersGone(
   const answers = await Promise.all(
     walked.map(([folder]) =>
       getFileSystem()
-        .exists(folder)
+        .exists(folder, 'folder')
         .catch(() => true),
     ),
   );

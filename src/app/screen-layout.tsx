@@ -2,6 +2,7 @@ import { useIsFocused, type ParamListBase, type RouteProp } from '@react-navigat
 import type { ReactNode } from 'react';
 
 import { getCategoryLabel, type Category } from '../scan/entry';
+import { shownName } from '../device/shown-names';
 import { OutOfReach } from '../ui';
 
 function OutOfReachWhenAway({ children }: { children: ReactNode }) {
@@ -34,7 +35,7 @@ function screenName(route: RouteProp<ParamListBase>): string {
   const { category, path } = (route.params ?? {}) as TitleParams;
   if (route.name === 'CategoryDetail' && category) return getCategoryLabel(category);
   // A folder below the roots is headed by its own name; the roots by the screen's.
-  if (route.name === 'Folders' && path) return path.slice(path.lastIndexOf('/') + 1);
+  if (route.name === 'Folders' && path) return shownName(path.slice(path.lastIndexOf('/') + 1));
   return ROUTE_TITLES[route.name] ?? route.name;
 }
 

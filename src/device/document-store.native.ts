@@ -33,7 +33,7 @@ function createNativeDocumentStore(): DocumentStore {
     },
     async remove(name) {
       const file = fileOf(name);
-      if (await allFilesAccessModule.exists(file))
+      if (await allFilesAccessModule.exists(file, false))
         await allFilesAccessModule.deleteFile(file, null);
     },
   });

@@ -20,6 +20,9 @@ export interface ListedItem {
   changedAtMs?: number;
 }
 
+/** What `exists` asks for at a path: a regular file (the default) or a folder. */
+export type ItemKind = 'file' | 'folder';
+
 /** The space of the volume that holds the storage root, in bytes. */
 export interface VolumeSpace {
   totalBytes: number;
@@ -131,8 +134,12 @@ export interface FileSystemService {
    * file that is not the one `expected` describes.
    */
   deleteFile(path: string, options?: DeleteFileOptions): Promise<void>;
-  /** Rejects only when the test itself failed. */
-  exists(path: string): Promise<boolean>;
+  /**
+   * Whether a regular file is at the path, or a folder where `kind` asks for one: a link or any
+   * other kind of item that took a file's name is no file of the app's, and the file it replaced
+   * is gone. Rejects only when the test itself failed.
+   */
+  exists(path: string, kind?: ItemKind): Promise<boolean>;
   /**
    * Where the platform can tell, the size and free space of the volume that holds the storage
    * root; rejects when the platform could not read them.

@@ -112,9 +112,11 @@ jest.mock('../../modules/all-files-access/native-module', () => {
         mockUnlinked.push(path);
         return null;
       },
-      exists: async (path: string) => {
+      exists: async (path: string, isFolder: boolean) => {
         if (path.includes('\0')) throw new Error('Invalid path');
-        return mockTree.has(path);
+        // As the module answers: a folder at the name is no file, and a file no folder.
+        const node = mockTree.get(path);
+        return node !== undefined && node.isDirectory === isFolder;
       },
       getVolumeSpace: async (path: string) => {
         mockReads.push([path, 0, 0]);

@@ -180,8 +180,10 @@ function createNativeFileSystem(): FileSystemService {
       );
     },
 
-    async exists(path) {
-      const answer: unknown = await call('test', path, () => allFilesAccessModule.exists(path));
+    async exists(path, kind) {
+      const answer: unknown = await call('test', path, () =>
+        allFilesAccessModule.exists(path, kind === 'folder'),
+      );
       if (typeof answer !== 'boolean') throw new Error(`Cannot test ${path}: no answer`);
       return answer;
     },

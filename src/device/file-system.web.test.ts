@@ -150,6 +150,28 @@ describe('the web file-system service against the preview host', () => {
     await expect(service.exists(path)).resolves.toBe(false);
   });
 
+  it('tells a regular file from a folder, a link, a pipe and nothing, as the Node service does', async () => {
+    await symlink(storage.path('Music/song.mp3'), storage.path('Music/link.mp3'));
+    await symlink(storage.path('Music/Albums'), storage.path('Music/link-folder'));
+    execFileSync('mkfifo', [storage.path('Music/pipe')]);
+    const table = [
+      ['Music/song.mp3', true, false],
+      ['Music/Albums', false, true],
+      ['Music/link.mp3', false, false],
+      ['Music/link-folder', false, false],
+      ['Music/pipe', false, false],
+      ['Music/nothing', false, false],
+    ] as const;
+    for (const each of [service, storage.service]) {
+      const answers = [];
+      for (const [relative] of table) {
+        const path = storage.path(relative);
+        answers.push([relative, await each.exists(path), await each.exists(path, 'folder')]);
+      }
+      expect(answers).toEqual(table);
+    }
+  });
+
   it.each([
     ['listDirectory', () => storage.path('Nowhere')],
     ['md5', () => storage.path('Music/missing.mp3')],

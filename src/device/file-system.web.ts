@@ -7,6 +7,7 @@ import {
   type ListedItem,
   type VolumeSpace,
 } from './file-system-contract';
+import { shownName } from './shown-names';
 import { HOST_GLOBAL, type HostInfo } from './web-host-protocol';
 
 export type { FileSystemService, ListedItem } from './file-system-contract';
@@ -110,7 +111,8 @@ function addItems(base: string, record: ArrayBuffer, items: ListedItem[]): void 
   const changed = new Float64Array(record, ITEMS_HEADER + count * 16, count);
   const folders = new Uint8Array(record, ITEMS_HEADER + count * 24, count);
   const bytes = new Uint8Array(record);
-  // No name holds "/": each list is its items joined by it.
+  // No name holds "/": each list is its items joined by it. A name that is not UTF-8 comes as the
+  // text that stands for its bytes in its path, and is shown by its spelling.
   const names = utf8.decode(bytes.subarray(namesAt, namesAt + namesBytes)).split('/');
   const identities = utf8
     .decode(bytes.subarray(namesAt + namesBytes, namesAt + namesBytes + identitiesBytes))
@@ -118,7 +120,7 @@ function addItems(base: string, record: ArrayBuffer, items: ListedItem[]): void 
   if (count === 0) return;
   if (names.length !== count || identities.length !== count) throw new Error(NOT_AN_ANSWER);
   for (let index = 0; index < count; index += 1) {
-    const name = names[index]!;
+    const segment = names[index]!;
     const sizeInBytes = sizes[index]!;
     const modifiedAt = modified[index]!;
     const changedAt = changed[index]!;
@@ -126,8 +128,8 @@ function addItems(base: string, record: ArrayBuffer, items: ListedItem[]): void 
       throw new Error(NOT_AN_ANSWER);
     }
     items.push({
-      name,
-      path: `${base}${name}`,
+      name: shownName(segment),
+      path: `${base}${segment}`,
       sizeInBytes,
       // 0 is no time, as the phone's listing reports it.
       modifiedAtMs: modifiedAt > 0 ? modifiedAt : null,
@@ -419,8 +421,9 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
     async deleteFile(path, options) {
       await call<{ deleted: true }>('delete', 'delete', path, { expected: options?.expected });
     },
-    async exists(path) {
-      return (await call<{ exists: boolean }>('exists', 'test', path)).exists;
+    async exists(path, kind) {
+      const asked = kind === undefined ? {} : { kind };
+      return (await call<{ exists: boolean }>('exists', 'test', path, asked)).exists;
     },
     async getVolumeSpace() {
       let body: unknown;

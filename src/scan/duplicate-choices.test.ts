@@ -2,6 +2,7 @@ import { makeEntry } from '../test-utils/entries';
 import {
   chooseCopyToKeep,
   copiesThatStay,
+  copyNamesOf,
   hasCopyMark,
   otherCopies,
   groupsLeftWithoutCopy,
@@ -138,6 +139,58 @@ describe('chooseCopyToKeep', () => {
       'Download/b.pdf',
     ],
     [
+      'a film whose year is part of its name over its "(1)", older or not',
+      [copy('Movies/Inception (2010) (1).mkv', 2), copy('Movies/Inception (2010).mkv', 6)],
+      'Movies/Inception (2010).mkv',
+    ],
+    [
+      'a Windows " - Copy" of the same date over nothing but its path',
+      [copy('Movies/Holiday (2019) - Copy.mp4', 4), copy('Movies/Holiday (2019).mp4', 4)],
+      'Movies/Holiday (2019).mp4',
+    ],
+    [
+      'an archive over its "(1)" before the full extension',
+      [copy('Download/backup (1).tar.gz', 1), copy('Download/backup.tar.gz', 7)],
+      'Download/backup.tar.gz',
+    ],
+    [
+      'an archive over its "(1)" before the last extension',
+      [copy('Download/logs.tar (1).xz', 1), copy('Download/logs.tar.xz', 7)],
+      'Download/logs.tar.xz',
+    ],
+    [
+      'a document over the "Copy of" and "Copy (2) of" a drive makes',
+      [
+        copy('Download/Copy of Lease.pdf', 1),
+        copy('Download/Copy (2) of Lease.pdf', 2),
+        copy('Download/Lease.pdf', 9),
+      ],
+      'Download/Lease.pdf',
+    ],
+    [
+      'the oldest where a marked name has no name without its mark beside it',
+      [copy('Download/Scan.pdf', 5), copy('Download/Report (1).pdf', 1)],
+      'Download/Report (1).pdf',
+    ],
+    [
+      'the oldest of the names that are no copy, a year the others hold being no mark',
+      [
+        copy('Movies/Inception.mkv', 3),
+        copy('Movies/Inception (2010) (1).mkv', 2),
+        copy('Movies/Inception (2010).mkv', 1),
+      ],
+      'Movies/Inception (2010).mkv',
+    ],
+    [
+      'a name over its copies of copies',
+      [
+        copy('Pictures/Sea - Copy - Copy.jpg', 1),
+        copy('Pictures/Sea - Copy.jpg', 2),
+        copy('Pictures/Sea.jpg', 3),
+      ],
+      'Pictures/Sea.jpg',
+    ],
+    [
       "by folder where a folder only starts like the camera's",
       [copy('DCIM/CameraRoll/a.jpg', 2), copy('Pictures/a.jpg', 9)],
       'Pictures/a.jpg',
@@ -163,8 +216,39 @@ describe('chooseCopyToKeep', () => {
     ['photocopy.pdf', false],
     ['Track (1) remix.mp3', false],
     ['(1).jpg', false],
+    ['Inception (2010).mkv', true],
+    ['backup (1).tar.gz', true],
+    ['logs.tar (1).xz', true],
+    ['Copy of Lease.pdf', true],
+    ['Copy (2) of Lease.pdf', true],
+    ['copy of ', false],
+    ['Copy of.pdf', false],
+    ['.tar.gz', false],
   ])('reads a copy mark in "%s": %s', (name, isMarked) => {
     expect(hasCopyMark(name)).toBe(isMarked);
+  });
+});
+
+describe('copyNamesOf', () => {
+  it.each<[string[], string[]]>([
+    [['Lease.pdf', 'Copy of Lease.pdf'], ['Copy of Lease.pdf']],
+    [['a (1).jpg', 'a (2).jpg'], []],
+    [
+      ['a.jpg', 'a (1).jpg', 'a (2).jpg'],
+      ['a (1).jpg', 'a (2).jpg'],
+    ],
+    [['Holiday (2019).mp4', 'Holiday (2019) - Copy.mp4'], ['Holiday (2019) - Copy.mp4']],
+    [['Inception (2010).mkv', 'Inception.mkv'], ['Inception (2010).mkv']],
+    [
+      ['Inception (2010).mkv', 'Inception.mkv', 'Inception (2010) (1).mkv'],
+      ['Inception (2010) (1).mkv'],
+    ],
+    [['report.pdf', 'Report (1).pdf'], []],
+    [['Notes', 'Notes copy 2'], ['Notes copy 2']],
+  ])('of %j: %j', (names, copies) => {
+    for (const order of [names, [...names].reverse()]) {
+      expect([...copyNamesOf(order)].sort()).toEqual([...copies].sort());
+    }
   });
 });
 

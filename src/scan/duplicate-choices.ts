@@ -46,14 +46,92 @@ function folderRank(entry: FileEntry, storageRoot: string): number {
   return rest;
 }
 
-// The marks that copying tools, browsers and file managers add to a name: "name (1)",
-// "name - Copy", "name - Copy (2)", "name copy", "name copy 2".
-const COPY_MARK = / \(\d+\)$| - copy(?: \(\d+\))?$| copy(?: \d+)?$/i;
+/*
+ * The marks that copying tools, browsers and file managers add to a name: "name (1)",
+ * "name - Copy", "name - Copy (2)", "name copy", "name copy 2" before the extension, and
+ * "Copy of name", "Copy (2) of name" before the whole name. Each leaves a name behind it.
+ */
+const MARK_BEFORE_EXTENSION = / \((\d+)\)$| - copy(?: \(\d+\))?$| copy(?: \d+)?$/i;
+const MARK_BEFORE_NAME = /^copy (?:\(\d+\) )?of (?=.)/is;
 
-export function hasCopyMark(name: string): boolean {
+/** Extensions of two parts that a copying tool puts its mark before, as before one. */
+const DOUBLE_EXTENSIONS = ['.tar.gz', '.tar.xz', '.tar.bz2'];
+
+/** One way of reading a mark in a name: the name without it, and its number in brackets. */
+interface MarkReading {
+  unmarked: string;
+  /** The "(N)" of a mark " (N)", which may be part of the name itself ("Inception (2010)"). */
+  bracket: string | null;
+}
+
+/** Where a mark before the extension may stand: before the full extension, and the last. */
+function extensionSplits(name: string): [stem: string, extension: string][] {
+  const splits: [string, string][] = [];
+  const lower = name.toLowerCase();
+  for (const extension of DOUBLE_EXTENSIONS) {
+    if (lower.endsWith(extension) && name.length > extension.length) {
+      splits.push([name.slice(0, -extension.length), name.slice(-extension.length)]);
+    }
+  }
   const dot = name.lastIndexOf('.');
-  const stem = dot > 0 ? name.slice(0, dot) : name;
-  return COPY_MARK.test(stem);
+  splits.push(dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, '']);
+  return splits;
+}
+
+/** Every name this one could be a copy of, each with one mark taken away. */
+function markReadings(name: string): MarkReading[] {
+  const readings: MarkReading[] = [];
+  for (const [stem, extension] of extensionSplits(name)) {
+    const match = MARK_BEFORE_EXTENSION.exec(stem);
+    if (match === null || match.index === 0) continue;
+    readings.push({
+      unmarked: `${stem.slice(0, match.index)}${extension}`,
+      bracket: match[1] === undefined ? null : `(${match[1]})`,
+    });
+  }
+  const prefix = MARK_BEFORE_NAME.exec(name);
+  if (prefix !== null) readings.push({ unmarked: name.slice(prefix[0].length), bracket: null });
+  return readings;
+}
+
+/** Whether the name carries a copy mark with a name left behind it. */
+export function hasCopyMark(name: string): boolean {
+  return markReadings(name).length > 0;
+}
+
+/**
+ * The names of a group that are copies: with one mark taken away, the name of another of its
+ * copies. A mark proves nothing alone ("Report (1).pdf" may be all there is), and a number in
+ * brackets that another name of the group holds too is part of the name: of "Inception (2010)",
+ * "Inception (2010) (1)" and "Inception", only the second is a copy.
+ */
+export function copyNamesOf(names: readonly string[]): Set<string> {
+  const present = new Set(names);
+  // Which names hold each number in brackets, found once: a group of thousands of empty files
+  // must not compare every name with every other.
+  const holders = new Map<string, Set<string>>();
+  for (const name of present) {
+    for (const [bracket] of name.matchAll(/\(\d+\)/g)) {
+      let holding = holders.get(bracket);
+      if (!holding) holders.set(bracket, (holding = new Set()));
+      holding.add(name);
+    }
+  }
+  const isHeldElsewhere = (bracket: string, unmarked: string) => {
+    // Held by the marked name itself, and perhaps elsewhere in the unmarked one: any other
+    // holder makes it part of the name.
+    const holding = holders.get(bracket)!;
+    return holding.size > 1 + (holding.has(unmarked) ? 1 : 0);
+  };
+  const copies = new Set<string>();
+  for (const name of present) {
+    const isCopy = markReadings(name).some(
+      ({ unmarked, bracket }) =>
+        present.has(unmarked) && (bracket === null || !isHeldElsewhere(bracket, unmarked)),
+    );
+    if (isCopy) copies.add(name);
+  }
+  return copies;
 }
 
 function timeOf(entry: FileEntry): number {
@@ -64,17 +142,18 @@ function timeOf(entry: FileEntry): number {
 
 /**
  * The copy of a group that stays, as a person would choose it: the one in their own
- * collections before one received or downloaded; then a name without a copy mark; then the
- * oldest, since a copy is made after its original; ties go to the first path in code-point
- * order, so the choice never depends on the list's order.
+ * collections before one received or downloaded; then a name that is not another's with a copy
+ * mark added; then the oldest, since a copy is made after its original; ties go to the first
+ * path in code-point order, so the choice never depends on the list's order.
  */
 export function chooseCopyToKeep(group: DuplicateGroup, storageRoot: string): FileEntry {
+  const copies = copyNamesOf(group.entries.map((entry) => entry.name));
   const keys = new Map(
     group.entries.map((entry) => [
       entry,
       {
         rank: folderRank(entry, storageRoot),
-        isMarked: hasCopyMark(entry.name) ? 1 : 0,
+        isMarked: copies.has(entry.name) ? 1 : 0,
         time: timeOf(entry),
       },
     ]),

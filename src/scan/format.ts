@@ -1,4 +1,5 @@
 import type { FileEntry, FileType } from './entry';
+import { shownPath } from '../device/shown-names';
 import { parseMediaHold } from './media-trash';
 
 export type SortKey = 'size' | 'date' | 'name';
@@ -86,7 +87,9 @@ export function formatFolder(path: string, storageRoot: string): string {
   const slash = path.lastIndexOf('/');
   const folder = slash > 0 ? path.slice(0, slash) : '';
   if (folder === storageRoot) return '';
-  return folder.startsWith(`${storageRoot}/`) ? folder.slice(storageRoot.length + 1) : folder;
+  return shownPath(
+    folder.startsWith(`${storageRoot}/`) ? folder.slice(storageRoot.length + 1) : folder,
+  );
 }
 
 export function sortEntries(entries: readonly FileEntry[], sortKey: SortKey): FileEntry[] {

@@ -1,5 +1,5 @@
 import { makeEntries, makeEntry } from '../test-utils/entries';
-import { nameSearch, searchEntries } from './name-search';
+import { foldForSearch, nameSearch, searchEntries } from './name-search';
 
 describe('nameSearch', () => {
   it.each([
@@ -20,6 +20,58 @@ describe('nameSearch', () => {
     ['mp4', 'clip.mkv', false],
   ])('%j in %j: %s', (query, name, matches) => {
     expect(nameSearch(query)(name)).toBe(matches);
+  });
+
+  // Letters with nothing to strip after decomposition, each typed plain and as written, both
+  // ways round: the plain query finds the name as written, and the written query the plain name.
+  it.each([
+    ['lodz', 'Łódź.mp4'],
+    ['kobenhavn', 'København.jpg'],
+    ['da nang', 'Đà Nẵng.mp4'],
+    ['IŞIK', 'ışık.jpg'],
+    ['istanbul', 'İSTANBUL.jpg'],
+    ['istanbul', 'ıstanbul.jpg'],
+    ['strasse', 'Straße.pdf'],
+    ['STRASSE', 'STRAẞE.pdf'],
+    ['aesir', 'Æsir.epub'],
+    ['coeur', 'Cœur.mp3'],
+    ['thorn', 'Þorn.txt'],
+    ['hamrun', 'Ħamrun.jpg'],
+    ['reykjavik fjordur', 'Reykjavík fjörður.jpg'],
+    ['οδοσ', 'ΟΔΟΣ.png'],
+    ['ΟΔΟΣ', 'οδος.png'],
+    ['москва', 'МОСКВА.mp4'],
+    ['file', 'ﬁle.pdf'],
+    ['kb', 'ＫＢ.txt'],
+  ])('%j and %j find each other', (plain, written) => {
+    expect(nameSearch(plain)(written)).toBe(true);
+    const writtenStem = written.slice(0, written.lastIndexOf('.'));
+    expect(nameSearch(writtenStem)(`${plain}.bin`)).toBe(true);
+  });
+
+  it.each([
+    ['lodz', 'Lódź gone.mp4', true],
+    ['loz', 'Łódź.mp4', false],
+    ['ss', 'Straße.pdf', true],
+    ['straße', 'strase.pdf', false],
+    ['oe', 'Øe.jpg', true],
+  ])('%j in %j: %s', (query, name, matches) => {
+    expect(nameSearch(query)(name)).toBe(matches);
+  });
+});
+
+describe('foldForSearch', () => {
+  it.each([
+    ['IMG_2041.JPG', 'img_2041.jpg'],
+    ['Łódź', 'lodz'],
+    ['København', 'kobenhavn'],
+    ['Đà Nẵng', 'da nang'],
+    ['ışık', 'isik'],
+    ['IŞIK', 'isik'],
+    ['Straße', 'strasse'],
+    ['Œuvre Æther Þing', 'oeuvre aether thing'],
+  ])('folds %j to %j', (text, folded) => {
+    expect(foldForSearch(text)).toBe(folded);
   });
 });
 
@@ -61,20 +113,21 @@ describe('searchEntries', () => {
   it('folds each name once: a later key folds only what was typed', () => {
     const list = names.map((name) => makeEntry(name, { path: `/storage/Music/${name}` }));
     searchEntries(list, 'c');
-    const normalize = jest.spyOn(String.prototype, 'normalize');
+    // Every fold ends in one lowering of case, whatever the text holds.
+    const lowered = jest.spyOn(String.prototype, 'toLowerCase');
     try {
       expect(searchEntries(list, 'ca').map((entry) => entry.name)).toEqual([
         'Café de Flore.jpg',
         'cafe.jpg',
       ]);
       expect(searchEntries(list, 'caf')).toHaveLength(2);
-      expect(normalize).toHaveBeenCalledTimes(2);
+      expect(lowered).toHaveBeenCalledTimes(2);
       // A mark's copy of an entry is a new entry, folded when first met.
       const copy = { ...list[2], isFlagged: true };
       expect(searchEntries([copy, list[1]], 'cafe')).toEqual([copy, list[1]]);
-      expect(normalize).toHaveBeenCalledTimes(4);
+      expect(lowered).toHaveBeenCalledTimes(4);
     } finally {
-      normalize.mockRestore();
+      lowered.mockRestore();
     }
   });
 });

@@ -1,6 +1,10 @@
 import { statSync } from 'node:fs';
 
-import type { DeleteFileOptions, FileSystemService } from '../device/file-system-contract';
+import type {
+  DeleteFileOptions,
+  FileSystemService,
+  ItemKind,
+} from '../device/file-system-contract';
 
 /**
  * The service with a count of the file content it reads for digests: a whole file for an MD5,
@@ -29,7 +33,7 @@ export function countingBytesRead(
       },
     }),
     deleteFile: (path: string, options?: DeleteFileOptions) => service.deleteFile(path, options),
-    exists: (path: string) => service.exists(path),
+    exists: (path: string, kind?: ItemKind) => service.exists(path, kind),
   };
   return counting;
 }

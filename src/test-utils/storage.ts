@@ -6,6 +6,7 @@ import type {
   DeleteFileOptions,
   DigestOptions,
   FileSystemService,
+  ItemKind,
 } from '../device/file-system-contract';
 import { setFileSystem } from '../device/file-system';
 import {
@@ -109,7 +110,7 @@ export function failingCalls(
     deleteFile: guard('deleteFile', (path, options?: DeleteFileOptions) =>
       service.deleteFile(path, options),
     ),
-    exists: guard('exists', (path) => service.exists(path)),
+    exists: guard('exists', (path, kind?: ItemKind) => service.exists(path, kind)),
   };
 }
 
@@ -126,6 +127,6 @@ export function plainService(service: FileSystemService): FileSystemService {
     },
     md5: (path) => service.md5(path),
     deleteFile: (path, options) => service.deleteFile(path, options),
-    exists: (path) => service.exists(path),
+    exists: (path, kind) => service.exists(path, kind),
   };
 }

@@ -17,6 +17,9 @@ const {
 } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 
+// A name that is not UTF-8 is listed under the text name-bytes.js gives it.
+const { nameSegment, osChild } = require('./name-bytes.js');
+
 // Small files are read whole in one call; larger ones in reads of this size into one buffer
 // that the thread keeps for its whole life.
 const CHUNK_SIZE = 1024 * 1024;
@@ -122,29 +125,6 @@ function digest(job, id) {
   }
 }
 
-/*
- * Names that are not UTF-8 have no text of their own. The service gives such a name a text that
- * no real name can have, because it holds NUL, the one byte besides "/" that no name may contain:
- * the name as best it can be shown, NUL, and the real bytes in hex (node-file-system.ts turns it
- * back into the bytes).
- */
-const NAME_BYTES_MARK = '\0';
-const SLASH = Buffer.from('/');
-
-/**
- * @param {string | Buffer} folder
- * @param {Buffer} raw
- * @param {string} name
- * @param {boolean} isText
- */
-function childFsPath(folder, raw, name, isText) {
-  if (typeof folder === 'string' && isText) {
-    return folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
-  }
-  const parent = typeof folder === 'string' ? Buffer.from(folder, 'utf8') : folder;
-  return Buffer.concat(parent[parent.length - 1] === 0x2f ? [parent, raw] : [parent, SLASH, raw]);
-}
-
 /** @param {bigint} nanoseconds a time, 0 for none; whole milliseconds */
 function toMilliseconds(nanoseconds) {
   // Times set from a Date carry float error below the millisecond, which rounding takes away.
@@ -191,14 +171,14 @@ function listFolder(path) {
     const isText = isUtf8(raw);
     let stats;
     try {
-      stats = lstatSync(childFsPath(folder, raw, name, isText), { bigint: true });
+      stats = lstatSync(osChild(folder, isText ? name : raw), { bigint: true });
     } catch {
       continue;
     }
     if (!stats.isFile() && !stats.isDirectory()) continue;
     if (!isText) {
       oddIndexes.push(count);
-      oddSegments.push(`${name}${NAME_BYTES_MARK}${raw.toString('hex')}`);
+      oddSegments.push(nameSegment(raw));
     }
     names.push(name);
     identities.push(`${stats.dev}:${stats.ino}`);

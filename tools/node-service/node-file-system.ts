@@ -1,4 +1,3 @@
-import { isUtf8 } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import type { BigIntStats } from 'node:fs';
 import { link, lstat, rename, unlink } from 'node:fs/promises';
@@ -19,6 +18,7 @@ import {
   startDigestThreads,
   type DigestJob,
 } from './md5-worker-pool';
+import { osPath as toOsPath } from './name-bytes';
 import { identityOf, stampDifference } from './node-stamp';
 import { readVolumeSpace } from './node-volume-space';
 
@@ -29,48 +29,6 @@ function failure(action: string, path: string, error: unknown): Error {
 function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   return code === 'ENOENT' || code === 'ENOTDIR';
-}
-
-/*
- * Names that are not UTF-8. Paths are text everywhere else (entries, saved lists, JSON, the
- * preview's addresses), and the bytes of such a name have no text of their own: decoded with
- * replacement characters the path names another file or none, and kept as lone surrogates it
- * breaks every URI encoder. So the service gives such a name a text of its own that no real name
- * can have, because it holds NUL, the one byte besides "/" that no name may contain: the name as
- * best it can be shown, NUL, and the real bytes in hex (the pool's threads name it so as they list). The service turns it back into the bytes
- * whenever it is handed such a path; anything else that meets it can only fail to find it, never
- * reach another file.
- */
-const NAME_BYTES_MARK = '\0';
-const HEX_BYTES = /^(?:[0-9a-f]{2})+$/;
-
-/**
- * The bytes a segment with the mark stands for, or null where it is not exactly what
- * the listing makes: one mark, the real bytes in hex, bytes that are not UTF-8 (a UTF-8 name
- * has its own text) holding no "/" and no NUL (one name, never a way through another), and
- * the shown part exactly their spelling (so that no shown name can stand for another file).
- */
-function markedNameBytes(segment: string): Buffer | null {
-  const mark = segment.indexOf(NAME_BYTES_MARK);
-  if (mark !== segment.lastIndexOf(NAME_BYTES_MARK)) return null;
-  const hex = segment.slice(mark + 1);
-  if (!HEX_BYTES.test(hex)) return null;
-  const raw = Buffer.from(hex, 'hex');
-  if (isUtf8(raw) || raw.includes(0x2f) || raw.includes(0)) return null;
-  return raw.toString('utf8') === segment.slice(0, mark) ? raw : null;
-}
-
-/** The path to hand to the OS: the text itself, or its bytes where a name is not UTF-8. */
-function toOsPath(path: string): string | Buffer {
-  if (!path.includes(NAME_BYTES_MARK)) return path;
-  const parts = path.split('/').map((segment) => {
-    if (!segment.includes(NAME_BYTES_MARK)) return Buffer.from(segment, 'utf8');
-    const raw = markedNameBytes(segment);
-    if (raw === null) throw new Error('the path holds a NUL that names no file');
-    return raw;
-  });
-  const slash = Buffer.from('/');
-  return Buffer.concat(parts.flatMap((part, index) => (index === 0 ? [part] : [slash, part])));
 }
 
 /** The beginning of the name a file stands under while its deletion checks it. */
@@ -271,10 +229,10 @@ export function createNodeFileSystem(storageRoot: string): NodeFileSystemService
       }
     },
 
-    async exists(path) {
+    async exists(path, kind = 'file') {
       try {
-        await lstat(toOsPath(path));
-        return true;
+        const stats = await lstat(toOsPath(path));
+        return kind === 'folder' ? stats.isDirectory() : stats.isFile();
       } catch (error) {
         if (isMissing(error)) return false;
         throw failure('test', path, error);

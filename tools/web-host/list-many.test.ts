@@ -26,7 +26,8 @@ beforeAll(async () => {
   });
   outside = await mkdtemp(join(tmpdir(), 'clearloft-outside-'));
   await writeFile(join(outside, 'secret.txt'), 'secret');
-  // What a listing never holds: links, a pipe, and a name that is not UTF-8.
+  // What a listing never holds: links and a pipe; and a name that is not UTF-8, which it holds
+  // under its own bytes.
   await symlink(outside, storage.path('Download/to-outside'));
   await symlink(join(outside, 'secret.txt'), storage.path('Music/link.mp3'));
   execFileSync('mkfifo', [storage.path('Music/pipe')]);
@@ -132,10 +133,11 @@ describe('many folders in one request', () => {
     const many = await listMany(paths);
     const one = await Promise.all(paths.map(listOne));
     expect(many).toEqual(one);
-    // Links, the pipe and the name that is not UTF-8 are never items.
+    // Links and the pipe are never items; the name that is not UTF-8 is shown as it can be.
     const music = many[1] as { items: { name: string }[] };
     expect(music.items.map((item) => item.name).sort()).toEqual([
       'Live',
+      'bad-\ufffd-name.mp3',
       'song.mp3',
       'Ünïcode name.mp3',
     ]);

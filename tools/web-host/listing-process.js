@@ -17,6 +17,7 @@
 const { isUtf8 } = require('node:buffer');
 const { closeSync, constants, fstatSync, lstatSync, openSync, readdirSync } = require('node:fs');
 
+const { nameSegment, osName } = require('../node-service/name-bytes');
 const { itemsRecord } = require('./listing-records');
 
 /** The host's handle on the storage folder, as this process has it. */
@@ -69,7 +70,7 @@ function list(job) {
     process.chdir(`${fdFolder}/${ROOT_FD}`);
     if (!isListable(lstatSync('.', { bigint: true }))) throw new Unusual('the root');
     for (const name of job.names) {
-      const fd = openSync(name, STEP_FLAGS);
+      const fd = openSync(osName(name), STEP_FLAGS);
       try {
         if (!isListable(fstatSync(fd, { bigint: true }))) throw new Unusual(name);
         process.chdir(`${fdFolder}/${fd}`);
@@ -97,11 +98,11 @@ function list(job) {
     for (const entry of entries) {
       if (isNeverListed(entry)) continue;
       const raw = /** @type {Buffer} */ (/** @type {unknown} */ (entry.name));
-      // A name that is not UTF-8 has no text that would name it again.
-      if (!isUtf8(raw)) continue;
-      const name = raw.toString('utf8');
+      // A name that is not UTF-8 goes under the text that stands for its bytes, as the host
+      // lists it; it is reached by its bytes.
+      const name = nameSegment(raw);
       if (job.stuck.length > 0 && isStuck(`${job.base}${name}`, job.stuck)) continue;
-      const stats = lstatSync(name, { bigint: true, throwIfNoEntry: false });
+      const stats = lstatSync(isUtf8(raw) ? name : raw, { bigint: true, throwIfNoEntry: false });
       // Gone since the folder was read: left out, as the host does.
       if (stats === undefined || (!stats.isFile() && !stats.isDirectory())) continue;
       names.push(name);

@@ -8,7 +8,9 @@
 //   for items: u32 count, u32 bytes of the names, u32 bytes of the identities, u32 0; the
 //     sizes, modification times and change times, each `count` float64 (milliseconds, 0 for
 //     none), so that they start 8-byte aligned in the record; `count` bytes, 1 for a folder;
-//     the names and then the identities as UTF-8, each list joined by "/", which no name holds;
+//     the names and then the identities as UTF-8, each list joined by "/", which no name holds
+//     (a name that is not UTF-8 as the text that stands for its bytes in its path:
+//     ../node-service/name-bytes.js);
 //   for a failure: u32 the status, u32 bytes of the error, the error as UTF-8.
 'use strict';
 

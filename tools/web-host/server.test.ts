@@ -433,7 +433,7 @@ describe('refusals before any storage work', () => {
       const port = new URL(host.url).port;
       const response = await post(
         'exists',
-        { path: storage.path('Music') },
+        { path: storage.path('Music/song.mp3') },
         withToken({ origin: origin.replace('PORT', port), host: `localhost:${port}` }),
       );
       expect(response.json).toEqual({ exists: true });

@@ -20,10 +20,12 @@ import {
   type FileHandle,
 } from 'node:fs/promises';
 
-import type { ExpectedFile, VolumeSpace } from '../../src/device/file-system-contract';
+import type { ExpectedFile, ItemKind, VolumeSpace } from '../../src/device/file-system-contract';
 import { DELETING_PREFIX } from '../node-service/node-file-system';
 import { stampDifference } from '../node-service/node-stamp';
 import { readVolumeSpace } from '../node-service/node-volume-space';
+import { shownName } from '../../src/device/shown-names';
+import { nameSegment, osChild, osName } from '../node-service/name-bytes';
 import { FileCalls } from './file-calls';
 import { HttpError } from './http';
 import { ListingProcesses } from './listing-processes';
@@ -152,7 +154,7 @@ const letGo = (handle: { close(): Promise<void> } | null): void => void closeQui
  * An item's own status, through the callback form of the call: a listing takes one for each of
  * its items, and the promise form costs the main thread about three times as much per call.
  */
-const lstatOfItem = (path: string): Promise<BigIntStats> =>
+const lstatOfItem = (path: string | Buffer): Promise<BigIntStats> =>
   new Promise((resolve, reject) =>
     lstatWithCallback(path, { bigint: true }, (error, stats) =>
       error ? reject(error) : resolve(stats),
@@ -224,12 +226,20 @@ export class StorageFolder {
     return `${this.fdFolder}/${folder.handle.fd}${name === undefined ? '' : `/${name}`}`;
   }
 
+  /**
+   * The named child of a folder that was opened, as the OS takes it: a name that is not UTF-8
+   * stands in paths under the text name-bytes.js gives it, and is reached by its own bytes.
+   */
+  private entryOf(folder: Step, name: string): string | Buffer {
+    return osChild(this.within(folder), osName(name));
+  }
+
   private childPath(folder: Step, name: string): string {
     return folder.path === '/' ? `/${name}` : `${folder.path}/${name}`;
   }
 
   /** Opens a handle under the deadline; one that comes back too late is closed. */
-  private openAt(place: string, path: string, flags: number): Promise<FileHandle> {
+  private openAt(place: string, path: string | Buffer, flags: number): Promise<FileHandle> {
     return this.calls.run(
       place,
       () => open(path, flags),
@@ -240,7 +250,7 @@ export class StorageFolder {
   /** Opens a handle and takes what it holds, as one call under the deadline. */
   private openWithStats(
     place: string,
-    path: string,
+    path: string | Buffer,
     flags: number,
   ): Promise<{ handle: FileHandle; stats: BigIntStats }> {
     return this.calls.run(
@@ -313,7 +323,7 @@ export class StorageFolder {
         const path = this.childPath(parent, name);
         let opened: { handle: FileHandle; stats: BigIntStats };
         try {
-          opened = await this.openWithStats(path, this.within(parent, name), O_PATH | O_NOFOLLOW);
+          opened = await this.openWithStats(path, this.entryOf(parent, name), O_PATH | O_NOFOLLOW);
         } catch (error) {
           throw this.openFailure(input, error);
         }
@@ -475,11 +485,15 @@ export class StorageFolder {
     entries: Dirent[],
   ): Promise<HostItem[]> {
     const names: string[] = [];
+    const osNames: (string | Buffer)[] = [];
     for (const entry of entries) {
+      if (isNeverListed(entry)) continue;
       const raw = entry.name as unknown as Buffer;
-      // A name that is not UTF-8 has no text that would name it again: it is left out
-      // rather than listed under a name that reaches another file or none.
-      if (!isNeverListed(entry) && isUtf8(raw)) names.push(raw.toString('utf8'));
+      // A name that is not UTF-8 is listed under a text that stands for its own bytes, never
+      // under its shown spelling, which may be another file's name.
+      const segment = nameSegment(raw);
+      names.push(segment);
+      osNames.push(isUtf8(raw) ? segment : raw);
     }
     // Keyed by the folder's identity, not its path: a folder swapped in under the same name
     // is another folder, whose entries' statuses are not this one's.
@@ -487,18 +501,18 @@ export class StorageFolder {
     const statuses = await this.calls.runEach(
       base,
       names.map((name) => ({ place: `${base}${name}`, key: `${identity}${name}` })),
-      (index) => lstatOfItem(`${folder}/${names[index]}`),
+      (index) => lstatOfItem(osChild(folder, osNames[index]!)),
     );
     const items: HostItem[] = [];
     statuses.forEach((status, index) => {
       if (!('value' in status)) return;
       const stats = status.value;
       if (!stats.isFile() && !stats.isDirectory()) return;
-      const name = names[index]!;
+      const segment = names[index]!;
       const changedAtMs = toMilliseconds(stats.ctimeNs);
       items.push({
-        name,
-        path: `${base}${name}`,
+        name: shownName(segment),
+        path: `${base}${segment}`,
         sizeInBytes: Number(stats.size),
         modifiedAtMs: toMilliseconds(stats.mtimeNs),
         isDirectory: stats.isDirectory(),
@@ -575,7 +589,7 @@ export class StorageFolder {
       }
       return work({
         path,
-        name: item.name,
+        name: shownName(item.name),
         size: Number(item.stats.size),
         handle,
         call: (read) => this.calls.run(path, read),
@@ -609,7 +623,7 @@ export class StorageFolder {
       const asideEntry = this.within(parent, aside);
       try {
         // rename acts on the name itself, never on what a link there points to.
-        await this.calls.run(path, () => rename(this.within(parent, item.name), asideEntry));
+        await this.calls.run(path, () => rename(this.entryOf(parent, item.name), asideEntry));
       } catch (error) {
         if (error instanceof HttpError) throw error;
         if (errorCode(error) === 'ENOENT') throw this.openFailure(input, error);
@@ -653,7 +667,7 @@ export class StorageFolder {
    */
   private async putBack(parent: Step, aside: string, name: string): Promise<string> {
     const from = this.within(parent, aside);
-    const to = this.within(parent, name);
+    const to = this.entryOf(parent, name);
     const place = this.childPath(parent, aside);
     try {
       await this.calls.run(place, () => link(from, to));
@@ -693,12 +707,15 @@ export class StorageFolder {
   }
 
   /**
-   * Whether anything is at `input`. Nothing is "no", as the system would answer; a way
-   * through a link or an unreadable folder is refused as for every other operation.
+   * Whether a regular file is at `input`, or a folder where `kind` asks for one: nothing, a link
+   * or a special file is "no"; a way through a link or an unreadable folder is refused as for
+   * every other operation.
    */
-  async exists(input: string): Promise<boolean> {
+  async exists(input: string, kind: ItemKind = 'file'): Promise<boolean> {
     try {
-      return await this.reach(input, async () => true);
+      return await this.reach(input, async ({ item }) =>
+        kind === 'folder' ? item.stats.isDirectory() : item.stats.isFile(),
+      );
     } catch (error) {
       if (error instanceof HttpError && error.status === 404) return false;
       throw error;

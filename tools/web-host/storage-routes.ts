@@ -14,6 +14,7 @@ import {
   sendFile,
 } from './file-streaming';
 import type { ExpectedFile } from '../../src/device/file-system-contract';
+import { osPath } from '../node-service/name-bytes';
 import { HttpError, LONE_SURROGATE, readJsonBody, sendJson } from './http';
 import { wireItemOf, type HostItem, type StorageFolder } from './storage-folder';
 
@@ -112,7 +113,9 @@ const itemsRecordOf = (index: number, items: HostItem[], isLast: boolean): Uint8
   records.itemsRecord(
     index,
     {
-      names: items.map((item) => item.name),
+      // Each item under the last segment of its path: a name that is not UTF-8 goes as the text
+      // that stands for its bytes, as the listing processes write it.
+      names: items.map((item) => item.path.slice(item.path.lastIndexOf('/') + 1)),
       sizes: items.map((item) => item.sizeInBytes),
       // 0 is no time, as the phone's listing reports it.
       modified: items.map((item) => item.modifiedAtMs ?? 0),
@@ -214,10 +217,20 @@ async function sendListings(folder: StorageFolder, paths: unknown[], response: S
   if (!response.destroyed) response.end();
 }
 
-/** The page's path as text the storage folder can walk, or a refusal. */
+/**
+ * The page's path as text the storage folder can walk, or a refusal. NUL stands in a path only
+ * as the listing puts it in a name that is not UTF-8 (name-bytes.js), exactly so.
+ */
 export function pathOf(input: unknown): string {
-  if (typeof input !== 'string' || input === '' || input.includes('\0')) {
+  if (typeof input !== 'string' || input === '') {
     throw new HttpError(400, 'The path must be non-empty text');
+  }
+  if (input.includes('\0')) {
+    try {
+      osPath(input);
+    } catch {
+      throw new HttpError(400, 'The path holds a NUL that names no file');
+    }
   }
   if (LONE_SURROGATE.test(input)) throw new HttpError(400, 'The path is not well-formed text');
   if (!isAbsolute(input)) throw new HttpError(400, `The path ${input} is not absolute`);
@@ -302,8 +315,13 @@ export async function handleStorage(
       await folder.deleteFile(path, expectedOf(body.expected));
       sendJson(response, 200, { deleted: true });
       return;
-    case 'exists':
-      sendJson(response, 200, { exists: await folder.exists(path) });
+    case 'exists': {
+      const { kind = 'file' } = body;
+      if (kind !== 'file' && kind !== 'folder') {
+        throw new HttpError(400, 'kind must be "file" or "folder"');
+      }
+      sendJson(response, 200, { exists: await folder.exists(path, kind) });
+    }
   }
 }
 

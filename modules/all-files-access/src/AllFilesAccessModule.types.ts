@@ -100,8 +100,11 @@ export interface AllFilesAccessNativeModuleApi extends AllFilesAccessModuleApi {
    * compared with it right before the unlink, and another file is refused.
    */
   deleteFile(path: string, expected: NativeExpectedFile | null): Promise<null>;
-  /** Whether anything is at the path; rejects only when the system could not tell. */
-  exists(path: string): Promise<boolean>;
+  /**
+   * Whether a regular file is at the path, or a folder when `isFolder`; rejects only when the
+   * system could not tell.
+   */
+  exists(path: string, isFolder: boolean): Promise<boolean>;
   /** The text of a document, or null when there is none. */
   readDocument(path: string): Promise<string | null>;
   /**

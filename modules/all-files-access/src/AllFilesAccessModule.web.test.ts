@@ -99,6 +99,10 @@ beforeAll(async () => {
   const storageDir = join(workDir, 'storage');
   await mkdir(join(storageDir, 'Movies'), { recursive: true });
   await writeFile(join(storageDir, 'Movies', FILE_NAME), CONTENT);
+  await writeFile(
+    Buffer.concat([Buffer.from(`${storageDir}/Movies/`), Buffer.from('F\xeate.mp4', 'latin1')]),
+    'a film named in Latin-1',
+  );
   ({ host, child } = await startHostProcess(storageDir));
   filePath = join(host.storageRoot, 'Movies', FILE_NAME);
 
@@ -196,6 +200,23 @@ describe('the web AllFilesAccessModule', () => {
     const response = await asBrowser(downloads[0].href);
     expect(response.headers.get('content-disposition')).toMatch(/^attachment/);
     expect(await response.text()).toBe(CONTENT);
+  });
+
+  it('shares a file whose name is not UTF-8 under its spelling, with its own bytes', async () => {
+    await setAccess(true);
+    // As its listing names it.
+    const path = join(host.storageRoot, 'Movies', 'F\ufffdte.mp4\u000046ea74652e6d7034');
+    for (const canShareFiles of [undefined, true]) {
+      setWebShare(canShareFiles);
+      await webModule.shareFile(path);
+    }
+    expect(downloads).toEqual([
+      { href: expect.stringContaining('download=1'), download: 'F\ufffdte.mp4' },
+    ]);
+    expect(await (await asBrowser(downloads[0].href)).text()).toBe('a film named in Latin-1');
+    const [file] = shared[0];
+    expect(file.name).toBe('F\ufffdte.mp4');
+    expect(await file.text()).toBe('a film named in Latin-1');
   });
 
   it('hands the file itself to Web Share where the browser can share files', async () => {

@@ -1,14 +1,16 @@
 import { NativeModule, registerWebModule } from 'expo';
 
 import { ALL_FILES_ACCESS_PAGE, fileAddress } from '../../../src/device/web-host-protocol';
+import { shownName } from '../../../src/device/shown-names';
 import {
   ALL_FILES_ACCESS_MODULE_NAME,
   type AllFilesAccessModuleApi,
   type OpenOutcome,
 } from './AllFilesAccessModule.types';
 
+/** The file's name as the user knows it: a name that is not UTF-8 by its spelling. */
 function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
+  return shownName(path.slice(path.lastIndexOf('/') + 1));
 }
 
 function openInNewTab(url: string): void {

@@ -13,6 +13,7 @@ import {
 
 import { getCategoryLabel, type Category } from '../../scan/entry';
 import { formatFileSize } from '../../scan/format';
+import { shownPath } from '../../device/shown-names';
 import { useStorageScan } from '../../actions/useStorageScan';
 import { useIgnoredStore } from '../../stores/lists';
 import { useVolumeSpace } from '../../device/useVolumeSpace';
@@ -92,7 +93,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const totalSizeInBytes = summary?.totalSizeInBytes ?? 0;
   const hasResults = totalSizeInBytes > 0;
   const progressMessage = scanProgress
-    ? `${scanProgress.scannedCount} files scanned · ${scanProgress.currentPath}`
+    ? `${scanProgress.scannedCount} files scanned · ${shownPath(scanProgress.currentPath)}`
     : undefined;
 
   // The first scan is the app shell's; this screen scans again on a pull or from reload.

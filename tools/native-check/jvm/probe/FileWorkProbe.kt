@@ -42,6 +42,7 @@ private fun run(fields: List<String>): String {
       "deleted\t${if (mediaIndexRow(path).exists()) "row kept" else "no row"}"
     }
     "exists" -> FileWork.exists(path).toString()
+    "exists-folder" -> FileWork.exists(path, isFolder = true).toString()
     "read" -> FileWork.readDocument(path) ?: "null"
     "write" -> FileWork.writeDocument(path, File(fields[2]).readText(Charsets.UTF_8)).let { "written" }
     "write-then-die" ->

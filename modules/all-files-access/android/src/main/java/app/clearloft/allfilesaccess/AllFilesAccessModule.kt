@@ -98,8 +98,8 @@ class AllFilesAccessModule : Module() {
       }
     }
 
-    AsyncFunction("exists") { path: String, promise: Promise ->
-      work(promise, "test", path) { FileWork.exists(path) }
+    AsyncFunction("exists") { path: String, isFolder: Boolean, promise: Promise ->
+      work(promise, "test", path) { FileWork.exists(path, isFolder) }
     }
 
     AsyncFunction("readDocument") { path: String, promise: Promise ->

@@ -200,8 +200,14 @@ internal object FileWork {
       stat.st_ctime * 1000.0
     }
 
-  /** Whether anything is at the path; throws only when the system could not tell. */
-  fun exists(path: String): Boolean = lstatOrNull(path) != null
+  /**
+   * Whether a regular file is at the path, or a folder when `isFolder`: a link or anything else
+   * that took a file's name is neither. Throws only when the system could not tell.
+   */
+  fun exists(path: String, isFolder: Boolean = false): Boolean =
+    lstatOrNull(path)?.let { stat ->
+      if (isFolder) OsConstants.S_ISDIR(stat.st_mode) else OsConstants.S_ISREG(stat.st_mode)
+    } ?: false
 
   /**
    * Replaces the document at `path` whole: the text goes to a temporary file in the same folder,
