@@ -106,6 +106,11 @@ export interface FileSystemService {
   prepareDigests?(work: DigestWork): void;
   /** Deletes one file for good; rejects when the file was not deleted, and for any folder. */
   deleteFile(path: string): Promise<void>;
+  /**
+   * Removes the folder at `path` when it holds nothing at all; rejects, leaving it, when it holds
+   * anything, is no folder, is reached through a link, or could not be removed.
+   */
+  removeEmptyFolder(path: string): Promise<void>;
   /** Rejects only when the test itself failed. */
   exists(path: string): Promise<boolean>;
   /**

@@ -123,6 +123,11 @@ function createNativeFileSystem(): FileSystemService {
       await call('delete', path, () => allFilesAccessModule.deleteFile(path));
     },
 
+    // The module removes only a folder that holds nothing, never through a link.
+    async removeEmptyFolder(path) {
+      await call('remove', path, () => allFilesAccessModule.removeEmptyFolder(path));
+    },
+
     async exists(path) {
       const answer: unknown = await call('test', path, () => allFilesAccessModule.exists(path));
       if (typeof answer !== 'boolean') throw new Error(`Cannot test ${path}: no answer`);

@@ -334,6 +334,9 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
     async deleteFile(path) {
       await call<{ deleted: true }>('delete', 'delete', path);
     },
+    async removeEmptyFolder(path) {
+      await call<{ removed: true }>('remove-folder', 'remove', path);
+    },
     async exists(path) {
       return (await call<{ exists: boolean }>('exists', 'test', path)).exists;
     },

@@ -29,6 +29,7 @@ export function countingBytesRead(
       },
     }),
     deleteFile: (path: string) => service.deleteFile(path),
+    removeEmptyFolder: (path: string) => service.removeEmptyFolder(path),
     exists: (path: string) => service.exists(path),
   };
   return counting;

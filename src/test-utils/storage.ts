@@ -57,7 +57,13 @@ export async function createTempStorage(
   return storage;
 }
 
-type Operation = 'listDirectory' | 'md5' | 'readEdgesDigest' | 'deleteFile' | 'exists';
+type Operation =
+  | 'listDirectory'
+  | 'md5'
+  | 'readEdgesDigest'
+  | 'deleteFile'
+  | 'removeEmptyFolder'
+  | 'exists';
 
 /**
  * The real service with chosen calls made to fail, for faults the OS will not produce for a
@@ -72,6 +78,7 @@ export function failingCalls(
     md5: [],
     readEdgesDigest: [],
     deleteFile: [],
+    removeEmptyFolder: [],
     exists: [],
   };
   const guard =
@@ -100,6 +107,7 @@ export function failingCalls(
       ),
     }),
     deleteFile: guard('deleteFile', (path) => service.deleteFile(path)),
+    removeEmptyFolder: guard('removeEmptyFolder', (path) => service.removeEmptyFolder(path)),
     exists: guard('exists', (path) => service.exists(path)),
   };
 }
@@ -117,6 +125,7 @@ export function plainService(service: FileSystemService): FileSystemService {
     },
     md5: (path) => service.md5(path),
     deleteFile: (path) => service.deleteFile(path),
+    removeEmptyFolder: (path) => service.removeEmptyFolder(path),
     exists: (path) => service.exists(path),
   };
 }

@@ -15,6 +15,7 @@ import {
   open,
   opendir,
   rename,
+  rmdir,
   stat,
   unlink,
   type FileHandle,
@@ -602,6 +603,58 @@ export class StorageFolder {
       throw new HttpError(
         409,
         `${input} changed while it was being deleted; nothing was deleted${left}`,
+      );
+    });
+  }
+
+  /**
+   * Removes the folder at `input` when it holds nothing: that very folder, as it was checked, or
+   * nothing. As for a file, the name is first taken aside under a fresh random name, so that no
+   * folder swapped in under it meanwhile is removed; `rmdir` then removes only an empty folder
+   * and never follows a link. The storage folder itself is never removed.
+   */
+  removeEmptyFolder(input: string): Promise<void> {
+    return this.reach(input, async ({ item, parent, path }) => {
+      if (parent === null) throw new HttpError(400, 'The storage folder itself is never removed');
+      if (!item.stats.isDirectory()) {
+        throw new HttpError(
+          400,
+          item.stats.isSymbolicLink()
+            ? `${input} is a link, which is never followed`
+            : `${input} is not a folder`,
+        );
+      }
+      const aside = `${DELETING_PREFIX}${randomBytes(12).toString('hex')}`;
+      const asidePath = this.childPath(parent, aside);
+      const asideEntry = this.within(parent, aside);
+      try {
+        await this.calls.run(path, () => rename(this.within(parent, item.name), asideEntry));
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        if (errorCode(error) === 'ENOENT') throw this.openFailure(input, error);
+        throw new HttpError(403, `Cannot remove ${input}: ${errorCode(error) ?? 'refused'}`);
+      }
+      let taken: BigIntStats | null = null;
+      try {
+        taken = await this.calls.run(asidePath, () => lstat(asideEntry, { bigint: true }));
+      } catch {
+        // Unknown is not the checked folder.
+      }
+      if (taken?.isDirectory() && isSame(taken, item.stats)) {
+        try {
+          await this.calls.run(asidePath, () => rmdir(asideEntry));
+          return;
+        } catch (error) {
+          const left = await this.putBack(parent, aside, item.name);
+          const code = errorCode(error);
+          const reason = code === 'ENOTEMPTY' || code === 'EEXIST' ? 'it is not empty' : code;
+          throw new HttpError(409, `Cannot remove ${input}: ${reason ?? 'refused'}${left}`);
+        }
+      }
+      const left = await this.putBack(parent, aside, item.name);
+      throw new HttpError(
+        409,
+        `${input} changed while it was being removed; nothing was removed${left}`,
       );
     });
   }

@@ -178,7 +178,7 @@ export function requireAccess(access: StorageAccess): void {
   if (!access.isGranted()) throw new HttpError(403, 'All files access is not granted');
 }
 
-const OPERATIONS = ['list', 'list-many', 'md5', 'delete', 'exists'] as const;
+const OPERATIONS = ['list', 'list-many', 'md5', 'delete', 'remove-folder', 'exists'] as const;
 type Operation = (typeof OPERATIONS)[number];
 
 /** `/api/storage/<operation>`. */
@@ -228,6 +228,10 @@ export async function handleStorage(
     case 'delete':
       await folder.deleteFile(path);
       sendJson(response, 200, { deleted: true });
+      return;
+    case 'remove-folder':
+      await folder.removeEmptyFolder(path);
+      sendJson(response, 200, { removed: true });
       return;
     case 'exists':
       sendJson(response, 200, { exists: await folder.exists(path) });

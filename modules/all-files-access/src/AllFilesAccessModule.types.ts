@@ -68,6 +68,11 @@ export interface AllFilesAccessNativeModuleApi extends AllFilesAccessModuleApi {
   readEdgesDigest(path: string, sizeInBytes: number, blockSize: number): Promise<string>;
   /** Deletes a regular file; resolves only once it is gone, rejects with the reason otherwise. */
   deleteFile(path: string): Promise<null>;
+  /**
+   * Removes a folder that holds nothing; rejects with the reason for anything else (a folder
+   * that holds something, a link, a file), leaving it as it was.
+   */
+  removeEmptyFolder(path: string): Promise<null>;
   /** Whether anything is at the path; rejects only when the system could not tell. */
   exists(path: string): Promise<boolean>;
   /** The text of a document, or null when there is none. */
