@@ -5,13 +5,13 @@ import type { BulkAction } from './useEntryActions';
 
 export const FLAG_ACTION: BulkAction = {
   label: 'Flag',
-  run: (paths) => useScanStore.getState().setEntriesFlagged(paths, true),
+  run: (paths, unscanned) => useScanStore.getState().setEntriesFlagged(paths, true, unscanned),
   noticeVerb: 'flagged',
 };
 
 export const IGNORE_ACTION: BulkAction = {
   label: 'Ignore',
-  run: (paths) => useScanStore.getState().setEntriesIgnored(paths, true),
+  run: (paths, unscanned) => useScanStore.getState().setEntriesIgnored(paths, true, unscanned),
   noticeVerb: 'ignored',
 };
 

@@ -1,4 +1,8 @@
-export { ConfirmationDialog, type ConfirmationDialogProps } from './ConfirmationDialog';
+export {
+  ConfirmationDialog,
+  type ConfirmationDialogProps,
+  type DialogDetail,
+} from './ConfirmationDialog';
 export { EntryRow, type EntryRowProps } from './EntryRow';
 export { FileThumbnail, type FileThumbnailProps } from './FileThumbnail';
 export {
@@ -20,6 +24,7 @@ export { captionStyles, SortControl, type SortControlProps } from './SortControl
 export {
   countedFiles,
   deleteAndTell,
+  deletionDetails,
   deletionQuestion,
   EntryActionOverlays,
   useEntryActions,

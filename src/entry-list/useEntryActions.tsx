@@ -4,10 +4,14 @@ import type { ListRenderItem } from 'react-native';
 import { deleteEntries, openEntry, shareEntry, type DeleteOptions } from '../device/file-actions';
 import { showDeleteToast, showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
-import { formatFileSize } from '../scan/format';
+import { countOf, formatFileSize } from '../scan/format';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
-import { ConfirmationDialog, type ConfirmationDialogProps } from './ConfirmationDialog';
+import {
+  ConfirmationDialog,
+  type ConfirmationDialogProps,
+  type DialogDetail,
+} from './ConfirmationDialog';
 import { DeletionProgressBar } from './DeletionProgressBar';
 import { startDeletion, useDeletionProgress, type DeletionProgress } from './deletion-progress';
 import { EntryRow } from './EntryRow';
@@ -17,8 +21,11 @@ import { useSelection, type Selection } from './useSelection';
 
 export interface BulkAction {
   label: string;
-  /** The store action, called once with every selected path. */
-  run: (paths: string[]) => void;
+  /**
+   * The store action, called once with every selected path, and the shown files the results do
+   * not hold, which a mark takes from what was shown.
+   */
+  run: (paths: string[], unscanned?: ReadonlyMap<string, FileEntry>) => void;
   /** Ends the notice: "{count} {files|file} {verb}". */
   noticeVerb: string;
 }
@@ -55,6 +62,11 @@ export interface EntryActionsOptions {
   /** What each row shows besides the standard texts, as the selection stands. */
   rowExtras?: (entry: FileEntry, isSelected: (path: string) => boolean) => RowExtras;
   /**
+   * Shown files that the scan results do not hold (a folder's smaller files), by path: marking
+   * one puts the file as shown on its list.
+   */
+  unscannedEntries?: ReadonlyMap<string, FileEntry>;
+  /**
    * Where given, the menu offers "Keep only this copy": the paths it gives for the entry are
    * selected, in place of what was.
    */
@@ -85,7 +97,8 @@ export interface EntryOverlays {
  * Whether a toggle can change anything for the path: a file that has left the results and both
  * lists since its menu opened is marked nowhere, and its notice would tell of nothing done.
  */
-function isMarkable(path: string): boolean {
+function isMarkable(path: string, unscanned?: ReadonlyMap<string, FileEntry>): boolean {
+  if (unscanned?.has(path)) return true;
   const has = (entries: readonly FileEntry[]) => entries.some((entry) => entry.path === path);
   return (
     has(useScanStore.getState().entries) ||
@@ -104,6 +117,19 @@ function remember(
 
 export function countedFiles(count: number, verb: string): string {
   return `${count} ${count === 1 ? 'file' : 'files'} ${verb}`;
+}
+
+/**
+ * What a confirmation names under its question: the file and its size, or how many files and
+ * their size together.
+ */
+export function deletionDetails(entries: readonly FileEntry[]): DialogDetail[] {
+  if (entries.length === 0) return [];
+  const sizeInBytes = entries.reduce((sum, entry) => sum + entry.sizeInBytes, 0);
+  if (entries.length === 1) {
+    return [{ label: entries[0].name, value: formatFileSize(sizeInBytes) }];
+  }
+  return [{ label: countOf(entries.length, 'file', 'files'), value: formatFileSize(sizeInBytes) }];
 }
 
 export function deletionQuestion(
@@ -153,7 +179,7 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
   const selection = useSelection();
   const [menuTarget, setMenuTarget] = useState<FileEntry | null>(null);
   const [pendingDeletion, setPendingDeletion] = useState<FileEntry[] | null>(null);
-  const { shownEntries } = options;
+  const { shownEntries, unscannedEntries } = options;
 
   // The entry each path last showed on this screen: a deletion is checked against what the user
   // saw, not against a newer entry of the path that a store may hold meanwhile. A row hidden
@@ -189,13 +215,13 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
       if (!selection.isSelected(entry.path)) toggle(entry.path);
     }),
     onToggleFlag: withTarget((entry) => {
-      const isKnown = isMarkable(entry.path);
-      useScanStore.getState().toggleEntryFlag(entry.path);
+      const isKnown = isMarkable(entry.path, unscannedEntries);
+      useScanStore.getState().toggleEntryFlag(entry.path, unscannedEntries?.get(entry.path));
       if (isKnown) showToast(entry.isFlagged ? 'Unflagged' : 'Flagged for cleanup');
     }),
     onToggleIgnore: withTarget((entry) => {
-      const isKnown = isMarkable(entry.path);
-      useScanStore.getState().toggleEntryIgnore(entry.path);
+      const isKnown = isMarkable(entry.path, unscannedEntries);
+      useScanStore.getState().toggleEntryIgnore(entry.path, unscannedEntries?.get(entry.path));
       if (isKnown) showToast(entry.isIgnored ? 'Unignored' : 'Ignored');
     }),
     onDelete: withTarget((entry) => {
@@ -217,7 +243,7 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
     action
       ? () => {
           const paths = selectedPaths;
-          action.run(paths);
+          action.run(paths, unscannedEntries);
           clear();
           showToast(countedFiles(paths.length, action.noticeVerb));
         }
@@ -297,6 +323,7 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
       isVisible: pendingDeletion !== null,
       title: question.title,
       message: question.message,
+      details: deletionDetails(pendingDeletion ?? []),
       onCancel: cancelDeletion,
       onConfirm: confirmDeletion,
     },

@@ -84,6 +84,28 @@ function toTimestamp(modifiedAt: Date | null): string {
   return new Date(time !== undefined && Number.isFinite(time) ? time : Date.now()).toISOString();
 }
 
+/** The entry of a listed file, classified by its path relative to the storage root. */
+export function entryOfItem(item: ListedItem, relativePath: string): FileEntry {
+  const fileType = getFileType(item.name);
+  const entry: FileEntry = {
+    category: categorisePath(relativePath, fileType),
+    fileType,
+    isFlagged: false,
+    isIgnored: false,
+    lastModified: toTimestamp(item.modifiedAt),
+    name: item.name,
+    path: item.path,
+    sizeInBytes: item.sizeInBytes,
+  };
+  // Kept so that a deletion can tell the file the user saw from another put in its place.
+  const changedAt = item.changedAt?.getTime();
+  if (changedAt !== undefined && Number.isFinite(changedAt)) {
+    entry.changedAt = new Date(changedAt).toISOString();
+  }
+  if (item.fileIdentity !== undefined) entry.fileIdentity = item.fileIdentity;
+  return entry;
+}
+
 /** What stays the same for every folder of one walk; only the folder changes on the way down. */
 interface Walk {
   rootLength: number;
@@ -141,23 +163,7 @@ async function walkInto(ticket: ListingTicket, walk: Walk, isListed = false): Pr
       walk.belowMinimum?.note(item.sizeInBytes);
       continue;
     }
-    const fileType = getFileType(item.name);
-    const entry: FileEntry = {
-      category: categorisePath(relativePath, fileType),
-      fileType,
-      isFlagged: false,
-      isIgnored: false,
-      lastModified: toTimestamp(item.modifiedAt),
-      name: item.name,
-      path: item.path,
-      sizeInBytes: item.sizeInBytes,
-    };
-    // Kept so that a deletion can tell the file the user saw from another put in its place.
-    const changedAt = item.changedAt?.getTime();
-    if (changedAt !== undefined && Number.isFinite(changedAt)) {
-      entry.changedAt = new Date(changedAt).toISOString();
-    }
-    if (item.fileIdentity !== undefined) entry.fileIdentity = item.fileIdentity;
+    const entry = entryOfItem(item, relativePath);
     found.push(entry);
   }
 }

@@ -42,10 +42,22 @@ export interface ScanState {
    * it last, so that a scan running meanwhile can tell that file from a new one at its path.
    */
   removeEntries(paths: readonly string[], seen?: ReadonlyMap<string, FileStamp>): void;
-  setEntriesFlagged(paths: readonly string[], isFlagged: boolean): void;
-  setEntriesIgnored(paths: readonly string[], isIgnored: boolean): void;
-  toggleEntryFlag(path: string): void;
-  toggleEntryIgnore(path: string): void;
+  /**
+   * `unscanned` holds files the user was shown that the results do not (a folder's smaller
+   * files): a path neither the results nor the other list hold is marked from its copy there.
+   */
+  setEntriesFlagged(
+    paths: readonly string[],
+    isFlagged: boolean,
+    unscanned?: ReadonlyMap<string, FileEntry>,
+  ): void;
+  setEntriesIgnored(
+    paths: readonly string[],
+    isIgnored: boolean,
+    unscanned?: ReadonlyMap<string, FileEntry>,
+  ): void;
+  toggleEntryFlag(path: string, unscanned?: FileEntry): void;
+  toggleEntryIgnore(path: string, unscanned?: FileEntry): void;
   /** A mark of this moment, for `pathsRemovedSince`. */
   markRemovals(): number;
   /**
@@ -214,7 +226,12 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     indexing = setTimeout(slice, 0);
   };
 
-  const setMarks = (paths: readonly string[], mark: Mark, value: boolean) => {
+  const setMarks = (
+    paths: readonly string[],
+    mark: Mark,
+    value: boolean,
+    unscanned?: ReadonlyMap<string, FileEntry>,
+  ) => {
     const current = changeEntries(new Set(paths), (entry) => withMark(entry, mark, value));
     const { own, other } = listsOf(mark);
     if (!value) {
@@ -229,19 +246,22 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     for (const path of paths) {
       const entry = current.get(path);
       const copy = stored.get(path);
+      const shown = unscanned?.get(path);
       if (entry) {
         moved.push(path);
         added.push(entry);
       } else if (copy) {
         moved.push(path);
         added.push(withMark(copy, mark, true));
+      } else if (shown && !own.entries.some((item) => item.path === path)) {
+        added.push(withMark(shown, mark, true));
       }
     }
     if (moved.length > 0) other.change(moved, []);
     if (added.length > 0) own.change([], added);
   };
 
-  const toggle = (path: string, mark: Mark) => {
+  const toggle = (path: string, mark: Mark, unscanned?: FileEntry) => {
     const { own, other } = listsOf(mark);
     const entry = changeEntries(new Set([path]), (item) =>
       mark === 'isFlagged'
@@ -267,6 +287,8 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     if (copy) {
       other.remove(path);
       own.add(withMark(copy, mark, true));
+    } else if (unscanned?.path === path) {
+      own.add(withMark(unscanned, mark, true));
     }
   };
 
@@ -325,18 +347,30 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
             return false;
           });
         }
-        // What left the results left the disk too, so its folders shrink by it.
+        // What left the results left the disk too, so its folders shrink by it; so does a file
+        // the results never held (a folder's smaller file, a marked one), by the size its
+        // remover saw, as the walk counted it in its folder.
+        const gone: { path: string; sizeInBytes: number }[] = [...removed];
+        if (seen && removed.length < given.size) {
+          const inResults = new Set(removed.map((entry) => entry.path));
+          for (const path of given) {
+            const stamp = seen.get(path);
+            if (stamp && !inResults.has(path)) gone.push({ path, sizeInBytes: stamp.sizeInBytes });
+          }
+        }
         const folderTotals =
-          state.folderTotals && removed.length > 0
-            ? removeFilesFromTotals(state.folderTotals, removed)
+          state.folderTotals && gone.length > 0
+            ? removeFilesFromTotals(state.folderTotals, gone)
             : state.folderTotals;
         return { ...refreshed(state, entries, removed, []), folderTotals };
       });
     },
-    setEntriesFlagged: (paths, isFlagged) => setMarks(paths, 'isFlagged', isFlagged),
-    setEntriesIgnored: (paths, isIgnored) => setMarks(paths, 'isIgnored', isIgnored),
-    toggleEntryFlag: (path) => toggle(path, 'isFlagged'),
-    toggleEntryIgnore: (path) => toggle(path, 'isIgnored'),
+    setEntriesFlagged: (paths, isFlagged, unscanned) =>
+      setMarks(paths, 'isFlagged', isFlagged, unscanned),
+    setEntriesIgnored: (paths, isIgnored, unscanned) =>
+      setMarks(paths, 'isIgnored', isIgnored, unscanned),
+    toggleEntryFlag: (path, unscanned) => toggle(path, 'isFlagged', unscanned),
+    toggleEntryIgnore: (path, unscanned) => toggle(path, 'isIgnored', unscanned),
     markRemovals: () => removalSequence,
     pathsRemovedSince(mark) {
       const paths = new Map<string, FileStamp | null>();

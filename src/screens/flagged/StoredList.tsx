@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import {
   ConfirmationDialog,
   deleteAndTell,
+  deletionDetails,
   EntryActionOverlays,
   EntryList,
   SortControl,
@@ -186,6 +187,7 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
         isVisible={isDeleteAllShown}
         title={kind.deleteAllTitle}
         message={kind.deleteAllMessage(entries.length)}
+        details={isDeleteAllShown ? deletionDetails(entries) : undefined}
         confirmLabel="Delete all"
         onCancel={hideDeleteAll}
         onConfirm={confirmDeleteAll}
