@@ -50,7 +50,7 @@ export async function watchNotices(page: Page): Promise<void> {
 }
 
 /** What every scan of the demo storage tells after it: its one unreadable folder. */
-export const UNREADABLE_NOTICE = '1 folder could not be read';
+export const UNREADABLE_NOTICE = '1 folder could not be read: Documents/Private';
 
 /**
  * Waits for the next notice, by the log that `watchNotices` keeps, to read as given. The

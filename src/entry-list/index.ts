@@ -18,6 +18,7 @@ export {
   type FixedRowsOptions,
 } from './fixed-rows';
 export { ListRow, type ListRowProps } from './ListRow';
+export { MenuSheet, type MenuItem, type MenuSheetProps } from './MenuSheet';
 export { OverflowMenu, type OverflowMenuProps } from './OverflowMenu';
 export { SelectionActionBar, type SelectionActionBarProps } from './SelectionActionBar';
 export { captionStyles, SortControl, type SortControlProps } from './SortControl';

@@ -17,6 +17,8 @@ export interface FolderTotal {
   ownFileCount: number;
   /** The folders directly in it, largest first. */
   children: readonly FolderTotal[];
+  /** True for a folder the walk met but could not list: its figures are unknown, not 0. */
+  isUnreadable?: boolean;
 }
 
 /** The walked roots that could be listed, in walk order, and their sum. */
@@ -40,8 +42,17 @@ interface Listing {
 export interface FolderTotalsCollector {
   /** One folder's listing, told once per folder the walk entered, in any order. */
   addListing(folderPath: string, items: readonly ListedItem[]): void;
-  /** The tree below the given roots, named as given; a root never listed is left out. */
-  build(roots: readonly { path: string; name: string }[], storageRoot?: string): FolderTotals;
+  /**
+   * The tree below the given roots, named as given; a root never listed is left out, unless it
+   * is among `unreadableRoots`, which are there but could not be listed.
+   */
+  build(
+    roots: readonly { path: string; name: string }[],
+    storageRoot?: string,
+    unreadableRoots?: ReadonlySet<string>,
+  ): FolderTotals;
+  /** Whether the folder's listing was told. */
+  isListed(folderPath: string): boolean;
 }
 
 const bySizeDescending = (a: FolderTotal, b: FolderTotal) => b.sizeInBytes - a.sizeInBytes;
@@ -61,7 +72,8 @@ export function createFolderTotalsCollector(
 
   function node(path: string, name: string): FolderTotal {
     const listing = listings.get(path);
-    // A folder that could not be listed counts as empty, as the walk counts it.
+    // A folder that could not be listed counts as empty in the sums above it, as the walk
+    // counts it, and says that it is unknown rather than empty.
     if (!listing) {
       return {
         path,
@@ -71,6 +83,7 @@ export function createFolderTotalsCollector(
         ownSizeInBytes: 0,
         ownFileCount: 0,
         children: [],
+        isUnreadable: true,
       };
     }
     const children: FolderTotal[] = [];
@@ -110,9 +123,10 @@ export function createFolderTotalsCollector(
       }
       listings.set(folderPath, { ownSizeInBytes, ownFileCount, subfolders });
     },
-    build(rootFolders, storageRoot = '') {
+    isListed: (folderPath) => listings.has(folderPath),
+    build(rootFolders, storageRoot = '', unreadableRoots = new Set()) {
       const roots = rootFolders
-        .filter(({ path }) => listings.has(path))
+        .filter(({ path }) => listings.has(path) || unreadableRoots.has(path))
         .map(({ path, name }) => node(path, name));
       return {
         storageRoot,

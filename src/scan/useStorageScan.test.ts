@@ -307,11 +307,11 @@ describe('startScan', () => {
     const told = () => (ToastAndroid.show as jest.Mock).mock.calls.map(([text]) => text);
     // The folder it could not list is told of in the same notice.
     expect(told()).toEqual([
-      '2 flagged files and 1 ignored file no longer exist. 1 folder could not be read',
+      '2 flagged files and 1 ignored file no longer exist. 1 folder could not be read: Pictures/unreadable',
     ]);
     // Nothing more is gone: the next scan tells only the folder it still cannot read.
     await runStorageScan();
-    expect(told().slice(1)).toEqual(['1 folder could not be read']);
+    expect(told().slice(1)).toEqual(['1 folder could not be read: Pictures/unreadable']);
   });
 
   it('keeps a marked file a listing left out while it is still there, or when asking fails', async () => {

@@ -9,6 +9,7 @@ import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
 import { buildScanSummary, type FileEntry, type ScanSummary } from './entry';
 import { isStampedFile, type FileStamp } from './file-stamp';
+import { countOf, formatCount } from './format';
 import { removeFilesFromTotals } from './folder-totals';
 import { ScanCancelledError, scanStorage, yieldToEventLoop, type ScanProgress } from './walker';
 
@@ -222,8 +223,13 @@ function goneFilesText(flaggedCount: number, ignoredCount: number): string {
   return `${parts.join(' and ')} no longer ${isOne ? 'exists' : 'exist'}`;
 }
 
-function unreadableFoldersText(count: number): string {
-  return count === 1 ? '1 folder could not be read' : `${count} folders could not be read`;
+/** "1 folder could not be read: Documents/Private"; past two, the rest as a count. */
+export function unreadableFoldersText(folders: readonly string[]): string {
+  const named =
+    folders.length <= 2
+      ? folders.join(' and ')
+      : `${folders[0]}, ${folders[1]} and ${formatCount(folders.length - 2)} more`;
+  return `${countOf(folders.length, 'folder', 'folders')} could not be read: ${named}`;
 }
 
 /**
@@ -268,7 +274,7 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     const stored = storedFolders();
     // On the lists' own clock: later than every mark made before the scan started.
     const startedAt = changeTime();
-    const { entries, summary, folderTotals, belowMinimum, unreadableFolderCount } =
+    const { entries, summary, folderTotals, belowMinimum, unreadableFolders } =
       await scanStorage(
         minimumFileSizeInBytes,
         (progress) => {
@@ -327,11 +333,11 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     // one takes the place of the one on screen.
     const told = [
       goneText,
-      unreadableFolderCount > 0 ? unreadableFoldersText(unreadableFolderCount) : null,
+      unreadableFolders.length > 0 ? unreadableFoldersText(unreadableFolders) : null,
     ];
     const notice = told.filter((text) => text !== null).join('. ');
     if (notice !== '') showToast(notice);
-    return { unreadableFolderCount };
+    return { unreadableFolderCount: unreadableFolders.length };
   } catch (error) {
     if (error instanceof ScanCancelledError || isSuperseded()) return null;
     throw error;

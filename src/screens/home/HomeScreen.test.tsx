@@ -270,7 +270,7 @@ describe('HomeScreen', () => {
     ).toBeOnTheScreen();
   });
 
-  it('says once, after the scan, how many folders could not be read', async () => {
+  it('says once, after the scan, which folders could not be read', async () => {
     await storage.write('Documents/report.pdf', 2 * MiB);
     await storage.write('Documents/Locked/a/secret.pdf', 2 * MiB);
     await storage.write('Download/Locked/b.zip', 2 * MiB);
@@ -283,12 +283,21 @@ describe('HomeScreen', () => {
     // Only the readable file counts, and the two folders are told of once.
     await waitFor(() => expect(total()).toHaveTextContent('2.0 MB'));
     await waitFor(() => expect(shown).toHaveBeenCalled());
-    expect(shown.mock.calls.map(([text]) => text)).toEqual(['2 folders could not be read']);
+    expect(shown.mock.calls.map(([text]) => text)).toEqual([
+      '2 folders could not be read: Documents/Locked and Download/Locked',
+    ]);
 
-    // A reload that meets them again says so again, once.
+    // A reload that meets them again says so again, once; past two, the rest are counted, and
+    // a top folder that is there but cannot be read is one of them.
+    await storage.write('Music/Locked/c.mp3', 2 * MiB);
+    await storage.write('Pictures/d.jpg', 2 * MiB);
+    locked.add(storage.path('Music/Locked'));
+    locked.add(storage.path('Pictures'));
     await userEvent.press(screen.getByRole('button', { name: 'Reload' }));
     await waitFor(() => expect(shown).toHaveBeenCalledTimes(2));
-    expect(shown.mock.calls[1]![0]).toBe('2 folders could not be read');
+    expect(shown.mock.calls[1]![0]).toBe(
+      '4 folders could not be read: Documents/Locked, Download/Locked and 2 more',
+    );
   });
 
   it('opens the pressed category over the tabs', async () => {
