@@ -16,6 +16,17 @@ export const LIST_ROW_HEIGHT = THUMBNAIL_SIZE + 2 * SPACING.md;
 export const LIST_ROW_WITH_FOLDER_HEIGHT =
   2 * SPACING.md + LINE_HEIGHT.base + 3 * LINE_HEIGHT.extraSmall + 2 * SPACING.xxxs;
 
+/** The track of a folder's share bar. */
+export const SHARE_BAR_HEIGHT = 12;
+
+/**
+ * A folder's row in a folder's list: its name and size on one line, its share bar, and its
+ * count, each of its fixed line height, so that a folder of hundreds of folders is laid out
+ * without drawing them.
+ */
+export const FOLDER_ROW_HEIGHT =
+  2 * SPACING.md + LINE_HEIGHT.base + SHARE_BAR_HEIGHT + LINE_HEIGHT.extraSmall + 2 * SPACING.xs;
+
 /** The fixed gap between the rows of every list of files. */
 export const ROW_GAP = SPACING.sm;
 
@@ -108,6 +119,11 @@ export interface FixedRowsOptions {
   sectionSizes?: readonly number[];
   /** LIST_ROW_WITH_FOLDER_HEIGHT for rows that name their folder; LIST_ROW_HEIGHT unless told. */
   rowHeight?: number;
+  /**
+   * For a flat list whose file rows come after rows of other fixed heights (a folder's own
+   * folders): the height of each of those, in order, each with the gap below it.
+   */
+  leadingHeights?: readonly number[];
 }
 
 /**
@@ -117,7 +133,7 @@ export interface FixedRowsOptions {
  */
 export function useFixedRows(
   topInset = 0,
-  { sectionSizes, rowHeight = LIST_ROW_HEIGHT }: FixedRowsOptions = {},
+  { sectionSizes, rowHeight = LIST_ROW_HEIGHT, leadingHeights }: FixedRowsOptions = {},
 ): FixedRows {
   const [headerHeight, setHeaderHeight] = useState(0);
   const [inView, setInView] = useState<ReadonlySet<string>>(() => new Set());
@@ -129,6 +145,14 @@ export function useFixedRows(
     () => (sectionSizes === undefined ? null : sectionStarts(sectionSizes, rowHeight)),
     [sectionSizes, rowHeight],
   );
+  // Where each leading row starts, and where the file rows do.
+  const leadingOffsets = useMemo(() => {
+    const offsets = [0];
+    for (const height of leadingHeights ?? []) {
+      offsets.push(offsets[offsets.length - 1] + height + ROW_GAP);
+    }
+    return offsets;
+  }, [leadingHeights]);
   const getItemLayout = useCallback(
     (_data: unknown, index: number): CellLayout => {
       const above = topInset + headerHeight;
@@ -136,10 +160,19 @@ export function useFixedRows(
         const cell = sectionedCellLayout(starts, index);
         return { ...cell, offset: above + cell.offset };
       }
+      const leading = leadingOffsets.length - 1;
+      if (index < leading) {
+        const offset = leadingOffsets[index];
+        return { length: leadingOffsets[index + 1] - offset, offset: above + offset, index };
+      }
       const step = rowHeight + ROW_GAP;
-      return { length: step, offset: above + index * step, index };
+      return {
+        length: step,
+        offset: above + leadingOffsets[leading] + (index - leading) * step,
+        index,
+      };
     },
-    [headerHeight, topInset, starts, rowHeight],
+    [headerHeight, topInset, starts, rowHeight, leadingOffsets],
   );
   // Kept once shown: a picture loaded once is drawn again from the cache when it comes back.
   const onViewableItemsChanged = useCallback(

@@ -6,6 +6,7 @@ export {
 export { EntryRow, type EntryRowProps } from './EntryRow';
 export { FileThumbnail, type FileThumbnailProps } from './FileThumbnail';
 export {
+  FOLDER_ROW_HEIGHT,
   LIST_ROW_HEIGHT,
   LIST_ROW_WITH_FOLDER_HEIGHT,
   ROW_GAP,
@@ -13,6 +14,7 @@ export {
   SECTION_HEADER_HEIGHT,
   SECTION_HEADER_PADDING_BOTTOM,
   SECTION_HEADER_PADDING_TOP,
+  SHARE_BAR_HEIGHT,
   useFixedRows,
   type FixedRows,
   type FixedRowsOptions,

@@ -210,6 +210,39 @@ export function removeFilesFromTotals(
 }
 
 /**
+ * The totals once the folder at `path` is gone, with all it held; a root, or a path no walked
+ * folder has, changes nothing.
+ */
+export function removeFolderFromTotals(totals: FolderTotals, path: string): FolderTotals {
+  const trail = findFolderTrail(totals, path);
+  if (trail === null || trail.length < 2) return totals;
+  const gone = trail[trail.length - 1];
+  const rebuild = (level: number): FolderTotal => {
+    const folder = trail[level];
+    const children =
+      level === trail.length - 2
+        ? folder.children.filter((child) => child !== gone)
+        : folder.children
+            .map((child) => (child === trail[level + 1] ? rebuild(level + 1) : child))
+            .sort(bySizeDescending);
+    return {
+      ...folder,
+      children,
+      sizeInBytes: folder.ownSizeInBytes + children.reduce((sum, c) => sum + c.sizeInBytes, 0),
+      fileCount: folder.ownFileCount + children.reduce((sum, c) => sum + c.fileCount, 0),
+    };
+  };
+  const root = rebuild(0);
+  const roots = totals.roots.map((item) => (item === trail[0] ? root : item));
+  return {
+    storageRoot: totals.storageRoot,
+    roots,
+    sizeInBytes: roots.reduce((sum, item) => sum + item.sizeInBytes, 0),
+    fileCount: roots.reduce((sum, item) => sum + item.fileCount, 0),
+  };
+}
+
+/**
  * The folders from a root down to the one at `path`, or null when no walked folder has that
  * path (it was deleted, or the totals are of another scan).
  */

@@ -4,7 +4,11 @@ import { create } from 'zustand';
 import type { BelowMinimum } from '../scan/below-minimum';
 import { scanSummarySchema, type FileEntry, type ScanSummary } from '../scan/entry';
 import type { FileStamp } from '../scan/file-stamp';
-import { removeFilesFromTotals, type FolderTotals } from '../scan/folder-totals';
+import {
+  removeFilesFromTotals,
+  removeFolderFromTotals,
+  type FolderTotals,
+} from '../scan/folder-totals';
 import type { ScanProgress } from '../scan/walker';
 import { useFlaggedStore, useIgnoredStore, type FlaggedStore, type IgnoredStore } from './lists';
 import { defaultStorage, inKeyValueStorage, persist, type KeyValueStorage } from './persistence';
@@ -58,6 +62,8 @@ export interface ScanState {
   ): void;
   toggleEntryFlag(path: string, unscanned?: FileEntry): void;
   toggleEntryIgnore(path: string, unscanned?: FileEntry): void;
+  /** Takes a folder that is gone off the folder totals, with everything it held. */
+  forgetFolder(path: string): void;
   /** A mark of this moment, for `pathsRemovedSince`. */
   markRemovals(): number;
   /**
@@ -371,6 +377,12 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
       setMarks(paths, 'isIgnored', isIgnored, unscanned),
     toggleEntryFlag: (path, unscanned) => toggle(path, 'isFlagged', unscanned),
     toggleEntryIgnore: (path, unscanned) => toggle(path, 'isIgnored', unscanned),
+    forgetFolder: (path) =>
+      store.setState((state) =>
+        state.folderTotals
+          ? { folderTotals: removeFolderFromTotals(state.folderTotals, path) }
+          : state,
+      ),
     markRemovals: () => removalSequence,
     pathsRemovedSince(mark) {
       const paths = new Map<string, FileStamp | null>();

@@ -11,6 +11,7 @@ import {
   useThemeColours,
   withOpacity,
 } from '../../ui';
+import { SHARE_BAR_HEIGHT } from '../../entry-list';
 
 export interface CategorySummaryProps {
   fileCount: number;
@@ -85,7 +86,7 @@ const useThemedStyles = makeThemedStyles((colours) =>
 const styles = StyleSheet.create({
   summary: { gap: SPACING.lg },
   size: { fontSize: FONT_SIZE.hero, fontWeight: FONT_WEIGHT.heavy, letterSpacing: -0.5 },
-  track: { height: 12, borderRadius: RADIUS.full, overflow: 'hidden' },
+  track: { height: SHARE_BAR_HEIGHT, borderRadius: RADIUS.full, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: RADIUS.full },
   stats: { flexDirection: 'row' },
   column: { flex: 1, alignItems: 'flex-start', gap: SPACING.xxxs },
