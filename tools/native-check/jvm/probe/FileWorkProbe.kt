@@ -27,6 +27,7 @@ private fun run(fields: List<String>): String {
     "md5" -> FileWork.md5(path)
     "edges" -> FileWork.edgesDigest(path, fields[2].toLong(), fields[3].toInt())
     "delete" -> FileWork.deleteFile(path).let { "deleted" }
+    "remove-folder" -> FileWork.removeEmptyFolder(path).let { "removed" }
     "exists" -> FileWork.exists(path).toString()
     "read" -> FileWork.readDocument(path) ?: "null"
     "write" -> FileWork.writeDocument(path, File(fields[2]).readText(Charsets.UTF_8)).let { "written" }

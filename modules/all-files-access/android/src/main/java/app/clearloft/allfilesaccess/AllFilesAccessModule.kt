@@ -78,6 +78,10 @@ class AllFilesAccessModule : Module() {
       work(promise, "delete", path) { FileWork.deleteFile(path) }
     }
 
+    AsyncFunction("removeEmptyFolder") { path: String, promise: Promise ->
+      work(promise, "remove", path) { FileWork.removeEmptyFolder(path) }
+    }
+
     AsyncFunction("exists") { path: String, promise: Promise ->
       work(promise, "test", path) { FileWork.exists(path) }
     }
