@@ -26,6 +26,8 @@ export interface ScanState {
   folderTotals: FolderTotals | null;
   /** Whether a scan of this run has published; until then the restored summary stands. */
   hasPublishedResults: boolean;
+  /** Whether a scan of this run has ended, published or not: until then nothing is known. */
+  hasEndedScan: boolean;
   /**
    * The minimum size the shown results were found with; null until a scan of this run has
    * published (a restored summary does not say). Held for this run only.
@@ -305,9 +307,14 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     summary: null,
     folderTotals: null,
     hasPublishedResults: false,
+    hasEndedScan: false,
     resultsMinimumFileSizeInBytes: null,
     belowMinimum: null,
-    setIsScanning: (isScanning) => persistence.update(() => ({ isScanning })),
+    setIsScanning: (isScanning) =>
+      persistence.update((state) => ({
+        isScanning,
+        hasEndedScan: state.hasEndedScan || (state.isScanning && !isScanning),
+      })),
     setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
     setScanResults: (entries, summary, folderTotals, belowMinimum) =>
       persistence.update(() => ({
