@@ -1,4 +1,4 @@
-import { formatFileSize } from '../scan/format';
+import { countOf, formatFileSize } from '../scan/format';
 
 export interface DeleteResult {
   deletedCount: number;
@@ -10,7 +10,7 @@ export interface DeleteResult {
 /** Shown when a file was opened or shared and no app on the device took it. */
 export const NO_VIEWER_NOTICE = 'No app can open this file';
 
-const files = (count: number) => `${count} ${count === 1 ? 'file' : 'files'}`;
+const files = (count: number) => countOf(count, 'file', 'files');
 
 export function deleteNoticeText({
   deletedCount,

@@ -1,3 +1,4 @@
+import { formatCount } from '../scan/format';
 import { create } from 'zustand';
 
 export interface DeletionProgress {
@@ -49,5 +50,5 @@ export function startDeletion(count: number) {
 }
 
 export function deletionLine({ doneCount, count }: DeletionProgress): string {
-  return `Deleting ${doneCount} of ${count}`;
+  return `Deleting ${formatCount(doneCount)} of ${formatCount(count)}`;
 }

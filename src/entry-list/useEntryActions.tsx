@@ -4,7 +4,7 @@ import type { ListRenderItem } from 'react-native';
 import { deleteEntries, openEntry, shareEntry, type DeleteOptions } from '../device/file-actions';
 import { showDeleteToast, showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
-import { countOf, formatFileSize } from '../scan/format';
+import { countOf, formatCount, formatFileSize } from '../scan/format';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import {
@@ -116,7 +116,7 @@ function remember(
 }
 
 export function countedFiles(count: number, verb: string): string {
-  return `${count} ${count === 1 ? 'file' : 'files'} ${verb}`;
+  return `${countOf(count, 'file', 'files')} ${verb}`;
 }
 
 /**
@@ -139,8 +139,8 @@ export function deletionQuestion(
   const said = warning === null ? '' : ` ${warning}`;
   return count > 1
     ? {
-        title: `Delete ${count} files?`,
-        message: `This will permanently delete ${count} files.${said} This cannot be undone.`,
+        title: `Delete ${formatCount(count)} files?`,
+        message: `This will permanently delete ${formatCount(count)} files.${said} This cannot be undone.`,
       }
     : {
         title: 'Delete file?',

@@ -214,7 +214,7 @@ function followedCopies(
 
 function goneFilesText(flaggedCount: number, ignoredCount: number): string {
   const part = (count: number, kind: string) =>
-    `${count} ${kind} ${count === 1 ? 'file' : 'files'}`;
+    `${formatCount(count)} ${kind} ${count === 1 ? 'file' : 'files'}`;
   const parts = [
     ...(flaggedCount > 0 ? [part(flaggedCount, 'flagged')] : []),
     ...(ignoredCount > 0 ? [part(ignoredCount, 'ignored')] : []),
@@ -274,15 +274,14 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     const stored = storedFolders();
     // On the lists' own clock: later than every mark made before the scan started.
     const startedAt = changeTime();
-    const { entries, summary, folderTotals, belowMinimum, unreadableFolders } =
-      await scanStorage(
-        minimumFileSizeInBytes,
-        (progress) => {
-          if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
-        },
-        isSuperseded,
-        { onListing: stored.hear },
-      );
+    const { entries, summary, folderTotals, belowMinimum, unreadableFolders } = await scanStorage(
+      minimumFileSizeInBytes,
+      (progress) => {
+        if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
+      },
+      isSuperseded,
+      { onListing: stored.hear },
+    );
     if (isSuperseded()) return null;
     const gone = await confirmedGone(stored.gone());
     if (isSuperseded()) return null;

@@ -58,12 +58,7 @@ export async function createTempStorage(
 }
 
 type Operation =
-  | 'listDirectory'
-  | 'md5'
-  | 'readEdgesDigest'
-  | 'deleteFile'
-  | 'removeEmptyFolder'
-  | 'exists';
+  'listDirectory' | 'md5' | 'readEdgesDigest' | 'deleteFile' | 'removeEmptyFolder' | 'exists';
 
 /**
  * The real service with chosen calls made to fail, for faults the OS will not produce for a

@@ -12,6 +12,7 @@ import {
   withOpacity,
 } from '../../ui';
 import { SHARE_BAR_HEIGHT } from '../../entry-list';
+import { formatCount } from '../../scan/format';
 
 export interface CategorySummaryProps {
   fileCount: number;
@@ -33,7 +34,7 @@ export function CategorySummary({ fileCount, percentageOfTotal, sizeLabel }: Cat
       </Text>
       <Bar colour={colours.accent} percentage={percentageOfTotal} />
       <View style={styles.stats}>
-        <StatColumn label="Files" value={String(fileCount)} />
+        <StatColumn label="Files" value={formatCount(fileCount)} />
         <StatColumn label="Of total" value={formatShare(percentageOfTotal)} />
       </View>
     </View>

@@ -15,6 +15,7 @@ import {
 import type { Category } from '../../scan/entry';
 import {
   formatFileSize,
+  formatCount,
   matchesTypeFilter,
   sortEntries,
   type SortKey,
@@ -136,7 +137,7 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
         {ignoredCount > 0 ? (
           <View style={styles.chipRow}>
             <Chip
-              label={`Show ignored (${ignoredCount})`}
+              label={`Show ignored (${formatCount(ignoredCount)})`}
               kind="toggle"
               isActive={showsIgnored}
               onPress={toggleShowsIgnored}

@@ -64,7 +64,9 @@ export const FolderRow = memo(function FolderRow({ folder, ofBytes, onOpen }: Fo
         testID="folder-bar"
       />
       <Text tone="mutedForeground" style={styles.count} numberOfLines={1}>
-        {folder.isUnreadable ? 'Its files are not counted' : countOf(folder.fileCount, 'file', 'files')}
+        {folder.isUnreadable
+          ? 'Its files are not counted'
+          : countOf(folder.fileCount, 'file', 'files')}
       </Text>
     </Pressable>
   );
@@ -93,7 +95,11 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT.base,
     fontWeight: FONT_WEIGHT.medium,
   },
-  size: { fontSize: FONT_SIZE.base, lineHeight: LINE_HEIGHT.base, fontWeight: FONT_WEIGHT.semibold },
+  size: {
+    fontSize: FONT_SIZE.base,
+    lineHeight: LINE_HEIGHT.base,
+    fontWeight: FONT_WEIGHT.semibold,
+  },
   chevron: { fontSize: FONT_SIZE.large, lineHeight: LINE_HEIGHT.base },
   count: { fontSize: FONT_SIZE.extraSmall, lineHeight: LINE_HEIGHT.extraSmall },
 });

@@ -85,9 +85,7 @@ type SmallerFiles =
 
 /** A folder's deletion, from the listing of what it holds to the question. */
 type FolderDeletion =
-  | { state: 'listing' }
-  | { state: 'confirming'; contents: FolderContents }
-  | null;
+  { state: 'listing' } | { state: 'confirming'; contents: FolderContents } | null;
 
 const keyOfItem = (item: FolderListItem) => item.key;
 
@@ -533,6 +531,11 @@ const styles = StyleSheet.create({
     fontWeight: FONT_WEIGHT.medium,
   },
   footer: { gap: SPACING.sm, paddingVertical: SPACING.md },
-  listing: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: SPACING.sm },
+  listing: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: SPACING.sm,
+  },
   smaller: { fontSize: FONT_SIZE.small, textAlign: 'center' },
 });
