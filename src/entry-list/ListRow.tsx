@@ -5,6 +5,7 @@ import type { FileType } from '../scan/entry';
 import {
   Card,
   Checkbox,
+  FittedText,
   FONT_SIZE,
   FONT_WEIGHT,
   IconButton,
@@ -122,28 +123,28 @@ export const ListRow = memo(function ListRow({
       accessibilityHint={isDescribed ? description.map((part) => part.text).join(', ') : undefined}
       {...describedBy(isDescribed ? description.map((part) => part.id) : [])}
     >
-      <Card style={[styles.card, folderLabel !== undefined ? styles.cardWithFolder : null]}>
+      <Card
+        style={[styles.card, folderLabel !== undefined ? styles.cardWithFolder : null]}
+        testID="row-card"
+      >
         <FileThumbnail fileType={fileType} path={path} />
         <View style={styles.text}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {name}
-          </Text>
+          <FittedText text={name} kind="name" style={styles.name} />
           <Text tone="mutedForeground" style={styles.subtitle} numberOfLines={1}>
             {subtitle}
           </Text>
           {folderText !== null ? (
-            <Text
+            <FittedText
+              text={folderText}
+              kind="path"
+              // Two lines, broken after a "/"; a deep path gives up its start, since its end
+              // (WhatsApp's Sent folder) is what tells copies apart.
+              lines={2}
               nativeID={folderId}
               tone="subtleForeground"
               style={styles.subtitle}
-              // Two lines, so that the end of a deep path (WhatsApp's Sent folder) still shows
-              // where the shortening is at the end of the text.
-              numberOfLines={2}
-              ellipsizeMode="head"
               testID="row-folder"
-            >
-              {folderText}
-            </Text>
+            />
           ) : null}
         </View>
         {showsKept ? (

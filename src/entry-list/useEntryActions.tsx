@@ -2,9 +2,10 @@ import { useCallback, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { deleteEntries, openEntry, shareEntry, type DeleteOptions } from '../device/file-actions';
+import { getFileSystem } from '../device/file-system';
 import { showDeleteToast, showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
-import { countOf, formatCount, formatFileSize } from '../scan/format';
+import { countOf, formatCount, formatFileSize, formatFolder } from '../scan/format';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import {
@@ -59,6 +60,11 @@ export interface EntryActionsOptions {
   showsIgnored?: boolean;
   /** False where the list's own name says every row is flagged, so the mark would only crowd the names. */
   showsFlagged?: boolean;
+  /**
+   * Whether each row names its file's folder, on a line of its own: every list but one whose
+   * files all share a folder that it names already.
+   */
+  showsFolder?: boolean;
   /** What each row shows besides the standard texts, as the selection stands. */
   rowExtras?: (entry: FileEntry, isSelected: (path: string) => boolean) => RowExtras;
   /**
@@ -262,6 +268,8 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
   const showsIgnored = options.showsIgnored ?? true;
   const showsFlagged = options.showsFlagged ?? true;
   const { rowExtras } = options;
+  const showsFolder = options.showsFolder ?? false;
+  const [storageRoot] = useState(() => (showsFolder ? getFileSystem().storageRoot : ''));
   const renderEntry = useCallback<ListRenderItem<FileEntry>>(
     ({ item }) => (
       <EntryRow
@@ -273,10 +281,22 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
         onOpenEntry={openFile}
         showsIgnored={showsIgnored}
         showsFlagged={showsFlagged}
+        folderLabel={showsFolder ? formatFolder(item.path, storageRoot) : undefined}
         {...rowExtras?.(item, selection.isSelected)}
       />
     ),
-    [selection, isSelectionMode, toggle, openMenu, openFile, showsIgnored, showsFlagged, rowExtras],
+    [
+      selection,
+      isSelectionMode,
+      toggle,
+      openMenu,
+      openFile,
+      showsIgnored,
+      showsFlagged,
+      showsFolder,
+      storageRoot,
+      rowExtras,
+    ],
   );
 
   // While files are being deleted the bar gives way to the deletion's progress, so that no

@@ -9,6 +9,7 @@ import {
   IGNORE_ACTION,
   roomBelowLastRow,
   SortControl,
+  LIST_ROW_WITH_FOLDER_HEIGHT,
   useEntryActions,
   useFixedRows,
 } from '../../entry-list';
@@ -99,9 +100,14 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
       ),
     [filteredEntries, showsIgnored, sortKey],
   );
-  const actions = useEntryActions({ ...ENTRY_ACTIONS, shownEntries: visibleEntries });
+  // Two files of one name, in two folders, are told apart by their folder line.
+  const actions = useEntryActions({
+    ...ENTRY_ACTIONS,
+    shownEntries: visibleEntries,
+    showsFolder: true,
+  });
   const { isSelectionMode } = actions.selection;
-  const rows = useFixedRows();
+  const rows = useFixedRows(0, { rowHeight: LIST_ROW_WITH_FOLDER_HEIGHT });
 
   // The figures come from the summary, which leaves ignored files out and knows no type
   // filter: they describe the whole category, whatever the list below narrows to.

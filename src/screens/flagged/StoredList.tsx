@@ -7,6 +7,7 @@ import {
   deletionDetails,
   EntryActionOverlays,
   EntryList,
+  LIST_ROW_WITH_FOLDER_HEIGHT,
   SortControl,
   useEntryActions,
   useFixedRows,
@@ -104,9 +105,10 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
     confirmsMenuDelete: kind.confirmsMenuDelete,
     showsIgnored: kind.showsIgnored,
     showsFlagged: kind.showsFlagged,
+    showsFolder: true,
   });
   const { isSelectionMode } = actions.selection;
-  const rows = useFixedRows(LIST_TOP_PADDING);
+  const rows = useFixedRows(LIST_TOP_PADDING, { rowHeight: LIST_ROW_WITH_FOLDER_HEIGHT });
   const { onHeaderLayout } = rows;
 
   const totals = useMemo(() => categoryTotals(entries), [entries]);
