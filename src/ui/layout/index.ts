@@ -4,3 +4,5 @@ export { OutOfReach, type OutOfReachProps } from './OutOfReach';
 export { paintPage } from './page-paint';
 export type { PaintPage } from './page-paint-contract';
 export { NARROW_WINDOW_WIDTH, useIsNarrowWindow } from './narrow-window';
+export { followWheelBesideColumn } from './margin-wheel';
+export type { FollowWheelBesideColumn } from './margin-wheel-contract';

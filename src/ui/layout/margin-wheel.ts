@@ -1,0 +1,4 @@
+import type { FollowWheelBesideColumn } from './margin-wheel-contract';
+
+/** The phone: the app fills the window; there is nothing beside it. */
+export const followWheelBesideColumn = (() => () => {}) satisfies FollowWheelBesideColumn;
