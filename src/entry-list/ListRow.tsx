@@ -129,7 +129,7 @@ export const ListRow = memo(function ListRow({
       >
         <FileThumbnail fileType={fileType} path={path} />
         <View style={styles.text}>
-          <FittedText text={name} kind="name" style={styles.name} />
+          <FittedText text={name} kind="name" style={styles.name} testID="row-name" />
           <Text tone="mutedForeground" style={styles.subtitle} numberOfLines={1}>
             {subtitle}
           </Text>

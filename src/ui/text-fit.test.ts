@@ -43,8 +43,12 @@ describe('fitPath', () => {
 
   it('breaks only after a "/", and reads as the path again', () => {
     const text = joinBreakingAfterSlashes(fitPath('Movies/Family trips/2024-summer', 80, 2));
+    expect(text.split('\u200B')).toHaveLength(3);
     // No plain space or hyphen is left for a line to break at.
     expect(text).not.toMatch(/[ -]/);
     expect(plainText(text)).toBe('Movies/Family trips/2024-summer');
+    // Nor inside a folder's name cut in its middle.
+    const cut = joinBreakingAfterSlashes(['…/', 'WhatsApp…uments']);
+    expect(cut).toBe('…/\u200BWhatsApp\u2060…\u2060uments');
   });
 });

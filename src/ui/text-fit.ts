@@ -8,6 +8,7 @@ export const ELLIPSIS = '…';
 const BREAK = '\u200B';
 const NO_BREAK_SPACE = '\u00A0';
 const NO_BREAK_HYPHEN = '\u2011';
+const WORD_JOINER = '\u2060';
 
 // A copy's mark and the extension after it: "(1).zip", " (12).mp4", ".jpg".
 const KEPT_END = /(\s*\(\d+\))?(\.[^.\s/]{1,8})?$/;
@@ -41,7 +42,7 @@ function linesTaken(pieces: readonly string[], perLine: number): number {
 }
 
 /** A path's pieces: each folder with the "/" after it, the last without. */
-function piecesOf(path: string): string[] {
+export function piecesOf(path: string): string[] {
   const names = path.split('/');
   return names.map((name, index) => (index < names.length - 1 ? `${name}/` : name));
 }
@@ -64,14 +65,20 @@ export function fitPath(path: string, perLine: number, lines: number): string[] 
 /** The pieces as one text that the platform may break only after a "/". */
 export function joinBreakingAfterSlashes(pieces: readonly string[]): string {
   return pieces
-    .map((piece) => piece.replace(/ /g, NO_BREAK_SPACE).replace(/-/g, NO_BREAK_HYPHEN))
+    .map((piece) =>
+      piece
+        .replace(/ /g, NO_BREAK_SPACE)
+        .replace(/-/g, NO_BREAK_HYPHEN)
+        // A line may break after an ellipsis; one that stands for a folder's middle holds on.
+        .replace(/…(?!\/)/g, `${WORD_JOINER}…${WORD_JOINER}`),
+    )
     .join(BREAK);
 }
 
 /** The text as a person reads it, the marks that steer breaking taken out. */
 export function plainText(text: string): string {
   return text
-    .replace(new RegExp(BREAK, 'g'), '')
+    .replace(new RegExp(`[${BREAK}${WORD_JOINER}]`, 'g'), '')
     .replace(new RegExp(NO_BREAK_SPACE, 'g'), ' ')
     .replace(new RegExp(NO_BREAK_HYPHEN, 'g'), '-');
 }
