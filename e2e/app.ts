@@ -175,3 +175,13 @@ export async function existsOnDisk(path: string): Promise<boolean> {
     () => false,
   );
 }
+
+/**
+ * A shown text as it reads: without the marks that let a path break only after a slash (no
+ * break within a name, its spaces and hyphens held together).
+ */
+export const asRead = (text: string): string =>
+  text
+    .replace(/[\u200B\u2060]/g, '')
+    .replace(/\u00A0/g, ' ')
+    .replace(/\u2011/g, '-');

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  asRead,
   chooseFromMenu,
   demoPath,
   existsOnDisk,
@@ -31,13 +32,6 @@ async function sparse(root: string, relative: string, sizeInBytes: number): Prom
   await writeFile(path, relative);
   await truncate(path, sizeInBytes);
 }
-
-/** The text as read, without the marks that steer where a line may break. */
-const plain = (text: string) =>
-  text
-    .replace(/[\u200B\u2060]/g, '')
-    .replace(/\u00A0/g, ' ')
-    .replace(/\u2011/g, '-');
 
 /**
  * Where a shown text breaks its lines, as the browser lays it out: the character before each
@@ -124,7 +118,7 @@ for (const width of [320, 412]) {
         await page.getByRole('button', { name: /^Total found \d/ }).click();
         await page.getByRole('searchbox', { name: 'Search by name' }).fill('holiday 2024');
         const folderOf = async (name: string) =>
-          plain((await row(page, name).getByTestId('row-folder').textContent()) ?? '');
+          asRead((await row(page, name).getByTestId('row-folder').textContent()) ?? '');
         await expect(row(page, 'Holiday 2024 (1).mp4')).toBeVisible();
         expect(await folderOf('Holiday 2024.mp4')).toBe('Movies');
         expect(await folderOf('Holiday 2024 (1).mp4')).toBe('Download');
@@ -139,7 +133,7 @@ for (const width of [320, 412]) {
         await page.getByRole('tab', { name: 'Flagged', exact: true }).click();
         const flagged = row(page, 'Nature documentary.mkv').getByTestId('row-folder');
         await expect(flagged).toBeVisible();
-        expect(plain((await flagged.textContent()) ?? '')).toBe('Movies');
+        expect(asRead((await flagged.textContent()) ?? '')).toBe('Movies');
       });
 
       test('a deep path keeps its end and breaks after a slash; a name keeps its copy mark', async ({
@@ -157,7 +151,7 @@ for (const width of [320, 412]) {
         await openCategory(page, 'WhatsApp Media');
         const folder = row(page, 'VID-20240901-WA0003.mp4').getByTestId('row-folder');
         await expect(folder).toBeVisible();
-        const text = plain((await folder.textContent()) ?? '');
+        const text = asRead((await folder.textContent()) ?? '');
         expect(text).toMatch(/\/WhatsApp Video\/Sent$/);
         // Cut, where it is cut, at its start, by whole folders.
         if (text !== `${WHATSAPP}/WhatsApp Video/Sent`) expect(text).toMatch(/^…\//);

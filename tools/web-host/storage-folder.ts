@@ -570,23 +570,13 @@ export class StorageFolder {
         throw new HttpError(400, `${input} is a folder; only files are deleted`);
       }
       this.requireRegularFile(input, item.stats);
-      const aside = `${DELETING_PREFIX}${randomBytes(12).toString('hex')}`;
-      const asidePath = this.childPath(parent, aside);
-      const asideEntry = this.within(parent, aside);
-      try {
-        // rename acts on the name itself, never on what a link there points to.
-        await this.calls.run(path, () => rename(this.within(parent, item.name), asideEntry));
-      } catch (error) {
-        if (error instanceof HttpError) throw error;
-        if (errorCode(error) === 'ENOENT') throw this.openFailure(input, error);
-        throw new HttpError(403, `Cannot delete ${input}: ${errorCode(error) ?? 'refused'}`);
-      }
-      let taken: BigIntStats | null = null;
-      try {
-        taken = await this.calls.run(asidePath, () => lstat(asideEntry, { bigint: true }));
-      } catch {
-        // Unknown is not the checked file.
-      }
+      const { aside, asidePath, asideEntry, taken } = await this.takeAside(
+        parent,
+        item,
+        path,
+        `Cannot delete ${input}`,
+        input,
+      );
       if (taken?.isFile() && isSame(taken, item.stats)) {
         try {
           await this.calls.run(asidePath, () => unlink(asideEntry));
@@ -624,22 +614,13 @@ export class StorageFolder {
             : `${input} is not a folder`,
         );
       }
-      const aside = `${DELETING_PREFIX}${randomBytes(12).toString('hex')}`;
-      const asidePath = this.childPath(parent, aside);
-      const asideEntry = this.within(parent, aside);
-      try {
-        await this.calls.run(path, () => rename(this.within(parent, item.name), asideEntry));
-      } catch (error) {
-        if (error instanceof HttpError) throw error;
-        if (errorCode(error) === 'ENOENT') throw this.openFailure(input, error);
-        throw new HttpError(403, `Cannot remove ${input}: ${errorCode(error) ?? 'refused'}`);
-      }
-      let taken: BigIntStats | null = null;
-      try {
-        taken = await this.calls.run(asidePath, () => lstat(asideEntry, { bigint: true }));
-      } catch {
-        // Unknown is not the checked folder.
-      }
+      const { aside, asidePath, asideEntry, taken } = await this.takeAside(
+        parent,
+        item,
+        path,
+        `Cannot remove ${input}`,
+        input,
+      );
       if (taken?.isDirectory() && isSame(taken, item.stats)) {
         try {
           await this.calls.run(asidePath, () => rmdir(asideEntry));
@@ -657,6 +638,32 @@ export class StorageFolder {
         `${input} changed while it was being removed; nothing was removed${left}`,
       );
     });
+  }
+
+  /**
+   * Takes an item's name away from its folder, to a fresh random name beside it that no one can
+   * know beforehand, so that nothing can be swapped in under it between the check and the act;
+   * then says what the name aside holds (null when that cannot be told, which is not the item).
+   */
+  private async takeAside(parent: Step, item: Step, path: string, refusal: string, input: string) {
+    const aside = `${DELETING_PREFIX}${randomBytes(12).toString('hex')}`;
+    const asidePath = this.childPath(parent, aside);
+    const asideEntry = this.within(parent, aside);
+    try {
+      // rename acts on the name itself, never on what a link there points to.
+      await this.calls.run(path, () => rename(this.within(parent, item.name), asideEntry));
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      if (errorCode(error) === 'ENOENT') throw this.openFailure(input, error);
+      throw new HttpError(403, `${refusal}: ${errorCode(error) ?? 'refused'}`);
+    }
+    let taken: BigIntStats | null = null;
+    try {
+      taken = await this.calls.run(asidePath, () => lstat(asideEntry, { bigint: true }));
+    } catch {
+      // Unknown is not the checked item.
+    }
+    return { aside, asidePath, asideEntry, taken };
   }
 
   /**
