@@ -21,6 +21,14 @@ const THEMED_TEXT_ONLY = {
   message: 'Use Text from ui (with a tone) so the text follows the palette.',
 };
 
+const SCREEN_LAYERS = ['**/screens/**', '**/ui/**', '**/entry-list/**', '**/app/**'];
+
+// Pure logic runs the same under React, on a worker and in Node.
+const PURE_LOGIC_PATHS = ['react', 'react-native', 'zustand'].map((name) => ({
+  name,
+  message: 'Scanning is pure logic: a hook or store that uses it belongs in actions/ or stores/.',
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -52,11 +60,36 @@ module.exports = defineConfig([
     ['**/stores/**', '**/device/**', '**/screens/**', '**/entry-list/**', '**/app/**'],
     'The presentation kit draws what it is given and knows nothing of the app around it.',
   ),
+  // Layers from the bottom: the platform (device), pure logic (scan), what is kept (stores), what
+  // the app does (actions), and what is drawn. Each imports only from the layers below it.
   layer(
-    ['src/scan/**/*.{ts,tsx}', 'src/stores/**/*.{ts,tsx}', 'src/device/**/*.{ts,tsx}'],
-    ['**/screens/**', '**/ui/**', '**/entry-list/**', '**/app/**'],
-    'Scanning, stores and device code know nothing of screens.',
+    ['src/device/**/*.{ts,tsx}'],
+    [...SCREEN_LAYERS, '**/actions/**', '**/stores/**', '**/scan/**'],
+    'Device code is the bottom layer: it knows nothing of the logic, stores or use-cases above it.',
   ),
+  layer(
+    ['src/scan/**/*.{ts,tsx}'],
+    [...SCREEN_LAYERS, '**/actions/**', '**/stores/**'],
+    'Scanning is pure logic: stores and use-cases call it, never the other way round.',
+    PURE_LOGIC_PATHS,
+  ),
+  layer(
+    ['src/stores/**/*.{ts,tsx}'],
+    [...SCREEN_LAYERS, '**/actions/**'],
+    'Stores keep state; the use-cases in actions/ call them, never the other way round.',
+    [],
+    // The saved digest memory is tested through the search that uses it.
+    ['src/stores/digest-cache.test.ts'],
+  ),
+  layer(
+    ['src/actions/**/*.{ts,tsx}'],
+    SCREEN_LAYERS,
+    'Use-cases call stores and the device and know nothing of what draws them.',
+  ),
+  {
+    files: ['src/**/*.{ts,tsx}', 'tools/**/*.ts', 'bench/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
   layer(
     ['src/entry-list/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
     ['**/app/**'],

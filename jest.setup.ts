@@ -26,3 +26,13 @@ jest.mock('./modules/all-files-access/src/AllFilesAccessModule', () => ({
 beforeEach(() => {
   require('./src/test-utils/fake-all-files-access').fakeAllFilesAccess.reset();
 });
+
+// A screen whose work is still under way when a test ends (a scan held, a reading of the
+// volume) would draw once more in the pause the library's own clean-up takes before it
+// unmounts, outside act: the screens go at once instead, without that pause.
+// React still tells of any update outside act, as under the library's own set-up.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+afterEach(() => require('@testing-library/react-native/pure').cleanupAsync());
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});

@@ -13,8 +13,8 @@ import type { FileSystemService } from '../src/device/file-system-contract';
 // browser would, to this one.
 // eslint-disable-next-line import/no-duplicates
 import { createWebFileSystem } from '../src/device/file-system.web';
-import { createNodeFileSystem } from '../src/device/node-file-system';
-import { findDuplicateGroups, forgetDigests } from '../src/scan/duplicates';
+import { createNodeFileSystem } from '../tools/node-service/node-file-system';
+import { findDuplicateGroups, forgetDigests } from '../src/actions/find-duplicates';
 import { SCAN_ROOTS, scanStorage, WHATSAPP_MEDIA_PATH } from '../src/scan/walker';
 import { groupsKey, parseSets } from './peers';
 import { generatePeerTree, generateTree, THRESHOLD } from './tree';

@@ -69,14 +69,14 @@ function listingsOf(folders: number): [string, ListedItem[]][] {
     name,
     path,
     sizeInBytes: 4096,
-    modifiedAt: null,
+    modifiedAtMs: null,
     isDirectory: true,
   });
   const file = (parent: string, index: number): ListedItem => ({
     name: `IMG_20240101_${String(index).padStart(6, '0')}.jpg`,
     path: `${parent}/IMG_20240101_${String(index).padStart(6, '0')}.jpg`,
     sizeInBytes: 1000 + index,
-    modifiedAt: null,
+    modifiedAtMs: null,
     isDirectory: false,
   });
   const tops: ListedItem[] = [];

@@ -5,8 +5,8 @@ import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 import { setFileSystem } from '../src/device/file-system';
-import { createNodeFileSystem } from '../src/device/node-file-system';
-import { findDuplicateGroups, forgetDigests } from '../src/scan/duplicates';
+import { createNodeFileSystem } from '../tools/node-service/node-file-system';
+import { findDuplicateGroups, forgetDigests } from '../src/actions/find-duplicates';
 import { scanStorage } from '../src/scan/walker';
 import { generatePeerTree, type PeerTreeOptions } from './tree';
 import { judge } from './trials';

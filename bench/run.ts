@@ -7,14 +7,18 @@ import { join } from 'node:path';
 import type { FileSystemService } from '../src/device/file-system-contract';
 import { setDocumentStore } from '../src/device/document-store';
 import { setFileSystem } from '../src/device/file-system';
-import { createNodeDocumentStore } from '../src/device/node-document-store';
-import { createNodeFileSystem } from '../src/device/node-file-system';
+import { createNodeDocumentStore } from '../tools/node-service/node-document-store';
+import { createNodeFileSystem } from '../tools/node-service/node-file-system';
 import {
   createSavedDigestMemory,
   DIGEST_CACHE_LIMIT,
   DIGEST_CACHE_NAME,
-} from '../src/scan/digest-cache';
-import { findDuplicateGroups, forgetDigests, whenDigestsSaved } from '../src/scan/duplicates';
+} from '../src/stores/digest-cache';
+import {
+  findDuplicateGroups,
+  forgetDigests,
+  whenDigestsSaved,
+} from '../src/actions/find-duplicates';
 import {
   PROGRESS_INTERVAL,
   SCAN_ROOTS,
@@ -91,13 +95,11 @@ async function benchScan(items: number) {
     // With and without the folder totals, taken turn about, so that both meet the same load.
     let scan = await time(() => scanStorage(THRESHOLD));
     let scanWithoutTotals = await time(() =>
-      scanStorage(THRESHOLD, undefined, undefined, { countsFolders: false }),
+      scanStorage(THRESHOLD, undefined, { countsFolders: false }),
     );
     for (let run = 1; run < 7; run += 1) {
       const withTotals = await time(() => scanStorage(THRESHOLD));
-      const without = await time(() =>
-        scanStorage(THRESHOLD, undefined, undefined, { countsFolders: false }),
-      );
+      const without = await time(() => scanStorage(THRESHOLD, undefined, { countsFolders: false }));
       if (withTotals.ms < scan.ms) scan = withTotals;
       if (without.ms < scanWithoutTotals.ms) scanWithoutTotals = without;
     }

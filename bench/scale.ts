@@ -1,9 +1,9 @@
 import { setFileSystem } from '../src/device/file-system';
-import { createNodeFileSystem } from '../src/device/node-file-system';
-import { findDuplicateGroups, forgetDigests } from '../src/scan/duplicates';
+import { createNodeFileSystem } from '../tools/node-service/node-file-system';
+import { findDuplicateGroups, forgetDigests } from '../src/actions/find-duplicates';
 import { buildScanSummary, type FileEntry } from '../src/scan/entry';
 import { matchesTypeFilter, sortEntries } from '../src/scan/format';
-import { runStorageScan } from '../src/scan/useStorageScan';
+import { runStorageScan } from '../src/actions/useStorageScan';
 import { useFlaggedStore, useIgnoredStore } from '../src/stores/lists';
 import { useScanStore } from '../src/stores/scan';
 import { useSettingsStore } from '../src/stores/settings';

@@ -2,8 +2,8 @@
 // memory the search adds to what the process held after its scan, so that no other benchmark's
 // heap (grown, or with room to spare) moves the figure. Prints one JSON line.
 import { setFileSystem } from '../src/device/file-system';
-import { createNodeFileSystem } from '../src/device/node-file-system';
-import { findDuplicateGroups, forgetDigests } from '../src/scan/duplicates';
+import { createNodeFileSystem } from '../tools/node-service/node-file-system';
+import { findDuplicateGroups, forgetDigests } from '../src/actions/find-duplicates';
 import { scanStorage } from '../src/scan/walker';
 
 async function main() {

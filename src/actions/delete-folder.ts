@@ -1,4 +1,4 @@
-import { deleteEntries, type DeleteResult } from '../device/file-actions';
+import { deleteEntries, type DeleteResult } from './file-actions';
 import { getFileSystem } from '../device/file-system';
 import { listNow } from '../device/listed-now';
 import type { FileEntry } from '../scan/entry';

@@ -4,7 +4,7 @@ import { DuplicatesScreen } from '../screens/duplicates';
 import { FlaggedScreen } from '../screens/flagged';
 import { HomeScreen } from '../screens/home';
 import type { TabParamList } from '../screens/navigation';
-import { useScanOnOpen } from '../scan/useStorageScan';
+import { useScanOnOpen } from '../actions/useStorageScan';
 import { SettingsScreen } from '../screens/settings';
 import { renderOutOfReachWhenAway } from './screen-layout';
 import { DuplicatesIcon, FlagIcon, HomeIcon, SettingsIcon, TabBar } from '../ui';

@@ -1,11 +1,29 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { TestSafeArea } from '../test-utils/safe-area';
-import { showDeleteToast, showToast } from '../device/toast';
+import { showDeleteToast } from '../actions/delete-notice';
+import { showToast } from '../device/toast';
 import { NOTICE_DURATION_MS, NoticeHost } from './NoticeHost';
 
-// The host serves the browser build, whose notices come from the web notice channel.
-jest.mock('../device/toast', () => jest.requireActual('../device/toast.web'));
+// The host serves the browser build, whose notices come from the web notice channel. The count
+// of listeners still subscribed shows whether a host that went away let go of the channel.
+jest.mock('../device/toast', () => {
+  const channel = jest.requireActual<typeof import('../device/toast.web')>('../device/toast.web');
+  let listening = 0;
+  return {
+    ...channel,
+    subscribeToNotices: (listener: (text: string) => void) => {
+      listening += 1;
+      const unsubscribe = channel.subscribeToNotices(listener);
+      return () => {
+        listening -= 1;
+        unsubscribe();
+      };
+    },
+    listenersNow: () => listening,
+  };
+});
+const { listenersNow } = jest.requireMock<{ listenersNow: () => number }>('../device/toast');
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -46,7 +64,9 @@ describe('NoticeHost', () => {
 
   it('stops listening when it goes away', () => {
     const { unmount } = renderHost();
+    expect(listenersNow()).toBe(1);
     unmount();
+    expect(listenersNow()).toBe(0);
     expect(() => showToast('Nobody is listening')).not.toThrow();
   });
 });

@@ -204,11 +204,17 @@ describe('starting over damaged saved records', () => {
         });
         expect(useFlaggedStore.getState().flaggedEntries).toHaveLength(expected.flagged);
         expect(useIgnoredStore.getState().ignoredEntries).toHaveLength(expected.ignored);
-        // Nothing the user saved is silently gone: each record that could not be used whole is aside.
-        for (const [key, raw] of Object.entries(expected.records)) {
+        // Nothing the user saved is silently gone: each record that could not be used whole is
+        // aside. Read inside act, since the app's lists go on drawing meanwhile.
+        const setAside = await act(() =>
+          Promise.all(
+            Object.keys(expected.records).map((key) => AsyncStorage.getItem(`${key}.unreadable`)),
+          ),
+        );
+        Object.entries(expected.records).forEach(([key, raw], index) => {
           const isWhole = key === 'scan-summary' && expected.total !== null;
-          if (!isWhole) expect(await AsyncStorage.getItem(`${key}.unreadable`)).toBe(raw);
-        }
+          if (!isWhole) expect(setAside[index]).toBe(raw);
+        });
         await waitFor(() => expect(useScanStore.getState().isScanning).toBe(false));
 
         // The next change writes sound records. The Home screen shows the minimum, so the
@@ -218,12 +224,13 @@ describe('starting over damaged saved records', () => {
           useFlaggedStore.getState().removeFlaggedEntry('/nowhere');
           await Promise.all([useSettingsStore.whenSaved(), useFlaggedStore.whenSaved()]);
         });
-        expect(JSON.parse(await AsyncStorage.getItem('settings'))).toEqual({
+        const savedSettings = await act(() => AsyncStorage.getItem('settings'));
+        expect(JSON.parse(savedSettings)).toEqual({
           version: 1,
           colourSchemePreference: expected.preference,
           minimumFileSizeInBytes: 1,
         });
-        const flaggedRecord = (await documents.json('flagged-entries')) as {
+        const flaggedRecord = (await act(() => documents.json('flagged-entries'))) as {
           flaggedEntries: FileEntry[];
         };
         expect(flaggedRecord.flaggedEntries).toHaveLength(expected.flagged);

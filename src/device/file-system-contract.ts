@@ -5,8 +5,8 @@ export interface ListedItem {
   /** Absolute. */
   path: string;
   sizeInBytes: number;
-  /** Null when the listing has no time for the item. */
-  modifiedAt: Date | null;
+  /** In milliseconds; null when the listing has no time for the item. */
+  modifiedAtMs: number | null;
   isDirectory: boolean;
   /**
    * Where the platform has one (Node: device and inode), the identity of the file behind the
@@ -17,7 +17,7 @@ export interface ListedItem {
    * Where the platform has it, the last change of the file's status. Unlike the modification
    * time, no copy tool can set it back, so a rewrite under the same size and time shows here.
    */
-  changedAt?: Date;
+  changedAtMs?: number;
 }
 
 /** The space of the volume that holds the storage root, in bytes. */

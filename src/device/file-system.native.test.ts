@@ -140,7 +140,7 @@ describe('the Android file-system service', () => {
           name: 'Holiday',
           path: `${ROOT}/Movies/Holiday`,
           sizeInBytes: 4096,
-          modifiedAt: null,
+          modifiedAtMs: null,
           isDirectory: true,
           fileIdentity: expect.stringMatching(/^66306:\d+$/),
         },
@@ -148,7 +148,7 @@ describe('the Android file-system service', () => {
           name: 'film night.MKV',
           path: `${ROOT}/Movies/film night.MKV`,
           sizeInBytes: 104857600,
-          modifiedAt: new Date('2023-12-31T23:59:59.999Z'),
+          modifiedAtMs: Date.parse('2023-12-31T23:59:59.999Z'),
           isDirectory: false,
           fileIdentity: expect.stringMatching(/^66306:\d+$/),
         },
@@ -156,7 +156,7 @@ describe('the Android file-system service', () => {
           name: 'undated.avi',
           path: `${ROOT}/Movies/undated.avi`,
           sizeInBytes: 5,
-          modifiedAt: null,
+          modifiedAtMs: null,
           isDirectory: false,
           fileIdentity: expect.stringMatching(/^66306:\d+$/),
         },
@@ -185,10 +185,14 @@ describe('the Android file-system service', () => {
     });
     const items = await service().listDirectory(`${ROOT}/Movies/Holiday`);
     expect(items).toEqual([
-      expect.objectContaining({ name: 'beach.mp4', changedAt: ctime, fileIdentity: '66306:4242' }),
+      expect.objectContaining({
+        name: 'beach.mp4',
+        changedAtMs: ctime.getTime(),
+        fileIdentity: '66306:4242',
+      }),
       expect.objectContaining({
         name: 'beach again.mp4',
-        changedAt: ctime,
+        changedAtMs: ctime.getTime(),
         fileIdentity: '66306:4242',
       }),
     ]);
@@ -243,7 +247,7 @@ describe('the Android file-system service', () => {
       [
         'times that are text',
         { modifiedAtMs: '1717236000000', changedAtMs: 'x' },
-        { modifiedAt: null, changedAt: undefined },
+        { modifiedAtMs: null, changedAtMs: undefined },
       ],
       ['no identity', { fileIdentity: undefined }, { fileIdentity: undefined }],
       ['an identity that is a number', { fileIdentity: 7 }, { fileIdentity: undefined }],
@@ -254,8 +258,8 @@ describe('the Android file-system service', () => {
         name: 'good.mp4',
         path: `${ROOT}/Movies/Holiday/good.mp4`,
         sizeInBytes: 7,
-        modifiedAt: new Date(1717236000000),
-        changedAt: new Date(1717236000000),
+        modifiedAtMs: 1717236000000,
+        changedAtMs: 1717236000000,
         isDirectory: false,
         fileIdentity: '66306:7',
         ...unusable,

@@ -15,9 +15,9 @@ function failure(action: string, path: string, error: unknown): Error {
 }
 
 /** A time in milliseconds as a date; a zero time is "no time", as on the other platforms. */
-function toDate(milliseconds: unknown): Date | null {
+function toTime(milliseconds: unknown): number | null {
   return typeof milliseconds === 'number' && Number.isFinite(milliseconds) && milliseconds > 0
-    ? new Date(milliseconds)
+    ? milliseconds
     : null;
 }
 
@@ -37,15 +37,15 @@ function toListedItem(folder: string, item: unknown): ListedItem | null {
   if (typeof sizeInBytes !== 'number' || !Number.isSafeInteger(sizeInBytes) || sizeInBytes < 0) {
     return null;
   }
-  const changedAt = toDate(changedAtMs);
+  const changedAt = toTime(changedAtMs);
   return {
     name,
     path,
     sizeInBytes,
-    modifiedAt: toDate(modifiedAtMs),
+    modifiedAtMs: toTime(modifiedAtMs),
     isDirectory,
     ...(typeof fileIdentity === 'string' && fileIdentity !== '' && { fileIdentity }),
-    ...(changedAt && { changedAt }),
+    ...(changedAt !== null && { changedAtMs: changedAt }),
   };
 }
 

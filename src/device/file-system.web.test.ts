@@ -72,21 +72,21 @@ describe('the web file-system service against the preview host', () => {
     const byName = (items: typeof listed) =>
       [...items]
         .sort((a, b) => a.name.localeCompare(b.name))
-        .map(({ name, path, sizeInBytes, modifiedAt, isDirectory }) => ({
+        .map(({ name, path, sizeInBytes, modifiedAtMs, isDirectory }) => ({
           name,
           path,
           sizeInBytes,
-          modifiedAt,
+          modifiedAtMs,
           isDirectory,
         }));
     expect(byName(listed)).toEqual(byName(direct));
     for (const item of listed) {
       const stats = lstatSync(item.path, { bigint: true });
       expect(item.fileIdentity).toBe(`${stats.dev}:${stats.ino}`);
-      expect(item.changedAt).toEqual(new Date(Math.round(Number(stats.ctimeNs) / 1e6)));
+      expect(item.changedAtMs).toBe(Math.round(Number(stats.ctimeNs) / 1e6));
     }
     const albums = await service.listDirectory(storage.path('Music/Albums'));
-    expect(albums[0]!.modifiedAt).toEqual(new Date('2024-03-05T23:59:58.123Z'));
+    expect(albums[0]!.modifiedAtMs).toBe(Date.parse('2024-03-05T23:59:58.123Z'));
   });
 
   it('lists the folders a walk asks for together in few requests, each for itself', async () => {
@@ -131,6 +131,17 @@ describe('the web file-system service against the preview host', () => {
     await expect(service.exists(path)).resolves.toBe(false);
   });
 
+  it('removes a folder only once it is empty', async () => {
+    const folder = await storage.folder('Music/Empty');
+    await storage.write('Music/Full/kept.mp3', 'kept');
+    await expect(service.removeEmptyFolder(storage.path('Music/Full'))).rejects.toThrow(
+      storage.path('Music/Full'),
+    );
+    await expect(storage.service.exists(storage.path('Music/Full/kept.mp3'))).resolves.toBe(true);
+    await service.removeEmptyFolder(folder);
+    await expect(storage.service.exists(folder)).resolves.toBe(false);
+  });
+
   it.each([
     ['listDirectory', () => storage.path('Nowhere')],
     ['md5', () => storage.path('Music/missing.mp3')],
@@ -143,13 +154,20 @@ describe('the web file-system service against the preview host', () => {
   });
 
   it('measures the storage folder’s volume as df does, and not while access is denied', async () => {
-    const [space, df] = [await service.getVolumeSpace!(), dfOf(storage.root)];
-    // Other work on the machine writes between the two readings; a few MiB is all it moves.
-    const slack = 256 * 1048576;
-    expect(Math.abs(space.freeBytes - df.availableBytes)).toBeLessThan(slack);
-    expect(Math.abs(space.totalBytes - space.freeBytes - df.usedBytes)).toBeLessThan(slack);
+    // Other work on the machine moves the space on its own: the answer read at one moment lies
+    // between df's figures read just before and just after it.
+    const before = dfOf(storage.root);
+    const space = await service.getVolumeSpace!();
     const direct = await storage.service.getVolumeSpace!();
-    expect(Math.abs(direct.totalBytes - space.totalBytes)).toBeLessThan(slack);
+    const after = dfOf(storage.root);
+    const between = (value: number, one: number, other: number) =>
+      value >= Math.min(one, other) && value <= Math.max(one, other);
+    for (const answer of [space, direct]) {
+      expect(between(answer.freeBytes, before.availableBytes, after.availableBytes)).toBe(true);
+      expect(between(answer.totalBytes - answer.freeBytes, before.usedBytes, after.usedBytes)).toBe(
+        true,
+      );
+    }
     await nodeFetch(`${host.url}api/access`, {
       method: 'POST',
       headers: { 'X-Clearloft-Token': host.token },

@@ -127,11 +127,11 @@ function addItems(base: string, record: ArrayBuffer, items: ListedItem[]): void 
       path: `${base}${name}`,
       sizeInBytes,
       // 0 is no time, as the phone's listing reports it.
-      modifiedAt: modifiedAt > 0 ? new Date(modifiedAt) : null,
+      modifiedAtMs: modifiedAt > 0 ? modifiedAt : null,
       isDirectory: folders[index] === 1,
       fileIdentity: identities[index]!,
       // Every item of one shape, whether or not it has a change time.
-      changedAt: changedAt > 0 ? new Date(changedAt) : undefined,
+      changedAtMs: changedAt > 0 ? changedAt : undefined,
     });
   }
 }

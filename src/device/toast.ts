@@ -1,16 +1,10 @@
-import { deleteNoticeText, type DeleteResult, type NoticeListener } from './notice-text';
-
-export type { DeleteResult };
+import type { NoticeListener } from './notice-text';
 
 // Node (tools, the preview host, benchmarks) has no screen: a notice goes to whoever listens.
 const listeners = new Set<NoticeListener>();
 
 export function showToast(text: string): void {
   for (const listener of listeners) listener(text);
-}
-
-export function showDeleteToast(result: DeleteResult): void {
-  showToast(deleteNoticeText(result));
 }
 
 export function subscribeToNotices(listener: NoticeListener): () => void {

@@ -1,16 +1,10 @@
-import { deleteNoticeText, type DeleteResult, type NoticeListener } from './notice-text';
-
-export type { DeleteResult };
+import type { NoticeListener } from './notice-text';
 
 // Browsers have no system notices: the app's notice host draws what is sent here.
 const listeners = new Set<NoticeListener>();
 
 export function showToast(text: string): void {
   for (const listener of listeners) listener(text);
-}
-
-export function showDeleteToast(result: DeleteResult): void {
-  showToast(deleteNoticeText(result));
 }
 
 export function subscribeToNotices(listener: NoticeListener): () => void {

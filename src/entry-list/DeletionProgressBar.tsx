@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { FONT_SIZE, FONT_WEIGHT, SPACING, Text, useThemeColours } from '../ui';
 import { BottomBar } from './BottomBar';
-import { deletionLine, type DeletionProgress } from './deletion-progress';
+import { deletionLine, type DeletionProgress } from '../actions/deletion-progress';
 
 export interface DeletionProgressBarProps {
   progress: DeletionProgress;

@@ -1,29 +1,29 @@
-import { useScanStore } from '../stores/scan';
+import { setFlagged, setIgnored } from '../actions/marks';
 import type { BulkAction } from './useEntryActions';
 
 // The bulk actions the lists of files offer in their selection bars; each list picks its own.
 
 export const FLAG_ACTION: BulkAction = {
   label: 'Flag',
-  run: (paths, unscanned) => useScanStore.getState().setEntriesFlagged(paths, true, unscanned),
+  run: (paths, unscanned) => setFlagged(paths, true, unscanned),
   noticeVerb: 'flagged',
 };
 
 export const IGNORE_ACTION: BulkAction = {
   label: 'Ignore',
-  run: (paths, unscanned) => useScanStore.getState().setEntriesIgnored(paths, true, unscanned),
+  run: (paths, unscanned) => setIgnored(paths, true, unscanned),
   noticeVerb: 'ignored',
 };
 
 export const UNFLAG_ACTION: BulkAction = {
   label: 'Unflag',
-  run: (paths) => useScanStore.getState().setEntriesFlagged(paths, false),
+  run: (paths) => setFlagged(paths, false),
   noticeVerb: 'unflagged',
 };
 
 export const UNIGNORE_ACTION: BulkAction = {
   label: 'Unignore',
-  run: (paths) => useScanStore.getState().setEntriesIgnored(paths, false),
+  run: (paths) => setIgnored(paths, false),
   noticeVerb: 'unignored',
 };
 

@@ -26,7 +26,6 @@ export { SelectionActionBar, type SelectionActionBarProps } from './SelectionAct
 export { captionStyles, SortControl, type SortControlProps } from './SortControl';
 export {
   countedFiles,
-  deleteAndTell,
   deletionDetails,
   deletionQuestion,
   EntryActionOverlays,
@@ -46,5 +45,9 @@ export {
   UNIGNORE_ACTION,
 } from './bulk-actions';
 export { DeletionProgressBar, type DeletionProgressBarProps } from './DeletionProgressBar';
-export { deletionLine, useDeletionProgress, type DeletionProgress } from './deletion-progress';
+export {
+  deletionLine,
+  useDeletionProgress,
+  type DeletionProgress,
+} from '../actions/deletion-progress';
 export { EntryList, keyOfEntry, type EntryListProps } from './EntryList';

@@ -1,20 +1,19 @@
 import { useCallback, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
-import { deleteEntries, openEntry, shareEntry, type DeleteOptions } from '../device/file-actions';
+import { deleteAndTell, openEntry, shareEntry, type DeleteOptions } from '../actions/file-actions';
+import { toggleFlagAndTell, toggleIgnoreAndTell } from '../actions/marks';
 import { getFileSystem } from '../device/file-system';
-import { showDeleteToast, showToast } from '../device/toast';
+import { showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
 import { countOf, formatCount, formatFileSize, formatFolder } from '../scan/format';
-import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
-import { useScanStore } from '../stores/scan';
 import {
   ConfirmationDialog,
   type ConfirmationDialogProps,
   type DialogDetail,
 } from './ConfirmationDialog';
 import { DeletionProgressBar } from './DeletionProgressBar';
-import { startDeletion, useDeletionProgress, type DeletionProgress } from './deletion-progress';
+import { useDeletionProgress, type DeletionProgress } from '../actions/deletion-progress';
 import { EntryRow } from './EntryRow';
 import { OverflowMenu, type OverflowMenuProps } from './OverflowMenu';
 import { SelectionActionBar, type SelectionActionBarProps } from './SelectionActionBar';
@@ -99,20 +98,6 @@ export interface EntryOverlays {
   dialog: ConfirmationDialogProps;
 }
 
-/**
- * Whether a toggle can change anything for the path: a file that has left the results and both
- * lists since its menu opened is marked nowhere, and its notice would tell of nothing done.
- */
-function isMarkable(path: string, unscanned?: ReadonlyMap<string, FileEntry>): boolean {
-  if (unscanned?.has(path)) return true;
-  const has = (entries: readonly FileEntry[]) => entries.some((entry) => entry.path === path);
-  return (
-    has(useScanStore.getState().entries) ||
-    has(useFlaggedStore.getState().flaggedEntries) ||
-    has(useIgnoredStore.getState().ignoredEntries)
-  );
-}
-
 function remember(
   byPath: Map<string, FileEntry>,
   entries: readonly FileEntry[],
@@ -152,29 +137,6 @@ export function deletionQuestion(
         title: 'Delete file?',
         message: `This will permanently delete the file.${said} This cannot be undone.`,
       };
-}
-
-/**
- * Deletes the entries as the user saw them, then tells what was removed; the notice shows even
- * when the screen has gone. While the files go, every list shows how far it has got and offers
- * no other Delete.
- */
-export async function deleteAndTell(
-  entries: readonly FileEntry[],
-  afterDelete?: () => Promise<unknown> | void,
-  options?: DeleteOptions,
-): Promise<void> {
-  const deletion = startDeletion(entries.length);
-  try {
-    const result = await deleteEntries(entries, { ...options, onProgress: deletion.advance });
-    deletion.end();
-    showDeleteToast(result);
-    await afterDelete?.();
-  } catch {
-    // A search that follows a deletion may fail; the list keeps what it showed.
-  } finally {
-    deletion.end();
-  }
 }
 
 /**
@@ -220,16 +182,12 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
     onSelect: withTarget((entry) => {
       if (!selection.isSelected(entry.path)) toggle(entry.path);
     }),
-    onToggleFlag: withTarget((entry) => {
-      const isKnown = isMarkable(entry.path, unscannedEntries);
-      useScanStore.getState().toggleEntryFlag(entry.path, unscannedEntries?.get(entry.path));
-      if (isKnown) showToast(entry.isFlagged ? 'Unflagged' : 'Flagged for cleanup');
-    }),
-    onToggleIgnore: withTarget((entry) => {
-      const isKnown = isMarkable(entry.path, unscannedEntries);
-      useScanStore.getState().toggleEntryIgnore(entry.path, unscannedEntries?.get(entry.path));
-      if (isKnown) showToast(entry.isIgnored ? 'Unignored' : 'Ignored');
-    }),
+    onToggleFlag: withTarget((entry) =>
+      toggleFlagAndTell(entry, unscannedEntries?.get(entry.path)),
+    ),
+    onToggleIgnore: withTarget((entry) =>
+      toggleIgnoreAndTell(entry, unscannedEntries?.get(entry.path)),
+    ),
     onDelete: withTarget((entry) => {
       if (useDeletionProgress.getState().progress !== null) return;
       if (options.confirmsMenuDelete === false) void deleteAndTell([entry]);

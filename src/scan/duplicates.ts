@@ -1,28 +1,13 @@
-import { useCallback, useRef, useState } from 'react';
-
-import type { ExpectedFile } from '../device/file-system-contract';
-import { getFileSystem, type FileSystemService } from '../device/file-system';
-import { useScanStore } from '../stores/scan';
-import { createSavedDigestMemory, rememberedDigest, type SavedDigestMemory } from './digest-cache';
+import type { ExpectedFile, FileSystemService } from '../device/file-system-contract';
+import { rememberedDigest, type DigestMemory } from './digest-memory';
 import type { FileEntry } from './entry';
-import { createProgressThrottle } from './progress-throttle';
+import { isSameContent, type FileStamp } from './same-file';
 import { yieldToEventLoop } from './walker';
 
 export interface DuplicateGroup {
   entries: FileEntry[];
   hash: string;
   sizeInBytes: number;
-}
-
-export interface DuplicateSearch {
-  duplicateGroups: DuplicateGroup[];
-  findDuplicates: () => Promise<void>;
-  isFinding: boolean;
-  /**
-   * How far the newest search has got while it reads file content, a few times a second at
-   * most; null while it reads nothing, and when no search runs.
-   */
-  progress: DuplicateSearchProgress | null;
 }
 
 /** How far a search has come: the bytes of the files to compare, and of those settled so far. */
@@ -43,6 +28,13 @@ export interface DuplicateSearchOptions {
   memory?: DigestMemory;
 }
 
+/** What a search is handed besides its entries: the memory it keeps and the service it reads. */
+export interface DuplicateSearchInputs extends DuplicateSearchOptions {
+  memory: DigestMemory;
+  service: FileSystemService;
+  history: SearchHistory;
+}
+
 export class DuplicateSearchCancelledError extends Error {
   constructor() {
     super('The duplicate search was superseded by a newer one');
@@ -61,101 +53,11 @@ export function groupByKey<T, K>(items: readonly T[], keyOf: (item: T) => K): Ma
   return groups;
 }
 
-/**
- * What a search learned about one file, and everything the listing said about the file when
- * it learned it. A digest is `null` where reading failed: a failure is remembered like a
- * success, so that an unreadable file is not tried again by every search while it is unchanged.
- */
-export interface RememberedDigest {
-  sizeInBytes: number;
-  modifiedAt: number | null;
-  changedAt?: number;
-  fileIdentity?: string;
-  /** The MD5 of the whole file. */
-  md5?: string | null;
-  /** The digest of its first and last blocks, after the block size and a slash. */
-  edges?: string | null;
-}
-
-/**
- * Where digests are kept between searches, by path. A saved one (digest-cache.ts, the
- * process-wide memory) loads its records when a search asks (checking each, as every saved
- * record is checked) and saves them when `commit` is called at the end of a search.
- */
-export interface DigestMemory {
-  recall(path: string): RememberedDigest | undefined;
-  remember(path: string, digest: RememberedDigest): void;
-  forget(path: string): void;
-  /**
-   * Where the memory keeps it: a number that changes whenever a record is remembered, forgotten
-   * or loaded, so that a search can tell that what it found last time still stands.
-   */
-  readonly version?: number;
-  /** Awaited by a search before it recalls anything. */
-  load?(): Promise<void>;
-  /**
-   * Called once when a search has ended with a result. The search does not wait for it: a
-   * memory that writes somewhere does so in the background.
-   */
-  commit?(): void;
-}
-
-export function createDigestMemory(): DigestMemory & { readonly size: number } {
-  const records = new Map<string, RememberedDigest>();
-  let version = 0;
-  return {
-    get size() {
-      return records.size;
-    },
-    get version() {
-      return version;
-    },
-    recall: (path) => records.get(path),
-    remember: (path, digest) => {
-      records.set(path, digest);
-      version += 1;
-    },
-    forget: (path) => {
-      if (records.delete(path)) version += 1;
-    },
-  };
-}
-
-// Digests outlive a search: the Duplicates screen searches again after every flag, ignore and
-// deletion, and those searches must not read file content again. They outlive the app too,
-// kept in a document, so that the first search after a restart reads only what changed.
-let processMemory: SavedDigestMemory = createSavedDigestMemory();
-
-/**
- * Forgets every remembered digest, also the saved ones (for tests and benchmarks that measure a
- * first search).
- */
-export function forgetDigests(): void {
-  processMemory = createSavedDigestMemory({ startsEmpty: true });
-}
-
-/** Settles once the digests learned so far are saved, or could not be. */
-export function whenDigestsSaved(): Promise<void> {
-  return processMemory.whenSaved();
-}
-
 /** Files of one size at least this large are first told apart by their first and last blocks. */
 export const EDGE_CHECK_MINIMUM_BYTES = 256 * 1024;
 export const EDGE_BLOCK_SIZE = 16 * 1024;
 // Remembered edge digests carry the block size they were read with.
 const EDGES_PREFIX = `${EDGE_BLOCK_SIZE}/`;
-
-/**
- * Everything the scan's listing said about a file: a remembered digest is trusted only while
- * so, and each file read is checked against it on the handle the read opens, so the search
- * needs no listing of its own.
- */
-interface Stamp {
-  sizeInBytes: number;
-  modifiedAt: number | null;
-  changedAt?: number;
-  fileIdentity?: string;
-}
 
 function millisecondsOf(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
@@ -163,33 +65,9 @@ function millisecondsOf(text: string | undefined): number | undefined {
   return Number.isNaN(time) ? undefined : time;
 }
 
-function expectedOf(stamp: Stamp): ExpectedFile {
+function expectedOf(stamp: FileStamp): ExpectedFile {
   const { sizeInBytes, changedAt, fileIdentity } = stamp;
   return { sizeInBytes, changedAt, fileIdentity };
-}
-
-/**
- * Whether two identities ("device:inode") can be one file at one path. The inode must match;
- * the device number need not: on a phone's shared storage (FUSE) it is handed out when the
- * volume is mounted and may differ after a reboot, while the inode is the lower file system's
- * own. With the path, the size and both times equal too (the change time to the nanosecond's
- * millisecond, set by the kernel and by no copy tool), another file that took the same inode
- * is not a risk worth re-reading every remembered file after every reboot for.
- */
-function isSameFileIdentity(remembered: string | undefined, now: string | undefined): boolean {
-  if (remembered === now) return true;
-  if (remembered === undefined || now === undefined) return false;
-  const inode = (identity: string) => identity.slice(identity.lastIndexOf(':') + 1);
-  return inode(remembered) === inode(now);
-}
-
-function isSameStamp(remembered: RememberedDigest, stamp: Stamp): boolean {
-  return (
-    remembered.sizeInBytes === stamp.sizeInBytes &&
-    remembered.modifiedAt === stamp.modifiedAt &&
-    remembered.changedAt === stamp.changedAt &&
-    isSameFileIdentity(remembered.fileIdentity, stamp.fileIdentity)
-  );
 }
 
 type DigestKind = 'md5' | 'edges';
@@ -204,7 +82,7 @@ type DigestKind = 'md5' | 'edges';
  * change time is kept as a number, since every read and every record asks for it; the time of
  * modification is read where a record is made or checked, once a file in a first search.
  */
-class Member implements Stamp {
+class Member implements FileStamp {
   /** Its other names, where it has any: most files have one, and then no list of their own. */
   otherPaths: string[] | null = null;
   md5: string | null | undefined = undefined;
@@ -270,7 +148,7 @@ function recallInto(member: Member, memory: DigestMemory): void {
 function recallPathInto(member: Member, path: string, memory: DigestMemory): void {
   const remembered = memory.recall(path);
   if (!remembered) return;
-  if (!isSameStamp(remembered, member)) {
+  if (!isSameContent(remembered, member)) {
     memory.forget(path);
     return;
   }
@@ -345,8 +223,21 @@ interface LastSearch {
   result: DuplicateGroup[];
 }
 
-let lastSearch: LastSearch | null = null;
-let searchesBegun = 0;
+/**
+ * What searches leave for the next one: the last one's findings, and the reads under way. The
+ * searches that share one see each other's work; the app keeps one for as long as it runs.
+ */
+export interface SearchHistory {
+  last: LastSearch | null;
+  /** How many searches have begun. */
+  begun: number;
+  /** The reads under way, per service and kind, by path. */
+  readonly underWay: WeakMap<FileSystemService, Record<DigestKind, Map<string, ReadUnderWay>>>;
+}
+
+export function createSearchHistory(): SearchHistory {
+  return { last: null, begun: 0, underWay: new WeakMap() };
+}
 
 /**
  * After a mark the list differs from the last search's only in the entries the mark replaced,
@@ -423,18 +314,6 @@ interface ReadUnderWay {
   members: readonly Member[];
 }
 
-const isSameStampAs = (a: Stamp, b: Stamp) =>
-  a.sizeInBytes === b.sizeInBytes &&
-  a.modifiedAt === b.modifiedAt &&
-  a.changedAt === b.changedAt &&
-  a.fileIdentity === b.fileIdentity;
-
-// The reads under way, per service and kind, by path.
-const digestsUnderWay = new WeakMap<
-  FileSystemService,
-  Record<DigestKind, Map<string, ReadUnderWay>>
->();
-
 // The longest the search holds the thread between give-ways while digests come in.
 const GIVE_WAY_EVERY_MS = 4;
 
@@ -496,16 +375,17 @@ class SearchRun {
     private readonly memory: DigestMemory,
     private readonly options: DuplicateSearchOptions,
     sizeGroups: readonly SizeGroup[],
+    history: SearchHistory,
   ) {
     this.totalBytes = sizeGroups.reduce(
       (sum, group) => sum + group.sizeInBytes * group.fileCount,
       0,
     );
     this.concurrency = Math.max(1, Math.floor(service.digestConcurrency ?? 1));
-    let underWay = digestsUnderWay.get(service);
+    let underWay = history.underWay.get(service);
     if (!underWay) {
       underWay = { md5: new Map(), edges: new Map() };
-      digestsUnderWay.set(service, underWay);
+      history.underWay.set(service, underWay);
     }
     this.underWay = underWay;
   }
@@ -577,7 +457,7 @@ class SearchRun {
     const waiting = members.map((member) => {
       const read = underWay.get(member.path);
       const index = read ? read.members.findIndex((other) => other.path === member.path) : -1;
-      return read && index >= 0 && isSameStampAs(read.members[index], member)
+      return read && index >= 0 && isSameContent(read.members[index], member)
         ? { read, index }
         : undefined;
     });
@@ -627,7 +507,7 @@ class SearchRun {
     return Promise.all(members.map((member) => this.readOne(member.path, member, kind)));
   }
 
-  private async readOne(path: string, stamp: Stamp, kind: DigestKind): Promise<string | null> {
+  private async readOne(path: string, stamp: FileStamp, kind: DigestKind): Promise<string | null> {
     const options = { expected: expectedOf(stamp) };
     try {
       if (kind === 'md5') return await this.service.md5(path, options);
@@ -649,13 +529,13 @@ class SearchRun {
   }
 }
 
-export async function findDuplicateGroups(
+export async function searchDuplicateGroups(
   entries: readonly FileEntry[],
-  options: DuplicateSearchOptions = {},
+  options: DuplicateSearchInputs,
 ): Promise<DuplicateGroup[]> {
-  searchesBegun += 1;
-  const order = searchesBegun;
-  const memory = options.memory ?? processMemory;
+  const { memory, service, history } = options;
+  history.begun += 1;
+  const order = history.begun;
   const isStillValid = (last: LastSearch | null): last is LastSearch =>
     last !== null &&
     last.memory === memory &&
@@ -665,9 +545,9 @@ export async function findDuplicateGroups(
   // entry again; otherwise every size, each one the last search settled with the very same
   // entries taken as it was.
   let replaced: Map<number, FileEntry[]> | null = null;
-  if (lastSearch?.memory === memory && lastSearch.entries.length === entries.length) {
+  if (history.last?.memory === memory && history.last.entries.length === entries.length) {
     await memory.load?.();
-    if (isStillValid(lastSearch)) replaced = sizesReplacedSince(lastSearch, entries);
+    if (isStillValid(history.last)) replaced = sizesReplacedSince(history.last, entries);
   }
   let toSearch: Map<number, FileEntry[]>;
   if (replaced) toSearch = replaced;
@@ -676,8 +556,7 @@ export async function findDuplicateGroups(
     if (![...toSearch.values()].some((group) => group.length >= 2)) return [];
     await memory.load?.();
   }
-  const last = isStillValid(lastSearch) ? lastSearch : null;
-  const service = getFileSystem();
+  const last = isStillValid(history.last) ? history.last : null;
   const nowSettled = replaced && last ? new Map(last.settled) : new Map<number, SettledSize>();
 
   const sizeGroups: SizeGroup[] = [];
@@ -715,7 +594,7 @@ export async function findDuplicateGroups(
   if (work.files > 0) service.prepareDigests?.(work);
   // After the platform has made ready: how many digests are worth keeping under way may follow
   // from the threads it started for the work.
-  const run = new SearchRun(service, memory, options, sizeGroups);
+  const run = new SearchRun(service, memory, options, sizeGroups, history);
   const isUnknown = (member: Member) => member.md5 === undefined;
   // What memory settles needs no read; a size where fewer than two files may still be
   // readable needs none either.
@@ -799,8 +678,8 @@ export async function findDuplicateGroups(
           groups,
         )
       : groups;
-  if (lastSearch === null || lastSearch.order < order) {
-    lastSearch = {
+  if (history.last === null || history.last.order < order) {
+    history.last = {
       order,
       entries,
       memory,
@@ -810,46 +689,4 @@ export async function findDuplicateGroups(
     };
   }
   return result.slice();
-}
-
-export function useFindDuplicates(): DuplicateSearch {
-  const [duplicateGroups, setDuplicateGroups] = useState<DuplicateGroup[]>([]);
-  const [isFinding, setIsFinding] = useState(true);
-  const [progress, setProgress] = useState<DuplicateSearchProgress | null>(null);
-  const newestSearch = useRef(0);
-
-  // The newest search decides; an older one stops at its next give-way and stores nothing.
-  const findDuplicates = useCallback(async () => {
-    newestSearch.current += 1;
-    const search = newestSearch.current;
-    const isSuperseded = () => search !== newestSearch.current;
-    setIsFinding(true);
-    setProgress(null);
-    // Shown only while there is content left to read: a search that memory settles whole
-    // says nothing of progress.
-    const throttle = createProgressThrottle<DuplicateSearchProgress>((reached) => {
-      if (!isSuperseded()) setProgress(reached);
-    });
-    const onProgress = (reached: DuplicateSearchProgress) => {
-      if (reached.doneBytes < reached.totalBytes) throttle.report(reached);
-    };
-    try {
-      const groups = await findDuplicateGroups(useScanStore.getState().entries, {
-        shouldStop: isSuperseded,
-        onProgress,
-      });
-      if (!isSuperseded()) setDuplicateGroups(groups);
-    } catch (error) {
-      if (error instanceof DuplicateSearchCancelledError || isSuperseded()) return;
-      throw error;
-    } finally {
-      throttle.cancel();
-      if (!isSuperseded()) {
-        setProgress(null);
-        setIsFinding(false);
-      }
-    }
-  }, []);
-
-  return { duplicateGroups, findDuplicates, isFinding, progress };
 }

@@ -151,3 +151,13 @@ export function buildScanSummary(entries: readonly FileEntry[], scannedAt: strin
 export function getCategoryLabel(category: Category): string {
   return CATEGORY_LABELS[category];
 }
+
+/**
+ * A listing's time in milliseconds as an entry keeps it (ISO text); undefined where the listing
+ * has none, or a number that names no moment.
+ */
+export function isoTimeOf(milliseconds: number | null | undefined): string | undefined {
+  if (milliseconds === null || milliseconds === undefined) return undefined;
+  const time = new Date(milliseconds);
+  return Number.isNaN(time.getTime()) ? undefined : time.toISOString();
+}

@@ -118,7 +118,7 @@ describe('folder totals of a scan', () => {
   });
 
   it('leaves the totals out when asked not to count folders', async () => {
-    const { folderTotals, entries } = await scanStorage(100_000_000, undefined, undefined, {
+    const { folderTotals, entries } = await scanStorage(100_000_000, undefined, {
       countsFolders: false,
     });
     expect(folderTotals).toBeNull();
@@ -130,7 +130,7 @@ const item = (path: string, sizeInBytes: number, isDirectory = false): ListedIte
   name: path.slice(path.lastIndexOf('/') + 1),
   path,
   sizeInBytes,
-  modifiedAt: null,
+  modifiedAtMs: null,
   isDirectory,
 });
 

@@ -171,7 +171,7 @@ describe('scanStorage', () => {
     const files: Record<string, number> = {};
     for (let index = 0; index < 30; index += 1) files[`DCIM/f${index}.jpg`] = MIN;
     storage = await createTempStorage(files);
-    await expect(scanStorage(MIN, undefined, () => true)).rejects.toBeInstanceOf(
+    await expect(scanStorage(MIN, undefined, { shouldStop: () => true })).rejects.toBeInstanceOf(
       ScanCancelledError,
     );
   });
@@ -216,7 +216,7 @@ describe('walkDirectory', () => {
     setFileSystem({
       ...service,
       listDirectory: async (path) =>
-        (await service.listDirectory(path)).map((item) => ({ ...item, modifiedAt: null })),
+        (await service.listDirectory(path)).map((item) => ({ ...item, modifiedAtMs: null })),
     });
     const before = new Date().toISOString();
     const [entry] = await walkDirectory(storage.path('DCIM'), storage.root, MIN, { count: 0 });

@@ -9,6 +9,7 @@ import {
   WHATSAPP_MEDIA_PATH,
   type FileEntry,
   type ScanSummary,
+  isoTimeOf,
 } from './entry';
 import { createFolderTotalsCollector, type FolderTotals } from './folder-totals';
 import { createListingsAhead, type ListingsAhead, type ListingTicket } from './listings-ahead';
@@ -59,15 +60,25 @@ export interface ScanResult {
 /** Told each folder's listing as the walk enters it, in no particular order across folders. */
 export type ListingHook = (folderPath: string, items: readonly ListedItem[]) => void;
 
+/** Asked at every give-way; true ends the walk with a `ScanCancelledError`. */
+export type StopCheck = () => boolean;
+
+/** What a walk takes beyond where it goes, what it keeps and how it reports. */
+export interface WalkOptions {
+  shouldStop?: StopCheck;
+  /** Told every folder listed whole, with its listing. */
+  onListing?: ListingHook;
+  /** Counts the files left below the minimum size, by size. */
+  belowMinimum?: SameSizeTally;
+}
+
 export interface ScanOptions {
+  shouldStop?: StopCheck;
   /** Whether to total every folder's files as the walk goes; true unless told. */
   countsFolders?: boolean;
   /** Told every folder listed whole, with its listing. */
   onListing?: ListingHook;
 }
-
-/** Asked at every give-way; true ends the walk with a `ScanCancelledError`. */
-export type StopCheck = () => boolean;
 
 export class ScanCancelledError extends Error {
   constructor() {
@@ -85,9 +96,8 @@ function mayHoldExcluded(relativeFolderPath: string): boolean {
   return EXCLUDED_PATH_PREFIXES.some((prefix) => prefix.startsWith(relativeFolderPath));
 }
 
-function toTimestamp(modifiedAt: Date | null): string {
-  const time = modifiedAt?.getTime();
-  return new Date(time !== undefined && Number.isFinite(time) ? time : Date.now()).toISOString();
+function toTimestamp(modifiedAtMs: number | null): string {
+  return isoTimeOf(modifiedAtMs) ?? new Date().toISOString();
 }
 
 /** The entry of a listed file, classified by its path relative to the storage root. */
@@ -98,16 +108,14 @@ export function entryOfItem(item: ListedItem, relativePath: string): FileEntry {
     fileType,
     isFlagged: false,
     isIgnored: false,
-    lastModified: toTimestamp(item.modifiedAt),
+    lastModified: toTimestamp(item.modifiedAtMs),
     name: item.name,
     path: item.path,
     sizeInBytes: item.sizeInBytes,
   };
   // Kept so that a deletion can tell the file the user saw from another put in its place.
-  const changedAt = item.changedAt?.getTime();
-  if (changedAt !== undefined && Number.isFinite(changedAt)) {
-    entry.changedAt = new Date(changedAt).toISOString();
-  }
+  const changedAt = isoTimeOf(item.changedAtMs);
+  if (changedAt !== undefined) entry.changedAt = changedAt;
   if (item.fileIdentity !== undefined) entry.fileIdentity = item.fileIdentity;
   return entry;
 }
@@ -186,10 +194,8 @@ async function walkFolders(
   storageRoot: string,
   minimumSizeInBytes: number,
   counter: VisitCounter,
-  onProgress?: ProgressCallback,
-  shouldStop?: StopCheck,
-  onListing?: ListingHook,
-  belowMinimum?: SameSizeTally,
+  onProgress: ProgressCallback | undefined,
+  { shouldStop, onListing, belowMinimum }: WalkOptions,
 ): Promise<FileEntry[][]> {
   const listings = createListingsAhead(getFileSystem());
   try {
@@ -221,9 +227,7 @@ export async function walkDirectory(
   minimumSizeInBytes: number,
   counter: VisitCounter,
   onProgress?: ProgressCallback,
-  shouldStop?: StopCheck,
-  onListing?: ListingHook,
-  belowMinimum?: SameSizeTally,
+  options: WalkOptions = {},
 ): Promise<FileEntry[]> {
   const [found] = await walkFolders(
     [folderPath],
@@ -231,9 +235,7 @@ export async function walkDirectory(
     minimumSizeInBytes,
     counter,
     onProgress,
-    shouldStop,
-    onListing,
-    belowMinimum,
+    options,
   );
   return found;
 }
@@ -241,8 +243,7 @@ export async function walkDirectory(
 export async function scanStorage(
   minimumSizeInBytes: number,
   onProgress?: ProgressCallback,
-  shouldStop?: StopCheck,
-  { countsFolders = true, onListing }: ScanOptions = {},
+  { shouldStop, countsFolders = true, onListing }: ScanOptions = {},
 ): Promise<ScanResult> {
   const scannedAt = new Date().toISOString();
   const counter: VisitCounter = { count: 0 };
@@ -272,9 +273,7 @@ export async function scanStorage(
     minimumSizeInBytes,
     counter,
     onProgress,
-    shouldStop,
-    hearListing,
-    tally,
+    { shouldStop, onListing: hearListing, belowMinimum: tally },
   );
   // concat copies each root's list whole, where flat walks it item by item; and the totals
   // wait for a give-way of their own, so that neither step holds the thread long.

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import { documentChanges, type DocumentChanges } from '../device/document-changes';
 import type { FileEntry } from '../scan/entry';
+import { isStillListed, stampOfEntry } from '../scan/same-file';
 import {
   defaultDocuments,
   defaultStorage,
@@ -20,46 +21,37 @@ import {
 } from './list-changes';
 import { changeTimes, defineRecord, entryList, type Marks, type RecordShape } from './records';
 
-export interface FlaggedState {
-  flaggedEntries: FileEntry[];
-  addFlaggedEntry(entry: FileEntry): void;
-  removeFlaggedEntry(path: string): void;
+/** A stored list of marked files, as each list names it with its mark (`flaggedEntries`, ...). */
+interface MarkList {
+  entries: FileEntry[];
+  addEntry(entry: FileEntry): void;
+  removeEntry(path: string): void;
   /**
    * Removes the given paths, then adds the entries: one change, for bulk actions. `at`, when
    * given, is when the change was made: of two changes of one path the later one stands.
    */
-  changeFlaggedEntries(
+  changeEntries(
     removedPaths: readonly string[],
     addedEntries: readonly FileEntry[],
     at?: number,
   ): void;
   /** Brings the stored copy of each listed path up to the given entry of its file, in place. */
-  refreshFlaggedEntries(entries: readonly FileEntry[]): void;
+  refreshEntries(entries: readonly FileEntry[]): void;
 }
 
-export interface IgnoredState {
-  ignoredEntries: FileEntry[];
-  addIgnoredEntry(entry: FileEntry): void;
-  removeIgnoredEntry(path: string): void;
-  /** As `changeFlaggedEntries`. */
-  changeIgnoredEntries(
-    removedPaths: readonly string[],
-    addedEntries: readonly FileEntry[],
-    at?: number,
-  ): void;
-  /** As `refreshFlaggedEntries`. */
-  refreshIgnoredEntries(entries: readonly FileEntry[]): void;
-}
+/** A mark list under the names of one mark: `addEntry` of the flagged list is `addFlaggedEntry`. */
+export type MarkListState<Mark extends string> = {
+  [
+    Key in keyof MarkList as Key extends 'entries'
+      ? `${Uncapitalize<Mark>}Entries`
+      : Key extends `${infer Verb}Entr${infer End}`
+        ? `${Verb}${Mark}Entr${End}`
+        : never
+  ]: MarkList[Key];
+};
 
-/** Whether an entry of the path describes its file otherwise than the stored copy does. */
-function describesAnotherFile(stored: FileEntry, found: FileEntry): boolean {
-  return (
-    stored.sizeInBytes !== found.sizeInBytes ||
-    stored.lastModified !== found.lastModified ||
-    stored.changedAt !== found.changedAt ||
-    stored.fileIdentity !== found.fileIdentity
-  );
-}
+export type FlaggedState = MarkListState<'Flagged'>;
+export type IgnoredState = MarkListState<'Ignored'>;
 
 /**
  * The found entries that describe the file of a listed path otherwise than its stored copy,
@@ -74,7 +66,9 @@ export function changedCopies(
   const stored = new Map(list.map((entry) => [entry.path, entry]));
   return found.flatMap((entry) => {
     const copy = stored.get(entry.path);
-    return copy && describesAnotherFile(copy, entry) ? [{ ...entry, ...marks }] : [];
+    return copy && !isStillListed(stampOfEntry(copy), stampOfEntry(entry))
+      ? [{ ...entry, ...marks }]
+      : [];
   });
 }
 

@@ -334,14 +334,14 @@ describe('the folder totals', () => {
       name: entry.name,
       path: entry.path,
       sizeInBytes: entry.sizeInBytes,
-      modifiedAt: null,
+      modifiedAtMs: null,
       isDirectory: false,
     });
     collector.addListing('/storage/emulated/0/Download', [a, b, c].map(listed));
     const totals = collector.build([{ path: '/storage/emulated/0/Download', name: 'Download' }]);
     store.scan
       .getState()
-      .setScanResults([a, b, c], buildScanSummary([a, b, c], SCANNED_AT), totals);
+      .setScanResults([a, b, c], buildScanSummary([a, b, c], SCANNED_AT), { folderTotals: totals });
     // Marks change no folder: an ignored file still takes its space.
     store.scan.getState().toggleEntryIgnore(a.path);
     expect(store.scan.getState().folderTotals).toBe(totals);

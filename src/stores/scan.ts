@@ -3,7 +3,7 @@ import { create } from 'zustand';
 
 import type { BelowMinimum } from '../scan/below-minimum';
 import { scanSummarySchema, type FileEntry, type ScanSummary } from '../scan/entry';
-import type { FileStamp } from '../scan/file-stamp';
+import type { FileStamp } from '../scan/same-file';
 import {
   removeFilesFromTotals,
   removeFolderFromTotals,
@@ -13,6 +13,13 @@ import type { ScanProgress } from '../scan/walker';
 import { useFlaggedStore, useIgnoredStore, type FlaggedStore, type IgnoredStore } from './lists';
 import { defaultStorage, inKeyValueStorage, persist, type KeyValueStorage } from './persistence';
 import { defineRecord, wholeFields } from './records';
+
+/** What a scan's results may bring beside its entries and summary. */
+export interface ScanResultsOptions {
+  folderTotals?: FolderTotals;
+  /** The scan's minimum, with its tally of the files that fell below it. */
+  belowMinimum?: BelowMinimum;
+}
 
 export interface ScanState {
   entries: FileEntry[];
@@ -37,12 +44,7 @@ export interface ScanState {
   belowMinimum: BelowMinimum | null;
   setIsScanning(isScanning: boolean): void;
   setScanProgress(progress: ScanProgress | null): void;
-  setScanResults(
-    entries: FileEntry[],
-    summary: ScanSummary,
-    folderTotals?: FolderTotals,
-    belowMinimum?: BelowMinimum,
-  ): void;
+  setScanResults(entries: FileEntry[], summary: ScanSummary, options?: ScanResultsOptions): void;
   /**
    * Takes the paths out of the results. `seen` holds, for a path, the file as the remover saw
    * it last, so that a scan running meanwhile can tell that file from a new one at its path.
@@ -316,7 +318,7 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
         hasEndedScan: state.hasEndedScan || (state.isScanning && !isScanning),
       })),
     setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
-    setScanResults: (entries, summary, folderTotals, belowMinimum) =>
+    setScanResults: (entries, summary, { folderTotals, belowMinimum } = {}) =>
       persistence.update(() => ({
         entries,
         summary,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { DocumentStore } from '../device/document-store-contract';
-import { createNodeDocumentStore } from '../device/node-document-store';
+import { createNodeDocumentStore } from '../../tools/node-service/node-document-store';
 
 export interface TempDocuments extends DocumentStore {
   folder: string;

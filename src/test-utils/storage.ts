@@ -4,7 +4,10 @@ import { dirname, join } from 'node:path';
 
 import type { DigestOptions, FileSystemService } from '../device/file-system-contract';
 import { setFileSystem } from '../device/file-system';
-import { createNodeFileSystem, type NodeFileSystemService } from '../device/node-file-system';
+import {
+  createNodeFileSystem,
+  type NodeFileSystemService,
+} from '../../tools/node-service/node-file-system';
 
 /** A file's content (text) or its size in bytes (a sparse file of zeros). */
 export type FileSpec = string | number | { size: number; modifiedAt: Date };
@@ -116,7 +119,7 @@ export function plainService(service: FileSystemService): FileSystemService {
     storageRoot: service.storageRoot,
     async listDirectory(path) {
       const items = await service.listDirectory(path);
-      return items.map(({ fileIdentity: _identity, changedAt: _changed, ...item }) => item);
+      return items.map(({ fileIdentity: _identity, changedAtMs: _changed, ...item }) => item);
     },
     md5: (path) => service.md5(path),
     deleteFile: (path) => service.deleteFile(path),

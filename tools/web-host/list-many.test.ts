@@ -78,8 +78,12 @@ async function listMany(paths: unknown[]): Promise<Outcome[]> {
           ? record.items.map((item) => ({
               name: item.name,
               sizeInBytes: item.sizeInBytes,
-              modifiedAt: item.modifiedAt?.toISOString() ?? null,
-              changedAt: item.changedAt?.toISOString(),
+              modifiedAt:
+                item.modifiedAtMs === null ? null : new Date(item.modifiedAtMs).toISOString(),
+              changedAt:
+                item.changedAtMs === undefined
+                  ? undefined
+                  : new Date(item.changedAtMs).toISOString(),
               isDirectory: item.isDirectory,
               fileIdentity: item.fileIdentity,
             }))

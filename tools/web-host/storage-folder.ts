@@ -22,7 +22,7 @@ import {
 } from 'node:fs/promises';
 
 import type { VolumeSpace } from '../../src/device/file-system-contract';
-import { readVolumeSpace } from '../../src/device/node-volume-space';
+import { readVolumeSpace } from '../node-service/node-volume-space';
 import { FileCalls } from './file-calls';
 import { HttpError } from './http';
 import { ListingProcesses } from './listing-processes';
@@ -45,6 +45,18 @@ const UNSUPPORTED =
 /** Owner read and owner search: what the phone's app needs of every folder on the way. */
 const FOLDER_BITS = 0o500;
 const FILE_BITS = 0o400;
+
+/** One listed item as the host reads it: times in milliseconds, as every listing gives them. */
+export interface HostItem {
+  name: string;
+  path: string;
+  sizeInBytes: number;
+  /** Null where the disk has no time. */
+  modifiedAtMs: number | null;
+  isDirectory: boolean;
+  fileIdentity: string;
+  changedAtMs?: number;
+}
 
 /** The wire form of one listed item: JSON text, times as ISO text. */
 export interface WireItem {
@@ -95,10 +107,25 @@ export const DELETING_PREFIX = '.clearloft-deleting-';
 const errorCode = (error: unknown): string | undefined =>
   (error as NodeJS.ErrnoException | undefined)?.code;
 
-function toIso(nanoseconds: bigint): string | null {
+function toMilliseconds(nanoseconds: bigint): number | null {
   // A zero time is "no time", as the phone's listing reports it; the same rounding as the
   // Node service's listing, so that both tell the same time.
-  return nanoseconds > 0n ? new Date(Math.round(Number(nanoseconds) / 1e6)).toISOString() : null;
+  return nanoseconds > 0n ? Math.round(Number(nanoseconds) / 1e6) : null;
+}
+
+/** A listed item in the wire form of the JSON listing. */
+export function wireItemOf(item: HostItem): WireItem {
+  const { modifiedAtMs, changedAtMs } = item;
+  // In the order the answer has always had.
+  return {
+    name: item.name,
+    path: item.path,
+    sizeInBytes: item.sizeInBytes,
+    modifiedAt: modifiedAtMs === null ? null : new Date(modifiedAtMs).toISOString(),
+    isDirectory: item.isDirectory,
+    fileIdentity: item.fileIdentity,
+    ...(changedAtMs === undefined ? {} : { changedAt: new Date(changedAtMs).toISOString() }),
+  };
 }
 
 function kindOf(stats: BigIntStats): string {
@@ -384,7 +411,7 @@ export class StorageFolder {
    * nor holds the host. An item whose status does not come in time is left out, as one that
    * went: it costs itself only, and is not asked again until its call comes back.
    */
-  listInBatches(input: string, each: (items: WireItem[]) => Promise<void>): Promise<void> {
+  listInBatches(input: string, each: (items: HostItem[]) => Promise<void>): Promise<void> {
     return this.reach(input, async ({ item, path }) => {
       if (!item.stats.isDirectory()) {
         throw new HttpError(
@@ -446,7 +473,7 @@ export class StorageFolder {
     listed: BigIntStats,
     base: string,
     entries: Dirent[],
-  ): Promise<WireItem[]> {
+  ): Promise<HostItem[]> {
     const names: string[] = [];
     for (const entry of entries) {
       const raw = entry.name as unknown as Buffer;
@@ -461,21 +488,21 @@ export class StorageFolder {
       names.map((name) => ({ place: `${base}${name}`, key: `${identity}${name}` })),
       (index) => lstatOfItem(`${folder}/${names[index]}`),
     );
-    const items: WireItem[] = [];
+    const items: HostItem[] = [];
     statuses.forEach((status, index) => {
       if (!('value' in status)) return;
       const stats = status.value;
       if (!stats.isFile() && !stats.isDirectory()) return;
       const name = names[index]!;
-      const changedAt = toIso(stats.ctimeNs);
+      const changedAtMs = toMilliseconds(stats.ctimeNs);
       items.push({
         name,
         path: `${base}${name}`,
         sizeInBytes: Number(stats.size),
-        modifiedAt: toIso(stats.mtimeNs),
+        modifiedAtMs: toMilliseconds(stats.mtimeNs),
         isDirectory: stats.isDirectory(),
         fileIdentity: `${stats.dev}:${stats.ino}`,
-        ...(changedAt === null ? {} : { changedAt }),
+        ...(changedAtMs === null ? {} : { changedAtMs }),
       });
     });
     return items;
@@ -512,8 +539,8 @@ export class StorageFolder {
   }
 
   /** The regular files and folders in the folder at `input`, all at once. */
-  async list(input: string): Promise<WireItem[]> {
-    const items: WireItem[] = [];
+  async list(input: string): Promise<HostItem[]> {
+    const items: HostItem[] = [];
     await this.listInBatches(input, async (batch) => {
       items.push(...batch);
     });

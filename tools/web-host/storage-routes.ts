@@ -14,7 +14,7 @@ import {
   sendFile,
 } from './file-streaming';
 import { HttpError, LONE_SURROGATE, readJsonBody, sendJson } from './http';
-import type { StorageFolder, WireItem } from './storage-folder';
+import { wireItemOf, type HostItem, type StorageFolder } from './storage-folder';
 
 /** The records of `list-many`, in plain JavaScript for the listing processes too. */
 const records = createRequire(__filename)('./listing-records.js') as {
@@ -69,7 +69,7 @@ async function sendListing(folder: StorageFolder, path: string, response: Server
   let isStarted = false;
   await folder.listInBatches(path, async (items) => {
     if (items.length === 0) return;
-    const text = items.map((item) => JSON.stringify(item)).join(',');
+    const text = items.map((item) => JSON.stringify(wireItemOf(item))).join(',');
     if (!isStarted) {
       isStarted = true;
       response.writeHead(200, {
@@ -88,18 +88,16 @@ async function sendListing(folder: StorageFolder, path: string, response: Server
 /** At most this many folders in one `list-many`. */
 export const MAX_FOLDERS_A_REQUEST = 256;
 
-const millisecondsOf = (time: string | null | undefined): number =>
-  typeof time === 'string' ? Date.parse(time) : 0;
-
 /** The host's own listing of a batch of items, as the listing processes write it. */
-const itemsRecordOf = (index: number, items: WireItem[], isLast: boolean): Uint8Array =>
+const itemsRecordOf = (index: number, items: HostItem[], isLast: boolean): Uint8Array =>
   records.itemsRecord(
     index,
     {
       names: items.map((item) => item.name),
       sizes: items.map((item) => item.sizeInBytes),
-      modified: items.map((item) => millisecondsOf(item.modifiedAt)),
-      changed: items.map((item) => millisecondsOf(item.changedAt)),
+      // 0 is no time, as the phone's listing reports it.
+      modified: items.map((item) => item.modifiedAtMs ?? 0),
+      changed: items.map((item) => item.changedAtMs ?? 0),
       folders: items.map((item) => (item.isDirectory ? 1 : 0)),
       identities: items.map((item) => item.fileIdentity),
     },

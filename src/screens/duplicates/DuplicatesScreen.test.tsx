@@ -3,7 +3,7 @@ import { access, readdir, utimes, writeFile } from 'node:fs/promises';
 import { StyleSheet, ToastAndroid } from 'react-native';
 
 import { setFileSystem, type FileSystemService } from '../../device/file-system';
-import { forgetDigests } from '../../scan/duplicates';
+import { forgetDigests } from '../../actions/find-duplicates';
 import { buildScanSummary, type FileEntry } from '../../scan/entry';
 import { walkDirectory } from '../../scan/walker';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';

@@ -28,7 +28,8 @@ import {
   spaceToFree,
   totalSpaceToFree,
 } from '../../scan/duplicate-choices';
-import { useFindDuplicates, type DuplicateGroup } from '../../scan/duplicates';
+import { useFindDuplicates } from '../../actions/find-duplicates';
+import type { DuplicateGroup } from '../../scan/duplicates';
 import type { FileEntry } from '../../scan/entry';
 import type { BelowMinimum } from '../../scan/below-minimum';
 import { formatCount, formatFileSize, formatFolder } from '../../scan/format';

@@ -4,7 +4,7 @@ import { ToastAndroid } from 'react-native';
 
 import { setFileSystem } from '../../device/file-system';
 import { buildScanSummary, type Category, type FileEntry } from '../../scan/entry';
-import { runStorageScan } from '../../scan/useStorageScan';
+import { runStorageScan } from '../../actions/useStorageScan';
 import { useSettingsStore } from '../../stores/settings';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
@@ -337,7 +337,9 @@ describe('deleting', () => {
       .map((box) => box.props.accessibilityLabel)
       .filter(Boolean);
     expect(checked.sort()).toEqual(['a.zip', 'c.zip']);
-    for (const path of paths(entries)) expect(await exists(path)).toBe(true);
+    // The list goes on drawing while the disk is read.
+    const stillThere = await act(() => Promise.all(paths(entries).map(exists)));
+    expect(stillThere).toEqual([true, true, true]);
   });
 
   it.each([

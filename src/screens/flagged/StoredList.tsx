@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { deleteAndTell } from '../../actions/file-actions';
 import {
   ConfirmationDialog,
-  deleteAndTell,
   deletionDetails,
   EntryActionOverlays,
   EntryList,

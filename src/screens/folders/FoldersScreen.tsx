@@ -33,7 +33,7 @@ import {
   useEntryActions,
   useFixedRows,
 } from '../../entry-list';
-import { startDeletion } from '../../entry-list/deletion-progress';
+import { startDeletion } from '../../actions/deletion-progress';
 import type { FileEntry } from '../../scan/entry';
 import { findFolderTrail, parentPath, type FolderTotal } from '../../scan/folder-totals';
 import { countOf, formatCount, formatFileSize, sortEntries } from '../../scan/format';

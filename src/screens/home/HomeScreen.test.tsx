@@ -10,7 +10,7 @@ import { StyleSheet, Text, ToastAndroid } from 'react-native';
 import { setFileSystem } from '../../device/file-system';
 import type { FileSystemService } from '../../device/file-system-contract';
 import { createCategoryRecord, type ScanSummary } from '../../scan/entry';
-import { useScanOnOpen } from '../../scan/useStorageScan';
+import { useScanOnOpen } from '../../actions/useStorageScan';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
 import { useSettingsStore } from '../../stores/settings';
@@ -333,11 +333,11 @@ describe('HomeScreen', () => {
     await screen.findByRole('button', { name: 'Reload' });
     expect(total()).toHaveTextContent('3.0 MB');
 
-    await storage.write('Movies/new.mp4', 2 * MiB);
+    await act(() => storage.write('Movies/new.mp4', 2 * MiB));
     await userEvent.press(screen.getByRole('button', { name: 'Reload' }));
     await waitFor(() => expect(total()).toHaveTextContent('5.0 MB'));
 
-    await storage.write('Pictures/more.png', MiB);
+    await act(() => storage.write('Pictures/more.png', MiB));
     const grid = screen.getByTestId('home-grid');
     expect(grid.props.refreshing).toBe(false);
     act(() => grid.props.onRefresh());
@@ -377,10 +377,10 @@ describe('HomeScreen', () => {
       expect(within(cardOf('Pictures')).getByText('7.0 MB')).toBeOnTheScreen();
 
       setFileSystem(storage.service);
-      await storage.write('Download/setup.zip', 3 * MiB);
+      await act(() => storage.write('Download/setup.zip', 3 * MiB));
       await userEvent.press(screen.getByRole('button', { name: 'Reload' }));
       await waitFor(() => expect(total()).toHaveTextContent('3.0 MB'));
-      await new Promise((resolve) => setImmediate(resolve));
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);

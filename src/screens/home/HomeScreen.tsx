@@ -13,7 +13,7 @@ import {
 
 import { getCategoryLabel, type Category } from '../../scan/entry';
 import { countOf, formatCount, formatFileSize } from '../../scan/format';
-import { useStorageScan } from '../../scan/useStorageScan';
+import { useStorageScan } from '../../actions/useStorageScan';
 import { useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
 import { useVolumeSpace } from '../../device/useVolumeSpace';

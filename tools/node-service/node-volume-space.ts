@@ -1,6 +1,6 @@
 import { statfs } from 'node:fs/promises';
 
-import type { VolumeSpace } from './file-system-contract';
+import type { VolumeSpace } from '../../src/device/file-system-contract';
 
 /**
  * The space of the volume holding `path` as a user has it: what is in use and what is open to

@@ -8,8 +8,8 @@ import { fakeAllFilesAccess } from '../test-utils/fake-all-files-access';
 import { createTempStorage, failingCalls, type TempStorage } from '../test-utils/storage';
 import { walkDirectory } from '../scan/walker';
 import { deleteEntries, openEntry, shareEntry } from './file-actions';
-import { setFileSystem } from './file-system';
-import { showDeleteToast } from './toast';
+import { setFileSystem } from '../device/file-system';
+import { showDeleteToast } from './delete-notice';
 
 let storage: TempStorage;
 const MB100 = 104857600;
@@ -237,9 +237,9 @@ describe('deleteEntries deletes only what was shown', () => {
         (item) => item.path === path,
       )!;
       // What the old check saw: the same size and the same time.
-      expect([now.sizeInBytes, now.modifiedAt?.toISOString()]).toEqual([
+      expect([now.sizeInBytes, now.modifiedAtMs]).toEqual([
         shownEntry.sizeInBytes,
-        shownEntry.lastModified,
+        Date.parse(shownEntry.lastModified),
       ]);
       const asListed = { ...shownEntry, isFlagged: true };
       expect(await deleteEntries([asListed])).toEqual({
@@ -297,7 +297,7 @@ describe('deleteEntries deletes only what was shown', () => {
       kept = await storage.write('DCIM/Camera/kept.jpg', 'the same picture');
       copy = await storage.write('Download/copy.jpg', 'the same picture');
       const listed = await storage.service.listDirectory(storage.path('Download'));
-      when = listed.find((item) => item.path === copy)!.modifiedAt!;
+      when = new Date(listed.find((item) => item.path === copy)!.modifiedAtMs!);
       const results = [
         { ...entry('DCIM/Camera/kept.jpg', 16), lastModified: when.toISOString() },
         { ...entry('Download/copy.jpg', 16), lastModified: when.toISOString() },

@@ -9,10 +9,11 @@ import { createTempDocuments, type TempDocuments } from '../test-utils/documents
 import { createMemoryDocuments } from '../test-utils/memory-storage';
 import { createTempStorage, type TempStorage } from '../test-utils/storage';
 import { createSavedDigestMemory, DIGEST_CACHE_NAME } from './digest-cache';
-import * as duplicates from './duplicates';
-import { EDGE_CHECK_MINIMUM_BYTES, findDuplicateGroups, type DuplicateGroup } from './duplicates';
-import type { FileEntry } from './entry';
-import { walkDirectory } from './walker';
+import * as duplicates from '../actions/find-duplicates';
+import { findDuplicateGroups } from '../actions/find-duplicates';
+import { EDGE_CHECK_MINIMUM_BYTES, type DuplicateGroup } from '../scan/duplicates';
+import type { FileEntry } from '../scan/entry';
+import { walkDirectory } from '../scan/walker';
 
 let storage: TempStorage;
 let documents: TempDocuments;
@@ -81,11 +82,11 @@ describe('digests kept across restarts', () => {
     [
       'rewritten under the same size and time',
       async (path) => {
-        const { modifiedAt } = (await storage.service.listDirectory(storage.path('Download'))).find(
-          (item) => item.path === path,
-        )!;
+        const { modifiedAtMs } = (
+          await storage.service.listDirectory(storage.path('Download'))
+        ).find((item) => item.path === path)!;
         await writeFile(path, 'else small');
-        await utimes(path, modifiedAt!, modifiedAt!);
+        await utimes(path, new Date(modifiedAtMs!), new Date(modifiedAtMs!));
       },
     ],
     ['touched', (path) => utimes(path, new Date('2020-01-01'), new Date('2020-01-01'))],
@@ -209,7 +210,7 @@ describe('the process-wide memory', () => {
       /* eslint-disable @typescript-eslint/no-require-imports */
       const store = require('../device/document-store') as typeof DocumentStoreModule;
       const files = require('../device/file-system') as typeof FileSystemModule;
-      const finder = require('./duplicates') as typeof duplicates;
+      const finder = require('../actions/find-duplicates') as typeof duplicates;
       /* eslint-enable @typescript-eslint/no-require-imports */
       store.setDocumentStore(documents);
       const disk = countingBytesRead(storage.service);

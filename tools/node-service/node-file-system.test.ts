@@ -4,9 +4,9 @@ import { type BigIntStats, readdirSync, readlinkSync, writeFileSync } from 'node
 import { link, lstat, mkdir, symlink, unlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 
-import { walkDirectory } from '../scan/walker';
+import { walkDirectory } from '../../src/scan/walker';
 import type * as NodeFileSystemModule from './node-file-system';
-import { createTempStorage, type TempStorage } from '../test-utils/storage';
+import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
 
 let storage: TempStorage;
 
@@ -32,7 +32,7 @@ describe('the Node file-system service', () => {
       sizeInBytes: 8,
       isDirectory: false,
     });
-    expect(byName['dated.ogg'].modifiedAt?.toISOString()).toBe(modifiedAt.toISOString());
+    expect(byName['dated.ogg'].modifiedAtMs).toBe(modifiedAt.getTime());
     expect(byName.Albums.isDirectory).toBe(true);
   });
 
@@ -111,7 +111,7 @@ describe('the Node file-system service', () => {
     expect(identity('song.mp3')).toMatch(/^\d+:\d+$/);
     expect(identity('same-song.mp3')).toBe(identity('song.mp3'));
     expect(identity('copy.mp3')).not.toBe(identity('song.mp3'));
-    for (const item of items) expect(item.changedAt).toBeInstanceOf(Date);
+    for (const item of items) expect(item.changedAtMs).toEqual(expect.any(Number));
   });
 
   it('lists names that are not UTF-8 by their own bytes, and everything below them', async () => {

@@ -1,12 +1,14 @@
+import { openFile, shareFile } from '../device/all-files-access';
+import { getFileSystem, type FileSystemService, type ListedItem } from '../device/file-system';
+import { listNow } from '../device/listed-now';
+import { NO_VIEWER_NOTICE } from '../device/notice-text';
+import { showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
-import { stampOfEntry, stampOfItem, type FileStamp } from '../scan/file-stamp';
+import { isAsShown, stampOfEntry, stampOfItem, type FileStamp } from '../scan/same-file';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
-import { openFile, shareFile } from './all-files-access';
-import { getFileSystem, type FileSystemService, type ListedItem } from './file-system';
-import { listNow } from './listed-now';
-import { NO_VIEWER_NOTICE, type DeleteResult } from './notice-text';
-import { showToast } from './toast';
+import { showDeleteToast, type DeleteResult } from './delete-notice';
+import { startDeletion } from './deletion-progress';
 
 export type { DeleteResult };
 
@@ -77,32 +79,6 @@ export interface DeleteOptions {
   onProgress?: (doneCount: number) => void;
 }
 
-/**
- * Whether the disk still lists the file as its entry showed it: same size, same modification
- * time, and where both the entry and the listing have them, the same change time and identity.
- * The last two catch a file put in place of the one shown, under its size and a time set back.
- */
-export function isAsShown(entry: FileEntry, item: ListedItem): boolean {
-  if (item.isDirectory || item.sizeInBytes !== entry.sizeInBytes) return false;
-  if (
-    entry.fileIdentity !== undefined &&
-    item.fileIdentity !== undefined &&
-    entry.fileIdentity !== item.fileIdentity
-  ) {
-    return false;
-  }
-  const shownChange = entry.changedAt === undefined ? Number.NaN : Date.parse(entry.changedAt);
-  const changedAt = item.changedAt?.getTime();
-  if (!Number.isNaN(shownChange) && changedAt !== undefined && changedAt !== shownChange) {
-    return false;
-  }
-  const shownTime = Date.parse(entry.lastModified);
-  // A listing without a time, now or at the scan (the scan then stamped its own clock), leaves
-  // only the size to tell.
-  if (item.modifiedAt === null || Number.isNaN(shownTime)) return true;
-  return item.modifiedAt.getTime() === shownTime;
-}
-
 async function digestOrNull(service: FileSystemService, path: string): Promise<string | null> {
   try {
     return await service.md5(path);
@@ -162,8 +138,9 @@ export async function deleteEntries(
   for (const path of requested) {
     const item = listed.get(path);
     if (!item) gone.push(path);
-    else if (!isAsShown(shown.get(path)!, item)) changed.add(path);
-    else toDelete.push(path);
+    else if (item.isDirectory || !isAsShown(stampOfEntry(shown.get(path)!), stampOfItem(item))) {
+      changed.add(path);
+    } else toDelete.push(path);
   }
   // Not listed: gone, or no longer a regular file, or in a folder that could not be listed;
   // only a file that is surely gone leaves the lists.
@@ -252,4 +229,27 @@ export function openEntry(path: string): Promise<void> {
 /** As opening: another app handed a file that is gone would only fail without a word. */
 export function shareEntry(path: string): Promise<void> {
   return withExistingFile(path, shareFile);
+}
+
+/**
+ * Deletes the entries as the user saw them, then tells what was removed; the notice shows even
+ * when the screen has gone. While the files go, every list shows how far it has got and offers
+ * no other Delete.
+ */
+export async function deleteAndTell(
+  entries: readonly FileEntry[],
+  afterDelete?: () => Promise<unknown> | void,
+  options?: DeleteOptions,
+): Promise<void> {
+  const deletion = startDeletion(entries.length);
+  try {
+    const result = await deleteEntries(entries, { ...options, onProgress: deletion.advance });
+    deletion.end();
+    showDeleteToast(result);
+    await afterDelete?.();
+  } catch {
+    // A search that follows a deletion may fail; the list keeps what it showed.
+  } finally {
+    deletion.end();
+  }
 }

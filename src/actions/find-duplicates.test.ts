@@ -11,17 +11,11 @@ import {
   plainService,
   type TempStorage,
 } from '../test-utils/storage';
-import {
-  createDigestMemory,
-  type DigestMemory,
-  EDGE_CHECK_MINIMUM_BYTES,
-  forgetDigests,
-  findDuplicateGroups,
-  groupByKey,
-  useFindDuplicates,
-} from './duplicates';
-import { buildScanSummary, type FileEntry } from './entry';
-import { walkDirectory } from './walker';
+import { createDigestMemory, type DigestMemory } from '../scan/digest-memory';
+import { EDGE_CHECK_MINIMUM_BYTES, groupByKey } from '../scan/duplicates';
+import { findDuplicateGroups, forgetDigests, useFindDuplicates } from './find-duplicates';
+import { buildScanSummary, type FileEntry } from '../scan/entry';
+import { walkDirectory } from '../scan/walker';
 
 let storage: TempStorage;
 

@@ -1,7 +1,11 @@
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { checkDocumentName, withNameLocks, type DocumentStore } from './document-store-contract';
+import {
+  checkDocumentName,
+  withNameLocks,
+  type DocumentStore,
+} from '../../src/device/document-store-contract';
 
 /**
  * The phone's document store over a folder of this machine, for tests: the same temporary

@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { DigestWork, ExpectedFile } from './file-system-contract';
+import type { DigestWork, ExpectedFile } from '../../src/device/file-system-contract';
 
 export interface DigestJob {
   /** Text, or the raw bytes of a path whose names are not all UTF-8. */

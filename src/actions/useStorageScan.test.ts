@@ -3,14 +3,14 @@ import { act, renderHook } from '@testing-library/react-native';
 import { writeFile } from 'node:fs/promises';
 import { ToastAndroid } from 'react-native';
 
-import { deleteEntries } from '../device/file-actions';
+import { deleteEntries } from './file-actions';
 import { setFileSystem } from '../device/file-system';
 import type { FileSystemService } from '../device/file-system-contract';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
 import { createTempStorage, failingCalls, type TempStorage } from '../test-utils/storage';
-import { buildScanSummary, type FileEntry } from './entry';
+import { buildScanSummary, type FileEntry } from '../scan/entry';
 import { runStorageScan, useStorageScan } from './useStorageScan';
 
 const MIN = 1000;

@@ -7,11 +7,16 @@ import { changeTime } from '../stores/list-changes';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
-import { buildScanSummary, type FileEntry, type ScanSummary } from './entry';
-import { isStampedFile, type FileStamp } from './file-stamp';
-import { countOf, formatCount } from './format';
-import { removeFilesFromTotals } from './folder-totals';
-import { ScanCancelledError, scanStorage, yieldToEventLoop, type ScanProgress } from './walker';
+import { buildScanSummary, isoTimeOf, type FileEntry, type ScanSummary } from '../scan/entry';
+import { isAsShown, stampOfEntry, type FileStamp } from '../scan/same-file';
+import { countOf, formatCount } from '../scan/format';
+import { removeFilesFromTotals } from '../scan/folder-totals';
+import {
+  ScanCancelledError,
+  scanStorage,
+  yieldToEventLoop,
+  type ScanProgress,
+} from '../scan/walker';
 
 /** What a scan that published tells beyond its results. */
 export interface ScanOutcome {
@@ -71,7 +76,7 @@ function currentMarks(removalMark: number): Marks {
 function isRemoved(entry: FileEntry, removed: ReadonlyMap<string, FileStamp | null>): boolean {
   const stamp = removed.get(entry.path);
   if (stamp === undefined) return false;
-  return stamp === null || isStampedFile(entry, stamp);
+  return stamp === null || isAsShown(stamp, stampOfEntry(entry));
 }
 
 function markInto(marked: FileEntry[], entries: readonly FileEntry[], marks: Marks): void {
@@ -197,13 +202,13 @@ function followedCopies(
     const item = foundPaths.has(stored.path) ? undefined : listed(stored.path);
     if (!item) return [];
     const { changedAt: _changedAt, fileIdentity: _fileIdentity, ...kept } = stored;
-    const changedAt = item.changedAt?.toISOString();
+    const changedAt = isoTimeOf(item.changedAtMs);
     return [
       {
         ...kept,
         sizeInBytes: item.sizeInBytes,
         // A listing without a time says nothing of it; the stored one stands.
-        lastModified: item.modifiedAt?.toISOString() ?? stored.lastModified,
+        lastModified: isoTimeOf(item.modifiedAtMs) ?? stored.lastModified,
         ...(changedAt === undefined ? {} : { changedAt }),
         ...(item.fileIdentity === undefined ? {} : { fileIdentity: item.fileIdentity }),
       },
@@ -279,8 +284,7 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
       (progress) => {
         if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
       },
-      isSuperseded,
-      { onListing: stored.hear },
+      { shouldStop: isSuperseded, onListing: stored.hear },
     );
     if (isSuperseded()) return null;
     const gone = await confirmedGone(stored.gone());
@@ -300,14 +304,10 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     }
     // Files deleted while the walk ran may have been listed before they went.
     const deleted = entries.filter((entry) => isRemoved(entry, marks.removed));
-    useScanStore
-      .getState()
-      .setScanResults(
-        marked,
-        buildScanSummary(marked, summary.scannedAt),
-        folderTotals ? removeFilesFromTotals(folderTotals, deleted) : undefined,
-        belowMinimum,
-      );
+    useScanStore.getState().setScanResults(marked, buildScanSummary(marked, summary.scannedAt), {
+      folderTotals: folderTotals ? removeFilesFromTotals(folderTotals, deleted) : undefined,
+      belowMinimum,
+    });
     // A marked file found changed (grown, rewritten, replaced) has its stored copy brought up to
     // date, so that its list shows, and a deletion from it is checked against, the file as it is.
     const markedNow = marked.filter((entry) => entry.isFlagged || entry.isIgnored);

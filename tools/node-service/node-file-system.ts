@@ -6,7 +6,7 @@ import {
   type DigestOptions,
   type FileSystemService,
   type ListedItem,
-} from './file-system-contract';
+} from '../../src/device/file-system-contract';
 import {
   DIGEST_THREADS,
   digestEachOnPool,
@@ -128,10 +128,10 @@ export function createNodeFileSystem(storageRoot: string): NodeFileSystemService
             name: names[index],
             path: childPath(path, segments[index]),
             sizeInBytes: sizes[index],
-            modifiedAt: modified[index] > 0 ? new Date(modified[index]) : null,
+            modifiedAtMs: modified[index] > 0 ? modified[index] : null,
             isDirectory: directories[index] === 1,
             fileIdentity: identities[index],
-            changedAt: changedAt > 0 ? new Date(changedAt) : undefined,
+            changedAtMs: changedAt > 0 ? changedAt : undefined,
           };
         }
         return items;

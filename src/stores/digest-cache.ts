@@ -1,11 +1,11 @@
 import * as v from 'valibot';
 
 import { documentStore, type DocumentStore } from '../device/document-store';
-import { unreadableKey } from '../stores/persistence';
-import { defineRecord, type FieldReader } from '../stores/records';
-import type { DigestMemory, RememberedDigest } from './duplicates';
-import { byteCountSchema } from './entry';
-import { yieldToEventLoop } from './walker';
+import { unreadableKey } from './persistence';
+import { defineRecord, type FieldReader } from './records';
+import { rememberedDigest, type DigestMemory, type RememberedDigest } from '../scan/digest-memory';
+import { byteCountSchema } from '../scan/entry';
+import { yieldToEventLoop } from '../scan/walker';
 
 /** The document that keeps digests across restarts. */
 export const DIGEST_CACHE_NAME = 'digests';
@@ -56,22 +56,6 @@ const digestRecord = defineRecord<{ digests: SavedDigest[] }>({
   version: 1,
   fields: { digests: digestList },
 });
-
-/**
- * A remembered digest in the one shape every record has, the fields always present and in one
- * order (undefined where unknown): a memory of many files then keeps one hidden class, not one
- * per combination of fields, and every check of a record is the same fast one.
- */
-export function rememberedDigest(fields: RememberedDigest): RememberedDigest {
-  return {
-    sizeInBytes: fields.sizeInBytes,
-    modifiedAt: fields.modifiedAt,
-    changedAt: fields.changedAt,
-    fileIdentity: fields.fileIdentity,
-    md5: fields.md5,
-    edges: fields.edges,
-  };
-}
 
 function toRemembered({ path: _path, ...saved }: SavedDigest): RememberedDigest {
   return rememberedDigest(saved);

@@ -1,0 +1,103 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { getFileSystem } from '../device/file-system';
+import {
+  createSearchHistory,
+  DuplicateSearchCancelledError,
+  searchDuplicateGroups,
+  type DuplicateGroup,
+  type DuplicateSearchOptions,
+  type DuplicateSearchProgress,
+} from '../scan/duplicates';
+import { createProgressThrottle } from '../scan/progress-throttle';
+import type { FileEntry } from '../scan/entry';
+import { createSavedDigestMemory, type SavedDigestMemory } from '../stores/digest-cache';
+import { useScanStore } from '../stores/scan';
+
+export interface DuplicateSearch {
+  duplicateGroups: DuplicateGroup[];
+  findDuplicates: () => Promise<void>;
+  isFinding: boolean;
+  /**
+   * How far the newest search has got while it reads file content, a few times a second at
+   * most; null while it reads nothing, and when no search runs.
+   */
+  progress: DuplicateSearchProgress | null;
+}
+
+// Digests outlive a search: the Duplicates screen searches again after every flag, ignore and
+// deletion, and those searches must not read file content again. They outlive the app too,
+// kept in a document, so that the first search after a restart reads only what changed.
+let processMemory: SavedDigestMemory = createSavedDigestMemory();
+
+// What the last search found, and the reads under way: a search after a mark redoes only the
+// sizes the mark touched, and overlapping searches read each file once.
+const processHistory = createSearchHistory();
+
+/**
+ * Forgets every remembered digest, also the saved ones (for tests and benchmarks that measure a
+ * first search).
+ */
+export function forgetDigests(): void {
+  processMemory = createSavedDigestMemory({ startsEmpty: true });
+}
+
+/** Settles once the digests learned so far are saved, or could not be. */
+export function whenDigestsSaved(): Promise<void> {
+  return processMemory.whenSaved();
+}
+
+/** Searches the entries for files of one content, with the process-wide memory unless given one. */
+export function findDuplicateGroups(
+  entries: readonly FileEntry[],
+  options: DuplicateSearchOptions = {},
+): Promise<DuplicateGroup[]> {
+  return searchDuplicateGroups(entries, {
+    ...options,
+    memory: options.memory ?? processMemory,
+    service: getFileSystem(),
+    history: processHistory,
+  });
+}
+
+export function useFindDuplicates(): DuplicateSearch {
+  const [duplicateGroups, setDuplicateGroups] = useState<DuplicateGroup[]>([]);
+  const [isFinding, setIsFinding] = useState(true);
+  const [progress, setProgress] = useState<DuplicateSearchProgress | null>(null);
+  const newestSearch = useRef(0);
+
+  // The newest search decides; an older one stops at its next give-way and stores nothing.
+  const findDuplicates = useCallback(async () => {
+    newestSearch.current += 1;
+    const search = newestSearch.current;
+    const isSuperseded = () => search !== newestSearch.current;
+    setIsFinding(true);
+    setProgress(null);
+    // Shown only while there is content left to read: a search that memory settles whole
+    // says nothing of progress.
+    const throttle = createProgressThrottle<DuplicateSearchProgress>((reached) => {
+      if (!isSuperseded()) setProgress(reached);
+    });
+    const onProgress = (reached: DuplicateSearchProgress) => {
+      if (reached.doneBytes < reached.totalBytes) throttle.report(reached);
+    };
+    try {
+      const groups = await findDuplicateGroups(useScanStore.getState().entries, {
+        shouldStop: isSuperseded,
+        onProgress,
+      });
+      if (!isSuperseded()) setDuplicateGroups(groups);
+    } catch (error) {
+      if (error instanceof DuplicateSearchCancelledError || isSuperseded()) return;
+      throw error;
+    } finally {
+      throttle.cancel();
+      if (!isSuperseded()) {
+        setProgress(null);
+        setIsFinding(false);
+      }
+    }
+  }, []);
+
+  return { duplicateGroups, findDuplicates, isFinding, progress };
+}
