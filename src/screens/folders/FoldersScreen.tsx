@@ -1,13 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import {
   deleteFolder,
@@ -21,13 +14,12 @@ import { showToast } from '../../device/toast';
 import {
   ConfirmationDialog,
   EntryActionOverlays,
+  EntryList,
   FLAG_ACTION,
   FOLDER_ROW_HEIGHT,
   IGNORE_ACTION,
   MenuSheet,
   roomBelowLastRow,
-  RowGap,
-  RowsInViewContext,
   SECTION_HEADER_HEIGHT,
   useDeletionProgress,
   useEntryActions,
@@ -436,30 +428,25 @@ export function FoldersScreen({ navigation, route }: FoldersScreenProps) {
         onBack={goBack}
         action={menuButton}
       />
-      <RowsInViewContext.Provider value={rows.rowsInView}>
-        <FlatList
-          testID="folder-list"
-          data={items}
-          keyExtractor={keyOfItem}
-          renderItem={renderItem}
-          getItemLayout={rows.getItemLayout}
-          viewabilityConfig={rows.viewabilityConfig}
-          onViewableItemsChanged={rows.onViewableItemsChanged}
-          ItemSeparatorComponent={RowGap}
-          // A folder of hundreds of folders draws only what is in view, and a little more.
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={5}
-          ListHeaderComponent={header}
-          ListFooterComponent={footer}
-          contentContainerStyle={[
-            styles.content,
-            { paddingBottom: roomBelowLastRow(actions.selection.isSelectionMode) },
-          ]}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-        />
-      </RowsInViewContext.Provider>
+      <EntryList<FolderListItem>
+        rows={rows}
+        renderEntry={renderItem}
+        keyOfItem={keyOfItem}
+        testID="folder-list"
+        data={items}
+        // A folder of hundreds of folders draws only what is in view, and a little more.
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={5}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: roomBelowLastRow(actions.selection.isSelectionMode) },
+        ]}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+      />
     </Screen>
   );
 }
