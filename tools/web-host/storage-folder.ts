@@ -597,30 +597,14 @@ export class StorageFolder {
         throw new HttpError(400, `${input} is a folder; only files are deleted`);
       }
       this.requireRegularFile(input, item.stats);
-      const { aside, asidePath, asideEntry, taken } = await this.takeAside(
-        parent,
-        item,
-        path,
-        `Cannot delete ${input}`,
-        input,
-      );
-      if (taken?.isFile() && isSame(taken, item.stats)) {
-        try {
-          await this.calls.run(asidePath, () => unlink(asideEntry));
-          return;
-        } catch (error) {
-          const left = await this.putBack(parent, aside, item.name);
-          throw new HttpError(
-            403,
-            `Cannot delete ${input}: ${errorCode(error) ?? 'refused'}${left}`,
-          );
-        }
-      }
-      const left = await this.putBack(parent, aside, item.name);
-      throw new HttpError(
-        409,
-        `${input} changed while it was being deleted; nothing was deleted${left}`,
-      );
+      await this.removeAsChecked(parent, item, path, input, {
+        isSameKind: (taken) => taken.isFile(),
+        remove: (entry) => unlink(entry),
+        verb: 'delete',
+        done: 'deleted',
+        status: 403,
+        reason: (code) => code,
+      });
     });
   }
 
@@ -641,38 +625,38 @@ export class StorageFolder {
             : `${input} is not a folder`,
         );
       }
-      const { aside, asidePath, asideEntry, taken } = await this.takeAside(
-        parent,
-        item,
-        path,
-        `Cannot remove ${input}`,
-        input,
-      );
-      if (taken?.isDirectory() && isSame(taken, item.stats)) {
-        try {
-          await this.calls.run(asidePath, () => rmdir(asideEntry));
-          return;
-        } catch (error) {
-          const left = await this.putBack(parent, aside, item.name);
-          const code = errorCode(error);
-          const reason = code === 'ENOTEMPTY' || code === 'EEXIST' ? 'it is not empty' : code;
-          throw new HttpError(409, `Cannot remove ${input}: ${reason ?? 'refused'}${left}`);
-        }
-      }
-      const left = await this.putBack(parent, aside, item.name);
-      throw new HttpError(
-        409,
-        `${input} changed while it was being removed; nothing was removed${left}`,
-      );
+      await this.removeAsChecked(parent, item, path, input, {
+        isSameKind: (taken) => taken.isDirectory(),
+        remove: (entry) => rmdir(entry),
+        verb: 'remove',
+        done: 'removed',
+        status: 409,
+        reason: (code) => (code === 'ENOTEMPTY' || code === 'EEXIST' ? 'it is not empty' : code),
+      });
     });
   }
 
   /**
-   * Takes an item's name away from its folder, to a fresh random name beside it that no one can
-   * know beforehand, so that nothing can be swapped in under it between the check and the act;
-   * then says what the name aside holds (null when that cannot be told, which is not the item).
+   * Removes the item at its folder's name, as it was checked, or nothing. The name is first taken
+   * away from the folder, to a fresh random name beside it that no one can know beforehand, so
+   * that nothing can be swapped in under it between the check and the act; what it turns out to
+   * hold is then checked, and removed only if it is the checked item, or else put back.
    */
-  private async takeAside(parent: Step, item: Step, path: string, refusal: string, input: string) {
+  private async removeAsChecked(
+    parent: Step,
+    item: Step,
+    path: string,
+    input: string,
+    how: {
+      isSameKind: (taken: BigIntStats) => boolean;
+      remove: (entry: string) => Promise<void>;
+      verb: 'delete' | 'remove';
+      done: 'deleted' | 'removed';
+      /** The answer when the system refuses the removal itself. */
+      status: number;
+      reason: (code: string | undefined) => string | undefined;
+    },
+  ): Promise<void> {
     const aside = `${DELETING_PREFIX}${randomBytes(12).toString('hex')}`;
     const asidePath = this.childPath(parent, aside);
     const asideEntry = this.within(parent, aside);
@@ -682,7 +666,7 @@ export class StorageFolder {
     } catch (error) {
       if (error instanceof HttpError) throw error;
       if (errorCode(error) === 'ENOENT') throw this.openFailure(input, error);
-      throw new HttpError(403, `${refusal}: ${errorCode(error) ?? 'refused'}`);
+      throw new HttpError(403, `Cannot ${how.verb} ${input}: ${errorCode(error) ?? 'refused'}`);
     }
     let taken: BigIntStats | null = null;
     try {
@@ -690,7 +674,21 @@ export class StorageFolder {
     } catch {
       // Unknown is not the checked item.
     }
-    return { aside, asidePath, asideEntry, taken };
+    if (taken && how.isSameKind(taken) && isSame(taken, item.stats)) {
+      try {
+        await this.calls.run(asidePath, () => how.remove(asideEntry));
+        return;
+      } catch (error) {
+        const left = await this.putBack(parent, aside, item.name);
+        const reason = how.reason(errorCode(error)) ?? 'refused';
+        throw new HttpError(how.status, `Cannot ${how.verb} ${input}: ${reason}${left}`);
+      }
+    }
+    const left = await this.putBack(parent, aside, item.name);
+    throw new HttpError(
+      409,
+      `${input} changed while it was being ${how.done}; nothing was ${how.done}${left}`,
+    );
   }
 
   /**
