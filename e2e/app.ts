@@ -185,3 +185,18 @@ export const asRead = (text: string): string =>
     .replace(/[\u200B\u2060]/g, '')
     .replace(/\u00A0/g, ' ')
     .replace(/\u2011/g, '-');
+
+export const heading = (page: Page, name: string): Locator =>
+  page.getByRole('heading', { name, exact: true });
+
+/** The folder screens below the top one stay in the page, hidden: only the shown one counts. */
+export const shownByTestId = (page: Page, testId: string): Locator =>
+  page.getByTestId(testId).filter({ visible: true });
+
+/** Opens a folder's screen by its path below the storage root, once its large files show. */
+export async function openFolder(page: Page, url: string, path: string): Promise<void> {
+  await page.goto(new URL(`/folders?path=${encodeURIComponent(path)}`, url).href);
+  await expect(heading(page, path.slice(path.lastIndexOf('/') + 1))).toBeVisible({
+    timeout: 60_000,
+  });
+}

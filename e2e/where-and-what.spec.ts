@@ -1,7 +1,7 @@
 import { mkdir, truncate, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import {
   asRead,
@@ -9,10 +9,13 @@ import {
   demoPath,
   existsOnDisk,
   expectNotice,
+  heading,
   longPress,
+  openFolder,
   openCategory,
   openHome,
   row,
+  shownByTestId,
   watchNotices,
   waitForScan,
 } from './app';
@@ -21,9 +24,7 @@ import { expect, test } from './fixtures';
 const MIB = 1024 * 1024;
 const WHATSAPP = 'Android/media/com.whatsapp/WhatsApp/Media';
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-/** The folder screens below the top one stay in the page, hidden: only the shown one counts. */
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+const shown = shownByTestId;
 
 /** A sparse file of the given size, made before the scan. */
 async function sparse(root: string, relative: string, sizeInBytes: number): Promise<void> {
@@ -80,8 +81,7 @@ for (const width of [320, 412]) {
         storage,
       }) => {
         await openHome(page, host.url);
-        await page.goto(new URL('/folders?path=DCIM%2FCamera', host.url).href);
-        await expect(heading(page, 'Camera')).toBeVisible();
+        await openFolder(page, host.url, 'DCIM/Camera');
         await expect(row(page, 'VID_20240701_093015.mp4')).toBeVisible({ timeout: 60_000 });
         // The roots' folders below them have a menu; the photo under the minimum comes on demand.
         await page.getByRole('button', { name: /^Show 1 smaller file · 3\.2 MB$/ }).click();
@@ -92,8 +92,7 @@ for (const width of [320, 412]) {
         await expect(page.getByText('4 selected', { exact: true })).toBeVisible();
         await page.getByRole('button', { name: 'Cancel selection', exact: true }).click();
 
-        await page.goto(new URL('/folders?path=Pictures%2FEdited', host.url).href);
-        await expect(heading(page, 'Edited')).toBeVisible({ timeout: 60_000 });
+        await openFolder(page, host.url, 'Pictures/Edited');
         await page.getByRole('button', { name: 'More options for Edited', exact: true }).click();
         await page.getByRole('button', { name: 'Delete folder', exact: true }).click();
         const dialog = page.getByTestId('confirmation-dialog');
