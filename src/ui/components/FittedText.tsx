@@ -116,8 +116,8 @@ export const FittedText = memo(function FittedText({
       {room > 0 && !current.isSettled ? (
         <View
           style={[styles.ruler, isWide ? styles.oneLine : { width: room }]}
-          pointerEvents="none"
           aria-hidden
+          importantForAccessibility="no-hide-descendants"
         >
           <Text
             style={[style, styles.measured]}
@@ -134,7 +134,7 @@ export const FittedText = memo(function FittedText({
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', alignSelf: 'stretch' },
-  ruler: { position: 'absolute', top: 0, left: 0, opacity: 0 },
+  ruler: { position: 'absolute', top: 0, left: 0, opacity: 0, pointerEvents: 'none' },
   // Wide enough for any name, so that the text inside takes its natural width.
   oneLine: { width: 100000 },
   measured: { alignSelf: 'flex-start' },
