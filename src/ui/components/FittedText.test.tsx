@@ -9,7 +9,9 @@ const layout = (width: number, height = 17) => ({
 
 /** The unseen try (the last thing told its layout, after the text's box), to tell its size. */
 const ruler = () =>
-  screen.UNSAFE_root.findAll((node) => typeof node.props.onLayout === 'function').at(-1)!;
+  screen.UNSAFE_root.findAll(
+    (node: { props: Record<string, unknown> }) => typeof node.props.onLayout === 'function',
+  ).at(-1)!;
 
 describe('FittedText', () => {
   it('cuts a name that does not fit in its middle, its copy mark kept, until it fits', () => {
