@@ -6,10 +6,10 @@ import {
   deleteFolder,
   folderDeletionNotice,
   isDeletableFolder,
+  listFilesIn,
   listFolderContents,
   type FolderContents,
-} from '../../actions/delete-folder';
-import { getFileSystem } from '../../device/file-system';
+} from '../../actions/folder-actions';
 import { showToast } from '../../device/toast';
 import {
   ConfirmationDialog,
@@ -29,7 +29,6 @@ import { startDeletion } from '../../actions/deletion-progress';
 import type { FileEntry } from '../../scan/entry';
 import { findFolderTrail, parentPath, type FolderTotal } from '../../scan/folder-totals';
 import { countOf, formatCount, formatFileSize, sortEntries } from '../../scan/format';
-import { entryOfItem } from '../../scan/walker';
 import { useScanStore } from '../../stores/scan';
 import {
   Button,
@@ -122,24 +121,19 @@ export function FoldersScreen({ navigation, route }: FoldersScreenProps) {
 
   const [smaller, setSmaller] = useState<SmallerFiles>({ state: 'unlisted' });
   const isMounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
       isMounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   // One listing of the folder, of which every file the results lack is shown: nothing of it is
   // kept once the screen has gone.
   const listSmaller = useCallback(async () => {
     if (!folderPath) return;
     setSmaller({ state: 'listing' });
-    const service = getFileSystem();
     try {
-      const items = await service.listDirectory(folderPath);
-      const rootLength = service.storageRoot.length + 1;
-      const found = items
-        .filter((item) => !item.isDirectory)
-        .map((item) => entryOfItem(item, item.path.slice(rootLength)));
+      const found = await listFilesIn(folderPath);
       if (isMounted.current) setSmaller({ state: 'listed', entries: found });
     } catch {
       if (isMounted.current) setSmaller({ state: 'failed' });

@@ -1,5 +1,5 @@
 import { createTempStorage, type TempStorage } from '../test-utils/storage';
-import { deleteFolder, isDeletableFolder, listFolderContents, namedFew } from './delete-folder';
+import { deleteFolder, isDeletableFolder, listFolderContents, namedFew } from './folder-actions';
 
 let storage: TempStorage;
 

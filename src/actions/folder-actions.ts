@@ -37,6 +37,19 @@ export function isDeletableFolder(path: string, storageRoot: string): boolean {
 const depth = (path: string) => path.split('/').length;
 
 /**
+ * The files directly in a folder, from one listing, whatever their size: a folder's screen shows
+ * them on demand and keeps them no longer than it lives.
+ */
+export async function listFilesIn(folderPath: string): Promise<FileEntry[]> {
+  const service = getFileSystem();
+  const rootLength = service.storageRoot.length + 1;
+  const items = await service.listDirectory(folderPath);
+  return items
+    .filter((item) => !item.isDirectory)
+    .map((item) => entryOfItem(item, item.path.slice(rootLength)));
+}
+
+/**
  * Lists everything under a folder, one listing a folder, to be shown and then deleted: exactly
  * these files go, and only while each is still as listed. Links are never items, so nothing
  * outside is reached.
