@@ -63,9 +63,13 @@ async function layoutOf(text: Locator) {
       }
     }
     const box = element as HTMLElement;
+    // The laid-out text itself, which a cut end overflows by as little as a fraction of a pixel.
+    const whole = document.createRange();
+    whole.selectNodeContents(element);
+    const overflows = whole.getBoundingClientRect().width > box.getBoundingClientRect().width + 0.5;
     return {
       breaksAfter,
-      isCut: box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1,
+      isCut: overflows || box.scrollHeight > box.clientHeight + 1,
     };
   });
 }

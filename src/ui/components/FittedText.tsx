@@ -32,6 +32,12 @@ export interface FittedTextProps {
  */
 const WORD_JOINER = '\u2060';
 
+/**
+ * Room kept free on a line: the platform lays out the shown text a fraction wider than its
+ * unseen try, and cuts its end for the least excess.
+ */
+const SLACK = 2;
+
 /** Tries before a text that will not fit is left for the platform to cut. */
 const MOST_TRIES = 12;
 
@@ -85,11 +91,11 @@ export const FittedText = memo(function FittedText({
     const length = [...plainText(candidate)].length;
     let perLine: number;
     if (isWide) {
-      if (width <= room || current.tries >= MOST_TRIES) {
+      if (width <= room - SLACK || current.tries >= MOST_TRIES) {
         setAttempt({ ...current, isSettled: true });
         return;
       }
-      perLine = Math.min(length - 1, Math.floor((length * room) / width));
+      perLine = Math.min(length - 1, Math.floor((length * (room - SLACK)) / width));
     } else {
       const linesTaken = lineHeight > 0 ? Math.round(height / lineHeight) : 1;
       if (linesTaken <= lines || current.tries >= MOST_TRIES) {
