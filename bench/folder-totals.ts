@@ -18,7 +18,7 @@ function collectGarbage(): void {
   (runInNewContext('gc') as () => void)();
 }
 
-function heapUsed(): number {
+export function heapUsed(): number {
   collectGarbage();
   collectGarbage();
   return process.memoryUsage().heapUsed;
@@ -34,6 +34,23 @@ export async function folderTotalsOwnWork(
   service: FileSystemService,
   roots: readonly string[],
 ): Promise<number> {
+  const listings = await listEveryFolder(service, roots);
+  let best = Infinity;
+  for (let run = 0; run < 5; run += 1) {
+    const start = process.hrtime.bigint();
+    const collector = createFolderTotalsCollector(() => null);
+    for (const [folder, items] of listings) collector.addListing(folder, items);
+    collector.build(roots.map((path) => ({ path, name: path })));
+    best = Math.min(best, Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return best;
+}
+
+/** Every folder's listing below the roots, as a walk makes them, one folder after another. */
+export async function listEveryFolder(
+  service: FileSystemService,
+  roots: readonly string[],
+): Promise<[string, ListedItem[]][]> {
   const listings: [string, ListedItem[]][] = [];
   const list = async (folder: string): Promise<void> => {
     let items: ListedItem[];
@@ -46,15 +63,7 @@ export async function folderTotalsOwnWork(
     for (const item of items) if (item.isDirectory) await list(item.path);
   };
   for (const root of roots) await list(root);
-  let best = Infinity;
-  for (let run = 0; run < 5; run += 1) {
-    const start = process.hrtime.bigint();
-    const collector = createFolderTotalsCollector(() => null);
-    for (const [folder, items] of listings) collector.addListing(folder, items);
-    collector.build(roots.map((path) => ({ path, name: path })));
-    best = Math.min(best, Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return best;
+  return listings;
 }
 
 /**

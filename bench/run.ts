@@ -29,6 +29,7 @@ import {
 } from '../src/scan/walker';
 import { benchFloor } from './floor';
 import { benchFolderTotalsMemory, countFolders, folderTotalsOwnWork } from './folder-totals';
+import { cardsCollector, cardsMemory, cardsOwnWork } from './free-up-space';
 import { benchHostLoad } from './host-load';
 import { benchModuleMd5 } from './module-md5';
 import { benchPeers } from './peers';
@@ -92,16 +93,26 @@ async function benchScan(items: number) {
       const counts = await Promise.all(roots.map((root) => plainListing(service, root)));
       return counts.reduce((sum, count) => sum + count, 0);
     });
-    // With and without the folder totals, taken turn about, so that both meet the same load.
+    // With and without the folder totals, and with the free-up-space cards, taken turn about,
+    // so that all meet the same load.
+    const scanWithCardsOnce = () =>
+      scanStorage(THRESHOLD, undefined, {
+        onListing: cardsCollector(service.storageRoot).addListing,
+      });
     let scan = await time(() => scanStorage(THRESHOLD));
     let scanWithoutTotals = await time(() =>
       scanStorage(THRESHOLD, undefined, { countsFolders: false }),
     );
-    for (let run = 1; run < 7; run += 1) {
+    let scanWithCards = await time(scanWithCardsOnce);
+    // Eleven turns each: a scan takes a tenth of a second, and a busy machine's noise is as large
+    // as the bars' margins, so the best of fewer is not yet the scan's own figure.
+    for (let run = 1; run < 11; run += 1) {
       const withTotals = await time(() => scanStorage(THRESHOLD));
       const without = await time(() => scanStorage(THRESHOLD, undefined, { countsFolders: false }));
+      const cards = await time(scanWithCardsOnce);
       if (withTotals.ms < scan.ms) scan = withTotals;
       if (without.ms < scanWithoutTotals.ms) scanWithoutTotals = without;
+      if (cards.ms < scanWithCards.ms) scanWithCards = cards;
     }
     const find = await best(3, async () =>
       spawnSync('find', [...roots, '-type', 'f', '-size', `+${THRESHOLD - 1}c`], {
@@ -152,6 +163,32 @@ async function benchScan(items: number) {
       (scanWithoutTotals.ms + ownWork) / scanWithoutTotals.ms,
       1.05,
     );
+    // The walk the app makes gathers the cards' files from its listings, beside the folder
+    // totals: against the same walk without them.
+    report('scanStorage with the free-up-space cards (ms)', scanWithCards.ms);
+    report('scan with the cards / without', scanWithCards.ms / scan.ms, 'x (bar 1.05x)');
+    judge('scan with the cards / without', scanWithCards.ms / scan.ms, 1.05);
+    const cardsWork = await cardsOwnWork(service, roots);
+    report('cards: files kept', cardsWork.keptFiles);
+    report('cards: own work in one walk (ms)', cardsWork.walkMs);
+    report(
+      'scan + the cards own work / without',
+      (scan.ms + cardsWork.walkMs) / scan.ms,
+      'x (bar 1.05x)',
+    );
+    judge('scan + the cards own work / without', (scan.ms + cardsWork.walkMs) / scan.ms, 1.05);
+    // Not in the walk: the kept files become entries once it is over, before the scan
+    // publishes, a slice at a time between give-ways.
+    report('cards: entries made after the walk (ms)', cardsWork.entriesMs);
+    report(
+      'cards: each entry made after the walk (us)',
+      (cardsWork.entriesMs * 1000) / cardsWork.keptFiles,
+    );
+    const cardsHeld = await cardsMemory(service.storageRoot, (onListing) =>
+      scanStorage(THRESHOLD, undefined, { countsFolders: false, onListing }),
+    );
+    report('cards: bytes held per kept file after the walk', cardsHeld.bytesPerFileAfterWalk);
+    report('cards: bytes held per kept file as entries', cardsHeld.bytesPerFileAsEntries);
     report('find (ms)', find.ms);
     report('plain listing / find', plain.ms / find.ms, 'x (bar 4x)');
     report('give-ways in one scan', Math.floor(counter.count / PROGRESS_INTERVAL));

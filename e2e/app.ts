@@ -16,6 +16,15 @@ export const DEMO_HOME = {
     ['Documents', '360.0 MB'],
     ['Other', '545.0 MB'],
   ],
+  /**
+   * The free-up-space cards, as a screen reader reads each: its name, figure and rule. The
+   * duplicate copies show once a search of the results has ended.
+   */
+  freeUpSpace: [
+    'Old downloads 7 files · 4.5 GB Files in Download not changed for 90 days',
+    'App installers 1 file · 180.0 MB Installer files (.apk, .apks, .xapk), no longer needed once the app is in',
+    'Duplicate copies 3 files · 324.0 MB Extra copies of identical files, one of each kept',
+  ],
 } as const;
 
 export const PALETTE_BACKGROUND = { light: 'rgb(249, 250, 251)', dark: 'rgb(17, 24, 39)' };

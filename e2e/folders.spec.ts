@@ -14,6 +14,7 @@ import {
   row,
 } from './app';
 import { expect, test } from './fixtures';
+import { dfFigures, isVolumeLineBetween } from './volume';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 /** The folder screens below the top one stay in the page, hidden: only the shown one counts. */
@@ -22,43 +23,6 @@ const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ 
 function run(command: string, args: string[]): string {
   // du and find complain of the demo's unreadable folder and go on; their figures still stand.
   return spawnSync(command, args, { encoding: 'utf8' }).stdout;
-}
-
-/** `df -B1` of the folder: the space used and free, in bytes. */
-function dfFigures(folder: string): { used: number; available: number } {
-  const [, line] = run('df', ['-B1', '--output=used,avail', folder]).split('\n');
-  const [used, available] = line!.trim().split(/\s+/).map(Number);
-  return { used: used!, available: available! };
-}
-
-const SHOWN_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
-/** A size as the app writes it, back in bytes (to the precision it was written with). */
-function shownBytes(text: string): number {
-  const [figure, unit] = text.trim().split(' ');
-  return Number(figure) * 1024 ** SHOWN_UNITS.indexOf(unit!);
-}
-
-/**
- * Whether the volume line states what df said at some moment between two readings: other work on
- * the machine moves the free space on its own, so the line read at one moment lies between the
- * figures read before and after it, as the app rounds them, and its total is df's total.
- */
-function isVolumeLineBetween(
-  line: string,
-  before: { used: number; available: number },
-  after: { used: number; available: number },
-): boolean {
-  const match = /^(.+) of (.+) used · (.+) free$/.exec(line);
-  if (!match) return false;
-  const [, used, total, free] = match;
-  const within = (shown: string, one: number, other: number) =>
-    shownBytes(shown) >= shownBytes(formatFileSize(Math.min(one, other))) &&
-    shownBytes(shown) <= shownBytes(formatFileSize(Math.max(one, other)));
-  return (
-    total === formatFileSize(before.used + before.available) &&
-    within(used!, before.used, after.used) &&
-    within(free!, before.available, after.available)
-  );
 }
 
 /**
@@ -95,7 +59,11 @@ test('Home shows the volume as df does, and the folders climb down and back', as
   const volumeLine = page.getByTestId('volume-line');
   await expect(volumeLine).toHaveText(/ free$/);
   const line = (await volumeLine.textContent())!;
-  expect(isVolumeLineBetween(line, before, dfFigures(storage.root))).toBe(true);
+  // The space may have moved away and come back since the page read it: any later reading that
+  // brackets the line with the one before will do.
+  await expect
+    .poll(() => isVolumeLineBetween(line, before, dfFigures(storage.root)), { timeout: 30_000 })
+    .toBe(true);
   await expect(page.getByTestId('volume-bar')).toBeVisible();
 
   await page.getByRole('button', { name: 'Biggest folders', exact: true }).click();

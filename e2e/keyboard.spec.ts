@@ -70,6 +70,8 @@ test('from Home, Tab meets only what is on screen, then the tab bar', async ({ p
   for (const tab of ['Duplicates', 'Flagged', 'Settings', 'Home']) await openTab(page, tab);
   // A card reads its size with its name, and nothing of its initial's picture.
   await expect(card(page, 'Downloads')).toHaveAccessibleName('Downloads 4.5 GB');
+  // The duplicate search the Duplicates tab ran has ended, and Home's cards show its answer.
+  await expect(page.getByTestId('free-up-space-card-duplicates')).toBeVisible({ timeout: 30_000 });
   const seen = await walkFocus(page, 30);
   expect(seen.filter((control) => control.isHidden).map((control) => control.name)).toEqual([]);
   expect(seen.filter((control) => !control.isOnScreen).map((control) => control.name)).toEqual([]);
@@ -80,6 +82,7 @@ test('from Home, Tab meets only what is on screen, then the tab bar', async ({ p
       'Find duplicate files',
       'Biggest folders',
       ...DEMO_HOME.cards.map(([label, size]) => `${label} ${size}`),
+      ...DEMO_HOME.freeUpSpace,
       'Reload',
       'Home',
       'Duplicates',

@@ -85,6 +85,11 @@ for (const appearance of ['Light', 'Dark'] as const) {
     await page.goto(`${new URL(page.url()).origin}/files`);
     await expect(page.getByRole('heading', { name: 'All large files', exact: true })).toBeVisible();
     found.push(...(await seriousViolations(page, 'All large files')));
+    // The demo's downloads are old: one of Home's free-up-space cards, reviewed on its own.
+    await page.goto(`${new URL(page.url()).origin}/free-up-space/oldDownloads`);
+    await expect(page.getByRole('heading', { name: 'Old downloads', exact: true })).toBeVisible();
+    await expect(page.getByTestId('list-row').first()).toBeVisible({ timeout: 30_000 });
+    found.push(...(await seriousViolations(page, 'Free up space card')));
     expect(found).toEqual([]);
   });
 }

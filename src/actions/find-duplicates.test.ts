@@ -13,7 +13,12 @@ import {
 } from '../test-utils/storage';
 import { createDigestMemory, type DigestMemory } from '../scan/digest-memory';
 import { EDGE_CHECK_MINIMUM_BYTES, groupByKey } from '../scan/duplicates';
-import { findDuplicateGroups, forgetDigests, useFindDuplicates } from './find-duplicates';
+import {
+  findDuplicateGroups,
+  forgetDigests,
+  recallDuplicateGroups,
+  useFindDuplicates,
+} from './find-duplicates';
 import { buildScanSummary, type FileEntry } from '../scan/entry';
 import { walkDirectory } from '../scan/walker';
 
@@ -53,6 +58,29 @@ describe('groupByKey', () => {
       [2, ['bb', 'cc', 'ee']],
       [1, ['a', 'd']],
     ]);
+  });
+});
+
+describe('recallDuplicateGroups', () => {
+  it('answers only from remembered digests, reading no file either way', async () => {
+    const entries = await entriesOf({
+      'Download/p1': 'pair-one',
+      'Download/p2': 'pair-one',
+      'Download/q1': 'pair-two',
+      'Download/other': 'xx',
+    });
+    const service = failingCalls(storage.service, {});
+    setFileSystem(service);
+    expect(await recallDuplicateGroups(entries)).toBeNull();
+    expect(service.calls.md5).toEqual([]);
+    const searched = await findDuplicateGroups(entries);
+    const read = service.calls.md5.length;
+    expect(read).toBeGreaterThan(0);
+    expect(await recallDuplicateGroups(entries)).toEqual(searched);
+    // A new file of a searched size is not known: its digest would have to be read.
+    const more = await entriesOf({ 'Download/p3': 'pair-one' });
+    expect(await recallDuplicateGroups(more)).toBeNull();
+    expect(service.calls.md5).toHaveLength(read);
   });
 });
 

@@ -1,8 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
+import { create } from 'zustand';
 
 import { getFileSystem } from '../device/file-system';
 import {
   createSearchHistory,
+  DigestsUnknownError,
   DuplicateSearchCancelledError,
   searchDuplicateGroups,
   type DuplicateGroup,
@@ -47,17 +49,46 @@ export function whenDigestsSaved(): Promise<void> {
   return processMemory.whenSaved();
 }
 
+/** The last search that ended with a result: the list it searched, and what it found there. */
+export interface EndedSearch {
+  entries: readonly FileEntry[] | null;
+  groups: readonly DuplicateGroup[];
+}
+
+/**
+ * Told of every search that ends with a result, whoever ran it, so that what else shows its
+ * answer (Home's duplicate copies) learns of it without a search of its own.
+ */
+export const useEndedSearch = create<EndedSearch>(() => ({ entries: null, groups: [] }));
+
 /** Searches the entries for files of one content, with the process-wide memory unless given one. */
-export function findDuplicateGroups(
+export async function findDuplicateGroups(
   entries: readonly FileEntry[],
   options: DuplicateSearchOptions = {},
 ): Promise<DuplicateGroup[]> {
-  return searchDuplicateGroups(entries, {
+  const groups = await searchDuplicateGroups(entries, {
     ...options,
     memory: options.memory ?? processMemory,
     service: getFileSystem(),
     history: processHistory,
   });
+  useEndedSearch.setState({ entries, groups });
+  return groups;
+}
+
+/**
+ * The groups among the entries where remembered digests settle them all without a file being
+ * read, so that the answer costs next to nothing; null where some file would have to be read.
+ */
+export async function recallDuplicateGroups(
+  entries: readonly FileEntry[],
+): Promise<DuplicateGroup[] | null> {
+  try {
+    return await findDuplicateGroups(entries, { readsNothing: true });
+  } catch (error) {
+    if (error instanceof DigestsUnknownError) return null;
+    throw error;
+  }
 }
 
 export function useFindDuplicates(): DuplicateSearch {

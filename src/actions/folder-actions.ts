@@ -3,7 +3,8 @@ import { getFileSystem } from '../device/file-system';
 import { listNow } from '../device/listed-now';
 import type { FileEntry } from '../scan/entry';
 import { countOf, formatFileSize } from '../scan/format';
-import { entryOfItem, SCAN_ROOTS, WHATSAPP_MEDIA_PATH } from '../scan/walker';
+import { entryOfListedItem } from '../scan/listed-entry';
+import { SCAN_ROOTS, WHATSAPP_MEDIA_PATH } from '../scan/walker';
 
 /** What a folder held when it was listed for its deletion. */
 export interface FolderContents {
@@ -46,7 +47,7 @@ export async function listFilesIn(folderPath: string): Promise<FileEntry[]> {
   const items = await service.listDirectory(folderPath);
   return items
     .filter((item) => !item.isDirectory)
-    .map((item) => entryOfItem(item, item.path.slice(rootLength)));
+    .map((item) => entryOfListedItem(item, item.path.slice(rootLength)));
 }
 
 /**
@@ -89,7 +90,7 @@ export async function listFolderContents(path: string, name: string): Promise<Fo
           contents.folders.push(item.path);
           pending.push(item.path);
         } else {
-          contents.files.push(entryOfItem(item, item.path.slice(rootLength)));
+          contents.files.push(entryOfListedItem(item, item.path.slice(rootLength)));
           contents.sizeInBytes += item.sizeInBytes;
         }
       }

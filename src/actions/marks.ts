@@ -4,14 +4,17 @@ import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 
 /**
- * Whether a toggle can change anything for the path: a file that has left the results and both
- * lists since its menu opened is marked nowhere, and its notice would tell of nothing done.
+ * Whether a toggle can change anything for the path: a file that has left the results, the
+ * cards' files and both lists since its menu opened is marked nowhere, and its notice would tell
+ * of nothing done.
  */
 function isMarkable(path: string, unscanned?: FileEntry): boolean {
   if (unscanned?.path === path) return true;
   const has = (entries: readonly FileEntry[]) => entries.some((entry) => entry.path === path);
+  const { entries, suggestions } = useScanStore.getState();
   return (
-    has(useScanStore.getState().entries) ||
+    has(entries) ||
+    has(suggestions?.entries ?? []) ||
     has(useFlaggedStore.getState().flaggedEntries) ||
     has(useIgnoredStore.getState().ignoredEntries)
   );

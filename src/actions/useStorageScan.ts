@@ -11,6 +11,7 @@ import { buildScanSummary, isoTimeOf, type FileEntry, type ScanSummary } from '.
 import { isAsShown, stampOfEntry, type FileStamp } from '../scan/same-file';
 import { countOf, formatCount } from '../scan/format';
 import { removeFilesFromTotals } from '../scan/folder-totals';
+import { createSuggestionCollector } from '../scan/free-up-space';
 import {
   ScanCancelledError,
   scanStorage,
@@ -279,13 +280,24 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     const stored = storedFolders();
     // On the lists' own clock: later than every mark made before the scan started.
     const startedAt = changeTime();
+    // The cards' files come from the very listings the walk makes; their ages are judged at
+    // the moment the scan starts.
+    const cards = createSuggestionCollector(getFileSystem().storageRoot, Date.now());
     const { entries, summary, folderTotals, belowMinimum, unreadableFolders } = await scanStorage(
       minimumFileSizeInBytes,
       (progress) => {
         if (!isSuperseded()) useScanStore.getState().setScanProgress(progress);
       },
-      { shouldStop: isSuperseded, onListing: stored.hear },
+      {
+        shouldStop: isSuperseded,
+        onListing: (folderPath, items) => {
+          stored.hear(folderPath, items);
+          cards.addListing(folderPath, items);
+        },
+      },
     );
+    if (isSuperseded()) return null;
+    const suggestions = await cards.suggestions(yieldToEventLoop);
     if (isSuperseded()) return null;
     const gone = await confirmedGone(stored.gone());
     if (isSuperseded()) return null;
@@ -304,9 +316,17 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     }
     // Files deleted while the walk ran may have been listed before they went.
     const deleted = entries.filter((entry) => isRemoved(entry, marks.removed));
+    // The cards' files take the same marks, and lose the same deletions, as the entries.
+    const suggested = markAll(suggestions.entries, marks);
+    const deletedFromCards = suggestions.entries.filter(
+      (entry) => entry.sizeInBytes < minimumFileSizeInBytes && isRemoved(entry, marks.removed),
+    );
     useScanStore.getState().setScanResults(marked, buildScanSummary(marked, summary.scannedAt), {
-      folderTotals: folderTotals ? removeFilesFromTotals(folderTotals, deleted) : undefined,
+      folderTotals: folderTotals
+        ? removeFilesFromTotals(folderTotals, [...deleted, ...deletedFromCards])
+        : undefined,
       belowMinimum,
+      suggestions: { ...suggestions, entries: suggested },
     });
     // A marked file found changed (grown, rewritten, replaced) has its stored copy brought up to
     // date, so that its list shows, and a deletion from it is checked against, the file as it is.

@@ -5,6 +5,7 @@ import { useAllFilesAccessPermission } from '../device/useAllFilesAccessPermissi
 import { AllFilesScreen } from '../screens/all-files';
 import { CategoryDetailScreen } from '../screens/category-detail';
 import { FoldersScreen } from '../screens/folders';
+import { FreeUpSpaceScreen } from '../screens/free-up-space';
 import type { RootStackParamList } from '../screens/navigation';
 import { BottomTabNavigator } from './BottomTabNavigator';
 import { OnboardingScreen } from './OnboardingScreen';
@@ -37,6 +38,7 @@ export function RootNavigator() {
       <Stack.Screen name="CategoryDetail" component={CategoryDetailScreen} />
       <Stack.Screen name="AllFiles" component={AllFilesScreen} />
       <Stack.Screen name="Folders" component={FoldersScreen} getId={folderId} />
+      <Stack.Screen name="FreeUpSpace" component={FreeUpSpaceScreen} />
     </Stack.Navigator>
   );
 }

@@ -2,6 +2,7 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 
 import { isAllFilesAccessGranted } from '../device/all-files-access';
 import { CATEGORIES, type Category } from '../scan/entry';
+import { SUGGESTION_KINDS, type SuggestionKind } from '../scan/free-up-space';
 import { SCAN_ROOTS, WHATSAPP_MEDIA_PATH } from '../scan/walker';
 import type { RootStackParamList, TabParamList } from '../screens/navigation';
 
@@ -24,6 +25,7 @@ const CONFIG = {
     CategoryDetail: 'category/:category',
     AllFiles: 'files',
     Folders: 'folders',
+    FreeUpSpace: 'free-up-space/:kind',
   },
 };
 
@@ -84,6 +86,10 @@ export function stateFromPath(path: string): RootState | undefined {
       routes: [onTab('Home'), { name: 'CategoryDetail', params: { category } }],
       index: 1,
     };
+  }
+  const kind = decodeURIComponent(parts[1] ?? '') as SuggestionKind;
+  if (parts.length === 2 && parts[0] === 'free-up-space' && SUGGESTION_KINDS.includes(kind)) {
+    return { routes: [onTab('Home'), { name: 'FreeUpSpace', params: { kind } }], index: 1 };
   }
   return undefined;
 }

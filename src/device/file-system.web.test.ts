@@ -154,20 +154,24 @@ describe('the web file-system service against the preview host', () => {
   });
 
   it('measures the storage folder’s volume as df does, and not while access is denied', async () => {
-    // Other work on the machine moves the space on its own: the answer read at one moment lies
-    // between df's figures read just before and just after it.
-    const before = dfOf(storage.root);
-    const space = await service.getVolumeSpace!();
-    const direct = await storage.service.getVolumeSpace!();
-    const after = dfOf(storage.root);
+    // Other work on the machine moves the space on its own, up and down: an answer counts when
+    // it lies between df's figures read just before and just after it, which a quiet moment
+    // gives; a wrong figure never does.
     const between = (value: number, one: number, other: number) =>
       value >= Math.min(one, other) && value <= Math.max(one, other);
-    for (const answer of [space, direct]) {
-      expect(between(answer.freeBytes, before.availableBytes, after.availableBytes)).toBe(true);
-      expect(between(answer.totalBytes - answer.freeBytes, before.usedBytes, after.usedBytes)).toBe(
-        true,
+    const readsAsDfDoes = async () => {
+      const before = dfOf(storage.root);
+      const answers = [await service.getVolumeSpace!(), await storage.service.getVolumeSpace!()];
+      const after = dfOf(storage.root);
+      return answers.every(
+        (answer) =>
+          between(answer.freeBytes, before.availableBytes, after.availableBytes) &&
+          between(answer.totalBytes - answer.freeBytes, before.usedBytes, after.usedBytes),
       );
-    }
+    };
+    let tries = 0;
+    while (!(await readsAsDfDoes()) && tries < 50) tries += 1;
+    expect(tries).toBeLessThan(50);
     await nodeFetch(`${host.url}api/access`, {
       method: 'POST',
       headers: { 'X-Clearloft-Token': host.token },

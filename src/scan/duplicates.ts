@@ -26,6 +26,18 @@ export interface DuplicateSearchOptions {
   onProgress?: (progress: DuplicateSearchProgress) => void;
   /** Where digests are remembered between searches; the process-wide memory when absent. */
   memory?: DigestMemory;
+  /**
+   * True where the search may read no file content at all: it then ends with a
+   * `DigestsUnknownError` as soon as it finds a file whose digest the memory does not hold.
+   */
+  readsNothing?: boolean;
+}
+
+export class DigestsUnknownError extends Error {
+  constructor() {
+    super('The search would have to read files whose digests are not remembered');
+    this.name = 'DigestsUnknownError';
+  }
 }
 
 /** What a search is handed besides its entries: the memory it keeps and the service it reads. */
@@ -422,6 +434,7 @@ class SearchRun {
     const nextUnit = unitsOf(lists, kind, kind === 'md5' && this.service.md5Each !== undefined);
     const lane = async () => {
       for (let done = nextUnit(); done !== null; done = nextUnit()) {
+        if (this.options.readsNothing) throw new DigestsUnknownError();
         const digests = await this.digests(done, kind);
         done.forEach((member, index) => {
           member[kind] = digests[index];
@@ -591,7 +604,7 @@ export async function searchDuplicateGroups(
       work.bytes += group.sizeInBytes;
     }
   }
-  if (work.files > 0) service.prepareDigests?.(work);
+  if (work.files > 0 && !options.readsNothing) service.prepareDigests?.(work);
   // After the platform has made ready: how many digests are worth keeping under way may follow
   // from the threads it started for the work.
   const run = new SearchRun(service, memory, options, sizeGroups, history);

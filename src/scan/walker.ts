@@ -2,16 +2,9 @@ import type { FileSystemService, ListedItem } from '../device/file-system-contra
 import { getFileSystem } from '../device/file-system';
 import { listNow } from '../device/listed-now';
 import { SameSizeTally, type BelowMinimum } from './below-minimum';
-import {
-  buildScanSummary,
-  categorisePath,
-  getFileType,
-  WHATSAPP_MEDIA_PATH,
-  type FileEntry,
-  type ScanSummary,
-  isoTimeOf,
-} from './entry';
+import { buildScanSummary, WHATSAPP_MEDIA_PATH, type FileEntry, type ScanSummary } from './entry';
 import { createFolderTotalsCollector, type FolderTotals } from './folder-totals';
+import { entryOfListedItem } from './listed-entry';
 import { createListingsAhead, type ListingsAhead, type ListingTicket } from './listings-ahead';
 import { yieldToEventLoop } from './yield-to-event-loop';
 
@@ -96,30 +89,6 @@ function mayHoldExcluded(relativeFolderPath: string): boolean {
   return EXCLUDED_PATH_PREFIXES.some((prefix) => prefix.startsWith(relativeFolderPath));
 }
 
-function toTimestamp(modifiedAtMs: number | null): string {
-  return isoTimeOf(modifiedAtMs) ?? new Date().toISOString();
-}
-
-/** The entry of a listed file, classified by its path relative to the storage root. */
-export function entryOfItem(item: ListedItem, relativePath: string): FileEntry {
-  const fileType = getFileType(item.name);
-  const entry: FileEntry = {
-    category: categorisePath(relativePath, fileType),
-    fileType,
-    isFlagged: false,
-    isIgnored: false,
-    lastModified: toTimestamp(item.modifiedAtMs),
-    name: item.name,
-    path: item.path,
-    sizeInBytes: item.sizeInBytes,
-  };
-  // Kept so that a deletion can tell the file the user saw from another put in its place.
-  const changedAt = isoTimeOf(item.changedAtMs);
-  if (changedAt !== undefined) entry.changedAt = changedAt;
-  if (item.fileIdentity !== undefined) entry.fileIdentity = item.fileIdentity;
-  return entry;
-}
-
 /** What stays the same for every folder of one walk; only the folder changes on the way down. */
 interface Walk {
   rootLength: number;
@@ -180,8 +149,7 @@ async function walkInto(ticket: ListingTicket, walk: Walk, isListed = false): Pr
       walk.belowMinimum?.note(item.sizeInBytes);
       continue;
     }
-    const entry = entryOfItem(item, relativePath);
-    found.push(entry);
+    found.push(entryOfListedItem(item, relativePath));
   }
 }
 

@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { Category } from '../scan/entry';
+import type { SuggestionKind } from '../scan/free-up-space';
 
 export type TabParamList = {
   Home: undefined;
@@ -21,4 +22,6 @@ export type RootStackParamList = {
    * the scanned roots themselves.
    */
   Folders: { path?: string } | undefined;
+  /** The files one of Home's free-up-space cards holds, to review. */
+  FreeUpSpace: { kind: SuggestionKind };
 };

@@ -360,6 +360,68 @@ describe('the folder totals', () => {
   });
 });
 
+describe("the cards' files", () => {
+  // A small old download only the cards hold, and a large one the results hold too.
+  const small = makeEntry('small.pdf', { sizeInBytes: 7 });
+  const large = makeEntry('large.zip', { sizeInBytes: 500 });
+  const suggested = (store: Awaited<ReturnType<typeof setUp>>) =>
+    store.scan
+      .getState()
+      .suggestions?.entries.map(
+        (entry) => `${entry.name}${entry.isFlagged ? ' F' : ''}${entry.isIgnored ? ' I' : ''}`,
+      );
+
+  async function published() {
+    const store = await setUp({ publish: false });
+    const entries = [a, large];
+    const collector = createFolderTotalsCollector();
+    collector.addListing(
+      '/storage/emulated/0/Download',
+      [a, large, small].map((entry) => ({
+        name: entry.name,
+        path: entry.path,
+        sizeInBytes: entry.sizeInBytes,
+        modifiedAtMs: null,
+        isDirectory: false,
+      })),
+    );
+    store.scan.getState().setScanResults(entries, buildScanSummary(entries, SCANNED_AT), {
+      folderTotals: collector.build([{ path: '/storage/emulated/0/Download', name: 'Download' }]),
+      suggestions: { entries: [large, small], storageRoot: '/storage/emulated/0', takenAtMs: 0 },
+    });
+    return store;
+  }
+
+  it('take the marks of their paths, by toggle or in bulk, and a small one reaches the lists', async () => {
+    const store = await published();
+    store.scan.getState().toggleEntryFlag(small.path);
+    store.scan.getState().setEntriesIgnored([large.path], true);
+    expect(suggested(store)).toEqual(['large.zip I', 'small.pdf F']);
+    expect(store.marks()).toEqual({ 'a.zip': '', 'large.zip': 'I' });
+    expect(store.flaggedNames()).toEqual(['c.zip', 'small.pdf']);
+    expect(store.ignoredNames()).toEqual(['b.zip', 'large.zip']);
+    // Only the results count in the totals: a small file is no large file.
+    expect(store.scan.getState().summary?.totalSizeInBytes).toBe(1);
+
+    store.scan.getState().setEntriesFlagged([small.path], false);
+    store.scan.getState().toggleEntryIgnore(small.path);
+    expect(suggested(store)).toEqual(['large.zip I', 'small.pdf I']);
+    expect(store.ignoredNames()).toEqual(['b.zip', 'large.zip', 'small.pdf']);
+    expect(store.flaggedNames()).toEqual(['c.zip']);
+  });
+
+  it('leave with their paths, and the folders shrink by a small one as by a large one', async () => {
+    const store = await published();
+    store.scan.getState().removeEntries([small.path, large.path]);
+    expect(suggested(store)).toEqual([]);
+    expect(store.scan.getState().entries).toEqual([a]);
+    expect(store.scan.getState().folderTotals?.roots[0]).toMatchObject({
+      sizeInBytes: 1,
+      fileCount: 1,
+    });
+  });
+});
+
 describe('marks on a large scan', () => {
   const entries = makeEntries(25000);
   const flaggedNames = (scan: ScanStore) =>

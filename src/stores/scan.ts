@@ -9,6 +9,7 @@ import {
   removeFolderFromTotals,
   type FolderTotals,
 } from '../scan/folder-totals';
+import type { Suggestions } from '../scan/free-up-space';
 import type { ScanProgress } from '../scan/walker';
 import { useFlaggedStore, useIgnoredStore, type FlaggedStore, type IgnoredStore } from './lists';
 import { defaultStorage, inKeyValueStorage, persist, type KeyValueStorage } from './persistence';
@@ -19,6 +20,8 @@ export interface ScanResultsOptions {
   folderTotals?: FolderTotals;
   /** The scan's minimum, with its tally of the files that fell below it. */
   belowMinimum?: BelowMinimum;
+  /** The files the free-up-space cards hold. */
+  suggestions?: Suggestions;
 }
 
 export interface ScanState {
@@ -42,6 +45,12 @@ export interface ScanState {
   resultsMinimumFileSizeInBytes: number | null;
   /** What the last published scan saw of the files under its minimum; null before one. */
   belowMinimum: BelowMinimum | null;
+  /**
+   * The files the free-up-space cards hold, from the last scan of this run, large or small;
+   * marked, changed and removed with the entries of the same paths. None until a scan has
+   * published one, since they are not kept across restarts.
+   */
+  suggestions: Suggestions | null;
   setIsScanning(isScanning: boolean): void;
   setScanProgress(progress: ScanProgress | null): void;
   setScanResults(entries: FileEntry[], summary: ScanSummary, options?: ScanResultsOptions): void;
@@ -136,6 +145,33 @@ const INDEX_SLICE = 20000;
  */
 const positionsByList = new WeakMap<readonly FileEntry[], ReadonlyMap<string, number>>();
 
+/** The cards' files with those of the given paths changed; the same record when none was. */
+function changeSuggested(
+  suggestions: Suggestions | null,
+  paths: ReadonlySet<string>,
+  change: (entry: FileEntry) => FileEntry,
+): Suggestions | null {
+  if (!suggestions) return suggestions;
+  let isChanged = false;
+  const entries = suggestions.entries.map((entry) => {
+    if (!paths.has(entry.path)) return entry;
+    isChanged = true;
+    return change(entry);
+  });
+  return isChanged ? { ...suggestions, entries } : suggestions;
+}
+
+/** The cards' files less those of the given paths; the same record when none was held. */
+function withoutSuggested(
+  suggestions: Suggestions | null,
+  paths: ReadonlySet<string>,
+): Suggestions | null {
+  if (!suggestions || !suggestions.entries.some((entry) => paths.has(entry.path))) {
+    return suggestions;
+  }
+  return { ...suggestions, entries: suggestions.entries.filter((entry) => !paths.has(entry.path)) };
+}
+
 export function createScanStore(lists: Lists, storage: KeyValueStorage = defaultStorage) {
   let removalSequence = 0;
   const removedAt = new Map<string, { sequence: number; stamp: FileStamp | null }>();
@@ -176,11 +212,15 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
         : state.summary,
   });
 
-  /** Replaces every entry of the given paths; gives the first new entry of each path. */
+  /**
+   * Replaces every entry of the given paths, the cards' files too; gives the first new entry of
+   * each path, the results' before the cards'.
+   */
   const changeEntries = (paths: ReadonlySet<string>, change: (entry: FileEntry) => FileEntry) => {
     const changed = new Map<string, FileEntry>();
     persistence.update((state) => {
       changed.clear();
+      const suggestions = changeSuggested(state.suggestions, paths, change);
       const removed: FileEntry[] = [];
       const added: FileEntry[] = [];
       const entries = state.entries.slice();
@@ -207,7 +247,13 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
           if (paths.has(entries[index].path)) replace(index);
         }
       }
-      return refreshed(state, entries, removed, added);
+      // A small file only a card holds is marked through its card's entry.
+      if (suggestions !== state.suggestions) {
+        for (const entry of suggestions!.entries) {
+          if (paths.has(entry.path) && !changed.has(entry.path)) changed.set(entry.path, entry);
+        }
+      }
+      return { ...refreshed(state, entries, removed, added), suggestions };
     });
     return changed;
   };
@@ -312,17 +358,19 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     hasEndedScan: false,
     resultsMinimumFileSizeInBytes: null,
     belowMinimum: null,
+    suggestions: null,
     setIsScanning: (isScanning) =>
       persistence.update((state) => ({
         isScanning,
         hasEndedScan: state.hasEndedScan || (state.isScanning && !isScanning),
       })),
     setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
-    setScanResults: (entries, summary, { folderTotals, belowMinimum } = {}) =>
+    setScanResults: (entries, summary, { folderTotals, belowMinimum, suggestions } = {}) =>
       persistence.update(() => ({
         entries,
         summary,
         folderTotals: folderTotals ?? null,
+        suggestions: suggestions ?? null,
         hasPublishedResults: true,
         belowMinimum: belowMinimum ?? null,
         // The scan's minimum comes with its tally of what fell below it.
@@ -362,22 +410,35 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
             return false;
           });
         }
-        // What left the results left the disk too, so its folders shrink by it; so does a file
-        // the results never held (a folder's smaller file, a marked one), by the size its
-        // remover saw, as the walk counted it in its folder.
-        const gone: { path: string; sizeInBytes: number }[] = [...removed];
-        if (seen && removed.length < given.size) {
-          const inResults = new Set(removed.map((entry) => entry.path));
+        // What left the results left the disk too, so its folders shrink by it; so does a
+        // small file that only a card held, and any other file the results never held (a
+        // folder's smaller file, a marked one), by the size its remover saw, as the walk
+        // counted it in its folder.
+        const suggestions = withoutSuggested(state.suggestions, given);
+        const gone = new Set(removed.map((entry) => entry.path));
+        const fromCards =
+          suggestions === state.suggestions
+            ? []
+            : state.suggestions!.entries.filter(
+                (entry) => given.has(entry.path) && !gone.has(entry.path) && gone.add(entry.path),
+              );
+        const seenElsewhere: { path: string; sizeInBytes: number }[] = [];
+        if (seen && gone.size < given.size) {
           for (const path of given) {
             const stamp = seen.get(path);
-            if (stamp && !inResults.has(path)) gone.push({ path, sizeInBytes: stamp.sizeInBytes });
+            if (stamp && !gone.has(path))
+              seenElsewhere.push({ path, sizeInBytes: stamp.sizeInBytes });
           }
         }
+        const leaving =
+          fromCards.length > 0 || seenElsewhere.length > 0
+            ? [...removed, ...fromCards, ...seenElsewhere]
+            : removed;
         const folderTotals =
-          state.folderTotals && gone.length > 0
-            ? removeFilesFromTotals(state.folderTotals, gone)
+          state.folderTotals && leaving.length > 0
+            ? removeFilesFromTotals(state.folderTotals, leaving)
             : state.folderTotals;
-        return { ...refreshed(state, entries, removed, []), folderTotals };
+        return { ...refreshed(state, entries, removed, []), folderTotals, suggestions };
       });
     },
     setEntriesFlagged: (paths, isFlagged, unscanned) =>
@@ -408,13 +469,11 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
       new Set(entries.filter((entry) => paths.has(entry.path)).map((entry) => entry.path));
     const flagged = listed(lists.flagged.getState().flaggedEntries);
     const ignored = listed(lists.ignored.getState().ignoredEntries);
-    const { entries } = store.getState();
-    const stale = entries.some(
-      (entry) =>
-        paths.has(entry.path) &&
-        (entry.isFlagged !== flagged.has(entry.path) ||
-          entry.isIgnored !== ignored.has(entry.path)),
-    );
+    const { entries, suggestions } = store.getState();
+    const isStale = (entry: FileEntry) =>
+      paths.has(entry.path) &&
+      (entry.isFlagged !== flagged.has(entry.path) || entry.isIgnored !== ignored.has(entry.path));
+    const stale = entries.some(isStale) || (suggestions?.entries.some(isStale) ?? false);
     if (!stale) return;
     changeEntries(paths, (entry) => ({
       ...entry,

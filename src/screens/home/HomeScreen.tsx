@@ -34,6 +34,7 @@ import {
   useThemeColours,
   WINDOW_TRAITS,
 } from '../../ui';
+import { FreeUpSpaceSection } from '../free-up-space';
 import type { RootStackParamList, TabParamList } from '../navigation';
 import { CategoryCard } from './CategoryCard';
 import { RELOAD_FAB_ROOM, ReloadFab } from './ReloadFab';
@@ -203,6 +204,10 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
           ›
         </Text>
       </Pressable>
+      <FreeUpSpaceSection
+        onOpenCard={(kind) => navigation.navigate('FreeUpSpace', { kind })}
+        onOpenDuplicates={() => navigation.navigate('Duplicates')}
+      />
     </View>
   );
 

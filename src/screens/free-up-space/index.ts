@@ -1,0 +1,2 @@
+export { FreeUpSpaceScreen, type FreeUpSpaceScreenProps } from './FreeUpSpaceScreen';
+export { FreeUpSpaceSection, type FreeUpSpaceSectionProps } from './FreeUpSpaceSection';
