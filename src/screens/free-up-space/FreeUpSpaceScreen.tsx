@@ -6,6 +6,7 @@ import {
   BusyCover,
   EntryActionOverlays,
   EntryList,
+  LIST_ROW_WITH_FOLDER_HEIGHT,
   FLAG_ACTION,
   IGNORE_ACTION,
   roomBelowLastRow,
@@ -54,8 +55,13 @@ export function FreeUpSpaceScreen({ route }: FreeUpSpaceScreenProps) {
   const { isElevated, onScroll } = useHeaderElevation();
   const [sortKey, setSortKey] = useState<SortKey>('size');
   const visibleEntries = useMemo(() => sortEntries(entries, sortKey), [entries, sortKey]);
-  const actions = useEntryActions({ ...ENTRY_ACTIONS, shownEntries: visibleEntries });
-  const rows = useFixedRows();
+  // Where each file lives is what tells an old download from a kept one of the same name.
+  const actions = useEntryActions({
+    ...ENTRY_ACTIONS,
+    shownEntries: visibleEntries,
+    showsFolder: true,
+  });
+  const rows = useFixedRows(0, { rowHeight: LIST_ROW_WITH_FOLDER_HEIGHT });
   const { title, rule } = CARD_TEXTS[kind];
   const sizeInBytes = useMemo(
     () => entries.reduce((sum, entry) => sum + entry.sizeInBytes, 0),
