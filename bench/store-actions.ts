@@ -3,6 +3,7 @@ import { buildScanSummary } from '../src/scan/entry';
 import { createFlaggedStore, createIgnoredStore } from '../src/stores/lists';
 import { createScanStore } from '../src/stores/scan';
 import { makeEntries as entries } from '../src/test-utils/entries';
+import { createTempDocuments } from '../src/test-utils/documents';
 import { createMemoryDocuments, createMemoryStorage } from '../src/test-utils/memory-storage';
 import { reportTrials, timeTrials } from './trials';
 
@@ -74,6 +75,7 @@ export async function benchStoreActions(
   for (const [label, action] of actions) {
     reportTrials(report, label, await timeTrials(setUp, action), 50);
   }
+  await benchStoringOneMark(100000, report);
   await setUp();
   const category = scan.getState().entries;
   report(
@@ -89,5 +91,38 @@ export async function benchStoreActions(
       `sort ${category.length} by ${key} (ms)`,
       milliseconds(() => sortEntries(category, key)),
     );
+  }
+}
+
+/**
+ * How long one mark takes to be on disk in a list of `count` flagged files: from the action
+ * until the saved list holds it, through the Node document store over a temporary folder.
+ */
+async function benchStoringOneMark(
+  count: number,
+  report: (label: string, value: number, unit?: string) => void,
+) {
+  const documents = await createTempDocuments();
+  try {
+    const flagged = createFlaggedStore(createMemoryStorage(), documents);
+    await flagged.whenHydrated;
+    const list = entries(count + 5).map((entry) => ({ ...entry, isFlagged: true }));
+    flagged.getState().changeFlaggedEntries([], list.slice(0, count));
+    await flagged.whenSaved();
+    const times: number[] = [];
+    for (const entry of list.slice(count)) {
+      const start = process.hrtime.bigint();
+      flagged.getState().addFlaggedEntry(entry);
+      await flagged.whenSaved();
+      times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    times.sort((a, b) => a - b);
+    report(
+      `store one mark, ${count} flagged (ms)`,
+      times[Math.floor(times.length / 2)],
+      ` (median of ${times.length}; slowest ${times[times.length - 1].toFixed(1)})`,
+    );
+  } finally {
+    await documents.removeFolder();
   }
 }

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -208,4 +209,71 @@ export async function openFolder(page: Page, url: string, path: string): Promise
   await expect(heading(page, path.slice(path.lastIndexOf('/') + 1))).toBeVisible({
     timeout: 60_000,
   });
+}
+
+function runForFigures(command: string, args: string[]): string {
+  // du and find complain of the demo's unreadable folder and go on; their figures still stand.
+  return spawnSync(command, args, { encoding: 'utf8' }).stdout;
+}
+
+/**
+ * `du --apparent-size -b -l` of a folder, less the folders' own records and the links' bytes,
+ * which the scan does not count: the size the folder screen must show.
+ */
+export function duBytes(folder: string): number {
+  const du = Number(
+    runForFigures('du', ['--apparent-size', '-b', '-l', '-s', folder]).split('\t')[0],
+  );
+  const records = runForFigures('find', [
+    folder,
+    '(',
+    '-type',
+    'd',
+    '-o',
+    '-type',
+    'l',
+    ')',
+    '-printf',
+    '%s\n',
+  ])
+    .split('\n')
+    .filter(Boolean)
+    .reduce((sum, size) => sum + Number(size), 0);
+  return du - records;
+}
+
+/** The names the Flagged tab lists in one of its two lists, sorted. */
+export async function storedNames(page: Page, list: 'Flagged' | 'Ignored'): Promise<string[]> {
+  await openTab(page, 'Flagged');
+  await page.getByRole('radio', { name: list, exact: true }).click();
+  const labels = await page
+    .getByRole('button', { name: /^More options for / })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => label.slice('More options for '.length)).sort();
+}
+
+/** Marks a file from its menu on its category's screen, and sees the mark on its row. */
+export async function mark(page: Page, category: string, name: string, choice: 'Flag' | 'Ignore') {
+  await openCategory(page, category);
+  await chooseFromMenu(page, name, choice === 'Flag' ? 'Flag for cleanup' : 'Ignore');
+  // The category's list hides ignored files unless asked to show them.
+  if (choice === 'Flag') await expect(row(page, name)).toContainText('Flagged');
+  else await expect(row(page, name)).toHaveCount(0);
+  await goBack(page);
+}
+
+/**
+ * Waits for a notice to read as given, passing over those before it unread (a mark's notice
+ * that the journey saw on the row instead).
+ */
+export async function expectLaterNotice(page: Page, text: string): Promise<void> {
+  const find = () =>
+    page.evaluate((wanted) => {
+      const log = window as NoticeLog;
+      const read = log.__clearloftNoticesRead ?? 0;
+      const index = (log.__clearloftNotices ?? []).indexOf(wanted, read);
+      if (index >= 0) log.__clearloftNoticesRead = index + 1;
+      return index >= 0;
+    }, text);
+  await expect.poll(find).toBe(true);
 }

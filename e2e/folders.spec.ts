@@ -1,10 +1,9 @@
-import { spawnSync } from 'node:child_process';
-
 import type { Page } from '@playwright/test';
 
 import { formatFileSize } from '../src/scan/format';
 import {
   chooseFromMenu,
+  duBytes,
   confirmDeletion,
   demoPath,
   existsOnDisk,
@@ -19,35 +18,6 @@ import { dfFigures, isVolumeLineBetween } from './volume';
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 /** The folder screens below the top one stay in the page, hidden: only the shown one counts. */
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-
-function run(command: string, args: string[]): string {
-  // du and find complain of the demo's unreadable folder and go on; their figures still stand.
-  return spawnSync(command, args, { encoding: 'utf8' }).stdout;
-}
-
-/**
- * `du --apparent-size -b -l` of a folder, less the folders' own records and the links' bytes,
- * which the scan does not count: the size the folder screen must show.
- */
-function duBytes(folder: string): number {
-  const du = Number(run('du', ['--apparent-size', '-b', '-l', '-s', folder]).split('\t')[0]);
-  const records = run('find', [
-    folder,
-    '(',
-    '-type',
-    'd',
-    '-o',
-    '-type',
-    'l',
-    ')',
-    '-printf',
-    '%s\n',
-  ])
-    .split('\n')
-    .filter(Boolean)
-    .reduce((sum, size) => sum + Number(size), 0);
-  return du - records;
-}
 
 test('Home shows the volume as df does, and the folders climb down and back', async ({
   page,

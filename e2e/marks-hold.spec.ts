@@ -3,6 +3,9 @@ import { truncate, writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 
 import {
+  expectLaterNotice,
+  mark,
+  storedNames,
   card,
   chooseFromMenu,
   demoPath,
@@ -19,47 +22,6 @@ import {
 import { expect, test } from './fixtures';
 
 const MIB = 1024 * 1024;
-
-/** The names the Flagged tab lists in one of its two lists, sorted. */
-async function storedNames(page: Page, list: 'Flagged' | 'Ignored'): Promise<string[]> {
-  await openTab(page, 'Flagged');
-  await page.getByRole('radio', { name: list, exact: true }).click();
-  const labels = await page
-    .getByRole('button', { name: /^More options for / })
-    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
-  return labels.map((label) => label.slice('More options for '.length)).sort();
-}
-
-/** Marks a file from its menu on its category's screen, and sees the mark on its row. */
-async function mark(page: Page, category: string, name: string, choice: 'Flag' | 'Ignore') {
-  await openCategory(page, category);
-  await chooseFromMenu(page, name, choice === 'Flag' ? 'Flag for cleanup' : 'Ignore');
-  // The category's list hides ignored files unless asked to show them.
-  if (choice === 'Flag') await expect(row(page, name)).toContainText('Flagged');
-  else await expect(row(page, name)).toHaveCount(0);
-  await goBack(page);
-}
-
-interface NoticeLog {
-  __clearloftNotices?: string[];
-  __clearloftNoticesRead?: number;
-}
-
-/**
- * Waits for a notice to read as given, passing over those before it unread (a mark's notice
- * that the journey saw on the row instead).
- */
-async function expectLaterNotice(page: Page, text: string): Promise<void> {
-  const find = () =>
-    page.evaluate((wanted) => {
-      const log = window as NoticeLog;
-      const read = log.__clearloftNoticesRead ?? 0;
-      const index = (log.__clearloftNotices ?? []).indexOf(wanted, read);
-      if (index >= 0) log.__clearloftNoticesRead = index + 1;
-      return index >= 0;
-    }, text);
-  await expect.poll(find).toBe(true);
-}
 
 /** Reloads whatever screen shows, then waits on Home for the scan that the start runs. */
 async function reloadAndScan(page: Page): Promise<void> {
@@ -208,7 +170,9 @@ test('a mark made while saving fails holds the page and is saved once it can be'
   await openCategory(page, 'Documents');
   await chooseFromMenu(page, 'site-survey.docx', 'Flag for cleanup');
   await expectNotice(page, 'Flagged for cleanup');
-  await expectLaterNotice(page, 'Clearloft could not save your changes…');
+  // The failure stands beside the passing notices until the changes are saved.
+  const standing = page.getByTestId('standing-notice');
+  await expect(standing).toHaveText('Clearloft could not save your changes…');
   await goBack(page);
 
   // Closing the tab now asks first; the user stays.
@@ -223,6 +187,7 @@ test('a mark made while saving fails holds the page and is saved once it can be'
     (window as { __refuseWrites?: boolean }).__refuseWrites = false;
   });
   await expectLaterNotice(page, 'Your changes are saved');
+  await expect(standing).toHaveCount(0);
   // Nothing waits now: the page goes without asking (an unanswered question would keep it),
   // and the mark is there after the reload.
   await reloadAndScan(page);

@@ -23,4 +23,13 @@ describe('the progress of deletions', () => {
     second.end();
     expect(shown()).toBeNull();
   });
+
+  it('says it checks copies while they are read again, then counts the deleted', () => {
+    const deletion = startDeletion(1);
+    deletion.check();
+    expect(shown()).toBe('Checking copies');
+    deletion.advance(0);
+    expect(shown()).toBe('Deleting 0 of 1');
+    deletion.end();
+  });
 });

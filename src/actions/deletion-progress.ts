@@ -5,6 +5,8 @@ export interface DeletionProgress {
   /** How many of the requested files have been dealt with: deleted, kept or found gone. */
   doneCount: number;
   count: number;
+  /** True while copies are read again to confirm that they still are copies. */
+  isChecking?: boolean;
 }
 
 interface DeletionProgressState {
@@ -24,11 +26,15 @@ let lastId = 0;
 function publish(): void {
   let doneCount = 0;
   let count = 0;
+  let isChecking = false;
   for (const one of running.values()) {
     doneCount += one.doneCount;
     count += one.count;
+    isChecking ||= one.isChecking === true;
   }
-  useDeletionProgress.setState({ progress: running.size === 0 ? null : { doneCount, count } });
+  useDeletionProgress.setState({
+    progress: running.size === 0 ? null : { doneCount, count, isChecking },
+  });
 }
 
 /** Starts showing a deletion of `count` files; `end` may be called more than once. */
@@ -38,9 +44,15 @@ export function startDeletion(count: number) {
   running.set(id, { doneCount: 0, count });
   publish();
   return {
+    /** Copies are being read again: nothing is deleted until they are confirmed. */
+    check() {
+      if (!running.has(id)) return;
+      running.set(id, { ...running.get(id)!, isChecking: true });
+      publish();
+    },
     advance(doneCount: number) {
       if (!running.has(id)) return;
-      running.set(id, { doneCount, count });
+      running.set(id, { doneCount, count, isChecking: false });
       publish();
     },
     end() {
@@ -49,6 +61,8 @@ export function startDeletion(count: number) {
   };
 }
 
-export function deletionLine({ doneCount, count }: DeletionProgress): string {
-  return `Deleting ${formatCount(doneCount)} of ${formatCount(count)}`;
+export function deletionLine({ doneCount, count, isChecking }: DeletionProgress): string {
+  return isChecking
+    ? 'Checking copies'
+    : `Deleting ${formatCount(doneCount)} of ${formatCount(count)}`;
 }

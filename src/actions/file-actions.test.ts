@@ -1,10 +1,12 @@
-import { rename, stat, utimes, writeFile } from 'node:fs/promises';
+import { readFile, rename, stat, utimes, writeFile } from 'node:fs/promises';
 import { ToastAndroid } from 'react-native';
 
+import { findDuplicateGroups } from './find-duplicates';
 import { buildScanSummary, type FileEntry } from '../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { fakeAllFilesAccess } from '../test-utils/fake-all-files-access';
+import { changeInOtherProcess } from '../test-utils/other-process';
 import { createTempStorage, failingCalls, type TempStorage } from '../test-utils/storage';
 import { walkDirectory } from '../scan/walker';
 import { deleteEntries, openEntry, shareEntry } from './file-actions';
@@ -93,7 +95,7 @@ describe('deleteEntries', () => {
   it('prunes a file that could not be deleted because it was already gone', async () => {
     await storage.service.deleteFile(storage.path('Download/a.zip'));
     const result = await deleteEntries([entry('Download/a.zip', MB100)]);
-    expect(result).toEqual({ deletedCount: 0, freedBytes: 0, changedCount: 0 });
+    expect(result).toEqual({ deletedCount: 0, freedBytes: 0, changedCount: 0, goneCount: 1 });
     expect(paths(useScanStore.getState().entries)).toEqual([storage.path('Download/b.zip')]);
   });
 
@@ -186,6 +188,7 @@ describe('deleteEntries deletes only what was shown', () => {
       deletedCount: 0,
       freedBytes: 0,
       changedCount: 1,
+      goneCount: 1,
     });
     await expect(storage.service.exists(kept)).resolves.toBe(true);
     expect(paths(useScanStore.getState().entries)).toEqual([kept]);
@@ -288,6 +291,7 @@ describe('deleteEntries deletes only what was shown', () => {
     let kept: string;
     let when: Date;
     let copyShown: FileEntry;
+    let keptShown: FileEntry;
     /** New content under the same size and time: only a read can tell. */
     const rewrite = async (path: string, content: string) => {
       await writeFile(path, content);
@@ -304,6 +308,7 @@ describe('deleteEntries deletes only what was shown', () => {
       ];
       await utimes(kept, when, when);
       copyShown = results[1];
+      keptShown = results[0];
       useScanStore.getState().setScanResults(results, buildScanSummary(results, 'T'));
     });
 
@@ -323,12 +328,15 @@ describe('deleteEntries deletes only what was shown', () => {
       await change();
       const disk = failingCalls(storage.service, {});
       setFileSystem(disk);
-      const result = await deleteEntries([copyShown], { copiesThatStay: new Map([[copy, kept]]) });
+      const result = await deleteEntries([copyShown], {
+        copiesThatStay: new Map([[copy, keptShown]]),
+      });
       expect(disk.calls.md5.sort()).toEqual([copy, kept].sort());
       expect(result).toEqual({
         deletedCount: isDeleted ? 1 : 0,
         freedBytes: isDeleted ? 16 : 0,
-        changedCount: isDeleted ? 0 : 1,
+        changedCount: 0,
+        keptNames: isDeleted ? undefined : ['copy.jpg'],
       });
       await expect(storage.service.exists(copy)).resolves.toBe(!isDeleted);
       await expect(storage.service.exists(kept)).resolves.toBe(true);
@@ -340,16 +348,136 @@ describe('deleteEntries deletes only what was shown', () => {
     ])('%s', async (_, isTold) => {
       const lastCopies = isTold ? new Set([copy]) : undefined;
       const result = await deleteEntries([copyShown], { copiesThatStay: new Map(), lastCopies });
-      expect([result.deletedCount, result.changedCount]).toEqual(isTold ? [1, 0] : [0, 1]);
+      expect([result.deletedCount, result.keptNames]).toEqual(
+        isTold ? [1, undefined] : [0, ['copy.jpg']],
+      );
       await expect(storage.service.exists(copy)).resolves.toBe(!isTold);
     });
 
     it('keeps a copy when the copy that stays cannot be read', async () => {
       setFileSystem(failingCalls(storage.service, { md5: (path) => path === kept }));
-      const result = await deleteEntries([copyShown], { copiesThatStay: new Map([[copy, kept]]) });
-      expect(result.changedCount).toBe(1);
+      const result = await deleteEntries([copyShown], {
+        copiesThatStay: new Map([[copy, keptShown]]),
+      });
+      expect(result.keptNames).toEqual(['copy.jpg']);
       await expect(storage.service.exists(copy)).resolves.toBe(true);
     });
+  });
+});
+
+describe('deleteEntries while another process changes the copies', () => {
+  // Two copies of one content; the Duplicates screen deletes the extra against the kept one.
+  const CONTENT = 'x'.repeat(64 * 1024);
+  const OTHER = 'y'.repeat(64 * 1024);
+  let extra: string;
+  let kept: string;
+  let extraShown: FileEntry;
+  let keptShown: FileEntry;
+
+  const CHANGES: Record<string, (path: string) => void> = {
+    'renames new content of the same size and time over': (path) =>
+      changeInOtherProcess(
+        `fs.writeFileSync(path + '.new', ${JSON.stringify(OTHER)});
+         fs.utimesSync(path + '.new', atime, mtime); fs.renameSync(path + '.new', path);`,
+        path,
+      ),
+    'patches in place, setting the time back,': (path) =>
+      changeInOtherProcess(
+        `const fd = fs.openSync(path, 'r+'); fs.writeSync(fd, 'patched', 0);
+         fs.closeSync(fd); fs.utimesSync(path, atime, mtime);`,
+        path,
+      ),
+  };
+
+  beforeEach(async () => {
+    extra = await storage.write('Download/extra.bin', CONTENT);
+    kept = await storage.write('DCIM/Camera/kept.bin', CONTENT);
+    const found = [
+      ...(await walkDirectory(storage.path('DCIM'), storage.root, 0, { count: 0 })),
+      ...(await walkDirectory(storage.path('Download'), storage.root, 0, { count: 0 })),
+    ].filter((item) => item.path === extra || item.path === kept);
+    useScanStore.getState().setScanResults(found, buildScanSummary(found, 'T'));
+    extraShown = found.find((item) => item.path === extra)!;
+    keptShown = found.find((item) => item.path === kept)!;
+  });
+
+  /** The Node service, with `change` run by another process once a read of `path` has ended. */
+  const changedAfterRead = (path: string, change: (path: string) => void) => {
+    const disk = failingCalls(storage.service, {});
+    const md5 = disk.md5.bind(disk);
+    disk.md5 = async (read, options) => {
+      const digest = await md5(read, options);
+      if (read === path) change(path);
+      return digest;
+    };
+    setFileSystem(disk);
+    return disk;
+  };
+
+  const readBack = (path: string) => readFile(path, 'utf8');
+
+  it.each(
+    Object.entries(CHANGES).flatMap(([how, change]) => [
+      [`${how} the extra`, () => extra, change],
+      [`${how} the copy that stays`, () => kept, change],
+    ]) as [string, () => string, (path: string) => void][],
+  )('deletes nothing when another process %s while it is read', async (_, target, change) => {
+    const path = target();
+    changedAfterRead(path, change);
+    const changedContent = async () => readBack(path);
+    const result = await deleteEntries([extraShown], {
+      copiesThatStay: new Map([[extra, keptShown]]),
+    });
+    expect(result.deletedCount).toBe(0);
+    expect(result.freedBytes).toBe(0);
+    await expect(storage.service.exists(extra)).resolves.toBe(true);
+    await expect(storage.service.exists(kept)).resolves.toBe(true);
+    // What the other process wrote is still there, and the untouched copy too.
+    expect(await changedContent()).not.toBe(CONTENT);
+    expect(await readBack(path === extra ? kept : extra)).toBe(CONTENT);
+    expect(paths(useScanStore.getState().entries).sort()).toEqual([extra, kept].sort());
+    expect(result.changedCount! + (result.keptNames?.length ?? 0)).toBe(1);
+  });
+
+  it('names the extra it keeps when the copy that stays is replaced', async () => {
+    changedAfterRead(kept, CHANGES['renames new content of the same size and time over']);
+    const result = await deleteEntries([extraShown], {
+      copiesThatStay: new Map([[extra, keptShown]]),
+    });
+    expect(result.keptNames).toEqual(['extra.bin']);
+  });
+
+  it('trusts the remembered digest of an unchanged copy that stays, and reads only the extra', async () => {
+    await findDuplicateGroups([extraShown, keptShown]);
+    const disk = failingCalls(storage.service, {});
+    setFileSystem(disk);
+    const result = await deleteEntries([extraShown], {
+      copiesThatStay: new Map([[extra, keptShown]]),
+    });
+    expect(result.deletedCount).toBe(1);
+    expect(disk.calls.md5).toEqual([extra]);
+    await expect(storage.service.exists(extra)).resolves.toBe(false);
+  });
+
+  it('hands the platform the file as shown, which refuses one changed after the last check', async () => {
+    const disk = failingCalls(storage.service, {});
+    const deleteFile = disk.deleteFile.bind(disk);
+    disk.deleteFile = async (path, options) => {
+      expect(options?.expected).toEqual({
+        sizeInBytes: extraShown.sizeInBytes,
+        modifiedAt: Date.parse(extraShown.lastModified),
+        changedAt: Date.parse(extraShown.changedAt!),
+        fileIdentity: extraShown.fileIdentity,
+      });
+      CHANGES['patches in place, setting the time back,'](path);
+      return deleteFile(path, options);
+    };
+    setFileSystem(disk);
+    const result = await deleteEntries([extraShown], {
+      copiesThatStay: new Map([[extra, keptShown]]),
+    });
+    expect(result.deletedCount).toBe(0);
+    expect(await readBack(extra)).toMatch(/^patched/);
   });
 });
 
@@ -417,6 +545,13 @@ describe('showDeleteToast', () => {
     [
       { deletedCount: 0, freedBytes: 0, changedCount: 2 },
       '0 files deleted · 0 B freed · 2 files changed since the scan, not deleted',
+    ],
+    [{ deletedCount: 0, freedBytes: 0, goneCount: 1 }, 'File no longer exists'],
+    [{ deletedCount: 0, freedBytes: 0, goneCount: 3 }, '3 files no longer exist'],
+    [{ deletedCount: 1, freedBytes: 10, goneCount: 1 }, '1 file deleted · 10 B freed'],
+    [
+      { deletedCount: 0, freedBytes: 0, keptNames: ['copy.jpg'] },
+      '0 files deleted · 0 B freed · kept copy.jpg: no longer the same as the copy that stays',
     ],
   ])('%j reads "%s"', (result, text) => {
     showDeleteToast(result);

@@ -1,5 +1,7 @@
 import { openFile, shareFile } from '../device/all-files-access';
+import { deletionNews, type DeletedFile } from '../device/deletion-news';
 import { getFileSystem, type FileSystemService, type ListedItem } from '../device/file-system';
+import type { ExpectedFile } from '../device/file-system-contract';
 import { listNow } from '../device/listed-now';
 import { NO_VIEWER_NOTICE } from '../device/notice-text';
 import { showToast } from '../device/toast';
@@ -7,8 +9,9 @@ import type { FileEntry } from '../scan/entry';
 import { isAsShown, stampOfEntry, stampOfItem, type FileStamp } from '../scan/same-file';
 import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
-import { showDeleteToast, type DeleteResult } from './delete-notice';
+import { GONE_NOTICE, showDeleteToast, type DeleteResult } from './delete-notice';
 import { startDeletion } from './deletion-progress';
+import { rememberedMd5 } from './find-duplicates';
 
 export type { DeleteResult };
 
@@ -49,7 +52,36 @@ function prune(
   useScanStore.getState().removeEntries(paths, seen);
   useFlaggedStore.getState().changeFlaggedEntries(paths, []);
   useIgnoredStore.getState().changeIgnoredEntries(paths, []);
+  deletionNews.announce(paths.map((path) => ({ path, ...seen.get(path) })));
 }
+
+/**
+ * Files another window of the app deleted leave this one's results and totals too (its lists
+ * follow the saved lists): each only while the results show the file that window saw, not one
+ * made at its path since.
+ */
+function followDeletionsElsewhere(files: readonly DeletedFile[]): void {
+  const seen = new Map<string, FileStamp>();
+  for (const { path, sizeInBytes, modifiedAt = null, changedAt, fileIdentity } of files) {
+    if (sizeInBytes !== undefined) {
+      seen.set(path, { sizeInBytes, modifiedAt, changedAt, fileIdentity });
+    }
+  }
+  const heard = new Set(files.map((file) => file.path));
+  const newer = new Set(
+    useScanStore
+      .getState()
+      .entries.filter((entry) => {
+        if (!heard.has(entry.path)) return false;
+        const stamp = seen.get(entry.path);
+        return stamp !== undefined && !isAsShown(stampOfEntry(entry), stamp);
+      })
+      .map((entry) => entry.path),
+  );
+  const gone = [...heard].filter((path) => !newer.has(path));
+  if (gone.length > 0) useScanStore.getState().removeEntries(gone, seen);
+}
+deletionNews.listen(followDeletionsElsewhere);
 
 async function isStillThere(path: string): Promise<boolean> {
   try {
@@ -62,16 +94,19 @@ async function isStillThere(path: string): Promise<boolean> {
 
 export interface DeleteOptions {
   /**
-   * For a path to delete, a copy of it that stays. The path is deleted only once a fresh read
-   * of both gives one digest: it was chosen as a copy, and must still be one when it goes.
+   * For a path to delete, the copy of it that stays, as the user was shown it. The path is
+   * deleted only while both still are as shown, and a read of both gives one digest: it was
+   * chosen as a copy, and must still be one when it goes.
    */
-  copiesThatStay?: ReadonlyMap<string, string>;
+  copiesThatStay?: ReadonlyMap<string, FileEntry>;
   /**
    * With `copiesThatStay`: the paths the user was told are the last copies of their groups,
    * which go without a partner. Any other path without a partner is kept: its group changed
    * since it was chosen, and nothing confirms that a copy of it stays.
    */
   lastCopies?: ReadonlySet<string>;
+  /** Told once, before the copies are read again, when there are any to read. */
+  onChecking?: () => void;
   /**
    * Told, as each requested path is dealt with (deleted, failed, kept or found gone), how many
    * have been so far; the last call comes with every one of them.
@@ -79,40 +114,67 @@ export interface DeleteOptions {
   onProgress?: (doneCount: number) => void;
 }
 
-async function digestOrNull(service: FileSystemService, path: string): Promise<string | null> {
+/** Whether the listing shows the file as the entry the user saw. */
+const isListedAsShown = (entry: FileEntry, item: ListedItem | undefined): item is ListedItem =>
+  item !== undefined && !item.isDirectory && isAsShown(stampOfEntry(entry), stampOfItem(item));
+
+/**
+ * What the platform checks on the file it is about to read or unlink: the listing that was just
+ * found to be as the user was shown it, so every part of it is what the user saw.
+ */
+export function expectedOfItem(item: ListedItem): ExpectedFile {
+  return {
+    sizeInBytes: item.sizeInBytes,
+    modifiedAt: item.modifiedAtMs ?? undefined,
+    changedAt: item.changedAtMs,
+    fileIdentity: item.fileIdentity,
+  };
+}
+
+async function digestOrNull(
+  service: FileSystemService,
+  item: ListedItem,
+  mayRecall: boolean,
+): Promise<string | null> {
+  if (mayRecall) {
+    const remembered = await rememberedMd5(item).catch(() => undefined);
+    if (remembered !== undefined) return remembered;
+  }
   try {
-    return await service.md5(path);
+    return await service.md5(item.path, { expected: expectedOfItem(item) });
   } catch {
     return null;
   }
 }
 
-/** The paths whose content no longer matches the copy that stays, or cannot be told to. */
+/**
+ * The paths whose content no longer matches the copy that stays, or cannot be told to. Each
+ * path is read afresh (its remembered digest is what is being checked); the copy that stays
+ * may be recalled, where the listing shows it unchanged since its digest was read.
+ */
 async function unconfirmedCopies(
   service: FileSystemService,
-  paths: readonly string[],
-  copiesThatStay: ReadonlyMap<string, string>,
-  lastCopies: ReadonlySet<string>,
+  checked: readonly string[],
+  partnerOf: (path: string) => string,
+  listed: ReadonlyMap<string, ListedItem>,
 ): Promise<Set<string>> {
-  const checked = paths.filter((path) => copiesThatStay.has(path));
-  const withoutPartner = paths.filter((path) => !copiesThatStay.has(path) && !lastCopies.has(path));
-  // Read afresh, not recalled: a remembered digest is what is being checked.
+  const deleting = new Set(checked);
   const reads = new Map<string, Promise<string | null>>();
   const read = (path: string) => {
     let digest = reads.get(path);
     if (!digest) {
-      digest = digestOrNull(service, path);
+      digest = digestOrNull(service, listed.get(path)!, !deleting.has(path));
       reads.set(path, digest);
     }
     return digest;
   };
   const verdicts = await Promise.all(
     checked.map(async (path) => {
-      const [own, kept] = await Promise.all([read(path), read(copiesThatStay.get(path)!)]);
+      const [own, kept] = await Promise.all([read(path), read(partnerOf(path))]);
       return own === null || own !== kept;
     }),
   );
-  return new Set([...withoutPartner, ...checked.filter((_, index) => verdicts[index])]);
+  return new Set(checked.filter((_, index) => verdicts[index]));
 }
 
 /**
@@ -120,7 +182,10 @@ async function unconfirmedCopies(
  * times or identity on disk differ from the entry the user confirmed now holds something the
  * user never saw (it may be the only copy of new data), so it is left in place and listed, and
  * counted in `changedCount`. A newer entry of the path in a store is no licence: the user did
- * not see it. What is freed is counted by the sizes shown.
+ * not see it. A copy is deleted only while the copy that stays is as shown and holds the same
+ * content; otherwise it is kept, and named in `keptNames`. Every check is made again after the
+ * reads that decided it, and the platform checks the file once more as it unlinks it. What is
+ * freed is counted by the sizes shown.
  */
 export async function deleteEntries(
   entries: readonly FileEntry[],
@@ -130,17 +195,21 @@ export async function deleteEntries(
   for (const entry of entries) if (!shown.has(entry.path)) shown.set(entry.path, entry);
   const requested = [...shown.keys()];
   const service = getFileSystem();
-  const listed = await listNow(service, requested);
+  const { copiesThatStay } = options;
+  const lastCopies = options.lastCopies ?? new Set<string>();
+  const partnerOf = (path: string) => copiesThatStay?.get(path);
+  const partnerPaths = requested.flatMap((path) => partnerOf(path)?.path ?? []);
+  const listed = await listNow(service, [...requested, ...partnerPaths]);
 
   const changed = new Set<string>();
+  const keptForCopy = new Set<string>();
   const gone: string[] = [];
-  const toDelete: string[] = [];
+  let toDelete: string[] = [];
   for (const path of requested) {
     const item = listed.get(path);
     if (!item) gone.push(path);
-    else if (item.isDirectory || !isAsShown(stampOfEntry(shown.get(path)!), stampOfItem(item))) {
-      changed.add(path);
-    } else toDelete.push(path);
+    else if (!isListedAsShown(shown.get(path)!, item)) changed.add(path);
+    else toDelete.push(path);
   }
   // Not listed: gone, or no longer a regular file, or in a folder that could not be listed;
   // only a file that is surely gone leaves the lists.
@@ -148,16 +217,36 @@ export async function deleteEntries(
   gone.forEach((path, index) => {
     if (!goneChecks[index]) changed.add(path);
   });
-  if (options.copiesThatStay) {
-    const lastCopies = options.lastCopies ?? new Set<string>();
-    for (const path of await unconfirmedCopies(
-      service,
-      toDelete,
-      options.copiesThatStay,
-      lastCopies,
-    )) {
-      changed.add(path);
+  const surelyGone = gone.filter((path) => !changed.has(path));
+
+  if (copiesThatStay) {
+    // A copy goes only against a partner that is still the file the user was shown.
+    const checked: string[] = [];
+    for (const path of toDelete) {
+      const partner = partnerOf(path);
+      if (partner === undefined) {
+        if (!lastCopies.has(path)) keptForCopy.add(path);
+      } else if (!isListedAsShown(partner, listed.get(partner.path))) keptForCopy.add(path);
+      else checked.push(path);
     }
+    if (checked.length > 0) {
+      options.onChecking?.();
+      const partnerPath = (path: string) => partnerOf(path)!.path;
+      for (const path of await unconfirmedCopies(service, checked, partnerPath, listed)) {
+        keptForCopy.add(path);
+      }
+      // What the reads decided holds only if neither file changed while they read.
+      const confirmed = checked.filter((path) => !keptForCopy.has(path));
+      const again = await listNow(service, [...confirmed, ...confirmed.map(partnerPath)]);
+      for (const path of confirmed) {
+        const item = again.get(path);
+        if (!isListedAsShown(shown.get(path)!, item)) changed.add(path);
+        else if (!isListedAsShown(partnerOf(path)!, again.get(partnerPath(path)))) {
+          keptForCopy.add(path);
+        } else listed.set(path, item);
+      }
+    }
+    toDelete = toDelete.filter((path) => !keptForCopy.has(path));
   }
 
   const deleting = toDelete.filter((path) => !changed.has(path));
@@ -166,7 +255,7 @@ export async function deleteEntries(
   const outcomes = await Promise.all(
     deleting.map((path) =>
       service
-        .deleteFile(path)
+        .deleteFile(path, { expected: expectedOfItem(listed.get(path)!) })
         .then(
           () => true,
           () => false,
@@ -178,15 +267,18 @@ export async function deleteEntries(
         }),
     ),
   );
-  // A file whose deletion failed stays listed with its marks, unless it is gone anyway.
+  // A file whose deletion failed (or was refused, as no longer the file shown) stays listed
+  // with its marks, unless it is gone anyway.
   const failed = deleting.filter((_, index) => !outcomes[index]);
   const stillThere = new Set(
     (
       await Promise.all(failed.map(async (path) => ((await isStillThere(path)) ? path : null)))
     ).filter((path): path is string => path !== null),
   );
+  const isKept = (path: string) =>
+    stillThere.has(path) || changed.has(path) || keptForCopy.has(path);
   prune(
-    requested.filter((path) => !stillThere.has(path) && !changed.has(path)),
+    requested.filter((path) => !isKept(path)),
     shown,
     listed,
   );
@@ -197,7 +289,15 @@ export async function deleteEntries(
     deletedCount += 1;
     freedBytes += shown.get(path)?.sizeInBytes ?? 0;
   });
-  return { deletedCount, freedBytes, changedCount: changed.size };
+  return {
+    deletedCount,
+    freedBytes,
+    changedCount: changed.size,
+    ...(surelyGone.length > 0 && { goneCount: surelyGone.length }),
+    ...(keptForCopy.size > 0 && {
+      keptNames: [...keptForCopy].map((path) => shown.get(path)!.name),
+    }),
+  };
 }
 
 /**
@@ -218,7 +318,7 @@ async function withExistingFile(
     if (!(await act(path))) showToast(NO_VIEWER_NOTICE);
     return;
   }
-  showToast('File no longer exists');
+  showToast(GONE_NOTICE);
   prune([path], shownEntries());
 }
 
@@ -243,7 +343,11 @@ export async function deleteAndTell(
 ): Promise<void> {
   const deletion = startDeletion(entries.length);
   try {
-    const result = await deleteEntries(entries, { ...options, onProgress: deletion.advance });
+    const result = await deleteEntries(entries, {
+      ...options,
+      onChecking: deletion.check,
+      onProgress: deletion.advance,
+    });
     deletion.end();
     showDeleteToast(result);
     await afterDelete?.();

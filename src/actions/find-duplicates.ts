@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { create } from 'zustand';
 
 import { getFileSystem } from '../device/file-system';
+import type { ListedItem } from '../device/file-system-contract';
 import {
   createSearchHistory,
   DigestsUnknownError,
@@ -13,6 +14,7 @@ import {
 } from '../scan/duplicates';
 import { createProgressThrottle } from '../scan/progress-throttle';
 import type { FileEntry } from '../scan/entry';
+import { isSameContent, stampOfItem } from '../scan/same-file';
 import { createSavedDigestMemory, type SavedDigestMemory } from '../stores/digest-cache';
 import { useScanStore } from '../stores/scan';
 
@@ -60,6 +62,22 @@ export interface EndedSearch {
  * answer (Home's duplicate copies) learns of it without a search of its own.
  */
 export const useEndedSearch = create<EndedSearch>(() => ({ entries: null, groups: [] }));
+
+/**
+ * The whole-file digest the searches remember of the file the listing shows now, where the
+ * record still stands for it: its identity, size and both times unchanged. A listing that lacks
+ * the identity or the change time cannot tell a file rewritten under its size and time: nothing
+ * is recalled for it.
+ */
+export async function rememberedMd5(item: ListedItem): Promise<string | undefined> {
+  if (item.isDirectory || item.changedAtMs === undefined || item.fileIdentity === undefined) {
+    return undefined;
+  }
+  await processMemory.load();
+  const remembered = processMemory.recall(item.path);
+  if (typeof remembered?.md5 !== 'string') return undefined;
+  return isSameContent(remembered, stampOfItem(item)) ? remembered.md5 : undefined;
+}
 
 /** Searches the entries for files of one content, with the process-wide memory unless given one. */
 export async function findDuplicateGroups(

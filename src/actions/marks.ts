@@ -10,31 +10,43 @@ import { useScanStore } from '../stores/scan';
  */
 function isMarkable(path: string, unscanned?: FileEntry): boolean {
   if (unscanned?.path === path) return true;
-  const has = (entries: readonly FileEntry[]) => entries.some((entry) => entry.path === path);
   const { entries, suggestions } = useScanStore.getState();
   return (
-    has(entries) ||
-    has(suggestions?.entries ?? []) ||
-    has(useFlaggedStore.getState().flaggedEntries) ||
-    has(useIgnoredStore.getState().ignoredEntries)
+    isListed(entries, path) ||
+    isListed(suggestions?.entries ?? [], path) ||
+    isListed(useFlaggedStore.getState().flaggedEntries, path) ||
+    isListed(useIgnoredStore.getState().ignoredEntries, path)
   );
 }
 
+const isListed = (entries: readonly FileEntry[], path: string) =>
+  entries.some((entry) => entry.path === path);
+
+// A menu's choice sets the mark its label names, whatever another tab or screen did to the file
+// since the menu opened (a toggle would undo that change), and the notice tells what the list
+// holds now.
+
+/** The shown entry, for a mark, where the results do not hold it (a folder's smaller file). */
+const shownOnly = (unscanned?: FileEntry) =>
+  unscanned ? new Map([[unscanned.path, unscanned]]) : undefined;
+
 /**
- * Flags or unflags the entry as its menu showed it, and says so where it changed anything.
- * `unscanned` is the entry itself where the results do not hold it (a folder's smaller file).
+ * Flags the entry if its menu showed it unflagged, else unflags it, and says what holds.
+ * `unscanned` is the entry itself where the results do not hold it.
  */
 export function toggleFlagAndTell(entry: FileEntry, unscanned?: FileEntry): void {
   const isKnown = isMarkable(entry.path, unscanned);
-  useScanStore.getState().toggleEntryFlag(entry.path, unscanned);
-  if (isKnown) showToast(entry.isFlagged ? 'Unflagged' : 'Flagged for cleanup');
+  useScanStore.getState().setEntriesFlagged([entry.path], !entry.isFlagged, shownOnly(unscanned));
+  const isFlagged = isListed(useFlaggedStore.getState().flaggedEntries, entry.path);
+  if (isKnown) showToast(isFlagged ? 'Flagged for cleanup' : 'Unflagged');
 }
 
-/** Ignores or unignores the entry as its menu showed it, and says so where it changed anything. */
+/** Ignores the entry if its menu showed it unignored, else unignores it, and says what holds. */
 export function toggleIgnoreAndTell(entry: FileEntry, unscanned?: FileEntry): void {
   const isKnown = isMarkable(entry.path, unscanned);
-  useScanStore.getState().toggleEntryIgnore(entry.path, unscanned);
-  if (isKnown) showToast(entry.isIgnored ? 'Unignored' : 'Ignored');
+  useScanStore.getState().setEntriesIgnored([entry.path], !entry.isIgnored, shownOnly(unscanned));
+  const isIgnored = isListed(useIgnoredStore.getState().ignoredEntries, entry.path);
+  if (isKnown) showToast(isIgnored ? 'Ignored' : 'Unignored');
 }
 
 /**

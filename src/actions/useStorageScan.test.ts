@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { writeFile } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import { ToastAndroid } from 'react-native';
 
 import { deleteEntries } from './file-actions';
@@ -312,6 +312,43 @@ describe('startScan', () => {
     // Nothing more is gone: the next scan tells only the folder it still cannot read.
     await runStorageScan();
     expect(told().slice(1)).toEqual(['1 folder could not be read: Pictures/unreadable']);
+  });
+
+  it('takes marked files whose folder was removed or renamed off both lists, and says so', async () => {
+    (ToastAndroid.show as jest.Mock).mockClear();
+    const marked = [
+      'Download/Old trip/gone.zip',
+      'Pictures/Renamed/photo.jpg',
+      'Pictures/Renamed/Deeper/photo.jpg',
+      'Movies/Clips/kept.mp4',
+      'Music/Unreadable/kept.mp3',
+    ];
+    for (const path of marked) await storage.write(path, MIN);
+    useFlaggedStore.getState().changeFlaggedEntries(
+      [],
+      marked.slice(0, 3).map((path) => ({ ...entryFor(path), isFlagged: true })),
+    );
+    useIgnoredStore.getState().changeIgnoredEntries(
+      [],
+      marked.slice(3).map((path) => ({ ...entryFor(path), isIgnored: true })),
+    );
+    await rm(storage.path('Download/Old trip'), { recursive: true });
+    await rename(storage.path('Pictures/Renamed'), storage.path('Pictures/Now elsewhere'));
+    // A folder that cannot be read is still there: it proves nothing, however its files fare.
+    setFileSystem(
+      failingCalls(storage.service, {
+        listDirectory: (path) => path === storage.path('Music/Unreadable'),
+      }),
+    );
+    await runStorageScan();
+    expect(useFlaggedStore.getState().flaggedEntries).toEqual([]);
+    expect(useIgnoredStore.getState().ignoredEntries.map((entry) => entry.path)).toEqual(
+      marked.slice(3).map((path) => storage.path(path)),
+    );
+    const told = (ToastAndroid.show as jest.Mock).mock.calls.map(([text]) => text);
+    expect(told).toEqual([
+      '3 flagged files no longer exist. 1 folder could not be read: Music/Unreadable',
+    ]);
   });
 
   it('keeps a marked file a listing left out while it is still there, or when asking fails', async () => {

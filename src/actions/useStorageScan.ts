@@ -13,8 +13,10 @@ import { countOf, formatCount } from '../scan/format';
 import { removeFilesFromTotals } from '../scan/folder-totals';
 import { createSuggestionCollector } from '../scan/free-up-space';
 import {
+  SCAN_ROOTS,
   ScanCancelledError,
   scanStorage,
+  WHATSAPP_MEDIA_PATH,
   yieldToEventLoop,
   type ScanProgress,
 } from '../scan/walker';
@@ -139,10 +141,12 @@ function storedFolders() {
   }
   const gone = new Set<string>();
   const listed = new Map<string, ListedItem>();
+  const heard = new Set<string>();
   return {
     hear(folderPath: string, items: readonly ListedItem[]) {
       const paths = wanted.get(folderPath);
       if (!paths) return;
+      heard.add(folderPath);
       const files = new Map(
         items.filter((item) => !item.isDirectory).map((item) => [item.path, item] as const),
       );
@@ -153,9 +157,35 @@ function storedFolders() {
       }
     },
     gone: () => gone,
+    /** The folders of stored files that the walk never listed, with those files. */
+    unlisted: () => [...wanted].filter(([folder]) => !heard.has(folder)),
     /** The listing's item of a stored file the walk listed, found or not as an entry. */
     listed: (path: string) => listed.get(path),
   };
+}
+
+/**
+ * The stored files whose folder is gone: a folder of the walk's roots that no listing of the
+ * walk reached (removed, renamed, or unreadable) is asked after itself, and only its "no"
+ * counts, since a folder that could not be read is still there. A folder outside the roots was
+ * never to be listed, and proves nothing.
+ */
+async function inFoldersGone(
+  unlisted: readonly (readonly [string, ReadonlySet<string>])[],
+): Promise<string[]> {
+  const { storageRoot } = getFileSystem();
+  const roots = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((root) => `${storageRoot}/${root}`);
+  const walked = unlisted.filter(([folder]) =>
+    roots.some((root) => folder === root || folder.startsWith(`${root}/`)),
+  );
+  const answers = await Promise.all(
+    walked.map(([folder]) =>
+      getFileSystem()
+        .exists(folder)
+        .catch(() => true),
+    ),
+  );
+  return walked.flatMap(([, paths], index) => (answers[index] ? [] : [...paths]));
 }
 
 /** How many of the files a scan's listings lacked are asked after at once. */
@@ -299,7 +329,9 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     if (isSuperseded()) return null;
     const suggestions = await cards.suggestions(yieldToEventLoop);
     if (isSuperseded()) return null;
-    const gone = await confirmedGone(stored.gone());
+    const gone = await confirmedGone(
+      new Set([...stored.gone(), ...(await inFoldersGone(stored.unlisted()))]),
+    );
     if (isSuperseded()) return null;
     const goneText = pruneStoredLists(gone, startedAt);
     // Marks and deletions made while the walk ran are honoured: marks come from the lists as

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { subscribeToNotices } from '../device/toast';
+import { subscribeToNotices, subscribeToStandingNotice } from '../device/toast';
 import {
   FONT_SIZE,
   FONT_WEIGHT,
@@ -23,14 +23,17 @@ interface Notice {
 
 /**
  * Browsers have no system toast, so the web build draws the app's notices itself: one at a
- * time, the newest replacing the one on screen, each gone after a short while.
+ * time, the newest replacing the one on screen, each gone after a short while. A standing
+ * notice (saving fails) shows above them until it is withdrawn, so that none replaces it.
  */
 export function NoticeHost() {
-  const themed = useThemedStyles();
   // Above the floating tab bar, where it cannot hide a notice, and above any bar that the
   // screen floats on it.
   const bottom = useTabBarClearance() + useNoticeRoom() + SPACING.lg;
   const [notice, setNotice] = useState<Notice | null>(null);
+  const [standing, setStanding] = useState<string | null>(null);
+
+  useEffect(() => subscribeToStandingNotice(setStanding), []);
 
   useEffect(() => {
     let count = 0;
@@ -46,19 +49,36 @@ export function NoticeHost() {
     return () => clearTimeout(timer);
   }, [notice]);
 
-  if (!notice) return null;
+  if (!notice && standing === null) return null;
   return (
     <View pointerEvents="none" style={[styles.host, { bottom }]}>
-      <View
-        testID="notice"
-        accessibilityLiveRegion="polite"
-        accessibilityRole="alert"
-        style={[styles.pill, themed.pill]}
-      >
-        <Text tone="background" style={styles.text}>
-          {notice.text}
-        </Text>
-      </View>
+      {standing !== null ? (
+        <NoticePill testID="standing-notice" liveRegion="assertive" text={standing} />
+      ) : null}
+      {notice ? <NoticePill testID="notice" liveRegion="polite" text={notice.text} /> : null}
+    </View>
+  );
+}
+
+interface NoticePillProps {
+  testID: string;
+  /** How urgently a screen reader tells it. */
+  liveRegion: 'polite' | 'assertive';
+  text: string;
+}
+
+function NoticePill({ testID, liveRegion, text }: NoticePillProps) {
+  const themed = useThemedStyles();
+  return (
+    <View
+      testID={testID}
+      accessibilityLiveRegion={liveRegion}
+      accessibilityRole="alert"
+      style={[styles.pill, themed.pill]}
+    >
+      <Text tone="background" style={styles.text}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -73,7 +93,13 @@ const useThemedStyles = makeThemedStyles((colours) =>
 );
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: SPACING.xxl, right: SPACING.xxl, alignItems: 'center' },
+  host: {
+    position: 'absolute',
+    left: SPACING.xxl,
+    right: SPACING.xxl,
+    alignItems: 'center',
+    gap: SPACING.sm,
+  },
   pill: {
     borderRadius: RADIUS.full,
     paddingHorizontal: SPACING.xl,

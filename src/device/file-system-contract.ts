@@ -34,6 +34,8 @@ export interface VolumeSpace {
  */
 export interface ExpectedFile {
   sizeInBytes: number;
+  /** Milliseconds, where the listing gave the modification time. */
+  modifiedAt?: number;
   /** Milliseconds, where the listing gave the change time. */
   changedAt?: number;
   fileIdentity?: string;
@@ -52,6 +54,15 @@ export interface DigestRequest {
 }
 
 export interface DigestOptions {
+  expected?: ExpectedFile;
+}
+
+export interface DeleteFileOptions {
+  /**
+   * The file as the user was shown it. The platform checks it on the file it is about to
+   * unlink, through the handle it holds, and refuses (rejects, deleting nothing) a file that
+   * is not this one: another identity, size, modification or change time.
+   */
   expected?: ExpectedFile;
 }
 
@@ -104,8 +115,11 @@ export interface FileSystemService {
    * platform can make ready for them on as many threads as the work is worth.
    */
   prepareDigests?(work: DigestWork): void;
-  /** Deletes one file for good; rejects when the file was not deleted, and for any folder. */
-  deleteFile(path: string): Promise<void>;
+  /**
+   * Deletes one file for good; rejects when the file was not deleted, for any folder, and for a
+   * file that is not the one `expected` describes.
+   */
+  deleteFile(path: string, options?: DeleteFileOptions): Promise<void>;
   /**
    * Removes the folder at `path` when it holds nothing at all; rejects, leaving it, when it holds
    * anything, is no folder, is reached through a link, or could not be removed.

@@ -304,14 +304,19 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
   const storageRoot =
     options.storageRoot.length > 1 ? options.storageRoot.replace(/\/+$/, '') : options.storageRoot;
 
-  async function call<T>(operation: string, action: string, path: string): Promise<T> {
+  async function call<T>(
+    operation: string,
+    action: string,
+    path: string,
+    extra: Record<string, unknown> = {},
+  ): Promise<T> {
     let body: unknown;
     try {
       const response = await send(`${baseUrl}/api/storage/${operation}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         credentials: 'same-origin',
-        body: JSON.stringify({ path }),
+        body: JSON.stringify({ ...extra, path }),
       });
       body = await response.json().catch(() => null);
       if (!response.ok) {
@@ -331,8 +336,8 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
     async md5(path) {
       return (await call<{ md5: string }>('md5', 'read', path)).md5;
     },
-    async deleteFile(path) {
-      await call<{ deleted: true }>('delete', 'delete', path);
+    async deleteFile(path, options) {
+      await call<{ deleted: true }>('delete', 'delete', path, { expected: options?.expected });
     },
     async removeEmptyFolder(path) {
       await call<{ removed: true }>('remove-folder', 'remove', path);

@@ -13,3 +13,13 @@ export function subscribeToNotices(listener: NoticeListener): () => void {
     listeners.delete(listener);
   };
 }
+
+/** A notice that stays until it is withdrawn (null), whatever passing notices come meanwhile. */
+export function showStandingNotice(text: string | null): void {
+  if (text !== null) showToast(text);
+}
+
+/** Node draws no notices: the standing one reaches the listeners of notices as it is shown. */
+export function subscribeToStandingNotice(_listener: (text: string | null) => void): () => void {
+  return () => {};
+}

@@ -26,6 +26,11 @@ export interface SelectionActionBarProps {
   selectedSizeLabel?: string;
   /** Where given, selects every row the list shows. */
   onSelectAll?: () => void;
+  /**
+   * How many of the selected files the list does not show now (a search or a filter hides
+   * them): they are told apart, since every action of the bar takes them too.
+   */
+  hiddenCount?: number;
 }
 
 export function SelectionActionBar({
@@ -38,6 +43,7 @@ export function SelectionActionBar({
   onDelete,
   selectedSizeLabel,
   onSelectAll,
+  hiddenCount = 0,
 }: SelectionActionBarProps) {
   const themed = useThemedStyles();
   // On the narrowest phones the actions take a row of their own, shared out evenly, under
@@ -62,11 +68,16 @@ export function SelectionActionBar({
             style={styles.count}
             numberOfLines={1}
           >{`${formatCount(selectedCount)} selected`}</Text>
-          {selectedSizeLabel !== undefined || onSelectAll ? (
+          {selectedSizeLabel !== undefined || onSelectAll || hiddenCount > 0 ? (
             <View style={styles.summaryLine}>
               {selectedSizeLabel !== undefined ? (
                 <Text tone="mutedForeground" style={styles.size} testID="selected-size">
                   {selectedSizeLabel}
+                </Text>
+              ) : null}
+              {hiddenCount > 0 ? (
+                <Text tone="mutedForeground" style={styles.hidden} testID="selected-hidden">
+                  {`${hiddenCount} hidden`}
                 </Text>
               ) : null}
               {onSelectAll ? (
@@ -144,6 +155,7 @@ const styles = StyleSheet.create({
   summaryLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: SPACING.sm },
   count: { fontSize: FONT_SIZE.small, fontWeight: FONT_WEIGHT.medium },
   size: { fontSize: FONT_SIZE.extraSmall },
+  hidden: { fontSize: FONT_SIZE.extraSmall, fontWeight: FONT_WEIGHT.semibold },
   selectAll: { fontSize: FONT_SIZE.extraSmall, fontWeight: FONT_WEIGHT.semibold },
   actions: { flexDirection: 'row', gap: SPACING.sm },
   sharedActions: { alignSelf: 'stretch' },

@@ -93,6 +93,32 @@ describe('the entry menu', () => {
     expect(useFlaggedStore.getState().flaggedEntries.map((entry) => entry.name)).toEqual(['b.zip']);
   });
 
+  it.each<[string, 'Flag for cleanup' | 'Unflag' | 'Ignore' | 'Unignore', () => void, string]>([
+    [
+      'flags a file another tab flagged meanwhile, rather than unflag it',
+      'Flag for cleanup',
+      () => useScanStore.getState().setEntriesFlagged([storage.path('Download/a.zip')], true),
+      'Flagged for cleanup',
+    ],
+    [
+      'ignores a file another tab ignored meanwhile, rather than unignore it',
+      'Ignore',
+      () => useScanStore.getState().setEntriesIgnored([storage.path('Download/a.zip')], true),
+      'Ignored',
+    ],
+  ])('%s, and tells what the list holds', (_, choice, meanwhile, told) => {
+    fireEvent.press(screen.getByRole('button', { name: 'More options for a.zip' }));
+    act(meanwhile);
+    fireEvent.press(screen.getByRole('button', { name: choice }));
+    expect(shown()).toEqual([told]);
+    const path = storage.path('Download/a.zip');
+    const list =
+      choice === 'Ignore'
+        ? useIgnoredStore.getState().ignoredEntries
+        : useFlaggedStore.getState().flaggedEntries;
+    expect(list.map((entry) => entry.path)).toContain(path);
+  });
+
   it('opens and shares through the bridge, and closes on the backdrop', async () => {
     fireEvent.press(screen.getByRole('button', { name: 'More options for a.zip' }));
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
@@ -195,7 +221,14 @@ describe('the selection bar, beside the count', () => {
     act(() => useScanStore.getState().removeEntries([storage.path('Download/a.zip')]));
     expect(screen.queryByText('a.zip')).toBeNull();
     expect(selectedSize()).toBe('4 B');
+    // Counted apart, and named before it goes.
+    expect(screen.getByTestId('selected-hidden').props.children).toBe('1 hidden');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(
+      screen.getByText(
+        'This will permanently delete the file. Not shown now: a.zip. This cannot be undone.',
+      ),
+    ).toBeTruthy();
     fireEvent.press(dialogConfirmButton());
     await waitFor(() => expect(shown()).toEqual(['1 file deleted · 4 B freed']));
     await expect(storage.service.exists(storage.path('Download/a.zip'))).resolves.toBe(false);

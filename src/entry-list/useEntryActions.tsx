@@ -261,17 +261,29 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
   // second Delete is taken meanwhile; the selection waits, and the bar comes back with it.
   const deletion = useDeletionProgress((state) => state.progress);
   const isBarVisible = isSelectionMode && pendingDeletion === null && deletion === null;
-  const question = deletionQuestion(
-    pendingDeletion?.length ?? 0,
+  const shownPaths = new Set(shownEntries.map((entry) => entry.path));
+  // Files the list does not show are named, so that none goes without the user knowing.
+  const hiddenNames = (pendingDeletion ?? [])
+    .filter((entry) => !shownPaths.has(entry.path))
+    .map((entry) => entry.name);
+  const warnings = [
     pendingDeletion
       ? (options.deletionWarning?.(pendingDeletion.map((entry) => entry.path)) ?? null)
       : null,
+    hiddenNames.length > 0 ? `Not shown now: ${hiddenNames.join(', ')}.` : null,
+  ].filter((warning): warning is string => warning !== null);
+  const question = deletionQuestion(
+    pendingDeletion?.length ?? 0,
+    warnings.length > 0 ? warnings.join(' ') : null,
   );
   const selectedBytes = isBarVisible
     ? shownOf(selectedPaths).reduce((sum, entry) => sum + entry.sizeInBytes, 0)
     : 0;
   const hasUnselectedRow =
     isBarVisible && shownEntries.some((entry) => !selection.isSelected(entry.path));
+  const hiddenCount = isBarVisible
+    ? selectedPaths.filter((path) => !shownPaths.has(path)).length
+    : 0;
   const selectAll = () => select(shownEntries.map((entry) => entry.path));
   const overlays: EntryOverlays = {
     bar: isBarVisible
@@ -285,6 +297,7 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
           onDelete: () => setPendingDeletion(shownOf(selectedPaths)),
           selectedSizeLabel: formatFileSize(selectedBytes),
           onSelectAll: hasUnselectedRow ? selectAll : undefined,
+          hiddenCount,
         }
       : null,
     deletion,

@@ -233,7 +233,9 @@ describe('extras and the space they free', () => {
     const paths = relative.map((path) => `${ROOT}/${path}`);
     const partners = copiesThatStay([triple, pair], paths, ROOT);
     expect(
-      [...partners].map(([path, partner]) => [path, partner].map((p) => p.slice(ROOT.length + 1))),
+      [...partners].map(([path, partner]) =>
+        [path, partner.path].map((p) => p.slice(ROOT.length + 1)),
+      ),
     ).toEqual(pairs);
   });
 });

@@ -149,7 +149,8 @@ export function groupsLeftWithoutCopy(
 }
 
 /**
- * For each path of a deletion, a copy of its group that stays, against which its content is
+ * For each path of a deletion, a copy of its group that stays (its entry as the group shows it),
+ * against which its content is
  * confirmed again before it goes: the kept copy where it stays, else the first that does. A path
  * whose every copy goes has none.
  */
@@ -157,16 +158,16 @@ export function copiesThatStay(
   groups: readonly DuplicateGroup[],
   paths: readonly string[],
   storageRoot: string,
-): Map<string, string> {
+): Map<string, FileEntry> {
   const deleting = new Set(paths);
-  const partners = new Map<string, string>();
+  const partners = new Map<string, FileEntry>();
   for (const group of groups) {
     const kept = chooseCopyToKeep(group, storageRoot);
     const staying = group.entries.filter((entry) => !deleting.has(entry.path));
     if (staying.length === 0) continue;
     const partner = staying.includes(kept) ? kept : staying[0];
     for (const entry of group.entries) {
-      if (deleting.has(entry.path)) partners.set(entry.path, partner.path);
+      if (deleting.has(entry.path)) partners.set(entry.path, partner);
     }
   }
   return partners;

@@ -6,6 +6,8 @@ import type { FileEntry } from '../scan/entry';
  * their own changes over the other's.
  */
 export interface ListChange {
+  /** Tells the change apart wherever it is kept, so that no log holds it twice. */
+  id?: string;
   /** When it was made, in milliseconds: of two changes of one path, the later one stands. */
   at: number;
   removedPaths: readonly string[];
@@ -83,21 +85,57 @@ export function applyChanges(
   changes: readonly ListChange[],
   now: number = Date.now(),
 ): TimedList {
-  const times = new Map(Object.entries(list.changedAt));
+  if (changes.length === 0) return list;
+  const times = timesOf(list.changedAt);
   let entries = list.entries;
   for (const change of changes) entries = applyChange(entries, times, change);
-  const listed = new Set(entries.map((entry) => entry.path));
+  // The listed paths are asked after only for a time old enough to be dropped: rarely.
+  let listed: Set<string> | null = null;
   const changedAt: Record<string, number> = {};
+  const kept = new Map<string, number>();
   for (const [path, time] of times) {
-    if (listed.has(path) || now - time < REMOVAL_KEPT_MS) changedAt[path] = time;
+    if (now - time >= REMOVAL_KEPT_MS) {
+      listed ??= new Set(entries.map((entry) => entry.path));
+      if (!listed.has(path)) continue;
+    }
+    changedAt[path] = time;
+    kept.set(path, time);
   }
+  timesByRecord.set(changedAt, kept);
   return { entries, changedAt };
+}
+
+// The times of a record made here, as a map: a list of 100,000 files has as many times, and
+// reading them out of the record's object again at every write costs a good part of it.
+const timesByRecord = new WeakMap<Record<string, number>, ReadonlyMap<string, number>>();
+
+/** The times of a record's paths, as a map of the caller's own. */
+export function timesOf(changedAt: Record<string, number>): Map<string, number> {
+  const made = timesByRecord.get(changedAt);
+  return made ? new Map(made) : new Map(Object.entries(changedAt));
 }
 
 let lastTime = 0;
 
-/** The time of a change made now: later than any change made before it in this process. */
+/**
+ * The time of a change made now: later than any change made before it in this process, and
+ * than any time read from a saved list. So a list saved while the clock ran fast (its times
+ * ahead of now) never outvotes what the user does after the clock was put right.
+ */
 export function changeTime(): number {
   lastTime = Math.max(Date.now(), lastTime + 1);
   return lastTime;
+}
+
+/** Tells the clock of changes the times of a list read from disk. */
+export function noteTimes(times: Iterable<number>): void {
+  for (const time of times) if (time > lastTime) lastTime = time;
+}
+
+let changesMade = 0;
+
+/** A name for a change made now, no other writer's (another tab, a later start) the same. */
+export function newChangeId(): string {
+  changesMade += 1;
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}-${changesMade}`;
 }

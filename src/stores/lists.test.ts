@@ -1,4 +1,5 @@
 import { waitFor } from '@testing-library/react-native';
+import { ToastAndroid } from 'react-native';
 
 import type { DocumentChanges } from '../device/document-changes-contract';
 import type { DocumentStore } from '../device/document-store-contract';
@@ -7,11 +8,17 @@ import { createDocumentChannel } from '../test-utils/document-channel';
 import { createTempDocuments, type TempDocuments } from '../test-utils/documents';
 import { makeEntry } from '../test-utils/entries';
 import { createMemoryStorage } from '../test-utils/memory-storage';
-import { createFlaggedStore, createIgnoredStore } from './lists';
-import { unreadableKey } from './persistence';
+import { createFlaggedStore, createIgnoredStore, WHOLE_WRITE_LIMIT } from './lists';
+import {
+  RETRY_DELAYS_MS,
+  SAVE_FAILED_NOTICE,
+  SAVED_AGAIN_NOTICE,
+  unreadableKey,
+} from './persistence';
 import { createScanStore } from './scan';
 
 const SCANNED_AT = '2024-06-01T08:00:00.000Z';
+const told = () => (ToastAndroid.show as jest.Mock).mock.calls.map(([text]) => text);
 
 let documents: TempDocuments;
 
@@ -149,6 +156,149 @@ describe('the flagged and ignored lists', () => {
     await store.whenHydrated;
     expect(store.getState().flaggedEntries).toEqual([]);
     expect(storage.records.get(unreadableKey('flagged-entries'))).toBe(raw);
+  });
+});
+
+describe('a list that cannot be read, or was saved by a clock that ran fast', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('is never written over while it cannot be read; changes wait, and join it once it can', async () => {
+    const saved = makeEntry('saved.bin', { isFlagged: true });
+    const removed = makeEntry('removed.bin', { isFlagged: true });
+    const before = createFlaggedStore(createMemoryStorage(), documents);
+    await before.whenHydrated;
+    before.getState().changeFlaggedEntries([], [saved, removed]);
+    await before.whenSaved();
+    const text = await documents.readText('flagged-entries');
+
+    let failedReads = 0;
+    const failing: DocumentStore = {
+      ...documents,
+      readText: (name) => {
+        if (failedReads < 2) {
+          failedReads += 1;
+          return Promise.reject(new Error('IndexedDB did not open'));
+        }
+        return documents.readText(name);
+      },
+    };
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    (ToastAndroid.show as jest.Mock).mockClear();
+    const store = createFlaggedStore(createMemoryStorage(), failing);
+    await store.whenHydrated;
+    // Told at once, before any mark, and not again by the marks.
+    expect(told()).toEqual([SAVE_FAILED_NOTICE]);
+    const early = makeEntry('early.bin', { isFlagged: true });
+    store.getState().addFlaggedEntry(early);
+    store.getState().removeFlaggedEntry(removed.path);
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
+    expect(failedReads).toBe(2);
+    expect(await documents.readText('flagged-entries')).toBe(text);
+    expect(told()).toEqual([SAVE_FAILED_NOTICE]);
+
+    await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[1]);
+    await store.whenSaved();
+    expect(store.getState().flaggedEntries).toEqual([saved, early]);
+    expect((await documents.json('flagged-entries')) as object).toMatchObject({
+      flaggedEntries: [saved, early],
+    });
+    expect(told()).toEqual([SAVE_FAILED_NOTICE, SAVED_AGAIN_NOTICE]);
+  });
+
+  it('lets a change made now outvote the times of a list saved a day ahead', async () => {
+    const dayAhead = Date.now() + 24 * 60 * 60 * 1000;
+    const kept = makeEntry('kept.bin', { isFlagged: true });
+    const unflagged = makeEntry('unflagged.bin', { isFlagged: true });
+    await documents.writeText(
+      'flagged-entries',
+      JSON.stringify({
+        version: 3,
+        flaggedEntries: [kept, unflagged],
+        changedAt: { [kept.path]: dayAhead, [unflagged.path]: dayAhead },
+      }),
+    );
+    const store = createFlaggedStore(createMemoryStorage(), documents);
+    await store.whenHydrated;
+    store.getState().removeFlaggedEntry(unflagged.path);
+    await store.whenSaved();
+    expect(store.getState().flaggedEntries).toEqual([kept]);
+    const restarted = createFlaggedStore(createMemoryStorage(), documents);
+    await restarted.whenHydrated;
+    expect(restarted.getState().flaggedEntries).toEqual([kept]);
+  });
+});
+
+describe('a long list', () => {
+  const long = () =>
+    Array.from({ length: WHOLE_WRITE_LIMIT }, (_, index) =>
+      makeEntry(`video-${index}.mp4`, { isFlagged: true }),
+    );
+
+  it('stores a mark as a change beside the list, and takes it in at the next start', async () => {
+    const list = long();
+    const before = createFlaggedStore(createMemoryStorage(), documents);
+    await before.whenHydrated;
+    before.getState().changeFlaggedEntries([], list);
+    await before.whenSaved();
+    const whole = await documents.readText('flagged-entries');
+
+    const store = createFlaggedStore(createMemoryStorage(), documents);
+    await store.whenHydrated;
+    const added = makeEntry('new.mp4', { isFlagged: true });
+    store.getState().addFlaggedEntry(added);
+    store.getState().removeFlaggedEntry(list[0].path);
+    await store.whenSaved();
+    // The list's document is not written again; the log holds the two changes.
+    expect(await documents.readText('flagged-entries')).toBe(whole);
+    expect(await documents.json('flagged-entries.changes')).toMatchObject({
+      changes: [{ addedEntries: [added] }, { removedPaths: [list[0].path] }],
+    });
+
+    const restarted = createFlaggedStore(createMemoryStorage(), documents);
+    await restarted.whenHydrated;
+    const expected = [...list.slice(1), added];
+    expect(restarted.getState().flaggedEntries).toEqual(expected);
+    // The start took the log into the document, once.
+    await waitFor(async () =>
+      expect(await documents.json('flagged-entries.changes')).toMatchObject({ changes: [] }),
+    );
+    expect((await documents.json('flagged-entries')) as object).toMatchObject({
+      flaggedEntries: expected,
+    });
+    const third = createFlaggedStore(createMemoryStorage(), documents);
+    await third.whenHydrated;
+    expect(third.getState().flaggedEntries).toEqual(expected);
+  });
+
+  it('shows another writer’s changes from its log, and keeps both writers’ marks', async () => {
+    const list = long();
+    const seed = createFlaggedStore(createMemoryStorage(), documents);
+    await seed.whenHydrated;
+    seed.getState().changeFlaggedEntries([], list);
+    await seed.whenSaved();
+    const channel = createDocumentChannel();
+    const first = createFlaggedStore(createMemoryStorage(), documents, channel.writer());
+    const second = createFlaggedStore(createMemoryStorage(), documents, channel.writer());
+    await Promise.all([first.whenHydrated, second.whenHydrated]);
+
+    const one = makeEntry('one.mp4', { isFlagged: true });
+    const two = makeEntry('two.mp4', { isFlagged: true });
+    first.getState().addFlaggedEntry(one);
+    second.getState().removeFlaggedEntry(list[1].path);
+    await Promise.all([first.whenSaved(), second.whenSaved()]);
+    second.getState().addFlaggedEntry(two);
+    await second.whenSaved();
+    const expected = [list[0], ...list.slice(2), one, two].map((entry) => entry.path).sort();
+    const paths = (store: typeof first) =>
+      store
+        .getState()
+        .flaggedEntries.map((entry) => entry.path)
+        .sort();
+    await waitFor(() => expect(paths(first)).toEqual(expected));
+    await waitFor(() => expect(paths(second)).toEqual(expected));
+    const restarted = createFlaggedStore(createMemoryStorage(), documents);
+    await restarted.whenHydrated;
+    expect(paths(restarted)).toEqual(expected);
   });
 });
 

@@ -190,7 +190,10 @@ describe('saved lists at any size', () => {
     expect(await documents.readText(unreadableKey('flagged-entries'))).toBeNull();
     second.flagged.getState().removeFlaggedEntry(before[0].path);
     await second.flagged.whenSaved();
-    expect(await documents.files()).toEqual(['flagged-entries.json']);
+    expect(await documents.files()).toEqual([
+      'flagged-entries.changes.json',
+      'flagged-entries.json',
+    ]);
     const third = await startLists(storage);
     expect(third.flagged.getState().flaggedEntries).toEqual(before.slice(1));
   });
@@ -214,7 +217,7 @@ describe('a save that fails', () => {
     // The first failed write is told within a second, before its first retry.
     await jest.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0] - 1);
     expect(ToastAndroid.show).toHaveBeenCalledTimes(1);
-    expect(ToastAndroid.show).toHaveBeenCalledWith(SAVE_FAILED_NOTICE, ToastAndroid.SHORT);
+    expect(ToastAndroid.show).toHaveBeenCalledWith(SAVE_FAILED_NOTICE, ToastAndroid.LONG);
     for (const delay of RETRY_DELAYS_MS.slice(0, 4)) await jest.advanceTimersByTimeAsync(delay);
     expect(ToastAndroid.show).toHaveBeenCalledTimes(1);
     expect(storage.records.has('settings')).toBe(false);

@@ -2,7 +2,7 @@ import type { StoreApi } from 'zustand';
 
 import { documentStore, type DocumentStore } from '../device/document-store';
 import { keyValueStorage, type KeyValueStorage } from '../device/key-value-storage';
-import { showToast } from '../device/toast';
+import { showStandingNotice, showToast } from '../device/toast';
 import type { LoadedRecord, RecordDefinition } from './records';
 
 export type { DocumentStore, KeyValueStorage, LoadedRecord };
@@ -32,8 +32,6 @@ export interface RecordPlace {
   /** Keeps text that could not be used whole beside the record, for a person to recover. */
   setAside(text: string): Promise<void>;
   remove(): Promise<void>;
-  /** Writes what `change` makes of the text now kept, with no other write in between. */
-  update?(change: (text: string | null) => string): Promise<void>;
 }
 
 export function inKeyValueStorage(storage: KeyValueStorage, key: string): RecordPlace {
@@ -53,9 +51,6 @@ export function inDocuments(documents: DocumentStore, name: string): RecordPlace
     write: (text) => documents.writeText(name, text),
     setAside: (text) => documents.writeText(unreadableKey(name), text),
     remove: () => documents.remove(name),
-    update: async (change) => {
-      await documents.updateText(name, change);
-    },
   };
 }
 
@@ -72,18 +67,31 @@ export interface PersistConfig<State, Saved> {
   /** Combines what the record holds with what the former place held; the record's first. */
   merge?(current: Partial<Saved>, former: Partial<Saved>): Partial<Saved>;
   /**
-   * For a record that other writers change too: each write then reads the record as it stands
-   * and writes this store's unsaved changes over it, in one step of the place, and the store
-   * shows what was written, the others' changes included.
+   * For a record that other writers change too: each write then appends this store's unsaved
+   * changes to a log beside the record, and the store shows the record with every writer's
+   * changes over it.
    */
   rebase?: Rebase<Saved>;
 }
 
 export interface Rebase<Saved> {
-  /** What to write over the record as it now stands; `written` runs once it is kept. */
-  onto(onDisk: Partial<Saved>): { saved: Saved; written(): void };
-  /** Shows the record as it now stands, with the changes not yet written over it. */
+  /** Shows the record as it was read at start, with the changes not yet written over it. */
   show(onDisk: Partial<Saved>): void;
+  /**
+   * The store keeps its changes in a log beside the record, so that a change costs a write of
+   * itself rather than of the whole record: the store's writes go to the log, and the store
+   * takes the log into the record when it sees fit.
+   */
+  log: ChangeLog;
+}
+
+export interface ChangeLog {
+  /** Reads the log at start, before the record is shown; rejects when it cannot be read. */
+  load(): Promise<void>;
+  /** Writes the changes not yet written; gives what runs once they are kept. */
+  append(): Promise<() => void>;
+  /** Reads the log again, and the record where another writer took the log into it. */
+  reload(): Promise<void>;
 }
 
 export type Updater<State> = (state: State) => Partial<State>;
@@ -111,17 +119,20 @@ export interface Persistence<State> {
 const failingPlaces = new Set<string>();
 let hasToldOfFailure = false;
 
+// The failure stands until every record is safe: a notice of a mark made meanwhile must not
+// take its place.
 function reportFailure(place: string): void {
   failingPlaces.add(place);
   if (hasToldOfFailure) return;
   hasToldOfFailure = true;
-  showToast(SAVE_FAILED_NOTICE);
+  showStandingNotice(SAVE_FAILED_NOTICE);
 }
 
 function reportSaved(place: string): void {
   failingPlaces.delete(place);
   if (failingPlaces.size > 0 || !hasToldOfFailure) return;
   hasToldOfFailure = false;
+  showStandingNotice(null);
   showToast(SAVED_AGAIN_NOTICE);
 }
 
@@ -189,7 +200,6 @@ export function persist<State extends object, Saved extends object>(
   let waiters: (() => void)[] = [];
   // While the store takes in what was read or written, that is no change of its own to save.
   let isQuiet = false;
-  let writesDone = 0;
   const quietly = (run: () => void) => {
     isQuiet = true;
     try {
@@ -198,7 +208,6 @@ export function persist<State extends object, Saved extends object>(
       isQuiet = false;
     }
   };
-  const decoded = (text: string | null) => (text === null ? {} : record.decode(text).value);
 
   const isOwed = () => asides.length > 0 || isDirty || removesFormer;
 
@@ -214,15 +223,8 @@ export function persist<State extends object, Saved extends object>(
           isDirty = false;
           const tookInFormer = holdsFormer;
           try {
-            if (rebase && place.update) {
-              let written = () => {};
-              await place.update((text) => {
-                const next = rebase.onto(decoded(text));
-                written = next.written;
-                return record.encode(next.saved);
-              });
-              writesDone += 1;
-              quietly(written);
+            if (rebase) {
+              quietly(await rebase.log.append());
             } else {
               await place.write(record.encode(pick(store.getState())));
             }
@@ -262,17 +264,19 @@ export function persist<State extends object, Saved extends object>(
     void flush();
   };
 
-  const whenHydrated = (async () => {
+  // While the record cannot be read, changes wait (replayed over it, or kept by the store's own
+  // record of its changes) and the read is tried again, later and later, until it succeeds.
+  let readFailures = 0;
+  let hasWaitingChange = false;
+
+  /** Reads the record and takes it in; false when it could not even be read. */
+  const hydrate = async (): Promise<boolean> => {
     let raw: string | null;
     try {
       raw = await place.read();
+      await rebase?.log.load();
     } catch {
-      // The record could not even be read: keep it as it is on disk and save nothing this
-      // run rather than overwrite what may still be there.
-      mayWrite = false;
-      isHydrated = true;
-      pending.length = 0;
-      return;
+      return false;
     }
     let loaded: Partial<Saved> = {};
     if (raw !== null) {
@@ -297,9 +301,10 @@ export function persist<State extends object, Saved extends object>(
         holdsFormer = true;
       }
     }
+    mayWrite = true;
     // What cannot be used whole is copied aside before anything else is written.
     if (asides.length > 0) await flush();
-    if (pending.length > 0) mustWrite = true;
+    if (pending.length > 0 || hasWaitingChange) mustWrite = true;
     if (rebase) {
       // The store's own record of its changes puts them over what was read.
       quietly(() => rebase.show(loaded));
@@ -307,32 +312,59 @@ export function persist<State extends object, Saved extends object>(
       let merged = { ...initialState, ...loaded } as State;
       for (const updater of pending) merged = { ...merged, ...updater(merged) };
       // Only the saved fields come from the replay; the others already hold every change.
-      store.setState(pick(merged) as unknown as Partial<State>);
+      quietly(() => store.setState(pick(merged) as unknown as Partial<State>));
     }
     pending.length = 0;
+    hasWaitingChange = false;
     isHydrated = true;
     if (mustWrite) save();
+    else if (readFailures > 0) reportSaved(place.name);
+    return true;
+  };
+
+  const readAgainLater = () => {
+    readFailures += 1;
+    const delay = RETRY_DELAYS_MS[Math.min(readFailures, RETRY_DELAYS_MS.length) - 1];
+    const timer: unknown = setTimeout(() => {
+      void hydrate().then((isRead) => {
+        if (!isRead) readAgainLater();
+      });
+    }, delay);
+    // Under Node (tests, tools) a record that never reads must not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+  };
+
+  const whenHydrated = (async () => {
+    if (await hydrate()) return;
+    // The record could not even be read: nothing is written over what may still be there, the
+    // user hears of it now (not at a first change), and the app goes on with what it holds.
+    mayWrite = false;
+    isHydrated = true;
+    reportFailure(place.name);
+    readAgainLater();
   })();
 
   store.subscribe((state, previous) => {
     if (isQuiet || !isHydrated || !changed(pick(state), pick(previous))) return;
     if (mayWrite) save();
-    else reportFailure(place.name);
+    else hasWaitingChange = true;
   });
 
   const persistence: Persistence<State> = {
     update(updater) {
-      if (!isHydrated) pending.push(updater);
+      if (!isHydrated || !mayWrite) pending.push(updater);
+      if (!mayWrite) hasWaitingChange = true;
       store.setState(updater);
     },
     whenHydrated,
     hasHydrated: () => isHydrated,
     async whenSaved() {
       await whenHydrated;
-      if (!isOwed() && !isFlushing) return;
+      if (mayWrite ? !isOwed() && !isFlushing : !hasWaitingChange) return;
       await new Promise<void>((resolve) => waiters.push(resolve));
     },
-    isSaving: () => mayWrite && (!isHydrated ? pending.length > 0 : isOwed() || isFlushing),
+    isSaving: () =>
+      !mayWrite ? hasWaitingChange : !isHydrated ? pending.length > 0 : isOwed() || isFlushing,
     saveNow() {
       if (retry === null) return;
       clearTimeout(retry);
@@ -340,20 +372,14 @@ export function persist<State extends object, Saved extends object>(
       void flush();
     },
     requestSave() {
-      if (isHydrated && mayWrite) save();
+      if (!mayWrite) hasWaitingChange = true;
+      else if (isHydrated) save();
     },
     async reload() {
       if (!rebase || !isHydrated || !mayWrite) return;
-      const before = writesDone;
-      let text: string | null;
-      try {
-        text = await place.read();
-      } catch {
-        return;
-      }
-      // A write of this store since the read holds all the read held, and more.
-      if (writesDone !== before) return;
-      quietly(() => rebase.show(decoded(text)));
+      // The log's changes come in as they were made: a read that crosses a write of this
+      // store's own misses nothing of it.
+      await rebase.log.reload().catch(() => {});
     },
   };
   everyPersistence.add(persistence as unknown as Pick<Persistence<object>, 'isSaving' | 'saveNow'>);

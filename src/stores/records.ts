@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 import { fileEntrySchema, type FileEntry } from '../scan/entry';
+import type { ListChange } from './list-changes';
 
 /** What a record's validation kept, and whether anything in it had to be dropped. */
 export interface LoadedRecord<Saved> {
@@ -138,5 +139,46 @@ export function changeTimes(): FieldReader<Record<string, number>> {
       else isIntact = false;
     }
     return { value: times, isIntact };
+  };
+}
+
+const pathsSchema = v.array(v.string());
+const changeSchema = v.object({
+  id: v.pipe(v.string(), v.nonEmpty()),
+  at: v.pipe(v.number(), v.finite()),
+  removedPaths: pathsSchema,
+  addedEntries: v.array(v.unknown()),
+  refreshedEntries: v.optional(v.array(v.unknown())),
+});
+
+/** The sound changes of a saved log, each with its entries read as the list's own. */
+export function changeList(marks: Marks): FieldReader<ListChange[]> {
+  const entries = entryList(marks);
+  return (value) => {
+    if (!Array.isArray(value)) return null;
+    let isIntact = true;
+    const changes: ListChange[] = [];
+    for (const element of value) {
+      const result = v.safeParse(changeSchema, element);
+      const added = result.success ? entries(result.output.addedEntries) : null;
+      const refreshed =
+        result.success && result.output.refreshedEntries
+          ? entries(result.output.refreshedEntries)
+          : null;
+      if (!result.success || !added || (result.output.refreshedEntries && !refreshed)) {
+        isIntact = false;
+        continue;
+      }
+      if (!added.isIntact || (refreshed && !refreshed.isIntact)) isIntact = false;
+      const { id, at, removedPaths } = result.output;
+      changes.push({
+        id,
+        at,
+        removedPaths,
+        addedEntries: added.value,
+        ...(refreshed && { refreshedEntries: refreshed.value }),
+      });
+    }
+    return { value: changes, isIntact };
   };
 }

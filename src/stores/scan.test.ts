@@ -358,6 +358,35 @@ describe('the folder totals', () => {
     await restarted.whenHydrated;
     expect(restarted.getState().folderTotals).toBeNull();
   });
+
+  it.each([
+    ['there at the scan, which counted it', Date.parse('2024-05-01T08:00:00.000Z'), 100],
+    ['made after the scan, which never counted it', Date.parse('2024-07-01T08:00:00.000Z'), 110],
+  ])(
+    'shrink by a removed file the results lack, as its remover saw it, when it was %s',
+    async (_, changedAt, sizeLeft) => {
+      const store = await setUp({ publish: false });
+      const collector = createFolderTotalsCollector();
+      // The scan counted every file; its results hold only those at its minimum.
+      collector.addListing(
+        '/storage/emulated/0/Download',
+        [c, { ...b, sizeInBytes: 10 }].map((entry) => ({
+          name: entry.name,
+          path: entry.path,
+          sizeInBytes: entry.sizeInBytes,
+          modifiedAtMs: null,
+          isDirectory: false,
+        })),
+      );
+      const totals = collector.build([{ path: '/storage/emulated/0/Download', name: 'Download' }]);
+      store.scan
+        .getState()
+        .setScanResults([c], buildScanSummary([c], SCANNED_AT), { folderTotals: totals });
+      const stamp = { sizeInBytes: 10, modifiedAt: changedAt, changedAt };
+      store.scan.getState().removeEntries([b.path], new Map([[b.path, stamp]]));
+      expect(store.scan.getState().folderTotals?.roots[0]?.sizeInBytes).toBe(sizeLeft);
+    },
+  );
 });
 
 describe("the cards' files", () => {

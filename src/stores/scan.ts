@@ -108,6 +108,16 @@ function withMark(entry: FileEntry, mark: Mark, value: boolean): FileEntry {
     : { ...entry, isFlagged: value ? false : entry.isFlagged, isIgnored: value };
 }
 
+/**
+ * Whether the file a stamp describes was already there when the scan that started at
+ * `scannedAt` ran, so that the scan counted it: its last change came before. Unknown counts
+ * as there.
+ */
+function wasThereAt(stamp: FileStamp, scannedAt: number): boolean {
+  const changed = stamp.changedAt ?? stamp.modifiedAt;
+  return changed === null || Number.isNaN(scannedAt) || changed <= scannedAt;
+}
+
 /** The summary of a list that lost `removed` and gained `added`, ignored entries left out. */
 function adjustSummary(
   summary: ScanSummary,
@@ -410,10 +420,9 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
             return false;
           });
         }
-        // What left the results left the disk too, so its folders shrink by it; so does a
-        // small file that only a card held, and any other file the results never held (a
-        // folder's smaller file, a marked one), by the size its remover saw, as the walk
-        // counted it in its folder.
+        // What left the results left the disk too, so its folders shrink by it; so does a small
+        // file that only a card held, and a file the results lack (below their minimum, or
+        // listed only as marked) that the scan counted, as the remover saw it.
         const suggestions = withoutSuggested(state.suggestions, given);
         const gone = new Set(removed.map((entry) => entry.path));
         const fromCards =
@@ -422,18 +431,14 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
             : state.suggestions!.entries.filter(
                 (entry) => given.has(entry.path) && !gone.has(entry.path) && gone.add(entry.path),
               );
-        const seenElsewhere: { path: string; sizeInBytes: number }[] = [];
-        if (seen && gone.size < given.size) {
-          for (const path of given) {
-            const stamp = seen.get(path);
-            if (stamp && !gone.has(path))
-              seenElsewhere.push({ path, sizeInBytes: stamp.sizeInBytes });
-          }
-        }
-        const leaving =
-          fromCards.length > 0 || seenElsewhere.length > 0
-            ? [...removed, ...fromCards, ...seenElsewhere]
-            : removed;
+        const scannedAt = Date.parse(state.summary?.scannedAt ?? '');
+        const countedElsewhere = [...given].flatMap((path) => {
+          const stamp = seen?.get(path);
+          return stamp && !gone.has(path) && wasThereAt(stamp, scannedAt)
+            ? [{ path, sizeInBytes: stamp.sizeInBytes }]
+            : [];
+        });
+        const leaving = [...removed, ...fromCards, ...countedElsewhere];
         const folderTotals =
           state.folderTotals && leaving.length > 0
             ? removeFilesFromTotals(state.folderTotals, leaving)

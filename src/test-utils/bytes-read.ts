@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 
-import type { FileSystemService } from '../device/file-system-contract';
+import type { DeleteFileOptions, FileSystemService } from '../device/file-system-contract';
 
 /**
  * The service with a count of the file content it reads for digests: a whole file for an MD5,
@@ -28,7 +28,7 @@ export function countingBytesRead(
         return readEdgesDigest.call(service, path, sizeInBytes, blockSize);
       },
     }),
-    deleteFile: (path: string) => service.deleteFile(path),
+    deleteFile: (path: string, options?: DeleteFileOptions) => service.deleteFile(path, options),
     removeEmptyFolder: (path: string) => service.removeEmptyFolder(path),
     exists: (path: string) => service.exists(path),
   };

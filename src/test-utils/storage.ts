@@ -2,7 +2,11 @@ import { mkdir, mkdtemp, rm, truncate, utimes, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import type { DigestOptions, FileSystemService } from '../device/file-system-contract';
+import type {
+  DeleteFileOptions,
+  DigestOptions,
+  FileSystemService,
+} from '../device/file-system-contract';
 import { setFileSystem } from '../device/file-system';
 import {
   createNodeFileSystem,
@@ -104,7 +108,9 @@ export function failingCalls(
           readEdgesDigest.call(service, path, size, block, options),
       ),
     }),
-    deleteFile: guard('deleteFile', (path) => service.deleteFile(path)),
+    deleteFile: guard('deleteFile', (path, options?: DeleteFileOptions) =>
+      service.deleteFile(path, options),
+    ),
     removeEmptyFolder: guard('removeEmptyFolder', (path) => service.removeEmptyFolder(path)),
     exists: guard('exists', (path) => service.exists(path)),
   };
@@ -122,7 +128,7 @@ export function plainService(service: FileSystemService): FileSystemService {
       return items.map(({ fileIdentity: _identity, changedAtMs: _changed, ...item }) => item);
     },
     md5: (path) => service.md5(path),
-    deleteFile: (path) => service.deleteFile(path),
+    deleteFile: (path, options) => service.deleteFile(path, options),
     removeEmptyFolder: (path) => service.removeEmptyFolder(path),
     exists: (path) => service.exists(path),
   };

@@ -1,5 +1,7 @@
 import { isUtf8 } from 'node:buffer';
-import { lstat, realpath, rmdir, unlink } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import type { BigIntStats } from 'node:fs';
+import { link, lstat, realpath, rename, rmdir, unlink } from 'node:fs/promises';
 
 import {
   describeError,
@@ -17,6 +19,7 @@ import {
   startDigestThreads,
   type DigestJob,
 } from './md5-worker-pool';
+import { identityOf, stampDifference } from './node-stamp';
 import { readVolumeSpace } from './node-volume-space';
 
 function failure(action: string, path: string, error: unknown): Error {
@@ -68,6 +71,30 @@ function toOsPath(path: string): string | Buffer {
   });
   const slash = Buffer.from('/');
   return Buffer.concat(parts.flatMap((part, index) => (index === 0 ? [part] : [slash, part])));
+}
+
+/** The beginning of the name a file stands under while its deletion checks it. */
+export const DELETING_PREFIX = '.clearloft-deleting-';
+
+/** The path of `name` in the folder of `osPath`. */
+function besideOf(osPath: string | Buffer, name: string): string | Buffer {
+  if (typeof osPath === 'string') return `${osPath.slice(0, osPath.lastIndexOf('/') + 1)}${name}`;
+  return Buffer.concat([osPath.subarray(0, osPath.lastIndexOf(0x2f) + 1), Buffer.from(name)]);
+}
+
+/**
+ * Gives the name back to what was taken aside, never over a file that took the name meanwhile
+ * (a hard link fails where the name is taken, where a rename would replace it). Tells where the
+ * file was left when it could not be put back.
+ */
+async function putBack(aside: string | Buffer, osPath: string | Buffer): Promise<string> {
+  try {
+    await link(aside, osPath);
+    await unlink(aside).catch(() => {});
+    return '';
+  } catch {
+    return `; it is left as ${aside.toString()}`;
+  }
 }
 
 function childPath(folder: string, segment: string): string {
@@ -175,19 +202,59 @@ export function createNodeFileSystem(storageRoot: string): NodeFileSystemService
       return digest(path, { kind: 'edges', sizeInBytes, blockSize, expected: options?.expected });
     },
 
-    async deleteFile(path) {
-      let stats;
+    async deleteFile(path, options) {
+      const expected = options?.expected;
+      let osPath: string | Buffer;
+      let stats: BigIntStats;
       try {
-        stats = await lstat(toOsPath(path));
+        osPath = toOsPath(path);
+        stats = await lstat(osPath, { bigint: true });
       } catch (error) {
         throw failure('delete', path, error);
       }
       if (stats.isDirectory()) throw new Error(`Cannot delete ${path}: it is a folder`);
+      if (!expected) {
+        try {
+          await unlink(osPath);
+        } catch (error) {
+          throw failure('delete', path, error);
+        }
+        return;
+      }
+      const before = stampDifference(stats, expected);
+      if (before !== null) throw new Error(`Cannot delete ${path}: ${before}; nothing was deleted`);
+      // The name is taken away first, to a random one beside it, so that nothing put in its
+      // place after the check is what goes; what the name then holds is checked again.
+      const aside = besideOf(osPath, `${DELETING_PREFIX}${randomBytes(12).toString('hex')}`);
       try {
-        await unlink(toOsPath(path));
+        await rename(osPath, aside);
       } catch (error) {
         throw failure('delete', path, error);
       }
+      let taken: BigIntStats | null = null;
+      try {
+        taken = await lstat(aside, { bigint: true });
+      } catch {
+        // Unknown is not the checked file.
+      }
+      // The rename itself moved the change time; the identity tells that it is the file checked.
+      const after =
+        taken === null || identityOf(taken) !== identityOf(stats)
+          ? 'another file took its name'
+          : stampDifference(taken, expected, { withChangeTime: false });
+      if (after === null) {
+        try {
+          await unlink(aside);
+          return;
+        } catch (error) {
+          throw new Error(
+            `Cannot delete ${path}: ${describeError(error)}${await putBack(aside, osPath)}`,
+          );
+        }
+      }
+      throw new Error(
+        `Cannot delete ${path}: ${after}; nothing was deleted${await putBack(aside, osPath)}`,
+      );
     },
 
     async removeEmptyFolder(path) {

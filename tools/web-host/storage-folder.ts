@@ -21,7 +21,9 @@ import {
   type FileHandle,
 } from 'node:fs/promises';
 
-import type { VolumeSpace } from '../../src/device/file-system-contract';
+import type { ExpectedFile, VolumeSpace } from '../../src/device/file-system-contract';
+import { DELETING_PREFIX } from '../node-service/node-file-system';
+import { stampDifference } from '../node-service/node-stamp';
 import { readVolumeSpace } from '../node-service/node-volume-space';
 import { FileCalls } from './file-calls';
 import { HttpError } from './http';
@@ -101,8 +103,7 @@ export interface OpenedFile {
 /** How many names a listing reads, and takes the status of, at a time. */
 export const LISTING_BATCH = 256;
 
-/** The beginning of the name a deleted file stands under for the moment it is checked. */
-export const DELETING_PREFIX = '.clearloft-deleting-';
+export { DELETING_PREFIX };
 
 const errorCode = (error: unknown): string | undefined =>
   (error as NodeJS.ErrnoException | undefined)?.code;
@@ -588,17 +589,26 @@ export class StorageFolder {
    * name is first taken away from the folder (renamed to a fresh random name beside it, which
    * no one can know beforehand), so that nothing can be swapped in under it between the check
    * and the unlink; what it turns out to hold is then checked, and unlinked only if it is the
-   * checked file, or else put back.
+   * checked file, or else put back. With `expected`, the file as the user was shown it, the
+   * checked file must also be that one: its identity, size and both times, before the name is
+   * taken away, and its identity, size and modification time after (the rename itself moves
+   * the change time).
    */
-  deleteFile(input: string): Promise<void> {
+  deleteFile(input: string, expected?: ExpectedFile): Promise<void> {
     return this.reach(input, async ({ item, parent, path }) => {
       if (parent === null) throw new HttpError(400, `${input} is a folder; only files are deleted`);
       if (item.stats.isDirectory()) {
         throw new HttpError(400, `${input} is a folder; only files are deleted`);
       }
       this.requireRegularFile(input, item.stats);
+      const shown = expected ? stampDifference(item.stats, expected) : null;
+      if (shown !== null) {
+        throw new HttpError(409, `${input} is not the file shown: ${shown}; nothing was deleted`);
+      }
       await this.removeAsChecked(parent, item, path, input, {
-        isSameKind: (taken) => taken.isFile(),
+        isStillIt: (taken) =>
+          taken.isFile() &&
+          (!expected || stampDifference(taken, expected, { withChangeTime: false }) === null),
         remove: (entry) => unlink(entry),
         verb: 'delete',
         done: 'deleted',
@@ -626,7 +636,7 @@ export class StorageFolder {
         );
       }
       await this.removeAsChecked(parent, item, path, input, {
-        isSameKind: (taken) => taken.isDirectory(),
+        isStillIt: (taken) => taken.isDirectory(),
         remove: (entry) => rmdir(entry),
         verb: 'remove',
         done: 'removed',
@@ -648,7 +658,7 @@ export class StorageFolder {
     path: string,
     input: string,
     how: {
-      isSameKind: (taken: BigIntStats) => boolean;
+      isStillIt: (taken: BigIntStats) => boolean;
       remove: (entry: string) => Promise<void>;
       verb: 'delete' | 'remove';
       done: 'deleted' | 'removed';
@@ -674,7 +684,7 @@ export class StorageFolder {
     } catch {
       // Unknown is not the checked item.
     }
-    if (taken && how.isSameKind(taken) && isSame(taken, item.stats)) {
+    if (taken && how.isStillIt(taken) && isSame(taken, item.stats)) {
       try {
         await this.calls.run(asidePath, () => how.remove(asideEntry));
         return;

@@ -13,6 +13,7 @@ import {
   Queue,
   sendFile,
 } from './file-streaming';
+import type { ExpectedFile } from '../../src/device/file-system-contract';
 import { HttpError, LONE_SURROGATE, readJsonBody, sendJson } from './http';
 import { wireItemOf, type HostItem, type StorageFolder } from './storage-folder';
 
@@ -172,6 +173,31 @@ export function pathOf(input: unknown): string {
   return input;
 }
 
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** The file a delete is to find, as the page was shown it; none when the request names none. */
+export function expectedOf(input: unknown): ExpectedFile | undefined {
+  if (input === undefined) return undefined;
+  const { sizeInBytes, modifiedAt, changedAt, fileIdentity } = (input ?? {}) as Record<
+    string,
+    unknown
+  >;
+  if (
+    typeof input !== 'object' ||
+    input === null ||
+    typeof sizeInBytes !== 'number' ||
+    !Number.isSafeInteger(sizeInBytes) ||
+    sizeInBytes < 0 ||
+    (modifiedAt !== undefined && !isTime(modifiedAt)) ||
+    (changedAt !== undefined && !isTime(changedAt)) ||
+    (fileIdentity !== undefined && typeof fileIdentity !== 'string')
+  ) {
+    throw new HttpError(400, 'expected must give the size and, as numbers, the times');
+  }
+  return { sizeInBytes, modifiedAt, changedAt, fileIdentity };
+}
+
 export function requireAccess(access: StorageAccess): void {
   if (!access.isGranted()) throw new HttpError(403, 'All files access is not granted');
 }
@@ -224,7 +250,7 @@ export async function handleStorage(
       return;
     }
     case 'delete':
-      await folder.deleteFile(path);
+      await folder.deleteFile(path, expectedOf(body.expected));
       sendJson(response, 200, { deleted: true });
       return;
     case 'remove-folder':
