@@ -399,6 +399,16 @@ export class StorageFolder {
     }
   }
 
+  private requireFolder(input: string, stats: BigIntStats): void {
+    if (stats.isDirectory()) return;
+    throw new HttpError(
+      400,
+      stats.isSymbolicLink()
+        ? `${input} is a link, which is never followed`
+        : `${input} is not a folder`,
+    );
+  }
+
   private requireRegularFile(input: string, stats: BigIntStats): void {
     if (stats.isDirectory()) throw new HttpError(400, `${input} is a folder`);
     if (!stats.isFile()) {
@@ -414,14 +424,7 @@ export class StorageFolder {
    */
   listInBatches(input: string, each: (items: HostItem[]) => Promise<void>): Promise<void> {
     return this.reach(input, async ({ item, path }) => {
-      if (!item.stats.isDirectory()) {
-        throw new HttpError(
-          400,
-          item.stats.isSymbolicLink()
-            ? `${input} is a link, which is never followed`
-            : `${input} is not a folder`,
-        );
-      }
+      this.requireFolder(input, item.stats);
       if ((Number(item.stats.mode) & FOLDER_BITS) !== FOLDER_BITS) {
         throw new HttpError(403, `Cannot read ${input}: permission denied`);
       }
@@ -627,14 +630,7 @@ export class StorageFolder {
   removeEmptyFolder(input: string): Promise<void> {
     return this.reach(input, async ({ item, parent, path }) => {
       if (parent === null) throw new HttpError(400, 'The storage folder itself is never removed');
-      if (!item.stats.isDirectory()) {
-        throw new HttpError(
-          400,
-          item.stats.isSymbolicLink()
-            ? `${input} is a link, which is never followed`
-            : `${input} is not a folder`,
-        );
-      }
+      this.requireFolder(input, item.stats);
       await this.removeAsChecked(parent, item, path, input, {
         isStillIt: (taken) => taken.isDirectory(),
         remove: (entry) => rmdir(entry),
