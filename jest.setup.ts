@@ -36,3 +36,14 @@ afterEach(() => require('@testing-library/react-native/pure').cleanupAsync());
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 });
+
+// React Native's Jest set-up reports a font scale of 2; a phone at the system's own font size
+// reports 1, and the rows of every list are laid out by it. A test of another size sets its own.
+{
+  const { Dimensions } = require('react-native');
+  const atOwnSize = (size: object) => ({ ...size, fontScale: 1 });
+  Dimensions.set({
+    window: atOwnSize(Dimensions.get('window')),
+    screen: atOwnSize(Dimensions.get('screen')),
+  });
+}

@@ -185,6 +185,94 @@ export const BEHAVIOUR_FAULTS = [
     edits: [['shorter / (sample * 2) >= side', 'shorter / sample >= side']],
   },
   {
+    name: 'a thumbnail asked at the square of the row, which Android shrinks by the longer edge',
+    catches: 'thumbnail',
+    file: 'ThumbnailWork.kt',
+    edits: [['thumbnailRequest(width, height, side), null)', 'Size(side, side), null)']],
+  },
+  {
+    name: 'a decoded picture recycled while its crop, which may be itself, is still in use',
+    catches: 'thumbnail',
+    file: 'ThumbnailWork.kt',
+    edits: [
+      [
+        'val square = squareOf(decoded.picture, side, made)',
+        'val square = squareOf(decoded.picture, side, made).also { decoded.picture.recycle() }',
+      ],
+    ],
+  },
+  {
+    name: 'a picture decoded by BitmapFactory and left as it lies, whatever EXIF says',
+    catches: 'thumbnail',
+    file: 'ThumbnailWork.kt',
+    edits: [
+      [
+        'return Decoded(made.keep(picture), orientationOf(path))',
+        'return Decoded(made.keep(picture), ExifInterface.ORIENTATION_NORMAL)',
+      ],
+    ],
+  },
+  {
+    name: "a camera's embedded thumbnail taken however much smaller than the row it is",
+    catches: 'thumbnail',
+    file: 'ThumbnailWork.kt',
+    edits: [
+      [
+        'if (minOf(picture.width, picture.height) >= wanted) {',
+        'if (minOf(picture.width, picture.height) >= minOf(wanted, 1)) {',
+      ],
+    ],
+  },
+  {
+    name: 'a digest that never compares the file it opened with the listing',
+    catches: 'stamp',
+    edits: [
+      ['if (expected != null) requireSame(Os.fstat(stream.fd), expected)', ''],
+      ['if (expected != null) requireSame(Os.fstat(stream.fd), expected)', ''],
+    ],
+  },
+  {
+    name: 'a deletion that never compares the file it holds with the listing',
+    catches: 'stamp',
+    edits: [['requireSame(held, expected)', '']],
+  },
+  {
+    name: 'a deletion below Android 11 that leaves the media index as it was',
+    catches: 'mediaIndex',
+    edits: [['forgetInMediaIndex(mediaIndex, path)', 'Unit']],
+  },
+  {
+    name: 'a deletion reported before the media index has forgotten the file',
+    catches: 'mediaIndex',
+    edits: [['scanned.await(MEDIA_SCAN_WAIT_MS, TimeUnit.MILLISECONDS)', '']],
+  },
+  {
+    name: 'a volume read from StatFs alone, blocks kept for the system in its total',
+    catches: 'space',
+    edits: [
+      [
+        'context.getSystemService(StorageStatsManager::class.java)',
+        'context.getSystemService(StorageStatsManager::class.java).takeIf { false }',
+      ],
+      [
+        'space(stat.totalBytes - stat.freeBytes + stat.availableBytes, stat.availableBytes)',
+        'space(stat.totalBytes, stat.availableBytes)',
+      ],
+    ],
+  },
+  {
+    name: 'an Error in the work that escapes, leaving its promise unsettled',
+    catches: 'settle',
+    file: 'Settling.kt',
+    edits: [['} catch (error: Throwable) {', '} catch (error: Exception) {']],
+  },
+  {
+    name: 'an app package handed to an installer that quits at once',
+    catches: 'open',
+    file: 'AllFilesAccessModule.kt',
+    edits: [['canRequestPackageInstalls()) null', 'canRequestPackageInstalls() || true) null']],
+  },
+  {
     name: 'a kept thumbnail named without the modification time',
     catches: 'thumbnail',
     file: 'ThumbnailWork.kt',
@@ -252,12 +340,13 @@ export function ensureKotlinCompiler() {
 }
 
 /** Java with every warning an error, for the release the module's Kotlin targets. */
-function compileJava(destination, sources) {
+function compileJava(destination, sources, classpath = []) {
   return run('javac', [
     '--release',
     '17',
     '-Xlint:all,-serial',
     '-Werror',
+    ...(classpath.length > 0 ? ['-classpath', classpath.join(':')] : []),
     '-d',
     destination,
     ...sources,
@@ -399,10 +488,15 @@ function expectedItem({ name, path, stat }, sdk) {
   };
 }
 
-/** The JVM stand-ins of the Android classes, compiled into the work folder. */
-function compileStandins(work) {
+/**
+ * The JVM stand-ins of the Android classes, compiled into the work folder against the stubs of
+ * what they only pass along (a context, a URI).
+ */
+function compileStandins(work, [androidStubs]) {
   const standins = join(work, 'jvm-android');
-  const javac = compileJava(standins, filesUnder(join(JVM_STANDINS, 'android'), '.java'));
+  const javac = compileJava(standins, filesUnder(join(JVM_STANDINS, 'android'), '.java'), [
+    androidStubs,
+  ]);
   if (javac.status !== 0) throw new Error(`the JVM stand-ins do not compile:\n${javac.output}`);
   return standins;
 }
@@ -434,6 +528,8 @@ function probeClasspath(compilerHome, stubClasses, standins, probeClasses) {
 
 // Names are UTF-8 on a phone whatever the locale; the JVM reads them by the locale's.
 const PROBE_ENV = { ...process.env, LC_ALL: 'C.UTF-8' };
+/** The stand-in of Os.fstat reads the number inside a FileDescriptor, which Java keeps closed. */
+const PROBE_JVM_FLAGS = ['--add-opens', 'java.base/java.io=ALL-UNNAMED'];
 const NOBODY = 65534;
 
 /**
@@ -456,7 +552,9 @@ export function fileWorkRunner(classpath, work) {
     run('chmod', ['-R', 'a+rX', work]);
     return shared;
   };
-  return async (commands, { unprivileged = false, sdk = 35 } = {}) => {
+  // `properties` tell the stand-ins where the phone keeps what they stand for (the media index,
+  // the data partition).
+  return async (commands, { unprivileged = false, sdk = 35, properties = {} } = {}) => {
     counter += 1;
     const script = join(work, `commands-${counter}.tsv`);
     writeFileSync(script, `${commands.join('\n')}\n`);
@@ -466,7 +564,9 @@ export function fileWorkRunner(classpath, work) {
     // A phone of today's API level unless told, on which the folder of a document is synced too.
     const java = [
       'java',
+      ...PROBE_JVM_FLAGS,
       `-Dstub.sdk=${sdk}`,
+      ...Object.entries(properties).map(([name, value]) => `-Dstub.${name}=${value}`),
       '-cp',
       cp,
       'app.clearloft.allfilesaccess.FileWorkProbeKt',
@@ -486,7 +586,7 @@ export function fileWorkRunner(classpath, work) {
 export async function buildFileWorkProbe(work) {
   const compilerHome = ensureKotlinCompiler();
   const stubClasses = ensureStubClasses(compilerHome);
-  const standins = compileStandins(work);
+  const standins = compileStandins(work, stubClasses);
   const probeClasses = join(work, 'probe-out');
   const compiled = await compileProbe(compilerHome, stubClasses, MODULE_SOURCES, probeClasses);
   if (compiled.status !== 0) throw new Error(`the probe does not compile:\n${compiled.output}`);
@@ -581,6 +681,7 @@ async function listingCheck(compilerHome, stubClasses, work, standins) {
       runAsync(
         'java',
         [
+          ...PROBE_JVM_FLAGS,
           `-Dstub.sdk=${sdk}`,
           '-cp',
           classpath,
@@ -637,7 +738,7 @@ export async function nativeCheck({ verbose = false } = {}) {
       writeFileSync(file, source.replace(fault.find, fault.replace));
       return folder;
     });
-    const standins = compileStandins(work);
+    const standins = compileStandins(work, stubClasses);
     chmodSync(work, 0o755);
     const probe = compileProbe(compilerHome, stubClasses, MODULE_SOURCES, join(work, 'probe-out'));
     const runOnJvm = probe.then(async (compiled) => {

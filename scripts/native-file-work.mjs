@@ -6,6 +6,7 @@
 // answer holds, or what went wrong.
 import { createHash, randomBytes } from 'node:crypto';
 import {
+  lstatSync,
   chmodSync,
   closeSync,
   existsSync,
@@ -26,6 +27,8 @@ import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
 
 import sharp from 'sharp';
+
+import { addPhoneStorage, releasePhoneStorage } from './phone-storage.mjs';
 
 const MIB = 1024 * 1024;
 const GIB = 1024 * MIB;
@@ -103,6 +106,20 @@ export async function makeReadFixture(folder) {
 
 const line = (...fields) => fields.join('\t');
 
+/** AOSP's FileUtils.roundStorageSize: 1, 2, 4 ... 512, then the same in thousands. */
+export function roundStorageSize(size) {
+  let value = 1n;
+  let power = 1n;
+  while (value * power < size) {
+    value <<= 1n;
+    if (value > 512n) {
+      value = 1n;
+      power *= 1000n;
+    }
+  }
+  return value * power;
+}
+
 /** A photograph-like picture: noise compresses as badly as a camera's pictures do. */
 const noise = (width, height) =>
   sharp({
@@ -114,6 +131,95 @@ const noise = (width, height) =>
       noise: { type: 'gaussian', mean: 128, sigma: 40 },
     },
   });
+/** Four quarters of four colours: which one lands where shows how a picture was turned. */
+async function quarters(width, height, orientation) {
+  const colours = [
+    [220, 30, 30],
+    [30, 200, 30],
+    [30, 30, 220],
+    [240, 240, 240],
+  ];
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const colour = colours[(y < height / 2 ? 0 : 2) + (x < width / 2 ? 0 : 1)];
+      pixels.set(colour, (y * width + x) * 3);
+    }
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .withMetadata({ orientation })
+    .toBuffer();
+}
+
+/**
+ * A JPEG with a camera's own thumbnail in its EXIF block (the second directory's
+ * JPEGInterchangeFormat), as cameras write them: the picture itself is noise, the thumbnail one
+ * flat colour, so that what a row shows tells which of the two it came from.
+ */
+async function withEmbeddedThumbnail(width, height, thumbnailSide) {
+  const picture = await noise(width, height).jpeg().toBuffer();
+  const small = await sharp({
+    create: {
+      width: thumbnailSide,
+      height: Math.round((thumbnailSide * height) / width),
+      channels: 3,
+      background: '#dc1e1e',
+    },
+  })
+    .jpeg()
+    .toBuffer();
+  // Big-endian TIFF: the first directory holds only its orientation, the second the thumbnail.
+  const tiff = Buffer.alloc(56 + small.length);
+  tiff.write('MM', 0, 'latin1');
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4);
+  tiff.writeUInt16BE(1, 8);
+  tiff.writeUInt16BE(0x0112, 10);
+  tiff.writeUInt16BE(3, 12);
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt16BE(1, 18);
+  tiff.writeUInt32BE(26, 22);
+  tiff.writeUInt16BE(2, 26);
+  for (const [index, [tag, value]] of [
+    [0x0201, 56],
+    [0x0202, small.length],
+  ].entries()) {
+    const at = 28 + index * 12;
+    tiff.writeUInt16BE(tag, at);
+    tiff.writeUInt16BE(4, at + 2);
+    tiff.writeUInt32BE(1, at + 4);
+    tiff.writeUInt32BE(value, at + 8);
+  }
+  tiff.writeUInt32BE(0, 52);
+  small.copy(tiff, 56);
+  const segment = Buffer.alloc(4 + 6 + tiff.length);
+  segment.writeUInt16BE(0xffe1, 0);
+  segment.writeUInt16BE(2 + 6 + tiff.length, 2);
+  segment.write('Exif\0\0', 4, 'latin1');
+  tiff.copy(segment, 10);
+  // Right after the start of the image, where cameras put it.
+  return Buffer.concat([picture.subarray(0, 2), segment, picture.subarray(2)]);
+}
+
+/** The colours of a square picture's four quarters, read at their middles: "red green / ...". */
+async function quarterColours(path) {
+  const { data, info } = await sharp(readFileSync(path))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const name = (x, y) => {
+    const at = (Math.round(y) * info.width + Math.round(x)) * info.channels;
+    const [r, g, b] = data.subarray(at, at + 3);
+    if (r > 180 && g > 180 && b > 180) return 'white';
+    if (r > 150 && g < 100 && b < 100) return 'red';
+    if (g > 150 && r < 100 && b < 100) return 'green';
+    if (b > 150 && r < 100 && g < 100) return 'blue';
+    return `rgb(${r},${g},${b})`;
+  };
+  const [near, far] = [info.width / 4, (info.width * 3) / 4];
+  return `${name(near, near)} ${name(far, near)} / ${name(near, far)} ${name(far, far)}`;
+}
+
 const escaped = (text) => text.replace(/\n/g, '\\n');
 
 /** A long answer (a whole document) cut to what a reader of the failure needs. */
@@ -240,6 +346,188 @@ export const PARTS = {
     return problems.length > 0 ? problems.join('\n') : null;
   },
 
+  async stamp({ folder, run }) {
+    const listed = join(folder, AWKWARD_NAMES[1]);
+    const other = join(folder, 'another.jpg');
+    writeFileSync(listed, 'the photo as the scan listed it');
+    writeFileSync(other, 'the photo as the scan listed it');
+    utimesSync(listed, 1717236000.5, 1717236000.123456);
+    const stampOf = (path) => {
+      const stat = lstatSync(path, { bigint: true });
+      return {
+        size: String(stat.size),
+        changed: String(stat.ctimeNs / 1_000_000n),
+        modified: String(stat.mtimeNs / 1_000_000n),
+        identity: `${stat.dev}:${stat.ino}`,
+      };
+    };
+    const stamp = stampOf(listed);
+    const md5 = createHash('md5').update(readFileSync(listed)).digest('hex');
+    const checked = (command, path, fields) =>
+      line(command, path, fields.size, fields.changed, fields.modified, fields.identity);
+    const head = createHash('md5').update(readFileSync(listed)).digest('hex');
+    const edges = (fields) =>
+      line(
+        'edges-checked',
+        listed,
+        EDGE_BLOCK,
+        fields.size,
+        fields.changed,
+        fields.modified,
+        fields.identity,
+      );
+    const edgeReads = await run([
+      edges(stamp),
+      edges({ ...stamp, changed: String(Number(stamp.changed) + 1) }),
+      edges({ ...stamp, identity: stampOf(other).identity }),
+    ]);
+    const reads = await run([
+      checked('md5', listed, stamp),
+      checked('md5', listed, { ...stamp, size: String(Number(stamp.size) + 1) }),
+      checked('md5', listed, { ...stamp, changed: String(Number(stamp.changed) - 1000) }),
+      checked('md5', listed, { ...stamp, identity: stampOf(other).identity }),
+      checked('md5', listed, { ...stamp, changed: '-', modified: '-', identity: '-' }),
+    ]);
+    const deletions = await run([
+      checked('delete', listed, { ...stamp, modified: String(Number(stamp.modified) + 1) }),
+      checked('delete', listed, { ...stamp, identity: stampOf(other).identity }),
+      checked('delete', listed, { ...stamp, size: String(Number(stamp.size) + 1) }),
+    ]);
+    const keptAfterRefusals = existsSync(listed);
+    const deleted = await run([checked('delete', listed, stamp)]);
+    const problems = [
+      compare(reads.output, [
+        line('OK', md5),
+        /^REJECTED\tits size has changed$/,
+        /^REJECTED\tit has changed since it was listed$/,
+        /^REJECTED\tanother file has taken its name$/,
+        line('OK', md5),
+      ]),
+      compare(edgeReads.output, [
+        // A file shorter than a block is its own edges.
+        line('OK', head),
+        /^REJECTED\tit has changed since it was listed$/,
+        /^REJECTED\tanother file has taken its name$/,
+      ]),
+      compare(deletions.output, [
+        /^REJECTED\tit has changed since it was listed$/,
+        /^REJECTED\tanother file has taken its name$/,
+        /^REJECTED\tits size has changed$/,
+      ]),
+      !keptAfterRefusals && '  a file that no longer matched its stamp was deleted',
+      compare(deleted.output, [line('OK', 'deleted')]),
+      existsSync(listed) && '  the file that matched its stamp is still there',
+    ].filter(Boolean);
+    return problems.length > 0 ? problems.join('\n') : null;
+  },
+
+  async mediaIndex({ folder, run }) {
+    const index = join(folder, 'media index');
+    mkdirSync(index);
+    const rowOf = (path) => join(index, Buffer.from(path, 'utf8').toString('hex'));
+    const problems = [];
+    for (const [sdk, want] of [
+      [24, 'no row'],
+      [29, 'no row'],
+      // From Android 11 the system's FUSE daemon tells the index itself: no scan is asked for.
+      [30, 'row kept'],
+    ]) {
+      const video = join(folder, `VID_${sdk} ${AWKWARD_NAMES[0]}`);
+      writeFileSync(video, 'a video in the Gallery');
+      // In the index, as the scanner left it when the video was made.
+      writeFileSync(rowOf(video), '');
+      const result = await run([line('delete-indexed', video)], {
+        sdk,
+        properties: { mediaIndex: index },
+      });
+      const problem = compare(result.output, [line('OK', 'deleted', want)]);
+      if (problem) problems.push(`  API ${sdk}:\n${problem}`);
+      if (existsSync(video)) problems.push(`  API ${sdk}: the video is still there`);
+    }
+    return problems.length > 0 ? problems.join('\n') : null;
+  },
+
+  async phoneStorage({ folder, run }) {
+    const root = join(folder, 'emulated 0');
+    const { paths } = await addPhoneStorage(root);
+    try {
+      const camera = join(root, 'DCIM/Camera');
+      // Every regular file, marked names and the scanner's own included: what the system holds
+      // is for the app to tell, from the name, and no file is lost on the way.
+      const want = readdirSync(camera)
+        .sort()
+        .map((name) => {
+          const stat = lstatSync(join(camera, name));
+          return `${name}:${stat.isDirectory()}:${stat.size}`;
+        })
+        .join('|');
+      const result = await run(
+        [
+          line('list', camera),
+          line('list', join(root, 'Android/data')),
+          line('list', join(root, 'DCIM')),
+        ],
+        { unprivileged: true },
+      );
+      return (
+        compare(result.output, [
+          line('OK', want),
+          /^REJECTED\tnot a folder that can be read$/,
+          line(
+            'OK',
+            `.thumbnails:true:${lstatSync(join(root, 'DCIM/.thumbnails')).size}|Camera:true:${lstatSync(camera).size}`,
+          ),
+        ]) ??
+        (want.includes(paths.trashed.split('/').pop())
+          ? null
+          : '  the fixture lost its trashed video')
+      );
+    } finally {
+      await releasePhoneStorage(root);
+    }
+  },
+
+  async settle({ run }) {
+    const result = await run(
+      ['value', 'nothing', 'exception', 'out-of-memory', 'linkage'].map((kind) =>
+        line('settle', kind),
+      ),
+    );
+    const failed = (reason) =>
+      line(
+        'OK',
+        'rejected',
+        'ERR_FILE_WORK',
+        `Cannot read /storage/emulated/0/DCIM/clip.mp4: ${reason}`,
+      );
+    return compare(result.output, [
+      line('OK', 'resolved', 'd41d8cd98f00b204e9800998ecf8427e'),
+      line('OK', 'resolved', 'null'),
+      failed('unlink failed: EACCES (Permission denied)'),
+      failed('the phone ran out of memory'),
+      failed('the phone failed at it (NoClassDefFoundError: android/system/Os)'),
+    ]);
+  },
+
+  async open({ run }) {
+    const ask = (sdk, path, canInstall) => run([line('open-refusal', path, canInstall)], { sdk });
+    const answers = await Promise.all([
+      ask(35, '/storage/emulated/0/Download/Some App 2.1.apk', false),
+      ask(26, '/storage/emulated/0/Download/UPPER.APK', false),
+      ask(35, '/storage/emulated/0/Download/Some App 2.1.apk', true),
+      ask(25, '/storage/emulated/0/Download/Some App 2.1.apk', false),
+      ask(35, '/storage/emulated/0/Movies/film.mp4', false),
+    ]);
+    return compare(answers.map((answer) => answer.output.trim()).join('\n'), [
+      line('OK', 'cannotInstall'),
+      line('OK', 'cannotInstall'),
+      // An app that may install, and before Android 8 the installer's own question: it starts.
+      line('OK', 'none'),
+      line('OK', 'none'),
+      line('OK', 'none'),
+    ]);
+  },
+
   async exists({ fixture, run }) {
     const small = fixture.files.find((file) => file.name === 'small.txt');
     const result = await run([
@@ -296,26 +584,49 @@ export const PARTS = {
   },
 
   async space({ fixture, run }) {
-    const result = await run([
-      line('space', fixture.folder),
-      line('space', join(fixture.folder, 'never there')),
-    ]);
-    const [answer, missing] = result.output.trim().split('\n');
-    const [status, total, free] = (answer ?? '').split('\t');
-    const stat = statfsSync(fixture.folder, { bigint: true });
-    const wantTotal = stat.blocks * stat.bsize;
-    const wantFree = stat.bavail * stat.bsize;
-    const problems = [
-      status !== 'OK' && `  the space was not read: ${answer}`,
-      status === 'OK' && BigInt(total) !== wantTotal && `  total ${total}, not ${wantTotal}`,
-      // Other work on the machine writes meanwhile; the free space only has to be that volume's.
-      status === 'OK' &&
-        (BigInt(free) - wantFree > 256n * BigInt(MIB) ||
-          wantFree - BigInt(free) > 256n * BigInt(MIB)) &&
-        `  free ${free}, not about ${wantFree}`,
-      !/^REJECTED\tits volume cannot be read$/.test(missing ?? '') &&
-        `  a missing folder gave ${missing}`,
-    ].filter(Boolean);
+    // The data partition of the stand-in's StorageStatsManager: the volume of the fixture.
+    const properties = { dataDir: fixture.folder };
+    const problems = [];
+    // Other work on the machine writes meanwhile: what moves with it has to be about right.
+    const about = (got, want) =>
+      BigInt(got) - want <= 256n * BigInt(MIB) && want - BigInt(got) <= 256n * BigInt(MIB);
+    for (const sdk of [25, 26, 35]) {
+      const result = await run(
+        [line('space', fixture.folder), line('space', join(fixture.folder, 'never there'))],
+        { sdk, properties },
+      );
+      const [answer, missing] = result.output.trim().split('\n');
+      const [status, total, free] = (answer ?? '').split('\t');
+      const stat = statfsSync(fixture.folder, { bigint: true });
+      const wantFree = stat.bavail * stat.bsize;
+      if (status !== 'OK') {
+        problems.push(`  API ${sdk}: the space was not read: ${answer}`);
+        continue;
+      }
+      if (!about(free, wantFree))
+        problems.push(`  API ${sdk}: free ${free}, not about ${wantFree}`);
+      if (sdk >= 26) {
+        // The system's own figures, as Settings shows them: the storage as sold.
+        const wantTotal = roundStorageSize(stat.blocks * stat.bsize);
+        if (BigInt(total) !== wantTotal) {
+          problems.push(`  API ${sdk}: total ${total}, not the ${wantTotal} the system tells`);
+        }
+        // Asked of a folder that is not there, the system still knows its primary volume.
+        if (!/^OK\t/.test(missing ?? ''))
+          problems.push(`  API ${sdk}: a missing folder gave ${missing}`);
+      } else {
+        // StatFs alone: in use and open to apps, as the preview's host counts them.
+        const wantTotal = (stat.blocks - stat.bfree + stat.bavail) * stat.bsize;
+        if (!about(total, wantTotal)) {
+          problems.push(
+            `  API ${sdk}: total ${total}, not about ${wantTotal} (used and available)`,
+          );
+        }
+        if (!/^REJECTED\tits volume cannot be read$/.test(missing ?? '')) {
+          problems.push(`  API ${sdk}: a missing folder gave ${missing}`);
+        }
+      }
+    }
     return problems.length > 0 ? problems.join('\n') : null;
   },
 
@@ -330,6 +641,19 @@ export const PARTS = {
     writeFileSync(tall, await noise(900, 1600).png().toBuffer());
     writeFileSync(icon, await noise(40, 30).png().toBuffer());
     writeFileSync(text, 'just some text, named as a photo\n');
+    // Square pictures, which Android's crop and scale hand back as they are; a 4:3 photo and a
+    // panorama, which Android's own thumbnails shrink by their longer edge; and a photo stored
+    // lying on its side, that its EXIF orientation (a quarter turn clockwise) stands up.
+    const exact = join(pictures, 'exactly a row.jpg');
+    const square = join(pictures, 'square.png');
+    const photo = join(pictures, 'four by three.jpg');
+    const panorama = join(pictures, 'panorama.jpg');
+    const lying = join(pictures, 'lying.jpg');
+    writeFileSync(exact, await noise(88, 88).jpeg().toBuffer());
+    writeFileSync(square, await noise(1000, 1000).png().toBuffer());
+    writeFileSync(photo, await noise(1600, 1200).jpeg().toBuffer());
+    writeFileSync(panorama, await noise(2400, 600).jpeg().toBuffer());
+    writeFileSync(lying, await quarters(300, 200, 6));
     const problems = [];
     const arithmetic = await run([
       ...[
@@ -346,6 +670,13 @@ export const PARTS = {
         [900, 1600, 88],
         [40, 30, 88],
       ].map((sizes) => line('square', ...sizes)),
+      ...[
+        [4000, 3000, 88],
+        [8000, 2000, 88],
+        [88, 88, 88],
+        [40, 30, 88],
+        [100, 100, 512],
+      ].map((sizes) => line('request', ...sizes)),
     ]);
     problems.push(
       compare(arithmetic.output, [
@@ -353,6 +684,8 @@ export const PARTS = {
         line('OK', 500, 0, 2000, 88),
         line('OK', 0, 350, 900, 88),
         line('OK', 5, 0, 30, 30),
+        // Whatever Android's resizer then divides by, the shorter edge stays at 88 or above.
+        ...['118x89', '364x91', '88x88', '40x30', '100x100'].map((answer) => line('OK', answer)),
       ]),
     );
     const kept = /^OK\tfile:\/\/(\/.+\/thumbnails\/[0-9a-f]{32}\.jpg)$/;
@@ -371,12 +704,22 @@ export const PARTS = {
           line('thumbnail', join(pictures, 'gone.jpg'), 88, cache),
           line('thumbnail', wide, 0, cache),
           line('thumbnail', wide, 513, cache),
+          line('thumbnail', exact, 88, cache),
+          line('thumbnail', square, 88, cache),
+          line('thumbnail', photo, 88, cache),
+          line('thumbnail', panorama, 88, cache),
+          line('thumbnail', lying, 88, cache),
+          line('decodes', '-'),
         ],
         { sdk },
       );
       const answers = result.output.trim().split('\n');
       const wanted = ['88x88', '88x88', '30x30', '44x44'];
-      for (const [index, size] of wanted.entries()) {
+      const more = ['88x88', '88x88', '88x88', '88x88', '88x88'];
+      for (const [index, size] of [
+        ...wanted.entries(),
+        ...more.map((size, index) => [index + 10, size]),
+      ]) {
         const path = kept.exec(answers[index] ?? '')?.[1];
         if (!path) {
           problems.push(`  API ${sdk}: thumbnail ${index + 1} gave ${answers[index]}`);
@@ -395,8 +738,21 @@ export const PARTS = {
       if (answers[4] !== answers[0]) {
         problems.push(`  API ${sdk}: the same picture again gave ${answers[4]}, not ${answers[0]}`);
       }
+      // Each picture made decoded once: Android's own thumbnail, asked at the right size, needs
+      // no second decode of the picture.
+      if (answers[15] !== line('OK', 9)) {
+        problems.push(`  API ${sdk}: nine thumbnails took ${answers[15]} decodes, not 9`);
+      }
+      const turned = kept.exec(answers[14] ?? '')?.[1];
+      const seen = turned ? await quarterColours(turned) : 'none';
+      // Stood up: what was the lower left quarter is now the upper left.
+      if (seen !== 'blue red / white green') {
+        problems.push(
+          `  API ${sdk}: the photo on its side shows ${seen}, not blue red / white green`,
+        );
+      }
       problems.push(
-        compare(answers.slice(5).join('\n'), [
+        compare(answers.slice(5, 10).join('\n'), [
           /^REJECTED\tit is not a picture that can be shown/,
           /^REJECTED\tit is not a regular file$/,
           /^REJECTED\tthere is no such file$/,
@@ -405,7 +761,7 @@ export const PARTS = {
         ]),
       );
       const left = readdirSync(join(cache, 'thumbnails')).sort();
-      if (left.length !== 4 || !left.every((name) => name.endsWith('.jpg'))) {
+      if (left.length !== 9 || !left.every((name) => name.endsWith('.jpg'))) {
         problems.push(`  API ${sdk}: the cache holds ${left.join(', ')}`);
       }
       // Asked again: the kept file itself, not written anew.
@@ -422,6 +778,31 @@ export const PARTS = {
       const fresh = again.output.trim();
       if (!kept.test(fresh) || fresh === answers[2]) {
         problems.push(`  API ${sdk}: a rewritten picture gave ${fresh}, the kept ${answers[2]}`);
+      }
+    }
+    // A camera's own thumbnail, which Android's thumbnails take first (API 29 on) whatever its
+    // size: used where it is large enough for the row, the picture itself where it is not.
+    const camera = join(pictures, 'IMG_20240105_101010.jpg');
+    writeFileSync(camera, await withEmbeddedThumbnail(1600, 1200, 160));
+    for (const [sdk, side, source] of [
+      [35, 88, 'the camera’s thumbnail'],
+      [35, 176, 'the picture'],
+      [24, 88, 'the picture'],
+    ]) {
+      const cache = join(folder, `embedded ${sdk} ${side}`);
+      const result = await run([line('thumbnail', camera, side, cache)], { sdk });
+      const path = kept.exec(result.output.trim())?.[1];
+      if (!path) {
+        problems.push(`  API ${sdk}: the camera's photo at ${side} gave ${result.output.trim()}`);
+        continue;
+      }
+      const { width, height } = await sharp(readFileSync(path)).metadata();
+      const colours = await quarterColours(path);
+      const made = colours === 'red red / red red' ? 'the camera’s thumbnail' : 'the picture';
+      if (`${width}x${height} from ${made}` !== `${side}x${side} from ${source}`) {
+        problems.push(
+          `  API ${sdk}: the camera's photo at ${side} is ${width}x${height} from ${made}, not ${side}x${side} from ${source}`,
+        );
       }
     }
     // The least recently used go beyond the bound, and a write left by an ended process.
@@ -454,9 +835,19 @@ export const PART_TITLES = {
   'remove-folder':
     'only an empty folder is removed; a folder holding a file, a file, a link and a way through a link are refused',
   exists: 'existence of files, folders, missing names and names under a file',
+  stamp:
+    'a digest and a deletion compare the file they hold with its listed size, times and identity, and refuse another',
+  mediaIndex:
+    'below Android 11 a deletion is reported only once the media index has forgotten the file',
+  phoneStorage:
+    "a phone's shared storage is listed whole, trashed, pending and hidden names included, and Android/data is refused",
+  settle:
+    "a module call's promise is settled on a value, nothing, an exception and an Error, with a reason to show",
+  open: 'an app package is not handed to an installer that would quit at once',
   write:
     'a document is written whole into a new folder, replaced whole, and an interrupted write leaves the old one',
-  space: "the volume's total and free space are StatFs's",
+  space:
+    "the volume's total and free space are StorageStatsManager's from API 26, StatFs's in use and available below",
   thumbnail:
-    'thumbnails at API 24 and 35 are square JPEGs of the side asked, never enlarged, kept and made anew for a changed file; no picture, a folder and bad sides are refused; the cache is pruned',
+    'thumbnails at API 24 and 35 are square JPEGs of the side asked (square pictures, 4:3 and panoramas too), turned as EXIF says, never enlarged, kept and made anew for a changed file; no picture, a folder and bad sides are refused; the cache is pruned',
 };

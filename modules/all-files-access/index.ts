@@ -4,5 +4,7 @@ export {
   type AllFilesAccessModuleApi,
   type AllFilesAccessNativeModuleApi,
   type NativeDeviceFacts,
+  type NativeExpectedFile,
   type NativeListedItem,
+  type OpenOutcome,
 } from './src/AllFilesAccessModule.types';

@@ -492,9 +492,23 @@ describe('openEntry', () => {
     fakeAllFilesAccess.hasViewer = false;
     await openEntry(storage.path('Download/a.zip'));
     expect(fakeAllFilesAccess.calls.openFile).toEqual([storage.path('Download/a.zip')]);
-    expect(shown()).toEqual(['No app can open this file']);
+    expect(shown()).toEqual(['No app can open this file · try Share']);
     expect(useScanStore.getState().entries).toHaveLength(2);
   });
+
+  it.each([
+    ['may not install packages', false, ['Clearloft cannot install apps · try Share']],
+    ['may install packages', true, []],
+  ])(
+    'tells the truth of an app package opened by an app that %s',
+    async (_, mayInstall, notices) => {
+      await storage.write('Download/Some App 2.1.APK', 'a package');
+      fakeAllFilesAccess.mayInstallPackages = mayInstall;
+      await openEntry(storage.path('Download/Some App 2.1.APK'));
+      expect(shown()).toEqual(notices);
+      expect(useScanStore.getState().entries).toHaveLength(2);
+    },
+  );
 
   it('tells of a file deleted outside the app and takes it out of every list', async () => {
     const path = storage.path('Download/flagged-only.zip');

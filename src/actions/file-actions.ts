@@ -1,9 +1,9 @@
-import { openFile, shareFile } from '../device/all-files-access';
+import { openFile, shareFile, type OpenOutcome } from '../device/all-files-access';
 import { deletionNews, type DeletedFile } from '../device/deletion-news';
 import { getFileSystem, type FileSystemService, type ListedItem } from '../device/file-system';
 import type { ExpectedFile } from '../device/file-system-contract';
 import { listNow } from '../device/listed-now';
-import { NO_VIEWER_NOTICE } from '../device/notice-text';
+import { CANNOT_INSTALL_NOTICE, NO_VIEWER_NOTICE, OPEN_NO_APP_NOTICE } from '../device/notice-text';
 import { showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
 import { isAsShown, stampOfEntry, stampOfItem, type FileStamp } from '../scan/same-file';
@@ -302,11 +302,11 @@ export async function deleteEntries(
 
 /**
  * Hands the file to another app through `act` while it exists; a file that is gone is said so
- * and pruned, and a file no app took is said so too.
+ * and pruned, and a file no app took is said so too, by the notice `act` gives.
  */
 async function withExistingFile(
   path: string,
-  act: (path: string) => Promise<boolean>,
+  act: (path: string) => Promise<string | null>,
 ): Promise<void> {
   let exists: boolean;
   try {
@@ -315,20 +315,29 @@ async function withExistingFile(
     return;
   }
   if (exists) {
-    if (!(await act(path))) showToast(NO_VIEWER_NOTICE);
+    const notice = await act(path);
+    if (notice !== null) showToast(notice);
     return;
   }
   showToast(GONE_NOTICE);
   prune([path], shownEntries());
 }
 
+const OPEN_NOTICES: Record<OpenOutcome, string | null> = {
+  opened: null,
+  noApp: OPEN_NO_APP_NOTICE,
+  cannotInstall: CANNOT_INSTALL_NOTICE,
+};
+
 export function openEntry(path: string): Promise<void> {
-  return withExistingFile(path, openFile);
+  return withExistingFile(path, async (existing) => OPEN_NOTICES[await openFile(existing)]);
 }
 
 /** As opening: another app handed a file that is gone would only fail without a word. */
 export function shareEntry(path: string): Promise<void> {
-  return withExistingFile(path, shareFile);
+  return withExistingFile(path, async (existing) =>
+    (await shareFile(existing)) ? null : NO_VIEWER_NOTICE,
+  );
 }
 
 /**

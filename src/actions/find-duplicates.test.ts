@@ -120,6 +120,25 @@ describe('findDuplicateGroups', () => {
     });
   });
 
+  it("never offers a file in the system's trash as a copy, nor reads it", async () => {
+    const files = {
+      'DCIM/Camera/.trashed-1738368000-VID_1.mp4': 'the holiday film',
+      'Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Video/VID-WA0001.mp4': 'the holiday film',
+      'DCIM/Camera/.trashed-1738368000-IMG_2.jpg': 'a photo thrown away',
+      'DCIM/Camera/.trashed-1738368001-IMG_2.jpg': 'a photo thrown away',
+      'Download/a.pdf': 'a real pair',
+      'Download/a (1).pdf': 'a real pair',
+    };
+    for (const [path, content] of Object.entries(files)) await storage.write(path, content);
+    const entries = await walkDirectory(storage.root, storage.root, 0, { count: 0 });
+    expect(entries).toHaveLength(6);
+    const service = failingCalls(storage.service, {});
+    setFileSystem(service);
+    const groups = await findDuplicateGroups(entries);
+    expect(names(groups).map((group) => group.sort())).toEqual([['a (1).pdf', 'a.pdf']]);
+    expect(service.calls.md5.every((path) => path.includes('/Download/'))).toBe(true);
+  });
+
   it('searches flagged and ignored files like all others', async () => {
     const [first, second] = await entriesOf({ 'Download/a': 'same', 'Download/b': 'same' });
     const groups = await findDuplicateGroups([

@@ -21,7 +21,7 @@ describe('the bridge to AllFilesAccessModule', () => {
 
   it('passes each command and its path straight through', async () => {
     expect(openAllFilesAccessSettings()).toBeUndefined();
-    await expect(openFile(PATH)).resolves.toBe(true);
+    await expect(openFile(PATH)).resolves.toBe('opened');
     await expect(shareFile(PATH)).resolves.toBe(true);
     fakeAllFilesAccess.hasViewer = false;
     await expect(shareFile('/storage/emulated/0/DCIM/a.jpg')).resolves.toBe(false);
@@ -105,7 +105,7 @@ describe('the look-up of AllFilesAccessModule', () => {
     expect(bridge.isAllFilesAccessGranted()).toBe(true);
     expect(bridge.openAllFilesAccessSettings()).toBeUndefined();
     // A hand-over that failed is one that no app took.
-    await expect(bridge.openFile(PATH)).resolves.toBe(false);
+    await expect(bridge.openFile(PATH)).resolves.toBe('noApp');
     await expect(bridge.shareFile(PATH)).resolves.toBe(false);
     expect(received).toEqual([
       ['openAllFilesAccessSettings'],

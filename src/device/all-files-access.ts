@@ -1,7 +1,9 @@
 // Importing the module package is the look-up: it runs once, when this file is first loaded,
 // and throws when no module named AllFilesAccessModule is registered, so that the app stops
 // at start rather than at the first tap.
-import AllFilesAccessModule from '../../modules/all-files-access';
+import AllFilesAccessModule, { type OpenOutcome } from '../../modules/all-files-access';
+
+export type { OpenOutcome };
 
 function ignoreFailure(): void {
   // The commands report nothing to their callers; the screens carry on either way.
@@ -39,12 +41,19 @@ async function handOver(command: () => Promise<boolean>): Promise<boolean> {
   }
 }
 
+const OPEN_OUTCOMES: readonly OpenOutcome[] = ['opened', 'noApp', 'cannotInstall'];
+
 /**
- * Opens the file at the absolute path in a viewer outside the app; resolves with whether a
- * viewer took it.
+ * Opens the file at the absolute path in a viewer outside the app; resolves with what became of
+ * it, never rejects: a failure of the module, or an answer it never gives, counts as no app.
  */
-export function openFile(path: string): Promise<boolean> {
-  return handOver(() => AllFilesAccessModule.openFile(path));
+export async function openFile(path: string): Promise<OpenOutcome> {
+  try {
+    const outcome: unknown = await AllFilesAccessModule.openFile(path);
+    return OPEN_OUTCOMES.find((known) => known === outcome) ?? 'noApp';
+  } catch {
+    return 'noApp';
+  }
 }
 
 /**

@@ -33,7 +33,8 @@ function createNativeDocumentStore(): DocumentStore {
     },
     async remove(name) {
       const file = fileOf(name);
-      if (await allFilesAccessModule.exists(file)) await allFilesAccessModule.deleteFile(file);
+      if (await allFilesAccessModule.exists(file))
+        await allFilesAccessModule.deleteFile(file, null);
     },
   });
 }

@@ -2,7 +2,7 @@
 // so this is the one service tested against a stand-in: a small in-memory tree behind the calls
 // the module makes available, answering as its Kotlin does (regular files and folders only, as
 // lstat tells them). What this side must do is map the answers and survive bad ones.
-import type { NativeListedItem } from '../../modules/all-files-access';
+import type { NativeExpectedFile, NativeListedItem } from '../../modules/all-files-access';
 import { digestConcurrencyFor, getFileSystem } from './file-system.native';
 
 interface Node {
@@ -28,10 +28,22 @@ jest.mock('../../modules/all-files-access/native-module', () => {
   // As the Kotlin answers: a rejection naming the action, the path and the reason.
   const rejection = (action: string, path: string, reason: string) =>
     new Error(`Cannot ${action} ${path}: ${reason}`);
-  const regularFile = (action: string, path: string) => {
+  const regularFile = (action: string, path: string, expected?: NativeExpectedFile | null) => {
     const node = mockTree.get(path);
     if (!node) throw rejection(action, path, 'there is no such file');
     if (node.isDirectory) throw rejection(action, path, 'it is not a regular file');
+    // As FileWork compares the file it holds with what the listing said.
+    if (expected) {
+      if (node.size !== expected.sizeInBytes) throw rejection(action, path, 'its size has changed');
+      const changed =
+        expected.changedAt !== undefined && expected.changedAt !== node.ctime?.getTime();
+      const modified =
+        expected.modifiedAt !== undefined && expected.modifiedAt !== node.mtime?.getTime();
+      if (changed || modified) throw rejection(action, path, 'it has changed since it was listed');
+      if (expected.fileIdentity !== undefined && expected.fileIdentity !== node.identity) {
+        throw rejection(action, path, 'another file has taken its name');
+      }
+    }
     return node;
   };
   return {
@@ -65,20 +77,25 @@ jest.mock('../../modules/all-files-access/native-module', () => {
           });
         return [...items, ...mockExtraItems];
       },
-      md5: async (path: string) => {
-        regularFile('read', path);
+      md5: async (path: string, expected: NativeExpectedFile | null) => {
+        regularFile('read', path, expected);
         return mockDigest.value;
       },
-      readEdgesDigest: async (path: string, sizeInBytes: number, blockSize: number) => {
-        const node = regularFile('read', path);
+      readEdgesDigest: async (
+        path: string,
+        sizeInBytes: number,
+        blockSize: number,
+        expected: NativeExpectedFile | null,
+      ) => {
+        const node = regularFile('read', path, expected);
         mockReads.push([path, sizeInBytes, blockSize]);
         if (node.size !== sizeInBytes) {
           throw rejection('read', path, `it is ${node.size} bytes long, not ${sizeInBytes}`);
         }
         return `edges of ${node.content}`;
       },
-      deleteFile: async (path: string) => {
-        regularFile('delete', path);
+      deleteFile: async (path: string, expected: NativeExpectedFile | null) => {
+        regularFile('delete', path, expected);
         mockTree.delete(path);
         mockUnlinked.push(path);
         return null;
@@ -331,6 +348,44 @@ describe('the Android file-system service', () => {
     );
     expect(mockUnlinked).toEqual([`${ROOT}/Movies/undated.avi`]);
     await expect(service().exists(`${ROOT}/Movies/Holiday/beach.mp4`)).resolves.toBe(true);
+  });
+
+  it('hands the listed stamp to the module with a digest and a deletion, which refuse another file', async () => {
+    const path = `${ROOT}/Movies/Holiday/beach.mp4`;
+    const listed = {
+      sizeInBytes: 300,
+      changedAt: Date.parse('2024-06-02T10:00:00.123Z'),
+      modifiedAt: Date.parse('2024-06-01T10:00:00.000Z'),
+      fileIdentity: '66306:4242',
+    };
+    mockTree.set(path, {
+      size: 300,
+      mtime: new Date(listed.modifiedAt),
+      ctime: new Date(listed.changedAt),
+      isDirectory: false,
+      identity: listed.fileIdentity,
+    });
+    await expect(service().md5(path, { expected: listed })).resolves.toMatch(/^[0-9a-f]{32}$/);
+    for (const [change, reason] of [
+      [{ sizeInBytes: 301 }, 'its size has changed'],
+      [{ changedAt: listed.changedAt + 1 }, 'it has changed since it was listed'],
+      [{ modifiedAt: listed.modifiedAt - 1000 }, 'it has changed since it was listed'],
+      [{ fileIdentity: '66306:4243' }, 'another file has taken its name'],
+    ] as const) {
+      const expected = { ...listed, ...change };
+      await expect(service().md5(path, { expected })).rejects.toThrow(
+        `Cannot read ${path}: ${reason}`,
+      );
+      await expect(service().readEdgesDigest!(path, 300, 64, { expected })).rejects.toThrow(
+        `Cannot read ${path}: ${reason}`,
+      );
+      await expect(service().deleteFile(path, { expected })).rejects.toThrow(
+        `Cannot delete ${path}: ${reason}`,
+      );
+    }
+    expect(mockUnlinked).toEqual([]);
+    await service().deleteFile(path, { expected: listed });
+    expect(mockUnlinked).toEqual([path]);
   });
 
   it('answers whether a file exists', async () => {

@@ -1,9 +1,10 @@
-import type { NativeListedItem } from '../../modules/all-files-access';
+import type { NativeExpectedFile, NativeListedItem } from '../../modules/all-files-access';
 import allFilesAccessModule from '../../modules/all-files-access/native-module';
 import {
   createFileSystemHolder,
   describeError,
   type FileSystemHolder,
+  type ExpectedFile,
   type FileSystemService,
   type ListedItem,
 } from './file-system-contract';
@@ -46,6 +47,18 @@ function toListedItem(folder: string, item: unknown): ListedItem | null {
     isDirectory,
     ...(typeof fileIdentity === 'string' && fileIdentity !== '' && { fileIdentity }),
     ...(changedAt !== null && { changedAtMs: changedAt }),
+  };
+}
+
+/** The stamp as the module takes it: only the fields given, null for none. */
+function toNativeExpected(expected: ExpectedFile | undefined): NativeExpectedFile | null {
+  if (expected === undefined) return null;
+  const { sizeInBytes, changedAt, modifiedAt, fileIdentity } = expected;
+  return {
+    sizeInBytes,
+    ...(changedAt !== undefined && { changedAt }),
+    ...(modifiedAt !== undefined && { modifiedAt }),
+    ...(fileIdentity !== undefined && { fileIdentity }),
   };
 }
 
@@ -95,8 +108,12 @@ function createNativeFileSystem(): FileSystemService {
       return items.flatMap((item) => toListedItem(path, item) ?? []);
     },
 
-    async md5(path) {
-      const digest: unknown = await call('read', path, () => allFilesAccessModule.md5(path));
+    // The module compares the file it opened with the listing on its descriptor, as the
+    // preview's host does, so that a digest never belongs to another file than the one listed.
+    async md5(path, options) {
+      const digest: unknown = await call('read', path, () =>
+        allFilesAccessModule.md5(path, toNativeExpected(options?.expected)),
+      );
       if (typeof digest !== 'string' || !/^[0-9a-f]{32}$/i.test(digest)) {
         throw new Error(`Cannot read ${path}: the digest is no MD5`);
       }
@@ -105,9 +122,14 @@ function createNativeFileSystem(): FileSystemService {
 
     // Two positional reads of the file's edges, digested in the module: a file whose edges
     // already tell it from the others of its size costs two small reads instead of a whole one.
-    async readEdgesDigest(path, sizeInBytes, blockSize) {
+    async readEdgesDigest(path, sizeInBytes, blockSize, options) {
       const digest: unknown = await call('read', path, () =>
-        allFilesAccessModule.readEdgesDigest(path, sizeInBytes, blockSize),
+        allFilesAccessModule.readEdgesDigest(
+          path,
+          sizeInBytes,
+          blockSize,
+          toNativeExpected(options?.expected),
+        ),
       );
       if (typeof digest !== 'string' || digest === '') {
         throw new Error(`Cannot read ${path}: the digest is empty`);
@@ -117,10 +139,13 @@ function createNativeFileSystem(): FileSystemService {
 
     digestConcurrency: digestConcurrencyFor(facts.processorCount),
 
-    // The module refuses folders and anything else that is not a regular file, and resolves
-    // only once the name is gone.
-    async deleteFile(path) {
-      await call('delete', path, () => allFilesAccessModule.deleteFile(path));
+    // The module refuses folders and anything else that is not a regular file, and a file that
+    // is not the one expected; it resolves only once the name is gone (below Android 11, once the
+    // media index has forgotten it too).
+    async deleteFile(path, options) {
+      await call('delete', path, () =>
+        allFilesAccessModule.deleteFile(path, toNativeExpected(options?.expected)),
+      );
     },
 
     // The module removes only a folder that holds nothing, never through a link.

@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 
 import type { FileEntry } from '../scan/entry';
-import { formatFileDate, formatFileSize } from '../scan/format';
+import { formatFileDate, formatFileSize, formatTrashLabel } from '../scan/format';
 import { ListRow } from './ListRow';
 
 export interface EntryRowProps {
@@ -46,7 +46,8 @@ export const EntryRow = memo(function EntryRow({
       isFlagged={showsFlagged && entry.isFlagged}
       isIgnored={showsIgnored ? entry.isIgnored : undefined}
       sizeLabel={formatFileSize(entry.sizeInBytes)}
-      dateLabel={formatFileDate(entry.lastModified)}
+      // A file in the system's trash says so, and when it goes by itself, in place of its date.
+      dateLabel={formatTrashLabel(entry.name) ?? formatFileDate(entry.lastModified)}
       folderLabel={folderLabel}
       isKept={isKept}
       isSelectionMode={isSelectionMode}

@@ -19,7 +19,7 @@ import {
   withOpacity,
 } from '../ui';
 import { FileThumbnail } from './FileThumbnail';
-import { LIST_ROW_HEIGHT, LIST_ROW_WITH_FOLDER_HEIGHT } from './fixed-rows';
+import { useRowHeights } from './fixed-rows';
 
 export interface ListRowProps {
   name: string;
@@ -82,6 +82,8 @@ export const ListRow = memo(function ListRow({
 }: ListRowProps) {
   const colours = useThemeColours();
   const themed = useThemedStyles();
+  // Of the height the list places the row at, at the system's font scale.
+  const heights = useRowHeights();
   const subtitle = dateLabel === '' ? sizeLabel : `${sizeLabel} · ${dateLabel}`;
   const folderText = folderLabel === undefined ? null : folderLabel === '' ? '/' : folderLabel;
   const showsKept = isSelectionMode && isKept && !isSelected;
@@ -124,7 +126,11 @@ export const ListRow = memo(function ListRow({
       {...describedBy(isDescribed ? description.map((part) => part.id) : [])}
     >
       <Card
-        style={[styles.card, folderLabel !== undefined ? styles.cardWithFolder : null]}
+        style={[
+          styles.card,
+          folderLabel !== undefined ? styles.cardWithFolder : null,
+          { height: folderLabel !== undefined ? heights.rowWithFolder : heights.row },
+        ]}
         testID="row-card"
       >
         <FileThumbnail fileType={fileType} path={path} />
@@ -189,17 +195,17 @@ const useThemedStyles = makeThemedStyles((colours) =>
 );
 
 const styles = StyleSheet.create({
-  // Of one fixed height, so that a list knows where every row stands without drawing it.
+  // Of one fixed height (useRowHeights), so that a list knows where every row stands without
+  // drawing it.
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: SPACING.md,
-    height: LIST_ROW_HEIGHT,
     paddingVertical: 0,
   },
   // The folder's line (or two, for a deep path) needs more: such rows, in the Duplicates groups,
   // are of a second fixed height, which holds two lines of it, each text of its own line height.
-  cardWithFolder: { height: LIST_ROW_WITH_FOLDER_HEIGHT, paddingVertical: SPACING.md },
+  cardWithFolder: { paddingVertical: SPACING.md },
   text: { flex: 1, minWidth: 0, gap: SPACING.xxxs },
   name: { fontSize: FONT_SIZE.base, lineHeight: LINE_HEIGHT.base, fontWeight: FONT_WEIGHT.medium },
   subtitle: { fontSize: FONT_SIZE.extraSmall, lineHeight: LINE_HEIGHT.extraSmall },

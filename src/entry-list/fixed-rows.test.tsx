@@ -1,8 +1,9 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
-import type { LayoutChangeEvent, ViewToken } from 'react-native';
+import { Dimensions, StyleSheet, type LayoutChangeEvent, type ViewToken } from 'react-native';
 
 import { fakeAllFilesAccess } from '../test-utils/fake-all-files-access';
 import { FileThumbnail, RowsInViewContext } from './FileThumbnail';
+import { ListRow } from './ListRow';
 import {
   LIST_ROW_HEIGHT,
   LIST_ROW_WITH_FOLDER_HEIGHT,
@@ -61,7 +62,7 @@ describe('useFixedRows', () => {
   it('finds the group of a cell deep in 25,000 groups of rows that name their folder', () => {
     const sizes = Array.from({ length: 25_000 }, () => 2);
     const { result } = renderHook(() =>
-      useFixedRows(0, { sectionSizes: sizes, rowHeight: LIST_ROW_WITH_FOLDER_HEIGHT }),
+      useFixedRows(0, { sectionSizes: sizes, rowsNameFolder: true }),
     );
     const rowHeight = LIST_ROW_WITH_FOLDER_HEIGHT;
     const group = SECTION_HEADER_HEIGHT + 2 * (rowHeight + ROW_GAP) - ROW_GAP;
@@ -104,5 +105,84 @@ describe('FileThumbnail in a list that tells its rows in view', () => {
     expect(fakeAllFilesAccess.calls.makeThumbnail).toHaveLength(loads ? 1 : 0);
     expect(screen.queryByTestId('file-thumbnail-image') !== null).toBe(loads);
     expect(screen.queryByTestId('file-type-icon') !== null).toBe(!loads);
+  });
+});
+
+/** A drawn element as the renderer hands it out. */
+type Drawn = ReturnType<typeof screen.getByTestId>;
+
+describe('rows at the font size the system is set to', () => {
+  const atStart = Dimensions.get('window');
+  const setFontScale = (fontScale: number) =>
+    act(() => {
+      // What the system tells when its font size is changed, as React Native passes it on.
+      Dimensions.set({ window: { ...atStart, fontScale }, screen: { ...atStart, fontScale } });
+    });
+  afterEach(() => setFontScale(atStart.fontScale));
+
+  /** The tallest the row's texts grow: every line at its line height times the font scale. */
+  function textHeight(row: Drawn, fontScale: number): number {
+    const lines = row
+      .findAll((node: Drawn) => typeof node.type === 'string' && node.type === 'Text')
+      .filter((node: Drawn) => node.parent?.type !== 'Text')
+      .filter((node: Drawn) => !/Flagged|Ignored|Keeps/.test(String(node.props.children)))
+      .map((node: Drawn) => {
+        const { lineHeight } = StyleSheet.flatten(node.props.style) ?? {};
+        return (lineHeight ?? 0) * (node.props.numberOfLines ?? 1) * fontScale;
+      });
+    // The gaps between the lines of the text block.
+    return lines.reduce((sum: number, line: number) => sum + line, 0) + (lines.length - 1) * 2;
+  }
+
+  function cardOf(row: Drawn) {
+    const [card] = row.findAll(
+      (node: Drawn) =>
+        typeof node.type === 'string' &&
+        StyleSheet.flatten(node.props.style)?.height !== undefined &&
+        node.props.testID !== 'file-thumbnail',
+    );
+    const style = StyleSheet.flatten(card.props.style);
+    return { height: Number(style.height), padding: Number(style.paddingVertical ?? 0) };
+  }
+
+  it.each([0.85, 1, 1.15, 1.3, 2])(
+    'at %d the list places each row at its drawn height, and every line fits',
+    (fontScale) => {
+      setFontScale(fontScale);
+      for (const folderLabel of [undefined, 'Android/media/com.whatsapp/WhatsApp/Media/Sent']) {
+        const { result } = renderHook(() =>
+          useFixedRows(0, { rowsNameFolder: folderLabel !== undefined }),
+        );
+        const { unmount } = render(
+          <ListRow
+            name="VID-20240105-WA0001 a long name of a film.mp4"
+            path="/storage/emulated/0/Movies/a.mp4"
+            fileType="video"
+            sizeLabel="1.2 GB"
+            dateLabel="5 Mar 2024"
+            isFlagged
+            folderLabel={folderLabel}
+            onLongPress={jest.fn()}
+            onOpenMenu={jest.fn()}
+          />,
+        );
+        const row = screen.getByTestId('list-row');
+        const card = cardOf(row);
+        expect(result.current.getItemLayout(null, 3).length).toBe(card.height + ROW_GAP);
+        expect(card.height - 2 * card.padding).toBeGreaterThanOrEqual(textHeight(row, fontScale));
+        unmount();
+      }
+    },
+  );
+
+  it('places the groups of a list in groups at the scaled heights', () => {
+    setFontScale(1.3);
+    const { result } = renderHook(() =>
+      useFixedRows(0, { sectionSizes: [2, 1], rowsNameFolder: true }),
+    );
+    const [heading, first] = [0, 1].map((index) => result.current.getItemLayout(null, index));
+    expect(heading.length).toBeGreaterThan(SECTION_HEADER_HEIGHT);
+    expect(first.offset).toBe(heading.length);
+    expect(first.length).toBeGreaterThan(LIST_ROW_WITH_FOLDER_HEIGHT + ROW_GAP);
   });
 });

@@ -1,31 +1,18 @@
 import { useCallback, useMemo, useState } from 'react';
-import type { LayoutChangeEvent, ViewabilityConfig, ViewToken } from 'react-native';
+import {
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ViewabilityConfig,
+  type ViewToken,
+} from 'react-native';
 
 import { LINE_HEIGHT, SPACING } from '../ui';
 import { THUMBNAIL_SIZE } from './FileThumbnail';
 
 export { RowsInViewContext } from './FileThumbnail';
 
-/** Every file row is this tall, whatever it holds, so that a list knows where each row stands. */
-export const LIST_ROW_HEIGHT = THUMBNAIL_SIZE + 2 * SPACING.md;
-
-/**
- * A row that also names its folder (the Duplicates groups tell their copies apart by it): room
- * for the name, the size line and two lines of the folder, each of its fixed line height.
- */
-export const LIST_ROW_WITH_FOLDER_HEIGHT =
-  2 * SPACING.md + LINE_HEIGHT.base + 3 * LINE_HEIGHT.extraSmall + 2 * SPACING.xxxs;
-
 /** The track of a folder's share bar. */
 export const SHARE_BAR_HEIGHT = 12;
-
-/**
- * A folder's row in a folder's list: its name and size on one line, its share bar, and its
- * count, each of its fixed line height, so that a folder of hundreds of folders is laid out
- * without drawing them.
- */
-export const FOLDER_ROW_HEIGHT =
-  2 * SPACING.md + LINE_HEIGHT.base + SHARE_BAR_HEIGHT + LINE_HEIGHT.extraSmall + 2 * SPACING.xs;
 
 /** The fixed gap between the rows of every list of files. */
 export const ROW_GAP = SPACING.sm;
@@ -33,8 +20,55 @@ export const ROW_GAP = SPACING.sm;
 /** The heading of a group in a list of files in groups: one line, with room above and below. */
 export const SECTION_HEADER_PADDING_TOP = SPACING.lg;
 export const SECTION_HEADER_PADDING_BOTTOM = SPACING.sm;
-export const SECTION_HEADER_HEIGHT =
-  SECTION_HEADER_PADDING_TOP + LINE_HEIGHT.small + SECTION_HEADER_PADDING_BOTTOM;
+
+/**
+ * The heights of the rows of every list of files at one font scale. Every row of a kind is as
+ * tall as every other, so that a list knows where each row stands; but the system's font size
+ * scales every text's line height (React Native multiplies it by the font scale), and the
+ * spacing and the thumbnail do not, so the heights follow the scale. Each is rounded up to a
+ * whole point, so that a line a fraction of a point taller still fits.
+ */
+export interface RowHeights {
+  /** A file row: the thumbnail, or the name over the size line where they are taller. */
+  row: number;
+  /** A row that also names its folder: the name, the size line and two lines of the folder. */
+  rowWithFolder: number;
+  /** The heading of a group: one line, with room above and below. */
+  sectionHeader: number;
+  /**
+   * A folder's row in a folder's list: its name and size on one line, its share bar, and its
+   * count, so that a folder of hundreds of folders is laid out without drawing them.
+   */
+  folderRow: number;
+}
+
+export function rowHeightsFor(fontScale: number): RowHeights {
+  const scale = Number.isFinite(fontScale) && fontScale > 0 ? fontScale : 1;
+  const name = LINE_HEIGHT.base * scale;
+  const line = LINE_HEIGHT.extraSmall * scale;
+  return {
+    row: Math.ceil(Math.max(THUMBNAIL_SIZE, name + SPACING.xxxs + line)) + 2 * SPACING.md,
+    rowWithFolder: Math.ceil(name + 3 * line + 2 * SPACING.xxxs) + 2 * SPACING.md,
+    sectionHeader:
+      SECTION_HEADER_PADDING_TOP +
+      Math.ceil(LINE_HEIGHT.small * scale) +
+      SECTION_HEADER_PADDING_BOTTOM,
+    folderRow: Math.ceil(name + line) + SHARE_BAR_HEIGHT + 2 * SPACING.xs + 2 * SPACING.md,
+  };
+}
+
+/** The heights at the system's font scale as it is now; a change of it in the settings follows. */
+export function useRowHeights(): RowHeights {
+  const { fontScale } = useWindowDimensions();
+  return useMemo(() => rowHeightsFor(fontScale), [fontScale]);
+}
+
+/** The heights at the font's own size, 100%. */
+const AT_FULL_SIZE = rowHeightsFor(1);
+export const LIST_ROW_HEIGHT = AT_FULL_SIZE.row;
+export const LIST_ROW_WITH_FOLDER_HEIGHT = AT_FULL_SIZE.rowWithFolder;
+export const SECTION_HEADER_HEIGHT = AT_FULL_SIZE.sectionHeader;
+export const FOLDER_ROW_HEIGHT = AT_FULL_SIZE.folderRow;
 
 export interface CellLayout {
   length: number;
@@ -49,7 +83,7 @@ export interface CellLayout {
  * the cell's group, so any cell of 50,000 is placed at once.
  */
 export function sectionedCellLayout(starts: SectionStarts, index: number): CellLayout {
-  const { cells, offsets, sizes, rowHeight } = starts;
+  const { cells, offsets, sizes, rowHeight, headerHeight } = starts;
   let low = 0;
   let high = sizes.length - 1;
   while (low < high) {
@@ -61,18 +95,18 @@ export function sectionedCellLayout(starts: SectionStarts, index: number): CellL
   const local = index - (cells[low] ?? 0);
   const top = offsets[low] ?? 0;
   const step = rowHeight + ROW_GAP;
-  if (local === 0) return { length: SECTION_HEADER_HEIGHT, offset: top, index };
+  if (local === 0) return { length: headerHeight, offset: top, index };
   if (local <= size) {
     const row = local - 1;
     const length = row < size - 1 ? step : rowHeight;
-    return { length, offset: top + SECTION_HEADER_HEIGHT + row * step, index };
+    return { length, offset: top + headerHeight + row * step, index };
   }
-  return { length: 0, offset: top + sectionLength(size, rowHeight), index };
+  return { length: 0, offset: top + sectionLength(size, rowHeight, headerHeight), index };
 }
 
 /** A group's height: its heading, and its rows with the gaps between them. */
-const sectionLength = (size: number, rowHeight: number) =>
-  SECTION_HEADER_HEIGHT + (size > 0 ? size * (rowHeight + ROW_GAP) - ROW_GAP : 0);
+const sectionLength = (size: number, rowHeight: number, headerHeight: number) =>
+  headerHeight + (size > 0 ? size * (rowHeight + ROW_GAP) - ROW_GAP : 0);
 
 /** Where each group starts, in cells and in points, for `sectionedCellLayout`. */
 export interface SectionStarts {
@@ -80,11 +114,13 @@ export interface SectionStarts {
   cells: readonly number[];
   offsets: readonly number[];
   rowHeight: number;
+  headerHeight: number;
 }
 
 export function sectionStarts(
   sizes: readonly number[],
   rowHeight = LIST_ROW_HEIGHT,
+  headerHeight = SECTION_HEADER_HEIGHT,
 ): SectionStarts {
   const cells: number[] = [];
   const offsets: number[] = [];
@@ -94,9 +130,9 @@ export function sectionStarts(
     cells.push(cell);
     offsets.push(offset);
     cell += size + 2;
-    offset += sectionLength(size, rowHeight);
+    offset += sectionLength(size, rowHeight, headerHeight);
   }
-  return { sizes, cells, offsets, rowHeight };
+  return { sizes, cells, offsets, rowHeight, headerHeight };
 }
 
 // A row counts as in view once at least half of it has stayed on screen this long: a fling
@@ -117,8 +153,8 @@ export interface FixedRows {
 export interface FixedRowsOptions {
   /** For a list in groups (a section list, each under a heading): the rows of each group. */
   sectionSizes?: readonly number[];
-  /** LIST_ROW_WITH_FOLDER_HEIGHT for rows that name their folder; LIST_ROW_HEIGHT unless told. */
-  rowHeight?: number;
+  /** For rows that name their folder, of the taller height; plain rows unless told. */
+  rowsNameFolder?: boolean;
   /**
    * For a flat list whose file rows come after rows of other fixed heights (a folder's own
    * folders): the height of each of those, in order, each with the gap below it.
@@ -133,8 +169,11 @@ export interface FixedRowsOptions {
  */
 export function useFixedRows(
   topInset = 0,
-  { sectionSizes, rowHeight = LIST_ROW_HEIGHT, leadingHeights }: FixedRowsOptions = {},
+  { sectionSizes, rowsNameFolder = false, leadingHeights }: FixedRowsOptions = {},
 ): FixedRows {
+  const heights = useRowHeights();
+  const rowHeight = rowsNameFolder ? heights.rowWithFolder : heights.row;
+  const sectionHeaderHeight = heights.sectionHeader;
   const [headerHeight, setHeaderHeight] = useState(0);
   const [inView, setInView] = useState<ReadonlySet<string>>(() => new Set());
 
@@ -142,8 +181,11 @@ export function useFixedRows(
     setHeaderHeight(event.nativeEvent.layout.height);
   }, []);
   const starts = useMemo(
-    () => (sectionSizes === undefined ? null : sectionStarts(sectionSizes, rowHeight)),
-    [sectionSizes, rowHeight],
+    () =>
+      sectionSizes === undefined
+        ? null
+        : sectionStarts(sectionSizes, rowHeight, sectionHeaderHeight),
+    [sectionSizes, rowHeight, sectionHeaderHeight],
   );
   // Where each leading row starts, and where the file rows do.
   const leadingOffsets = useMemo(() => {

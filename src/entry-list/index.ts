@@ -15,9 +15,12 @@ export {
   SECTION_HEADER_PADDING_BOTTOM,
   SECTION_HEADER_PADDING_TOP,
   SHARE_BAR_HEIGHT,
+  rowHeightsFor,
   useFixedRows,
+  useRowHeights,
   type FixedRows,
   type FixedRowsOptions,
+  type RowHeights,
 } from './fixed-rows';
 export { ListRow, type ListRowProps } from './ListRow';
 export { MenuSheet, type MenuItem, type MenuSheetProps } from './MenuSheet';

@@ -144,7 +144,10 @@ describe('the entry menu', () => {
     fireEvent.press(screen.getByRole('button', { name: 'More options for a.zip' }));
     fireEvent.press(screen.getByRole('button', { name: 'Open' }));
     await waitFor(() =>
-      expect(shown()).toEqual(['No app can open this file', 'No app can open this file']),
+      expect(shown()).toEqual([
+        'No app can open this file',
+        'No app can open this file · try Share',
+      ]),
     );
   });
 

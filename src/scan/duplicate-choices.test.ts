@@ -52,6 +52,22 @@ describe('chooseCopyToKeep', () => {
       'DCIM/Camera/VID_20240105_101010.mp4',
     ],
     [
+      "a WhatsApp copy over the camera's original in the system's trash, older as it is",
+      [
+        copy('DCIM/Camera/.trashed-1738368000-VID_20240105_101010.mp4', 1),
+        copy(`${WA}/WhatsApp Video/VID-20240105-WA0001 (1).mp4`, 5),
+      ],
+      `${WA}/WhatsApp Video/VID-20240105-WA0001 (1).mp4`,
+    ],
+    [
+      'a download over a camera photo still being written',
+      [
+        copy('DCIM/Camera/.pending-1738368000-IMG_20240105_101010.jpg', 1),
+        copy('Download/IMG_20240105_101010.jpg', 5),
+      ],
+      'Download/IMG_20240105_101010.jpg',
+    ],
+    [
       'the oldest of two camera copies',
       [copy('DCIM/Camera/b.jpg', 5), copy('DCIM/Camera/a.jpg', 7), copy('Download/c.jpg', 1)],
       'DCIM/Camera/b.jpg',

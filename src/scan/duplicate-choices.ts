@@ -1,5 +1,6 @@
 import type { DuplicateGroup } from './duplicates';
 import { WHATSAPP_MEDIA_PATH, type FileEntry } from './entry';
+import { isHeldBySystem } from './media-trash';
 
 /*
  * The choices the Duplicates tab makes for the user: which copy of a group stays, what
@@ -22,6 +23,7 @@ const FOLDER_RANKS: readonly string[] = [
   'DCIM/',
 ];
 const DOWNLOAD_FOLDER = 'Download/';
+const HELD_RANK = FOLDER_RANKS.length + 4;
 const WHATSAPP_FOLDER = `${WHATSAPP_MEDIA_PATH}/`;
 
 /** Said under "Select extras": which copy of each group stays. */
@@ -29,6 +31,8 @@ export const KEEP_RULE_TEXT =
   'Keeps one of each: your own folders (Camera first) before Download and WhatsApp, a name without “(1)” or “copy”, then the oldest.';
 
 function folderRank(entry: FileEntry, storageRoot: string): number {
+  // In the system's trash or still being written: gone within days, so never the copy that stays.
+  if (isHeldBySystem(entry.name)) return HELD_RANK;
   const prefix = `${storageRoot}/`;
   const relative = entry.path.startsWith(prefix) ? entry.path.slice(prefix.length) : entry.path;
   const own = FOLDER_RANKS.findIndex((folder) => relative.startsWith(folder));

@@ -1,6 +1,7 @@
 import type { ExpectedFile, FileSystemService } from '../device/file-system-contract';
 import { rememberedDigest, type DigestMemory } from './digest-memory';
 import type { FileEntry } from './entry';
+import { isHeldBySystem } from './media-trash';
 import { isSameContent, type FileStamp } from './same-file';
 import { yieldToEventLoop } from './walker';
 
@@ -129,6 +130,8 @@ function membersOf(sameSize: readonly FileEntry[]): Member[] {
   // Most sizes hold a few files: a look along them costs less than a map of their own.
   const byIdentity = sameSize.length > 16 ? new Map<string, Member>() : null;
   for (const entry of sameSize) {
+    // A file in the system's trash is no copy to keep, nor one to offer beside a real file.
+    if (isHeldBySystem(entry.name)) continue;
     const identity = identityOf(entry);
     const member = byIdentity
       ? byIdentity.get(identity)

@@ -1,5 +1,7 @@
 import * as v from 'valibot';
 
+import { isHeldBySystem } from './media-trash';
+
 export type FileType = 'archive' | 'audio' | 'document' | 'image' | 'video' | 'other';
 
 export type Category = 'downloads' | 'whatsappMedia' | 'video' | 'pictures' | 'documents' | 'other';
@@ -140,7 +142,8 @@ export function buildScanSummary(entries: readonly FileEntry[], scannedAt: strin
   const sizeByCategoryInBytes = createCategoryRecord();
   let totalSizeInBytes = 0;
   for (const entry of entries) {
-    if (entry.isIgnored) continue;
+    // A file in the system's trash is no longer the user's, whichever folder it lies in.
+    if (entry.isIgnored || isHeldBySystem(entry.name)) continue;
     entryCountByCategory[entry.category] += 1;
     sizeByCategoryInBytes[entry.category] += entry.sizeInBytes;
     totalSizeInBytes += entry.sizeInBytes;

@@ -2,6 +2,7 @@ import type { FileEntry, FileType } from './entry';
 import {
   formatCount,
   formatFileDate,
+  formatTrashLabel,
   formatFileSize,
   matchesTypeFilter,
   sortEntries,
@@ -33,6 +34,21 @@ describe('formatFileSize', () => {
     [3000 * TB, '3000.0 TB'],
   ])('%d bytes read "%s"', (size, text) => {
     expect(formatFileSize(size)).toBe(text);
+  });
+});
+
+describe('formatTrashLabel', () => {
+  it.each<[string, string | null]>([
+    // 1738368000 s: 1 Feb 2025 00:00 UTC, already 2 Feb fourteen hours ahead.
+    ['.trashed-1738368000-VID_20240105_101010.mp4', 'In trash · removed by 1 Feb 2025'],
+    ['.TRASHED-1738367999-clip.mp4', 'In trash · removed by 31 Jan 2025'],
+    // Past what a date can hold: still in the trash, with no day to tell.
+    ['.trashed-999999999999999-clip.mp4', 'In trash'],
+    ['.pending-1738368000-IMG_1.jpg', null],
+    ['VID_20240105_101010.mp4', null],
+    ['.nomedia', null],
+  ])('%s reads %j', (name, label) => {
+    expect(formatTrashLabel(name)).toBe(label);
   });
 });
 

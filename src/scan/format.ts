@@ -1,4 +1,5 @@
 import type { FileEntry, FileType } from './entry';
+import { parseMediaHold } from './media-trash';
 
 export type SortKey = 'size' | 'date' | 'name';
 
@@ -44,6 +45,19 @@ export function formatFileDate(timestamp: string): string {
   const time = Date.parse(timestamp);
   if (Number.isNaN(time)) return '';
   return dateFormat.format(time);
+}
+
+/**
+ * The line that stands for the date of a file in the system's trash, "In trash · removed by
+ * {date}" with the day the system deletes it by itself; null for a file that is not in it.
+ */
+export function formatTrashLabel(name: string): string | null {
+  const hold = parseMediaHold(name);
+  if (hold?.kind !== 'trashed') return null;
+  const expiry = new Date(hold.expiresAtMs);
+  // An expiry past what a date can hold still marks a file in the trash.
+  const date = Number.isNaN(expiry.getTime()) ? '' : formatFileDate(expiry.toISOString());
+  return date === '' ? 'In trash' : `In trash · removed by ${date}`;
 }
 
 // The device locale's collation, set up once for every sort.

@@ -31,14 +31,17 @@ export function parseMediaHold(name: string): MediaHold | null {
 }
 
 export function isTrashedName(name: string): boolean {
-  return parseMediaHold(name)?.kind === 'trashed';
+  return name.charCodeAt(0) === DOT && parseMediaHold(name)?.kind === 'trashed';
 }
 
 export function isPendingName(name: string): boolean {
-  return parseMediaHold(name)?.kind === 'pending';
+  return name.charCodeAt(0) === DOT && parseMediaHold(name)?.kind === 'pending';
 }
 
 /** Whether the system holds the file in its trash or as still being written. */
 export function isHeldBySystem(name: string): boolean {
-  return parseMediaHold(name) !== null;
+  // Most names do not start with a dot: no pattern is tried on them.
+  return name.charCodeAt(0) === DOT && parseMediaHold(name) !== null;
 }
+
+const DOT = 46;

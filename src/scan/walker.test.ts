@@ -78,6 +78,29 @@ describe('scanStorage', () => {
     });
   });
 
+  it("lists the system's trash apart from the user's files and leaves files being written alone", async () => {
+    storage = await createTempStorage({
+      'DCIM/Camera/VID_20240105_101010.mp4': MIN * 3,
+      'DCIM/Camera/.trashed-1738368000-VID_20240106_090000.mp4': MIN * 5,
+      'DCIM/Camera/.pending-1738368000-VID_20240107_080000.mp4': MIN * 7,
+      [`${WHATSAPP_MEDIA_PATH}/WhatsApp Video/.Trashed-1738368000-VID-WA0001.mp4`]: MIN * 11,
+    });
+    const { entries, summary, folderTotals } = await scanStorage(MIN);
+    // The trashed files stay entries, to be shown and deleted; the one being written does not.
+    expect(entries.map((entry) => entry.name).sort()).toEqual([
+      '.Trashed-1738368000-VID-WA0001.mp4',
+      '.trashed-1738368000-VID_20240106_090000.mp4',
+      'VID_20240105_101010.mp4',
+    ]);
+    // Only the user's own file counts in its category and the total.
+    expect(summary.totalSizeInBytes).toBe(MIN * 3);
+    expect(summary.entryCountByCategory).toMatchObject({ video: 1, whatsappMedia: 0 });
+    expect(summary.sizeByCategoryInBytes).toMatchObject({ video: MIN * 3, whatsappMedia: 0 });
+    // Every one of them takes up its space in its folder.
+    const dcim = folderTotals?.roots.find((root) => root.name === 'DCIM');
+    expect(dcim?.sizeInBytes).toBe(MIN * 15);
+  });
+
   it('takes its start time before any folder is listed', async () => {
     storage = await createTempStorage({ 'DCIM/a.jpg': MIN });
     let firstListingAt = '';

@@ -6,6 +6,7 @@ import { buildScanSummary, WHATSAPP_MEDIA_PATH, type FileEntry, type ScanSummary
 import { createFolderTotalsCollector, type FolderTotals } from './folder-totals';
 import { entryOfListedItem } from './listed-entry';
 import { createListingsAhead, type ListingsAhead, type ListingTicket } from './listings-ahead';
+import { isPendingName } from './media-trash';
 import { yieldToEventLoop } from './yield-to-event-loop';
 
 export { WHATSAPP_MEDIA_PATH, yieldToEventLoop };
@@ -149,6 +150,9 @@ async function walkInto(ticket: ListingTicket, walk: Walk, isListed = false): Pr
       walk.belowMinimum?.note(item.sizeInBytes);
       continue;
     }
+    // A file another app is still writing is that app's: never offered to delete or keep. Its
+    // bytes still count in its folder's total.
+    if (isPendingName(item.name)) continue;
     found.push(entryOfListedItem(item, relativePath));
   }
 }

@@ -9,6 +9,11 @@ export interface FakeAllFilesAccess
   granted: boolean;
   /** Whether an app takes a file that is opened or shared; true after reset. */
   hasViewer: boolean;
+  /**
+   * Whether the app may hand an app package to the installer; false after reset, as for every
+   * app on Android 8 and later that never asks to install packages.
+   */
+  mayInstallPackages: boolean;
   /** Paths that are no picture: their thumbnails are refused. Empty after reset. */
   undecodable: Set<string>;
   /** Every command received, in order; the lists are replaced on reset. */
@@ -39,11 +44,13 @@ function freshCalls(): FakeAllFilesAccess['calls'] {
 export const fakeAllFilesAccess: FakeAllFilesAccess = {
   granted: false,
   hasViewer: true,
+  mayInstallPackages: false,
   undecodable: new Set(),
   calls: freshCalls(),
   reset() {
     fakeAllFilesAccess.granted = false;
     fakeAllFilesAccess.hasViewer = true;
+    fakeAllFilesAccess.mayInstallPackages = false;
     fakeAllFilesAccess.undecodable = new Set();
     fakeAllFilesAccess.calls = freshCalls();
   },
@@ -51,9 +58,11 @@ export const fakeAllFilesAccess: FakeAllFilesAccess = {
   async openAllFilesAccessSettings() {
     fakeAllFilesAccess.calls.openAllFilesAccessSettings += 1;
   },
+  // As the Kotlin answers: a package goes nowhere unless the app may install it.
   async openFile(path) {
     fakeAllFilesAccess.calls.openFile.push(path);
-    return fakeAllFilesAccess.hasViewer;
+    if (/\.apk$/i.test(path) && !fakeAllFilesAccess.mayInstallPackages) return 'cannotInstall';
+    return fakeAllFilesAccess.hasViewer ? 'opened' : 'noApp';
   },
   async shareFile(path) {
     fakeAllFilesAccess.calls.shareFile.push(path);

@@ -1,4 +1,5 @@
-// The space of the volume that holds the storage folder, as the phone's StatFs tells it.
+// The space of the volume that holds the storage folder, meant as the phone means it: free is what
+// an app may still write, the total that and what is in use (docs/phone-module.md says why).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError, sendJson } from './http';

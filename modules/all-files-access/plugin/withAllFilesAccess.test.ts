@@ -15,6 +15,8 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import {
   addAllFilesAccessToManifest,
+  BACKUP_RULES_RESOURCE,
+  DATA_EXTRACTION_RULES_RESOURCE,
   PROVIDER_AUTHORITY,
   PROVIDER_CLASS,
   setMainComponentName,
@@ -92,12 +94,45 @@ describe('the manifest changes', () => {
     ).toBe('true');
   });
 
-  it('keeps the app out of Auto Backup, whatever a library says', async () => {
+  it('keeps the app out of Auto Backup and device transfer, whatever a library says', async () => {
     const manifest = addAllFilesAccessToManifest(await readManifest(FIXTURE_MANIFEST));
     expect(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$).toMatchObject({
       'android:allowBackup': 'false',
-      'tools:replace': 'android:allowBackup',
+      'android:fullBackupContent': '@xml/all_files_access_backup_rules',
+      'android:dataExtractionRules': '@xml/all_files_access_data_extraction_rules',
+      'tools:replace': 'android:allowBackup,android:fullBackupContent,android:dataExtractionRules',
     });
+  });
+
+  // Every domain Android backs up or transfers: the app's folders, its databases, its shared
+  // preferences, its folder in shared storage, and the device-protected twins of the first four.
+  const DOMAINS = [
+    'root',
+    'file',
+    'database',
+    'sharedpref',
+    'external',
+    'device_root',
+    'device_file',
+    'device_database',
+    'device_sharedpref',
+  ];
+  const excluded = (rules: string) =>
+    [...rules.matchAll(/<exclude domain="([a-z_]+)" path="\." \/>/g)].map(([, domain]) => domain);
+  const resource = (name: string) =>
+    readFileSync(join(__dirname, '..', 'android/src/main/res/xml', `${name}.xml`), 'utf8');
+
+  it('leaves every domain of the app out of a cloud backup and of a transfer to a new phone', () => {
+    const extraction = resource(DATA_EXTRACTION_RULES_RESOURCE);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+      expect(excluded(body).sort()).toEqual([...DOMAINS].sort());
+      expect(body).not.toMatch(/<include/);
+    }
+    const fullBackup = resource(BACKUP_RULES_RESOURCE);
+    expect(fullBackup).toMatch(/^<\?xml[^>]*\?>\s*(<!--[\s\S]*?-->\s*)?<full-backup-content>/);
+    expect(excluded(fullBackup).sort()).toEqual([...DOMAINS].sort());
+    expect(fullBackup).not.toMatch(/<include/);
   });
 
   it('declares our provider, private, granting reads, with its paths', async () => {
@@ -225,6 +260,12 @@ describe('expo prebuild with the plugin from app.json', () => {
     }
     expect(manifest).toMatch(/<application [^>]*android:allowBackup="false"/);
     expect(manifest).not.toMatch(/android:allowBackup="true"/);
+    expect(manifest).toMatch(
+      /<application [^>]*android:dataExtractionRules="@xml\/all_files_access_data_extraction_rules"/,
+    );
+    expect(manifest).toMatch(
+      /<application [^>]*android:fullBackupContent="@xml\/all_files_access_backup_rules"/,
+    );
   });
 
   it("shows the app's own launcher icon, adaptive icon and splash", () => {

@@ -26,6 +26,14 @@ export const PROVIDER_AUTHORITY = '${applicationId}.allfilesaccess.files';
  * Gradle merges into the app with the module's other resources.
  */
 export const PROVIDER_PATHS_RESOURCE = 'all_files_access_paths';
+/**
+ * What Android may copy of the app's data, shipped beside the provider's paths: nothing, to a
+ * cloud account (up to Android 11 by the full-backup rules, from 12 by the extraction rules) or
+ * to a new phone (Android 12's device-to-device transfer, which allowBackup="false" alone does
+ * not stop).
+ */
+export const BACKUP_RULES_RESOURCE = 'all_files_access_backup_rules';
+export const DATA_EXTRACTION_RULES_RESOURCE = 'all_files_access_data_extraction_rules';
 /** The name index.ts registers the root component under. */
 export const MAIN_COMPONENT_NAME = 'Clearloft';
 
@@ -97,7 +105,10 @@ export function addAllFilesAccessToManifest(manifest: AndroidManifest): AndroidM
   // Auto Backup would copy the app's folder and databases (saved lists, digests, settings) to
   // the user's cloud account: nothing the app keeps may leave the phone.
   application.$['android:allowBackup'] = 'false';
-  application.$['tools:replace'] = 'android:allowBackup';
+  application.$['android:fullBackupContent'] = `@xml/${BACKUP_RULES_RESOURCE}`;
+  application.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES_RESOURCE}`;
+  application.$['tools:replace'] =
+    'android:allowBackup,android:fullBackupContent,android:dataExtractionRules';
   application.provider = putByName(application.provider ?? [], {
     $: {
       'android:name': PROVIDER_CLASS,

@@ -1,17 +1,32 @@
 /** The name under which the native side registers the module, and the JS side looks it up. */
 export const ALL_FILES_ACCESS_MODULE_NAME = 'AllFilesAccessModule';
 
+/**
+ * What became of a file handed to a viewer: an app took it; no app opens its type; or it is an
+ * app package, which the system's installer refuses to take from an app that may not install
+ * packages (it starts and quits at once).
+ */
+export type OpenOutcome = 'opened' | 'noApp' | 'cannotInstall';
+
+/**
+ * What the scan's listing said of a file the module is to read or delete, as the file-system
+ * contract's `ExpectedFile`: times in milliseconds, the identity as "device:inode".
+ */
+export interface NativeExpectedFile {
+  sizeInBytes: number;
+  changedAt?: number;
+  modifiedAt?: number;
+  fileIdentity?: string;
+}
+
 /** What the Android module and its web counterpart both provide. */
 export interface AllFilesAccessModuleApi {
   /** Answers synchronously: true exactly when the app now holds all-files access. */
   isAllFilesAccessGranted(): boolean;
   /** Opens the system page where the user grants this app all-files access. */
   openAllFilesAccessSettings(): Promise<void>;
-  /**
-   * Opens the file at this absolute path in a viewer outside the app; resolves with whether a
-   * viewer took it (false when no app on the device opens its type).
-   */
-  openFile(path: string): Promise<boolean>;
+  /** Opens the file at this absolute path in a viewer outside the app; resolves with the outcome. */
+  openFile(path: string): Promise<OpenOutcome>;
   /**
    * Offers the file at this absolute path to the system's sharing sheet; resolves with whether
    * the sheet (or, in the preview, a share or a download) took it.
@@ -59,15 +74,28 @@ export interface AllFilesAccessNativeModuleApi extends AllFilesAccessModuleApi {
    * Rejects, naming the path, for a folder that is missing or cannot be read.
    */
   listDirectory(path: string): Promise<NativeListedItem[]>;
-  /** Lower-case hex MD5 of a regular file's whole content. */
-  md5(path: string): Promise<string>;
+  /**
+   * Lower-case hex MD5 of a regular file's whole content. With `expected`, the file opened is
+   * compared with it first (its descriptor's fstat), and another file is rejected.
+   */
+  md5(path: string, expected: NativeExpectedFile | null): Promise<string>;
   /**
    * Lower-case hex MD5 of the first `blockSize` bytes followed by the last ones (never
-   * overlapping the first); rejects when the file is no longer `sizeInBytes` long.
+   * overlapping the first); rejects when the file is no longer `sizeInBytes` long, and as `md5`
+   * for one that is not the file `expected`.
    */
-  readEdgesDigest(path: string, sizeInBytes: number, blockSize: number): Promise<string>;
-  /** Deletes a regular file; resolves only once it is gone, rejects with the reason otherwise. */
-  deleteFile(path: string): Promise<null>;
+  readEdgesDigest(
+    path: string,
+    sizeInBytes: number,
+    blockSize: number,
+    expected: NativeExpectedFile | null,
+  ): Promise<string>;
+  /**
+   * Deletes a regular file; resolves only once it is gone (and, below Android 11, the media index
+   * has forgotten it), rejects with the reason otherwise. With `expected`, the file held open is
+   * compared with it right before the unlink, and another file is refused.
+   */
+  deleteFile(path: string, expected: NativeExpectedFile | null): Promise<null>;
   /**
    * Removes a folder that holds nothing; rejects with the reason for anything else (a folder
    * that holds something, a link, a file), leaving it as it was.
@@ -89,6 +117,10 @@ export interface AllFilesAccessNativeModuleApi extends AllFilesAccessModuleApi {
    * is no picture that can be decoded, and for a side beyond 512 pixels.
    */
   makeThumbnail(path: string, sidePx: number): Promise<string>;
-  /** Total and free bytes of the volume that holds the path. */
+  /**
+   * Total and free bytes of shared storage: the system's own figures where it has them (the
+   * storage as sold, free as Settings counts it), otherwise the volume of the path, in use and
+   * available to apps.
+   */
   getVolumeSpace(path: string): Promise<{ totalBytes: number; freeBytes: number }>;
 }

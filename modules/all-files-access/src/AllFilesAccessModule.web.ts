@@ -4,6 +4,7 @@ import { ALL_FILES_ACCESS_PAGE, fileAddress } from '../../../src/device/web-host
 import {
   ALL_FILES_ACCESS_MODULE_NAME,
   type AllFilesAccessModuleApi,
+  type OpenOutcome,
 } from './AllFilesAccessModule.types';
 
 function baseName(path: string): string {
@@ -53,9 +54,10 @@ class AllFilesAccessWebModule extends NativeModule implements AllFilesAccessModu
   }
 
   // The browser takes every file: it shows what it can and downloads the rest.
-  async openFile(path: string): Promise<boolean> {
+  // The browser shows what it can and offers the rest as a download: some app always takes it.
+  async openFile(path: string): Promise<OpenOutcome> {
     openInNewTab(fileAddress(path));
-    return true;
+    return 'opened';
   }
 
   async shareFile(path: string): Promise<boolean> {

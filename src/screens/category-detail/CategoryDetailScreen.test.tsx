@@ -131,6 +131,17 @@ describe('the summary at the top', () => {
     expect(barFillWidth()).toBe(fill);
   });
 
+  it('leaves out what the system holds in its trash, from the list as from the figures', () => {
+    publish([
+      makeEntry('clip.mp4', { sizeInBytes: 3000, fileType: 'video' }),
+      makeEntry('.trashed-1738368000-film.mp4', { sizeInBytes: 9000, fileType: 'video' }),
+    ]);
+    renderScreen();
+    expect(rowNames()).toEqual(['clip.mp4']);
+    expect(stat('Files').props.accessibilityLabel).toBe('Files: 1');
+    expect(screen.getByTestId('category-size').props.children).toBe('2.9 KB');
+  });
+
   it('reads as nothing before any scan has finished', () => {
     renderScreen('video');
     expect(screen.getByRole('header', { name: 'Video' })).toBeTruthy();

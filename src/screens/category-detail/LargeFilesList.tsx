@@ -9,7 +9,6 @@ import {
   IGNORE_ACTION,
   roomBelowLastRow,
   SortControl,
-  LIST_ROW_WITH_FOLDER_HEIGHT,
   useEntryActions,
   useFixedRows,
 } from '../../entry-list';
@@ -22,6 +21,7 @@ import {
   type SortKey,
   type TypeFilterValue,
 } from '../../scan/format';
+import { isHeldBySystem } from '../../scan/media-trash';
 import { nameSearch } from '../../scan/name-search';
 import { useScanStore } from '../../stores/scan';
 import {
@@ -84,6 +84,9 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
     return entries.filter(
       (entry) =>
         (category === null || entry.category === category) &&
+        // What the system holds in its trash is no user's file: the folders and its own list
+        // show it, as the totals above leave it out.
+        !isHeldBySystem(entry.name) &&
         matchesTypeFilter(entry.fileType, typeFilter) &&
         matchesName(entry.name),
     );
@@ -107,7 +110,7 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
     showsFolder: true,
   });
   const { isSelectionMode } = actions.selection;
-  const rows = useFixedRows(0, { rowHeight: LIST_ROW_WITH_FOLDER_HEIGHT });
+  const rows = useFixedRows(0, { rowsNameFolder: true });
 
   // The figures come from the summary, which leaves ignored files out and knows no type
   // filter: they describe the whole category, whatever the list below narrows to.
@@ -121,7 +124,11 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
   // Scaled before dividing, so that an exact half (23 of 40 bytes) stays 57.5 and rounds up.
   const percentageOfTotal = total > 0 ? (categorySize * 100) / total : 0;
   const hasAny = useMemo(
-    () => entries.some((entry) => category === null || entry.category === category),
+    () =>
+      entries.some(
+        (entry) =>
+          (category === null || entry.category === category) && !isHeldBySystem(entry.name),
+      ),
     [entries, category],
   );
 

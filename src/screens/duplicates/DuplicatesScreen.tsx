@@ -7,15 +7,14 @@ import {
   EntryActionOverlays,
   FLAG_ACTION,
   keyOfEntry,
-  LIST_ROW_WITH_FOLDER_HEIGHT,
   roomBelowLastRow,
   RowGap,
   RowsInViewContext,
-  SECTION_HEADER_HEIGHT,
   SECTION_HEADER_PADDING_BOTTOM,
   SECTION_HEADER_PADDING_TOP,
   useEntryActions,
   useFixedRows,
+  useRowHeights,
 } from '../../entry-list';
 import {
   copiesThatStay,
@@ -190,10 +189,8 @@ export function DuplicatesScreen() {
   );
   // Every group's heading and rows are of fixed height: a fling reaches any group at once.
   const groupSizes = useMemo(() => sections.map((section) => section.data.length), [sections]);
-  const rows = useFixedRows(0, {
-    sectionSizes: groupSizes,
-    rowHeight: LIST_ROW_WITH_FOLDER_HEIGHT,
-  });
+  const rows = useFixedRows(0, { sectionSizes: groupSizes, rowsNameFolder: true });
+  const { sectionHeader: sectionHeaderHeight } = useRowHeights();
 
   const isBusy = isScanning || isFinding;
   const progressLine =
@@ -206,13 +203,13 @@ export function DuplicatesScreen() {
     ({ section }: { section: SectionListData<FileEntry, GroupSection> }) => (
       <Text
         tone="mutedForeground"
-        style={[styles.sectionHeader, themed.sectionHeader]}
+        style={[styles.sectionHeader, themed.sectionHeader, { height: sectionHeaderHeight }]}
         numberOfLines={1}
       >
         {section.title}
       </Text>
     ),
-    [themed],
+    [themed, sectionHeaderHeight],
   );
 
   // The floating tab bar is drawn over the screen, so the selection bar sits on top of it.
@@ -276,12 +273,11 @@ const styles = StyleSheet.create({
   keepRule: { fontSize: FONT_SIZE.extraSmall },
   hidden: { opacity: 0, pointerEvents: 'none' },
   content: { flexGrow: 1, paddingHorizontal: SPACING.lg },
-  // One line of one height, so that the list knows where every group stands.
+  // One line of one height (useRowHeights), so that the list knows where every group stands.
   sectionHeader: {
     fontSize: FONT_SIZE.small,
     lineHeight: LINE_HEIGHT.small,
     fontWeight: FONT_WEIGHT.medium,
-    height: SECTION_HEADER_HEIGHT,
     paddingTop: SECTION_HEADER_PADDING_TOP,
     paddingBottom: SECTION_HEADER_PADDING_BOTTOM,
   },

@@ -7,7 +7,6 @@ import {
   deletionDetails,
   EntryActionOverlays,
   EntryList,
-  LIST_ROW_WITH_FOLDER_HEIGHT,
   SortControl,
   useEntryActions,
   useFixedRows,
@@ -108,7 +107,7 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
     showsFolder: true,
   });
   const { isSelectionMode } = actions.selection;
-  const rows = useFixedRows(LIST_TOP_PADDING, { rowHeight: LIST_ROW_WITH_FOLDER_HEIGHT });
+  const rows = useFixedRows(LIST_TOP_PADDING, { rowsNameFolder: true });
   const { onHeaderLayout } = rows;
 
   const totals = useMemo(() => categoryTotals(entries), [entries]);

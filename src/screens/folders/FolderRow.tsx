@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { FOLDER_ROW_HEIGHT } from '../../entry-list';
+import { useRowHeights } from '../../entry-list';
 import type { FolderTotal } from '../../scan/folder-totals';
 import { countOf, formatFileSize } from '../../scan/format';
 import {
@@ -34,12 +34,17 @@ export const folderSizeText = (folder: FolderTotal) =>
 export const FolderRow = memo(function FolderRow({ folder, ofBytes, onOpen }: FolderRowProps) {
   const colours = useThemeColours();
   const themed = useThemedStyles();
+  const { folderRow } = useRowHeights();
   return (
     <Pressable
       accessibilityRole="button"
       // No label of its own: a screen reader reads the name, the size and the count as shown.
       onPress={() => onOpen(folder)}
-      style={({ pressed }) => [styles.row, pressed ? themed.pressed : themed.surface]}
+      style={({ pressed }) => [
+        styles.row,
+        { height: folderRow },
+        pressed ? themed.pressed : themed.surface,
+      ]}
       testID="folder-row"
     >
       <View style={styles.line}>
@@ -82,13 +87,12 @@ const useThemedStyles = makeThemedStyles((colours) =>
 const styles = StyleSheet.create({
   // Of one fixed height, so that a list of many folders places each without drawing it.
   row: {
-    height: FOLDER_ROW_HEIGHT,
     borderRadius: RADIUS.medium,
     paddingHorizontal: SPACING.lg,
     paddingVertical: SPACING.md,
     gap: SPACING.xs,
   },
-  line: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm, height: LINE_HEIGHT.base },
+  line: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   name: {
     flex: 1,
     fontSize: FONT_SIZE.base,

@@ -155,6 +155,24 @@ describe('FoldersScreen', () => {
     expect([dcim.name, dcim.sizeInBytes, dcim.fileCount]).toEqual(['DCIM', 403 * KiB, 5]);
   });
 
+  it("shows a file in the system's trash for what it is, and frees its space now", async () => {
+    const trashed = 'DCIM/Camera/.trashed-1738368000-VID_20240106.mp4';
+    await storage.write(trashed, 500 * KiB);
+    // Still being written by the camera: not the user's to act on.
+    await storage.write('DCIM/Camera/.pending-1738368000-VID_20240107.mp4', 600 * KiB);
+    await act(() => runStorageScan());
+    renderFolders('DCIM/Camera');
+    expect(rowNames()).toEqual(['.trashed-1738368000-VID_20240106.mp4', 'beach.jpg', 'sunset.jpg']);
+    const [trashRow] = screen.getAllByTestId('list-row');
+    expect(within(trashRow).getByText('500.0 KB · In trash · removed by 1 Feb 2025')).toBeTruthy();
+    press('More options for .trashed-1738368000-VID_20240106.mp4');
+    press('Delete');
+    press('Delete');
+    await waitFor(() => expect(shown()).toEqual(['1 file deleted · 500.0 KB freed']));
+    await expect(storage.service.exists(storage.path(trashed))).resolves.toBe(false);
+    expect(rowNames()).toEqual(['beach.jpg', 'sunset.jpg']);
+  });
+
   it('selects its large files and acts on them from the selection bar', async () => {
     await act(() => runStorageScan());
     renderFolders('DCIM/Camera');

@@ -16,14 +16,13 @@ import {
   EntryActionOverlays,
   EntryList,
   FLAG_ACTION,
-  FOLDER_ROW_HEIGHT,
   IGNORE_ACTION,
   MenuSheet,
   roomBelowLastRow,
-  SECTION_HEADER_HEIGHT,
   useDeletionProgress,
   useEntryActions,
   useFixedRows,
+  useRowHeights,
 } from '../../entry-list';
 import { startDeletion } from '../../actions/deletion-progress';
 import type { FileEntry } from '../../scan/entry';
@@ -185,12 +184,13 @@ export function FoldersScreen({ navigation, route }: FoldersScreenProps) {
     return list;
   }, [subfolders, files]);
   // The folders and the caption come first, each of its own fixed height; then the file rows.
+  const heights = useRowHeights();
   const leadingHeights = useMemo(
     () => [
-      ...subfolders.map(() => FOLDER_ROW_HEIGHT),
-      ...(files.length > 0 ? [SECTION_HEADER_HEIGHT] : []),
+      ...subfolders.map(() => heights.folderRow),
+      ...(files.length > 0 ? [heights.sectionHeader] : []),
     ],
-    [subfolders, files.length],
+    [subfolders, files.length, heights],
   );
   const rows = useFixedRows(LIST_TOP_PADDING, { leadingHeights });
 
@@ -272,14 +272,18 @@ export function FoldersScreen({ navigation, route }: FoldersScreenProps) {
       }
       if (item.kind === 'caption') {
         return (
-          <Text tone="mutedForeground" style={styles.caption} accessibilityRole="header">
+          <Text
+            tone="mutedForeground"
+            style={[styles.caption, { height: heights.sectionHeader }]}
+            accessibilityRole="header"
+          >
             {FILES_CAPTION}
           </Text>
         );
       }
       return actions.renderEntry({ ...info, item: item.entry });
     },
-    [sizeInBytes, open, actions],
+    [sizeInBytes, open, actions, heights],
   );
 
   if (!folderTotals || trail === null) {
@@ -505,7 +509,6 @@ const styles = StyleSheet.create({
   note: { fontSize: FONT_SIZE.small },
   // One line of its own height inside the heading's fixed room.
   caption: {
-    height: SECTION_HEADER_HEIGHT,
     paddingTop: SPACING.lg,
     fontSize: FONT_SIZE.small,
     lineHeight: LINE_HEIGHT.small,

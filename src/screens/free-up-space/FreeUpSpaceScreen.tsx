@@ -6,7 +6,6 @@ import {
   BusyCover,
   EntryActionOverlays,
   EntryList,
-  LIST_ROW_WITH_FOLDER_HEIGHT,
   FLAG_ACTION,
   IGNORE_ACTION,
   roomBelowLastRow,
@@ -61,7 +60,7 @@ export function FreeUpSpaceScreen({ route }: FreeUpSpaceScreenProps) {
     shownEntries: visibleEntries,
     showsFolder: true,
   });
-  const rows = useFixedRows(0, { rowHeight: LIST_ROW_WITH_FOLDER_HEIGHT });
+  const rows = useFixedRows(0, { rowsNameFolder: true });
   const { title, rule } = CARD_TEXTS[kind];
   const sizeInBytes = useMemo(
     () => entries.reduce((sum, entry) => sum + entry.sizeInBytes, 0),

@@ -21,13 +21,16 @@ public final class Os {
   private Os() {}
 
   public static StructStat lstat(String path) throws ErrnoException {
+    return stat("lstat", Path.of(path), LinkOption.NOFOLLOW_LINKS);
+  }
+
+  private static StructStat stat(String call, Path path, LinkOption... options)
+      throws ErrnoException {
     Map<String, Object> stat;
     try {
-      stat =
-          Files.readAttributes(
-              Path.of(path), "unix:dev,ino,mode,size,lastModifiedTime,ctime", LinkOption.NOFOLLOW_LINKS);
+      stat = Files.readAttributes(path, "unix:dev,ino,mode,size,lastModifiedTime,ctime", options);
     } catch (IOException error) {
-      throw new ErrnoException("lstat", errnoOf(error));
+      throw new ErrnoException(call, errnoOf(error));
     }
     return new StructStat(
         (Long) stat.get("dev"),
@@ -36,6 +39,23 @@ public final class Os {
         (Long) stat.get("size"),
         timespec((FileTime) stat.get("lastModifiedTime")),
         timespec((FileTime) stat.get("ctime")));
+  }
+
+  /**
+   * As fstat(2): the file held open, whatever its name points at since. Linux shows the file
+   * behind a descriptor at /proc/self/fd/N, which resolves to it even once renamed or unlinked.
+   */
+  public static StructStat fstat(java.io.FileDescriptor descriptor) throws ErrnoException {
+    int fd;
+    try {
+      java.lang.reflect.Field field = java.io.FileDescriptor.class.getDeclaredField("fd");
+      field.setAccessible(true);
+      fd = field.getInt(descriptor);
+    } catch (ReflectiveOperationException | RuntimeException error) {
+      throw new IllegalStateException("run with --add-opens java.base/java.io=ALL-UNNAMED", error);
+    }
+    if (fd < 0) throw new ErrnoException("fstat", OsConstants.EBADF);
+    return stat("fstat", Path.of("/proc/self/fd/" + fd));
   }
 
   private static StructTimespec timespec(FileTime time) {

@@ -10,6 +10,7 @@ public final class OsConstants {
 
   public static final int ENOENT = 2;
   public static final int EIO = 5;
+  public static final int EBADF = 9;
   public static final int EACCES = 13;
   public static final int ENOTDIR = 20;
   public static final int EISDIR = 21;

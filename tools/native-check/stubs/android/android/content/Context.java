@@ -18,4 +18,13 @@ public abstract class Context {
   // Context#getCacheDir(): public abstract File, API 1 (Kotlin: File!). The app's own cache
   // folder, which the system may empty when storage runs low.
   public abstract File getCacheDir();
+
+  // Context#getPackageManager(): public abstract PackageManager, API 1 (Kotlin: PackageManager!).
+  public abstract android.content.pm.PackageManager getPackageManager();
+
+  // Context#getSystemService(Class<T> serviceClass): public final <T> T, API 23; null when the
+  // phone has no such service.
+  public final <T> T getSystemService(Class<T> serviceClass) {
+    throw new RuntimeException("Stub!");
+  }
 }

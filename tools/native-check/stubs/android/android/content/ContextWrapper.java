@@ -20,4 +20,8 @@ public class ContextWrapper extends Context {
   public File getCacheDir() {
     throw new RuntimeException("Stub!");
   }
+
+  public android.content.pm.PackageManager getPackageManager() {
+    throw new RuntimeException("Stub!");
+  }
 }

@@ -21,8 +21,16 @@ public final class Bitmap {
     throw new RuntimeException("Stub!");
   }
 
+  // Bitmap#createBitmap(Bitmap source, int x, int y, int width, int height, Matrix m, boolean
+  // filter): public static Bitmap, API 1. Hands back the source itself when the rectangle is all
+  // of it, the source is immutable and the matrix is null or the identity.
+  public static Bitmap createBitmap(
+      Bitmap source, int x, int y, int width, int height, Matrix m, boolean filter) {
+    throw new RuntimeException("Stub!");
+  }
+
   // Bitmap#createScaledBitmap(Bitmap src, int dstWidth, int dstHeight, boolean filter): public
-  // static Bitmap, API 1.
+  // static Bitmap, API 1. Hands back its argument itself when it already has that size.
   public static Bitmap createScaledBitmap(Bitmap src, int dstWidth, int dstHeight, boolean filter) {
     throw new RuntimeException("Stub!");
   }

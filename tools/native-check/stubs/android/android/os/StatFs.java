@@ -13,6 +13,11 @@ public class StatFs {
     throw new RuntimeException("Stub!");
   }
 
+  // StatFs#getFreeBytes(): public long, API 18. Every free block, the reserve included.
+  public long getFreeBytes() {
+    throw new RuntimeException("Stub!");
+  }
+
   // StatFs#getAvailableBytes(): public long, API 18. What an app may use, the reserve aside.
   public long getAvailableBytes() {
     throw new RuntimeException("Stub!");

@@ -11,6 +11,12 @@ public final class Os {
     throw new RuntimeException("Stub!");
   }
 
+  // Os#fstat(FileDescriptor fd): public static StructStat, throws ErrnoException, API 21. The
+  // file held open, whatever its name points at since.
+  public static StructStat fstat(java.io.FileDescriptor fd) throws ErrnoException {
+    throw new RuntimeException("Stub!");
+  }
+
   // Os#unlink(String pathname): public static void, throws ErrnoException, API 21. Never
   // removes a folder (EISDIR).
   public static void unlink(String pathname) throws ErrnoException {

@@ -1,6 +1,6 @@
 // Compile-only stand-in (see expo/modules/kotlin/Promise.kt for the rule). The overloads of
 // Function and AsyncFunction are copied as they stand, Function up to two arguments and
-// AsyncFunction up to three (the module uses at most three with a promise), with the
+// AsyncFunction up to four (the module uses at most four with a promise), with the
 // promise-taking AsyncFunctions, so that Kotlin picks among the same
 // candidates as it does against the real builder. Bodies only keep the lambdas in use.
 @file:Suppress("FunctionName", "UNCHECKED_CAST")
@@ -118,5 +118,22 @@ open class ObjectDefinitionBuilder {
     crossinline body: (p0: P0, p1: P1, p2: P2, p3: Promise) -> R
   ): AsyncFunctionComponent {
     return StubAsyncFunctionComponent(name) { (p0, p1, p2), promise -> body(p0 as P0, p1 as P1, p2 as P2, promise!!) }.also { asyncFunctions[name] = it }
+  }
+
+  // expo-modules-core: main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt
+  inline fun <reified R, reified P0, reified P1, reified P2, reified P3> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3) -> R
+  ): AsyncFunctionComponent {
+    return StubAsyncFunctionComponent(name) { (p0, p1, p2, p3), _ -> body(p0 as P0, p1 as P1, p2 as P2, p3 as P3) }.also { asyncFunctions[name] = it }
+  }
+
+  @JvmName("AsyncFunctionWithPromise")
+  // expo-modules-core: main/java/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt
+  inline fun <reified R, reified P0, reified P1, reified P2, reified P3> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: P2, p3: P3, p4: Promise) -> R
+  ): AsyncFunctionComponent {
+    return StubAsyncFunctionComponent(name) { (p0, p1, p2, p3), promise -> body(p0 as P0, p1 as P1, p2 as P2, p3 as P3, promise!!) }.also { asyncFunctions[name] = it }
   }
 }

@@ -14,7 +14,6 @@ import android.provider.Settings
 import android.system.ErrnoException
 import android.system.Os
 import android.system.OsConstants
-import android.system.StructStat
 import android.webkit.MimeTypeMap
 import androidx.core.content.ContextCompat
 import androidx.core.content.FileProvider
@@ -53,29 +52,36 @@ class AllFilesAccessModule : Module() {
       inBackground { openAllFilesAccessSettings(it) }
     }
 
-    // Both resolve with whether an app took the file, so that the app can say when none did.
+    // Opening resolves with what became of the file, sharing with whether an app took it, so
+    // that the app can say when none did.
     AsyncFunction("openFile") { path: String, promise: Promise ->
-      startInBackground(promise) { context -> openFile(context, path) }
+      startInBackground(promise, OPEN_NO_APP) { context -> openFile(context, path) }
     }
 
     AsyncFunction("shareFile") { path: String, promise: Promise ->
-      startInBackground(promise) { context -> shareFile(context, path) }
+      startInBackground(promise, false) { context -> shareFile(context, path) }
     }
 
     AsyncFunction("listDirectory") { path: String, promise: Promise ->
       work(promise, "list", path) { listDirectory(path) }
     }
 
-    AsyncFunction("md5") { path: String, promise: Promise ->
-      work(promise, "read", path) { FileWork.md5(path) }
+    AsyncFunction("md5") { path: String, expected: Map<String, Any?>?, promise: Promise ->
+      work(promise, "read", path) { FileWork.md5(path, ExpectedFile.from(expected)) }
     }
 
-    AsyncFunction("readEdgesDigest") { path: String, sizeInBytes: Long, blockSize: Int, promise: Promise ->
-      work(promise, "read", path) { FileWork.edgesDigest(path, sizeInBytes, blockSize) }
+    AsyncFunction("readEdgesDigest") { path: String, sizeInBytes: Long, blockSize: Int, expected: Map<String, Any?>?, promise: Promise ->
+      work(promise, "read", path) {
+        FileWork.edgesDigest(path, sizeInBytes, blockSize, ExpectedFile.from(expected))
+      }
     }
 
-    AsyncFunction("deleteFile") { path: String, promise: Promise ->
-      work(promise, "delete", path) { FileWork.deleteFile(path) }
+    AsyncFunction("deleteFile") { path: String, expected: Map<String, Any?>?, promise: Promise ->
+      work(promise, "delete", path) {
+        // Only shared storage is in the media index; the app's own documents never were.
+        val mediaIndex = appContext.reactContext.takeIf { isInSharedStorage(path) }
+        FileWork.deleteFile(path, ExpectedFile.from(expected), mediaIndex)
+      }
     }
 
     AsyncFunction("removeEmptyFolder") { path: String, promise: Promise ->
@@ -102,7 +108,7 @@ class AllFilesAccessModule : Module() {
     }
 
     AsyncFunction("getVolumeSpace") { path: String, promise: Promise ->
-      work(promise, "measure", path) { FileWork.volumeSpace(path) }
+      work(promise, "measure", path) { FileWork.volumeSpace(path, appContext.reactContext) }
     }
   }
 
@@ -132,8 +138,9 @@ class AllFilesAccessModule : Module() {
       appContext.backgroundCoroutineScope.launch {
         try {
           command(context)
-        } catch (ignored: Exception) {
-          // Nothing to report: the callers rely on the commands raising nothing.
+        } catch (ignored: Throwable) {
+          // Nothing to report: the callers rely on the commands raising nothing, and an Error
+          // left to the scope would end the app.
         }
       }
     } catch (ignored: RuntimeException) {
@@ -154,40 +161,36 @@ class AllFilesAccessModule : Module() {
       promise.reject(WORK_FAILED, "Cannot $action $path: the app is closing", error)
       return
     }
-    scope.launch {
-      try {
-        // Unit is no JavaScript value: a command that returns nothing resolves with null.
-        promise.resolve(block().takeUnless { it is Unit })
-      } catch (error: Exception) {
-        promise.reject(WORK_FAILED, "Cannot $action $path: ${error.message}", error)
-      }
-    }
+    scope.launch { settle(promise, action, path, block) }
   }
 
-  /** As inBackground, resolving with whether the activity started; false when nothing could. */
-  private fun startInBackground(promise: Promise, command: (Context) -> Boolean) {
+  /** As inBackground, resolving with what the command answers, `failed` when nothing could start. */
+  private fun <T> startInBackground(promise: Promise, failed: T, command: (Context) -> T) {
     val context = try {
       appContext.currentActivity ?: appContext.reactContext
     } catch (ignored: RuntimeException) {
       null
     }
     if (context == null) {
-      promise.resolve(false)
+      promise.resolve(failed)
       return
     }
     try {
       appContext.backgroundCoroutineScope.launch {
         val started = try {
           command(context)
-        } catch (ignored: Exception) {
-          false
+        } catch (ignored: Throwable) {
+          failed
         }
         promise.resolve(started)
       }
     } catch (ignored: RuntimeException) {
-      promise.resolve(false)
+      promise.resolve(failed)
     }
   }
+
+  private fun isInSharedStorage(path: String): Boolean =
+    path.startsWith(Environment.getExternalStorageDirectory().absolutePath.trimEnd('/') + "/")
 
   /** The app's own cache folder, which the system may empty when storage runs low. */
   private fun cacheFolder(): File =
@@ -253,14 +256,15 @@ class AllFilesAccessModule : Module() {
     }
   }
 
-  private fun openFile(context: Context, path: String): Boolean {
+  private fun openFile(context: Context, path: String): String {
+    refusalToOpen(context, path)?.let { return it }
     val uri = contentUriFor(context, path)
     val view = Intent(Intent.ACTION_VIEW)
       .setDataAndType(uri, mimeTypeOf(path))
       .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
     // Straight to the viewer, not through a chooser: with no app for the type the start fails,
     // which is how the app learns that nothing can open the file.
-    return tryToStart(context, view)
+    return if (tryToStart(context, view)) OPEN_STARTED else OPEN_NO_APP
   }
 
   private fun shareFile(context: Context, path: String): Boolean {
@@ -312,7 +316,20 @@ class AllFilesAccessModule : Module() {
 
     private const val ANY_TYPE = "*/*"
 
-    private const val WORK_FAILED = "ERR_FILE_WORK"
+    const val OPEN_STARTED = "opened"
+    const val OPEN_NO_APP = "noApp"
+    const val OPEN_CANNOT_INSTALL = "cannotInstall"
+
+    /**
+     * Why a file would go nowhere though an app takes its type, or null. An app package goes to
+     * the system's installer, which from Android 8 starts and quits at once for an app that may
+     * not install packages (this one never asks to): the start succeeds, and nothing happens.
+     */
+    internal fun refusalToOpen(context: Context, path: String): String? {
+      val isPackage = File(path).name.substringAfterLast('.', "").equals("apk", ignoreCase = true)
+      if (!isPackage || Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return null
+      return if (context.packageManager.canRequestPackageInstalls()) null else OPEN_CANNOT_INSTALL
+    }
 
     /**
      * The regular files and folders in a folder. Each child is looked at with lstat, which never
@@ -341,29 +358,12 @@ class AllFilesAccessModule : Module() {
         "name" to name,
         "path" to path,
         "sizeInBytes" to stat.st_size.toDouble(),
-        "modifiedAtMs" to modifiedAtMs(stat),
-        "changedAtMs" to changedAtMs(stat),
+        "modifiedAtMs" to FileWork.modifiedAtMs(stat),
+        "changedAtMs" to FileWork.changedAtMs(stat),
         "isDirectory" to isDirectory,
         // Two names of one file share it: a hard link is no copy, and deleting it frees nothing.
         "fileIdentity" to "${stat.st_dev}:${stat.st_ino}",
       )
     }
-
-    // The nanosecond times came with Android 8.1; before it, whole seconds are all there is.
-    private fun modifiedAtMs(stat: StructStat): Double =
-      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
-        stat.st_mtim.tv_sec * 1000.0 + stat.st_mtim.tv_nsec / 1_000_000
-      } else {
-        stat.st_mtime * 1000.0
-      }
-
-    // The change time, which no copy tool can set back: a rewrite under the same size and
-    // modification time still shows here.
-    private fun changedAtMs(stat: StructStat): Double =
-      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
-        stat.st_ctim.tv_sec * 1000.0 + stat.st_ctim.tv_nsec / 1_000_000
-      } else {
-        stat.st_ctime * 1000.0
-      }
   }
 }

@@ -1,10 +1,15 @@
 package app.clearloft.allfilesaccess
 
+import android.app.usage.StorageStatsManager
+import android.content.Context
+import android.media.MediaScannerConnection
 import android.os.Build
 import android.os.StatFs
+import android.os.storage.StorageManager
 import android.system.ErrnoException
 import android.system.Os
 import android.system.OsConstants
+import android.system.StructStat
 import java.io.File
 import java.io.FileInputStream
 import java.io.FileOutputStream
@@ -13,6 +18,34 @@ import java.nio.ByteBuffer
 import java.nio.channels.FileChannel
 import java.nio.file.StandardOpenOption
 import java.security.MessageDigest
+import java.util.concurrent.CountDownLatch
+import java.util.concurrent.TimeUnit
+
+/**
+ * What the scan's listing said of a file that is about to be read or deleted, as the app sends
+ * it: the size, and where the listing gave them the times in milliseconds and the identity
+ * "device:inode". A file that no longer matches is not the one the user saw.
+ */
+internal class ExpectedFile(
+  val sizeInBytes: Long,
+  val changedAtMs: Double? = null,
+  val modifiedAtMs: Double? = null,
+  val fileIdentity: String? = null,
+) {
+  companion object {
+    /** From the app's object; null for none, and an IOException for one that is no stamp. */
+    fun from(fields: Map<String, Any?>?): ExpectedFile? {
+      if (fields == null) return null
+      val size = fields["sizeInBytes"] as? Number ?: throw IOException("the expected file has no size")
+      return ExpectedFile(
+        size.toLong(),
+        (fields["changedAt"] as? Number)?.toDouble(),
+        (fields["modifiedAt"] as? Number)?.toDouble(),
+        fields["fileIdentity"] as? String,
+      )
+    }
+  }
+}
 
 /**
  * The phone's file work below the listing: digests, deletion, existence, the app's own documents
@@ -27,11 +60,16 @@ internal object FileWork {
    */
   const val DIGEST_BUFFER_BYTES = 512 * 1024
 
-  /** Lower-case hex MD5 of the whole file. */
-  fun md5(path: String): String {
+  /**
+   * Lower-case hex MD5 of the whole file. With `expected`, the file opened is first compared
+   * with it on the open descriptor, so that a digest never belongs to another file than the one
+   * listed, whatever was put under its name since.
+   */
+  fun md5(path: String, expected: ExpectedFile? = null): String {
     requireRegularFile(path)
     val digest = MessageDigest.getInstance("MD5")
     FileInputStream(path).use { stream ->
+      if (expected != null) requireSame(Os.fstat(stream.fd), expected)
       val channel = stream.channel
       val buffer = ByteBuffer.allocate(DIGEST_BUFFER_BYTES)
       while (true) {
@@ -47,12 +85,13 @@ internal object FileWork {
   /**
    * The MD5 of a file's first `blockSize` bytes followed by its last ones (which never overlap
    * the first), read at their offsets. Rejects when the file is no longer `sizeInBytes` long: its
-   * edges would then say nothing about the file that was listed.
+   * edges would then say nothing about the file that was listed; with `expected`, as `md5` does.
    */
-  fun edgesDigest(path: String, sizeInBytes: Long, blockSize: Int): String {
+  fun edgesDigest(path: String, sizeInBytes: Long, blockSize: Int, expected: ExpectedFile? = null): String {
     if (sizeInBytes < 0 || blockSize <= 0) throw IOException("no edges of $sizeInBytes bytes")
     requireRegularFile(path)
     FileInputStream(path).use { stream ->
+      if (expected != null) requireSame(Os.fstat(stream.fd), expected)
       val channel = stream.channel
       val size = channel.size()
       if (size != sizeInBytes) throw IOException("it is $size bytes long, not $sizeInBytes")
@@ -83,14 +122,49 @@ internal object FileWork {
    * kind of item is refused, and so is a deletion that the system reported done while the name
    * is still there.
    */
-  fun deleteFile(path: String) {
+  fun deleteFile(path: String, expected: ExpectedFile? = null, mediaIndex: Context? = null) {
     requireRegularFile(path)
+    if (expected == null) {
+      unlink(path)
+    } else {
+      // Held open while it is compared, so that what is compared is one file; then the name is
+      // looked at once more right before the unlink, which is as close as Android lets an app
+      // come to removing the very file it checked.
+      FileInputStream(path).use { stream ->
+        val held = Os.fstat(stream.fd)
+        requireSame(held, expected)
+        val named = lstatOrNull(path) ?: throw IOException("there is no such file")
+        if (named.st_dev != held.st_dev || named.st_ino != held.st_ino) {
+          throw IOException("another file has taken its name")
+        }
+        unlink(path)
+      }
+    }
+    if (lstatOrNull(path) != null) throw IOException("it is still there after its deletion")
+    // From Android 11 the media index follows shared storage itself (FUSE); before it, an
+    // unlink leaves the file's row, and the Gallery a tile that will not play.
+    if (mediaIndex != null && Build.VERSION.SDK_INT < Build.VERSION_CODES.R) {
+      forgetInMediaIndex(mediaIndex, path)
+    }
+  }
+
+  /** How long a deletion waits for the media scanner to take the file's row out. */
+  const val MEDIA_SCAN_WAIT_MS = 10_000L
+
+  /** A scan of a path whose file is gone takes its row out of the media index. */
+  private fun forgetInMediaIndex(context: Context, path: String) {
+    val scanned = CountDownLatch(1)
+    MediaScannerConnection.scanFile(context, arrayOf(path), null) { _, _ -> scanned.countDown() }
+    // The file is gone whatever the scanner does; one that never answers holds nothing up long.
+    scanned.await(MEDIA_SCAN_WAIT_MS, TimeUnit.MILLISECONDS)
+  }
+
+  private fun unlink(path: String) {
     try {
       Os.unlink(path)
     } catch (error: ErrnoException) {
       throw IOException(error.message, error)
     }
-    if (lstatOrNull(path) != null) throw IOException("it is still there after its deletion")
   }
 
   /**
@@ -114,6 +188,37 @@ internal object FileWork {
     }
     if (lstatOrNull(path) != null) throw IOException("it is still there after its removal")
   }
+
+  /** Why the file held is not the one expected, as the preview's host says it, or nothing. */
+  private fun requireSame(stat: StructStat, expected: ExpectedFile) {
+    if (!OsConstants.S_ISREG(stat.st_mode)) throw IOException("it is not a regular file")
+    if (stat.st_size != expected.sizeInBytes) throw IOException("its size has changed")
+    if (expected.changedAtMs != null && changedAtMs(stat) != expected.changedAtMs) {
+      throw IOException("it has changed since it was listed")
+    }
+    if (expected.modifiedAtMs != null && modifiedAtMs(stat) != expected.modifiedAtMs) {
+      throw IOException("it has changed since it was listed")
+    }
+    if (expected.fileIdentity != null && "${stat.st_dev}:${stat.st_ino}" != expected.fileIdentity) {
+      throw IOException("another file has taken its name")
+    }
+  }
+
+  // The nanosecond times came with Android 8.1; before it, whole seconds are all there is. In
+  // whole milliseconds, as the listing sends them, so that a stamp compares equal to itself.
+  fun modifiedAtMs(stat: StructStat): Double =
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
+      stat.st_mtim.tv_sec * 1000.0 + stat.st_mtim.tv_nsec / 1_000_000
+    } else {
+      stat.st_mtime * 1000.0
+    }
+
+  fun changedAtMs(stat: StructStat): Double =
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
+      stat.st_ctim.tv_sec * 1000.0 + stat.st_ctim.tv_nsec / 1_000_000
+    } else {
+      stat.st_ctime * 1000.0
+    }
 
   /** Whether anything is at the path; throws only when the system could not tell. */
   fun exists(path: String): Boolean = lstatOrNull(path) != null
@@ -167,19 +272,41 @@ internal object FileWork {
     return String(File(path).readBytes(), Charsets.UTF_8)
   }
 
-  /** Total and free bytes of the volume holding `path`, free as an app may use it. */
-  fun volumeSpace(path: String): Map<String, Double> {
+  /**
+   * The size and free space of shared storage as the system's Settings tell them: from API 26
+   * StorageStatsManager's figures of the primary volume (the total as sold, the system's own
+   * partition in use; free what apps may use, with the cache the system clears by itself).
+   * Without them StatFs of `path`, free what an app may use and the total what is in use plus
+   * that, so that the blocks kept back for the system count nowhere, as in the preview.
+   */
+  fun volumeSpace(path: String, context: Context? = null): Map<String, Double> {
+    val stats = if (context != null && Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      context.getSystemService(StorageStatsManager::class.java)
+    } else {
+      null
+    }
+    if (stats != null) {
+      try {
+        val total = stats.getTotalBytes(StorageManager.UUID_DEFAULT)
+        val free = stats.getFreeBytes(StorageManager.UUID_DEFAULT)
+        if (total > 0 && free in 0..total) return space(total, free)
+      } catch (ignored: IOException) {
+        // The system could not tell; the file system still can.
+      } catch (ignored: RuntimeException) {
+        // The service failed on its side of the binder: the file system still can tell.
+      }
+    }
     val stat = try {
       StatFs(path)
     } catch (error: IllegalArgumentException) {
       throw IOException("its volume cannot be read", error)
     }
-    // Numbers as Double: what a JavaScript number holds exactly.
-    return mapOf(
-      "totalBytes" to stat.totalBytes.toDouble(),
-      "freeBytes" to stat.availableBytes.toDouble(),
-    )
+    return space(stat.totalBytes - stat.freeBytes + stat.availableBytes, stat.availableBytes)
   }
+
+  // Numbers as Double: what a JavaScript number holds exactly.
+  private fun space(total: Long, free: Long) =
+    mapOf("totalBytes" to total.toDouble(), "freeBytes" to free.toDouble())
 
   private fun requireRegularFile(path: String) {
     val stat = lstatOrNull(path) ?: throw IOException("there is no such file")

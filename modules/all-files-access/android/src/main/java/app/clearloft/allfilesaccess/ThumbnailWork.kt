@@ -2,6 +2,8 @@ package app.clearloft.allfilesaccess
 
 import android.graphics.Bitmap
 import android.graphics.BitmapFactory
+import android.graphics.Matrix
+import android.media.ExifInterface
 import android.media.ThumbnailUtils
 import android.os.Build
 import android.system.ErrnoException
@@ -55,6 +57,21 @@ internal object ThumbnailWork {
     return sample
   }
 
+  /**
+   * The size to ask Android's thumbnails for, so that the shorter edge comes back at least
+   * `side`: their resizer divides both edges by the larger of the two ratios (a 4:3 photo asked
+   * at 88 by 88 would come back 88 by 66, a panorama 88 by 22), so the size asked keeps the
+   * picture's own shape, its shorter edge at `side` or above.
+   */
+  fun thumbnailRequest(width: Int, height: Int, side: Int): Size {
+    val shorter = minOf(width, height)
+    // The most the resizer may divide by; at most 1, it decodes the picture whole.
+    val ratio = maxOf(1, shorter / maxOf(1, side))
+    return Size(ceilDiv(width, ratio), ceilDiv(height, ratio))
+  }
+
+  private fun ceilDiv(value: Int, divisor: Int): Int = (value + divisor - 1) / divisor
+
   /** The square in the middle of a picture, and the side it is shown at: never enlarged. */
   data class Square(val x: Int, val y: Int, val edge: Int, val side: Int)
 
@@ -92,56 +109,104 @@ internal object ThumbnailWork {
       kept.setLastModified(System.currentTimeMillis())
       return uriOf(kept)
     }
-    val picture = decode(path, side)
-    val square = try {
-      squareOf(picture, side)
-    } finally {
-      picture.recycle()
-    }
+    // Android hands back the very bitmap it was given where a crop or a scale changes nothing,
+    // so each bitmap made on the way is recycled once, and only after the thumbnail is written.
+    val made = Made()
     try {
-      write(square, folder, kept)
+      val decoded = decode(path, side, made)
+      val square = squareOf(decoded.picture, side, made)
+      write(turned(square, decoded.orientation, made), folder, kept)
     } finally {
-      square.recycle()
+      made.recycleAll()
     }
     if (madeSinceStart.incrementAndGet() % PRUNE_EVERY == 0) prune(folder, MAX_KEPT)
     return uriOf(kept)
   }
 
-  /** The picture decoded at about `side` pixels on its shorter edge, or the reason it cannot be. */
-  private fun decode(path: String, side: Int): Bitmap {
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-      return try {
-        ThumbnailUtils.createImageThumbnail(File(path), Size(side, side), null)
-      } catch (error: IOException) {
-        throw IOException("it is not a picture that can be shown (${error.message})", error)
-      }
+  /** The bitmaps made for one thumbnail, each once however often Android handed it back. */
+  private class Made {
+    private val bitmaps = ArrayList<Bitmap>()
+
+    fun keep(bitmap: Bitmap): Bitmap {
+      if (bitmaps.none { it === bitmap }) bitmaps.add(bitmap)
+      return bitmap
     }
-    return downsampled(path, side) ?: throw IOException("it is not a picture that can be shown")
+
+    fun recycleAll() = bitmaps.forEach { it.recycle() }
   }
 
-  /** Below API 29: the size first, then one pixel in n each way, as small as the row allows. */
-  private fun downsampled(path: String, side: Int): Bitmap? {
+  /** A decoded picture, and the EXIF orientation still to be applied to what is shown of it. */
+  private class Decoded(val picture: Bitmap, val orientation: Int)
+
+  /** The picture decoded with its shorter edge at `side` or above, or the reason it cannot be. */
+  private fun decode(path: String, side: Int, made: Made): Decoded {
     val bounds = BitmapFactory.Options()
     bounds.inJustDecodeBounds = true
     BitmapFactory.decodeFile(path, bounds)
-    if (bounds.outWidth <= 0 || bounds.outHeight <= 0) return null
+    val width = bounds.outWidth
+    val height = bounds.outHeight
+    if (width <= 0 || height <= 0) throw IOException("it is not a picture that can be shown")
+    val wanted = minOf(side, width, height)
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+      val picture = try {
+        ThumbnailUtils.createImageThumbnail(File(path), thumbnailRequest(width, height, side), null)
+      } catch (error: IOException) {
+        throw IOException("it is not a picture that can be shown (${error.message})", error)
+      }
+      made.keep(picture)
+      // Android's thumbnails are turned as EXIF says already. A camera's embedded thumbnail may
+      // be smaller than the row asks for: then the picture itself is decoded.
+      if (minOf(picture.width, picture.height) >= wanted) {
+        return Decoded(picture, ExifInterface.ORIENTATION_NORMAL)
+      }
+    }
+    // BitmapFactory never turns a picture by its EXIF orientation: that is done here.
     val options = BitmapFactory.Options()
-    options.inSampleSize = sampleSize(bounds.outWidth, bounds.outHeight, side)
-    return BitmapFactory.decodeFile(path, options)
+    options.inSampleSize = sampleSize(width, height, side)
+    val picture = BitmapFactory.decodeFile(path, options)
+      ?: throw IOException("it is not a picture that can be shown")
+    return Decoded(made.keep(picture), orientationOf(path))
   }
 
-  private fun squareOf(picture: Bitmap, side: Int): Bitmap {
+  private fun orientationOf(path: String): Int =
+    try {
+      ExifInterface(path).getAttributeInt(ExifInterface.TAG_ORIENTATION, ExifInterface.ORIENTATION_NORMAL)
+    } catch (ignored: IOException) {
+      // No EXIF to be read: the picture is shown as it is stored.
+      ExifInterface.ORIENTATION_NORMAL
+    }
+
+  private fun squareOf(picture: Bitmap, side: Int, made: Made): Bitmap {
     val square = middleSquare(picture.width, picture.height, side)
-    val cropped = Bitmap.createBitmap(picture, square.x, square.y, square.edge, square.edge)
-    if (square.edge == square.side) return copyIfSame(cropped, picture)
-    val scaled = Bitmap.createScaledBitmap(cropped, square.side, square.side, true)
-    if (cropped !== picture && cropped !== scaled) cropped.recycle()
-    return copyIfSame(scaled, picture)
+    val cropped = made.keep(Bitmap.createBitmap(picture, square.x, square.y, square.edge, square.edge))
+    if (square.edge == square.side) return cropped
+    return made.keep(Bitmap.createScaledBitmap(cropped, square.side, square.side, true))
   }
 
-  /** The caller recycles the decoded picture: what it keeps must be another bitmap. */
-  private fun copyIfSame(result: Bitmap, picture: Bitmap): Bitmap =
-    if (result === picture) Bitmap.createScaledBitmap(picture, picture.width, picture.height, false) else result
+  /**
+   * The square as the picture is meant to be seen. The middle square of a turned picture is the
+   * middle square turned, so only the small square is turned, not the whole picture.
+   */
+  private fun turned(square: Bitmap, orientation: Int, made: Made): Bitmap {
+    val matrix = Matrix()
+    when (orientation) {
+      ExifInterface.ORIENTATION_FLIP_HORIZONTAL -> matrix.postScale(-1f, 1f)
+      ExifInterface.ORIENTATION_ROTATE_180 -> matrix.postRotate(180f)
+      ExifInterface.ORIENTATION_FLIP_VERTICAL -> matrix.postScale(1f, -1f)
+      ExifInterface.ORIENTATION_TRANSPOSE -> {
+        matrix.postRotate(90f)
+        matrix.postScale(-1f, 1f)
+      }
+      ExifInterface.ORIENTATION_ROTATE_90 -> matrix.postRotate(90f)
+      ExifInterface.ORIENTATION_TRANSVERSE -> {
+        matrix.postRotate(270f)
+        matrix.postScale(-1f, 1f)
+      }
+      ExifInterface.ORIENTATION_ROTATE_270 -> matrix.postRotate(270f)
+      else -> return square
+    }
+    return made.keep(Bitmap.createBitmap(square, 0, 0, square.width, square.height, matrix, true))
+  }
 
   /** Written beside its name and renamed to it: a row never loads half a picture. */
   private fun write(square: Bitmap, folder: File, kept: File) {
