@@ -63,10 +63,20 @@ function timePeer(command: string, args: string[]) {
   return { ms, cpuMs: (user + system) * 1000, peakKiB, stdout: result.stdout };
 }
 
-async function startPreviewHost(storageDir: string) {
+export async function startPreviewHost(
+  storageDir: string,
+  onRequest?: (url: string, init: RequestInit | undefined) => void,
+  distDir?: string,
+) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, 'preview-host.ts'), storageDir],
+    [
+      '--import',
+      'tsx',
+      join(__dirname, 'preview-host.ts'),
+      storageDir,
+      ...(distDir ? [distDir] : []),
+    ],
     {
       stdio: ['pipe', 'pipe', 'inherit'],
     },
@@ -82,12 +92,13 @@ async function startPreviewHost(storageDir: string) {
     storageRoot: info.storageRoot,
     baseUrl: info.url.replace(/\/$/, ''),
     fetch: (input, init) => {
+      onRequest?.(String(input), init);
       const headers = new Headers(init?.headers);
       headers.set('cookie', cookie);
       return fetch(input, { ...init, headers });
     },
   });
-  return { service, stop: () => child.stdin.end() };
+  return { service, info, stop: () => child.stdin.end() };
 }
 
 export async function benchFloor(
@@ -117,11 +128,13 @@ export async function benchFloor(
       report('floor: ncdu (ms)', median(times.ncdu));
       report('floor: scan / find', ratio(times.scan, times.find), 'x (bar 1.5x)');
       report('floor: scan / ncdu', ratio(times.scan, times.ncdu), 'x');
-      report('floor: scan in the preview (ms)', median(times.preview));
+      // The engine's: the page's service run from Node, with no page. The page itself is timed
+      // in Chromium by the page section.
+      report('floor: scan in the preview (ms)', median(times.preview), " (the engine's, no page)");
       report(
         'floor: preview scan / Node service scan',
         ratio(times.preview, times.scan),
-        'x (bar 2x)',
+        "x (bar 2x; the engine's, no page)",
       );
       const label = `scan, ${options.items} items (ms)`;
       beside(label, median(times.scan), 'find', median(times.find));

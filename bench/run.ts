@@ -32,6 +32,7 @@ import { benchFolderTotalsMemory, countFolders, folderTotalsOwnWork } from './fo
 import { cardsCollector, cardsMemory, cardsOwnWork } from './free-up-space';
 import { benchHostLoad } from './host-load';
 import { benchModuleMd5 } from './module-md5';
+import { benchPage } from './page';
 import { benchPeers } from './peers';
 import { benchScale } from './scale';
 import { benchStoreActions } from './store-actions';
@@ -299,7 +300,25 @@ async function benchDigestDocument() {
   }
 }
 
+/** The page section: the app in Chromium, beside the same work elsewhere in the same run. */
+const runPage = () =>
+  benchPage(
+    {
+      rounds: option('page-rounds', 3),
+      items: option('page-items', 200000),
+      largeFiles: option('page-large-files', 100000),
+      bigFileBytes: option('page-big-mib', 128) * 1048576,
+      smallCandidates: option('page-small-candidates', 100000),
+      cpuItems: option('cpu-items', 1000000),
+    },
+    report,
+  );
+
 async function main() {
+  if (process.argv.includes('--page-only')) {
+    await runPage();
+    return print();
+  }
   const items = option('items', 100000);
   if (!process.argv.includes('--no-floor')) {
     await benchFloor(
@@ -342,6 +361,7 @@ async function main() {
       report,
     );
   }
+  if (!process.argv.includes('--no-page')) await runPage();
   print();
 }
 

@@ -210,3 +210,171 @@ export function generatePeerTree(options: PeerTreeOptions): PeerTree {
   execFileSync('mkfifo', [join(root, 'Download/backup/pipe')]);
   return { root, files, totalBytes, remove: () => rmSync(root, { recursive: true, force: true }) };
 }
+
+export interface ShapedTree extends GeneratedTree {
+  folders: number;
+  /** A folder that holds `manyFolders` folders, each with a large file, for the folders screen. */
+  manyFoldersPath: string;
+}
+
+/** Folders of this many files; chains this deep. */
+export const WIDE_FOLDER_FILES = 2500;
+export const CHAIN_DEPTH = 60;
+
+/**
+ * A tree shaped unlike `generateTree`'s: in every root, wide folders of 2,500 files beside
+ * chains of folders 60 deep (two files a level), one file in 500 at or above the threshold
+ * (sparse), and in Download a folder of `manyFolders` folders holding one large file each. All
+ * other files are empty, so the tree costs inodes and almost no disk.
+ */
+export function generateShapedTree(items: number, manyFolders = 800): ShapedTree {
+  const root = mkdtempSync(join(tmpdir(), 'clearloft-bench-shaped-'));
+  const roots = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH];
+  let made = 0;
+  let folders = 0;
+  let largeFiles = 0;
+  const file = (folder: string) => {
+    const path = join(folder, `file-${made}.${EXTENSIONS[made % EXTENSIONS.length]}`);
+    const fd = openSync(path, 'w');
+    // One in 500 large, of a size of its own.
+    if (made % 500 === 0) {
+      ftruncateSync(fd, THRESHOLD + made);
+      largeFiles += 1;
+    }
+    closeSync(fd);
+    made += 1;
+  };
+  const folder = (path: string) => {
+    mkdirSync(path);
+    folders += 1;
+    made += 1;
+  };
+  const manyFoldersPath = join(root, 'Download', 'Many folders');
+  mkdirSync(join(root, 'Download'), { recursive: true });
+  folder(manyFoldersPath);
+  for (let index = 0; index < manyFolders; index += 1) {
+    const path = join(manyFoldersPath, `folder-${String(index).padStart(3, '0')}`);
+    folder(path);
+    const large = join(path, `video-${index}.mp4`);
+    const fd = openSync(large, 'w');
+    ftruncateSync(fd, THRESHOLD + index);
+    closeSync(fd);
+    made += 1;
+    largeFiles += 1;
+  }
+  const perRoot = Math.ceil((items - made) / roots.length);
+  for (const name of roots) {
+    const start = made;
+    const rootPath = join(root, name);
+    mkdirSync(rootPath, { recursive: true });
+    folder(join(rootPath, 'Wide'));
+    folder(join(rootPath, 'Chains'));
+    // Two items in five in wide folders, the rest in chains.
+    let wide = 0;
+    while (made - start < (perRoot * 2) / 5 && made < items) {
+      const path = join(rootPath, 'Wide', `w${wide}`);
+      folder(path);
+      for (let index = 0; index < WIDE_FOLDER_FILES && made < items; index += 1) file(path);
+      wide += 1;
+    }
+    let chain = 0;
+    while (made - start < perRoot && made < items) {
+      let path = join(rootPath, 'Chains', `c${chain}`);
+      folder(path);
+      for (let level = 1; level < CHAIN_DEPTH && made - start < perRoot; level += 1) {
+        file(path);
+        file(path);
+        path = join(path, `d${level}`);
+        folder(path);
+      }
+      chain += 1;
+    }
+  }
+  return {
+    root,
+    items: made,
+    folders,
+    largeFiles,
+    manyFoldersPath,
+    remove: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * Large files that must all be read whole: `sizes` sizes of `fileBytes` (one byte more each),
+ * each held by two true copies and two files equal to them but for one byte in the middle, so
+ * that neither their first and last blocks nor a partial hash tells them apart. Random content,
+ * written a chunk at a time to every file of a size at once.
+ */
+export function generateBigFiles(sizes: number, fileBytes: number): PeerTree {
+  const root = mkdtempSync(join(tmpdir(), 'clearloft-bench-big-'));
+  const folder = join(root, 'Movies', 'Big');
+  mkdirSync(folder, { recursive: true });
+  const chunk = Buffer.allocUnsafe(1024 * 1024);
+  let files = 0;
+  for (let size = 0; size < sizes; size += 1) {
+    const length = fileBytes + size;
+    const fds = ['copy-a', 'copy-b', 'near-a', 'near-b'].map((name) =>
+      openSync(join(folder, `${name}-${size}.mp4`), 'w'),
+    );
+    const middle = Math.floor(length / 2);
+    for (let written = 0; written < length; written += chunk.length) {
+      const part = chunk.subarray(0, Math.min(chunk.length, length - written));
+      randomFillSync(part);
+      fds.forEach((fd, index) => {
+        if (index >= 2 && middle >= written && middle < written + part.length) {
+          const changed = Buffer.from(part);
+          changed[middle - written] ^= index;
+          writeSync(fd, changed);
+        } else {
+          writeSync(fd, part);
+        }
+      });
+    }
+    for (const fd of fds) closeSync(fd);
+    files += fds.length;
+  }
+  return {
+    root,
+    files,
+    totalBytes: files * fileBytes,
+    remove: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
+
+export interface LargeFileTree extends GeneratedTree {
+  /** The pictures, all in Pictures: the rows of its list. */
+  flingRows: number;
+}
+
+/**
+ * `files` files at or above the threshold, sparse, each of a size of its own, in folders of
+ * 2,500: half of them pictures in Pictures, half videos in Movies.
+ */
+export function generateLargeFileTree(files: number): LargeFileTree {
+  const root = mkdtempSync(join(tmpdir(), 'clearloft-bench-large-'));
+  const pictures = Math.ceil(files / 2);
+  for (let index = 0; index < files; index += 1) {
+    const isPicture = index < pictures;
+    const within = isPicture ? index : index - pictures;
+    const folder = join(
+      root,
+      isPicture ? 'Pictures' : 'Movies',
+      `Wide-${Math.floor(within / WIDE_FOLDER_FILES)}`,
+    );
+    if (within % WIDE_FOLDER_FILES === 0) mkdirSync(folder, { recursive: true });
+    const name = isPicture
+      ? `IMG_${String(within).padStart(6, '0')}.jpg`
+      : `VID_${String(within).padStart(6, '0')}.mp4`;
+    const fd = openSync(join(folder, name), 'w');
+    ftruncateSync(fd, THRESHOLD + index);
+    closeSync(fd);
+  }
+  return {
+    root,
+    items: files,
+    largeFiles: files,
+    flingRows: pictures,
+    remove: () => rmSync(root, { recursive: true, force: true }),
+  };
+}

@@ -42,21 +42,25 @@ export interface Verdict {
 
 const verdicts: Verdict[] = [];
 
-/** Judges a figure against its bound; every verdict is printed together at the end. */
+/**
+ * Judges a figure against its bound (at most, under, or where told at least); every verdict is
+ * printed together at the end.
+ */
 export function judge(
   label: string,
   value: number | boolean,
   bound: number | true,
-  { strictly = false }: { strictly?: boolean } = {},
+  { strictly = false, atLeast = false }: { strictly?: boolean; atLeast?: boolean } = {},
 ): void {
   const holds =
     bound === true
       ? value === true
-      : typeof value === 'number' && (strictly ? value < bound : value <= bound);
+      : typeof value === 'number' &&
+        (atLeast ? value >= bound : strictly ? value < bound : value <= bound);
   verdicts.push({
     label,
     value,
-    bound: bound === true ? 'true' : `${strictly ? '<' : '<='} ${bound}`,
+    bound: bound === true ? 'true' : `${atLeast ? '>=' : strictly ? '<' : '<='} ${bound}`,
     holds,
   });
 }

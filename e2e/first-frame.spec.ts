@@ -8,12 +8,11 @@ test('a reload in Dark is dark before the bundle runs', async ({ page, host }) =
   page.on('response', (response) => {
     if (response.status() === 404) missing.push(response.url());
   });
-  await page.addInitScript(() => {
-    localStorage.setItem(
-      'settings',
-      JSON.stringify({ version: 1, colourSchemePreference: 'dark', minimumFileSizeInBytes: 1 }),
-    );
+  // Saved as the app saves it: with the host, which tells the page before its first paint.
+  const saved = await page.request.put(`${host.url}api/records/keys/settings`, {
+    data: JSON.stringify({ version: 1, colourSchemePreference: 'dark', minimumFileSizeInBytes: 1 }),
   });
+  expect(saved.status()).toBe(200);
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   // The bundle is held back, so that what shows is the page before the app.

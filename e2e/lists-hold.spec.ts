@@ -141,22 +141,19 @@ test('marks made while the lists cannot be read are kept, merged once they can, 
   await goBack(page);
   await expect.poll(() => storedNames(page, 'Flagged')).toEqual(['user-manual.pdf']);
 
-  // The next start: the browser's database does not open at first.
+  // The next start: the lists kept by the host cannot be read at first, until the journey
+  // lets their reads through.
   const again = await page.context().newPage();
-  await again.addInitScript(() => {
-    if (sessionStorage.getItem('clearloft-refused')) return;
-    sessionStorage.setItem('clearloft-refused', '1');
-    const open = indexedDB.open.bind(indexedDB);
-    // The start's read and the next two tries: the lists stay unread for some seconds.
-    let refusals = 3;
-    indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
-      if (refusals <= 0) return open(...args);
-      refusals -= 1;
-      const refused = {} as IDBOpenDBRequest;
-      setTimeout(() => refused.onerror?.(new Event('error')));
-      return refused;
-    };
-  });
+  let isRefusing = true;
+  await again.route('**/api/records/documents/**', (route) =>
+    isRefusing && route.request().method() === 'GET'
+      ? route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: 'The records do not answer' }),
+        })
+      : route.continue(),
+  );
   await page.close();
   await openHome(again, host.url);
   const standing = again.getByTestId('standing-notice');
@@ -166,6 +163,7 @@ test('marks made while the lists cannot be read are kept, merged once they can, 
   await chooseFromMenu(again, 'app-release.apk', 'Flag for cleanup');
   await expectNotice(again, 'Flagged for cleanup');
   await expect(standing).toHaveText('Clearloft could not save your changes…');
+  isRefusing = false;
   // Nothing took the failure's place; once the lists are read, it goes, and the user hears so.
   await expectNotice(again, 'Your changes are saved', { timeout: 30_000 });
   await expect(standing).toHaveCount(0);
@@ -194,28 +192,13 @@ test('an unflag and a deletion hold over a list saved while the clock ran a day 
 
   // As if the list had been saved while the clock ran a day fast: every change time a day
   // ahead of now. Then the app starts again with the clock put right.
-  await page.evaluate(async () => {
-    const DAY = 24 * 60 * 60 * 1000;
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open('clearloft');
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error);
-    });
-    const texts = database.transaction('documents', 'readwrite').objectStore('documents');
-    const text = await new Promise<string>((resolve, reject) => {
-      const reading = texts.get('flagged-entries');
-      reading.onsuccess = () => resolve(reading.result as string);
-      reading.onerror = () => reject(reading.error);
-    });
-    const record = JSON.parse(text) as { changedAt: Record<string, number> };
-    for (const path of Object.keys(record.changedAt)) record.changedAt[path] += DAY;
-    await new Promise<void>((resolve, reject) => {
-      const writing = texts.put(JSON.stringify(record), 'flagged-entries');
-      writing.onsuccess = () => resolve();
-      writing.onerror = () => reject(writing.error);
-    });
-    database.close();
-  });
+  const address = `${host.url}api/records/documents/flagged-entries`;
+  const saved = await page.request.get(address);
+  expect(saved.status()).toBe(200);
+  const DAY = 24 * 60 * 60 * 1000;
+  const record = JSON.parse(await saved.text()) as { changedAt: Record<string, number> };
+  for (const path of Object.keys(record.changedAt)) record.changedAt[path] += DAY;
+  expect((await page.request.put(address, { data: JSON.stringify(record) })).status()).toBe(200);
   await page.reload();
   await openTab(page, 'Home');
   await waitForScan(page);

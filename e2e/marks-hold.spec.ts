@@ -156,16 +156,18 @@ test('a mark made while saving fails holds the page and is saved once it can be'
   page,
   host,
 }) => {
-  // Every write to the browser's database fails until the journey lets it through.
-  await page.addInitScript(() => {
-    const failing = window as { __refuseWrites?: boolean };
-    failing.__refuseWrites = true;
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
-      if (failing.__refuseWrites) throw new DOMException('The disk is full', 'QuotaExceededError');
-      return put.apply(this, args);
-    };
-  });
+  // Every write of a document to the host fails, as on a full disk, until the journey lets it
+  // through.
+  let isRefusing = true;
+  await page.route('**/api/records/documents/**', (route) =>
+    isRefusing && route.request().method() === 'PUT'
+      ? route.fulfill({
+          status: 507,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: 'The disk is full' }),
+        })
+      : route.continue(),
+  );
   await openHome(page, host.url);
   await openCategory(page, 'Documents');
   await chooseFromMenu(page, 'site-survey.docx', 'Flag for cleanup');
@@ -183,9 +185,7 @@ test('a mark made while saving fails holds the page and is saved once it can be'
   await dialog.dismiss();
   expect(page.isClosed()).toBe(false);
 
-  await page.evaluate(() => {
-    (window as { __refuseWrites?: boolean }).__refuseWrites = false;
-  });
+  isRefusing = false;
   await expectLaterNotice(page, 'Your changes are saved');
   await expect(standing).toHaveCount(0);
   // Nothing waits now: the page goes without asking (an unanswered question would keep it),

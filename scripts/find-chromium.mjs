@@ -23,3 +23,15 @@ export function findChromium() {
   }
   return null;
 }
+
+/**
+ * How every run of the system's Chromium starts it here: headless work needs no GPU, and a
+ * browser that reaches for the network or its updates would measure and test that too.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -12,10 +12,13 @@ import { buildSuggestionCards, type SuggestionKind } from '../scan/free-up-space
 import { runStorageScan } from './useStorageScan';
 
 let root: string;
+/** The moment the fixture's names and ages were written from: read once, as the disk has it. */
+let writtenAt: number;
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'clearloft-phone-'));
-  await writePhoneStorage(root);
+  writtenAt = Date.now();
+  await writePhoneStorage(root, writtenAt);
   setFileSystem(createNodeFileSystem(root));
   await Promise.all([
     useSettingsStore.whenHydrated,
@@ -51,7 +54,7 @@ describe('the cards of a scan of a phone', () => {
     }
     // The trash card knows when its last file would go by itself.
     const latest = Math.max(
-      ...phoneFiles(Date.now())
+      ...phoneFiles(writtenAt)
         .filter((file) => file.path.includes('.trashed-'))
         .map((file) => Number(/\.trashed-(\d+)-/.exec(file.path)![1]) * 1000),
     );
@@ -61,7 +64,7 @@ describe('the cards of a scan of a phone', () => {
     expect(cardPaths.size).toBe(suggestions!.entries.length);
     expect(cardPaths.has(join(root, 'DCIM/Camera/IMG_20261104.jpg'))).toBe(false);
     expect(cardPaths.has(join(root, 'Movies/film.mp4'))).toBe(false);
-    const large = phoneFiles(Date.now())
+    const large = phoneFiles(writtenAt)
       .filter((file) => file.sizeInBytes >= DEFAULT_MINIMUM_FILE_SIZE_IN_BYTES)
       .map((file) => join(root, file.path));
     expect(entries.map((entry) => entry.path).sort()).toEqual(large.sort());
@@ -113,7 +116,7 @@ describe('the cards of a scan of a phone', () => {
     ).toMatchObject({
       fileCount: listed.fileCount - 1,
     });
-    const downloads = phoneFiles(Date.now()).filter((file) => file.path.startsWith('Download/'));
+    const downloads = phoneFiles(writtenAt).filter((file) => file.path.startsWith('Download/'));
     expect(download.sizeInBytes).toBe(
       downloads.reduce((sum, file) => sum + file.sizeInBytes, 0) - (2 * 1024 * 1024 + 5),
     );

@@ -14,8 +14,9 @@ function isAnnouncement(data: unknown): data is Announcement {
   );
 }
 
-// Every tab of the preview shares the origin's IndexedDB; a channel of the same name reaches
-// the others (never the tab that posts).
+// Every tab of the preview writes the same records, which the host keeps; a channel of the same
+// name reaches the other tabs of the origin (never the tab that posts). It carries only names,
+// and keeps nothing.
 let channel: BroadcastChannel | null = null;
 const opened = () => {
   channel ??= typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;

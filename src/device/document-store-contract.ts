@@ -25,12 +25,12 @@ export interface DocumentStore {
 export type PlainDocumentStore = Omit<DocumentStore, 'updateText'>;
 
 /**
- * Gives a store whose writers all live in this one process its `updateText`: the calls of one
- * name wait their turn, so a read and the write after it are never split by another write.
+ * Runs each name's calls one after another, in the order they were made, so that a read and
+ * the write after it are never split by another write of this process.
  */
-export function withNameLocks(store: PlainDocumentStore): DocumentStore {
+export function inTurnByName(): <T>(name: string, run: () => Promise<T>) => Promise<T> {
   const tails = new Map<string, Promise<unknown>>();
-  const inTurn = <T>(name: string, run: () => Promise<T>): Promise<T> => {
+  return <T>(name: string, run: () => Promise<T>): Promise<T> => {
     const previous = tails.get(name) ?? Promise.resolve();
     const result = previous.then(run, run);
     const tail = result.catch(() => {});
@@ -40,6 +40,14 @@ export function withNameLocks(store: PlainDocumentStore): DocumentStore {
     });
     return result;
   };
+}
+
+/**
+ * Gives a store whose writers all live in this one process its `updateText`: the calls of one
+ * name wait their turn, so a read and the write after it are never split by another write.
+ */
+export function withNameLocks(store: PlainDocumentStore): DocumentStore {
+  const inTurn = inTurnByName();
   return {
     readText: (name) => store.readText(name),
     writeText: (name, text) => inTurn(name, () => store.writeText(name, text)),

@@ -2,14 +2,26 @@ import {
   checkDocumentName,
   createDocumentStoreHolder,
   currentDocumentStore,
+  inTurnByName,
   type DocumentStore,
   type DocumentStoreHolder,
 } from './document-store-contract';
+import {
+  hostRecords,
+  moveOriginRecords,
+  onceMoved,
+  type HostRecordsOptions,
+  type OriginRecords,
+} from './host-records';
 
 export type { DocumentStore };
 
+/** Where earlier versions kept the texts: the origin's IndexedDB. */
 const DATABASE = 'clearloft';
 const TEXTS = 'documents';
+
+/** How often a change is tried again while other tabs' writes keep coming first. */
+const MAX_CHANGE_TRIES = 20;
 
 function request<T>(made: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -18,71 +30,77 @@ function request<T>(made: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** The texts earlier versions kept in the origin's IndexedDB, opened only where it exists. */
+export const indexedOriginTexts: OriginRecords = {
+  async entries() {
+    if (typeof indexedDB === 'undefined') return [];
+    const known = await indexedDB.databases();
+    if (!known.some((database) => database.name === DATABASE)) return [];
+    const database = await request(indexedDB.open(DATABASE));
+    try {
+      if (!database.objectStoreNames.contains(TEXTS)) return [];
+      const texts = database.transaction(TEXTS, 'readonly').objectStore(TEXTS);
+      const [keys, values] = await Promise.all([
+        request(texts.getAllKeys()),
+        request(texts.getAll()),
+      ]);
+      return keys.flatMap((key, at): [string, string][] =>
+        typeof key === 'string' && typeof values[at] === 'string' ? [[key, values[at]]] : [],
+      );
+    } finally {
+      database.close();
+    }
+  },
+  async clear() {
+    await request(indexedDB.deleteDatabase(DATABASE));
+  },
+};
+
 /**
- * The browser's IndexedDB, whose room is a share of the disk rather than localStorage's 5 MB.
- * Each write is one transaction, which the browser keeps whole or not at all; a change reads
- * and writes in one transaction, so the writes of other tabs of the app come before or after
- * it, never between.
+ * The texts kept by the preview host, in a folder of its own. A change reads the text with its
+ * version and writes only over that version, trying again when another tab wrote meanwhile,
+ * so the writes of other tabs come before or after it, never between.
  */
-function createIndexedDocumentStore(): DocumentStore {
-  let opened: Promise<IDBDatabase> | null = null;
-  const database = () => {
-    opened ??= (async () => {
-      const opening = indexedDB.open(DATABASE, 1);
-      opening.onupgradeneeded = () => {
-        if (!opening.result.objectStoreNames.contains(TEXTS)) {
-          opening.result.createObjectStore(TEXTS);
-        }
-      };
-      return request(opening);
-    })().catch((error: unknown) => {
-      opened = null;
-      throw error;
-    });
-    return opened;
-  };
-  const change = async (run: (texts: IDBObjectStore, fail: (error: unknown) => void) => void) => {
-    const transaction = (await database()).transaction(TEXTS, 'readwrite');
-    let failure: unknown = null;
-    run(transaction.objectStore(TEXTS), (error) => {
-      failure = error;
-      transaction.abort();
-    });
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onabort = transaction.onerror = () =>
-        reject(failure ?? transaction.error ?? new Error('The browser did not keep the change'));
-    });
-  };
+export function createHostDocumentStore(
+  options: HostRecordsOptions & { origin?: OriginRecords } = {},
+): DocumentStore {
+  const records = hostRecords('documents', options);
+  const moved = onceMoved(() => moveOriginRecords(records, options.origin ?? indexedOriginTexts));
+  const inTurn = inTurnByName();
   return {
     async readText(name) {
-      const texts = (await database()).transaction(TEXTS, 'readonly').objectStore(TEXTS);
-      const text: unknown = await request(texts.get(checkDocumentName(name)));
-      return typeof text === 'string' ? text : null;
+      checkDocumentName(name);
+      await moved();
+      return (await records.read(name))?.text ?? null;
     },
-    writeText: (name, text) => change((texts) => texts.put(text, checkDocumentName(name))),
-    remove: (name) => change((texts) => texts.delete(checkDocumentName(name))),
-    async updateText(name, makeText) {
-      const key = checkDocumentName(name);
-      let written = '';
-      await change((texts, fail) => {
-        const reading = texts.get(key);
-        reading.onsuccess = () => {
-          try {
-            const text: unknown = reading.result;
-            written = makeText(typeof text === 'string' ? text : null);
-            texts.put(written, key);
-          } catch (error) {
-            fail(error);
+    writeText: async (name, text) =>
+      inTurn(checkDocumentName(name), async () => {
+        await moved();
+        await records.write(name, text);
+      }),
+    remove: async (name) =>
+      inTurn(checkDocumentName(name), async () => {
+        await moved();
+        await records.remove(name);
+      }),
+    updateText: async (name, change) =>
+      inTurn(checkDocumentName(name), async () => {
+        await moved();
+        for (let tries = 1; ; tries += 1) {
+          const kept = await records.read(name);
+          const text = change(kept?.text ?? null);
+          if ((await records.write(name, text, kept?.version ?? null)) === 'written') return text;
+          if (tries >= MAX_CHANGE_TRIES) {
+            throw new Error(`${name} kept changing while it was written: not kept`);
           }
-        };
-      });
-      return written;
-    },
+        }
+      }),
   };
 }
 
-const holder = createDocumentStoreHolder(createIndexedDocumentStore) satisfies DocumentStoreHolder;
+const holder = createDocumentStoreHolder(() =>
+  createHostDocumentStore(),
+) satisfies DocumentStoreHolder;
 
 export const getDocumentStore = holder.getDocumentStore;
 export const setDocumentStore = holder.setDocumentStore;

@@ -81,6 +81,12 @@ export interface FileSystemService {
    */
   readonly listingConcurrency?: number;
   /**
+   * How many folder listings a walk may hold ahead of itself, under way or done: a service
+   * that lists many folders to a call wants many, so that chains of folders go down side by side
+   * and fill its calls; eight a lane when absent.
+   */
+  readonly listingsAhead?: number;
+  /**
    * Hex text of the MD5 digest of the whole file; rejects for an unreadable file, and where the
    * platform can tell, for a file that is not the one `expected` describes.
    */

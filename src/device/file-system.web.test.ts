@@ -1,8 +1,10 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
 import { lstatSync } from 'node:fs';
-import { symlink } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { dirname } from 'node:path';
 
 import { startWebHost, type WebHost } from '../../tools/web-host/server';
 import { createFakeExport, nodeFetch } from '../../tools/web-host/test-helpers';
@@ -197,6 +199,78 @@ describe('the web file-system service against the preview host', () => {
     await expect(service.listDirectory(storage.path('Music'))).rejects.toThrow(
       'All files access is not granted',
     );
+  });
+});
+
+describe('digests in the preview', () => {
+  const MIB = 1024 * 1024;
+
+  async function writeFiles() {
+    const random = randomBytes(3 * MIB + 12345);
+    await storage.folder('Movies');
+    await storage.folder('Pictures');
+    await writeFile(storage.path('Movies/big.mp4'), random);
+    await writeFile(storage.path('Movies/big-copy.mp4'), random);
+    const near = Buffer.from(random);
+    near[near.length >> 1] ^= 1;
+    await writeFile(storage.path('Movies/big-near.mp4'), near);
+    await writeFile(storage.path('Movies/tiny.bin'), 'ten bytes!');
+    await writeFile(storage.path('Movies/empty.bin'), '');
+    return ['big.mp4', 'big-copy.mp4', 'big-near.mp4', 'tiny.bin', 'empty.bin'].map((name) =>
+      storage.path(`Movies/${name}`),
+    );
+  }
+
+  /** What the scan's listing said of the file, as the search hands it on. */
+  const expectedOf = async (path: string) => {
+    const [item] = (await storage.service.listDirectory(dirname(path))).filter(
+      (listed) => listed.path === path,
+    );
+    return {
+      sizeInBytes: item!.sizeInBytes,
+      changedAt: item!.changedAtMs,
+      fileIdentity: item!.fileIdentity,
+    };
+  };
+
+  it('gives every digest the Node service gives, one file or many to a call', async () => {
+    const paths = await writeFiles();
+    for (const path of paths) {
+      const expected = await expectedOf(path);
+      const { sizeInBytes } = expected;
+      expect({
+        md5: await service.md5(path, { expected }),
+        edges: await service.readEdgesDigest!(path, sizeInBytes, 16 * 1024, { expected }),
+      }).toEqual({
+        md5: await storage.service.md5(path),
+        edges: await storage.service.readEdgesDigest!(path, sizeInBytes, 16 * 1024),
+      });
+    }
+    const asked = await Promise.all(
+      paths.map(async (path) => ({ path, expected: await expectedOf(path) })),
+    );
+    expect(await service.md5Each!(asked)).toEqual(await storage.service.md5Each!(asked));
+  });
+
+  it('reads only the file listed: null for any other, and for what is no file', async () => {
+    const [big, copy, near, tiny] = await writeFiles();
+    const expected = await expectedOf(big);
+    execFileSync('mkfifo', [storage.path('Movies/pipe')]);
+    await symlink(big, storage.path('Movies/link.mp4'));
+    const digests = await service.md5Each!([
+      { path: big, expected },
+      { path: copy, expected: { ...(await expectedOf(copy)), sizeInBytes: 1 } },
+      // Another file under the name the listing gave.
+      { path: near, expected: await expectedOf(tiny) },
+      { path: storage.path('Movies/missing.mp4') },
+      { path: storage.path('Movies/pipe') },
+      { path: storage.path('Movies/link.mp4') },
+      { path: storage.path('Movies') },
+    ]);
+    expect(digests).toEqual([await storage.service.md5(big), null, null, null, null, null, null]);
+    await expect(
+      service.md5(copy, { expected: { ...(await expectedOf(copy)), fileIdentity: '1:2' } }),
+    ).rejects.toThrow(`Cannot read ${copy}: Cannot read ${copy}: another file has taken its name`);
   });
 });
 

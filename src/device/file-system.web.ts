@@ -44,6 +44,8 @@ const FOLDERS_A_REQUEST = 128;
 const PATHS_TEXT_A_REQUEST = 32 * 1024;
 /** Listing requests under way at once: the host lists the folders of each side by side. */
 const LISTING_REQUESTS = 3;
+/** Digest requests under way at once: a browser opens six connections to one host at most. */
+const DIGEST_REQUESTS = 4;
 /** How long folders wait for more to join them while a request is under way. */
 const HOLD_MS = 2;
 
@@ -333,8 +335,39 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
     storageRoot,
     listDirectory: createListingRequests(send, `${baseUrl}/api/storage/list-many`),
     listingConcurrency: FOLDERS_A_REQUEST * LISTING_REQUESTS,
-    async md5(path) {
-      return (await call<{ md5: string }>('md5', 'read', path)).md5;
+    // A folder costs the page little beside a request: a walk may run far ahead, bounded by
+    // the items it holds, so that the chains it comes to next fill whole requests.
+    listingsAhead: FOLDERS_A_REQUEST * LISTING_REQUESTS * 64,
+    // The host reads each file on its thread and hashes it on one of its own: a few large
+    // files at once keep as many of its cores busy, and the browser's few connections to one
+    // host leave room for the rest of the page.
+    digestConcurrency: DIGEST_REQUESTS,
+    async md5(path, options) {
+      return (await call<{ md5: string }>('md5', 'read', path, { expected: options?.expected }))
+        .md5;
+    },
+    async md5Each(files) {
+      const asked = files.map(({ path, expected }) => ({ path, expected }));
+      const path = files[0]?.path ?? storageRoot;
+      const { digests } = await call<{ digests: unknown }>('digests', 'read', path, {
+        kind: 'md5',
+        files: asked,
+      });
+      if (!Array.isArray(digests) || digests.length !== files.length) {
+        throw new Error(`Cannot read ${path}: ${NOT_AN_ANSWER}`);
+      }
+      return digests.map((digest) => (typeof digest === 'string' ? digest : null));
+    },
+    async readEdgesDigest(path, sizeInBytes, blockSize, options) {
+      const expected = { ...options?.expected, sizeInBytes };
+      const { digests } = await call<{ digests: unknown }>('digests', 'read', path, {
+        kind: 'edges',
+        blockSize,
+        files: [{ path, expected }],
+      });
+      const [digest] = Array.isArray(digests) ? digests : [];
+      if (typeof digest !== 'string') throw new Error(`Cannot read ${path}`);
+      return digest;
     },
     async deleteFile(path, options) {
       await call<{ deleted: true }>('delete', 'delete', path, { expected: options?.expected });

@@ -7,6 +7,11 @@ export const HOST_GLOBAL = '__CLEARLOFT_HOST__';
 /** What that global holds. The page gets no secret: its requests prove themselves by cookie. */
 export interface HostInfo {
   storageRoot: string;
+  /**
+   * The appearance saved in the app's settings, as the host keeps them, so that the page is
+   * painted in it before the bundle runs; absent when none is saved.
+   */
+  colourSchemePreference?: string;
 }
 
 /**
@@ -49,3 +54,18 @@ export function thumbnailAddress(path: string, sidePx: number): string {
 
 /** The simulated Android settings page of the permission. */
 export const ALL_FILES_ACCESS_PAGE = '/system/all-files-access';
+
+/**
+ * The app's records, which the host keeps for it (never the browser's storage for the page's
+ * origin, which whatever next listens on the port could read): the document store's texts and
+ * the key-value store's, apart, since one name can be in both.
+ */
+export const RECORD_KINDS = ['documents', 'keys'] as const;
+export type RecordKind = (typeof RECORD_KINDS)[number];
+
+/** The header that names a record's version, which a write may require with `If-Match`. */
+export const RECORD_VERSION_HEADER = 'X-Clearloft-Version';
+
+/** The address of one record. */
+export const recordAddress = (kind: RecordKind, name: string): string =>
+  `/api/records/${kind}/${encodeURIComponent(name)}`;

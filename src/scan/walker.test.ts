@@ -327,4 +327,53 @@ describe('listings side by side', () => {
     expect(mostInFlight).toBeGreaterThan(1);
     expect(mostInFlight).toBeLessThanOrEqual(4);
   });
+
+  it('goes down chains of folders side by side, several levels to a round of listings', async () => {
+    const CHAINS = 6;
+    const DEPTH = 8;
+    const files: Record<string, number> = {};
+    for (let chain = 0; chain < CHAINS; chain += 1) {
+      let folder = `DCIM/Chains/c${chain}`;
+      for (let level = 0; level < DEPTH; level += 1) {
+        files[`${folder}/f${level}.jpg`] = MIN;
+        folder = `${folder}/d${level}`;
+      }
+    }
+    storage = await createTempStorage(files);
+    const service = storage.service;
+    // A service that answers every listing asked for in one turn together, as one call of a
+    // service that lists many folders at once: the rounds are its calls.
+    let rounds = 0;
+    let round: (() => void)[] | null = null;
+    setFileSystem({
+      ...service,
+      listingConcurrency: 64,
+      listDirectory: async (path) => {
+        if (round === null) {
+          const current: (() => void)[] = [];
+          round = current;
+          rounds += 1;
+          // Long enough for the walk to ask for all it can before the round is answered, on a
+          // busy machine too; a walk one level at a time cannot ask sooner however long it is.
+          setTimeout(() => {
+            round = null;
+            current.forEach((answer) => answer());
+          }, 5);
+        }
+        await new Promise<void>((resolve) => round!.push(resolve));
+        return service.listDirectory(path);
+      },
+    });
+    const counter = { count: 0 };
+    const entries = await walkDirectory(storage.path('DCIM'), storage.root, MIN, counter);
+
+    const visited = await oneAtATime(storage.path('DCIM'), storage.root);
+    expect(counter.count).toBe(visited.length);
+    expect(entries.map((entry) => entry.path.slice(storage.root.length + 1))).toEqual(
+      visited.filter((path) => path.endsWith('.jpg')),
+    );
+    // Walked one level at a time the chains would take a round a folder, CHAINS * DEPTH in all;
+    // going down side by side the first chain sets the pace.
+    expect(rounds).toBeLessThanOrEqual(3 * DEPTH);
+  });
 });

@@ -5,7 +5,7 @@ import { SameSizeTally, type BelowMinimum } from './below-minimum';
 import { buildScanSummary, WHATSAPP_MEDIA_PATH, type FileEntry, type ScanSummary } from './entry';
 import { createFolderTotalsCollector, type FolderTotals } from './folder-totals';
 import { entryOfListedItem } from './listed-entry';
-import { createListingsAhead, type ListingsAhead, type ListingTicket } from './listings-ahead';
+import { createListingsAhead, type ListingTicket } from './listings-ahead';
 import { isPendingName } from './media-trash';
 import { yieldToEventLoop } from './yield-to-event-loop';
 
@@ -97,8 +97,6 @@ interface Walk {
   counter: VisitCounter;
   onProgress?: ProgressCallback;
   shouldStop?: StopCheck;
-  /** The listings of the folders the walk will enter, asked for before it gets there. */
-  listings: ListingsAhead;
   onListing?: ListingHook;
   /** One list for the whole walk of a root, so that a deep tree does not copy its entries once
    * per level on the way up. */
@@ -126,11 +124,7 @@ async function walkInto(ticket: ListingTicket, walk: Walk, isListed = false): Pr
     return;
   }
   walk.onListing?.(ticket.path, items);
-  const subfolders = walk.listings.ask(
-    items
-      .filter((item) => item.isDirectory && !isExcluded(item.path.slice(rootLength)))
-      .map((item) => item.path),
-  );
+  const subfolders = ticket.subfolders(items);
   let nextSubfolder = 0;
   for (const item of items) {
     counter.count += 1;
@@ -169,18 +163,22 @@ async function walkFolders(
   onProgress: ProgressCallback | undefined,
   { shouldStop, onListing, belowMinimum }: WalkOptions,
 ): Promise<FileEntry[][]> {
-  const listings = createListingsAhead(getFileSystem());
+  const rootLength = storageRoot.length + 1;
+  const listings = createListingsAhead(getFileSystem(), (items) =>
+    items
+      .filter((item) => item.isDirectory && !isExcluded(item.path.slice(rootLength)))
+      .map((item) => item.path),
+  );
   try {
     return await Promise.all(
       listings.ask(folders).map(async (ticket) => {
         const found: FileEntry[] = [];
         await walkInto(ticket, {
-          rootLength: storageRoot.length + 1,
+          rootLength,
           minimumSizeInBytes,
           counter,
           onProgress,
           shouldStop,
-          listings,
           onListing,
           found,
           belowMinimum,

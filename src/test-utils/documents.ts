@@ -38,9 +38,11 @@ export async function createTempDocuments(): Promise<TempDocuments> {
     remove: tracked(store.remove),
     updateText: tracked(store.updateText),
     async removeFolder() {
-      // A store still saving its last change would make the folder again.
+      // A store still saving its last change would make the folder again. One that starts a
+      // save (a retry on its own timer) while the folder goes leaves a file behind the removal's
+      // listing: the removal lists again.
       while (inFlight.size > 0) await Promise.all(inFlight);
-      await rm(folder, { recursive: true, force: true });
+      await rm(folder, { recursive: true, force: true, maxRetries: 10 });
     },
     async json(name) {
       const text = await store.readText(name);

@@ -6,11 +6,10 @@ import { dirname } from 'node:path';
 
 import { expectedOfItem } from '../../src/actions/file-actions';
 import type { FileSystemService } from '../../src/device/file-system-contract';
-import { createWebFileSystem } from '../../src/device/file-system.web';
 import { changeInOtherProcess } from '../../src/test-utils/other-process';
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
 import { startWebHost, type WebHost } from '../web-host/server';
-import { createFakeExport, nodeFetch } from '../web-host/test-helpers';
+import { createFakeExport, pageServiceOf } from '../web-host/test-helpers';
 import { DELETING_PREFIX } from './node-file-system';
 
 const CONTENT = 'the picture as it was shown';
@@ -49,17 +48,7 @@ afterEach(async () => {
 
 async function webService(): Promise<FileSystemService> {
   host = await startWebHost({ storageDir: storage.root, distDir: dist.dir });
-  const entry = await nodeFetch(host.entryUrl, { redirect: 'manual' });
-  const cookie = entry.headers.get('set-cookie')!.split(';')[0]!;
-  return createWebFileSystem({
-    storageRoot: host.storageRoot,
-    baseUrl: host.url.replace(/\/$/, ''),
-    fetch: (input, init) => {
-      const headers = new Headers(init?.headers);
-      headers.set('cookie', cookie);
-      return nodeFetch(input, { ...init, headers });
-    },
-  });
+  return pageServiceOf(host);
 }
 
 describe.each<[string, () => Promise<FileSystemService>]>([

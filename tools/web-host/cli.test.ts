@@ -1,9 +1,10 @@
 /** @jest-environment node */
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { chmod, chown, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
@@ -177,7 +178,8 @@ describe('opening the browser', () => {
     const given = readFileSync(record, 'utf8');
     expect(given).not.toContain(host.token);
     const page = fileURLToPath(given);
-    expect(page.startsWith(`${folder}/`)).toBe(true);
+    // Through the host's own handle on the folder it checked, which leads into that folder.
+    expect(realpathSync(page).startsWith(`${folder}/`)).toBe(true);
     expect(statSync(page).mode & 0o777).toBe(0o600);
     expect(statSync(folder).mode & 0o777).toBe(0o700);
     const html = readFileSync(page, 'utf8');
@@ -198,4 +200,59 @@ describe('opening the browser', () => {
       '/home/ann/.cache/clearloft',
     );
   });
+
+  it('writes the page into the folder it checked, while another user swaps that folder away', async () => {
+    // A parent anyone may write in and without the sticky bit, where another user can rename
+    // the preview's folder and put one of theirs in its place at any moment.
+    const parent = join(scratch, 'shared-runtime');
+    await mkdir(parent, { mode: 0o777 });
+    await chmod(parent, 0o777);
+    const ours = join(parent, 'clearloft');
+    const theirs = join(parent, 'theirs');
+    await mkdir(ours, { mode: 0o700 });
+    await mkdir(theirs, { mode: 0o777 });
+    await chmod(theirs, 0o777);
+    await chown(theirs, STRANGER, STRANGER);
+    const canExchange =
+      spawnSync('python3', ['-c', 'import ctypes; ctypes.CDLL(None).renameat2']).status === 0;
+    if (process.getuid?.() !== 0 || !canExchange) {
+      process.stderr.write('SKIPPED: the swapped runtime folder needs root and renameat2\n');
+      return;
+    }
+    const ourFolder = statSync(ours).ino;
+    const swapper = spawn('python3', ['-c', SWAP_FOR_A_WHILE, ours, theirs], { stdio: 'ignore' });
+    const exited = new Promise((done) => swapper.once('exit', done));
+    let opened = 0;
+    try {
+      for (let run = 0; run < 50; run += 1) {
+        const result = await openInBrowser(host.entryUrl, { opener: '/bin/true', folder: ours });
+        if (result === null) continue;
+        opened += 1;
+        // What the opener is given is the page written, in a folder of the owner's.
+        expect(readFileSync(result.page, 'utf8')).toContain(host.token);
+        expect(statSync(dirname(result.page)).ino).toBe(ourFolder);
+        await result.remove();
+      }
+    } finally {
+      swapper.kill('SIGKILL');
+      await exited;
+    }
+    const leftInTheirs = [...(await readdir(ours)), ...(await readdir(theirs))];
+    process.stderr.write(`swapped runtime folder: 50 openings, ${opened} opened\n`);
+    expect(opened).toBeGreaterThan(0);
+    expect(leftInTheirs).toEqual([]);
+  }, 30_000);
 });
+
+/** Another local user: the pages are written by the owner, never into a folder of theirs. */
+const STRANGER = 65534;
+
+/** Swaps two names with renameat2's RENAME_EXCHANGE, for at most half a minute. */
+const SWAP_FOR_A_WHILE = `
+import ctypes, sys, time
+libc = ctypes.CDLL(None, use_errno=True)
+a, b = sys.argv[1].encode(), sys.argv[2].encode()
+deadline = time.time() + 30
+while time.time() < deadline:
+    libc.renameat2(-100, a, -100, b, 2)
+`;

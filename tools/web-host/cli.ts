@@ -6,12 +6,14 @@ import { resolve } from 'node:path';
 
 import { keptDemoFolder, openKeptDemoStorage } from './demo-storage';
 import { openInBrowser, type OpenedBrowser } from './open-browser';
+import { keptRecordsFolder } from './records';
 import { startWebHost, type AccessState, type WebHost } from './server';
 import { ensureWebBuild } from './web-build';
 
 /**
- * The port of the preview unless told: the browser keeps what the app saves (marks, lists,
- * settings) per origin, so a new port each run would seem to lose it all.
+ * The port of the preview unless told, one address from run to run for the browser's history
+ * and bookmarks. What the app saves is kept by the host, whatever the port; what earlier
+ * versions left in the browser's storage for this origin moves to the host from here.
  */
 export const DEFAULT_PORT = 8470;
 
@@ -115,8 +117,8 @@ export async function startOnPort(
       throw new Error(`Port ${port} is taken: choose another with --port, or --port 0 for any`);
     }
     warn(
-      `Port ${DEFAULT_PORT} is taken, so the preview uses a free one instead; what the browser ` +
-        `saved on port ${DEFAULT_PORT} (marks, lists, settings) is not seen there`,
+      `Port ${DEFAULT_PORT} is taken, so the preview uses a free one instead; what the app ` +
+        `saves is kept by the host all the same`,
     );
     return start(0);
   }
@@ -156,7 +158,13 @@ async function main(): Promise<void> {
   }
   const host = await startOnPort(
     options.port,
-    (port) => startWebHost({ storageDir: storageDir!, port, access: options.access }),
+    (port) =>
+      startWebHost({
+        storageDir: storageDir!,
+        port,
+        access: options.access,
+        recordsDir: keptRecordsFolder(),
+      }),
     (line) => process.stderr.write(`${line}\n`),
   );
 

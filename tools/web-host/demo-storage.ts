@@ -11,8 +11,10 @@ import {
   writeFile,
 } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
-import { dirname, isAbsolute, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+
+import { cacheFolder, type Environment } from './user-folders';
 
 const MIB = 1024 * 1024;
 const WHATSAPP = 'Android/media/com.whatsapp/WhatsApp/Media';
@@ -230,15 +232,8 @@ export async function createDemoStorage(parent: string = tmpdir()): Promise<Demo
  * Where `npm run web` keeps its demo storage from run to run: the marks and lists the browser
  * saves name its files, so a new folder each run would leave them pointing at nothing.
  */
-export function keptDemoFolder(
-  env: NodeJS.ProcessEnv = process.env,
-  home: string = homedir(),
-): string {
-  const cache =
-    env.XDG_CACHE_HOME && isAbsolute(env.XDG_CACHE_HOME)
-      ? env.XDG_CACHE_HOME
-      : join(home, '.cache');
-  return join(cache, 'clearloft', 'demo-storage');
+export function keptDemoFolder(env: Environment = process.env, home: string = homedir()): string {
+  return join(cacheFolder(env, home), 'demo-storage');
 }
 
 const isFolder = (path: string): Promise<boolean> =>

@@ -1,10 +1,14 @@
 // The file-system calls of requests, each under a deadline. A folder that never answers (a
 // network or FUSE mount whose server is gone) holds the thread that asked it for good: no call
-// on it can be taken back, and Node has four such threads for every file call of the process.
-// So a call that does not answer in time fails its request (503), and marks its place as not
-// answering; until that call comes back, nothing more is asked of that place or anything
-// below it, and calls at one place go one at a time, so one such folder holds one thread, not
-// all of them, and every other request goes on.
+// on it can be taken back, and every file call of the process shares a few such threads (libuv's
+// pool: four unless the host is started with more). So a call that does not answer in time
+// fails its request (503), and marks its place as not answering; until that call comes back,
+// nothing more is asked of that place or anything below it. Calls at one place go one at a
+// time, and the statuses of a folder's entries share that folder's few, so one such folder
+// holds a share of the threads, not all of them. While threads are held, no more calls are
+// made at once than the threads left can answer, one kept back for the storage folder's own
+// checks: a call waiting behind held threads would miss its deadline, and its place (or the
+// storage folder, which every request checks) be taken for one that does not answer.
 import { HttpError } from './http';
 
 /** How long one file-system call may take before its place counts as not answering. */
@@ -16,6 +20,12 @@ export const FILE_CALL_DEADLINE_MS = 5_000;
  * under load a healthy folder answers late because of the queue, not because it hangs.
  */
 const MAX_CALLS_OUT = 64;
+
+/** The threads of libuv's pool, which every file call of the process shares. */
+export function threadPoolSize(env: Readonly<Record<string, string | undefined>> = process.env) {
+  const size = Number(env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(size) && size >= 1 ? Math.min(size, 1024) : 4;
+}
 
 /** How often overdue calls are looked for: a tenth of the deadline, at most 100 ms. */
 const checkEvery = (deadlineMs: number): number => Math.max(5, Math.min(100, deadlineMs / 10));
@@ -31,6 +41,16 @@ export class Fifo<T> {
 
   push(item: T): void {
     this.items.push(item);
+  }
+
+  /** Puts an item back at the front, as the next to be taken. */
+  unshift(item: T): void {
+    if (this.head > 0) {
+      this.head -= 1;
+      this.items[this.head] = item;
+    } else {
+      this.items.unshift(item);
+    }
   }
 
   shift(): T | undefined {
@@ -51,6 +71,12 @@ interface Waiting {
   fail(): void;
 }
 
+/** Where a call acts, and, for the status of a folder's entry, the folder whose share it takes. */
+interface Held {
+  place: string;
+  folder?: string;
+}
+
 export class FileCalls {
   /** Places with a call that outlived its deadline, by how many such calls are still out. */
   private readonly stuck = new Map<string, number>();
@@ -62,9 +88,27 @@ export class FileCalls {
   private timer: NodeJS.Timeout | null = null;
   /** Turns taken: calls (or batches) made and neither answered nor given up. */
   private out = 0;
-  private readonly queued = new Fifo<() => void>();
+  private readonly queued = new Fifo<{ place: string; go(): void; refuse(error: Error): void }>();
+  /** Threads held by calls given up, in all and by the folder whose entries they were asked. */
+  private heldThreads = 0;
+  private readonly heldByFolder = new Map<string, number>();
+  /** What one folder's entries may hold of the threads, given-up calls included. */
+  readonly folderShare: number;
 
-  constructor(readonly deadlineMs: number = FILE_CALL_DEADLINE_MS) {}
+  constructor(
+    readonly deadlineMs: number = FILE_CALL_DEADLINE_MS,
+    /** The storage folder, whose own checks keep a thread in reserve. */
+    private readonly root: string | null = null,
+    readonly threads: number = threadPoolSize(),
+  ) {
+    this.folderShare = Math.max(2, Math.floor(threads / 4));
+  }
+
+  /** Calls that may be out at once, beside a thread kept for the storage folder's checks. */
+  private get turnsFree(): number {
+    if (this.heldThreads === 0) return MAX_CALLS_OUT;
+    return Math.max(0, this.threads - this.heldThreads - 1);
+  }
 
   /** Whether `place` or a folder above it has a call out that never answered. */
   isStuck(place: string): boolean {
@@ -87,9 +131,15 @@ export class FileCalls {
     return new HttpError(503, `${place} does not answer`);
   }
 
-  /** Counts `call` at `place` as not answering until it comes back at last. */
-  private giveUp<T>(place: string, call: Promise<T>, abandon?: (value: T) => void): void {
+  /** Counts `call` at `place` as not answering, and holding a thread, until it comes back. */
+  private giveUp<T>(held: Held, call: Promise<T>, abandon?: (value: T) => void): void {
+    const { place, folder } = held;
     this.stuck.set(place, (this.stuck.get(place) ?? 0) + 1);
+    this.heldThreads += 1;
+    if (folder !== undefined) {
+      this.heldByFolder.set(folder, (this.heldByFolder.get(folder) ?? 0) + 1);
+    }
+    this.refuseWaiting();
     call
       .then(
         (value) => abandon?.(value),
@@ -99,6 +149,14 @@ export class FileCalls {
         const count = (this.stuck.get(place) ?? 1) - 1;
         if (count > 0) this.stuck.set(place, count);
         else this.stuck.delete(place);
+        this.heldThreads -= 1;
+        if (folder !== undefined) {
+          const left = (this.heldByFolder.get(folder) ?? 1) - 1;
+          if (left > 0) this.heldByFolder.set(folder, left);
+          else this.heldByFolder.delete(folder);
+        }
+        // A thread came back: calls waiting for one may go.
+        this.release();
       });
   }
 
@@ -152,19 +210,51 @@ export class FileCalls {
     this.timer.unref();
   }
 
-  /** Waits for one of the `MAX_CALLS_OUT` turns. */
-  private async turn(): Promise<void> {
-    if (this.out < MAX_CALLS_OUT) {
+  /**
+   * Waits for a turn: one of `MAX_CALLS_OUT`, or, while threads are held, one of the threads
+   * left. The storage folder's own checks take one at once, on the thread kept for them.
+   */
+  private async turn(place: string): Promise<void> {
+    if (this.out < this.turnsFree || (place === this.root && this.out < this.turnsFree + 1)) {
       this.out += 1;
       return;
     }
-    await new Promise<void>((resolve) => this.queued.push(resolve));
+    if (this.turnsFree === 0 && place !== this.root) throw this.threadsHeld(place);
+    await new Promise<void>((go, refuse) => this.queued.push({ place, go, refuse }));
+  }
+
+  /**
+   * Every thread but the storage folder's is held by calls that never answered: a call made
+   * now would wait behind them for good, so it is refused at once instead.
+   */
+  private threadsHeld(place: string): HttpError {
+    return new HttpError(503, `${place} cannot be asked: the host's file threads are held`);
+  }
+
+  /** Refuses the calls waiting for a turn that cannot come while the threads are held. */
+  private refuseWaiting(): void {
+    if (this.turnsFree > 0) return;
+    const kept: { place: string; go(): void; refuse(error: Error): void }[] = [];
+    for (let waiting = this.queued.shift(); waiting; waiting = this.queued.shift()) {
+      if (waiting.place === this.root) kept.push(waiting);
+      else waiting.refuse(this.threadsHeld(waiting.place));
+    }
+    for (const waiting of kept) this.queued.push(waiting);
   }
 
   private endTurn(): void {
-    const next = this.queued.shift();
-    if (next) next();
-    else this.out -= 1;
+    this.out -= 1;
+    this.release();
+  }
+
+  /** Hands the turns free to the calls waiting, in order. */
+  private release(): void {
+    while (this.out < this.turnsFree) {
+      const next = this.queued.shift();
+      if (!next) return;
+      this.out += 1;
+      next.go();
+    }
   }
 
   /**
@@ -175,7 +265,12 @@ export class FileCalls {
   async run<T>(place: string, call: () => Promise<T>, abandon?: (value: T) => void): Promise<T> {
     if (this.isStuck(place)) throw this.refusal(place);
     const free = await this.claim(place);
-    await this.turn();
+    try {
+      await this.turn(place);
+    } catch (error) {
+      free();
+      throw error;
+    }
     let made: Promise<T>;
     try {
       made = call();
@@ -196,7 +291,7 @@ export class FileCalls {
     // A call given up still holds its thread, but no longer a turn: turns are for calls
     // that can still answer.
     this.endTurn();
-    if (!answered) this.giveUp(place, made, abandon);
+    if (!answered) this.giveUp({ place }, made, abandon);
     // Given up, the place is marked stuck first: whoever waits for it is refused.
     free();
     if (!answered) throw this.refusal(place);
@@ -204,64 +299,99 @@ export class FileCalls {
   }
 
   /**
-   * Many small calls at once (a listing's statuses), each at its own place, under one turn and
-   * one deadline. A call with the same key as one still out (the same entry of the same
-   * folder, asked by another listing of it) shares that call's answer rather than make it
-   * again. Each answers for itself: its value, or its error (503 where its place was stuck
-   * or it did not answer in time).
+   * Many small calls (the statuses of a folder's entries), each at its own place and under its
+   * own deadline from when it is made, taking turns as every other call does: at most the
+   * folder's share of the threads at once, those its entries hold already counted, so that a
+   * folder whose entries never answer holds that share and no more. A call with the same key as
+   * one still out (the same entry of the same folder, asked by another listing of it) shares
+   * that call's answer rather than make it again. Each answers for itself: its value, or its
+   * error (503 where its place was stuck, did not answer in time, or its folder's share is
+   * held by entries that never answered).
    */
   async runEach<T>(
+    folder: string,
     items: readonly { place: string; key: string }[],
     call: (index: number) => Promise<T>,
   ): Promise<({ value: T } | { error: unknown })[]> {
-    const results: ({ value: T } | { error: unknown } | undefined)[] = new Array(items.length);
-    const made: Promise<T>[] = [];
-    const madeAt: number[] = [];
-    await this.turn();
-    const timing = this.deadline();
-    for (let index = 0; index < items.length; index += 1) {
+    const results: ({ value: T } | { error: unknown })[] = new Array(items.length);
+    let next = 0;
+    const one = async (index: number): Promise<void> => {
       const { place, key } = items[index]!;
       if (this.isStuck(place)) {
         results[index] = { error: this.refusal(place) };
-        continue;
+        return;
       }
-      let one = this.shared.get(key) as Promise<T> | undefined;
-      if (one === undefined) {
-        const fresh = call(index);
-        one = fresh;
-        this.shared.set(key, fresh);
-        const clear = () => {
-          if (this.shared.get(key) === fresh) this.shared.delete(key);
-        };
-        fresh.then(clear, clear);
+      const made = this.shared.get(key) as Promise<T> | undefined;
+      if (made !== undefined) {
+        // The other listing's call, waited for under this one's deadline: it holds no turn.
+        const timing = this.deadline();
+        const answered = await Promise.race([
+          made.then(
+            (value) => ({ value }),
+            (error: unknown) => ({ error }),
+          ),
+          timing.expired,
+        ]);
+        timing.settled();
+        results[index] = answered === false ? { error: this.refusal(place) } : answered;
+        return;
       }
-      const at = index;
-      made.push(
-        one.then(
-          (value) => {
-            results[at] = { value };
-            return value;
-          },
-          (error: unknown) => {
-            results[at] = { error };
-            throw error;
-          },
+      // One call at a time at the entry too, as everywhere: a walk into it waits for this.
+      let free: () => void;
+      try {
+        free = await this.claim(place);
+      } catch (error) {
+        results[index] = { error };
+        return;
+      }
+      try {
+        await this.turn(place);
+      } catch (error) {
+        free();
+        results[index] = { error };
+        return;
+      }
+      const fresh = call(index);
+      this.shared.set(key, fresh);
+      const clear = () => {
+        if (this.shared.get(key) === fresh) this.shared.delete(key);
+      };
+      fresh.then(clear, clear);
+      const timing = this.deadline();
+      const answered = await Promise.race([
+        fresh.then(
+          (value) => ({ value }),
+          (error: unknown) => ({ error }),
         ),
-      );
-      madeAt.push(index);
+        timing.expired,
+      ]);
+      timing.settled();
+      this.endTurn();
+      if (answered === false) {
+        this.giveUp(
+          { place, folder },
+          fresh.catch(() => undefined),
+        );
+        results[index] = { error: this.refusal(place) };
+      } else {
+        results[index] = answered;
+      }
+      free();
+    };
+    const lane = async (): Promise<void> => {
+      while (next < items.length) {
+        // The folder's share, less what its entries hold already: none left, and the rest of
+        // its entries are not asked.
+        if ((this.heldByFolder.get(folder) ?? 0) >= this.folderShare) break;
+        const index = next;
+        next += 1;
+        await one(index);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(this.folderShare, items.length) }, lane));
+    for (let index = next; index < items.length; index += 1) {
+      results[index] = { error: this.refusal(items[index]!.place) };
     }
-    if (made.length > 0) await Promise.race([Promise.allSettled(made), timing.expired]);
-    timing.settled();
-    this.endTurn();
-    madeAt.forEach((index, order) => {
-      if (results[index] !== undefined) return;
-      const { place } = items[index]!;
-      this.giveUp(
-        place,
-        made[order]!.catch(() => undefined),
-      );
-      results[index] = { error: this.refusal(place) };
-    });
-    return results as ({ value: T } | { error: unknown })[];
+    return results;
   }
 }

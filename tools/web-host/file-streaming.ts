@@ -1,5 +1,4 @@
 // Sending and digesting stored files, from handles the storage folder opened and checked.
-import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable, pipeline } from 'node:stream';
 
@@ -9,35 +8,6 @@ import type { OpenedFile } from './storage-folder';
 
 /** The most of a file that a thumbnail preview is sent. */
 export const PREVIEW_LIMIT_BYTES = 16 * 1024 * 1024;
-
-/**
- * Reads for a digest: four times a stream's 64 KiB, which saves most of the calls, yet small
- * enough that a hundred digests at once hold little memory.
- */
-const DIGEST_CHUNK_BYTES = 256 * 1024;
-
-/**
- * The MD5 of an opened file, read in large chunks. It stops, and closes the file, as soon as
- * `signal` says the client has gone: an 8 GiB file would otherwise keep the host busy for
- * half a minute for no one.
- */
-export async function digestFile(file: OpenedFile, signal: AbortSignal): Promise<string> {
-  const hash = createHash('md5');
-  const buffer = Buffer.allocUnsafe(DIGEST_CHUNK_BYTES);
-  try {
-    for (;;) {
-      if (signal.aborted) throw new HttpError(499, `The digest of ${file.path} was abandoned`);
-      const { bytesRead } = await file.call(() => file.handle.read(buffer, 0, buffer.length, null));
-      if (bytesRead === 0) break;
-      hash.update(buffer.subarray(0, bytesRead));
-    }
-  } finally {
-    // Not waited for: Node closes a handle only after its calls come back, and a read of a
-    // file that does not answer never does.
-    void file.handle.close().catch(() => {});
-  }
-  return hash.digest('hex');
-}
 
 /**
  * At most this many digests at once per host; the rest wait their turn. Node reads files on

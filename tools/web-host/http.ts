@@ -56,24 +56,43 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** A lone surrogate (JSON's `"\ud800"`) reaches the file system as U+FFFD, so it is refused. */
 export const LONE_SURROGATE = /\p{Cs}/u;
 
-export async function readJsonBody(request: IncomingMessage): Promise<Record<string, unknown>> {
+/**
+ * The body as text, at most `maxBytes`, refused (413) beyond, also when sent in chunks without
+ * a length, and refused (400) unless it is valid UTF-8: invalid bytes turned into U+FFFD could
+ * name another file that really has that character.
+ */
+export async function readBody(
+  request: IncomingMessage,
+  maxBytes = MAX_BODY_BYTES,
+): Promise<string> {
   const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
-    throw new HttpError(413, `Request body over ${MAX_BODY_BYTES} bytes`);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    throw new HttpError(413, `Request body over ${maxBytes} bytes`);
   }
   const chunks: Buffer[] = [];
   let received = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
     received += chunk.length;
-    if (received > MAX_BODY_BYTES)
-      throw new HttpError(413, `Request body over ${MAX_BODY_BYTES} bytes`);
+    if (received > maxBytes) throw new HttpError(413, `Request body over ${maxBytes} bytes`);
     chunks.push(chunk);
   }
+  try {
+    return strictUtf8.decode(Buffer.concat(chunks));
+  } catch {
+    throw new HttpError(400, 'Request body is not UTF-8 text');
+  }
+}
+
+export async function readJsonBody(request: IncomingMessage): Promise<Record<string, unknown>> {
+  const text = await readBody(request).catch((error: unknown) => {
+    if (error instanceof HttpError && error.status === 400) {
+      throw new HttpError(400, 'Request body is not JSON');
+    }
+    throw error;
+  });
   let body: unknown;
   try {
-    // Strict decoding: invalid bytes turned into U+FFFD could name another file that
-    // really has that character.
-    body = JSON.parse(strictUtf8.decode(Buffer.concat(chunks)));
+    body = JSON.parse(text);
   } catch {
     throw new HttpError(400, 'Request body is not JSON');
   }

@@ -125,10 +125,32 @@ function list(job) {
   }
 }
 
+/** @type {{ id: number, names: string[], base: string, stuck: string[] }[]} */
+const waiting = [];
+let isListing = false;
+
+/**
+ * One folder a turn, its answer sent before the next is begun: the host times each folder
+ * from when the one before it was answered, and a few folders that came in one read are not
+ * all listed before the first of them is told.
+ */
+function listNext() {
+  const job = waiting.shift();
+  if (job === undefined) {
+    isListing = false;
+    return;
+  }
+  process.send?.({ id: job.id, ...list(job) });
+  setImmediate(listNext);
+}
+
 process.on(
   'message',
   (/** @type {{ id: number, names: string[], base: string, stuck: string[] }} */ job) => {
-    process.send?.({ id: job.id, ...list(job) });
+    waiting.push(job);
+    if (isListing) return;
+    isListing = true;
+    setImmediate(listNext);
   },
 );
 // The host's end is this process's end.

@@ -1,15 +1,27 @@
 // The host's listing processes (listing-process.js): folders listed side by side, off the
-// host's thread. Each process takes its folders one at a time; one that does not answer a
-// folder within the deadline of every file call is killed, and that folder and every folder
-// still waiting for it are handed back, for the host to list its own way.
+// host's thread. A process is given a few folders at a time (the rest wait here), lists them in
+// order and answers each as it is done, so that the deadline of every file call counts from
+// when it began that folder (when the one before was answered): a process busy with large
+// folders is not taken for one that hangs. One that does not answer its folder in time is
+// killed and that folder handed back, for the host to list its own way; the folders after it go
+// to the other processes and to a fresh one in its place. A folder whose request went while it
+// waited is never given to a process.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+
+import { Fifo } from './file-calls';
 
 const SCRIPT = join(__dirname, 'listing-process.js');
 
 /** Enough to keep a scan's requests busy, few enough to cost little beside the host. */
 export const LISTING_PROCESSES = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2)));
+
+/**
+ * Folders a process is given before it answers the first: a few, so that it never waits for
+ * the next between two, and the deadline of the one it works on runs from when it began it.
+ */
+const JOBS_AT_ONCE = 8;
 
 /** Spawn failures in a row after which the host lists every folder itself. */
 const MAX_FAILURES = 3;
@@ -26,22 +38,27 @@ export interface ListingJob {
 }
 
 interface Waiting {
-  path: string;
+  job: ListingJob;
+  signal: AbortSignal | undefined;
   resolve(record: Uint8Array | null): void;
 }
 
 interface Lister {
   child: ChildProcess;
-  /** In the order sent, which is the order the process takes them in. */
+  /** The folders it was given and has not answered, in the order given, which it keeps. */
   jobs: Map<number, Waiting>;
-  /** Since when the first job of `jobs` has been the one under way. */
+  /** Since when the first of `jobs` has been the one it works on. */
   headSince: number;
+  /** Whether the host ended it; one that ends by itself counts as a failure to start. */
+  isEnded: boolean;
 }
 
 type Answer = { id: number; record: Uint8Array } | { id: number; unusual: string };
 
 export class ListingProcesses {
   private readonly listers: (Lister | null)[];
+  /** Folders not yet given to a process, in the order asked. */
+  private readonly queued = new Fifo<Waiting>();
   /** Folders that held a process past the deadline, until when they are not given to one. */
   private readonly suspects = new Map<string, number>();
   private nextId = 1;
@@ -69,36 +86,75 @@ export class ListingProcesses {
 
   /**
    * The folder's items as a record of `list-many` (listing-records.js), its index yet to be
-   * set; null where the host must list it itself: anything unusual on the way
-   * or in it, a folder too large for one message, or no answer within the deadline.
+   * set; null where the host must list it itself (anything unusual on the way or in it, a
+   * folder too large for one message, no answer within the deadline) or where `signal` said
+   * the request went before a process took the folder.
    */
-  list(job: ListingJob): Promise<Uint8Array | null> {
+  list(job: ListingJob, signal?: AbortSignal): Promise<Uint8Array | null> {
     if (this.isClosed || this.failures >= MAX_FAILURES || this.isSuspect(job.path)) {
       return Promise.resolve(null);
     }
-    const lister = this.pick();
-    if (lister === null) return Promise.resolve(null);
+    if (signal?.aborted) return Promise.resolve(null);
     return new Promise((resolve) => {
-      const id = this.nextId;
-      this.nextId += 1;
-      if (lister.jobs.size === 0) lister.headSince = Date.now();
-      lister.jobs.set(id, { path: job.path, resolve });
-      lister.child.send(
-        { id, names: job.names, base: job.base, stuck: job.stuck },
-        (error) => error && this.end(lister),
-      );
-      this.watch();
+      const waiting: Waiting = { job, signal, resolve };
+      this.queued.push(waiting);
+      this.dispatch();
     });
   }
 
-  /** The process with the fewest folders to go, started where a place has none. */
-  private pick(): Lister | null {
-    let best: Lister | null = null;
-    for (let index = 0; index < this.listers.length; index += 1) {
-      const lister = this.listers[index] ?? this.start(index);
-      if (lister !== null && (best === null || lister.jobs.size < best.jobs.size)) best = lister;
+  /** Gives each idle process the next folder still asked for, starting processes as needed. */
+  private dispatch(): void {
+    if (this.failures >= MAX_FAILURES || this.isClosed) {
+      for (let waiting = this.queued.shift(); waiting; waiting = this.queued.shift()) {
+        waiting.resolve(null);
+      }
+      return;
     }
-    return best;
+    // The least busy first, a folder at a time, so the folders spread over the processes.
+    for (let depth = 0; depth < JOBS_AT_ONCE && this.queued.length > 0; depth += 1) {
+      for (let index = 0; index < this.listers.length && this.queued.length > 0; index += 1) {
+        let lister = this.listers[index] ?? null;
+        if (lister !== null && lister.jobs.size > depth) continue;
+        const waiting = this.nextWaiting();
+        if (waiting === null) return;
+        lister ??= this.start(index);
+        if (lister === null) {
+          waiting.resolve(null);
+          continue;
+        }
+        this.give(lister, waiting);
+      }
+    }
+    // Folders whose requests went are let go at once, not when their turn comes.
+    if (this.queued.length > 0) this.dropAbandoned();
+  }
+
+  /** The next folder still asked for; those whose request went are answered null on the way. */
+  private nextWaiting(): Waiting | null {
+    for (let waiting = this.queued.shift(); waiting; waiting = this.queued.shift()) {
+      if (!waiting.signal?.aborted) return waiting;
+      waiting.resolve(null);
+    }
+    return null;
+  }
+
+  private dropAbandoned(): void {
+    const kept: Waiting[] = [];
+    for (let waiting = this.queued.shift(); waiting; waiting = this.queued.shift()) {
+      if (waiting.signal?.aborted) waiting.resolve(null);
+      else kept.push(waiting);
+    }
+    for (const waiting of kept) this.queued.push(waiting);
+  }
+
+  private give(lister: Lister, waiting: Waiting): void {
+    const id = this.nextId;
+    this.nextId += 1;
+    if (lister.jobs.size === 0) lister.headSince = Date.now();
+    lister.jobs.set(id, waiting);
+    const { names, base, stuck } = waiting.job;
+    lister.child.send({ id, names, base, stuck }, (error) => error && this.end(lister));
+    this.watch();
   }
 
   private start(index: number): Lister | null {
@@ -113,21 +169,26 @@ export class ListingProcesses {
       this.failures += 1;
       return null;
     }
-    const lister: Lister = { child, jobs: new Map(), headSince: Date.now() };
+    const lister: Lister = { child, jobs: new Map(), headSince: Date.now(), isEnded: false };
     this.listers[index] = lister;
     child.on('message', (answer: Answer) => {
       this.failures = 0;
       const waiting = lister.jobs.get(answer.id);
       if (waiting === undefined) return;
       lister.jobs.delete(answer.id);
+      // The next folder is the one it works on from now.
       lister.headSince = Date.now();
       waiting.resolve('record' in answer ? answer.record : null);
+      this.dispatch();
     });
     child.on('error', () => {
       this.failures += 1;
       this.end(lister);
     });
-    child.on('exit', () => this.end(lister));
+    child.on('exit', () => {
+      if (!lister.isEnded) this.failures += 1;
+      this.end(lister);
+    });
     // Neither the process nor its channel keeps the host alive: a request waiting for an
     // answer does that.
     child.unref();
@@ -135,8 +196,13 @@ export class ListingProcesses {
     return lister;
   }
 
-  /** Takes the process out and hands back every folder it still had. */
+  /**
+   * Takes the process out of the pool, killed, and hands back the folder it had. One that
+   * cannot die (held in the kernel by a mount) is left to end when it can: its place goes to a
+   * fresh process at once.
+   */
   private end(lister: Lister): void {
+    lister.isEnded = true;
     const index = this.listers.indexOf(lister);
     if (index >= 0) this.listers[index] = null;
     if (lister.child.exitCode === null && lister.child.signalCode === null) {
@@ -144,7 +210,11 @@ export class ListingProcesses {
     }
     const jobs = [...lister.jobs.values()];
     lister.jobs.clear();
-    for (const job of jobs) job.resolve(null);
+    // The folder it worked on goes back to the host; those after it, to the other processes.
+    const [held, ...after] = jobs;
+    held?.resolve(null);
+    for (const waiting of after.reverse()) this.queued.unshift(waiting);
+    if (index >= 0) this.dispatch();
   }
 
   /** One interval while any folder is out, a tenth of the deadline, at most 100 ms. */
@@ -155,13 +225,13 @@ export class ListingProcesses {
       const now = Date.now();
       let isAnyOut = false;
       for (const lister of this.listers) {
-        if (lister === null || lister.jobs.size === 0) continue;
+        if (lister == null || lister.jobs.size === 0) continue;
         isAnyOut = true;
         if (now - lister.headSince < this.deadlineMs) continue;
-        // The folder under way holds the process: until the host's own listing of it has had
-        // the time to find what does not answer, it is not given to another.
         const [held] = lister.jobs.values();
-        this.suspects.set(held!.path, now + 2 * this.deadlineMs);
+        // The folder holds the process: until the host's own listing of it has had the time
+        // to find what does not answer, it is not given to another.
+        this.suspects.set(held!.job.path, now + 2 * this.deadlineMs);
         this.end(lister);
       }
       if (!isAnyOut) {
@@ -177,5 +247,8 @@ export class ListingProcesses {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     for (const lister of this.listers) if (lister !== null) this.end(lister);
+    for (let waiting = this.queued.shift(); waiting; waiting = this.queued.shift()) {
+      waiting.resolve(null);
+    }
   }
 }

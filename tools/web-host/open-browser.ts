@@ -5,28 +5,26 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { chmod, lstat, mkdir, open, rm } from 'node:fs/promises';
+import { chmod, mkdir, open, rm, type FileHandle } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const { O_CREAT, O_EXCL, O_NOFOLLOW, O_WRONLY } = constants;
+import { cacheFolder, type Environment } from './user-folders';
+
+const { O_CREAT, O_DIRECTORY, O_EXCL, O_NOFOLLOW, O_WRONLY } = constants;
+
+/** Where Linux shows the process's open files as paths. */
+const FD_FOLDER = '/proc/self/fd';
 
 /**
  * The user's runtime folder (private to them by definition, and emptied at logout), else
  * their cache folder; in either, a folder of the preview's own that only they may enter.
  */
-export function redirectFolder(
-  env: Readonly<Record<string, string | undefined>> = process.env,
-  home: string = homedir(),
-): string {
-  const base =
-    env.XDG_RUNTIME_DIR && isAbsolute(env.XDG_RUNTIME_DIR)
-      ? env.XDG_RUNTIME_DIR
-      : env.XDG_CACHE_HOME && isAbsolute(env.XDG_CACHE_HOME)
-        ? env.XDG_CACHE_HOME
-        : join(home, '.cache');
-  return join(base, 'clearloft');
+export function redirectFolder(env: Environment = process.env, home: string = homedir()): string {
+  return env.XDG_RUNTIME_DIR && isAbsolute(env.XDG_RUNTIME_DIR)
+    ? join(env.XDG_RUNTIME_DIR, 'clearloft')
+    : cacheFolder(env, home);
 }
 
 const htmlText = (text: string): string =>
@@ -44,13 +42,28 @@ export function redirectPage(address: string): string {
 `;
 }
 
-/** A folder of ours that no one else may enter, made so where it is not. */
-async function privateFolder(folder: string): Promise<void> {
+/** Linux's O_PATH, which Node does not name: a handle on the folder itself, not its content. */
+const O_PATH = 0o10000000;
+
+/**
+ * A folder of ours that no one else may enter, made so where it is not, held open: what was
+ * checked is the folder the page is written in, whatever its name comes to hold meanwhile (in
+ * a world-writable parent, another user may rename it away and put a folder of theirs in its
+ * place between the check and the write).
+ */
+async function holdPrivateFolder(folder: string): Promise<FileHandle> {
   await mkdir(folder, { recursive: true, mode: 0o700 });
-  const stats = await lstat(folder);
-  if (!stats.isDirectory()) throw new Error(`${folder} is not a folder`);
-  if (stats.uid !== process.getuid?.()) throw new Error(`${folder} belongs to another user`);
-  if ((stats.mode & 0o077) !== 0) await chmod(folder, 0o700);
+  const handle = await open(folder, O_PATH | O_DIRECTORY | O_NOFOLLOW);
+  try {
+    const stats = await handle.stat();
+    if (!stats.isDirectory()) throw new Error(`${folder} is not a folder`);
+    if (stats.uid !== process.getuid?.()) throw new Error(`${folder} belongs to another user`);
+    if ((stats.mode & 0o077) !== 0) await chmod(`${FD_FOLDER}/${handle.fd}`, 0o700);
+    return handle;
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
 }
 
 export interface OpenedBrowser {
@@ -70,11 +83,16 @@ export async function openInBrowser(
   options: { opener?: string; folder?: string } = {},
 ): Promise<OpenedBrowser | null> {
   const folder = options.folder ?? redirectFolder();
-  let page: string;
+  let held: FileHandle | null = null;
+  let name: string;
   try {
-    await privateFolder(folder);
-    page = join(folder, `open-${process.pid}-${randomBytes(8).toString('hex')}.html`);
-    const file = await open(page, O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW, 0o600);
+    held = await holdPrivateFolder(folder);
+    name = `open-${process.pid}-${randomBytes(8).toString('hex')}.html`;
+    const file = await open(
+      `${FD_FOLDER}/${held.fd}/${name}`,
+      O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW,
+      0o600,
+    );
     try {
       // Whatever the umask, the owner alone.
       await file.chmod(0o600);
@@ -83,9 +101,14 @@ export async function openInBrowser(
       await file.close();
     }
   } catch (error) {
+    await held?.close();
     process.stderr.write(`Not opening a browser: ${(error as Error).message}\n`);
     return null;
   }
+  const folderHandle = held;
+  // The opener is handed the page through this process's handle on the folder too, which
+  // its own user may follow: its name could lead elsewhere by the time the browser reads it.
+  const page = `/proc/${process.pid}/fd/${folderHandle.fd}/${name}`;
   try {
     const child = spawn(options.opener ?? 'xdg-open', [pathToFileURL(page).href], {
       detached: true,
@@ -96,5 +119,11 @@ export async function openInBrowser(
   } catch {
     // Nothing to do: the address is printed.
   }
-  return { page, remove: () => rm(page, { force: true }) };
+  return {
+    page,
+    remove: async () => {
+      await rm(`${FD_FOLDER}/${folderHandle.fd}/${name}`, { force: true });
+      await folderHandle.close();
+    },
+  };
 }

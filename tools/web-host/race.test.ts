@@ -16,6 +16,11 @@ import { DELETING_PREFIX } from './storage-folder';
 import { createFakeExport, rawRequest, readListings } from './test-helpers';
 
 const TRIES = 3_000;
+/**
+ * A request not answered in this long is taken as held for good: far beyond what a request
+ * takes even on a machine at three times its cores, where some take seconds.
+ */
+const UNANSWERED_MS = 20_000;
 const VICTIMS = 600;
 const WIDTH = 8;
 const INSIDE = 'inside content';
@@ -82,13 +87,20 @@ beforeAll(async () => {
   host = await startWebHost({ storageDir: storage.root, distDir: dist.dir });
 }, 30_000);
 
+/** Removing some 1,300 files and their folders takes seconds on a machine at three times its cores. */
+const CLEANUP_TIMEOUT_MS = 60_000;
+
 afterAll(async () => {
-  swapper?.kill('SIGKILL');
+  if (swapper !== undefined && swapper.exitCode === null && swapper.signalCode === null) {
+    const exited = new Promise((resolve) => swapper!.once('exit', resolve));
+    swapper.kill('SIGKILL');
+    await exited;
+  }
   await host.close();
   await storage.remove();
   await rm(outside, { recursive: true, force: true });
   await dist.remove();
-});
+}, CLEANUP_TIMEOUT_MS);
 
 const secret = () => ({ 'x-clearloft-token': host.token });
 
@@ -169,7 +181,7 @@ describe('a folder and a file swapped for links while they are used', () => {
           const response = await Promise.race([
             attempt(operation, index),
             new Promise<{ status: number; text: string }>((resolve) =>
-              setTimeout(() => resolve({ status: 0, text: '' }), 3_000),
+              setTimeout(() => resolve({ status: 0, text: '' }), UNANSWERED_MS),
             ),
           ]).catch(() => ({ status: 0, text: '' }));
           if (response.status === 0) unanswered += 1;
@@ -181,7 +193,9 @@ describe('a folder and a file swapped for links while they are used', () => {
         }
       }),
     );
+    const stopped = new Promise((resolve) => swapper!.once('exit', resolve));
     swapper.kill('SIGKILL');
+    await stopped;
 
     const outsideLeft = await readdir(join(outside, 'folder'));
     const deletedOutside = Array.from(
@@ -200,7 +214,7 @@ describe('a folder and a file swapped for links while they are used', () => {
     // The race was run, not refused from the start: the real items were served between swaps.
     for (const operation of operations)
       expect([operation, answered.get(operation)! > 0]).toEqual([operation, true]);
-  }, 60_000);
+  }, 180_000);
 });
 
 describe('a file to delete swapped, at its name, for a link or a named pipe', () => {

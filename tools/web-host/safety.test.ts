@@ -3,7 +3,7 @@
 // that the owner may not read, paths the system would not resolve, a digest whose client has
 // gone, and a file cut short while it is sent.
 import { execFileSync } from 'node:child_process';
-import fs, { existsSync, readdirSync, readFileSync, readlinkSync, realpathSync } from 'node:fs';
+import fs, { existsSync, readdirSync, readlinkSync, realpathSync } from 'node:fs';
 // The module itself as well, not only copies of its bindings, so that a spy sees the host's calls.
 import fsPromises, {
   chmod,
@@ -23,8 +23,10 @@ import { createTempStorage, type TempStorage } from '../../src/test-utils/storag
 import { startWebHost, type WebHost } from './server';
 import {
   createFakeExport,
+  mountListingOnlyFolder,
   mountUnansweringFolder,
   nodeFetch,
+  ownListingProcesses,
   rawRequest,
   readListings,
 } from './test-helpers';
@@ -548,22 +550,6 @@ describe('a folder that never answers, among many listed in one request', () => 
     });
   };
 
-  /** The listing processes of hosts in this process still alive (or not yet reaped). */
-  const listingProcesses = () =>
-    readdirSync('/proc').filter((pid) => {
-      try {
-        // The parent is the field after the name, which ends in the last ")".
-        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        return (
-          parent === process.pid &&
-          readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('listing-process.js')
-        );
-      } catch {
-        return false;
-      }
-    });
-
   it('answers its own line alone (503), lists the rest, and holds no process', async () => {
     const held = await startHostBesideStuckFolder(
       'a FUSE mount',
@@ -605,15 +591,128 @@ describe('a folder that never answers, among many listed in one request', () => 
       await stuckHost.close();
       expect(Date.now() - startedAt).toBeLessThan(DEADLINE_MS);
       const goneBy = Date.now() + 2_000;
-      while (listingProcesses().length > 0 && Date.now() < goneBy) {
+      while (ownListingProcesses().length > 0 && Date.now() < goneBy) {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      expect(listingProcesses()).toEqual([]);
+      expect(ownListingProcesses()).toEqual([]);
     } finally {
       await mount.stop();
       await stuckHost.close();
     }
   }, 20_000);
+});
+
+type Asker = (
+  operation: string,
+  path: string,
+) => Promise<{ status: number; json: any; afterMs: number }>;
+
+describe('folders whose entries never answer a lookup', () => {
+  const DEADLINE_MS = 600;
+  const HOLD_MS = 8_000;
+  const NAMES = Array.from({ length: 12 }, (_, index) => `remote-${index}.bin`);
+
+  /** A host beside `mount` at Download, and what asking it costs while the mounts hold. */
+  async function hostBeside(mounts: ((at: string) => Promise<{ stop(): Promise<void> } | null>)[]) {
+    await storage.write('Download/real.txt', 'real');
+    const held: { stop(): Promise<void> }[] = [];
+    const points: string[] = [];
+    for (const [index, mount] of mounts.entries()) {
+      const point = await storage.folder(`Download/Remote-${index}`);
+      const mounted = await mount(point);
+      if (mounted === null) {
+        await Promise.all(held.map((one) => one.stop()));
+        process.stderr.write(
+          'SKIPPED: folders whose lookups never answer need root and /dev/fuse\n',
+        );
+        return null;
+      }
+      held.push(mounted);
+      points.push(point);
+    }
+    const stuckHost = await startWebHost({
+      storageDir: storage.root,
+      distDir: dist.dir,
+      fileDeadlineMs: DEADLINE_MS,
+    });
+    const ask: Asker = async (operation, path) => {
+      const startedAt = Date.now();
+      const answer = await rawRequest(stuckHost.url, {
+        method: 'POST',
+        path: `/api/storage/${operation}`,
+        headers: { 'x-clearloft-token': stuckHost.token },
+        body: JSON.stringify(operation === 'list-many' ? { paths: [path] } : { path }),
+      });
+      return { status: answer.status, json: answer.json, afterMs: Date.now() - startedAt };
+    };
+    const stop = async () => {
+      await stuckHost.close();
+      await Promise.all(held.map((one) => one.stop()));
+    };
+    return { points, ask, stop };
+  }
+
+  /** The rest of the host, as a scan and a digest would ask it, each in time. */
+  async function expectTheRestAnswers(ask: Asker) {
+    const answers = await Promise.all([
+      ask('list', storage.root),
+      ask('list', storage.path('Music')),
+      ask('list-many', storage.path('Music/Live')),
+      ask('md5', storage.path('Music/song.mp3')),
+      ask('exists', storage.path('Download/real.txt')),
+    ]);
+    expect(answers.map(({ status }) => status)).toEqual([200, 200, 200, 200, 200]);
+    for (const { afterMs } of answers) expect(afterMs).toBeLessThan(HOLD_MS / 4);
+  }
+
+  it('holds a share of the file threads, not all of them, and never the storage folder', async () => {
+    const beside = await hostBeside([(at) => mountListingOnlyFolder(at, NAMES, HOLD_MS)]);
+    if (beside === null) return;
+    const { points, ask, stop } = beside;
+    try {
+      // Its names come, their statuses never: each listing leaves them out, in time.
+      const listings = await Promise.all([
+        ask('list', points[0]!),
+        ask('list', points[0]!),
+        ask('list-many', points[0]!),
+      ]);
+      expect(listings.map(({ status, json }) => (status === 200 ? status : json))).toEqual([
+        200, 200, 200,
+      ]);
+      expect(listings[0]!.json.items).toEqual([]);
+      for (const { afterMs } of listings) expect(afterMs).toBeLessThan(HOLD_MS / 4);
+      // Every other request goes on, the storage folder's own checks included.
+      await expectTheRestAnswers(ask);
+      // Asked again, its entries are not asked again while they hold their threads.
+      const again = await ask('list', points[0]!);
+      expect([again.status, again.afterMs < DEADLINE_MS]).toEqual([200, true]);
+      await expectTheRestAnswers(ask);
+    } finally {
+      await stop();
+    }
+  }, 30_000);
+
+  it('two sibling folders that never answer, listed with their parent, leave the rest be', async () => {
+    const beside = await hostBeside([
+      (at) => mountUnansweringFolder(at, HOLD_MS),
+      (at) => mountUnansweringFolder(at, HOLD_MS),
+    ]);
+    if (beside === null) return;
+    const { points, ask, stop } = beside;
+    try {
+      // The parent and each of them at once: a status and a walk into each.
+      const asked = await Promise.all([
+        ask('list', storage.path('Download')),
+        ask('list-many', storage.path('Download')),
+        ...points.map((point) => ask('list', point)),
+      ]);
+      expect(asked.map(({ status }) => status)).toEqual([200, 200, 503, 503]);
+      for (const { afterMs } of asked) expect(afterMs).toBeLessThan(HOLD_MS / 4);
+      await expectTheRestAnswers(ask);
+    } finally {
+      await stop();
+    }
+  }, 30_000);
 });
 
 describe('the volume of a storage folder that never answers', () => {

@@ -113,7 +113,18 @@ describe('the page', () => {
 
   describe('painted in the saved appearance before the bundle runs', () => {
     async function paintedBackground(saved: string | null, systemIsDark: boolean) {
+      // Saved as the app saves it, with the host, which tells the page in its first script.
+      if (saved !== null) {
+        const put = await rawRequest(host.url, {
+          method: 'PUT',
+          path: '/api/records/keys/settings',
+          headers: withToken(),
+          body: saved,
+        });
+        expect(put.status).toBe(200);
+      }
       const page = await rawRequest(host.url, { path: '/', headers: withToken() });
+      const told = /<script nonce="[^"]+">(.*?)<\/script>/s.exec(page.text)![1]!;
       const scripts = [...page.text.matchAll(/<script>(.*?)<\/script>/gs)].map(
         (match) => match[1]!,
       );
@@ -127,10 +138,10 @@ describe('the page', () => {
         url: host.url,
         runScripts: 'outside-only',
       });
-      if (saved !== null) dom.window.localStorage.setItem('settings', saved);
       dom.window.matchMedia = ((query: string) => ({
         matches: query === '(prefers-color-scheme: dark)' && systemIsDark,
       })) as unknown as typeof dom.window.matchMedia;
+      dom.window.eval(told);
       dom.window.eval(script);
       return dom.window.document.documentElement.style.backgroundColor;
     }

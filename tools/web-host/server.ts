@@ -4,14 +4,20 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { ALL_FILES_ACCESS_PAGE, TOKEN_QUERY } from '../../src/device/web-host-protocol';
+import {
+  ALL_FILES_ACCESS_PAGE,
+  TOKEN_QUERY,
+  type HostInfo,
+} from '../../src/device/web-host-protocol';
 import { HttpError, pageCsp, readJsonBody, sendHtml, sendJson } from './http';
 import { createGate, isPrivate, LOOPBACK, sendRefusalPage, type Gate } from './request-checks';
 import { renderAllFilesAccessPage } from './settings-page';
 import { handleFavicon, handleStatic } from './static-files';
 import { StorageFolder } from './storage-folder';
 import { createQueues, handleFile, handleStorage, type StorageAccess } from './storage-routes';
-import { handleThumbnail, ThumbnailCache } from './thumbnails';
+import { Connections, type ConnectionLimits } from './connections';
+import { handleRecords, RecordsFolder } from './records';
+import { FailedPictures, handleThumbnail, ThumbnailCache } from './thumbnails';
 import { handleVolume } from './volume-route';
 
 export { MAX_BODY_BYTES } from './http';
@@ -35,6 +41,13 @@ export interface WebHostOptions {
    * `FILE_CALL_DEADLINE_MS` unless told.
    */
   fileDeadlineMs?: number;
+  /**
+   * Where the app's records are kept (made mode 0700 where missing); a fresh folder that goes
+   * with the host unless told.
+   */
+  recordsDir?: string;
+  /** Bounds on open connections; see connections.ts for the defaults. */
+  connectionLimits?: ConnectionLimits;
 }
 
 export interface WebHost {
@@ -56,6 +69,12 @@ export interface WebHost {
  */
 export const HEADERS_TIMEOUT_MS = 5_000;
 export const REQUEST_TIMEOUT_MS = 5_000;
+/**
+ * How long a connection may stay open between requests. Longer than Node's 5 s: the owner's
+ * browser keeps its connections, which the host never cuts to make room for others, and so
+ * has one to use while another user holds every other place.
+ */
+export const KEEP_ALIVE_MS = 60_000;
 /** How often stalled requests are looked for; Node's own 30 s would let them linger. */
 const TIMEOUT_CHECK_INTERVAL_MS = 500;
 
@@ -63,6 +82,9 @@ interface Site {
   gate: Gate;
   access: StorageAccess & { setGranted(granted: boolean): void };
   thumbnails: ThumbnailCache;
+  failedPictures: FailedPictures;
+  records: RecordsFolder;
+  connections: Connections;
   distDir: string;
 }
 
@@ -84,12 +106,16 @@ async function route(site: Site, request: IncomingMessage, response: ServerRespo
   response.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
   const url = site.gate.check(request);
   if (handleFavicon(url, request, response)) return;
-  if (site.gate.admit(url, request, response)) return;
+  if (site.gate.admit(url, request, response)) {
+    site.connections.prove(request.socket);
+    return;
+  }
   if (!site.gate.isAdmitted(request)) {
     if (isPrivate(url)) throw new HttpError(403, 'Refused: missing or wrong token');
     sendRefusalPage(response);
     return;
   }
+  site.connections.prove(request.socket);
   const { pathname } = url;
   if (pathname.startsWith('/api/storage/')) {
     await handleStorage(site.access, pathname.slice('/api/storage/'.length), request, response);
@@ -98,7 +124,16 @@ async function route(site: Site, request: IncomingMessage, response: ServerRespo
   } else if (pathname === '/api/file') {
     await handleFile(site.access, url, request, response);
   } else if (pathname === '/api/thumbnail') {
-    await handleThumbnail(site.access, site.thumbnails, url, request, response);
+    await handleThumbnail(
+      site.access,
+      site.thumbnails,
+      site.failedPictures,
+      url,
+      request,
+      response,
+    );
+  } else if (pathname.startsWith('/api/records/')) {
+    await handleRecords(site.records, pathname.slice('/api/records/'.length), request, response);
   } else if (pathname === '/api/volume') {
     await handleVolume(site.access, request, response);
   } else if (pathname === ALL_FILES_ACCESS_PAGE) {
@@ -115,11 +150,29 @@ async function route(site: Site, request: IncomingMessage, response: ServerRespo
   } else {
     await handleStatic(
       site.distDir,
-      { storageRoot: site.access.folder.root },
+      { storageRoot: site.access.folder.root, ...(await savedAppearance(site.records)) },
       url,
       request,
       response,
     );
+  }
+}
+
+const APPEARANCES: readonly string[] = ['system', 'light', 'dark'];
+
+/** The appearance in the saved settings, for the page's first paint; nothing else of them. */
+async function savedAppearance(
+  records: RecordsFolder,
+): Promise<Pick<HostInfo, 'colourSchemePreference'>> {
+  try {
+    const saved = await records.read('keys', 'settings');
+    const preference: unknown = saved && JSON.parse(saved.text)?.colourSchemePreference;
+    return typeof preference === 'string' && APPEARANCES.includes(preference)
+      ? { colourSchemePreference: preference }
+      : {};
+  } catch {
+    // Unreadable or not JSON: the system's appearance, as the app does.
+    return {};
   }
 }
 
@@ -140,15 +193,21 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       'This system has no /proc/self/fd: the preview host will refuse every file operation\n',
     );
   }
+  const records = await RecordsFolder.open(options.recordsDir).catch(async (error: unknown) => {
+    await folder.close();
+    throw error;
+  });
   const token = randomBytes(32).toString('base64url');
   let isGranted = (options.access ?? 'granted') === 'granted';
   let site: Site | null = null;
+  const connections = new Connections(options.connectionLimits);
 
   const server = createServer(
     {
       headersTimeout: HEADERS_TIMEOUT_MS,
       requestTimeout: REQUEST_TIMEOUT_MS,
       connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+      keepAliveTimeout: KEEP_ALIVE_MS,
     },
     (request, response) => {
       route(site!, request, response).catch((error: unknown) => {
@@ -165,6 +224,8 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     },
   );
 
+  server.on('connection', (socket) => connections.admit(socket));
+
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
     server.listen(options.port ?? 0, LOOPBACK, () => {
@@ -173,6 +234,7 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
     });
   }).catch(async (error: unknown) => {
     await folder.close();
+    await records.close();
     throw error;
   });
   const { port } = server.address() as AddressInfo;
@@ -187,6 +249,9 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       },
     },
     thumbnails: new ThumbnailCache(),
+    failedPictures: new FailedPictures(),
+    records,
+    connections,
     distDir: resolve(options.distDir ?? join(__dirname, '..', '..', 'dist')),
   };
   const url = `http://${LOOPBACK}:${port}/`;
@@ -200,6 +265,8 @@ export async function startWebHost(options: WebHostOptions): Promise<WebHost> {
       new Promise<void>((resolveClose) => {
         server.close(() => resolveClose());
         server.closeAllConnections();
-      }).then(() => folder.close()),
+      })
+        .then(() => folder.close())
+        .then(() => records.close()),
   };
 }

@@ -25,17 +25,12 @@ function hostInfoScript(info: HostInfo): string {
 
 /**
  * Paints the page in the saved appearance before the bundle runs, so that a reload in Dark
- * does not flash white. It reads the app's own "settings" record (AsyncStorage keeps it in
- * localStorage in the browser) and trusts nothing in it but the one field.
+ * does not flash white. The host keeps the app's records and tells the page the one field of
+ * its settings; the script before this one set it.
  */
 export const BACKGROUND_SCRIPT = `(function () {
-  var preference = null;
-  try {
-    var record = JSON.parse(localStorage.getItem('settings') || 'null');
-    preference = record && record.colourSchemePreference;
-  } catch (error) {
-    // No storage, or a record that is not JSON: the system's appearance, as the app does.
-  }
+  var info = globalThis.${HOST_GLOBAL};
+  var preference = info && info.colourSchemePreference;
   var isDark = preference === 'dark' || (preference !== 'light' &&
     typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches);
   var style = document.documentElement.style;

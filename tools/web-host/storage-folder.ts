@@ -195,7 +195,7 @@ export class StorageFolder {
     fdFolder = FD_FOLDER,
     options: { deadlineMs?: number } = {},
   ): Promise<StorageFolder> {
-    const calls = new FileCalls(options.deadlineMs);
+    const calls = new FileCalls(options.deadlineMs, root);
     let handle: FileHandle | null = null;
     try {
       if (process.platform !== 'linux') throw new Error('not Linux');
@@ -489,6 +489,7 @@ export class StorageFolder {
     // is another folder, whose entries' statuses are not this one's.
     const identity = `${listed.dev}:${listed.ino}/`;
     const statuses = await this.calls.runEach(
+      base,
       names.map((name) => ({ place: `${base}${name}`, key: `${identity}${name}` })),
       (index) => lstatOfItem(`${folder}/${names[index]}`),
     );
@@ -518,9 +519,10 @@ export class StorageFolder {
    * `listInBatches` gives, at a fraction of the host's own time. Null
    * where the host must list it itself, which then answers as for every other request: a path
    * that is not plain, a place that does not answer, anything unusual on the way or in the
-   * folder, or a folder too large to send at once.
+   * folder, or a folder too large to send at once; and, once `signal` says the request went,
+   * before a process took the folder.
    */
-  async quickListing(input: string): Promise<Uint8Array | null> {
+  async quickListing(input: string, signal?: AbortSignal): Promise<Uint8Array | null> {
     if (this.listers === null) return null;
     const names = input
       .slice(this.root.length)
@@ -534,12 +536,10 @@ export class StorageFolder {
     if (!input.startsWith(base) && input !== this.root) return null;
     if (this.calls.isStuck(input)) return null;
     const itemBase = input.endsWith('/') ? input : `${input}/`;
-    return this.listers.list({
-      path: input,
-      names,
-      base: itemBase,
-      stuck: this.calls.stuckWithin(itemBase),
-    });
+    return this.listers.list(
+      { path: input, names, base: itemBase, stuck: this.calls.stuckWithin(itemBase) },
+      signal,
+    );
   }
 
   /** The regular files and folders in the folder at `input`, all at once. */

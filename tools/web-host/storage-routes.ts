@@ -4,9 +4,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { isAbsolute } from 'node:path';
 
+import { sendDigest, sendDigests } from './digest-routes';
 import {
   clientGone,
-  digestFile,
   MAX_DIGESTS,
   MAX_DOWNLOADS,
   MAX_THUMBNAILS,
@@ -48,13 +48,25 @@ export const createQueues = (): StorageAccess['queues'] => ({
   thumbnails: new Queue(MAX_THUMBNAILS),
 });
 
-/** Writes `text`, waiting while the client is behind; a client that went ends the work. */
-async function writeOrWait(response: ServerResponse, text: string | Uint8Array, gone: AbortSignal) {
+/**
+ * Writes `text`, waiting while the client is behind; a client that went ends the work, and so
+ * does one that reads nothing more within the deadline of every file call: an answer is made
+ * only as fast as its client takes it, and one that stops taking it gives up its request
+ * rather than hold what was made for it.
+ */
+async function writeOrWait(
+  response: ServerResponse,
+  text: string | Uint8Array,
+  gone: AbortSignal,
+  deadlineMs: number,
+) {
   if (gone.aborted || response.destroyed) throw new HttpError(499, 'The client went');
   if (response.write(text)) return;
+  const stalled = AbortSignal.timeout(deadlineMs);
   try {
-    await once(response, 'drain', { signal: gone });
+    await once(response, 'drain', { signal: AbortSignal.any([gone, stalled]) });
   } catch {
+    if (stalled.aborted) response.destroy();
     throw new HttpError(499, 'The client went');
   }
 }
@@ -77,9 +89,9 @@ async function sendListing(folder: StorageFolder, path: string, response: Server
         'Content-Type': 'application/json; charset=utf-8',
         'Cache-Control': 'no-store',
       });
-      await writeOrWait(response, `{"items":[${text}`, gone);
+      await writeOrWait(response, `{"items":[${text}`, gone, folder.calls.deadlineMs);
     } else {
-      await writeOrWait(response, `,${text}`, gone);
+      await writeOrWait(response, `,${text}`, gone, folder.calls.deadlineMs);
     }
   });
   if (isStarted) response.end(']}');
@@ -88,6 +100,12 @@ async function sendListing(folder: StorageFolder, path: string, response: Server
 
 /** At most this many folders in one `list-many`. */
 export const MAX_FOLDERS_A_REQUEST = 256;
+
+/**
+ * The folders of one `list-many` listed at once: enough to keep every listing process busy,
+ * few enough that an answer not yet taken holds little.
+ */
+const FOLDERS_AT_ONCE = 32;
 
 /** The host's own listing of a batch of items, as the listing processes write it. */
 const itemsRecordOf = (index: number, items: HostItem[], isLast: boolean): Uint8Array =>
@@ -134,29 +152,62 @@ async function sendListings(folder: StorageFolder, paths: unknown[], response: S
         response.uncork();
       });
     }
-    const writing = written.then(() => writeOrWait(response, record, gone));
+    const writing = written.then(() =>
+      writeOrWait(response, record, gone, folder.calls.deadlineMs),
+    );
     written = writing.catch(() => {});
     return writing;
   };
-  await Promise.all(
-    paths.map(async (input, index) => {
-      try {
-        const path = pathOf(input);
-        const record = await folder.quickListing(path);
-        if (record !== null) {
-          records.setIndex(record, index);
-          await send(record);
-          return;
-        }
-        await folder.listInBatches(path, async (items) => {
+  /** The same records for every index that named the folder, each its own copy. */
+  const sendTo = async (indexes: readonly number[], record: Uint8Array) => {
+    for (const [order, index] of indexes.entries()) {
+      const own = order === indexes.length - 1 ? record : Uint8Array.from(record);
+      records.setIndex(own, index);
+      await send(own);
+    }
+  };
+  // A folder named twice or more is listed once.
+  const byPath = new Map<unknown, number[]>();
+  paths.forEach((input, index) => {
+    const key = typeof input === 'string' ? input : Symbol(index);
+    const indexes = byPath.get(key);
+    if (indexes) indexes.push(index);
+    else byPath.set(key, [index]);
+  });
+  const folders = [...byPath.values()];
+  const listOne = async (indexes: number[]) => {
+    try {
+      const path = pathOf(paths[indexes[0]!]);
+      const record = await folder.quickListing(path, gone);
+      if (gone.aborted) return;
+      if (record !== null) {
+        await sendTo(indexes, record);
+        return;
+      }
+      await folder.listInBatches(path, async (items) => {
+        for (const index of indexes) {
           if (items.length > 0) await send(itemsRecordOf(index, items, false));
-        });
-        await send(itemsRecordOf(index, [], true));
-      } catch (error) {
-        if (gone.aborted || response.destroyed) return;
-        const status = error instanceof HttpError ? error.status : 500;
-        const reason = error instanceof HttpError ? error.message : 'The listing failed';
+        }
+      });
+      for (const index of indexes) await send(itemsRecordOf(index, [], true));
+    } catch (error) {
+      if (gone.aborted || response.destroyed) return;
+      const status = error instanceof HttpError ? error.status : 500;
+      const reason = error instanceof HttpError ? error.message : 'The listing failed';
+      for (const index of indexes) {
         await send(records.failureRecord(index, status, reason)).catch(() => {});
+      }
+    }
+  };
+  // A few folders at a time, each waiting for its records to be taken: what the host holds for
+  // an answer is bounded by those few, however slowly its client reads.
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(FOLDERS_AT_ONCE, folders.length) }, async () => {
+      while (next < folders.length && !gone.aborted && !response.destroyed) {
+        const indexes = folders[next]!;
+        next += 1;
+        await listOne(indexes);
       }
     }),
   );
@@ -202,7 +253,15 @@ export function requireAccess(access: StorageAccess): void {
   if (!access.isGranted()) throw new HttpError(403, 'All files access is not granted');
 }
 
-const OPERATIONS = ['list', 'list-many', 'md5', 'delete', 'remove-folder', 'exists'] as const;
+const OPERATIONS = [
+  'list',
+  'list-many',
+  'md5',
+  'digests',
+  'delete',
+  'remove-folder',
+  'exists',
+] as const;
 type Operation = (typeof OPERATIONS)[number];
 
 /** `/api/storage/<operation>`. */
@@ -233,22 +292,18 @@ export async function handleStorage(
     await sendListings(folder, paths, response);
     return;
   }
+  if (operation === 'digests') {
+    await sendDigests(access, body, { pathOf, expectedOf }, response);
+    return;
+  }
   const path = pathOf(body.path);
-  switch (operation as Exclude<Operation, 'list-many'>) {
+  switch (operation as Exclude<Operation, 'list-many' | 'digests'>) {
     case 'list':
       await sendListing(folder, path, response);
       return;
-    case 'md5': {
-      const gone = clientGone(response);
-      const done = await access.queues.digests.acquire(gone);
-      try {
-        const md5 = await folder.openFile(path, (file) => digestFile(file, gone));
-        sendJson(response, 200, { md5 });
-      } finally {
-        done();
-      }
+    case 'md5':
+      await sendDigest(access, path, expectedOf(body.expected), response);
       return;
-    }
     case 'delete':
       await folder.deleteFile(path, expectedOf(body.expected));
       sendJson(response, 200, { deleted: true });

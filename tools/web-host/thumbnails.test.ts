@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdtemp, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,7 +9,7 @@ import { MAX_THUMBNAIL_SIDE, thumbnailAddress } from '../../src/device/web-host-
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
 import { MAX_THUMBNAILS, startWebHost, type WebHost } from './server';
 import { createFakeExport, nodeFetch } from './test-helpers';
-import { ThumbnailCache } from './thumbnails';
+import { MAX_JPEG_SCANS, MAX_PROGRESSIVE_PIXELS, ThumbnailCache } from './thumbnails';
 
 let storage: TempStorage;
 let outside: string;
@@ -143,6 +143,58 @@ describe('a thumbnail of a stored picture', () => {
     const { error } = JSON.parse(bytes.toString('utf8'));
     expect(error).toContain(`${storage.path(relativePath)} is not an image that can be shown`);
   });
+});
+
+describe('a picture that would cost more to decode than a row is worth', () => {
+  it.each([
+    [
+      'a progressive JPEG of a hundred scans',
+      async () => readFile(join(__dirname, 'test-fixtures', 'progressive-100-scans.jpg')),
+      `100 scans is more than ${MAX_JPEG_SCANS}`,
+    ],
+    [
+      'a progressive JPEG too large to hold whole',
+      async () =>
+        sharp({ create: { width: 7000, height: 6000, channels: 3, background: '#406080' } })
+          .jpeg({ progressive: true })
+          .toBuffer(),
+      `is more than ${MAX_PROGRESSIVE_PIXELS} to decode`,
+    ],
+  ])('is refused from its header, %s, before any decoding', async (_, make, reason) => {
+    await writeFile(storage.path('Pictures/costly.jpg'), await make());
+    const { response, bytes } = await thumbnailOf('Pictures/costly.jpg');
+    expect(response.status).toBe(415);
+    expect(JSON.parse(bytes.toString('utf8')).error).toContain(reason);
+  });
+
+  it('costs its decoding once: refused again at once, until the file changes', async () => {
+    const bad = 'Pictures/not a picture.jpg';
+    expect((await thumbnailOf(bad)).response.status).toBe(415);
+    // Both turns of decoding taken, and more waiting: a picture refused before waits for none.
+    const names = ['DCIM/Camera/wide.jpg', 'Pictures/tall scan #1.png'];
+    const order: string[] = [];
+    const busy = Array.from({ length: 6 }, (_, index) =>
+      thumbnailOf(names[index % 2]!, 30 + index).then(({ response }) => {
+        order.push(`decoded ${response.status}`);
+      }),
+    );
+    const startedBy = Date.now() + 10_000;
+    while (Object.values(sharp.counters()).every((count) => count === 0)) {
+      if (Date.now() > startedBy) throw new Error('no picture was being decoded');
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    // Another side: no thumbnail of it was ever kept, only that it cannot be made.
+    const again = await thumbnailOf(bad, 40);
+    order.push(`refused ${again.response.status}`);
+    await Promise.all(busy);
+    expect(order[0]).toBe('refused 415');
+    expect(order.slice(1)).toEqual(Array(6).fill('decoded 200'));
+
+    // A picture written under the same name is another version of the file: made afresh.
+    await writeFile(storage.path(bad), await picture(60, 60, 'png'));
+    await utimes(storage.path(bad), new Date(), new Date(Date.now() + 5_000));
+    expect((await thumbnailOf(bad, 40)).response.status).toBe(200);
+  }, 30_000);
 });
 
 describe('the thumbnail route keeps the host’s rules', () => {

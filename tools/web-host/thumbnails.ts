@@ -15,7 +15,26 @@ import { pathOf, requireAccess, type StorageAccess } from './storage-routes';
 export const THUMBNAIL_CACHE_BYTES = 32 * 1024 * 1024;
 
 /** Decoding stops there: a picture of more pixels is refused, however small its file. */
-const MAX_INPUT_PIXELS = 100_000_000;
+export const MAX_INPUT_PIXELS = 100_000_000;
+/**
+ * A progressive JPEG is decoded whole before it is made small (its scans refine every part of
+ * the picture in turn), holding two bytes a colour of every pixel while it is: 36 megapixels
+ * cost some 200 MB, which two decodes at once can afford; a 10,000 x 10,000 one would take
+ * 600 MB each.
+ */
+export const MAX_PROGRESSIVE_PIXELS = 36_000_000;
+/**
+ * The most scans a progressive JPEG may have. An encoder writes ten or so; each scan is one
+ * more pass over the whole picture, so a file of hundreds costs seconds of decoding for nothing.
+ */
+export const MAX_JPEG_SCANS = 64;
+/** How many pictures that could not be made are remembered, so each costs its decoding once. */
+export const REMEMBERED_FAILURES = 4096;
+
+// The decoder's own cache keeps what it decoded for the next operation on the same input; a
+// thumbnail is made once and kept here, so that cache would only hold the memory of pictures
+// done with, across the whole queue.
+sharp.cache(false);
 
 export interface Thumbnail {
   /** Names the file, its version and the side: what the browser revalidates with. */
@@ -77,10 +96,77 @@ function sideOf(url: URL): number {
   return side;
 }
 
-/** The file's version as its own handle tells it, taken on the file that was checked. */
-async function keyOf(file: OpenedFile, side: number): Promise<string> {
+/**
+ * The file's version as its own handle tells it, taken on the file that was checked: the key
+ * of its thumbnail of one side, and of the file alone (identity, size and modification time),
+ * under which a picture that could not be made is remembered whatever side is asked.
+ */
+async function keysOf(file: OpenedFile, side: number): Promise<{ key: string; version: string }> {
   const stats = await file.call(() => file.handle.stat({ bigint: true }));
-  return [file.path, stats.dev, stats.ino, stats.size, stats.mtimeNs, side].join('\0');
+  const version = [stats.dev, stats.ino, stats.size, stats.mtimeNs].join(':');
+  return { key: [file.path, version, side].join('\0'), version };
+}
+
+/** The pictures that could not be made, by file version, oldest first out. */
+export class FailedPictures {
+  private readonly reasons = new Map<string, string>();
+
+  constructor(readonly limit = REMEMBERED_FAILURES) {}
+
+  get(version: string): string | undefined {
+    return this.reasons.get(version);
+  }
+
+  set(version: string, reason: string): void {
+    this.reasons.delete(version);
+    this.reasons.set(version, reason);
+    for (const oldest of this.reasons.keys()) {
+      if (this.reasons.size <= this.limit) break;
+      this.reasons.delete(oldest);
+    }
+  }
+}
+
+/**
+ * The scans of a JPEG, counted by their start markers: inside a scan's data a marker byte is
+ * always followed by a zero or a restart number, so every 0xFF 0xDA starts a scan (or one of a
+ * preview picture the file holds, which counts against it too).
+ */
+export function jpegScans(bytes: Buffer): number {
+  let scans = 0;
+  for (
+    let at = bytes.indexOf(0xff);
+    at >= 0 && at < bytes.length - 1;
+    at = bytes.indexOf(0xff, at + 1)
+  ) {
+    if (bytes[at + 1] === 0xda) scans += 1;
+  }
+  return scans;
+}
+
+/**
+ * Refuses, from its header alone, a picture whose decoding would cost more than a row's
+ * picture is worth: too many pixels, a progressive JPEG too large to hold whole, or one of too
+ * many scans.
+ */
+async function requireDecodable(bytes: Buffer): Promise<void> {
+  const { format, width = 0, height = 0, isProgressive } = await sharp(bytes).metadata();
+  const pixels = width * height;
+  if (pixels > MAX_INPUT_PIXELS) {
+    throw new Error(`${width} x ${height} pixels are more than ${MAX_INPUT_PIXELS} to decode`);
+  }
+  if (format !== 'jpeg' || !isProgressive) return;
+  if (pixels > MAX_PROGRESSIVE_PIXELS) {
+    throw new Error(
+      `a progressive JPEG of ${width} x ${height} pixels is more than ${MAX_PROGRESSIVE_PIXELS} to decode`,
+    );
+  }
+  const scans = jpegScans(bytes);
+  if (scans > MAX_JPEG_SCANS) {
+    throw new Error(
+      `a progressive JPEG of ${scans} scans is more than ${MAX_JPEG_SCANS} to decode`,
+    );
+  }
 }
 
 /** At most the first PREVIEW_LIMIT_BYTES of the file, each read under the file's deadline. */
@@ -100,11 +186,19 @@ async function readHead(file: OpenedFile): Promise<Buffer> {
 
 /**
  * A square picture of at most `side` pixels a side, cropped to the middle as the row shows it,
- * turned as the camera was held, never enlarged. From bytes in memory: the decoder itself never
- * waits on a folder, so no deadline is needed around it.
+ * turned as the camera was held, never enlarged. From bytes in memory, so the decoder never
+ * waits on a folder; checked from its header before it is decoded, and decoded within
+ * `deadlineMs` (in whole seconds, as the decoder counts), so that no picture holds one of the
+ * few turns for long.
  */
-export async function makeThumbnail(bytes: Buffer, side: number): Promise<Buffer> {
+export async function makeThumbnail(
+  bytes: Buffer,
+  side: number,
+  deadlineMs: number,
+): Promise<Buffer> {
+  await requireDecodable(bytes);
   return sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+    .timeout({ seconds: Math.max(1, Math.ceil(deadlineMs / 1000)) })
     .rotate()
     .resize(side, side, { fit: 'cover', withoutEnlargement: true })
     .webp({ quality: 70 })
@@ -141,6 +235,7 @@ function send(request: IncomingMessage, response: ServerResponse, thumbnail: Thu
 export async function handleThumbnail(
   access: StorageAccess,
   cache: ThumbnailCache,
+  failed: FailedPictures,
   url: URL,
   request: IncomingMessage,
   response: ServerResponse,
@@ -149,11 +244,14 @@ export async function handleThumbnail(
   requireAccess(access);
   const path = pathOf(url.searchParams.get('path'));
   const side = sideOf(url);
-  // First without a turn: a picture made already is sent at once, whatever is being decoded.
+  const refusal = (reason: string) =>
+    new HttpError(415, `${path} is not an image that can be shown: ${reason}`);
+  // First without a turn: a picture made already is sent at once, whatever is being decoded,
+  // and one that could not be made is refused at once, not decoded again.
   const known = await access.folder.openFile(path, async (file) => {
     try {
-      const key = await keyOf(file, side);
-      return { key, thumbnail: cache.get(key) };
+      const keys = await keysOf(file, side);
+      return { ...keys, thumbnail: cache.get(keys.key) };
     } finally {
       void file.handle.close().catch(() => {});
     }
@@ -162,23 +260,28 @@ export async function handleThumbnail(
     send(request, response, known.thumbnail);
     return;
   }
+  const failure = failed.get(known.version);
+  if (failure !== undefined) throw refusal(failure);
   const done = await access.queues.thumbnails.acquire(clientGone(response));
   try {
     const read = await access.folder.openFile(path, async (file) => {
       try {
-        return { key: await keyOf(file, side), bytes: await readHead(file) };
+        return { ...(await keysOf(file, side)), bytes: await readHead(file) };
       } finally {
         void file.handle.close().catch(() => {});
       }
     });
     let thumbnail = cache.get(read.key);
     if (!thumbnail) {
+      const remembered = failed.get(read.version);
+      if (remembered !== undefined) throw refusal(remembered);
       let bytes: Buffer;
       try {
-        bytes = await makeThumbnail(read.bytes, side);
+        bytes = await makeThumbnail(read.bytes, side, access.folder.calls.deadlineMs);
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
-        throw new HttpError(415, `${path} is not an image that can be shown: ${reason}`);
+        failed.set(read.version, reason);
+        throw refusal(reason);
       }
       const tag = createHash('sha256').update(read.key).digest('base64url').slice(0, 27);
       thumbnail = { tag, bytes };
