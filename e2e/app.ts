@@ -60,7 +60,7 @@ export async function watchNotices(page: Page): Promise<void> {
 }
 
 /** What every scan of the demo storage tells after it: its one unreadable folder. */
-export const UNREADABLE_NOTICE = '1 folder could not be read';
+export const UNREADABLE_NOTICE = '1 folder could not be read: Documents/Private';
 
 /**
  * Waits for the next notice, by the log that `watchNotices` keeps, to read as given. The
@@ -243,6 +243,31 @@ export async function scrollUntilDrawn(list: Locator, target: Locator): Promise<
     if (isAtEnd) break;
   }
   await expect(target.first()).toBeAttached();
+}
+
+/**
+ * A shown text as it reads: without the marks that let a path break only after a slash (no
+ * break within a name, its spaces and hyphens held together).
+ */
+export const asRead = (text: string): string =>
+  text
+    .replace(/[\u200B\u2060]/g, '')
+    .replace(/\u00A0/g, ' ')
+    .replace(/\u2011/g, '-');
+
+export const heading = (page: Page, name: string): Locator =>
+  page.getByRole('heading', { name, exact: true });
+
+/** The folder screens below the top one stay in the page, hidden: only the shown one counts. */
+export const shownByTestId = (page: Page, testId: string): Locator =>
+  page.getByTestId(testId).filter({ visible: true });
+
+/** Opens a folder's screen by its path below the storage root, once its large files show. */
+export async function openFolder(page: Page, url: string, path: string): Promise<void> {
+  await page.goto(new URL(`/folders?path=${encodeURIComponent(path)}`, url).href);
+  await expect(heading(page, path.slice(path.lastIndexOf('/') + 1))).toBeVisible({
+    timeout: 60_000,
+  });
 }
 
 function runForFigures(command: string, args: string[]): string {

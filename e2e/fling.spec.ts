@@ -113,6 +113,9 @@ test('a 4 s fling reaches the end of 45,000 pictures, and fetches only small thu
   /** Flings `list` from its first row to its last, and tells what the thumbnails cost. */
   async function flingAndMeasure(label: string, list: Locator, first: string, last: string) {
     await expect(row(page, first)).toBeVisible({ timeout: 30_000 });
+    // Rows that name their folder are taller: below the demo's own pictures the first may start
+    // under the fold.
+    await row(page, first).scrollIntoViewIfNeeded();
     // The pictures of the first rows, which stay in view, load before the fling starts (from
     // the page's own cache where it has them already).
     await expect(row(page, first).getByTestId('file-thumbnail-image')).toBeVisible();

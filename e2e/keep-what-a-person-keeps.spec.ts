@@ -13,6 +13,7 @@ import {
   throughList,
   waitForScan,
   watchNotices,
+  asRead,
 } from './app';
 import { expect, test } from './fixtures';
 
@@ -145,10 +146,8 @@ test('"Select extras" keeps the Music library, the camera originals and the name
   const fourth = list.getByTestId('list-row').filter({ hasText: track(4) });
   await scrollUntilDrawn(list, fourth);
   await expect(fourth).toHaveCount(2);
-  expect((await fourth.getByTestId('row-folder').allTextContents()).sort()).toEqual([
-    'Download/Music',
-    'Music/Fado Nova/Lisboa Nights',
-  ]);
+  const folders = await fourth.getByTestId('row-folder').allTextContents();
+  expect(folders.map(asRead).sort()).toEqual(['Download/Music', 'Music/Fado Nova/Lisboa Nights']);
 
   // "Keep only this copy" selects the others of its group, for the usual question.
   const bar = page.getByTestId('selection-action-bar');

@@ -18,6 +18,7 @@ import {
   openHome,
   openTab,
   row,
+  UNREADABLE_NOTICE,
   waitForScan,
 } from './app';
 import { expect, test } from './fixtures';
@@ -231,7 +232,7 @@ test('a marked file whose folder was renamed or removed leaves its list at the n
   await page.getByRole('button', { name: 'Reload', exact: true }).click();
   await expectLaterNotice(
     page,
-    '1 flagged file and 1 ignored file no longer exist. 1 folder could not be read',
+    `1 flagged file and 1 ignored file no longer exist. ${UNREADABLE_NOTICE}`,
   );
   await waitForScan(page);
   expect(await storedNames(page, 'Flagged')).toEqual([]);

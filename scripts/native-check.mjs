@@ -143,6 +143,11 @@ export const FAULTS = [
  */
 export const BEHAVIOUR_FAULTS = [
   {
+    name: 'a folder removal that looks only at the folder, not at the way to it',
+    catches: 'remove-folder',
+    edits: [['step = step.parentFile', 'step = null']],
+  },
+  {
     name: 'a deletion whose result is ignored',
     catches: 'delete',
     edits: [

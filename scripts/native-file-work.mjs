@@ -19,6 +19,7 @@ import {
   readSync,
   statfsSync,
   statSync,
+  symlinkSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
@@ -308,6 +309,39 @@ export const PARTS = {
       existsSync(doomed) && '  the deleted file is still there',
       !existsSync(guarded) && '  the file in the locked folder is gone',
       !existsSync(join(open, 'Sub folder', 'kept.txt')) && '  the folder lost its file',
+    ].filter(Boolean);
+    return problems.length > 0 ? problems.join('\n') : null;
+  },
+
+  async 'remove-folder'({ folder, run }) {
+    const empty = join(folder, 'Pictures', 'Old', 'Empty');
+    const full = join(folder, 'Pictures', 'Full');
+    mkdirSync(empty, { recursive: true });
+    mkdirSync(full);
+    writeFileSync(join(full, 'kept.jpg'), 'kept');
+    symlinkSync(join(folder, 'Pictures', 'Old'), join(folder, 'Pictures', 'Shortcut'));
+    symlinkSync(empty, join(folder, 'Pictures', 'EmptyLink'));
+    const result = await run([
+      line('remove-folder', full),
+      line('remove-folder', join(full, 'kept.jpg')),
+      line('remove-folder', join(folder, 'Pictures', 'EmptyLink')),
+      line('remove-folder', join(folder, 'Pictures', 'Shortcut', 'Empty')),
+      line('remove-folder', join(folder, 'Pictures', 'never there')),
+      line('remove-folder', empty),
+    ]);
+    const problems = [
+      compare(result.output, [
+        /^REJECTED\tremove failed: ENOTEMPTY \(Directory not empty\)$/,
+        /^REJECTED\tit is not a folder$/,
+        /^REJECTED\tthe path goes through a link$/,
+        /^REJECTED\tthe path goes through a link$/,
+        /^REJECTED\tthere is no such folder$/,
+        line('OK', 'removed'),
+      ]),
+      !existsSync(join(full, 'kept.jpg')) && '  the folder that held a file lost it',
+      // By the folder's names: the link leads to the folder removed last, so it is left dangling.
+      !readdirSync(join(folder, 'Pictures')).includes('EmptyLink') && '  the link was removed',
+      existsSync(empty) && '  the empty folder is still there',
     ].filter(Boolean);
     return problems.length > 0 ? problems.join('\n') : null;
   },
@@ -803,6 +837,8 @@ export const PART_TITLES = {
     'the edge blocks of a sparse 3 GiB file are read at their offsets; a changed size is rejected',
   delete:
     'a deletion resolves only once the file is gone; a locked folder, a folder and a missing file are refused',
+  'remove-folder':
+    'only an empty folder is removed; a folder holding a file, a file, a link and a way through a link are refused',
   exists: 'existence of files, folders, missing names and names under a file',
   stamp:
     'a digest and a deletion compare the file they hold with its listed size, times and identity, and refuse another',

@@ -1,5 +1,5 @@
 import { showToast } from '../device/toast';
-import { formatFileSize } from '../scan/format';
+import { countOf, formatFileSize } from '../scan/format';
 
 export interface DeleteResult {
   deletedCount: number;
@@ -12,7 +12,7 @@ export interface DeleteResult {
   keptNames?: readonly string[];
 }
 
-const files = (count: number) => `${count} ${count === 1 ? 'file' : 'files'}`;
+const files = (count: number) => countOf(count, 'file', 'files');
 
 export const GONE_NOTICE = 'File no longer exists';
 

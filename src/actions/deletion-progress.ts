@@ -1,3 +1,4 @@
+import { formatCount } from '../scan/format';
 import { create } from 'zustand';
 
 export interface DeletionProgress {
@@ -61,5 +62,7 @@ export function startDeletion(count: number) {
 }
 
 export function deletionLine({ doneCount, count, isChecking }: DeletionProgress): string {
-  return isChecking ? 'Checking copies' : `Deleting ${doneCount} of ${count}`;
+  return isChecking
+    ? 'Checking copies'
+    : `Deleting ${formatCount(doneCount)} of ${formatCount(count)}`;
 }

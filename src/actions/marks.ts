@@ -8,7 +8,8 @@ import { useScanStore } from '../stores/scan';
  * cards' files and both lists since its menu opened is marked nowhere, and its notice would tell
  * of nothing done.
  */
-function isMarkable(path: string): boolean {
+function isMarkable(path: string, unscanned?: FileEntry): boolean {
+  if (unscanned?.path === path) return true;
   const { entries, suggestions } = useScanStore.getState();
   return (
     isListed(entries, path) ||
@@ -25,28 +26,46 @@ const isListed = (entries: readonly FileEntry[], path: string) =>
 // since the menu opened (a toggle would undo that change), and the notice tells what the list
 // holds now.
 
-/** Flags the entry if its menu showed it unflagged, else unflags it, and says what holds. */
-export function toggleFlagAndTell(entry: FileEntry): void {
-  const isKnown = isMarkable(entry.path);
-  useScanStore.getState().setEntriesFlagged([entry.path], !entry.isFlagged);
+/** The shown entry, for a mark, where the results do not hold it (a folder's smaller file). */
+const shownOnly = (unscanned?: FileEntry) =>
+  unscanned ? new Map([[unscanned.path, unscanned]]) : undefined;
+
+/**
+ * Flags the entry if its menu showed it unflagged, else unflags it, and says what holds.
+ * `unscanned` is the entry itself where the results do not hold it.
+ */
+export function toggleFlagAndTell(entry: FileEntry, unscanned?: FileEntry): void {
+  const isKnown = isMarkable(entry.path, unscanned);
+  useScanStore.getState().setEntriesFlagged([entry.path], !entry.isFlagged, shownOnly(unscanned));
   const isFlagged = isListed(useFlaggedStore.getState().flaggedEntries, entry.path);
   if (isKnown) showToast(isFlagged ? 'Flagged for cleanup' : 'Unflagged');
 }
 
 /** Ignores the entry if its menu showed it unignored, else unignores it, and says what holds. */
-export function toggleIgnoreAndTell(entry: FileEntry): void {
-  const isKnown = isMarkable(entry.path);
-  useScanStore.getState().setEntriesIgnored([entry.path], !entry.isIgnored);
+export function toggleIgnoreAndTell(entry: FileEntry, unscanned?: FileEntry): void {
+  const isKnown = isMarkable(entry.path, unscanned);
+  useScanStore.getState().setEntriesIgnored([entry.path], !entry.isIgnored, shownOnly(unscanned));
   const isIgnored = isListed(useIgnoredStore.getState().ignoredEntries, entry.path);
   if (isKnown) showToast(isIgnored ? 'Ignored' : 'Unignored');
 }
 
-/** Flags or unflags the files at these paths, wherever they are listed. */
-export function setFlagged(paths: readonly string[], isFlagged: boolean): void {
-  useScanStore.getState().setEntriesFlagged(paths, isFlagged);
+/**
+ * Flags or unflags the files at these paths, wherever they are listed; a shown file the results
+ * do not hold is marked from `unscanned`.
+ */
+export function setFlagged(
+  paths: readonly string[],
+  isFlagged: boolean,
+  unscanned?: ReadonlyMap<string, FileEntry>,
+): void {
+  useScanStore.getState().setEntriesFlagged(paths, isFlagged, unscanned);
 }
 
-/** Ignores or unignores the files at these paths, wherever they are listed. */
-export function setIgnored(paths: readonly string[], isIgnored: boolean): void {
-  useScanStore.getState().setEntriesIgnored(paths, isIgnored);
+/** Ignores or unignores the files at these paths, as `setFlagged` flags them. */
+export function setIgnored(
+  paths: readonly string[],
+  isIgnored: boolean,
+  unscanned?: ReadonlyMap<string, FileEntry>,
+): void {
+  useScanStore.getState().setEntriesIgnored(paths, isIgnored, unscanned);
 }

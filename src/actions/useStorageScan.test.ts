@@ -310,11 +310,11 @@ describe('startScan', () => {
     const told = () => (ToastAndroid.show as jest.Mock).mock.calls.map(([text]) => text);
     // The folder it could not list is told of in the same notice.
     expect(told()).toEqual([
-      '2 flagged files and 1 ignored file no longer exist. 1 folder could not be read',
+      '2 flagged files and 1 ignored file no longer exist. 1 folder could not be read: Pictures/unreadable',
     ]);
     // Nothing more is gone: the next scan tells only the folder it still cannot read.
     await runStorageScan();
-    expect(told().slice(1)).toEqual(['1 folder could not be read']);
+    expect(told().slice(1)).toEqual(['1 folder could not be read: Pictures/unreadable']);
   });
 
   it('takes marked files whose folder was removed or renamed off both lists, and says so', async () => {
@@ -349,7 +349,9 @@ describe('startScan', () => {
       marked.slice(3).map((path) => storage.path(path)),
     );
     const told = (ToastAndroid.show as jest.Mock).mock.calls.map(([text]) => text);
-    expect(told).toEqual(['3 flagged files no longer exist. 1 folder could not be read']);
+    expect(told).toEqual([
+      '3 flagged files no longer exist. 1 folder could not be read: Music/Unreadable',
+    ]);
   });
 
   it('keeps a marked file a listing left out while it is still there, or when asking fails', async () => {

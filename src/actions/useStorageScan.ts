@@ -9,6 +9,7 @@ import { useScanStore } from '../stores/scan';
 import { useSettingsStore } from '../stores/settings';
 import { buildScanSummary, isoTimeOf, type FileEntry, type ScanSummary } from '../scan/entry';
 import { isAsShown, stampOfEntry, type FileStamp } from '../scan/same-file';
+import { countOf, formatCount } from '../scan/format';
 import { removeFilesFromTotals } from '../scan/folder-totals';
 import { createSuggestionCollector } from '../scan/free-up-space';
 import { foldedNameOf } from '../scan/name-search';
@@ -261,7 +262,7 @@ function followedCopies(
 
 function goneFilesText(flaggedCount: number, ignoredCount: number): string {
   const part = (count: number, kind: string) =>
-    `${count} ${kind} ${count === 1 ? 'file' : 'files'}`;
+    `${formatCount(count)} ${kind} ${count === 1 ? 'file' : 'files'}`;
   const parts = [
     ...(flaggedCount > 0 ? [part(flaggedCount, 'flagged')] : []),
     ...(ignoredCount > 0 ? [part(ignoredCount, 'ignored')] : []),
@@ -270,8 +271,13 @@ function goneFilesText(flaggedCount: number, ignoredCount: number): string {
   return `${parts.join(' and ')} no longer ${isOne ? 'exists' : 'exist'}`;
 }
 
-function unreadableFoldersText(count: number): string {
-  return count === 1 ? '1 folder could not be read' : `${count} folders could not be read`;
+/** "1 folder could not be read: Documents/Private"; past two, the rest as a count. */
+export function unreadableFoldersText(folders: readonly string[]): string {
+  const named =
+    folders.length <= 2
+      ? folders.join(' and ')
+      : `${folders[0]}, ${folders[1]} and ${formatCount(folders.length - 2)} more`;
+  return `${countOf(folders.length, 'folder', 'folders')} could not be read: ${named}`;
 }
 
 /**
@@ -329,7 +335,7 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
         cards.addListing(folderPath, items);
       },
     }).finally(progress.cancel);
-    const { entries, summary, folderTotals, belowMinimum, unreadableFolderCount } = walked;
+    const { entries, summary, folderTotals, belowMinimum, unreadableFolders } = walked;
     if (isSuperseded()) return null;
     const suggestions = await cards.suggestions(yieldToEventLoop);
     if (isSuperseded()) return null;
@@ -388,11 +394,11 @@ export async function runStorageScan(): Promise<ScanOutcome | null> {
     // one takes the place of the one on screen.
     const told = [
       goneText,
-      unreadableFolderCount > 0 ? unreadableFoldersText(unreadableFolderCount) : null,
+      unreadableFolders.length > 0 ? unreadableFoldersText(unreadableFolders) : null,
     ];
     const notice = told.filter((text) => text !== null).join('. ');
     if (notice !== '') showToast(notice);
-    return { unreadableFolderCount };
+    return { unreadableFolderCount: unreadableFolders.length };
   } catch (error) {
     if (error instanceof ScanCancelledError || isSuperseded()) return null;
     throw error;

@@ -10,6 +10,7 @@ import { hasUnsavedChanges, saveEverythingNow } from '../stores/persistence';
 import { useSettingsStore } from '../stores/settings';
 import {
   makeThemedStyles,
+  followWheelBesideColumn,
   paintPage,
   useResolvedColourScheme,
   useThemeColours,
@@ -41,6 +42,8 @@ const useNavigationTheme = makeThemedStyles((colours, scheme) =>
 // What waits to be saved is held on leaving for the whole life of the app.
 const UNSAVED_WORK = { isWaiting: hasUnsavedChanges, saveNow: saveEverythingNow };
 
+const APP_COLUMN = 'app-column';
+
 export function App() {
   useEffect(() => guardLeaving(UNSAVED_WORK), []);
   useSyncColourScheme(useSettingsStore((state) => state.colourSchemePreference));
@@ -48,6 +51,7 @@ export function App() {
   const navigationTheme = useNavigationTheme();
   const { background } = useThemeColours();
   useEffect(() => paintPage(background, isDark ? 'dark' : 'light'), [background, isDark]);
+  useEffect(() => followWheelBesideColumn(APP_COLUMN), []);
 
   const window = useWindowStyles();
 
@@ -56,7 +60,7 @@ export function App() {
       <StatusBar style={isDark ? 'light' : 'dark'} />
       {/* In a wide window the app keeps to a phone's column, centred; notices stay inside it. */}
       <View style={[styles.window, window.background]}>
-        <View style={styles.column} testID="app-column">
+        <View style={styles.column} testID={APP_COLUMN}>
           <NavigationContainer
             theme={navigationTheme}
             documentTitle={DOCUMENT_TITLE}

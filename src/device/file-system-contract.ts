@@ -135,6 +135,11 @@ export interface FileSystemService {
    */
   deleteFile(path: string, options?: DeleteFileOptions): Promise<void>;
   /**
+   * Removes the folder at `path` when it holds nothing at all; rejects, leaving it, when it holds
+   * anything, is no folder, is reached through a link, or could not be removed.
+   */
+  removeEmptyFolder(path: string): Promise<void>;
+  /**
    * Whether a regular file is at the path, or a folder where `kind` asks for one: a link or any
    * other kind of item that took a file's name is no file of the app's, and the file it replaced
    * is gone. Rejects only when the test itself failed.

@@ -180,6 +180,11 @@ function createNativeFileSystem(): FileSystemService {
       );
     },
 
+    // The module removes only a folder that holds nothing, never through a link.
+    async removeEmptyFolder(path) {
+      await call('remove', path, () => allFilesAccessModule.removeEmptyFolder(path));
+    },
+
     async exists(path, kind) {
       const answer: unknown = await call('test', path, () =>
         allFilesAccessModule.exists(path, kind === 'folder'),

@@ -150,6 +150,18 @@ describe('the web file-system service against the preview host', () => {
     await expect(service.exists(path)).resolves.toBe(false);
   });
 
+  it('removes a folder only once it is empty', async () => {
+    const folder = await storage.folder('Music/Empty');
+    await storage.write('Music/Full/kept.mp3', 'kept');
+    await expect(service.removeEmptyFolder(storage.path('Music/Full'))).rejects.toThrow(
+      storage.path('Music/Full'),
+    );
+    await expect(storage.service.exists(storage.path('Music/Full/kept.mp3'))).resolves.toBe(true);
+    await expect(storage.service.exists(folder, 'folder')).resolves.toBe(true);
+    await service.removeEmptyFolder(folder);
+    await expect(storage.service.exists(folder, 'folder')).resolves.toBe(false);
+  });
+
   it('tells a regular file from a folder, a link, a pipe and nothing, as the Node service does', async () => {
     await symlink(storage.path('Music/song.mp3'), storage.path('Music/link.mp3'));
     await symlink(storage.path('Music/Albums'), storage.path('Music/link-folder'));

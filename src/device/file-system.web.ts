@@ -421,6 +421,9 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
     async deleteFile(path, options) {
       await call<{ deleted: true }>('delete', 'delete', path, { expected: options?.expected });
     },
+    async removeEmptyFolder(path) {
+      await call<{ removed: true }>('remove-folder', 'remove', path);
+    },
     async exists(path, kind) {
       const asked = kind === undefined ? {} : { kind };
       return (await call<{ exists: boolean }>('exists', 'test', path, asked)).exists;

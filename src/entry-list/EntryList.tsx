@@ -2,17 +2,19 @@ import { useCallback, useMemo, type ReactElement } from 'react';
 import type { ListRenderItem, ScrollViewProps } from 'react-native';
 
 import type { FileEntry } from '../scan/entry';
-import { evenCells, WindowedList } from '../ui';
-import { RowsInViewContext, ROW_GAP, type FixedRows } from './fixed-rows';
+import { WindowedList } from '../ui';
+import { listCells, RowsInViewContext, type FixedRows } from './fixed-rows';
 
-export interface EntryListProps extends Omit<
+export interface EntryListProps<Item = FileEntry> extends Omit<
   ScrollViewProps,
   'children' | 'onLayout' | 'contentContainerStyle'
 > {
   /** The list's fixed-row layout, from `useFixedRows`. */
   rows: FixedRows;
-  renderEntry: ListRenderItem<FileEntry>;
-  data: readonly FileEntry[];
+  renderEntry: ListRenderItem<Item>;
+  data: readonly Item[];
+  /** For rows other than files (a folder's own folders): each row's key. A file's is its path. */
+  keyOfItem?: (item: Item) => string;
   ListHeaderComponent?: ReactElement | null;
   ListEmptyComponent?: ReactElement | null;
   ListFooterComponent?: ReactElement | null;
@@ -33,36 +35,38 @@ export const NO_SEPARATORS = {
  * A list of file rows of fixed height, gapped alike, that draws only the rows in view, and whose
  * thumbnails load only for the rows that stay in view: every list of files but the grouped one.
  */
-export function EntryList({
+export function EntryList<Item = FileEntry>({
   rows,
   renderEntry,
   data,
+  keyOfItem,
   ListHeaderComponent,
   ListEmptyComponent,
   ListFooterComponent,
   ...list
-}: EntryListProps) {
+}: EntryListProps<Item>) {
   const cells = useMemo(
-    () => evenCells(data.length, rows.rowHeight, ROW_GAP),
-    [data.length, rows.rowHeight],
+    () => listCells(data.length, rows.rowHeight, rows.leadingHeights),
+    [data.length, rows.rowHeight, rows.leadingHeights],
   );
   const { onViewableItemsChanged } = rows;
   const renderCell = useCallback(
     (index: number) => renderEntry({ item: data[index], index, separators: NO_SEPARATORS }),
     [renderEntry, data],
   );
-  const keyOfCell = useCallback((index: number) => data[index].path, [data]);
+  const keyOf = keyOfItem ?? (keyOfEntry as unknown as (item: Item) => string);
+  const keyOfCell = useCallback((index: number) => keyOf(data[index]), [keyOf, data]);
   const onCellsSeen = useCallback(
     (indexes: readonly number[]) =>
       onViewableItemsChanged({
         viewableItems: indexes.map((index) => ({
           item: data[index],
-          key: data[index].path,
+          key: keyOf(data[index]),
           index,
           isViewable: true,
         })),
       }),
-    [onViewableItemsChanged, data],
+    [onViewableItemsChanged, keyOf, data],
   );
   return (
     <RowsInViewContext.Provider value={rows.rowsInView}>

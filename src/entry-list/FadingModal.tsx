@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { MODAL_OVERLAY_COLOUR, SPACING, WINDOW_TRAITS } from '../ui';
+import { makeThemedStyles, SPACING, WINDOW_TRAITS } from '../ui';
 
 export interface FadingModalProps {
   isVisible: boolean;
@@ -23,6 +23,7 @@ export function FadingModal({
   placement,
   children,
 }: FadingModalProps) {
+  const themed = useThemedStyles();
   return (
     <Modal
       transparent
@@ -32,7 +33,14 @@ export function FadingModal({
       // The browser's overlay is a dialog, which needs a name; the phone's takes none.
       {...({ 'aria-label': title } as object)}
     >
-      <View style={[styles.overlay, placement === 'bottom' ? styles.bottom : styles.centre]}>
+      <View
+        style={[
+          styles.overlay,
+          themed.overlay,
+          placement === 'bottom' ? styles.bottom : styles.centre,
+        ]}
+        testID="modal-backdrop"
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
@@ -48,8 +56,12 @@ export function FadingModal({
   );
 }
 
+const useThemedStyles = makeThemedStyles((colours) =>
+  StyleSheet.create({ overlay: { backgroundColor: colours.overlay } }),
+);
+
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: MODAL_OVERLAY_COLOUR },
+  overlay: { flex: 1 },
   bottom: { justifyContent: 'flex-end' },
   centre: { justifyContent: 'center', padding: SPACING.xxl },
   // A modal covers the whole window; its sheet or card keeps to the app's column within it.

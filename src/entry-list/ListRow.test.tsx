@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { fakeAllFilesAccess, fakeThumbnailName } from '../test-utils/fake-all-files-access';
 import { FileThumbnail } from './FileThumbnail';
+import { plainText } from '../ui';
 import { ListRow, type ListRowProps } from './ListRow';
 
 function row(overrides: Partial<ListRowProps> = {}) {
@@ -125,7 +126,8 @@ describe('ListRow', () => {
 
   it('outside selection mode reads its folder among its texts, with no description', () => {
     row({ folderLabel: 'Movies/Trips', isKept: true });
-    expect(screen.getByText('Movies/Trips')).toBeTruthy();
+    // Shown with the marks that let it break only after a slash, read as the path.
+    expect(plainText(screen.getByTestId('row-folder').props.children)).toBe('Movies/Trips');
     expect(screen.getByTestId('list-row').props.accessibilityHint).toBeUndefined();
   });
 

@@ -5,6 +5,7 @@ import type { FileType } from '../scan/entry';
 import {
   Card,
   Checkbox,
+  FittedText,
   FONT_SIZE,
   FONT_WEIGHT,
   IconButton,
@@ -130,28 +131,26 @@ export const ListRow = memo(function ListRow({
           folderLabel !== undefined ? styles.cardWithFolder : null,
           { height: folderLabel !== undefined ? heights.rowWithFolder : heights.row },
         ]}
+        testID="row-card"
       >
         <FileThumbnail fileType={fileType} path={path} />
         <View style={styles.text}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {name}
-          </Text>
+          <FittedText text={name} kind="name" style={styles.name} testID="row-name" />
           <Text tone="mutedForeground" style={styles.subtitle} numberOfLines={1}>
             {subtitle}
           </Text>
           {folderText !== null ? (
-            <Text
+            <FittedText
+              text={folderText}
+              kind="path"
+              // Two lines, broken after a "/"; a deep path gives up its start, since its end
+              // (WhatsApp's Sent folder) is what tells copies apart.
+              lines={2}
               nativeID={folderId}
               tone="subtleForeground"
               style={styles.subtitle}
-              // Two lines, so that the end of a deep path (WhatsApp's Sent folder) still shows
-              // where the shortening is at the end of the text.
-              numberOfLines={2}
-              ellipsizeMode="head"
               testID="row-folder"
-            >
-              {folderText}
-            </Text>
+            />
           ) : null}
         </View>
         {showsKept ? (

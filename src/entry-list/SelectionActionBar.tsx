@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { formatCount } from '../scan/format';
+
 import { BottomBar } from './BottomBar';
 import {
   FONT_SIZE,
@@ -62,7 +64,10 @@ export function SelectionActionBar({
           </Text>
         </IconButton>
         <View style={styles.summary}>
-          <Text style={styles.count} numberOfLines={1}>{`${selectedCount} selected`}</Text>
+          <Text
+            style={styles.count}
+            numberOfLines={1}
+          >{`${formatCount(selectedCount)} selected`}</Text>
           {selectedSizeLabel !== undefined || onSelectAll || hiddenCount > 0 ? (
             <View style={styles.summaryLine}>
               {selectedSizeLabel !== undefined ? (

@@ -5,13 +5,13 @@ import type { BulkAction } from './useEntryActions';
 
 export const FLAG_ACTION: BulkAction = {
   label: 'Flag',
-  run: (paths) => setFlagged(paths, true),
+  run: (paths, unscanned) => setFlagged(paths, true, unscanned),
   noticeVerb: 'flagged',
 };
 
 export const IGNORE_ACTION: BulkAction = {
   label: 'Ignore',
-  run: (paths) => setIgnored(paths, true),
+  run: (paths, unscanned) => setIgnored(paths, true, unscanned),
   noticeVerb: 'ignored',
 };
 

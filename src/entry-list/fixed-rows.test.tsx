@@ -62,6 +62,29 @@ describe('useFixedRows', () => {
     });
   });
 
+  it('places the rows of other heights before the file rows, and the file rows after them', () => {
+    const leadingHeights = [90, 90, 40];
+    const { result } = renderHook(() => useFixedRows(12, { leadingHeights }));
+    act(() => result.current.onHeaderLayout(layoutOf(200)));
+    const step = LIST_ROW_HEIGHT + ROW_GAP;
+    expect(result.current.getItemLayout(null, 1)).toEqual({
+      length: 90 + ROW_GAP,
+      offset: 212 + 90 + ROW_GAP,
+      index: 1,
+    });
+    const filesStart = 212 + 220 + 3 * ROW_GAP;
+    expect(result.current.getItemLayout(null, 2)).toEqual({
+      length: 40 + ROW_GAP,
+      offset: filesStart - 40 - ROW_GAP,
+      index: 2,
+    });
+    expect(result.current.getItemLayout(null, 803)).toEqual({
+      length: step,
+      offset: filesStart + 800 * step,
+      index: 803,
+    });
+  });
+
   it('places every cell of a list in groups: heading, rows with their gaps, empty footer', () => {
     const sizes = [2, 3, 1];
     const { result } = renderHook(() => useFixedRows(12, { sectionSizes: sizes }));

@@ -6,10 +6,13 @@ import {
   type ViewToken,
 } from 'react-native';
 
-import { LINE_HEIGHT, SPACING, type CellPositions } from '../ui';
+import { evenCells, LINE_HEIGHT, SPACING, type CellPositions } from '../ui';
 import { THUMBNAIL_SIZE } from './FileThumbnail';
 
 export { RowsInViewContext } from './FileThumbnail';
+
+/** The track of a folder's share bar. */
+export const SHARE_BAR_HEIGHT = 12;
 
 /** The fixed gap between the rows of every list of files. */
 export const ROW_GAP = SPACING.sm;
@@ -32,6 +35,11 @@ export interface RowHeights {
   rowWithFolder: number;
   /** The heading of a group: one line, with room above and below. */
   sectionHeader: number;
+  /**
+   * A folder's row in a folder's list: its name and size on one line, its share bar, and its
+   * count, so that a folder of hundreds of folders is laid out without drawing them.
+   */
+  folderRow: number;
 }
 
 export function rowHeightsFor(fontScale: number): RowHeights {
@@ -45,6 +53,7 @@ export function rowHeightsFor(fontScale: number): RowHeights {
       SECTION_HEADER_PADDING_TOP +
       Math.ceil(LINE_HEIGHT.small * scale) +
       SECTION_HEADER_PADDING_BOTTOM,
+    folderRow: Math.ceil(name + line) + SHARE_BAR_HEIGHT + 2 * SPACING.xs + 2 * SPACING.md,
   };
 }
 
@@ -59,6 +68,7 @@ const AT_FULL_SIZE = rowHeightsFor(1);
 export const LIST_ROW_HEIGHT = AT_FULL_SIZE.row;
 export const LIST_ROW_WITH_FOLDER_HEIGHT = AT_FULL_SIZE.rowWithFolder;
 export const SECTION_HEADER_HEIGHT = AT_FULL_SIZE.sectionHeader;
+export const FOLDER_ROW_HEIGHT = AT_FULL_SIZE.folderRow;
 
 export interface CellLayout {
   length: number;
@@ -127,11 +137,15 @@ export function sectionStarts(
 
 // A row counts as in view once at least half of it has stayed on screen this long: a fling
 // passes a row in a few milliseconds.
+const NO_LEADING_ROWS: readonly number[] = [];
+
 const VIEWABILITY: ViewabilityConfig = { itemVisiblePercentThreshold: 50, minimumViewTime: 250 };
 
 export interface FixedRows {
   /** Every row's height, the gap below it not included. */
   rowHeight: number;
+  /** The heights of the rows of other kinds that come before the file rows, in order. */
+  leadingHeights: readonly number[];
   /** For the list: where row `index` stands, below the header, without drawing the rows above. */
   getItemLayout: (data: unknown, index: number) => CellLayout;
   /** For the header's outermost view: its height puts the first row. */
@@ -147,6 +161,11 @@ export interface FixedRowsOptions {
   sectionSizes?: readonly number[];
   /** For rows that name their folder, of the taller height; plain rows unless told. */
   rowsNameFolder?: boolean;
+  /**
+   * For a flat list whose file rows come after rows of other fixed heights (a folder's own
+   * folders): the height of each of those, in order, each with the gap below it.
+   */
+  leadingHeights?: readonly number[];
 }
 
 /**
@@ -156,7 +175,7 @@ export interface FixedRowsOptions {
  */
 export function useFixedRows(
   topInset = 0,
-  { sectionSizes, rowsNameFolder = false }: FixedRowsOptions = {},
+  { sectionSizes, rowsNameFolder = false, leadingHeights }: FixedRowsOptions = {},
 ): FixedRows {
   const heights = useRowHeights();
   const rowHeight = rowsNameFolder ? heights.rowWithFolder : heights.row;
@@ -174,6 +193,14 @@ export function useFixedRows(
         : sectionStarts(sectionSizes, rowHeight, sectionHeaderHeight),
     [sectionSizes, rowHeight, sectionHeaderHeight],
   );
+  // Where each leading row starts, and where the file rows do.
+  const leadingOffsets = useMemo(() => {
+    const offsets = [0];
+    for (const height of leadingHeights ?? []) {
+      offsets.push(offsets[offsets.length - 1] + height + ROW_GAP);
+    }
+    return offsets;
+  }, [leadingHeights]);
   const getItemLayout = useCallback(
     (_data: unknown, index: number): CellLayout => {
       const above = topInset + headerHeight;
@@ -181,10 +208,19 @@ export function useFixedRows(
         const cell = sectionedCellLayout(starts, index);
         return { ...cell, offset: above + cell.offset };
       }
+      const leading = leadingOffsets.length - 1;
+      if (index < leading) {
+        const offset = leadingOffsets[index];
+        return { length: leadingOffsets[index + 1] - offset, offset: above + offset, index };
+      }
       const step = rowHeight + ROW_GAP;
-      return { length: step, offset: above + index * step, index };
+      return {
+        length: step,
+        offset: above + leadingOffsets[leading] + (index - leading) * step,
+        index,
+      };
     },
-    [headerHeight, topInset, starts, rowHeight],
+    [headerHeight, topInset, starts, rowHeight, leadingOffsets],
   );
   // Kept once shown: a picture loaded once is drawn again from the cache when it comes back.
   const onViewableItemsChanged = useCallback(
@@ -201,6 +237,7 @@ export function useFixedRows(
   );
   return {
     rowHeight,
+    leadingHeights: leadingHeights ?? NO_LEADING_ROWS,
     getItemLayout,
     onHeaderLayout,
     viewabilityConfig: VIEWABILITY,
@@ -275,6 +312,40 @@ export function groupedCells(
       const below = offset - offsets[low] - headerHeight;
       const row = below < 0 ? -1 : Math.min(Math.floor(below / step), sizes[low] - 1);
       return firstCells[low] + 1 + row;
+    },
+  };
+}
+
+/**
+ * Where the cells of a flat list stand: first the rows of other fixed heights (a folder's own
+ * folders), then `count` rows in all of `rowHeight`, each followed by the gap but the last.
+ */
+export function listCells(
+  count: number,
+  rowHeight: number,
+  leadingHeights: readonly number[],
+): CellPositions {
+  if (leadingHeights.length === 0) return evenCells(count, rowHeight, ROW_GAP);
+  const leading = Math.min(leadingHeights.length, count);
+  const offsets = [0];
+  for (let index = 0; index < leading; index += 1) {
+    offsets.push(offsets[index] + leadingHeights[index] + ROW_GAP);
+  }
+  const base = offsets[leading];
+  const step = rowHeight + ROW_GAP;
+  const offsetOf = (index: number) =>
+    index < leading ? offsets[index] : base + (index - leading) * step;
+  return {
+    count,
+    length: count > 0 ? offsetOf(count) - ROW_GAP : 0,
+    offsetOf,
+    lengthOf: (index) => (index < leading ? leadingHeights[index] : rowHeight),
+    indexAt: (offset) => {
+      if (count === 0 || offset <= 0) return 0;
+      if (offset >= base) return Math.min(leading + Math.floor((offset - base) / step), count - 1);
+      let index = 0;
+      while (index + 1 < leading && offsets[index + 1] <= offset) index += 1;
+      return index;
     },
   };
 }

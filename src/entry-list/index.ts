@@ -1,8 +1,13 @@
-export { ConfirmationDialog, type ConfirmationDialogProps } from './ConfirmationDialog';
+export {
+  ConfirmationDialog,
+  type ConfirmationDialogProps,
+  type DialogDetail,
+} from './ConfirmationDialog';
 export { EntryRow, type EntryRowProps } from './EntryRow';
 export { FileThumbnail, type FileThumbnailProps } from './FileThumbnail';
 export {
   groupedCells,
+  FOLDER_ROW_HEIGHT,
   LIST_ROW_HEIGHT,
   LIST_ROW_WITH_FOLDER_HEIGHT,
   ROW_GAP,
@@ -10,6 +15,7 @@ export {
   SECTION_HEADER_HEIGHT,
   SECTION_HEADER_PADDING_BOTTOM,
   SECTION_HEADER_PADDING_TOP,
+  SHARE_BAR_HEIGHT,
   rowHeightsFor,
   useFixedRows,
   useRowHeights,
@@ -20,11 +26,13 @@ export {
   type RowHeights,
 } from './fixed-rows';
 export { ListRow, type ListRowProps } from './ListRow';
+export { MenuSheet, type MenuItem, type MenuSheetProps } from './MenuSheet';
 export { OverflowMenu, type OverflowMenuProps } from './OverflowMenu';
 export { SelectionActionBar, type SelectionActionBarProps } from './SelectionActionBar';
 export { captionStyles, SortControl, type SortControlProps } from './SortControl';
 export {
   countedFiles,
+  deletionDetails,
   deletionQuestion,
   EntryActionOverlays,
   useEntryActions,

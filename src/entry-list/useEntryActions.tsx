@@ -3,10 +3,15 @@ import type { ListRenderItem } from 'react-native';
 
 import { deleteAndTell, openEntry, shareEntry, type DeleteOptions } from '../actions/file-actions';
 import { toggleFlagAndTell, toggleIgnoreAndTell } from '../actions/marks';
+import { getFileSystem } from '../device/file-system';
 import { showToast } from '../device/toast';
 import type { FileEntry } from '../scan/entry';
-import { formatFileSize } from '../scan/format';
-import { ConfirmationDialog, type ConfirmationDialogProps } from './ConfirmationDialog';
+import { countOf, formatCount, formatFileSize, formatFolder } from '../scan/format';
+import {
+  ConfirmationDialog,
+  type ConfirmationDialogProps,
+  type DialogDetail,
+} from './ConfirmationDialog';
 import { DeletionProgressBar } from './DeletionProgressBar';
 import { useDeletionProgress, type DeletionProgress } from '../actions/deletion-progress';
 import { EntryRow } from './EntryRow';
@@ -16,8 +21,11 @@ import { useSelection, type Selection } from './useSelection';
 
 export interface BulkAction {
   label: string;
-  /** The store action, called once with every selected path. */
-  run: (paths: string[]) => void;
+  /**
+   * The store action, called once with every selected path, and the shown files the results do
+   * not hold, which a mark takes from what was shown.
+   */
+  run: (paths: string[], unscanned?: ReadonlyMap<string, FileEntry>) => void;
   /** Ends the notice: "{count} {files|file} {verb}". */
   noticeVerb: string;
 }
@@ -51,8 +59,18 @@ export interface EntryActionsOptions {
   showsIgnored?: boolean;
   /** False where the list's own name says every row is flagged, so the mark would only crowd the names. */
   showsFlagged?: boolean;
+  /**
+   * Whether each row names its file's folder, on a line of its own: every list but one whose
+   * files all share a folder that it names already.
+   */
+  showsFolder?: boolean;
   /** What each row shows besides the standard texts, as the selection stands. */
   rowExtras?: (entry: FileEntry, isSelected: (path: string) => boolean) => RowExtras;
+  /**
+   * Shown files that the scan results do not hold (a folder's smaller files), by path: marking
+   * one puts the file as shown on its list.
+   */
+  unscannedEntries?: ReadonlyMap<string, FileEntry>;
   /**
    * Where given, the menu offers "Keep only this copy": the paths it gives for the entry are
    * selected, in place of what was.
@@ -117,7 +135,20 @@ function rememberSelected(
 }
 
 export function countedFiles(count: number, verb: string): string {
-  return `${count} ${count === 1 ? 'file' : 'files'} ${verb}`;
+  return `${countOf(count, 'file', 'files')} ${verb}`;
+}
+
+/**
+ * What a confirmation names under its question: the file and its size, or how many files and
+ * their size together.
+ */
+export function deletionDetails(entries: readonly FileEntry[]): DialogDetail[] {
+  if (entries.length === 0) return [];
+  const sizeInBytes = entries.reduce((sum, entry) => sum + entry.sizeInBytes, 0);
+  if (entries.length === 1) {
+    return [{ label: entries[0].name, value: formatFileSize(sizeInBytes) }];
+  }
+  return [{ label: countOf(entries.length, 'file', 'files'), value: formatFileSize(sizeInBytes) }];
 }
 
 export function deletionQuestion(
@@ -127,8 +158,8 @@ export function deletionQuestion(
   const said = warning === null ? '' : ` ${warning}`;
   return count > 1
     ? {
-        title: `Delete ${count} files?`,
-        message: `This will permanently delete ${count} files.${said} This cannot be undone.`,
+        title: `Delete ${formatCount(count)} files?`,
+        message: `This will permanently delete ${formatCount(count)} files.${said} This cannot be undone.`,
       }
     : {
         title: 'Delete file?',
@@ -144,7 +175,7 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
   const selection = useSelection();
   const [menuTarget, setMenuTarget] = useState<FileEntry | null>(null);
   const [pendingDeletion, setPendingDeletion] = useState<FileEntry[] | null>(null);
-  const { shownEntries } = options;
+  const { shownEntries, unscannedEntries } = options;
 
   // The entry each path last showed on this screen: a deletion is checked against what the user
   // saw, not against a newer entry of the path that a store may hold meanwhile. A row hidden
@@ -178,8 +209,12 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
     onSelect: withTarget((entry) => {
       if (!selection.isSelected(entry.path)) toggle(entry.path);
     }),
-    onToggleFlag: withTarget(toggleFlagAndTell),
-    onToggleIgnore: withTarget(toggleIgnoreAndTell),
+    onToggleFlag: withTarget((entry) =>
+      toggleFlagAndTell(entry, unscannedEntries?.get(entry.path)),
+    ),
+    onToggleIgnore: withTarget((entry) =>
+      toggleIgnoreAndTell(entry, unscannedEntries?.get(entry.path)),
+    ),
     onDelete: withTarget((entry) => {
       if (useDeletionProgress.getState().progress !== null) return;
       if (options.confirmsMenuDelete === false) void deleteAndTell([entry]);
@@ -199,7 +234,7 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
     action
       ? () => {
           const paths = selectedPaths;
-          action.run(paths);
+          action.run(paths, unscannedEntries);
           clear();
           showToast(countedFiles(paths.length, action.noticeVerb));
         }
@@ -218,6 +253,8 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
   const showsIgnored = options.showsIgnored ?? true;
   const showsFlagged = options.showsFlagged ?? true;
   const { rowExtras } = options;
+  const showsFolder = options.showsFolder ?? false;
+  const [storageRoot] = useState(() => (showsFolder ? getFileSystem().storageRoot : ''));
   const renderEntry = useCallback<ListRenderItem<FileEntry>>(
     ({ item }) => (
       <EntryRow
@@ -229,10 +266,22 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
         onOpenEntry={openFile}
         showsIgnored={showsIgnored}
         showsFlagged={showsFlagged}
+        folderLabel={showsFolder ? formatFolder(item.path, storageRoot) : undefined}
         {...rowExtras?.(item, selection.isSelected)}
       />
     ),
-    [selection, isSelectionMode, toggle, openMenu, openFile, showsIgnored, showsFlagged, rowExtras],
+    [
+      selection,
+      isSelectionMode,
+      toggle,
+      openMenu,
+      openFile,
+      showsIgnored,
+      showsFlagged,
+      showsFolder,
+      storageRoot,
+      rowExtras,
+    ],
   );
 
   // While files are being deleted the bar gives way to the deletion's progress, so that no
@@ -292,6 +341,7 @@ export function useEntryActions(options: EntryActionsOptions): EntryActions {
       isVisible: pendingDeletion !== null,
       title: question.title,
       message: question.message,
+      details: deletionDetails(pendingDeletion ?? []),
       onCancel: cancelDeletion,
       onConfirm: confirmDeletion,
     },

@@ -17,6 +17,8 @@ export interface FolderTotal {
   ownFileCount: number;
   /** The folders directly in it, largest first. */
   children: readonly FolderTotal[];
+  /** True for a folder the walk met but could not list: its figures are unknown, not 0. */
+  isUnreadable?: boolean;
 }
 
 /** The walked roots that could be listed, in walk order, and their sum. */
@@ -40,8 +42,17 @@ interface Listing {
 export interface FolderTotalsCollector {
   /** One folder's listing, told once per folder the walk entered, in any order. */
   addListing(folderPath: string, items: readonly ListedItem[]): void;
-  /** The tree below the given roots, named as given; a root never listed is left out. */
-  build(roots: readonly { path: string; name: string }[], storageRoot?: string): FolderTotals;
+  /**
+   * The tree below the given roots, named as given; a root never listed is left out, unless it
+   * is among `unreadableRoots`, which are there but could not be listed.
+   */
+  build(
+    roots: readonly { path: string; name: string }[],
+    storageRoot?: string,
+    unreadableRoots?: ReadonlySet<string>,
+  ): FolderTotals;
+  /** Whether the folder's listing was told. */
+  isListed(folderPath: string): boolean;
 }
 
 const bySizeDescending = (a: FolderTotal, b: FolderTotal) => b.sizeInBytes - a.sizeInBytes;
@@ -61,7 +72,8 @@ export function createFolderTotalsCollector(
 
   function node(path: string, name: string): FolderTotal {
     const listing = listings.get(path);
-    // A folder that could not be listed counts as empty, as the walk counts it.
+    // A folder that could not be listed counts as empty in the sums above it, as the walk
+    // counts it, and says that it is unknown rather than empty.
     if (!listing) {
       return {
         path,
@@ -71,6 +83,7 @@ export function createFolderTotalsCollector(
         ownSizeInBytes: 0,
         ownFileCount: 0,
         children: [],
+        isUnreadable: true,
       };
     }
     const children: FolderTotal[] = [];
@@ -110,9 +123,10 @@ export function createFolderTotalsCollector(
       }
       listings.set(folderPath, { ownSizeInBytes, ownFileCount, subfolders });
     },
-    build(rootFolders, storageRoot = '') {
+    isListed: (folderPath) => listings.has(folderPath),
+    build(rootFolders, storageRoot = '', unreadableRoots = new Set()) {
       const roots = rootFolders
-        .filter(({ path }) => listings.has(path))
+        .filter(({ path }) => listings.has(path) || unreadableRoots.has(path))
         .map(({ path, name }) => node(path, name));
       return {
         storageRoot,
@@ -192,6 +206,39 @@ export function removeFilesFromTotals(
     roots,
     sizeInBytes: roots.reduce((sum, root) => sum + root.sizeInBytes, 0),
     fileCount: roots.reduce((sum, root) => sum + root.fileCount, 0),
+  };
+}
+
+/**
+ * The totals once the folder at `path` is gone, with all it held; a root, or a path no walked
+ * folder has, changes nothing.
+ */
+export function removeFolderFromTotals(totals: FolderTotals, path: string): FolderTotals {
+  const trail = findFolderTrail(totals, path);
+  if (trail === null || trail.length < 2) return totals;
+  const gone = trail[trail.length - 1];
+  const rebuild = (level: number): FolderTotal => {
+    const folder = trail[level];
+    const children =
+      level === trail.length - 2
+        ? folder.children.filter((child) => child !== gone)
+        : folder.children
+            .map((child) => (child === trail[level + 1] ? rebuild(level + 1) : child))
+            .sort(bySizeDescending);
+    return {
+      ...folder,
+      children,
+      sizeInBytes: folder.ownSizeInBytes + children.reduce((sum, c) => sum + c.sizeInBytes, 0),
+      fileCount: folder.ownFileCount + children.reduce((sum, c) => sum + c.fileCount, 0),
+    };
+  };
+  const root = rebuild(0);
+  const roots = totals.roots.map((item) => (item === trail[0] ? root : item));
+  return {
+    storageRoot: totals.storageRoot,
+    roots,
+    sizeInBytes: roots.reduce((sum, item) => sum + item.sizeInBytes, 0),
+    fileCount: roots.reduce((sum, item) => sum + item.fileCount, 0),
   };
 }
 

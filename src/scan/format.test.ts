@@ -1,5 +1,6 @@
 import type { FileEntry, FileType } from './entry';
 import {
+  formatCount,
   formatFileDate,
   formatTrashLabel,
   formatFileSize,
@@ -129,5 +130,19 @@ describe('matchesTypeFilter', () => {
     ['audio', ['audio']],
   ])('filter %s passes %j', (filter, passing) => {
     expect(types.filter((type) => matchesTypeFilter(type, filter))).toEqual(passing);
+  });
+});
+
+describe('formatCount', () => {
+  it.each([
+    [0, '0'],
+    [7, '7'],
+    [999, '999'],
+    [1000, '1,000'],
+    [5748, '5,748'],
+    [1234567, '1,234,567'],
+    [-45000, '-45,000'],
+  ])('writes %d as %s', (count, text) => {
+    expect(formatCount(count)).toBe(text);
   });
 });

@@ -79,6 +79,18 @@ const COMPARATORS: Record<SortKey, (a: FileEntry, b: FileEntry) => number> = {
   name: (a, b) => collator.compare(a.name, b.name),
 };
 
+/** A count as people read one: its thousands grouped ("5,748"). */
+export function formatCount(count: number): string {
+  const digits = String(Math.trunc(Math.abs(count)));
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return count < 0 ? `-${grouped}` : grouped;
+}
+
+/** "1 file", "5,748 files": a grouped count with its noun. */
+export function countOf(count: number, one: string, many: string): string {
+  return `${formatCount(count)} ${count === 1 ? one : many}`;
+}
+
 /**
  * The folder that holds a file, relative to the storage root ("Music/Artist/Album"), so that
  * two rows of one name can be told apart; empty for a file at the root itself.

@@ -145,8 +145,41 @@ describe('scanStorage', () => {
     setFileSystem(service);
     const { entries } = await scanStorage(MIN);
     expect(entries.map((entry) => entry.name).sort()).toEqual(['doc.pdf', 'keep.jpg']);
-    const listedRoots = service.calls.listDirectory.filter((path) => !path.includes('/Locked'));
-    expect(listedRoots).toHaveLength(SCAN_ROOTS.length + 1);
+    const listed = service.calls.listDirectory.filter((path) => !path.includes('/Locked'));
+    // The seven, and once each the folders above the missing ones, which tell a missing root
+    // from one that is there but cannot be read.
+    expect(listed.sort()).toEqual(
+      [
+        ...[...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((root) => storage.path(root)),
+        storage.root,
+        storage.path('Android/media/com.whatsapp/WhatsApp'),
+      ].sort(),
+    );
+  });
+
+  it('marks the folders it could not read, a root that is there among them, and names them', async () => {
+    storage = await createTempStorage({
+      'DCIM/keep.jpg': MIN,
+      'DCIM/Locked/secret.jpg': MIN,
+      'Music/song.mp3': MIN,
+    });
+    setFileSystem(
+      failingCalls(storage.service, {
+        listDirectory: (path) => path.endsWith('/Locked') || path === storage.path('Music'),
+      }),
+    );
+    const { folderTotals, unreadableFolders } = await scanStorage(MIN);
+    // Music is there and unread; Movies and the rest are simply missing.
+    expect(unreadableFolders).toEqual(['DCIM/Locked', 'Music']);
+    const roots = folderTotals!.roots.map((root) => [root.name, root.isUnreadable === true]);
+    expect(roots).toEqual([
+      ['DCIM', false],
+      ['Music', true],
+    ]);
+    const dcim = folderTotals!.roots[0]!;
+    expect(dcim.children.map((child) => [child.name, child.isUnreadable])).toEqual([
+      ['Locked', true],
+    ]);
   });
 
   it('publishes all zeros when nothing can be listed', async () => {

@@ -1,5 +1,6 @@
-import type { ListedItem } from '../device/file-system-contract';
+import type { FileSystemService, ListedItem } from '../device/file-system-contract';
 import { getFileSystem } from '../device/file-system';
+import { listNow } from '../device/listed-now';
 import { SameSizeTally, type BelowMinimum } from './below-minimum';
 import { buildScanSummary, WHATSAPP_MEDIA_PATH, type FileEntry, type ScanSummary } from './entry';
 import { createFolderTotalsCollector, type FolderTotals } from './folder-totals';
@@ -28,6 +29,8 @@ export interface VisitCounter {
   count: number;
   /** Folders met on the walk whose listing then failed; none when not counted. */
   unreadableFolderCount?: number;
+  /** Their paths relative to the storage root, in the order the walk met them. */
+  unreadableFolders?: string[];
 }
 
 export type ProgressCallback = (progress: ScanProgress) => void;
@@ -41,6 +44,9 @@ export interface ScanResult {
    * not one: a phone without WhatsApp has no media folder to read.
    */
   unreadableFolderCount: number;
+  /** Those folders, relative to the storage root, and any of the seven that is there but
+   * could not be read, in the order met. */
+  unreadableFolders: string[];
   /** Null when the scan was asked not to count folders. */
   folderTotals: FolderTotals | null;
 }
@@ -111,7 +117,10 @@ async function walkInto(ticket: ListingTicket, walk: Walk, isListed = false): Pr
     items = await ticket.take();
   } catch {
     // Counted as empty, as always; a folder its parent listed is told of as unreadable.
-    if (isListed) counter.unreadableFolderCount = (counter.unreadableFolderCount ?? 0) + 1;
+    if (isListed) {
+      counter.unreadableFolderCount = (counter.unreadableFolderCount ?? 0) + 1;
+      (counter.unreadableFolders ??= []).push(ticket.path.slice(rootLength));
+    }
     return;
   }
   walk.onListing?.(ticket.path, items);
@@ -209,7 +218,8 @@ export async function scanStorage(
   const scannedAt = new Date().toISOString();
   const counter: VisitCounter = { count: 0 };
   const tally = new SameSizeTally();
-  const { storageRoot } = getFileSystem();
+  const service = getFileSystem();
+  const { storageRoot } = service;
   const rootFolders = [...SCAN_ROOTS, WHATSAPP_MEDIA_PATH].map((name) => `${storageRoot}/${name}`);
   const rootLength = storageRoot.length + 1;
   const folders = countsFolders
@@ -240,18 +250,42 @@ export async function scanStorage(
   const entries = ([] as FileEntry[]).concat(...lists);
   await yieldToEventLoop();
   const summary = buildScanSummary(entries, scannedAt);
+  const unreadableRoots = await rootsThereButUnread(
+    service,
+    rootFolders.filter((path) => folders?.isListed(path) === false),
+  );
   const folderTotals = folders
     ? folders.build(
         rootFolders.map((path, index) => ({ path, name: ROOT_NAMES[index] })),
         storageRoot,
+        unreadableRoots,
       )
     : null;
+  // By name, so that a notice names the same first ones whichever listing failed first.
+  const unreadableFolders = [
+    ...[...unreadableRoots].map((path) => path.slice(rootLength)),
+    ...(counter.unreadableFolders ?? []),
+  ].sort();
   const belowMinimum = { minimumSizeInBytes, sameSizeFileCount: tally.sameSizeFileCount };
   return {
     entries,
     summary,
     folderTotals,
     belowMinimum,
-    unreadableFolderCount: counter.unreadableFolderCount ?? 0,
+    unreadableFolderCount: unreadableFolders.length,
+    unreadableFolders,
   };
+}
+
+/**
+ * Of the roots whose listing failed, those that are there all the same: their folder above
+ * lists them. A phone without WhatsApp has no media folder, and that is no fault to tell of.
+ */
+async function rootsThereButUnread(
+  service: FileSystemService,
+  unlisted: readonly string[],
+): Promise<Set<string>> {
+  if (unlisted.length === 0) return new Set();
+  const listed = await listNow(service, unlisted);
+  return new Set(unlisted.filter((path) => listed.get(path)?.isDirectory === true));
 }

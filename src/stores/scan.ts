@@ -4,7 +4,11 @@ import { create } from 'zustand';
 import type { BelowMinimum } from '../scan/below-minimum';
 import { scanSummarySchema, type FileEntry, type ScanSummary } from '../scan/entry';
 import type { FileStamp } from '../scan/same-file';
-import { removeFilesFromTotals, type FolderTotals } from '../scan/folder-totals';
+import {
+  removeFilesFromTotals,
+  removeFolderFromTotals,
+  type FolderTotals,
+} from '../scan/folder-totals';
 import type { Suggestions } from '../scan/free-up-space';
 import type { ScanProgress } from '../scan/walker';
 import { useFlaggedStore, useIgnoredStore, type FlaggedStore, type IgnoredStore } from './lists';
@@ -32,6 +36,8 @@ export interface ScanState {
   folderTotals: FolderTotals | null;
   /** Whether a scan of this run has published; until then the restored summary stands. */
   hasPublishedResults: boolean;
+  /** Whether a scan of this run has ended, published or not: until then nothing is known. */
+  hasEndedScan: boolean;
   /**
    * The minimum size the shown results were found with; null until a scan of this run has
    * published (a restored summary does not say). Held for this run only.
@@ -53,10 +59,24 @@ export interface ScanState {
    * it last, so that a scan running meanwhile can tell that file from a new one at its path.
    */
   removeEntries(paths: readonly string[], seen?: ReadonlyMap<string, FileStamp>): void;
-  setEntriesFlagged(paths: readonly string[], isFlagged: boolean): void;
-  setEntriesIgnored(paths: readonly string[], isIgnored: boolean): void;
-  toggleEntryFlag(path: string): void;
-  toggleEntryIgnore(path: string): void;
+  /**
+   * `unscanned` holds files the user was shown that the results do not (a folder's smaller
+   * files): a path neither the results nor the other list hold is marked from its copy there.
+   */
+  setEntriesFlagged(
+    paths: readonly string[],
+    isFlagged: boolean,
+    unscanned?: ReadonlyMap<string, FileEntry>,
+  ): void;
+  setEntriesIgnored(
+    paths: readonly string[],
+    isIgnored: boolean,
+    unscanned?: ReadonlyMap<string, FileEntry>,
+  ): void;
+  toggleEntryFlag(path: string, unscanned?: FileEntry): void;
+  toggleEntryIgnore(path: string, unscanned?: FileEntry): void;
+  /** Takes a folder that is gone off the folder totals, with everything it held. */
+  forgetFolder(path: string): void;
   /** A mark of this moment, for `pathsRemovedSince`. */
   markRemovals(): number;
   /**
@@ -272,7 +292,12 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     indexing = setTimeout(slice, 0);
   };
 
-  const setMarks = (paths: readonly string[], mark: Mark, value: boolean) => {
+  const setMarks = (
+    paths: readonly string[],
+    mark: Mark,
+    value: boolean,
+    unscanned?: ReadonlyMap<string, FileEntry>,
+  ) => {
     const current = changeEntries(new Set(paths), (entry) => withMark(entry, mark, value));
     const { own, other } = listsOf(mark);
     if (!value) {
@@ -287,19 +312,22 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     for (const path of paths) {
       const entry = current.get(path);
       const copy = stored.get(path);
+      const shown = unscanned?.get(path);
       if (entry) {
         moved.push(path);
         added.push(entry);
       } else if (copy) {
         moved.push(path);
         added.push(withMark(copy, mark, true));
+      } else if (shown && !own.entries.some((item) => item.path === path)) {
+        added.push(withMark(shown, mark, true));
       }
     }
     if (moved.length > 0) other.change(moved, []);
     if (added.length > 0) own.change([], added);
   };
 
-  const toggle = (path: string, mark: Mark) => {
+  const toggle = (path: string, mark: Mark, unscanned?: FileEntry) => {
     const { own, other } = listsOf(mark);
     const entry = changeEntries(new Set([path]), (item) =>
       mark === 'isFlagged'
@@ -325,6 +353,8 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     if (copy) {
       other.remove(path);
       own.add(withMark(copy, mark, true));
+    } else if (unscanned?.path === path) {
+      own.add(withMark(unscanned, mark, true));
     }
   };
 
@@ -335,10 +365,15 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
     summary: null,
     folderTotals: null,
     hasPublishedResults: false,
+    hasEndedScan: false,
     resultsMinimumFileSizeInBytes: null,
     belowMinimum: null,
     suggestions: null,
-    setIsScanning: (isScanning) => persistence.update(() => ({ isScanning })),
+    setIsScanning: (isScanning) =>
+      persistence.update((state) => ({
+        isScanning,
+        hasEndedScan: state.hasEndedScan || (state.isScanning && !isScanning),
+      })),
     setScanProgress: (scanProgress) => persistence.update(() => ({ scanProgress })),
     setScanResults: (entries, summary, { folderTotals, belowMinimum, suggestions } = {}) =>
       persistence.update(() => ({
@@ -411,10 +446,18 @@ export function createScanStore(lists: Lists, storage: KeyValueStorage = default
         return { ...refreshed(state, entries, removed, []), folderTotals, suggestions };
       });
     },
-    setEntriesFlagged: (paths, isFlagged) => setMarks(paths, 'isFlagged', isFlagged),
-    setEntriesIgnored: (paths, isIgnored) => setMarks(paths, 'isIgnored', isIgnored),
-    toggleEntryFlag: (path) => toggle(path, 'isFlagged'),
-    toggleEntryIgnore: (path) => toggle(path, 'isIgnored'),
+    setEntriesFlagged: (paths, isFlagged, unscanned) =>
+      setMarks(paths, 'isFlagged', isFlagged, unscanned),
+    setEntriesIgnored: (paths, isIgnored, unscanned) =>
+      setMarks(paths, 'isIgnored', isIgnored, unscanned),
+    toggleEntryFlag: (path, unscanned) => toggle(path, 'isFlagged', unscanned),
+    toggleEntryIgnore: (path, unscanned) => toggle(path, 'isIgnored', unscanned),
+    forgetFolder: (path) =>
+      store.setState((state) =>
+        state.folderTotals
+          ? { folderTotals: removeFolderFromTotals(state.folderTotals, path) }
+          : state,
+      ),
     markRemovals: () => removalSequence,
     pathsRemovedSince(mark) {
       const paths = new Map<string, FileStamp | null>();

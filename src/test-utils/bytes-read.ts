@@ -33,6 +33,7 @@ export function countingBytesRead(
       },
     }),
     deleteFile: (path: string, options?: DeleteFileOptions) => service.deleteFile(path, options),
+    removeEmptyFolder: (path: string) => service.removeEmptyFolder(path),
     exists: (path: string, kind?: ItemKind) => service.exists(path, kind),
   };
   return counting;

@@ -65,7 +65,8 @@ export async function createTempStorage(
   return storage;
 }
 
-type Operation = 'listDirectory' | 'md5' | 'readEdgesDigest' | 'deleteFile' | 'exists';
+type Operation =
+  'listDirectory' | 'md5' | 'readEdgesDigest' | 'deleteFile' | 'removeEmptyFolder' | 'exists';
 
 /**
  * The real service with chosen calls made to fail, for faults the OS will not produce for a
@@ -80,6 +81,7 @@ export function failingCalls(
     md5: [],
     readEdgesDigest: [],
     deleteFile: [],
+    removeEmptyFolder: [],
     exists: [],
   };
   const guard =
@@ -110,6 +112,7 @@ export function failingCalls(
     deleteFile: guard('deleteFile', (path, options?: DeleteFileOptions) =>
       service.deleteFile(path, options),
     ),
+    removeEmptyFolder: guard('removeEmptyFolder', (path) => service.removeEmptyFolder(path)),
     exists: guard('exists', (path, kind?: ItemKind) => service.exists(path, kind)),
   };
 }
@@ -127,6 +130,7 @@ export function plainService(service: FileSystemService): FileSystemService {
     },
     md5: (path) => service.md5(path),
     deleteFile: (path, options) => service.deleteFile(path, options),
+    removeEmptyFolder: (path) => service.removeEmptyFolder(path),
     exists: (path, kind) => service.exists(path, kind),
   };
 }

@@ -3,3 +3,4 @@ export * from './icons';
 export * from './layout';
 export * from './pill';
 export * from './theme';
+export { cutMiddle, ELLIPSIS, fitPath, plainText } from './text-fit';

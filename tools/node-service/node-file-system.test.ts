@@ -298,6 +298,36 @@ describe('the Node file-system service', () => {
     await expect(storage.service.exists(storage.path('Movies/big.mkv'))).resolves.toBe(true);
   });
 
+  it('removes a folder only while it is empty, never a file, a link or one reached through a link', async () => {
+    const empty = await storage.folder('Pictures/Old/Empty');
+    await symlink(storage.path('Pictures/Old'), storage.path('Pictures/Shortcut'));
+    await symlink(empty, storage.path('Pictures/EmptyLink'));
+    const refused = [
+      'Movies', // holds a file
+      'Pictures/Old', // holds a folder
+      'Music/song.mp3',
+      'Pictures/EmptyLink',
+      'Pictures/Shortcut/Empty',
+      'Nowhere',
+    ];
+    for (const relative of refused) {
+      await expect(storage.service.removeEmptyFolder(storage.path(relative))).rejects.toThrow(
+        storage.path(relative),
+      );
+    }
+    await expect(storage.service.exists(empty, 'folder')).resolves.toBe(true);
+    expect((await lstat(storage.path('Pictures/EmptyLink'))).isSymbolicLink()).toBe(true);
+    await expect(storage.service.exists(storage.path('Movies/big.mkv'))).resolves.toBe(true);
+    await expect(storage.service.removeEmptyFolder(storage.root)).rejects.toThrow();
+
+    await storage.service.removeEmptyFolder(empty);
+    await expect(storage.service.exists(empty, 'folder')).resolves.toBe(false);
+    await storage.service.removeEmptyFolder(storage.path('Pictures/Old'));
+    await expect(storage.service.exists(storage.path('Pictures/Old'), 'folder')).resolves.toBe(
+      false,
+    );
+  });
+
   it.each([
     ['listDirectory', 'Nowhere'],
     ['md5', 'Music/missing.mp3'],

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { BigIntStats } from 'node:fs';
-import { link, lstat, rename, unlink } from 'node:fs/promises';
+import { link, lstat, realpath, rename, rmdir, unlink } from 'node:fs/promises';
 
 import {
   describeError,
@@ -219,6 +219,27 @@ export function createNodeFileSystem(storageRoot: string): NodeFileSystemService
       throw new Error(
         `Cannot delete ${path}: ${after}; nothing was deleted${await putBack(aside, osPath)}`,
       );
+    },
+
+    async removeEmptyFolder(path) {
+      try {
+        if (!path.startsWith(`${root}/`)) throw new Error('it is not inside the storage root');
+        const osPath = toOsPath(path);
+        // rmdir never follows a link at the end of the path; one on the way there would take it
+        // to another folder than the one named, so the path must be the folder's real one (the
+        // storage root itself may be reached through a link).
+        const stats = await lstat(osPath);
+        if (!stats.isDirectory()) throw new Error('it is not a folder');
+        const [real, realRoot] = await Promise.all([
+          realpath(osPath, { encoding: 'buffer' }),
+          realpath(toOsPath(root), { encoding: 'buffer' }),
+        ]);
+        const expected = Buffer.concat([realRoot, Buffer.from(osPath).subarray(root.length)]);
+        if (Buffer.compare(real, expected) !== 0) throw new Error('the path goes through a link');
+        await rmdir(osPath);
+      } catch (error) {
+        throw failure('remove', path, error);
+      }
     },
 
     async getVolumeSpace() {

@@ -748,3 +748,44 @@ describe('the volume of a storage folder that never answers', () => {
     }
   }, 15_000);
 });
+
+describe('removing a folder', () => {
+  it('removes only an empty folder inside, never the storage folder, a file or a link', async () => {
+    await fsPromises.mkdir(storage.path('Music/Live/Deeper/Empty'));
+    await symlink(storage.path('Music/Live/Deeper/Empty'), storage.path('Music/EmptyLink'));
+    await symlink(storage.path('Music/Live/Deeper'), storage.path('Music/Shortcut'));
+    await symlink(outside, storage.path('Music/Elsewhere'));
+    await fsPromises.mkdir(join(outside, 'empty'));
+    for (const [relative, status] of [
+      ['Music/Live', 409], // holds files
+      ['Music/song.mp3', 400],
+      ['Music/EmptyLink', 400],
+      ['Music/Shortcut/Empty', 400],
+      ['Music/Elsewhere/empty', 400],
+      ['Music/Nowhere', 404],
+    ] as const) {
+      const answer = await post('remove-folder', storage.path(relative));
+      expect([relative, answer.status]).toEqual([relative, status]);
+    }
+    expect((await post('remove-folder', storage.root)).status).toBe(400);
+    expect(existsSync(storage.path('Music/Live/encore.flac'))).toBe(true);
+    expect(existsSync(join(outside, 'empty'))).toBe(true);
+    expect(readdirSync(storage.path('Music/Live')).sort()).toEqual(['Deeper', 'encore.flac']);
+    expect(readdirSync(storage.path('Music/Live/Deeper')).sort()).toEqual(['Empty', 'b-side.ogg']);
+
+    const removed = await post('remove-folder', storage.path('Music/Live/Deeper/Empty'));
+    expect(removed.status).toBe(200);
+    expect(existsSync(storage.path('Music/Live/Deeper/Empty'))).toBe(false);
+  });
+
+  it('is refused below a folder its owner may not read, even to root', async () => {
+    await fsPromises.mkdir(storage.path('Music/Live/Empty'));
+    await chmod(storage.path('Music/Live'), 0o000);
+    try {
+      expect((await post('remove-folder', storage.path('Music/Live/Empty'))).status).toBe(403);
+    } finally {
+      await chmod(storage.path('Music/Live'), 0o755);
+    }
+    expect(existsSync(storage.path('Music/Live/Empty'))).toBe(true);
+  });
+});

@@ -15,6 +15,7 @@ import {
   open,
   opendir,
   rename,
+  rmdir,
   stat,
   unlink,
   type FileHandle,
@@ -408,6 +409,16 @@ export class StorageFolder {
     }
   }
 
+  private requireFolder(input: string, stats: BigIntStats): void {
+    if (stats.isDirectory()) return;
+    throw new HttpError(
+      400,
+      stats.isSymbolicLink()
+        ? `${input} is a link, which is never followed`
+        : `${input} is not a folder`,
+    );
+  }
+
   private requireRegularFile(input: string, stats: BigIntStats): void {
     if (stats.isDirectory()) throw new HttpError(400, `${input} is a folder`);
     if (!stats.isFile()) {
@@ -423,14 +434,7 @@ export class StorageFolder {
    */
   listInBatches(input: string, each: (items: HostItem[]) => Promise<void>): Promise<void> {
     return this.reach(input, async ({ item, path }) => {
-      if (!item.stats.isDirectory()) {
-        throw new HttpError(
-          400,
-          item.stats.isSymbolicLink()
-            ? `${input} is a link, which is never followed`
-            : `${input} is not a folder`,
-        );
-      }
+      this.requireFolder(input, item.stats);
       if ((Number(item.stats.mode) & FOLDER_BITS) !== FOLDER_BITS) {
         throw new HttpError(403, `Cannot read ${input}: permission denied`);
       }
@@ -618,45 +622,93 @@ export class StorageFolder {
       if (shown !== null) {
         throw new HttpError(409, `${input} is not the file shown: ${shown}; nothing was deleted`);
       }
-      const aside = `${DELETING_PREFIX}${randomBytes(12).toString('hex')}`;
-      const asidePath = this.childPath(parent, aside);
-      const asideEntry = this.within(parent, aside);
-      try {
-        // rename acts on the name itself, never on what a link there points to.
-        await this.calls.run(path, () => rename(this.entryOf(parent, item.name), asideEntry));
-      } catch (error) {
-        if (error instanceof HttpError) throw error;
-        if (errorCode(error) === 'ENOENT') throw this.openFailure(input, error);
-        throw new HttpError(403, `Cannot delete ${input}: ${errorCode(error) ?? 'refused'}`);
-      }
-      let taken: BigIntStats | null = null;
-      try {
-        taken = await this.calls.run(asidePath, () => lstat(asideEntry, { bigint: true }));
-      } catch {
-        // Unknown is not the checked file.
-      }
-      if (
-        taken?.isFile() &&
-        isSame(taken, item.stats) &&
-        (!expected || stampDifference(taken, expected, { withChangeTime: false }) === null)
-      ) {
-        try {
-          await this.calls.run(asidePath, () => unlink(asideEntry));
-          return;
-        } catch (error) {
-          const left = await this.putBack(parent, aside, item.name);
-          throw new HttpError(
-            403,
-            `Cannot delete ${input}: ${errorCode(error) ?? 'refused'}${left}`,
-          );
-        }
-      }
-      const left = await this.putBack(parent, aside, item.name);
-      throw new HttpError(
-        409,
-        `${input} changed while it was being deleted; nothing was deleted${left}`,
-      );
+      await this.removeAsChecked(parent, item, path, input, {
+        isStillIt: (taken) =>
+          taken.isFile() &&
+          (!expected || stampDifference(taken, expected, { withChangeTime: false }) === null),
+        remove: (entry) => unlink(entry),
+        verb: 'delete',
+        done: 'deleted',
+        status: 403,
+        reason: (code) => code,
+      });
     });
+  }
+
+  /**
+   * Removes the folder at `input` when it holds nothing: that very folder, as it was checked, or
+   * nothing. As for a file, the name is first taken aside under a fresh random name, so that no
+   * folder swapped in under it meanwhile is removed; `rmdir` then removes only an empty folder
+   * and never follows a link. The storage folder itself is never removed.
+   */
+  removeEmptyFolder(input: string): Promise<void> {
+    return this.reach(input, async ({ item, parent, path }) => {
+      if (parent === null) throw new HttpError(400, 'The storage folder itself is never removed');
+      this.requireFolder(input, item.stats);
+      await this.removeAsChecked(parent, item, path, input, {
+        isStillIt: (taken) => taken.isDirectory(),
+        remove: (entry) => rmdir(entry),
+        verb: 'remove',
+        done: 'removed',
+        status: 409,
+        reason: (code) => (code === 'ENOTEMPTY' || code === 'EEXIST' ? 'it is not empty' : code),
+      });
+    });
+  }
+
+  /**
+   * Removes the item at its folder's name, as it was checked, or nothing. The name is first taken
+   * away from the folder, to a fresh random name beside it that no one can know beforehand, so
+   * that nothing can be swapped in under it between the check and the act; what it turns out to
+   * hold is then checked, and removed only if it is the checked item, or else put back.
+   */
+  private async removeAsChecked(
+    parent: Step,
+    item: Step,
+    path: string,
+    input: string,
+    how: {
+      isStillIt: (taken: BigIntStats) => boolean;
+      remove: (entry: string) => Promise<void>;
+      verb: 'delete' | 'remove';
+      done: 'deleted' | 'removed';
+      /** The answer when the system refuses the removal itself. */
+      status: number;
+      reason: (code: string | undefined) => string | undefined;
+    },
+  ): Promise<void> {
+    const aside = `${DELETING_PREFIX}${randomBytes(12).toString('hex')}`;
+    const asidePath = this.childPath(parent, aside);
+    const asideEntry = this.within(parent, aside);
+    try {
+      // rename acts on the name itself, never on what a link there points to.
+      await this.calls.run(path, () => rename(this.entryOf(parent, item.name), asideEntry));
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      if (errorCode(error) === 'ENOENT') throw this.openFailure(input, error);
+      throw new HttpError(403, `Cannot ${how.verb} ${input}: ${errorCode(error) ?? 'refused'}`);
+    }
+    let taken: BigIntStats | null = null;
+    try {
+      taken = await this.calls.run(asidePath, () => lstat(asideEntry, { bigint: true }));
+    } catch {
+      // Unknown is not the checked item.
+    }
+    if (taken && how.isStillIt(taken) && isSame(taken, item.stats)) {
+      try {
+        await this.calls.run(asidePath, () => how.remove(asideEntry));
+        return;
+      } catch (error) {
+        const left = await this.putBack(parent, aside, item.name);
+        const reason = how.reason(errorCode(error)) ?? 'refused';
+        throw new HttpError(how.status, `Cannot ${how.verb} ${input}: ${reason}${left}`);
+      }
+    }
+    const left = await this.putBack(parent, aside, item.name);
+    throw new HttpError(
+      409,
+      `${input} changed while it was being ${how.done}; nothing was ${how.done}${left}`,
+    );
   }
 
   /**

@@ -266,7 +266,15 @@ export function requireAccess(access: StorageAccess): void {
   if (!access.isGranted()) throw new HttpError(403, 'All files access is not granted');
 }
 
-const OPERATIONS = ['list', 'list-many', 'md5', 'digests', 'delete', 'exists'] as const;
+const OPERATIONS = [
+  'list',
+  'list-many',
+  'md5',
+  'digests',
+  'delete',
+  'remove-folder',
+  'exists',
+] as const;
 type Operation = (typeof OPERATIONS)[number];
 
 /** `/api/storage/<operation>`. */
@@ -314,6 +322,10 @@ export async function handleStorage(
     case 'delete':
       await folder.deleteFile(path, expectedOf(body.expected));
       sendJson(response, 200, { deleted: true });
+      return;
+    case 'remove-folder':
+      await folder.removeEmptyFolder(path);
+      sendJson(response, 200, { removed: true });
       return;
     case 'exists': {
       const { kind = 'file' } = body;

@@ -101,6 +101,11 @@ export interface AllFilesAccessNativeModuleApi extends AllFilesAccessModuleApi {
    */
   deleteFile(path: string, expected: NativeExpectedFile | null): Promise<null>;
   /**
+   * Removes a folder that holds nothing; rejects with the reason for anything else (a folder
+   * that holds something, a link, a file), leaving it as it was.
+   */
+  removeEmptyFolder(path: string): Promise<null>;
+  /**
    * Whether a regular file is at the path, or a folder when `isFolder`; rejects only when the
    * system could not tell.
    */

@@ -6,9 +6,11 @@ import { StyleSheet, Text, ToastAndroid } from 'react-native';
 import { buildScanSummary, type Category, type FileEntry } from '../../scan/entry';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
+import { LIST_ROW_WITH_FOLDER_HEIGHT } from '../../entry-list';
 import { stampAsShown } from '../../test-utils/as-shown';
 import { makeEntry } from '../../test-utils/entries';
 import { TestSafeArea } from '../../test-utils/safe-area';
+import { plainText } from '../../ui';
 import { createTempStorage, type TempStorage } from '../../test-utils/storage';
 import type { RootStackParamList } from '../navigation';
 import { CategoryDetailScreen } from './CategoryDetailScreen';
@@ -362,5 +364,30 @@ describe('searching by name', () => {
     renderScreen('video');
     fireEvent.changeText(screen.getByLabelText('Search by name'), 'trip');
     expect(screen.getByText('No files in this category')).toBeTruthy();
+  });
+});
+
+describe('rows that say where', () => {
+  it('tells two files of one name apart by their folders, each row of the one fixed height', async () => {
+    const name = 'VID_20230603_014515.mp4';
+    const entries = ['DCIM/Camera', 'Movies/Edits'].map((folder) =>
+      makeEntry(name, {
+        path: storage.path(`${folder}/${name}`),
+        category: 'video',
+        fileType: 'video',
+        sizeInBytes: 4096,
+      }),
+    );
+    publish(entries);
+    renderScreen('video');
+    const folders = screen
+      .getAllByTestId('row-folder')
+      .map((text) => plainText(text.props.children));
+    expect(folders.sort()).toEqual(['DCIM/Camera', 'Movies/Edits']);
+    for (const row of screen.getAllByTestId('list-row')) {
+      expect(StyleSheet.flatten(within(row).getByTestId('row-card').props.style).height).toBe(
+        LIST_ROW_WITH_FOLDER_HEIGHT,
+      );
+    }
   });
 });

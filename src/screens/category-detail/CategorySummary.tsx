@@ -11,6 +11,8 @@ import {
   useThemeColours,
   withOpacity,
 } from '../../ui';
+import { SHARE_BAR_HEIGHT } from '../../entry-list';
+import { formatCount } from '../../scan/format';
 
 export interface CategorySummaryProps {
   fileCount: number;
@@ -32,7 +34,7 @@ export function CategorySummary({ fileCount, percentageOfTotal, sizeLabel }: Cat
       </Text>
       <Bar colour={colours.accent} percentage={percentageOfTotal} />
       <View style={styles.stats}>
-        <StatColumn label="Files" value={String(fileCount)} />
+        <StatColumn label="Files" value={formatCount(fileCount)} />
         <StatColumn label="Of total" value={formatShare(percentageOfTotal)} />
       </View>
     </View>
@@ -85,7 +87,7 @@ const useThemedStyles = makeThemedStyles((colours) =>
 const styles = StyleSheet.create({
   summary: { gap: SPACING.lg },
   size: { fontSize: FONT_SIZE.hero, fontWeight: FONT_WEIGHT.heavy, letterSpacing: -0.5 },
-  track: { height: 12, borderRadius: RADIUS.full, overflow: 'hidden' },
+  track: { height: SHARE_BAR_HEIGHT, borderRadius: RADIUS.full, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: RADIUS.full },
   stats: { flexDirection: 'row' },
   column: { flex: 1, alignItems: 'flex-start', gap: SPACING.xxxs },

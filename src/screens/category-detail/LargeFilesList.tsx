@@ -15,6 +15,7 @@ import {
 import type { Category } from '../../scan/entry';
 import {
   formatFileSize,
+  formatCount,
   matchesTypeFilter,
   sortEntries,
   type SortKey,
@@ -114,9 +115,14 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
     () => searchEntries(showsIgnored ? sortedEntries : shownEntries, query),
     [showsIgnored, sortedEntries, shownEntries, query],
   );
-  const actions = useEntryActions({ ...ENTRY_ACTIONS, shownEntries: visibleEntries });
+  // Two files of one name, in two folders, are told apart by their folder line.
+  const actions = useEntryActions({
+    ...ENTRY_ACTIONS,
+    shownEntries: visibleEntries,
+    showsFolder: true,
+  });
   const { isSelectionMode } = actions.selection;
-  const rows = useFixedRows();
+  const rows = useFixedRows(0, { rowsNameFolder: true });
 
   // The figures come from the summary, which leaves ignored files out and knows no type
   // filter: they describe the whole category, whatever the list below narrows to.
@@ -172,7 +178,7 @@ export function LargeFilesList({ category, heading, empty }: LargeFilesListProps
         {ignoredCount > 0 ? (
           <View style={styles.chipRow}>
             <Chip
-              label={`Show ignored (${ignoredCount})`}
+              label={`Show ignored (${formatCount(ignoredCount)})`}
               kind="toggle"
               isActive={showsIgnored}
               onPress={toggleShowsIgnored}

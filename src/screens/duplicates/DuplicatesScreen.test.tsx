@@ -10,7 +10,7 @@ import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
 import { TEST_INSETS, TestSafeArea } from '../../test-utils/safe-area';
 import { createTempStorage, failingCalls, type TempStorage } from '../../test-utils/storage';
-import { getTabBarClearance } from '../../ui';
+import { getTabBarClearance, plainText } from '../../ui';
 import { DuplicatesScreen } from './DuplicatesScreen';
 
 let storage: TempStorage;
@@ -534,7 +534,7 @@ describe('keeping one copy of each', () => {
     renderScreen();
     await searched();
     const folderOf = (name: string) =>
-      within(rowNamed(name)).getByTestId('row-folder').props.children;
+      plainText(within(rowNamed(name)).getByTestId('row-folder').props.children);
     expect(['shared.jpg', 'IMG_1.jpg', 'edit.jpg', 'new.zip', 'old.zip'].map(folderOf)).toEqual([
       'Download',
       'DCIM/Camera',

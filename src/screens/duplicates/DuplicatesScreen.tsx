@@ -32,7 +32,7 @@ import { useFindDuplicates } from '../../actions/find-duplicates';
 import type { DuplicateGroup } from '../../scan/duplicates';
 import type { FileEntry } from '../../scan/entry';
 import type { BelowMinimum } from '../../scan/below-minimum';
-import { formatFileSize, formatFolder } from '../../scan/format';
+import { formatCount, formatFileSize, formatFolder } from '../../scan/format';
 import { useScanStore } from '../../stores/scan';
 import {
   Button,
@@ -64,15 +64,15 @@ interface GroupSection {
 
 function sectionTitle(group: DuplicateGroup): string {
   const each = formatFileSize(group.sizeInBytes);
-  return `${group.entries.length} copies · ${each} each · ${formatFileSize(spaceToFree(group))} to free`;
+  return `${formatCount(group.entries.length)} copies · ${each} each · ${formatFileSize(spaceToFree(group))} to free`;
 }
 
 /** What the confirmation adds when a deletion would leave some group without any copy. */
 function everyCopyWarning(groups: readonly DuplicateGroup[], paths: readonly string[]) {
   const { groupCount, fileCount } = groupsLeftWithoutCopy(groups, paths);
   if (groupCount === 0) return null;
-  const whole = groupCount === 1 ? '1 group' : `${groupCount} groups`;
-  return `Every copy in ${whole} is among them: ${fileCount} files will be gone for good, with no copy left.`;
+  const whole = groupCount === 1 ? '1 group' : `${formatCount(groupCount)} groups`;
+  return `Every copy in ${whole} is among them: ${formatCount(fileCount)} files will be gone for good, with no copy left.`;
 }
 
 /**

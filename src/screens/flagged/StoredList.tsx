@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { deleteAndTell } from '../../actions/file-actions';
 import {
   ConfirmationDialog,
+  deletionDetails,
   EntryActionOverlays,
   EntryList,
   SortControl,
@@ -14,7 +15,7 @@ import {
   UNIGNORE_ACTION,
 } from '../../entry-list';
 import { getCategoryLabel, type FileEntry } from '../../scan/entry';
-import { formatFileSize, sortEntries, type SortKey } from '../../scan/format';
+import { formatCount, formatFileSize, sortEntries, type SortKey } from '../../scan/format';
 import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import {
   Badge,
@@ -61,7 +62,7 @@ export const FLAGGED_KIND: StoredListKind = {
   deleteAllLabel: 'Delete all flagged',
   deleteAllTitle: 'Delete all flagged files?',
   deleteAllMessage: (count) =>
-    `This will permanently delete ${count} flagged files. This cannot be undone.`,
+    `This will permanently delete ${formatCount(count)} flagged files. This cannot be undone.`,
   // Everything here was already set aside for cleanup, so one file goes without a second ask.
   confirmsMenuDelete: false,
   showsIgnored: false,
@@ -78,7 +79,7 @@ export const IGNORED_KIND: StoredListKind = {
   deleteAllLabel: 'Delete all ignored',
   deleteAllTitle: 'Delete all ignored files?',
   deleteAllMessage: (count) =>
-    `This will permanently delete ${count} ignored files. This cannot be undone.`,
+    `This will permanently delete ${formatCount(count)} ignored files. This cannot be undone.`,
   // These are files the user meant to keep; deleting one of them deserves a question.
   confirmsMenuDelete: true,
   showsIgnored: true,
@@ -103,9 +104,10 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
     confirmsMenuDelete: kind.confirmsMenuDelete,
     showsIgnored: kind.showsIgnored,
     showsFlagged: kind.showsFlagged,
+    showsFolder: true,
   });
   const { isSelectionMode } = actions.selection;
-  const rows = useFixedRows(LIST_TOP_PADDING);
+  const rows = useFixedRows(LIST_TOP_PADDING, { rowsNameFolder: true });
   const { onHeaderLayout } = rows;
 
   const totals = useMemo(() => categoryTotals(entries), [entries]);
@@ -186,6 +188,7 @@ export function StoredList({ kind }: { kind: StoredListKind }) {
         isVisible={isDeleteAllShown}
         title={kind.deleteAllTitle}
         message={kind.deleteAllMessage(entries.length)}
+        details={isDeleteAllShown ? deletionDetails(entries) : undefined}
         confirmLabel="Delete all"
         onCancel={hideDeleteAll}
         onConfirm={confirmDeleteAll}

@@ -1,10 +1,13 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useRowHeights } from '../../entry-list';
 import type { FolderTotal } from '../../scan/folder-totals';
-import { formatFileSize } from '../../scan/format';
+import { countOf, formatFileSize } from '../../scan/format';
 import {
   FONT_SIZE,
   FONT_WEIGHT,
+  LINE_HEIGHT,
   makeThemedStyles,
   RADIUS,
   SPACING,
@@ -20,30 +23,41 @@ export interface FolderRowProps {
   onOpen: (folder: FolderTotal) => void;
 }
 
-/** "1 file", "2 files": a count with its noun. */
-export const countOf = (count: number, one: string, many: string) =>
-  `${count} ${count === 1 ? one : many}`;
+/** What a folder the scan could not list shows in place of its figures, which are unknown. */
+export const UNREADABLE_MARK = "Can't be read";
 
-const countOfFiles = (count: number) => countOf(count, 'file', 'files');
+/** A folder's size, or that it could not be read: an unread folder is not an empty one. */
+export const folderSizeText = (folder: FolderTotal) =>
+  folder.isUnreadable ? UNREADABLE_MARK : formatFileSize(folder.sizeInBytes);
 
 /** One subfolder: its name, size and file count, and its share of the folder above as a bar. */
-export function FolderRow({ folder, ofBytes, onOpen }: FolderRowProps) {
+export const FolderRow = memo(function FolderRow({ folder, ofBytes, onOpen }: FolderRowProps) {
   const colours = useThemeColours();
   const themed = useThemedStyles();
-  const size = formatFileSize(folder.sizeInBytes);
+  const { folderRow } = useRowHeights();
   return (
     <Pressable
       accessibilityRole="button"
       // No label of its own: a screen reader reads the name, the size and the count as shown.
       onPress={() => onOpen(folder)}
-      style={({ pressed }) => [styles.row, pressed ? themed.pressed : themed.surface]}
+      style={({ pressed }) => [
+        styles.row,
+        { height: folderRow },
+        pressed ? themed.pressed : themed.surface,
+      ]}
       testID="folder-row"
     >
       <View style={styles.line}>
         <Text style={styles.name} numberOfLines={1}>
           {folder.name}
         </Text>
-        <Text style={styles.size}>{size}</Text>
+        <Text
+          tone={folder.isUnreadable ? 'mutedForeground' : 'foreground'}
+          style={styles.size}
+          testID={folder.isUnreadable ? 'unreadable-mark' : undefined}
+        >
+          {folderSizeText(folder)}
+        </Text>
         {/* A picture of the way on; the row reads its texts. */}
         <Text tone="subtleForeground" style={styles.chevron} aria-hidden>
           ›
@@ -54,12 +68,14 @@ export function FolderRow({ folder, ofBytes, onOpen }: FolderRowProps) {
         percentage={ofBytes > 0 ? (folder.sizeInBytes * 100) / ofBytes : 0}
         testID="folder-bar"
       />
-      <Text tone="mutedForeground" style={styles.count}>
-        {countOfFiles(folder.fileCount)}
+      <Text tone="mutedForeground" style={styles.count} numberOfLines={1}>
+        {folder.isUnreadable
+          ? 'Its files are not counted'
+          : countOf(folder.fileCount, 'file', 'files')}
       </Text>
     </Pressable>
   );
-}
+});
 
 const useThemedStyles = makeThemedStyles((colours) =>
   StyleSheet.create({
@@ -69,6 +85,7 @@ const useThemedStyles = makeThemedStyles((colours) =>
 );
 
 const styles = StyleSheet.create({
+  // Of one fixed height, so that a list of many folders places each without drawing it.
   row: {
     borderRadius: RADIUS.medium,
     paddingHorizontal: SPACING.lg,
@@ -76,8 +93,17 @@ const styles = StyleSheet.create({
     gap: SPACING.xs,
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
-  name: { flex: 1, fontSize: FONT_SIZE.base, fontWeight: FONT_WEIGHT.medium },
-  size: { fontSize: FONT_SIZE.base, fontWeight: FONT_WEIGHT.semibold },
-  chevron: { fontSize: FONT_SIZE.large },
-  count: { fontSize: FONT_SIZE.extraSmall },
+  name: {
+    flex: 1,
+    fontSize: FONT_SIZE.base,
+    lineHeight: LINE_HEIGHT.base,
+    fontWeight: FONT_WEIGHT.medium,
+  },
+  size: {
+    fontSize: FONT_SIZE.base,
+    lineHeight: LINE_HEIGHT.base,
+    fontWeight: FONT_WEIGHT.semibold,
+  },
+  chevron: { fontSize: FONT_SIZE.large, lineHeight: LINE_HEIGHT.base },
+  count: { fontSize: FONT_SIZE.extraSmall, lineHeight: LINE_HEIGHT.extraSmall },
 });

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { FolderTotal } from '../../scan/folder-totals';
-import { formatFileSize } from '../../scan/format';
+import { formatCount, formatFileSize } from '../../scan/format';
 import { layoutTreemap } from '../../scan/treemap';
 import {
   FONT_SIZE,
@@ -58,7 +58,7 @@ export function FolderTreemap({ folders, onOpen }: FolderTreemapProps) {
         const shade = SHADES[Math.min(rank, SHADES.length - 1)];
         const isLight = shade < 60;
         const hasLabel = tile.width >= LABEL_ROOM.width && tile.height >= LABEL_ROOM.height;
-        const name = folder ? folder.name : `${rest.length} more`;
+        const name = folder ? folder.name : `${formatCount(rest.length)} more`;
         const size = formatFileSize(folder ? folder.sizeInBytes : restBytes);
         const place = { left: tile.x, top: tile.y, width: tile.width, height: tile.height };
         // A tile that shows its name and size is read by them; one too small for them says them.

@@ -8,7 +8,8 @@ import { useFlaggedStore, useIgnoredStore } from '../../stores/lists';
 import { useScanStore } from '../../stores/scan';
 import { useSettingsStore } from '../../stores/settings';
 import { TestSafeArea } from '../../test-utils/safe-area';
-import { createTempStorage, type TempStorage } from '../../test-utils/storage';
+import { setFileSystem } from '../../device/file-system';
+import { createTempStorage, failingCalls, type TempStorage } from '../../test-utils/storage';
 import type { RootStackParamList } from '../navigation';
 import { FoldersScreen } from './FoldersScreen';
 
@@ -198,5 +199,125 @@ describe('FoldersScreen', () => {
     await act(() => runStorageScan());
     renderFolders('DCIM/Gone');
     expect(screen.getByText('This folder is no longer here')).toBeTruthy();
+  });
+
+  it('lists the smaller files on demand from one listing, with every standard action', async () => {
+    await act(() => runStorageScan());
+    const service = failingCalls(storage.service, {});
+    setFileSystem(service);
+    renderFolders('DCIM/Camera');
+    press('Show 2 smaller files · 3.0 KB');
+    await waitFor(() =>
+      expect(rowNames()).toEqual(['beach.jpg', 'sunset.jpg', 'thumb.jpg', 'note.txt']),
+    );
+    expect(service.calls.listDirectory).toEqual([storage.path('DCIM/Camera')]);
+
+    // Select all takes them all, the smaller ones too, and the bar adds them up.
+    fireEvent(screen.getByText('thumb.jpg'), 'longPress');
+    press('Select all');
+    expect(screen.getByText('4 selected')).toBeTruthy();
+    expect(screen.getByText('503.0 KB')).toBeTruthy();
+    press('Cancel selection');
+
+    // A smaller file is flagged as it was shown, though the results never held it.
+    press('More options for note.txt');
+    act(() => press('Flag for cleanup'));
+    expect(shown()).toEqual(['Flagged for cleanup']);
+    expect(useFlaggedStore.getState().flaggedEntries.map((entry) => entry.name)).toEqual([
+      'note.txt',
+    ]);
+
+    press('More options for thumb.jpg');
+    press('Delete');
+    expect(within(screen.getByTestId('confirmation-details')).getByText('thumb.jpg')).toBeTruthy();
+    expect(within(screen.getByTestId('confirmation-details')).getByText('2.0 KB')).toBeTruthy();
+    press('Delete');
+    await waitFor(() => expect(shown()).toContain('1 file deleted · 2.0 KB freed'));
+    await expect(storage.service.exists(storage.path('DCIM/Camera/thumb.jpg'))).resolves.toBe(
+      false,
+    );
+    await waitFor(() => expect(rowNames()).toEqual(['beach.jpg', 'sunset.jpg', 'note.txt']));
+    // The folders above shrink by it, as by a large file.
+    expect(screen.getByTestId('folder-size')).toHaveTextContent('651.0 KB');
+  });
+
+  it('deletes a whole folder as listed, then the folders left empty, and goes up', async () => {
+    await storage.folder('DCIM/Camera/Trip/Empty');
+    await act(() => runStorageScan());
+    renderFolders('DCIM');
+    // The roots are never offered for deletion.
+    expect(screen.queryByRole('button', { name: 'More options for DCIM' })).toBeNull();
+    fireEvent.press(screen.getAllByTestId('folder-row')[0]);
+    press('More options for Camera');
+    press('Delete folder');
+    const details = await screen.findByTestId('confirmation-details');
+    expect(screen.getByText('Delete folder?')).toBeTruthy();
+    expect(within(details).getByText('Camera')).toBeTruthy();
+    expect(within(details).getByText('653.0 KB')).toBeTruthy();
+    expect(within(details).getByText('5')).toBeTruthy();
+    press('Delete');
+    await waitFor(() =>
+      expect(shown()).toEqual(['“Camera” deleted · 5 files deleted · 653.0 KB freed']),
+    );
+    await expect(storage.service.exists(storage.path('DCIM/Camera'), 'folder')).resolves.toBe(
+      false,
+    );
+    await expect(storage.service.exists(storage.path('DCIM/Screenshots/shot.png'))).resolves.toBe(
+      true,
+    );
+    await waitFor(() => expect(within(heading()).getByText('DCIM')).toBeTruthy());
+    expect(folderNames()).toEqual(['Screenshots']);
+    expect(screen.getByTestId('folder-size')).toHaveTextContent('50.0 KB');
+  });
+
+  it('keeps what changed since the folder was listed, names it, and keeps the folder', async () => {
+    await act(() => runStorageScan());
+    renderFolders('DCIM/Camera');
+    press('More options for Camera');
+    press('Delete folder');
+    await screen.findByTestId('confirmation-details');
+    // Rewritten after the listing: it holds what the user never saw.
+    await storage.write('DCIM/Camera/Trip/day1.jpg', 'new content');
+    press('Delete');
+    await waitFor(() =>
+      expect(shown()).toEqual([
+        '4 files deleted · 503.0 KB freed · Kept, changed or not deletable: day1.jpg',
+      ]),
+    );
+    await expect(storage.service.exists(storage.path('DCIM/Camera/Trip/day1.jpg'))).resolves.toBe(
+      true,
+    );
+    await expect(storage.service.exists(storage.path('DCIM/Camera/beach.jpg'))).resolves.toBe(
+      false,
+    );
+    expect(within(heading()).getByText('Camera')).toBeTruthy();
+  });
+
+  it('marks a folder it could not read rather than show it empty', async () => {
+    await storage.write('DCIM/Private/secret.jpg', 300 * KiB);
+    setFileSystem(
+      failingCalls(storage.service, {
+        listDirectory: (path) => path === storage.path('DCIM/Private'),
+      }),
+    );
+    await act(() => runStorageScan());
+    renderFolders('DCIM');
+    const row = screen
+      .getAllByTestId('folder-row')
+      .find((item) => spoken(item).startsWith('Private'));
+    expect(spoken(row!)).toBe("Private Can't be read Its files are not counted");
+    fireEvent.press(row!);
+    expect(screen.getByTestId('folder-size')).toHaveTextContent("Can't be read");
+  });
+
+  it('draws only the folders in view of a folder holding hundreds', async () => {
+    for (let index = 0; index < 800; index += 1) {
+      await storage.write(`Download/Many/folder-${String(index).padStart(3, '0')}/a.bin`, 1);
+    }
+    await act(() => runStorageScan());
+    renderFolders('Download/Many');
+    const drawn = screen.getAllByTestId('folder-row').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
   });
 });

@@ -54,8 +54,13 @@ export function FreeUpSpaceScreen({ route }: FreeUpSpaceScreenProps) {
   const { isElevated, onScroll } = useHeaderElevation();
   const [sortKey, setSortKey] = useState<SortKey>('size');
   const visibleEntries = useMemo(() => sortEntries(entries, sortKey), [entries, sortKey]);
-  const actions = useEntryActions({ ...ENTRY_ACTIONS, shownEntries: visibleEntries });
-  const rows = useFixedRows();
+  // Where each file lives is what tells an old download from a kept one of the same name.
+  const actions = useEntryActions({
+    ...ENTRY_ACTIONS,
+    shownEntries: visibleEntries,
+    showsFolder: true,
+  });
+  const rows = useFixedRows(0, { rowsNameFolder: true });
   const { title, rule } = CARD_TEXTS[kind];
   const sizeInBytes = useMemo(
     () => entries.reduce((sum, entry) => sum + entry.sizeInBytes, 0),

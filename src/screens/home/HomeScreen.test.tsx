@@ -127,7 +127,13 @@ beforeEach(async () => {
   useSettingsStore.getState().setMinimumFileSizeInBytes(MiB);
   useFlaggedStore.setState({ flaggedEntries: [] });
   useIgnoredStore.setState({ ignoredEntries: [] });
-  useScanStore.setState({ entries: [], summary: null, isScanning: false, scanProgress: null });
+  useScanStore.setState({
+    entries: [],
+    summary: null,
+    isScanning: false,
+    scanProgress: null,
+    hasEndedScan: false,
+  });
 });
 afterEach(async () => {
   release?.();
@@ -139,16 +145,22 @@ describe('HomeScreen', () => {
     release = holdListings(storage.service);
     renderHome();
     expect(screen.getByText('Total found')).toBeOnTheScreen();
-    expect(screen.getByText('0 B')).toBeOnTheScreen();
+    // Nothing is known yet: neither a total of "0 B" nor "nothing found", from the first frame.
+    expect(screen.queryByText('0 B')).not.toBeOnTheScreen();
+    expect(screen.queryByText('No large files found')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('home-scan-progress')).toHaveTextContent('Scanning…');
     expect(screen.getByText(ALERT)).toBeOnTheScreen();
     const empty = await screen.findByText('Scanning your storage…');
     expect(within(screen.getByTestId('empty-state')).queryByText(/files scanned/)).toBeNull();
     expect(empty).toBeOnTheScreen();
 
     act(() =>
-      useScanStore.getState().setScanProgress({ scannedCount: 25, currentPath: 'DCIM/Camera' }),
+      useScanStore.getState().setScanProgress({ scannedCount: 1025, currentPath: 'DCIM/Camera' }),
     );
-    expect(screen.getByText('25 files scanned · DCIM/Camera')).toBeOnTheScreen();
+    expect(screen.getByText('1,025 files scanned · DCIM/Camera')).toBeOnTheScreen();
+    // The progress stands in the total's place.
+    expect(screen.getByTestId('home-scan-progress')).toHaveTextContent('1,025 files scanned');
+    expect(screen.queryByTestId('home-total')).not.toBeOnTheScreen();
     for (const name of [...CARD_LABELS.map(cardName), 'Find duplicate files', 'Reload']) {
       expect(screen.queryByRole('button', { name })).not.toBeOnTheScreen();
     }
@@ -156,6 +168,7 @@ describe('HomeScreen', () => {
 
     release();
     expect(await screen.findByText('No large files found')).toBeOnTheScreen();
+    expect(total()).toHaveTextContent('0 B');
   });
 
   it('says nothing was found when a scan ends empty, even with ignored files', async () => {
@@ -270,7 +283,7 @@ describe('HomeScreen', () => {
     ).toBeOnTheScreen();
   });
 
-  it('says once, after the scan, how many folders could not be read', async () => {
+  it('says once, after the scan, which folders could not be read', async () => {
     await storage.write('Documents/report.pdf', 2 * MiB);
     await storage.write('Documents/Locked/a/secret.pdf', 2 * MiB);
     await storage.write('Download/Locked/b.zip', 2 * MiB);
@@ -283,12 +296,21 @@ describe('HomeScreen', () => {
     // Only the readable file counts, and the two folders are told of once.
     await waitFor(() => expect(total()).toHaveTextContent('2.0 MB'));
     await waitFor(() => expect(shown).toHaveBeenCalled());
-    expect(shown.mock.calls.map(([text]) => text)).toEqual(['2 folders could not be read']);
+    expect(shown.mock.calls.map(([text]) => text)).toEqual([
+      '2 folders could not be read: Documents/Locked and Download/Locked',
+    ]);
 
-    // A reload that meets them again says so again, once.
+    // A reload that meets them again says so again, once; past two, the rest are counted, and
+    // a top folder that is there but cannot be read is one of them.
+    await storage.write('Music/Locked/c.mp3', 2 * MiB);
+    await storage.write('Pictures/d.jpg', 2 * MiB);
+    locked.add(storage.path('Music/Locked'));
+    locked.add(storage.path('Pictures'));
     await userEvent.press(screen.getByRole('button', { name: 'Reload' }));
     await waitFor(() => expect(shown).toHaveBeenCalledTimes(2));
-    expect(shown.mock.calls[1]![0]).toBe('2 folders could not be read');
+    expect(shown.mock.calls[1]![0]).toBe(
+      '4 folders could not be read: Documents/Locked, Download/Locked and 2 more',
+    );
   });
 
   it('opens the pressed category over the tabs', async () => {

@@ -12,10 +12,11 @@ import {
 } from 'react-native';
 
 import { getCategoryLabel, type Category } from '../../scan/entry';
-import { formatFileSize } from '../../scan/format';
+import { countOf, formatCount, formatFileSize } from '../../scan/format';
 import { shownPath } from '../../device/shown-names';
 import { useStorageScan } from '../../actions/useStorageScan';
 import { useIgnoredStore } from '../../stores/lists';
+import { useScanStore } from '../../stores/scan';
 import { useVolumeSpace } from '../../device/useVolumeSpace';
 import { useSettingsStore } from '../../stores/settings';
 import {
@@ -87,14 +88,19 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const volume = useVolumeSpace(entries);
   const minimumFileSizeInBytes = useSettingsStore((state) => state.minimumFileSizeInBytes);
   const hasIgnoredEntries = useIgnoredStore((state) => state.ignoredEntries.length > 0);
+  // Until a scan of this run has ended, "nothing found" would be a guess.
+  const hasEndedScan = useScanStore((state) => state.hasEndedScan);
 
   // Two columns of cards on the narrowest phones leave no corner for a floating button.
   const isNarrow = useIsNarrowWindow();
   const totalSizeInBytes = summary?.totalSizeInBytes ?? 0;
   const hasResults = totalSizeInBytes > 0;
   const progressMessage = scanProgress
-    ? `${scanProgress.scannedCount} files scanned · ${shownPath(scanProgress.currentPath)}`
+    ? `${formatCount(scanProgress.scannedCount)} files scanned · ${shownPath(scanProgress.currentPath)}`
     : undefined;
+  const isLooking = isScanning || !hasEndedScan;
+  // With nothing found yet, the figure that moves is how far the scan has got, not "0 B".
+  const showsProgress = !hasResults && isLooking;
 
   // The first scan is the app shell's; this screen scans again on a pull or from reload.
   const scan = useCallback(() => {
@@ -147,9 +153,17 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
             Total found
           </Text>
           <View style={styles.totalLine}>
-            <Text testID="home-total" style={styles.total}>
-              {totalText}
-            </Text>
+            {showsProgress ? (
+              <Text testID="home-scan-progress" style={styles.progress}>
+                {scanProgress
+                  ? countOf(scanProgress.scannedCount, 'file scanned', 'files scanned')
+                  : 'Scanning…'}
+              </Text>
+            ) : (
+              <Text testID="home-total" style={styles.total}>
+                {totalText}
+              </Text>
+            )}
             {/* A picture of the way on; the button reads the caption and the total. */}
             {hasResults ? (
               <Text tone="subtleForeground" style={styles.chevron} aria-hidden>
@@ -200,7 +214,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
 
   const empty = (
     <View style={styles.empty}>
-      {isScanning ? (
+      {isLooking ? (
         <EmptyState
           heading="Scanning your storage…"
           // The heading says what is under way; the spinner only shows it moving.
@@ -273,6 +287,8 @@ const styles = StyleSheet.create({
     marginTop: -SPACING.sm,
   },
   total: { fontSize: FONT_SIZE.display, fontWeight: FONT_WEIGHT.bold },
+  // In the total's place while nothing is found yet: as prominent, on the total's line height.
+  progress: { fontSize: FONT_SIZE.extraLarge, fontWeight: FONT_WEIGHT.bold },
   linkRow: {
     flexDirection: 'row',
     alignItems: 'center',

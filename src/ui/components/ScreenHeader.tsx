@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ArrowLeftIcon } from '../icons';
@@ -12,6 +13,8 @@ export interface ScreenHeaderProps {
   background?: string;
   isElevated?: boolean;
   onBack?: () => void;
+  /** At the end of the header: the screen's own menu button, where it has one. */
+  action?: ReactNode;
   /** Applied last; screens use it to pad for the safe area, which the header leaves to them. */
   style?: StyleProp<ViewStyle>;
 }
@@ -22,6 +25,7 @@ export function ScreenHeader({
   background,
   isElevated = false,
   onBack,
+  action,
   style,
 }: ScreenHeaderProps) {
   const colours = useThemeColours();
@@ -54,6 +58,7 @@ export function ScreenHeader({
           </Text>
         ) : null}
       </View>
+      {action}
     </View>
   );
 }

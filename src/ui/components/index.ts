@@ -5,6 +5,7 @@ export { Checkbox, type CheckboxProps } from './Checkbox';
 export { Chip, type ChipProps } from './Chip';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { EmptyStateGraphic } from './EmptyStateGraphic';
+export { FittedText, type FittedTextProps } from './FittedText';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { InlineAlert, type InlineAlertProps } from './InlineAlert';
 export {

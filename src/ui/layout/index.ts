@@ -11,3 +11,5 @@ export {
   type CellPositions,
   type WindowedListProps,
 } from './WindowedList';
+export { followWheelBesideColumn } from './margin-wheel';
+export type { FollowWheelBesideColumn } from './margin-wheel-contract';

@@ -12,6 +12,8 @@ export interface ThemeColours {
   foreground: string;
   mutedForeground: string;
   onSolid: string;
+  /** Behind modal sheets and dialogs. */
+  overlay: string;
   secondaryForeground: string;
   subtleForeground: string;
   surface: string;
@@ -32,6 +34,7 @@ export const lightColours: ThemeColours = Object.freeze({
   foreground: '#111827',
   mutedForeground: '#4B5563',
   onSolid: '#FFFFFF',
+  overlay: 'rgba(0, 0, 0, 0.4)',
   secondaryForeground: '#374151',
   subtleForeground: '#6B7280',
   surface: '#FFFFFF',
@@ -53,6 +56,8 @@ export const darkColours: ThemeColours = Object.freeze({
   foreground: '#F9FAFB',
   mutedForeground: '#BCC3CD',
   onSolid: '#111827',
+  // The dark screens are near black already: a light veil would leave a dialog on them adrift.
+  overlay: 'rgba(0, 0, 0, 0.7)',
   secondaryForeground: '#D1D5DB',
   subtleForeground: '#9CA3AF',
   surface: '#1F2937',
@@ -64,9 +69,6 @@ export const darkColours: ThemeColours = Object.freeze({
 export function getThemeColours(scheme: ResolvedColourScheme | null | undefined): ThemeColours {
   return scheme === 'dark' ? darkColours : lightColours;
 }
-
-/** Behind modal sheets and dialogs, the same in both appearances. */
-export const MODAL_OVERLAY_COLOUR = 'rgba(0, 0, 0, 0.4)';
 
 export interface TabBarColours {
   background: string;

@@ -14,7 +14,6 @@ export {
   getThemeColours,
   lightColours,
   LOGO_COLOURS,
-  MODAL_OVERLAY_COLOUR,
   TAB_BAR_COLOURS,
   withOpacity,
   type TabBarColours,

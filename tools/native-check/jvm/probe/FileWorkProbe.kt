@@ -41,6 +41,7 @@ private fun run(fields: List<String>): String {
     "delete-indexed" -> FileWork.deleteFile(path, null, phone(canInstall = false)).let {
       "deleted\t${if (mediaIndexRow(path).exists()) "row kept" else "no row"}"
     }
+    "remove-folder" -> FileWork.removeEmptyFolder(path).let { "removed" }
     "exists" -> FileWork.exists(path).toString()
     "exists-folder" -> FileWork.exists(path, isFolder = true).toString()
     "read" -> FileWork.readDocument(path) ?: "null"

@@ -76,6 +76,17 @@ public final class Os {
     }
   }
 
+  /** As remove(3): a name is unlinked, a folder removed only while it is empty. */
+  public static void remove(String pathname) throws ErrnoException {
+    try {
+      Files.delete(Path.of(pathname));
+    } catch (DirectoryNotEmptyException error) {
+      throw new ErrnoException("remove", OsConstants.ENOTEMPTY);
+    } catch (IOException error) {
+      throw new ErrnoException("remove", errnoOf(error));
+    }
+  }
+
   /** As rename(2): replaces the new name at once. */
   public static void rename(String oldPath, String newPath) throws ErrnoException {
     try {

@@ -6,6 +6,7 @@ public final class OsConstants {
   private static final int S_IFMT = 0170000;
   private static final int S_IFDIR = 0040000;
   private static final int S_IFREG = 0100000;
+  private static final int S_IFLNK = 0120000;
 
   public static final int ENOENT = 2;
   public static final int EIO = 5;
@@ -13,11 +14,16 @@ public final class OsConstants {
   public static final int EACCES = 13;
   public static final int ENOTDIR = 20;
   public static final int EISDIR = 21;
+  public static final int ENOTEMPTY = 39;
 
   private OsConstants() {}
 
   public static boolean S_ISDIR(int mode) {
     return (mode & S_IFMT) == S_IFDIR;
+  }
+
+  public static boolean S_ISLNK(int mode) {
+    return (mode & S_IFMT) == S_IFLNK;
   }
 
   public static boolean S_ISREG(int mode) {
@@ -34,6 +40,8 @@ public final class OsConstants {
         return "ENOTDIR (Not a directory)";
       case EISDIR:
         return "EISDIR (Is a directory)";
+      case ENOTEMPTY:
+        return "ENOTEMPTY (Directory not empty)";
       default:
         return "EIO (I/O error)";
     }

@@ -23,6 +23,12 @@ public final class Os {
     throw new RuntimeException("Stub!");
   }
 
+  // Os#remove(String path): public static void, throws ErrnoException, API 21. As remove(3):
+  // unlink(2) of a file, rmdir(2) of a folder, which must be empty.
+  public static void remove(String path) throws ErrnoException {
+    throw new RuntimeException("Stub!");
+  }
+
   // Os#rename(String oldPath, String newPath): public static void, throws ErrnoException,
   // API 21. Replaces newPath at once when both lie on one file system.
   public static void rename(String oldPath, String newPath) throws ErrnoException {

@@ -17,6 +17,11 @@ public final class OsConstants {
     throw new RuntimeException("Stub!");
   }
 
+  // OsConstants#S_ISLNK(int mode): public static boolean, API 21.
+  public static boolean S_ISLNK(int mode) {
+    throw new RuntimeException("Stub!");
+  }
+
   // OsConstants#S_ISREG(int mode): public static boolean, API 21.
   public static boolean S_ISREG(int mode) {
     throw new RuntimeException("Stub!");

@@ -98,6 +98,10 @@ class AllFilesAccessModule : Module() {
       }
     }
 
+    AsyncFunction("removeEmptyFolder") { path: String, promise: Promise ->
+      work(promise, "remove", path) { FileWork.removeEmptyFolder(path) }
+    }
+
     AsyncFunction("exists") { path: String, isFolder: Boolean, promise: Promise ->
       work(promise, "test", path) { FileWork.exists(path, isFolder) }
     }

@@ -169,6 +169,28 @@ internal object FileWork {
     }
   }
 
+  /**
+   * Removes the folder at `path` only when it holds nothing, and never through a link: neither
+   * it nor any folder on the way to it may be one, so that the folder removed is the one named.
+   * A folder that holds anything, a file, a link and a missing name are refused and left.
+   */
+  fun removeEmptyFolder(path: String) {
+    var step: File? = File(path)
+    while (step != null && step.path != "/") {
+      val stat = lstatOrNull(step.path) ?: throw IOException("there is no such folder")
+      if (OsConstants.S_ISLNK(stat.st_mode)) throw IOException("the path goes through a link")
+      if (!OsConstants.S_ISDIR(stat.st_mode)) throw IOException("it is not a folder")
+      step = step.parentFile
+    }
+    try {
+      // remove(3) of a folder is rmdir(2): it removes only an empty one.
+      Os.remove(path)
+    } catch (error: ErrnoException) {
+      throw IOException(error.message, error)
+    }
+    if (lstatOrNull(path) != null) throw IOException("it is still there after its removal")
+  }
+
   /** Why the file held is not the one expected, as the preview's host says it, or nothing. */
   private fun requireSame(stat: StructStat, expected: ExpectedFile) {
     if (!OsConstants.S_ISREG(stat.st_mode)) throw IOException("it is not a regular file")
