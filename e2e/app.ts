@@ -190,6 +190,8 @@ export async function existsOnDisk(path: string): Promise<boolean> {
 export interface SeenInList {
   offset: number;
   text: string;
+  /** The element's `aria-label`, where it has one: the whole name where the text cuts it. */
+  label: string | null;
   /** The element's `aria-checked`, where it has one. */
   checked: string | null;
 }
@@ -202,7 +204,10 @@ export interface SeenInList {
 export function throughList(list: Locator, selector: string): Promise<SeenInList[]> {
   return list.evaluate(async (element, wanted) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const seen = new Map<number, { offset: number; text: string; checked: string | null }>();
+    const seen = new Map<
+      number,
+      { offset: number; text: string; label: string | null; checked: string | null }
+    >();
     const read = () => {
       const top = element.getBoundingClientRect().top - element.scrollTop;
       for (const found of element.querySelectorAll(wanted)) {
@@ -210,6 +215,7 @@ export function throughList(list: Locator, selector: string): Promise<SeenInList
         seen.set(offset, {
           offset,
           text: found.textContent ?? '',
+          label: found.getAttribute('aria-label'),
           checked: found.getAttribute('aria-checked'),
         });
       }

@@ -195,7 +195,8 @@ test('"Select extras" keeps the Music library, the camera originals and the name
   const boxes = await throughList(list, '[role="checkbox"]');
   for (const path of kept) {
     const box = boxes.filter(
-      ({ text }) => text.startsWith(nameOf(path)) && text.includes(dirname(path)),
+      // The name as a screen reader hears it: the row may cut it in the middle to fit.
+      ({ label, text }) => label === nameOf(path) && asRead(text).includes(dirname(path)),
     );
     expect({ path, checked: box.map(({ checked }) => checked) }).toEqual({
       path,

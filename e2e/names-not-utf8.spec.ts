@@ -44,6 +44,9 @@ test('names that are not UTF-8 are listed, counted, shown, deleted and marked as
   await expect(card(page, 'Downloads')).toContainText('5.2 GB');
   await openCategory(page, 'Downloads');
   await expect(row(page, 'film.mp4')).toContainText('500.0 MB');
+  // The list draws the rows in view: a search brings both names into it.
+  const search = page.getByRole('searchbox', { name: 'Search by name' });
+  await search.fill('bad');
   const shown = row(page, 'bad\ufffd.bin');
   await expect(shown).toHaveCount(2);
   await expect(shown.filter({ hasText: '101.0 MB' })).toHaveCount(1);
@@ -67,6 +70,7 @@ test('names that are not UTF-8 are listed, counted, shown, deleted and marked as
 
   // A mark on the film in the folder named in Latin-1 is kept, and still finds it, when the app
   // is opened again and scans afresh.
+  await search.fill('');
   await chooseFromMenu(page, 'film.mp4', 'Flag for cleanup');
   await expectNotice(page, 'Flagged for cleanup');
   await openHome(page, host.url);
