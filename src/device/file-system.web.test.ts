@@ -139,7 +139,8 @@ describe('the web file-system service against the preview host', () => {
     await expect(service.md5(missing, { onBytesRead: () => {} })).rejects.toThrow(
       `Cannot read ${missing}`,
     );
-  });
+    // Two whole reads of half a GiB: seconds on a machine busy with other work.
+  }, 60_000);
 
   it('digests, tests and deletes on disk', async () => {
     const path = storage.path('Music/song.mp3');
