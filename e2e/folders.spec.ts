@@ -13,7 +13,7 @@ import {
   row,
 } from './app';
 import { expect, test } from './fixtures';
-import { dfFigures, isVolumeLineBetween } from './volume';
+import { isVolumeLineWithin, watchDf } from './volume';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 /** The folder screens below the top one stay in the page, hidden: only the shown one counts. */
@@ -24,16 +24,25 @@ test('Home shows the volume as df does, and the folders climb down and back', as
   host,
   storage,
 }) => {
-  const before = dfFigures(storage.root);
-  await openHome(page, host.url);
-  const volumeLine = page.getByTestId('volume-line');
-  await expect(volumeLine).toHaveText(/ free$/);
-  const line = (await volumeLine.textContent())!;
-  // The space may have moved away and come back since the page read it: any later reading that
-  // brackets the line with the one before will do.
-  await expect
-    .poll(() => isVolumeLineBetween(line, before, dfFigures(storage.root)), { timeout: 30_000 })
-    .toBe(true);
+  const df = watchDf(storage.root);
+  try {
+    await openHome(page, host.url);
+    const volumeLine = page.getByTestId('volume-line');
+    await expect(volumeLine).toHaveText(/ free$/);
+    const line = (await volumeLine.textContent())!;
+    // The line states what df said at some moment since the page opened.
+    await expect
+      .poll(
+        () => {
+          df.sample();
+          return isVolumeLineWithin(line, df.range);
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+  } finally {
+    df.stop();
+  }
   await expect(page.getByTestId('volume-bar')).toBeVisible();
 
   await page.getByRole('button', { name: 'Biggest folders', exact: true }).click();

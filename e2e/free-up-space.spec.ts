@@ -19,7 +19,7 @@ import {
   row,
 } from './app';
 import { expect, test as journey } from './fixtures';
-import { dfFigures, isVolumeLineBetween } from './volume';
+import { isVolumeLineWithin, watchDf } from './volume';
 
 // A phone's storage of its own, in place of the demo: sent WhatsApp copies, screenshots and
 // downloads of several ages, installers, and files in Android's trash.
@@ -103,7 +103,7 @@ test('a card is reviewed, emptied by hand, and Home follows', async ({ page, hos
   page.on('response', (response) => {
     if (new URL(response.url()).pathname === '/api/volume') volumeReads.push(response.url());
   });
-  const dfBefore = dfFigures(storage.root);
+  const df = watchDf(storage.root);
   await confirmDeletion(page, 'Delete 4 files?');
   await expectNotice(page, `4 files deleted · ${formatFileSize(sizeInBytes)} freed`);
   for (const name of ['old-manual.pdf', 'old-movie.mp4', 'Telegram/old-voice.ogg']) {
@@ -123,8 +123,19 @@ test('a card is reviewed, emptied by hand, and Home follows', async ({ page, hos
   await expect(homeTotal(page)).not.toHaveText(totalBefore!);
   await expect.poll(() => volumeReads.length).toBeGreaterThan(0);
   const line = (await page.getByTestId('volume-line').textContent())!;
-  // Free space moves both ways with other work: any later reading that brackets the line will do.
-  await expect
-    .poll(() => isVolumeLineBetween(line, dfBefore, dfFigures(storage.root)), { timeout: 30_000 })
-    .toBe(true);
+  // Free space moves both ways with other work: the line states what df said at some moment
+  // since the deletion.
+  try {
+    await expect
+      .poll(
+        () => {
+          df.sample();
+          return isVolumeLineWithin(line, df.range);
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+  } finally {
+    df.stop();
+  }
 });

@@ -18,25 +18,48 @@ function shownBytes(text: string): number {
   return Number(figure) * 1024 ** SHOWN_UNITS.indexOf(unit!);
 }
 
+/** The range of df's figures over a stretch of time: what the page may have read in it. */
+export interface DfRange {
+  used: [number, number];
+  available: [number, number];
+  total: [number, number];
+}
+
 /**
- * Whether the volume line states what df said at some moment between two readings: other work on
- * the machine moves the free space on its own, so the line read at one moment lies between the
- * figures read before and after it, as the app rounds them, and its total is df's total.
+ * Watches df's figures for the folder from now on, several times a second, until `stop`: other
+ * work on the machine (the other journeys among it) moves free space both ways and by much,
+ * so a figure the page read at one moment lies within the range seen around it, where two
+ * readings on either side may both miss it.
  */
-export function isVolumeLineBetween(
-  line: string,
-  before: { used: number; available: number },
-  after: { used: number; available: number },
-): boolean {
+export function watchDf(folder: string): { range: DfRange; sample(): void; stop(): void } {
+  const range: DfRange = {
+    used: [Infinity, -Infinity],
+    available: [Infinity, -Infinity],
+    total: [Infinity, -Infinity],
+  };
+  const widen = (bounds: [number, number], value: number) => {
+    bounds[0] = Math.min(bounds[0], value);
+    bounds[1] = Math.max(bounds[1], value);
+  };
+  const sample = () => {
+    const { used, available } = dfFigures(folder);
+    widen(range.used, used);
+    widen(range.available, available);
+    widen(range.total, used + available);
+  };
+  sample();
+  const timer = setInterval(sample, 20);
+  timer.unref();
+  return { range, sample, stop: () => clearInterval(timer) };
+}
+
+/** Whether the volume line states figures within what df said over the range, as the app rounds them. */
+export function isVolumeLineWithin(line: string, range: DfRange): boolean {
   const match = /^(.+) of (.+) used · (.+) free$/.exec(line);
   if (!match) return false;
   const [, used, total, free] = match;
-  const within = (shown: string, one: number, other: number) =>
-    shownBytes(shown) >= shownBytes(formatFileSize(Math.min(one, other))) &&
-    shownBytes(shown) <= shownBytes(formatFileSize(Math.max(one, other)));
-  return (
-    total === formatFileSize(before.used + before.available) &&
-    within(used!, before.used, after.used) &&
-    within(free!, before.available, after.available)
-  );
+  const within = (shown: string, [low, high]: [number, number]) =>
+    shownBytes(shown) >= shownBytes(formatFileSize(low)) &&
+    shownBytes(shown) <= shownBytes(formatFileSize(high));
+  return within(used!, range.used) && within(total!, range.total) && within(free!, range.available);
 }
