@@ -13,7 +13,7 @@ import {
   row,
 } from './app';
 import { expect, test } from './fixtures';
-import { isVolumeLineWithin, watchDf } from './volume';
+import { expectVolumeLineWithin, watchDf } from './volume';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 /** The folder screens below the top one stay in the page, hidden: only the shown one counts. */
@@ -31,15 +31,7 @@ test('Home shows the volume as df does, and the folders climb down and back', as
     await expect(volumeLine).toHaveText(/ free$/);
     const line = (await volumeLine.textContent())!;
     // The line states what df said at some moment since the page opened.
-    await expect
-      .poll(
-        () => {
-          df.sample();
-          return isVolumeLineWithin(line, df.range);
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    await expectVolumeLineWithin(line, df);
   } finally {
     df.stop();
   }

@@ -19,7 +19,7 @@ import {
   row,
 } from './app';
 import { expect, test as journey } from './fixtures';
-import { isVolumeLineWithin, watchDf } from './volume';
+import { expectVolumeLineWithin, watchDf } from './volume';
 
 // A phone's storage of its own, in place of the demo: sent WhatsApp copies, screenshots and
 // downloads of several ages, installers, and files in Android's trash.
@@ -125,17 +125,5 @@ test('a card is reviewed, emptied by hand, and Home follows', async ({ page, hos
   const line = (await page.getByTestId('volume-line').textContent())!;
   // Free space moves both ways with other work: the line states what df said at some moment
   // since the deletion.
-  try {
-    await expect
-      .poll(
-        () => {
-          df.sample();
-          return isVolumeLineWithin(line, df.range);
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
-  } finally {
-    df.stop();
-  }
+  await expectVolumeLineWithin(line, df);
 });

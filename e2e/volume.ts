@@ -1,5 +1,7 @@
 import { spawnSync } from 'node:child_process';
 
+import { expect } from '@playwright/test';
+
 import { formatFileSize } from '../src/scan/format';
 
 /** `df -B1` of the folder: the space used and free, in bytes. */
@@ -31,7 +33,13 @@ export interface DfRange {
  * so a figure the page read at one moment lies within the range seen around it, where two
  * readings on either side may both miss it.
  */
-export function watchDf(folder: string): { range: DfRange; sample(): void; stop(): void } {
+export interface DfWatch {
+  range: DfRange;
+  sample(): void;
+  stop(): void;
+}
+
+export function watchDf(folder: string): DfWatch {
   const range: DfRange = {
     used: [Infinity, -Infinity],
     available: [Infinity, -Infinity],
@@ -62,4 +70,24 @@ export function isVolumeLineWithin(line: string, range: DfRange): boolean {
     shownBytes(shown) >= shownBytes(formatFileSize(low)) &&
     shownBytes(shown) <= shownBytes(formatFileSize(high));
   return within(used!, range.used) && within(total!, range.total) && within(free!, range.available);
+}
+
+/**
+ * Waits until the volume line states what df said at some moment of the watch: the space may
+ * move away and come back meanwhile. Ends the watch.
+ */
+export async function expectVolumeLineWithin(line: string, df: DfWatch): Promise<void> {
+  try {
+    await expect
+      .poll(
+        () => {
+          df.sample();
+          return isVolumeLineWithin(line, df.range);
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+  } finally {
+    df.stop();
+  }
 }

@@ -232,7 +232,8 @@ export async function mountListingOnlyFolder(
 /**
  * The smallest FUSE server that lists a folder: it answers INIT, the status of its root, and
  * the opening, reading and closing of the root folder; a lookup of a name (the status of an
- * entry) it reads and never answers; anything else is "not implemented".
+ * entry) it reads and never answers; every other request gets ENOSYS, the answer of a file system
+ * that has no such call.
  */
 const LISTING_ONLY_SERVER = `
 const { openSync, readSync, writeSync } = require('node:fs');
