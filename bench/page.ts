@@ -26,6 +26,16 @@ import { beside, judge } from './trials';
 
 type Report = (label: string, value: number | boolean, unit?: string) => void;
 
+/** The page section's parts, each its own tree and bars. */
+export const PAGE_PARTS = [
+  'rescan',
+  'search',
+  'big-duplicates',
+  'small-duplicates',
+  'cpu',
+] as const;
+export type PagePart = (typeof PAGE_PARTS)[number];
+
 export interface PageOptions {
   rounds: number;
   /** Items of the tree rescanned, of wide folders, deep chains and large files. */
@@ -38,6 +48,7 @@ export interface PageOptions {
   smallCandidates: number;
   /** Items of the tree whose Node scan's CPU is set beside find's. */
   cpuItems: number;
+  parts: ReadonlySet<PagePart>;
 }
 
 /** Where the section is, on stderr: a page that never shows what is waited for times out late. */
@@ -537,35 +548,39 @@ export async function benchPage(options: PageOptions, report: Report): Promise<v
       args: [...CHROMIUM_ARGS],
     });
     try {
-      await benchRescan(browser, dist, options, report);
-      await benchSearchAndFling(browser, dist, options, report);
-      await benchPageDuplicates(
-        browser,
-        dist,
-        'big files',
-        generateBigFiles(3, options.bigFileBytes),
-        1,
-        options.rounds,
-        report,
-      );
-      await benchPageDuplicates(
-        browser,
-        dist,
-        `${options.smallCandidates} small candidates`,
-        generatePeerTree({
-          smallPairs: Math.ceil(options.smallCandidates / 2),
-          smallMaxBytes: 4096,
-          largeSizeInBytes: 1048576,
-          largeDiffering: 2,
-          largeCopies: 1,
-        }),
-        0.6,
-        options.rounds,
-        report,
-      );
+      if (options.parts.has('rescan')) await benchRescan(browser, dist, options, report);
+      if (options.parts.has('search')) await benchSearchAndFling(browser, dist, options, report);
+      if (options.parts.has('big-duplicates')) {
+        await benchPageDuplicates(
+          browser,
+          dist,
+          'big files',
+          generateBigFiles(3, options.bigFileBytes),
+          1,
+          options.rounds,
+          report,
+        );
+      }
+      if (options.parts.has('small-duplicates')) {
+        await benchPageDuplicates(
+          browser,
+          dist,
+          `${options.smallCandidates} small candidates`,
+          generatePeerTree({
+            smallPairs: Math.ceil(options.smallCandidates / 2),
+            smallMaxBytes: 4096,
+            largeSizeInBytes: 1048576,
+            largeDiffering: 2,
+            largeCopies: 1,
+          }),
+          0.6,
+          options.rounds,
+          report,
+        );
+      }
     } finally {
       await browser.close();
     }
   }
-  await benchScanCpu(options.cpuItems, options.rounds, report);
+  if (options.parts.has('cpu')) await benchScanCpu(options.cpuItems, options.rounds, report);
 }

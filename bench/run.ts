@@ -33,7 +33,7 @@ import { cardsCollector, cardsMemory, cardsOwnWork } from './free-up-space';
 import { benchHostLoad } from './host-load';
 import { benchModuleMd5 } from './module-md5';
 import { benchNameFold } from './name-fold';
-import { benchPage } from './page';
+import { benchPage, PAGE_PARTS, type PagePart } from './page';
 import { benchPeers } from './peers';
 import { benchScale } from './scale';
 import { benchStoreActions } from './store-actions';
@@ -301,6 +301,20 @@ async function benchDigestDocument() {
   }
 }
 
+/** `--page-parts rescan,fling`: some of the page section's parts, for work on one of them. */
+function pageParts(): ReadonlySet<PagePart> {
+  const index = process.argv.indexOf('--page-parts');
+  if (index < 0) return new Set(PAGE_PARTS);
+  const named = (process.argv[index + 1] ?? '').split(',');
+  const unknown = named.filter((part) => !(PAGE_PARTS as readonly string[]).includes(part));
+  if (unknown.length > 0) {
+    throw new Error(
+      `--page-parts takes some of ${PAGE_PARTS.join(', ')}; not ${unknown.join(', ')}`,
+    );
+  }
+  return new Set(named as PagePart[]);
+}
+
 /** The page section: the app in Chromium, beside the same work elsewhere in the same run. */
 const runPage = () =>
   benchPage(
@@ -311,6 +325,7 @@ const runPage = () =>
       bigFileBytes: option('page-big-mib', 128) * 1048576,
       smallCandidates: option('page-small-candidates', 100000),
       cpuItems: option('cpu-items', 1000000),
+      parts: pageParts(),
     },
     report,
   );
