@@ -18,6 +18,7 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 
+import { PassingCellsContext } from './passing-cells';
 import { followScrollFrames } from './scroll-frames';
 
 /** Where the cells of a list stand, each of a height known before it is drawn. */
@@ -237,7 +238,9 @@ export function WindowedList({
         (empty ?? null)
       ) : (
         <View style={{ height: cells.length }} onLayout={onCellsLayout}>
-          {drawn}
+          <PassingCellsContext.Provider value={view.isOutrunning}>
+            {drawn}
+          </PassingCellsContext.Provider>
         </View>
       )}
       {footer ?? null}
