@@ -23,7 +23,7 @@ import {
 
 import type { ExpectedFile, ItemKind, VolumeSpace } from '../../src/device/file-system-contract';
 import { DELETING_PREFIX } from '../node-service/node-file-system';
-import { stampDifference } from '../node-service/node-stamp';
+import { stampDifference, type StampedStatus } from '../node-service/node-stamp';
 import { readVolumeSpace } from '../node-service/node-volume-space';
 import { shownName } from '../../src/device/shown-names';
 import { nameSegment, osChild, osName } from '../node-service/name-bytes';
@@ -101,6 +101,9 @@ export interface OpenedFile {
   /** Runs a call on the file (a read) under the deadline of every file-system call. */
   call<T>(work: () => Promise<T>): Promise<T>;
 }
+
+/** A small file's MD5 read off the host's thread, with the status of the handle it was read by. */
+export type QuickDigest = { md5: string; stats: StampedStatus } | null;
 
 /** How many names a listing reads, and takes the status of, at a time. */
 export const LISTING_BATCH = 256;
@@ -538,22 +541,63 @@ export class StorageFolder {
    */
   async quickListing(input: string, signal?: AbortSignal): Promise<Uint8Array | null> {
     if (this.listers === null) return null;
+    const names = this.plainNames(input);
+    if (names === null) return null;
+    const itemBase = input.endsWith('/') ? input : `${input}/`;
+    return this.listers.list(
+      { path: input, names, base: itemBase, stuck: this.calls.stuckWithin(itemBase) },
+      signal,
+    );
+  }
+
+  /**
+   * The names from the storage folder down to `input`, where one of the host's listing
+   * processes may walk them: only a plain path inside, as the app sends them, and none through
+   * a place that did not answer. Null where the host's own walk must go, which gives `..`, `.`,
+   * doubled or trailing separators their meaning, and tells what lies outside.
+   */
+  private plainNames(input: string): string[] | null {
     const names = input
       .slice(this.root.length)
       .split('/')
       .filter((name) => name !== '');
     const base = this.root === '/' ? '/' : `${this.root}/`;
     const plain = names.length === 0 ? this.root : `${base}${names.join('/')}`;
-    // Only a plain path inside, as the app sends them: the host's own walk gives `..`, `.`,
-    // doubled or trailing separators their meaning, and tells what lies outside.
     if (plain !== input || names.some((name) => name === '.' || name === '..')) return null;
     if (!input.startsWith(base) && input !== this.root) return null;
     if (this.calls.isStuck(input)) return null;
-    const itemBase = input.endsWith('/') ? input : `${input}/`;
-    return this.listers.list(
-      { path: input, names, base: itemBase, stuck: this.calls.stuckWithin(itemBase) },
-      signal,
-    );
+    return names;
+  }
+
+  /**
+   * The MD5s of small regular files, read by the host's listing processes, in the order given:
+   * each with the status of the handle it was read through, to be checked against what the
+   * file is expected to be. Null for a file the host must digest itself, as it does every other
+   * (a path that is not plain, anything unusual on the way or in the file, no answer in time);
+   * and for all once `signal` says the request went before a process took them.
+   */
+  async quickDigests(inputs: readonly string[], signal?: AbortSignal): Promise<QuickDigest[]> {
+    const answers = new Array<QuickDigest>(inputs.length).fill(null);
+    if (this.listers === null || inputs.length === 0) return answers;
+    const asked: number[] = [];
+    const files: { names: string[] }[] = [];
+    inputs.forEach((input, index) => {
+      const names = this.plainNames(input);
+      if (names === null || names.length === 0) return;
+      asked.push(index);
+      files.push({ names });
+    });
+    if (files.length === 0) return answers;
+    const read = await this.listers.digests(inputs[asked[0]!]!, files, signal);
+    if (read === null) return answers;
+    asked.forEach((index, at) => {
+      const answer = read[at];
+      if (!answer) return;
+      const [md5, dev, ino, size, mtimeNs, ctimeNs] = answer;
+      // Only a regular file is read there.
+      answers[index] = { md5, stats: { dev, ino, size, mtimeNs, ctimeNs, isFile: () => true } };
+    });
+    return answers;
   }
 
   /** The regular files and folders in the folder at `input`, all at once. */
