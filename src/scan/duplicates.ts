@@ -341,7 +341,7 @@ const GIVE_WAY_EVERY_MS = 4;
 const BATCHED_FILE_BYTES = 256 * 1024;
 // A batch is a few milliseconds of a thread's work at most, so that progress and a stop still
 // come often.
-const BATCH_FILES = 64;
+const BATCH_FILES = 256;
 const BATCH_BYTES = 4 * 1024 * 1024;
 
 /**

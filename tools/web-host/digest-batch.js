@@ -18,7 +18,7 @@ const { Buffer } = require('node:buffer');
 const { createHash } = require('node:crypto');
 const { closeSync, constants, fstatSync, openSync, readSync } = require('node:fs');
 
-const { osName } = require('../node-service/name-bytes');
+const { osChild, osName } = require('../node-service/name-bytes');
 
 const O_PATH = 0o10000000;
 const STEP_FLAGS = O_PATH | constants.O_NOFOLLOW;
@@ -59,76 +59,88 @@ function md5Of(fd, size) {
 }
 
 /**
- * The folders walked so far, from the storage folder down, each held open on its checked
- * handle: the files of a batch are mostly in a few folders, each walked once for the batch.
+ * Folders walked for recent batches, by their names below the storage folder, each held on its
+ * checked handle: a search's batches go by size, not by folder, and the files of each are spread
+ * over every folder of the search. A folder is walked again once it has been held this long, so
+ * that a folder moved or made unreadable counts for digests within a moment, as for every
+ * other request; all are let go once no batch waits.
  */
-class Walk {
-  /** @param {string} fdFolder */
-  constructor(fdFolder) {
-    this.fdFolder = fdFolder;
-    /** @type {{ name: string, fd: number }[]} */
-    this.steps = [];
-    /** The handle the working folder stands in, or -1. */
-    this.here = -1;
-  }
+const HELD_MS = 500;
+/** Handles held at most: a few hundred folders of a search, far below the process's limit. */
+const MAX_HELD = 1024;
+/** @type {Map<string, { fd: number, at: number }>} */
+const held = new Map();
 
-  /** @param {number} fd */
-  enter(fd) {
-    if (this.here === fd) return;
-    process.chdir(`${this.fdFolder}/${fd}`);
-    this.here = fd;
+function letGoOfFolders() {
+  for (const { fd } of held.values()) closeSync(fd);
+  held.clear();
+}
+
+class Walk {
+  /**
+   * @param {number} rootFd
+   * @param {string} fdFolder
+   */
+  constructor(rootFd, fdFolder) {
+    this.rootFd = rootFd;
+    this.fdFolder = fdFolder;
+    this.now = Date.now();
   }
 
   /**
-   * Into the folder of these names below the storage folder, as walked.
-   * @param {number} rootFd
+   * The checked handle of the folder of these names below the storage folder, walked a name at
+   * a time as the host walks, where it is not held.
    * @param {readonly string[]} folders
+   * @param {number} count how many of the names lead to it
+   * @returns {number}
    */
-  into(rootFd, folders) {
-    let kept = 0;
-    while (
-      kept < this.steps.length &&
-      kept < folders.length &&
-      this.steps[kept]?.name === folders[kept]
-    ) {
-      kept += 1;
+  folder(folders, count) {
+    if (count === 0) return this.rootFd;
+    const key = folders.slice(0, count).join('/');
+    const known = held.get(key);
+    if (known !== undefined && this.now - known.at < HELD_MS) return known.fd;
+    if (known !== undefined) {
+      held.delete(key);
+      closeSync(known.fd);
     }
-    while (this.steps.length > kept) this.leave();
-    for (let index = kept; index < folders.length; index += 1) {
-      const name = /** @type {string} */ (folders[index]);
-      this.enter(this.steps.at(-1)?.fd ?? rootFd);
-      const fd = openSync(osName(name), STEP_FLAGS);
-      try {
-        if (!isListable(fstatSync(fd, { bigint: true }))) throw new Error('not a folder to read');
-      } catch (error) {
-        closeSync(fd);
-        throw error;
+    const parent = this.folder(folders, count - 1);
+    const fd = openSync(this.entry(parent, /** @type {string} */ (folders[count - 1])), STEP_FLAGS);
+    try {
+      if (!isListable(fstatSync(fd, { bigint: true }))) throw new Error('not a folder to read');
+    } catch (error) {
+      closeSync(fd);
+      throw error;
+    }
+    if (held.size >= MAX_HELD) {
+      const [oldest] = held;
+      if (oldest !== undefined) {
+        held.delete(oldest[0]);
+        closeSync(oldest[1].fd);
       }
-      this.steps.push({ name, fd });
     }
-    this.enter(this.steps.at(-1)?.fd ?? rootFd);
+    held.set(key, { fd, at: this.now });
+    return fd;
   }
 
-  leave() {
-    const step = this.steps.pop();
-    if (step === undefined) return;
-    if (this.here === step.fd) this.here = -1;
-    closeSync(step.fd);
-  }
-
-  close() {
-    while (this.steps.length > 0) this.leave();
+  /**
+   * The named child of an opened folder, as the OS takes it: through the folder's handle, so
+   * that it is that very folder's child whatever its path now names.
+   * @param {number} folder
+   * @param {string} name
+   */
+  entry(folder, name) {
+    return osChild(`${this.fdFolder}/${folder}`, osName(name));
   }
 }
 
 /**
- * The file named last, in the working folder: its digest and its handle's status.
+ * The digest of the file at this entry of an opened folder, and its handle's status.
  * @param {string} fdFolder
- * @param {string} name
+ * @param {string | Buffer} entry
  * @returns {DigestAnswer}
  */
-function digestHere(fdFolder, name) {
-  const step = openSync(osName(name), STEP_FLAGS);
+function digestAt(fdFolder, entry) {
+  const step = openSync(entry, STEP_FLAGS);
   try {
     const checked = fstatSync(step, { bigint: true });
     if (!checked.isFile() || (Number(checked.mode) & FILE_BITS) === 0) return null;
@@ -165,32 +177,21 @@ function digestHere(fdFolder, name) {
 function digestBatch(rootFd, fdFolder, files) {
   /** @type {DigestAnswer[]} */
   const answers = new Array(files.length).fill(null);
-  // By folder, so that each is walked once; answered in the order asked.
-  const order = files.map((_, index) => index);
-  const folderOf = files.map(({ names }) => names.slice(0, -1).join('/'));
-  order.sort((a, b) => (folderOf[a] < folderOf[b] ? -1 : folderOf[a] > folderOf[b] ? 1 : a - b));
-  const walk = new Walk(fdFolder);
-  try {
-    walk.enter(rootFd);
-    if (!isListable(fstatSync(rootFd, { bigint: true }))) return answers;
-    for (const index of order) {
-      const { names } = /** @type {DigestFile} */ (files[index]);
-      if (names.length === 0) continue;
-      try {
-        walk.into(rootFd, names.slice(0, -1));
-        answers[index] = digestHere(fdFolder, /** @type {string} */ (names.at(-1)));
-      } catch {
-        // Left to the host, which tells why.
-        walk.close();
-      }
-    }
+  const walk = new Walk(rootFd, fdFolder);
+  if (!isListable(fstatSync(rootFd, { bigint: true }))) {
+    letGoOfFolders();
     return answers;
-  } finally {
-    walk.close();
-    // Out of the storage folder between batches: a working folder inside would hold a mount
-    // there busy, and a folder deleted meanwhile alive.
-    process.chdir('/');
   }
+  files.forEach(({ names }, index) => {
+    if (names.length === 0) return;
+    try {
+      const folder = walk.folder(names, names.length - 1);
+      answers[index] = digestAt(fdFolder, walk.entry(folder, /** @type {string} */ (names.at(-1))));
+    } catch {
+      // Left to the host, which tells why.
+    }
+  });
+  return answers;
 }
 
-module.exports = { digestBatch, MAX_FILE_BYTES };
+module.exports = { digestBatch, letGoOfFolders, MAX_FILE_BYTES };

@@ -11,7 +11,7 @@ import { HttpError, sendJson } from './http';
 import type { StorageAccess } from './storage-routes';
 
 /** At most this many files in one `digests` request. */
-export const MAX_FILES_A_DIGEST_REQUEST = 128;
+export const MAX_FILES_A_DIGEST_REQUEST = 256;
 
 /**
  * Files at most this large are digested a batch at a time off the host's thread, where each

@@ -20,7 +20,7 @@ const { isUtf8 } = require('node:buffer');
 const { closeSync, constants, fstatSync, lstatSync, openSync, readdirSync } = require('node:fs');
 
 const { nameSegment, osName } = require('../node-service/name-bytes');
-const { digestBatch } = require('./digest-batch');
+const { digestBatch, letGoOfFolders } = require('./digest-batch');
 const { itemsRecord } = require('./listing-records');
 
 /** The host's handle on the storage folder, as this process has it. */
@@ -152,6 +152,7 @@ function listNext() {
   const job = waiting.shift();
   if (job === undefined) {
     isListing = false;
+    letGoOfFolders();
     return;
   }
   process.send?.({ id: job.id, ...answer(job) });

@@ -1,0 +1,136 @@
+/** @jest-environment node */
+// Many small files digested in one request, off the host's thread: each file still reached only
+// inside the storage folder, and given a digest only where it is the file the page was shown.
+import { createHash } from 'node:crypto';
+import { chmod, mkdtemp, rename, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { ExpectedFile, FileSystemService } from '../../src/device/file-system-contract';
+import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
+import { identityOf, toMilliseconds } from '../node-service/node-stamp';
+import { startWebHost, type WebHost } from './server';
+import { StorageFolder } from './storage-folder';
+import { createFakeExport, pageServiceOf } from './test-helpers';
+
+let storage: TempStorage;
+let outside: string;
+let host: WebHost;
+let dist: Awaited<ReturnType<typeof createFakeExport>>;
+let page: FileSystemService;
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+/** The file at `path` as a listing shows it. */
+async function shown(path: string): Promise<ExpectedFile> {
+  const stats = await stat(path, { bigint: true });
+  return {
+    sizeInBytes: Number(stats.size),
+    modifiedAt: toMilliseconds(stats.mtimeNs),
+    changedAt: toMilliseconds(stats.ctimeNs),
+    fileIdentity: identityOf(stats),
+  };
+}
+
+beforeAll(async () => {
+  dist = await createFakeExport();
+});
+afterAll(() => dist.remove());
+
+beforeEach(async () => {
+  storage = await createTempStorage();
+  outside = await mkdtemp(join(tmpdir(), 'clearloft-outside-'));
+  host = await startWebHost({ storageDir: storage.root, distDir: dist.dir });
+  page = await pageServiceOf(host);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await host.close();
+  await storage.remove();
+  await rm(outside, { recursive: true, force: true });
+});
+
+it('digests a batch of small files in many folders without the host opening one itself', async () => {
+  const files = await Promise.all(
+    Array.from({ length: 40 }, (_, index) =>
+      storage.write(`Pictures/f${index % 7}/deep/p${index}.jpg`, `picture ${index}`),
+    ),
+  );
+  const asked = await Promise.all(
+    files.map(async (path) => ({ path, expected: await shown(path) })),
+  );
+  const ownOpens = jest.spyOn(StorageFolder.prototype, 'openFile');
+  // Twice: the second batch finds the folders the first walked.
+  for (let round = 0; round < 2; round += 1) {
+    expect(await page.md5Each!(asked)).toEqual(files.map((_, index) => md5(`picture ${index}`)));
+  }
+  expect(ownOpens).not.toHaveBeenCalled();
+});
+
+type Case = [string, (path: string) => Promise<{ path?: string; expected?: ExpectedFile } | void>];
+
+it.each<Case>([
+  [
+    'rewritten with the same size and time after it was shown',
+    async (path) => {
+      const { mtime } = await stat(path);
+      await writeFile(path, 'picture X');
+      await utimes(path, mtime, mtime);
+    },
+  ],
+  [
+    'replaced under its name by another file of the same size and time',
+    async (path) => {
+      const { mtime } = await stat(path);
+      await writeFile(`${path}.new`, 'picture X');
+      await utimes(`${path}.new`, mtime, mtime);
+      await rename(`${path}.new`, path);
+    },
+  ],
+  ['gone', (path) => rm(path)],
+  [
+    'a link to a file outside, shown as that file',
+    async (path) => {
+      await writeFile(join(outside, 'secret.jpg'), 'picture 1');
+      await rm(path);
+      await symlink(join(outside, 'secret.jpg'), path);
+      return { expected: await shown(join(outside, 'secret.jpg')) };
+    },
+  ],
+  [
+    'below a link to a folder outside',
+    async () => {
+      await writeFile(join(outside, 'secret.jpg'), 'picture 1');
+      await symlink(outside, storage.path('Pictures/out'));
+      return {
+        path: storage.path('Pictures/out/secret.jpg'),
+        expected: await shown(join(outside, 'secret.jpg')),
+      };
+    },
+  ],
+  ['not readable by its owner', (path) => chmod(path, 0o200)],
+  ['in a folder its owner may not read', () => chmod(storage.path('Pictures/b'), 0o300)],
+  [
+    'a folder now',
+    async (path) => {
+      await rm(path);
+      await storage.folder(path.slice(storage.root.length + 1));
+    },
+  ],
+])('gives no digest for a file %s, and the rest of its batch theirs', async (_, change) => {
+  const paths = [
+    await storage.write('Pictures/a/p0.jpg', 'picture 0'),
+    await storage.write('Pictures/b/p1.jpg', 'picture 1'),
+    await storage.write('Pictures/a/p2.jpg', 'picture 2'),
+  ];
+  const asked = await Promise.all(
+    paths.map(async (path) => ({ path, expected: await shown(path) })),
+  );
+  const instead = await change(paths[1]!);
+  if (instead) asked[1] = { ...asked[1]!, ...instead };
+  try {
+    expect(await page.md5Each!(asked)).toEqual([md5('picture 0'), null, md5('picture 2')]);
+  } finally {
+    await chmod(storage.path('Pictures/b'), 0o700);
+  }
+});
