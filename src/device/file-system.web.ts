@@ -63,8 +63,7 @@ const utf8Out = new TextEncoder();
 /** Whether JSON text of files fits one digest request, in UTF-8; measured only where it may not. */
 const fitsRequest = (text: string): boolean =>
   text.length * 3 <= DIGESTS_TEXT_A_REQUEST ||
-  (text.length <= DIGESTS_TEXT_A_REQUEST &&
-    utf8Out.encode(text).length <= DIGESTS_TEXT_A_REQUEST);
+  (text.length <= DIGESTS_TEXT_A_REQUEST && utf8Out.encode(text).length <= DIGESTS_TEXT_A_REQUEST);
 
 /** The kinds of the host's listing records. */
 const ITEMS = 0;
