@@ -28,7 +28,7 @@ const FILE_BITS = 0o400;
 const MAX_FILE_BYTES = 1024 * 1024;
 
 /**
- * @typedef {{ names: string[] }} DigestFile the names from the storage folder down to the file
+ * @typedef {string} DigestFile the file's path below the storage folder: its names joined by "/"
  * @typedef {[md5: string, dev: bigint, ino: bigint, size: bigint, mtimeNs: bigint,
  *   ctimeNs: bigint] | null} DigestAnswer what was read, or null for the host to read it
  */
@@ -182,8 +182,10 @@ function digestBatch(rootFd, fdFolder, files) {
     letGoOfFolders();
     return answers;
   }
-  files.forEach(({ names }, index) => {
-    if (names.length === 0) return;
+  files.forEach((file, index) => {
+    const names = file.split('/');
+    // Only plain names, as the host sends them; anything else is the host's own walk's to tell.
+    if (names.some((name) => name === '' || name === '.' || name === '..')) return;
     try {
       const folder = walk.folder(names, names.length - 1);
       answers[index] = digestAt(fdFolder, walk.entry(folder, /** @type {string} */ (names.at(-1))));

@@ -67,6 +67,20 @@ it('digests a batch of small files in many folders without the host opening one 
   expect(ownOpens).not.toHaveBeenCalled();
 });
 
+it('digests the file a path names now, where its folder was moved since a batch walked it', async () => {
+  const paths = [
+    await storage.write('Pictures/a/p0.jpg', 'picture 0'),
+    await storage.write('Pictures/a/p1.jpg', 'picture 1'),
+  ];
+  const asked = async () =>
+    Promise.all(paths.map(async (path) => ({ path, expected: await shown(path) })));
+  expect(await page.md5Each!(await asked())).toEqual([md5('picture 0'), md5('picture 1')]);
+  await rename(storage.path('Pictures/a'), storage.path('Pictures/a-old'));
+  await storage.write('Pictures/a/p0.jpg', 'picture 2');
+  await storage.write('Pictures/a/p1.jpg', 'picture 3');
+  expect(await page.md5Each!(await asked())).toEqual([md5('picture 2'), md5('picture 3')]);
+});
+
 type Case = [string, (path: string) => Promise<{ path?: string; expected?: ExpectedFile } | void>];
 
 it.each<Case>([

@@ -68,19 +68,19 @@ async function digestOne(
 
 /**
  * The digests of the small files among these, read in one batch off the host's thread under one
- * turn of the host's digests: a digest, or null for a file that is not the one expected, where
- * the batch read it; undefined where the host must digest the file its own way.
+ * turn of the host's digests, where each is the file expected; undefined where the host must
+ * digest the file its own way.
  */
 async function quickDigestsOf(
   access: StorageAccess,
   files: readonly { path: string; expected: ExpectedFile | undefined }[],
   gone: AbortSignal,
-): Promise<(string | null | undefined)[]> {
+): Promise<(string | undefined)[]> {
   const small: number[] = [];
   files.forEach(({ expected }, index) => {
     if (expected !== undefined && expected.sizeInBytes <= QUICK_DIGEST_BYTES) small.push(index);
   });
-  const found = new Array<string | null | undefined>(files.length);
+  const found = new Array<string | undefined>(files.length);
   if (small.length < 2) return found;
   const done = await access.queues.digests.acquire(gone);
   try {
@@ -90,10 +90,11 @@ async function quickDigestsOf(
     );
     small.forEach((index, at) => {
       const answer = read[at];
-      if (!answer) return;
-      // A file changed since it was shown is given no digest, as when the host reads it.
-      found[index] =
-        stampDifference(answer.stats, files[index]!.expected!) === null ? answer.md5 : null;
+      // A file that is not the one expected may have been read through a folder moved since
+      // the batch's process walked it: the host's own walk tells which file the path names now.
+      if (answer && stampDifference(answer.stats, files[index]!.expected!) === null) {
+        found[index] = answer.md5;
+      }
     });
   } finally {
     done();

@@ -5,7 +5,8 @@
 // folders is not taken for one that hangs. One that does not answer its folder in time is
 // killed and that folder handed back, for the host to list its own way; the folders after it go
 // to the other processes and to a fresh one in its place. A folder whose request went while it
-// waited is never given to a process.
+// waited is never given to a process. A batch of small files to digest goes the same way, as
+// one folder would.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -37,10 +38,8 @@ export interface ListingJob {
   stuck: readonly string[];
 }
 
-/** Small files to digest, each by the names from the storage folder down to it. */
-export interface DigestJob {
-  names: readonly string[];
-}
+/** A small file to digest, by its path below the storage folder: its names joined by "/". */
+export type DigestJob = string;
 
 /**
  * A small file's MD5 and the status of the handle it was read through, or null where the host

@@ -561,12 +561,16 @@ export class StorageFolder {
       .slice(this.root.length)
       .split('/')
       .filter((name) => name !== '');
-    const base = this.root === '/' ? '/' : `${this.root}/`;
-    const plain = names.length === 0 ? this.root : `${base}${names.join('/')}`;
+    const plain = names.length === 0 ? this.root : `${this.base}${names.join('/')}`;
     if (plain !== input || names.some((name) => name === '.' || name === '..')) return null;
-    if (!input.startsWith(base) && input !== this.root) return null;
+    if (!input.startsWith(this.base) && input !== this.root) return null;
     if (this.calls.isStuck(input)) return null;
     return names;
+  }
+
+  /** The start of every path below the storage folder. */
+  private get base(): string {
+    return this.root === '/' ? '/' : `${this.root}/`;
   }
 
   /**
@@ -580,12 +584,14 @@ export class StorageFolder {
     const answers = new Array<QuickDigest>(inputs.length).fill(null);
     if (this.listers === null || inputs.length === 0) return answers;
     const asked: number[] = [];
-    const files: { names: string[] }[] = [];
+    const files: string[] = [];
+    const { base } = this;
     inputs.forEach((input, index) => {
-      const names = this.plainNames(input);
-      if (names === null || names.length === 0) return;
+      // The process takes only plain names below; the rest, and what lies outside, is the host's.
+      if (!input.startsWith(base) || input.length === base.length) return;
+      if (this.calls.isStuck(input)) return;
       asked.push(index);
-      files.push({ names });
+      files.push(input.slice(base.length));
     });
     if (files.length === 0) return answers;
     const read = await this.listers.digests(inputs[asked[0]!]!, files, signal);
