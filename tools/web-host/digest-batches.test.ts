@@ -81,6 +81,28 @@ it('digests the file a path names now, where its folder was moved since a batch 
   expect(await page.md5Each!(await asked())).toEqual([md5('picture 2'), md5('picture 3')]);
 });
 
+it('leaves to its own walk a file a batch read that is not the one expected', async () => {
+  // As when a batch reads through a folder it walked a moment before, moved since: the file it
+  // finds there is the one that was, not the one the path names now.
+  const paths = [
+    await storage.write('Pictures/a/p0.jpg', 'picture 0'),
+    await storage.write('Pictures/a/p1.jpg', 'picture 1'),
+  ];
+  const before = await stat(paths[0]!, { bigint: true });
+  await rm(paths[0]!);
+  await writeFile(paths[0]!, 'picture 2');
+  const asked = await Promise.all(
+    paths.map(async (path) => ({ path, expected: await shown(path) })),
+  );
+  const { quickDigests } = StorageFolder.prototype;
+  const quick = jest.spyOn(StorageFolder.prototype, 'quickDigests');
+  quick.mockImplementationOnce(async function (this: StorageFolder, inputs, signal) {
+    const [, second] = await quickDigests.call(this, inputs, signal);
+    return [{ md5: md5('picture 0'), stats: before }, second ?? null];
+  });
+  expect(await page.md5Each!(asked)).toEqual([md5('picture 2'), md5('picture 1')]);
+});
+
 type Case = [string, (path: string) => Promise<{ path?: string; expected?: ExpectedFile } | void>];
 
 it.each<Case>([
