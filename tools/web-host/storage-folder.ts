@@ -7,6 +7,7 @@
 // Every call on the way goes through `FileCalls`, under a deadline: a folder that does not
 // answer fails the requests that reach it (503), and no other.
 import { isUtf8 } from 'node:buffer';
+import { availableParallelism } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import { type BigIntStats, constants, type Dirent, lstat as lstatWithCallback } from 'node:fs';
 import {
@@ -102,6 +103,14 @@ export interface OpenedFile {
   call<T>(work: () => Promise<T>): Promise<T>;
 }
 
+/**
+ * Processes that digest small files: as many as the cores allow beside the host and the page,
+ * at most eight; each started only once there is a batch for it.
+ */
+const DIGEST_PROCESSES = Math.max(2, Math.min(8, availableParallelism() - 2));
+/** Files worth a process of their own: fewer cost more in messages than they save. */
+const MIN_DIGESTS_A_PROCESS = 32;
+
 /** A small file's MD5 read off the host's thread, with the status of the handle it was read by. */
 export type QuickDigest = { md5: string; stats: StampedStatus } | null;
 
@@ -176,6 +185,11 @@ const isNeverListed = (entry: Dirent): boolean =>
 export class StorageFolder {
   /** Lists plain folders off the host's thread; null where nothing can be reached. */
   private readonly listers: ListingProcesses | null;
+  /**
+   * Digests batches of small files off the host's thread, apart from the listings: a search's
+   * batches keep every process busy, and a scan started meanwhile does not wait behind them.
+   */
+  private readonly digesters: ListingProcesses | null;
 
   private constructor(
     /** The storage folder's real path. */
@@ -185,10 +199,13 @@ export class StorageFolder {
     /** Every file-system call of a request, under its deadline. */
     readonly calls: FileCalls,
   ) {
+    const rootFd = rootStep?.handle?.fd;
     this.listers =
-      rootStep?.handle == null
+      rootFd === undefined ? null : new ListingProcesses(rootFd, fdFolder, calls.deadlineMs);
+    this.digesters =
+      rootFd === undefined
         ? null
-        : new ListingProcesses(rootStep.handle.fd, fdFolder, calls.deadlineMs);
+        : new ListingProcesses(rootFd, fdFolder, calls.deadlineMs, DIGEST_PROCESSES);
   }
 
   /**
@@ -221,6 +238,7 @@ export class StorageFolder {
 
   async close(): Promise<void> {
     this.listers?.close();
+    this.digesters?.close();
     await closeQuietly(this.rootStep?.handle ?? null);
   }
 
@@ -582,7 +600,8 @@ export class StorageFolder {
    */
   async quickDigests(inputs: readonly string[], signal?: AbortSignal): Promise<QuickDigest[]> {
     const answers = new Array<QuickDigest>(inputs.length).fill(null);
-    if (this.listers === null || inputs.length === 0) return answers;
+    const { digesters } = this;
+    if (digesters === null || inputs.length === 0) return answers;
     const asked: number[] = [];
     const files: string[] = [];
     const { base } = this;
@@ -593,9 +612,19 @@ export class StorageFolder {
       asked.push(index);
       files.push(input.slice(base.length));
     });
-    if (files.length === 0) return answers;
-    const read = await this.listers.digests(inputs[asked[0]!]!, files, signal);
-    if (read === null) return answers;
+    // Cut among the processes, so that one request keeps them all busy.
+    const parts = Math.min(DIGEST_PROCESSES, Math.ceil(files.length / MIN_DIGESTS_A_PROCESS));
+    const size = Math.ceil(files.length / parts);
+    const read = (
+      await Promise.all(
+        Array.from({ length: parts }, async (_, part) => {
+          const start = part * size;
+          const some = files.slice(start, start + size);
+          const place = inputs[asked[start]!]!;
+          return (await digesters.digests(place, some, signal)) ?? some.map(() => null);
+        }),
+      )
+    ).flat();
     asked.forEach((index, at) => {
       const answer = read[at];
       if (!answer) return;
