@@ -56,8 +56,13 @@ const HOLD_MS = 2;
 
 const NOT_AN_ANSWER = "the host's answer is not one";
 
-/** The most text the files of one digest request may take (the host takes bodies of 64 KiB). */
-const DIGESTS_TEXT_A_REQUEST = 60 * 1024;
+/** The most text the files of one digest request may take (the host takes bodies of 256 KiB). */
+const DIGESTS_TEXT_A_REQUEST = 250 * 1024;
+/**
+ * Small files a digest request asks for: the host digests them on several processes at once,
+ * and each request costs the page about as much as a few hundred digests.
+ */
+const DIGEST_BATCH_FILES = 1024;
 const utf8Out = new TextEncoder();
 
 /** Whether JSON text of files fits one digest request, in UTF-8; measured only where it may not. */
@@ -398,6 +403,7 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
     // files at once keep as many of its cores busy, and the browser's few connections to one
     // host leave room for the rest of the page.
     digestConcurrency: DIGEST_REQUESTS,
+    digestBatchFiles: DIGEST_BATCH_FILES,
     async md5(path, options) {
       const { expected, onBytesRead } = options ?? {};
       if (!onBytesRead) return (await call<{ md5: string }>('md5', 'read', path, { expected })).md5;

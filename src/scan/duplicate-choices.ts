@@ -30,10 +30,9 @@ const WHATSAPP_FOLDER = `${WHATSAPP_MEDIA_PATH}/`;
 export const KEEP_RULE_TEXT =
   'Keeps one of each: your own folders (Camera first) before Download and WhatsApp, a name without “(1)” or “copy”, then the oldest.';
 
-function folderRank(entry: FileEntry, storageRoot: string): number {
+function folderRank(entry: FileEntry, prefix: string): number {
   // In the system's trash or still being written: gone within days, so never the copy that stays.
   if (isHeldBySystem(entry.name)) return HELD_RANK;
-  const prefix = `${storageRoot}/`;
   const relative = entry.path.startsWith(prefix) ? entry.path.slice(prefix.length) : entry.path;
   const own = FOLDER_RANKS.findIndex((folder) => relative.startsWith(folder));
   if (own >= 0) return own;
@@ -152,12 +151,18 @@ function timeOf(entry: FileEntry): number {
  */
 export function chooseCopyToKeep(group: DuplicateGroup, storageRoot: string): FileEntry {
   const copies = copyNamesOf(group.entries.map((entry) => entry.name));
+  const prefix = `${storageRoot}/`;
+  // The time is read only where the folder and the name leave a choice.
   const keyOf = (entry: FileEntry) => ({
     entry,
-    rank: folderRank(entry, storageRoot),
+    rank: folderRank(entry, prefix),
     isMarked: copies.has(entry.name) ? 1 : 0,
-    time: timeOf(entry),
+    time: Number.NaN,
   });
+  const timeOfKey = (key: ReturnType<typeof keyOf>) => {
+    if (Number.isNaN(key.time)) key.time = timeOf(key.entry);
+    return key.time;
+  };
   // The first by the rule, found in one pass: a search over many files chooses for each group.
   let kept = keyOf(group.entries[0]!);
   for (let index = 1; index < group.entries.length; index += 1) {
@@ -165,7 +170,7 @@ export function chooseCopyToKeep(group: DuplicateGroup, storageRoot: string): Fi
     const order =
       other.rank - kept.rank ||
       other.isMarked - kept.isMarked ||
-      other.time - kept.time ||
+      timeOfKey(other) - timeOfKey(kept) ||
       (other.entry.path < kept.entry.path ? -1 : other.entry.path > kept.entry.path ? 1 : 0);
     if (order < 0) kept = other;
   }

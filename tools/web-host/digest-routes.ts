@@ -11,7 +11,9 @@ import { HttpError, sendJson } from './http';
 import type { StorageAccess } from './storage-routes';
 
 /** At most this many files in one `digests` request. */
-export const MAX_FILES_A_DIGEST_REQUEST = 256;
+export const MAX_FILES_A_DIGEST_REQUEST = 1024;
+/** The largest body of a `digests` request: room for its files' paths and what is expected. */
+export const MAX_DIGESTS_BODY_BYTES = 256 * 1024;
 
 /**
  * Files at most this large are digested a batch at a time off the host's thread, where each
