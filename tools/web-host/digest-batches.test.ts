@@ -11,7 +11,7 @@ import { createTempStorage, type TempStorage } from '../../src/test-utils/storag
 import { identityOf, toMilliseconds } from '../node-service/node-stamp';
 import { startWebHost, type WebHost } from './server';
 import { StorageFolder } from './storage-folder';
-import { createFakeExport, pageServiceOf } from './test-helpers';
+import { createFakeExport, ownListingProcesses, pageServiceOf } from './test-helpers';
 
 let storage: TempStorage;
 let outside: string;
@@ -101,6 +101,23 @@ it('leaves to its own walk a file a batch read that is not the one expected', as
     return [{ md5: md5('picture 0'), stats: before }, second ?? null];
   });
   expect(await page.md5Each!(asked)).toEqual([md5('picture 2'), md5('picture 1')]);
+});
+
+it('ends the processes that digested a search once no batch has come for a moment', async () => {
+  const paths = await Promise.all(
+    Array.from({ length: 100 }, (_, index) => storage.write(`Pictures/p${index}.jpg`, `${index}`)),
+  );
+  const before = new Set(ownListingProcesses());
+  await page.md5Each!(
+    await Promise.all(paths.map(async (path) => ({ path, expected: await shown(path) }))),
+  );
+  const started = ownListingProcesses().filter((pid) => !before.has(pid));
+  expect(started.length).toBeGreaterThan(1);
+  for (;;) {
+    const alive = new Set(ownListingProcesses());
+    if (!started.some((pid) => alive.has(pid))) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 });
 
 type Case = [string, (path: string) => Promise<{ path?: string; expected?: ExpectedFile } | void>];

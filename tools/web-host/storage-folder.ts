@@ -30,7 +30,7 @@ import { shownName } from '../../src/device/shown-names';
 import { nameSegment, osChild, osName } from '../node-service/name-bytes';
 import { FileCalls } from './file-calls';
 import { HttpError } from './http';
-import { ListingProcesses } from './listing-processes';
+import { type DigestAnswer, ListingProcesses } from './listing-processes';
 
 /** Where Linux shows the process's open files as paths; each leads to what its handle holds. */
 export const FD_FOLDER = '/proc/self/fd';
@@ -110,6 +110,8 @@ export interface OpenedFile {
 const DIGEST_PROCESSES = Math.max(2, Math.min(8, availableParallelism() - 2));
 /** Files worth a process of their own: fewer cost more in messages than they save. */
 const MIN_DIGESTS_A_PROCESS = 32;
+/** How long the digest processes wait for the next batch before they end. */
+const DIGESTERS_IDLE_MS = 1000;
 
 /** A small file's MD5 read off the host's thread, with the status of the handle it was read by. */
 export type QuickDigest = { md5: string; stats: StampedStatus } | null;
@@ -188,8 +190,12 @@ export class StorageFolder {
   /**
    * Digests batches of small files off the host's thread, apart from the listings: a search's
    * batches keep every process busy, and a scan started meanwhile does not wait behind them.
+   * Started for a search, and ended once it has had no batch for a moment, so that nothing
+   * outlives the work.
    */
-  private readonly digesters: ListingProcesses | null;
+  private digesters: ListingProcesses | null = null;
+  private batchesUnderWay = 0;
+  private digestersIdle: NodeJS.Timeout | null = null;
 
   private constructor(
     /** The storage folder's real path. */
@@ -199,13 +205,10 @@ export class StorageFolder {
     /** Every file-system call of a request, under its deadline. */
     readonly calls: FileCalls,
   ) {
-    const rootFd = rootStep?.handle?.fd;
     this.listers =
-      rootFd === undefined ? null : new ListingProcesses(rootFd, fdFolder, calls.deadlineMs);
-    this.digesters =
-      rootFd === undefined
+      rootStep?.handle == null
         ? null
-        : new ListingProcesses(rootFd, fdFolder, calls.deadlineMs, DIGEST_PROCESSES);
+        : new ListingProcesses(rootStep.handle.fd, fdFolder, calls.deadlineMs);
   }
 
   /**
@@ -238,7 +241,7 @@ export class StorageFolder {
 
   async close(): Promise<void> {
     this.listers?.close();
-    this.digesters?.close();
+    this.endDigesters();
     await closeQuietly(this.rootStep?.handle ?? null);
   }
 
@@ -600,8 +603,8 @@ export class StorageFolder {
    */
   async quickDigests(inputs: readonly string[], signal?: AbortSignal): Promise<QuickDigest[]> {
     const answers = new Array<QuickDigest>(inputs.length).fill(null);
-    const { digesters } = this;
-    if (digesters === null || inputs.length === 0) return answers;
+    const rootFd = this.rootStep?.handle?.fd;
+    if (rootFd === undefined || inputs.length === 0) return answers;
     const asked: number[] = [];
     const files: string[] = [];
     const { base } = this;
@@ -612,19 +615,37 @@ export class StorageFolder {
       asked.push(index);
       files.push(input.slice(base.length));
     });
-    // Cut among the processes, so that one request keeps them all busy.
-    const parts = Math.min(DIGEST_PROCESSES, Math.ceil(files.length / MIN_DIGESTS_A_PROCESS));
-    const size = Math.ceil(files.length / parts);
-    const read = (
-      await Promise.all(
-        Array.from({ length: parts }, async (_, part) => {
-          const start = part * size;
-          const some = files.slice(start, start + size);
-          const place = inputs[asked[start]!]!;
-          return (await digesters.digests(place, some, signal)) ?? some.map(() => null);
-        }),
-      )
-    ).flat();
+    if (this.digestersIdle !== null) clearTimeout(this.digestersIdle);
+    this.digestersIdle = null;
+    const digesters = (this.digesters ??= new ListingProcesses(
+      rootFd,
+      this.fdFolder,
+      this.calls.deadlineMs,
+      DIGEST_PROCESSES,
+    ));
+    this.batchesUnderWay += 1;
+    let read: DigestAnswer[];
+    try {
+      // Cut among the processes, so that one request keeps them all busy.
+      const parts = Math.min(DIGEST_PROCESSES, Math.ceil(files.length / MIN_DIGESTS_A_PROCESS));
+      const size = Math.ceil(files.length / parts);
+      read = (
+        await Promise.all(
+          Array.from({ length: parts }, async (_, part) => {
+            const start = part * size;
+            const some = files.slice(start, start + size);
+            const place = inputs[asked[start]!]!;
+            return (await digesters.digests(place, some, signal)) ?? some.map(() => null);
+          }),
+        )
+      ).flat();
+    } finally {
+      this.batchesUnderWay -= 1;
+      if (this.batchesUnderWay === 0) {
+        this.digestersIdle = setTimeout(() => this.endDigesters(), DIGESTERS_IDLE_MS);
+        this.digestersIdle.unref();
+      }
+    }
     asked.forEach((index, at) => {
       const answer = read[at];
       if (!answer) return;
@@ -633,6 +654,13 @@ export class StorageFolder {
       answers[index] = { md5, stats: { dev, ino, size, mtimeNs, ctimeNs, isFile: () => true } };
     });
     return answers;
+  }
+
+  private endDigesters(): void {
+    if (this.digestersIdle !== null) clearTimeout(this.digestersIdle);
+    this.digestersIdle = null;
+    this.digesters?.close();
+    this.digesters = null;
   }
 
   /** The regular files and folders in the folder at `input`, all at once. */
