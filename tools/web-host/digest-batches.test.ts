@@ -11,7 +11,12 @@ import { createTempStorage, type TempStorage } from '../../src/test-utils/storag
 import { identityOf, toMilliseconds } from '../node-service/node-stamp';
 import { startWebHost, type WebHost } from './server';
 import { StorageFolder } from './storage-folder';
-import { createFakeExport, ownListingProcesses, pageServiceOf } from './test-helpers';
+import {
+  createFakeExport,
+  mountUnansweringFolder,
+  ownListingProcesses,
+  pageServiceOf,
+} from './test-helpers';
 
 let storage: TempStorage;
 let outside: string;
@@ -187,3 +192,40 @@ it.each<Case>([
     await chmod(storage.path('Pictures/b'), 0o700);
   }
 });
+
+it('digests the rest of a batch whose file is in a folder that never answers', async () => {
+  const DEADLINE_MS = 600;
+  const HOLD_MS = 8_000;
+  const real = await storage.write('Download/real.jpg', 'real');
+  const mountPoint = await storage.folder('Download/Stuck');
+  const stuckHost = await startWebHost({
+    storageDir: storage.root,
+    distDir: dist.dir,
+    fileDeadlineMs: DEADLINE_MS,
+  });
+  const mount = await mountUnansweringFolder(mountPoint, HOLD_MS);
+  try {
+    if (mount === null) {
+      process.stderr.write('SKIPPED: a folder that never answers needs root and /dev/fuse\n');
+      return;
+    }
+    const stuckPage = await pageServiceOf(stuckHost);
+    const asked = [
+      { path: real, expected: await shown(real) },
+      {
+        path: `${mountPoint}/held.jpg`,
+        expected: { sizeInBytes: 4, changedAt: 1, fileIdentity: '1:1' },
+      },
+    ];
+    let startedAt = Date.now();
+    expect(await stuckPage.md5Each!(asked)).toEqual([md5('real'), null]);
+    expect(Date.now() - startedAt).toBeLessThan(HOLD_MS / 2);
+    // Asked again, the host knows the place does not answer, and the batch waits for nothing.
+    startedAt = Date.now();
+    expect(await stuckPage.md5Each!(asked)).toEqual([md5('real'), null]);
+    expect(Date.now() - startedAt).toBeLessThan(DEADLINE_MS);
+  } finally {
+    await mount?.stop();
+    await stuckHost.close();
+  }
+}, 20_000);
