@@ -94,7 +94,8 @@ it('leaves to its own walk a file a batch read that is not the one expected', as
     await storage.write('Pictures/a/p1.jpg', 'picture 1'),
   ];
   const before = await stat(paths[0]!, { bigint: true });
-  await rm(paths[0]!);
+  // Kept, so that the file now at its name is another, whatever the times.
+  await rename(paths[0]!, `${paths[0]!}.old`);
   await writeFile(paths[0]!, 'picture 2');
   const asked = await Promise.all(
     paths.map(async (path) => ({ path, expected: await shown(path) })),
@@ -131,7 +132,9 @@ it.each<Case>([
   [
     'rewritten with the same size and time after it was shown',
     async (path) => {
-      const { mtime } = await stat(path);
+      const { mtime, ctimeMs } = await stat(path);
+      // Its change time must move to tell it: the clock past the millisecond it was shown in.
+      while (Date.now() <= ctimeMs + 1) await new Promise((resolve) => setImmediate(resolve));
       await writeFile(path, 'picture X');
       await utimes(path, mtime, mtime);
     },
