@@ -16,6 +16,7 @@ import {
   mountUnansweringFolder,
   ownListingProcesses,
   pageServiceOf,
+  startBesideStuckFolder,
 } from './test-helpers';
 
 let storage: TempStorage;
@@ -199,20 +200,19 @@ it.each<Case>([
 it('digests the rest of a batch whose file is in a folder that never answers', async () => {
   const DEADLINE_MS = 600;
   const HOLD_MS = 8_000;
-  const real = await storage.write('Download/real.jpg', 'real');
-  const mountPoint = await storage.folder('Download/Stuck');
-  const stuckHost = await startWebHost({
-    storageDir: storage.root,
-    distDir: dist.dir,
-    fileDeadlineMs: DEADLINE_MS,
+  const way = 'a FUSE mount';
+  const holdFolder = mountUnansweringFolder;
+  const held = await startBesideStuckFolder(storage, dist.dir, {
+    way,
+    holdFolder,
+    deadlineMs: DEADLINE_MS,
+    holdMs: HOLD_MS,
   });
-  const mount = await mountUnansweringFolder(mountPoint, HOLD_MS);
+  if (!held) return;
+  const { stuckHost, mountPoint, mount } = held;
   try {
-    if (mount === null) {
-      process.stderr.write('SKIPPED: a folder that never answers needs root and /dev/fuse\n');
-      return;
-    }
     const stuckPage = await pageServiceOf(stuckHost);
+    const real = storage.path('Download/real.txt');
     const asked = [
       { path: real, expected: await shown(real) },
       {
@@ -228,7 +228,7 @@ it('digests the rest of a batch whose file is in a folder that never answers', a
     expect(await stuckPage.md5Each!(asked)).toEqual([md5('real'), null]);
     expect(Date.now() - startedAt).toBeLessThan(DEADLINE_MS);
   } finally {
-    await mount?.stop();
+    await mount.stop();
     await stuckHost.close();
   }
 }, 20_000);
