@@ -1,7 +1,9 @@
 // @ts-check
 // A process of the preview host's that lists folders of the storage folder for it, so that the
 // host's own thread does not take each item's status itself: a scan lists hundreds of thousands
-// of items, and every asynchronous call costs that thread more than the call itself.
+// of items, and every asynchronous call costs that thread more than the call itself. For the
+// same reason it also digests batches of small files (digest-batch.js), as a search over many
+// of them asks.
 //
 // It walks and reads with plain blocking calls, one folder at a time. A folder that does not
 // answer holds it for good; the host then gives it up, kills it and lists that folder its own
@@ -18,6 +20,7 @@ const { isUtf8 } = require('node:buffer');
 const { closeSync, constants, fstatSync, lstatSync, openSync, readdirSync } = require('node:fs');
 
 const { nameSegment, osName } = require('../node-service/name-bytes');
+const { digestBatch, letGoOfFolders } = require('./digest-batch');
 const { itemsRecord } = require('./listing-records');
 
 /** The host's handle on the storage folder, as this process has it. */
@@ -126,7 +129,17 @@ function list(job) {
   }
 }
 
-/** @type {{ id: number, names: string[], base: string, stuck: string[] }[]} */
+/**
+ * A folder to list, or small files to digest (digest-batch.js).
+ * @typedef {{ id: number, names: string[], base: string, stuck: string[] }
+ *   | { id: number, digests: import('./digest-batch').DigestFile[] }} Job
+ */
+
+/** @param {Job} job */
+const answer = (job) =>
+  'digests' in job ? { digests: digestBatch(ROOT_FD, fdFolder, job.digests) } : list(job);
+
+/** @type {Job[]} */
 const waiting = [];
 let isListing = false;
 
@@ -139,20 +152,18 @@ function listNext() {
   const job = waiting.shift();
   if (job === undefined) {
     isListing = false;
+    letGoOfFolders();
     return;
   }
-  process.send?.({ id: job.id, ...list(job) });
+  process.send?.({ id: job.id, ...answer(job) });
   setImmediate(listNext);
 }
 
-process.on(
-  'message',
-  (/** @type {{ id: number, names: string[], base: string, stuck: string[] }} */ job) => {
-    waiting.push(job);
-    if (isListing) return;
-    isListing = true;
-    setImmediate(listNext);
-  },
-);
+process.on('message', (/** @type {Job} */ job) => {
+  waiting.push(job);
+  if (isListing) return;
+  isListing = true;
+  setImmediate(listNext);
+});
 // The host's end is this process's end.
 process.on('disconnect', () => process.exit(0));

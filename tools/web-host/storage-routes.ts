@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { isAbsolute } from 'node:path';
 
-import { sendDigest, sendDigests } from './digest-routes';
+import { MAX_DIGESTS_BODY_BYTES, sendDigest, sendDigests } from './digest-routes';
 import {
   clientGone,
   MAX_DIGESTS,
@@ -295,7 +295,10 @@ export async function handleStorage(
     throw new HttpError(404, `No storage operation ${operation}`);
   }
   if (request.method !== 'POST') throw new HttpError(405, 'Use POST');
-  const body = await readJsonBody(request);
+  const body = await readJsonBody(
+    request,
+    operation === 'digests' ? MAX_DIGESTS_BODY_BYTES : undefined,
+  );
   requireAccess(access);
   if (operation === 'list-many') {
     const { paths } = body;
