@@ -17,7 +17,16 @@
 'use strict';
 
 const { isUtf8 } = require('node:buffer');
-const { closeSync, constants, fstatSync, lstatSync, openSync, readdirSync } = require('node:fs');
+const { Buffer } = require('node:buffer');
+const {
+  closeSync,
+  constants,
+  fstatSync,
+  lstatSync,
+  openSync,
+  readdirSync,
+  readlinkSync,
+} = require('node:fs');
 
 const { nameSegment, osName } = require('../node-service/name-bytes');
 const { digestBatch, letGoOfFolders } = require('./digest-batch');
@@ -53,6 +62,64 @@ const isNeverListed = (entry) =>
 
 class Unusual extends Error {}
 
+const SLASH = Buffer.from('/');
+/** Below this depth a walk costs no more than the direct way's own calls. */
+const DIRECT_FROM_DEPTH = 3;
+
+/**
+ * The folder `names` leads to, opened by its whole path in one call, where the system then says
+ * that the folder held is exactly there: a folder's path as Linux gives it for its handle
+ * (/proc/self/fd/<n>) is made of real folders only, so a link on the way, a folder moved or
+ * removed, or a name that is not a plain one shows as another path. Every folder on the way
+ * must have the bits a walk asks of it. Null wherever anything differs: the walk, one checked
+ * step at a time, then decides what the request is told. A deep folder costs a lookup by the
+ * kernel and a status for each folder above, instead of an opened, checked and closed handle a step,
+ * each step through /proc: over chains of folders sixty deep, most of a scan's listing.
+ * @param {readonly string[]} names
+ * @returns {number | null} a handle on the folder, the caller's to close
+ */
+function openDirectly(names) {
+  if (names.length < DIRECT_FROM_DEPTH) return null;
+  const root = readlinkSync(`${fdFolder}/${ROOT_FD}`, { encoding: 'buffer' });
+  if (root.length === 0 || root[0] !== SLASH[0]) return null;
+  /** @type {Buffer[]} */
+  const parts = root.length === 1 ? [] : [root];
+  /** Where each folder's path ends in the whole path. */
+  const ends = [];
+  let length = root.length === 1 ? 0 : root.length;
+  for (const name of names) {
+    if (name === '' || name === '.' || name === '..') return null;
+    const os = osName(name);
+    const bytes = typeof os === 'string' ? Buffer.from(os, 'utf8') : os;
+    parts.push(SLASH, bytes);
+    length += SLASH.length + bytes.length;
+    ends.push(length);
+  }
+  const way = Buffer.concat(parts, length);
+  let fd;
+  try {
+    fd = openSync(way, STEP_FLAGS);
+  } catch {
+    return null;
+  }
+  try {
+    if (!readlinkSync(`${fdFolder}/${fd}`, { encoding: 'buffer' }).equals(way)) return null;
+    if (!isListable(fstatSync(fd, { bigint: true }))) return null;
+    // Each folder above by its path: a link there is no folder, and one that cannot be read
+    // refuses the walk's way as it refuses this one.
+    for (let step = 0; step < names.length - 1; step += 1) {
+      if (!isListable(lstatSync(way.subarray(0, ends[step]), { bigint: true }))) return null;
+    }
+    const held = fd;
+    fd = undefined;
+    return held;
+  } catch {
+    return null;
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
+
 /**
  * @param {string} place
  * @param {readonly string[]} stuck places below the folder whose calls never answered
@@ -72,7 +139,15 @@ function list(job) {
     // up in one step, which through /proc/self/fd costs several times as much.
     process.chdir(`${fdFolder}/${ROOT_FD}`);
     if (!isListable(lstatSync('.', { bigint: true }))) throw new Unusual('the root');
-    for (const name of job.names) {
+    const direct = openDirectly(job.names);
+    if (direct !== null) {
+      try {
+        process.chdir(`${fdFolder}/${direct}`);
+      } finally {
+        closeSync(direct);
+      }
+    }
+    for (const name of direct === null ? job.names : []) {
       const fd = openSync(osName(name), STEP_FLAGS);
       try {
         if (!isListable(fstatSync(fd, { bigint: true }))) throw new Unusual(name);
