@@ -39,13 +39,18 @@ const isByteCount = (value: unknown): value is number =>
 
 /**
  * Folders asked for in one listing request, and the most text their paths may take (the host
- * takes bodies of up to 64 KiB): a scan lists thousands of folders, and a request costs the
- * page and the host far more than a folder of a few dozen items.
+ * takes bodies of up to 256 KiB): a scan lists thousands of folders, and a request costs the
+ * page about a millisecond of its thread, far more than a folder of a few dozen items. Deep
+ * folders have long paths: a chain sixty deep fills a request of 32 KiB with forty.
  */
-const FOLDERS_A_REQUEST = 128;
-const PATHS_TEXT_A_REQUEST = 32 * 1024;
+const FOLDERS_A_REQUEST = 256;
+const PATHS_TEXT_A_REQUEST = 250 * 1024;
+/** Folders that make a request worth sending while others are under way. */
+const FOLDERS_WORTH_A_REQUEST = 64;
 /** Listing requests under way at once: the host lists the folders of each side by side. */
 const LISTING_REQUESTS = 3;
+/** Folders a walk keeps asked for: twice a request's worth for each under way. */
+const FOLDERS_IN_FLIGHT = 2 * FOLDERS_WORTH_A_REQUEST * LISTING_REQUESTS;
 /**
  * Digest requests under way at once: a browser opens six connections to one host at most, and
  * one stays for the rest of the page.
@@ -296,7 +301,7 @@ function createListingRequests(
     while (
       requestsOut < LISTING_REQUESTS &&
       waiting.length > 0 &&
-      (requestsOut === 0 || waiting.length >= FOLDERS_A_REQUEST / 2)
+      (requestsOut === 0 || waiting.length >= FOLDERS_WORTH_A_REQUEST)
     ) {
       sendNext();
     }
@@ -395,10 +400,10 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
   return {
     storageRoot,
     listDirectory: createListingRequests(send, `${baseUrl}/api/storage/list-many`),
-    listingConcurrency: FOLDERS_A_REQUEST * LISTING_REQUESTS,
+    listingConcurrency: FOLDERS_IN_FLIGHT,
     // A folder costs the page little beside a request: a walk may run far ahead, bounded by
     // the items it holds, so that the chains it comes to next fill whole requests.
-    listingsAhead: FOLDERS_A_REQUEST * LISTING_REQUESTS * 64,
+    listingsAhead: FOLDERS_IN_FLIGHT * 64,
     // The host reads each file on its thread and hashes it on one of its own: a few large
     // files at once keep as many of its cores busy, and the browser's few connections to one
     // host leave room for the rest of the page.

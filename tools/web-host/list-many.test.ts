@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
 import { startWebHost, type WebHost } from './server';
+import { MAX_BODY_BYTES } from './http';
 import { MAX_FOLDERS_A_REQUEST } from './storage-routes';
 import { createFakeExport, rawRequest, readListings } from './test-helpers';
 
@@ -207,6 +208,19 @@ describe('many folders in one request', () => {
     const [first] = many;
     expect(first).toEqual(await listOne(storage.path('Music')));
     for (const outcome of many) expect(outcome).toEqual(first);
+  });
+
+  it('takes a full request of deep folders, whose paths are more text than other requests may be', async () => {
+    const deep = storage.path(
+      ['Long', 'a'.repeat(120), 'b'.repeat(120), 'c'.repeat(120)].join('/'),
+    );
+    await mkdir(deep, { recursive: true });
+    await writeFile(`${deep}/inside.txt`, 'x');
+    const paths = Array.from({ length: MAX_FOLDERS_A_REQUEST }, () => deep);
+    expect(JSON.stringify({ paths }).length).toBeGreaterThan(MAX_BODY_BYTES);
+    const many = await listMany(paths);
+    expect(many[0]).toEqual(await listOne(deep));
+    for (const outcome of many) expect(outcome).toEqual(many[0]);
   });
 
   it.each([

@@ -101,6 +101,8 @@ async function sendListing(folder: StorageFolder, path: string, response: Server
 
 /** At most this many folders in one `list-many`. */
 export const MAX_FOLDERS_A_REQUEST = 256;
+/** The largest body of a `list-many` request: room for that many deep folders' paths. */
+export const MAX_LIST_MANY_BODY_BYTES = 256 * 1024;
 
 /**
  * The folders of one `list-many` listed at once: enough to keep every listing process busy,
@@ -297,7 +299,11 @@ export async function handleStorage(
   if (request.method !== 'POST') throw new HttpError(405, 'Use POST');
   const body = await readJsonBody(
     request,
-    operation === 'digests' ? MAX_DIGESTS_BODY_BYTES : undefined,
+    operation === 'digests'
+      ? MAX_DIGESTS_BODY_BYTES
+      : operation === 'list-many'
+        ? MAX_LIST_MANY_BODY_BYTES
+        : undefined,
   );
   requireAccess(access);
   if (operation === 'list-many') {
