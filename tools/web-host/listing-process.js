@@ -16,8 +16,7 @@
 // to send at once) it says so, and the host answers that request itself.
 'use strict';
 
-const { isUtf8 } = require('node:buffer');
-const { Buffer } = require('node:buffer');
+const { Buffer, isUtf8 } = require('node:buffer');
 const {
   closeSync,
   constants,
