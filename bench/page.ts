@@ -12,6 +12,7 @@ import { setFileSystem } from '../src/device/file-system';
 import { createNodeFileSystem } from '../tools/node-service/node-file-system';
 import { formatFileSize } from '../src/scan/format';
 import { SCAN_ROOTS, scanStorage, WHATSAPP_MEDIA_PATH } from '../src/scan/walker';
+import { SPACING } from '../src/ui/theme/metrics';
 import { ensureWebBuild, PROJECT_ROOT } from '../tools/web-host/web-build';
 import { startPreviewHost } from './floor';
 import { parseSets } from './peers';
@@ -363,19 +364,23 @@ async function benchSearchAndFling(
       await list.getByTestId('list-row').first().waitFor();
       await nextPaint(page);
       const frames = await list.evaluate(
-        (element, durationMs) =>
+        (element, [durationMs, rowGap]) =>
           new Promise<{ frames: number; covered: number }>((resolve) => {
             const box = element.getBoundingClientRect();
             const x = box.left + box.width / 2;
             const y = box.top + box.height / 2;
+            const isRowAt = (at: number) =>
+              document.elementFromPoint(x, at)?.closest('[data-testid="list-row"]') != null;
             let frames = 0;
             let covered = 0;
             const begin = performance.now();
             const step = (now: number) => {
-              // What the last frame showed under the list's centre, before this one moves it.
+              // What the last frame showed under the list's centre, before this one moves it. A
+              // centre in the gap between two drawn rows, a row just past the gap on either side
+              // of it, has rows drawn under it all the same: it is no blank.
               if (now > begin) {
                 frames += 1;
-                if (document.elementFromPoint(x, y)?.closest('[data-testid="list-row"]')) {
+                if (isRowAt(y) || (isRowAt(y - rowGap - 1) && isRowAt(y + rowGap + 1))) {
                   covered += 1;
                 }
               }
@@ -387,7 +392,8 @@ async function benchSearchAndFling(
             };
             requestAnimationFrame(step);
           }),
-        4_000,
+        // The gap between the rows of every list of files (ROW_GAP).
+        [4_000, SPACING.sm] as const,
       );
       const share = (frames.covered * 100) / Math.max(1, frames.frames);
       report('page: fling rows', tree.flingRows);

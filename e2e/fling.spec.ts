@@ -12,7 +12,11 @@ const FLING_MS = 4_000;
 const SCAN_TIMEOUT_MS = 120_000;
 const MIB = 1024 * 1024;
 const NOT_A_PICTURE = 'not really a picture.jpg';
-const name = (index: number) => `IMG_${String(index).padStart(5, '0')}.jpg`;
+/** Next to last, and too long for a row: it is cut in its middle once its row stands. */
+const LONG_NAME =
+  'IMG_00001 the long walk home along the river, in the last of the evening light.jpg';
+const name = (index: number) =>
+  index === 1 ? LONG_NAME : `IMG_${String(index).padStart(5, '0')}.jpg`;
 
 /** How many rows at each end of the list hold a real picture: more than a screen shows. */
 const PICTURED_ROWS = 60;
@@ -164,6 +168,19 @@ test('a 4 s fling reaches the end of 45,000 pictures, and fetches only small thu
   await expect(row(page, NOT_A_PICTURE).getByTestId('file-type-icon')).toBeVisible();
   await expect(row(page, NOT_A_PICTURE).getByTestId('file-thumbnail-image')).toHaveCount(0);
   await flingAndMeasure('Pictures', page.getByTestId('category-list'), name(ROWS - 2), name(0));
+
+  // A jump from the top to the end draws the rows there in passing, its names whole; standing,
+  // the long one is cut in its middle to fit its row, its end kept.
+  const pictures = page.getByTestId('category-list');
+  await pictures.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await expect(row(page, name(ROWS - 2))).toBeVisible();
+  await pictures.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  const longName = row(page, LONG_NAME).getByTestId('row-name');
+  await expect(longName).toHaveText(/^IMG_.+….+\.jpg$/);
 
   // The folder's own list of files: the same rows, below its folders.
   await goBack(page);

@@ -106,6 +106,11 @@ export interface FileSystemService {
    */
   md5Each?(files: readonly DigestRequest[]): Promise<(string | null)[]>;
   /**
+   * How many small files are worth one call of `md5Each`, where a call costs more than the
+   * few milliseconds a search would otherwise give it; a few dozen when absent.
+   */
+  readonly digestBatchFiles?: number;
+  /**
    * Where the platform can read part of a file cheaply: a digest of the first and the last
    * `blockSize` bytes of a file of `sizeInBytes` bytes (the two blocks never overlap). Files of
    * one size whose edge digests differ cannot be copies, so their whole content need not be

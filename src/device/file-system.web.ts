@@ -39,19 +39,41 @@ const isByteCount = (value: unknown): value is number =>
 
 /**
  * Folders asked for in one listing request, and the most text their paths may take (the host
- * takes bodies of up to 64 KiB): a scan lists thousands of folders, and a request costs the
- * page and the host far more than a folder of a few dozen items.
+ * takes bodies of up to 256 KiB): a scan lists thousands of folders, and a request costs the
+ * page about a millisecond of its thread, far more than a folder of a few dozen items. Deep
+ * folders have long paths: a chain sixty deep fills a request of 32 KiB with forty.
  */
-const FOLDERS_A_REQUEST = 128;
-const PATHS_TEXT_A_REQUEST = 32 * 1024;
+const FOLDERS_A_REQUEST = 256;
+const PATHS_TEXT_A_REQUEST = 250 * 1024;
+/** Folders that make a request worth sending while others are under way. */
+const FOLDERS_WORTH_A_REQUEST = 64;
 /** Listing requests under way at once: the host lists the folders of each side by side. */
 const LISTING_REQUESTS = 3;
-/** Digest requests under way at once: a browser opens six connections to one host at most. */
-const DIGEST_REQUESTS = 4;
+/** Folders a walk keeps asked for: twice a request's worth for each under way. */
+const FOLDERS_IN_FLIGHT = 2 * FOLDERS_WORTH_A_REQUEST * LISTING_REQUESTS;
+/**
+ * Digest requests under way at once: a browser opens six connections to one host at most, and
+ * one stays for the rest of the page.
+ */
+const DIGEST_REQUESTS = 5;
 /** How long folders wait for more to join them while a request is under way. */
 const HOLD_MS = 2;
 
 const NOT_AN_ANSWER = "the host's answer is not one";
+
+/** The most text the files of one digest request may take (the host takes bodies of 256 KiB). */
+const DIGESTS_TEXT_A_REQUEST = 250 * 1024;
+/**
+ * Small files a digest request asks for: the host digests them on several processes at once,
+ * and each request costs the page about as much as a few hundred digests.
+ */
+const DIGEST_BATCH_FILES = 1024;
+const utf8Out = new TextEncoder();
+
+/** Whether JSON text of files fits one digest request, in UTF-8; measured only where it may not. */
+const fitsRequest = (text: string): boolean =>
+  text.length * 3 <= DIGESTS_TEXT_A_REQUEST ||
+  (text.length <= DIGESTS_TEXT_A_REQUEST && utf8Out.encode(text).length <= DIGESTS_TEXT_A_REQUEST);
 
 /** The kinds of the host's listing records. */
 const ITEMS = 0;
@@ -279,7 +301,7 @@ function createListingRequests(
     while (
       requestsOut < LISTING_REQUESTS &&
       waiting.length > 0 &&
-      (requestsOut === 0 || waiting.length >= FOLDERS_A_REQUEST / 2)
+      (requestsOut === 0 || waiting.length >= FOLDERS_WORTH_A_REQUEST)
     ) {
       sendNext();
     }
@@ -378,14 +400,15 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
   return {
     storageRoot,
     listDirectory: createListingRequests(send, `${baseUrl}/api/storage/list-many`),
-    listingConcurrency: FOLDERS_A_REQUEST * LISTING_REQUESTS,
+    listingConcurrency: FOLDERS_IN_FLIGHT,
     // A folder costs the page little beside a request: a walk may run far ahead, bounded by
     // the items it holds, so that the chains it comes to next fill whole requests.
-    listingsAhead: FOLDERS_A_REQUEST * LISTING_REQUESTS * 64,
+    listingsAhead: FOLDERS_IN_FLIGHT * 64,
     // The host reads each file on its thread and hashes it on one of its own: a few large
     // files at once keep as many of its cores busy, and the browser's few connections to one
     // host leave room for the rest of the page.
     digestConcurrency: DIGEST_REQUESTS,
+    digestBatchFiles: DIGEST_BATCH_FILES,
     async md5(path, options) {
       const { expected, onBytesRead } = options ?? {};
       if (!onBytesRead) return (await call<{ md5: string }>('md5', 'read', path, { expected })).md5;
@@ -395,8 +418,18 @@ export function createWebFileSystem(options: WebFileSystemOptions): FileSystemSe
         throw new Error(`Cannot read ${path}: ${describeError(error)}`);
       }
     },
-    async md5Each(files) {
+    md5Each: async function md5Each(files): Promise<(string | null)[]> {
       const asked = files.map(({ path, expected }) => ({ path, expected }));
+      // Long paths may not fit a request: then half of the files goes in each of two.
+      // The first path goes in the request again, as the place any failure names.
+      if (files.length > 1 && !fitsRequest(`${JSON.stringify(asked)}${files[0]!.path}`)) {
+        const half = Math.ceil(files.length / 2);
+        const [first, second] = await Promise.all([
+          md5Each(files.slice(0, half)),
+          md5Each(files.slice(half)),
+        ]);
+        return [...first, ...second];
+      }
       const path = files[0]?.path ?? storageRoot;
       const { digests } = await call<{ digests: unknown }>('digests', 'read', path, {
         kind: 'md5',

@@ -30,10 +30,9 @@ const WHATSAPP_FOLDER = `${WHATSAPP_MEDIA_PATH}/`;
 export const KEEP_RULE_TEXT =
   'Keeps one of each: your own folders (Camera first) before Download and WhatsApp, a name without “(1)” or “copy”, then the oldest.';
 
-function folderRank(entry: FileEntry, storageRoot: string): number {
+function folderRank(entry: FileEntry, prefix: string): number {
   // In the system's trash or still being written: gone within days, so never the copy that stays.
   if (isHeldBySystem(entry.name)) return HELD_RANK;
-  const prefix = `${storageRoot}/`;
   const relative = entry.path.startsWith(prefix) ? entry.path.slice(prefix.length) : entry.path;
   const own = FOLDER_RANKS.findIndex((folder) => relative.startsWith(folder));
   if (own >= 0) return own;
@@ -53,6 +52,8 @@ function folderRank(entry: FileEntry, storageRoot: string): number {
  */
 const MARK_BEFORE_EXTENSION = / \((\d+)\)$| - copy(?: \(\d+\))?$| copy(?: \d+)?$/i;
 const MARK_BEFORE_NAME = /^copy (?:\(\d+\) )?of (?=.)/is;
+/** What every name with a mark holds: either word, or a number in brackets. */
+const MAY_BEAR_MARK = /copy|\(\d+\)/i;
 
 /** Extensions of two parts that a copying tool puts its mark before, as before one. */
 const DOUBLE_EXTENSIONS = ['.tar.gz', '.tar.xz', '.tar.bz2'];
@@ -106,6 +107,9 @@ export function hasCopyMark(name: string): boolean {
  * "Inception (2010) (1)" and "Inception", only the second is a copy.
  */
 export function copyNamesOf(names: readonly string[]): Set<string> {
+  const copies = new Set<string>();
+  // Most groups hold no name that could bear a mark: a search over many files chooses for each.
+  if (!names.some((name) => MAY_BEAR_MARK.test(name))) return copies;
   const present = new Set(names);
   // Which names hold each number in brackets, found once: a group of thousands of empty files
   // must not compare every name with every other.
@@ -123,7 +127,6 @@ export function copyNamesOf(names: readonly string[]): Set<string> {
     const holding = holders.get(bracket)!;
     return holding.size > 1 + (holding.has(unmarked) ? 1 : 0);
   };
-  const copies = new Set<string>();
   for (const name of present) {
     const isCopy = markReadings(name).some(
       ({ unmarked, bracket }) =>
@@ -148,27 +151,30 @@ function timeOf(entry: FileEntry): number {
  */
 export function chooseCopyToKeep(group: DuplicateGroup, storageRoot: string): FileEntry {
   const copies = copyNamesOf(group.entries.map((entry) => entry.name));
-  const keys = new Map(
-    group.entries.map((entry) => [
-      entry,
-      {
-        rank: folderRank(entry, storageRoot),
-        isMarked: copies.has(entry.name) ? 1 : 0,
-        time: timeOf(entry),
-      },
-    ]),
-  );
-  const [kept] = [...group.entries].sort((a, b) => {
-    const left = keys.get(a)!;
-    const right = keys.get(b)!;
-    return (
-      left.rank - right.rank ||
-      left.isMarked - right.isMarked ||
-      left.time - right.time ||
-      (a.path < b.path ? -1 : a.path > b.path ? 1 : 0)
-    );
+  const prefix = `${storageRoot}/`;
+  // The time is read only where the folder and the name leave a choice.
+  const keyOf = (entry: FileEntry) => ({
+    entry,
+    rank: folderRank(entry, prefix),
+    isMarked: copies.has(entry.name) ? 1 : 0,
+    time: Number.NaN,
   });
-  return kept;
+  const timeOfKey = (key: ReturnType<typeof keyOf>) => {
+    if (Number.isNaN(key.time)) key.time = timeOf(key.entry);
+    return key.time;
+  };
+  // The first by the rule, found in one pass: a search over many files chooses for each group.
+  let kept = keyOf(group.entries[0]!);
+  for (let index = 1; index < group.entries.length; index += 1) {
+    const other = keyOf(group.entries[index]!);
+    const order =
+      other.rank - kept.rank ||
+      other.isMarked - kept.isMarked ||
+      timeOfKey(other) - timeOfKey(kept) ||
+      (other.entry.path < kept.entry.path ? -1 : other.entry.path > kept.entry.path ? 1 : 0);
+    if (order < 0) kept = other;
+  }
+  return kept.entry;
 }
 
 /** The paths of the copies that stay when the extras go: one of each group. */

@@ -353,8 +353,9 @@ const BATCH_BYTES = 4 * 1024 * 1024;
 function unitsOf(
   lists: readonly (readonly Member[])[],
   kind: DigestKind,
-  isBatched: boolean,
+  batchFiles: number,
 ): () => Member[] | null {
+  const isBatched = batchFiles > 1;
   let list = 0;
   let at = 0;
   let batch: Member[] = [];
@@ -375,7 +376,7 @@ function unitsOf(
         if (!isBatched || member.sizeInBytes > BATCHED_FILE_BYTES) return [member];
         batch.push(member);
         bytes += member.sizeInBytes;
-        if (batch.length >= BATCH_FILES || bytes >= BATCH_BYTES) return cut();
+        if (batch.length >= batchFiles || bytes >= BATCH_BYTES) return cut();
       }
     }
     return batch.length > 0 ? cut() : null;
@@ -454,7 +455,9 @@ class SearchRun {
    * search gives way every few milliseconds, and stops there when superseded.
    */
   async read(lists: readonly (readonly Member[])[], kind: DigestKind): Promise<void> {
-    const nextUnit = unitsOf(lists, kind, kind === 'md5' && this.service.md5Each !== undefined);
+    const isBatched = kind === 'md5' && this.service.md5Each !== undefined;
+    const batchFiles = isBatched ? (this.service.digestBatchFiles ?? BATCH_FILES) : 1;
+    const nextUnit = unitsOf(lists, kind, Math.max(1, Math.floor(batchFiles)));
     const lane = async () => {
       for (let done = nextUnit(); done !== null; done = nextUnit()) {
         if (this.options.readsNothing) throw new DigestsUnknownError();

@@ -8,14 +8,21 @@ export function toMilliseconds(nanoseconds: bigint): number {
   return nanoseconds > 0n ? Math.round(Number(nanoseconds) / 1e6) : 0;
 }
 
-export const identityOf = (stats: BigIntStats): string => `${stats.dev}:${stats.ino}`;
+/** What of a file's status tells whether it is the file shown. */
+export type StampedStatus = Pick<
+  BigIntStats,
+  'isFile' | 'dev' | 'ino' | 'size' | 'mtimeNs' | 'ctimeNs'
+>;
+
+export const identityOf = (stats: Pick<BigIntStats, 'dev' | 'ino'>): string =>
+  `${stats.dev}:${stats.ino}`;
 
 /**
  * Why the file whose status is `stats` is not the one `expected` describes, or null. The change
  * time is left out where the caller itself has just changed it (a rename moves it).
  */
 export function stampDifference(
-  stats: BigIntStats,
+  stats: StampedStatus,
   expected: ExpectedFile,
   { withChangeTime = true }: { withChangeTime?: boolean } = {},
 ): string | null {

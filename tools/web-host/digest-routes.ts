@@ -5,12 +5,21 @@ import type { ServerResponse } from 'node:http';
 
 import type { ExpectedFile } from '../../src/device/file-system-contract';
 import { DigestThreads, differenceFrom, edgesDigest } from './digest-threads';
+import { stampDifference } from '../node-service/node-stamp';
 import { clientGone } from './file-streaming';
 import { HttpError, sendJson } from './http';
 import type { StorageAccess } from './storage-routes';
 
 /** At most this many files in one `digests` request. */
-export const MAX_FILES_A_DIGEST_REQUEST = 128;
+export const MAX_FILES_A_DIGEST_REQUEST = 1024;
+/** The largest body of a `digests` request: room for its files' paths and what is expected. */
+export const MAX_DIGESTS_BODY_BYTES = 256 * 1024;
+
+/**
+ * Files at most this large are digested a batch at a time off the host's thread, where each
+ * would cost the thread more in calls than its reading.
+ */
+const QUICK_DIGEST_BYTES = 256 * 1024;
 
 /** The largest block of an edge digest: the page reads 16 KiB. */
 const MAX_EDGE_BLOCK_BYTES = 1024 * 1024;
@@ -57,6 +66,42 @@ async function digestOne(
   } finally {
     done();
   }
+}
+
+/**
+ * The digests of the small files among these, read in one batch off the host's thread under one
+ * turn of the host's digests, where each is the file expected; undefined where the host must
+ * digest the file its own way.
+ */
+async function quickDigestsOf(
+  access: StorageAccess,
+  files: readonly { path: string; expected: ExpectedFile | undefined }[],
+  gone: AbortSignal,
+): Promise<(string | undefined)[]> {
+  const small: number[] = [];
+  files.forEach(({ expected }, index) => {
+    if (expected !== undefined && expected.sizeInBytes <= QUICK_DIGEST_BYTES) small.push(index);
+  });
+  const found = new Array<string | undefined>(files.length);
+  if (small.length < 2) return found;
+  const done = await access.queues.digests.acquire(gone);
+  try {
+    const read = await access.folder.quickDigests(
+      small.map((index) => files[index]!.path),
+      gone,
+    );
+    small.forEach((index, at) => {
+      const answer = read[at];
+      // A file that is not the one expected may have been read through a folder moved since
+      // the batch's process walked it: the host's own walk tells which file the path names now.
+      if (answer && stampDifference(answer.stats, files[index]!.expected!) === null) {
+        found[index] = answer.md5;
+      }
+    });
+  } finally {
+    done();
+  }
+  return found;
 }
 
 /** How often, at most, a digest told as it goes says how far it has read. */
@@ -143,9 +188,12 @@ export async function sendDigests(
   const gone = clientGone(response);
   // Every file of the request waits on it for its turn.
   setMaxListeners(MAX_FILES_A_DIGEST_REQUEST + 10, gone);
+  const quick = asked.kind === 'md5' ? await quickDigestsOf(access, requests, gone) : [];
   const digests = await Promise.all(
-    requests.map(({ path, expected }) =>
-      digestOne(access, path, expected, asked, gone).catch(() => null),
+    requests.map(({ path, expected }, index) =>
+      quick[index] !== undefined
+        ? quick[index]
+        : digestOne(access, path, expected, asked, gone).catch(() => null),
     ),
   );
   if (gone.aborted) return;

@@ -83,8 +83,11 @@ export async function readBody(
   }
 }
 
-export async function readJsonBody(request: IncomingMessage): Promise<Record<string, unknown>> {
-  const text = await readBody(request).catch((error: unknown) => {
+export async function readJsonBody(
+  request: IncomingMessage,
+  maxBytes = MAX_BODY_BYTES,
+): Promise<Record<string, unknown>> {
+  const text = await readBody(request, maxBytes).catch((error: unknown) => {
     if (error instanceof HttpError && error.status === 400) {
       throw new HttpError(400, 'Request body is not JSON');
     }

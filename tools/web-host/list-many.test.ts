@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
 import { startWebHost, type WebHost } from './server';
+import { MAX_BODY_BYTES } from './http';
 import { MAX_FOLDERS_A_REQUEST } from './storage-routes';
 import { createFakeExport, rawRequest, readListings } from './test-helpers';
 
@@ -33,6 +34,16 @@ beforeAll(async () => {
   execFileSync('mkfifo', [storage.path('Music/pipe')]);
   await writeFile(Buffer.from(`${storage.path('Music')}/bad-\xff-name.mp3`, 'latin1'), 'odd');
   await chmod(storage.path('Download/Locked'), 0o300);
+  // Deep folders, which a listing process opens by their whole path: a link, a folder that
+  // cannot be read and a name that is not UTF-8 on their way.
+  await mkdir(storage.path('Deep/a/b/c/d'), { recursive: true });
+  await writeFile(storage.path('Deep/a/b/c/d/deep.txt'), 'deep');
+  await mkdir(join(outside, 'c/d'), { recursive: true });
+  await writeFile(join(outside, 'c/d/secret.txt'), 'secret');
+  await symlink(outside, storage.path('Deep/a/b/linked'));
+  await mkdir(storage.path('Deep/a/shut/c/d'), { recursive: true });
+  await chmod(storage.path('Deep/a/shut'), 0o300);
+  await mkdir(Buffer.from(`${storage.path('Deep/a')}/odd-\xff/c/d`, 'latin1'), { recursive: true });
   // More entries than a listing process sends in one message: the host streams it itself.
   await mkdir(storage.path('Pictures/Many'), { recursive: true });
   for (let index = 0; index < 9000; index += 1) {
@@ -43,6 +54,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await host.close();
   await chmod(storage.path('Download/Locked'), 0o700);
+  await chmod(storage.path('Deep/a/shut'), 0o700);
   await storage.remove();
   await rm(outside, { recursive: true, force: true });
   await dist.remove();
@@ -147,12 +159,68 @@ describe('many folders in one request', () => {
     ]);
   }, 30_000);
 
+  it('lists deep folders as the walk does, refusing what the walk refuses on their way', async () => {
+    const [odd] = (
+      (await listMany([storage.path('Deep/a')]))[0] as { items: { name: string }[] }
+    ).items
+      .filter((item) => item.name.startsWith('odd-'))
+      .map((item) => item.name);
+    expect(odd).toBe('odd-\ufffd');
+    const listed = (await post('list', { path: storage.path('Deep/a') })).json.items as {
+      name: string;
+      path: string;
+    }[];
+    const oddPath = listed.find((item) => item.name === odd)!.path;
+    const paths = [
+      storage.path('Deep/a/b/c/d'),
+      storage.path('Deep/a/b/c'),
+      storage.path('Deep/a/b/linked/c/d'),
+      storage.path('Deep/a/b/linked/c'),
+      storage.path('Deep/a/shut/c/d'),
+      `${oddPath}/c/d`,
+      storage.path('Deep/a/b/c/d/deep.txt'),
+      storage.path('Deep/a/b/c/../c/d'),
+    ];
+    const many = await listMany(paths);
+    expect(many).toEqual(await Promise.all(paths.map(listOne)));
+    expect(
+      many.map((outcome) => ('items' in outcome ? outcome.items.length : outcome.status)),
+    ).toEqual([1, 1, 400, 400, 403, 0, 400, 1]);
+  }, 30_000);
+
+  it('refuses a deep folder once a folder on its way is made unreadable', async () => {
+    await mkdir(storage.path('Deep/moment/b/c'), { recursive: true });
+    const path = storage.path('Deep/moment/b/c');
+    expect(await listMany([path])).toEqual([{ items: [] }]);
+    await chmod(storage.path('Deep/moment'), 0o300);
+    try {
+      const [outcome] = await listMany([path]);
+      expect(outcome).toEqual({ status: 403, error: expect.any(String) });
+      expect(outcome).toEqual(await listOne(path));
+    } finally {
+      await chmod(storage.path('Deep/moment'), 0o700);
+    }
+  });
+
   it('lists the same folder asked for many times side by side, each time whole', async () => {
     const paths = Array.from({ length: MAX_FOLDERS_A_REQUEST }, () => storage.path('Music'));
     const many = await listMany(paths);
     const [first] = many;
     expect(first).toEqual(await listOne(storage.path('Music')));
     for (const outcome of many) expect(outcome).toEqual(first);
+  });
+
+  it('takes a full request of deep folders, whose paths are more text than other requests may be', async () => {
+    const deep = storage.path(
+      ['Long', 'a'.repeat(120), 'b'.repeat(120), 'c'.repeat(120)].join('/'),
+    );
+    await mkdir(deep, { recursive: true });
+    await writeFile(`${deep}/inside.txt`, 'x');
+    const paths = Array.from({ length: MAX_FOLDERS_A_REQUEST }, () => deep);
+    expect(JSON.stringify({ paths }).length).toBeGreaterThan(MAX_BODY_BYTES);
+    const many = await listMany(paths);
+    expect(many[0]).toEqual(await listOne(deep));
+    for (const outcome of many) expect(outcome).toEqual(many[0]);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 // @ts-check
 // A process of the preview host's that lists folders of the storage folder for it, so that the
 // host's own thread does not take each item's status itself: a scan lists hundreds of thousands
-// of items, and every asynchronous call costs that thread more than the call itself.
+// of items, and every asynchronous call costs that thread more than the call itself. For the
+// same reason it also digests batches of small files (digest-batch.js), as a search over many
+// of them asks.
 //
 // It walks and reads with plain blocking calls, one folder at a time. A folder that does not
 // answer holds it for good; the host then gives it up, kills it and lists that folder its own
@@ -15,9 +17,19 @@
 'use strict';
 
 const { isUtf8 } = require('node:buffer');
-const { closeSync, constants, fstatSync, lstatSync, openSync, readdirSync } = require('node:fs');
+const { Buffer } = require('node:buffer');
+const {
+  closeSync,
+  constants,
+  fstatSync,
+  lstatSync,
+  openSync,
+  readdirSync,
+  readlinkSync,
+} = require('node:fs');
 
 const { nameSegment, osName } = require('../node-service/name-bytes');
+const { digestBatch, letGoOfFolders } = require('./digest-batch');
 const { itemsRecord } = require('./listing-records');
 
 /** The host's handle on the storage folder, as this process has it. */
@@ -50,6 +62,64 @@ const isNeverListed = (entry) =>
 
 class Unusual extends Error {}
 
+const SLASH = Buffer.from('/');
+/** Below this depth a walk costs no more than the direct way's own calls. */
+const DIRECT_FROM_DEPTH = 3;
+
+/**
+ * The folder `names` leads to, opened by its whole path in one call, where the system then says
+ * that the folder held is exactly there: a folder's path as Linux gives it for its handle
+ * (/proc/self/fd/<n>) is made of real folders only, so a link on the way, a folder moved or
+ * removed, or a name that is not a plain one shows as another path. Every folder on the way
+ * must have the bits a walk asks of it. Null wherever anything differs: the walk, one checked
+ * step at a time, then decides what the request is told. A deep folder costs a lookup by the
+ * kernel and a status for each folder above, instead of an opened, checked and closed handle a step,
+ * each step through /proc: over chains of folders sixty deep, most of a scan's listing.
+ * @param {readonly string[]} names
+ * @returns {number | null} a handle on the folder, the caller's to close
+ */
+function openDirectly(names) {
+  if (names.length < DIRECT_FROM_DEPTH) return null;
+  const root = readlinkSync(`${fdFolder}/${ROOT_FD}`, { encoding: 'buffer' });
+  if (root.length === 0 || root[0] !== SLASH[0]) return null;
+  /** @type {Buffer[]} */
+  const parts = root.length === 1 ? [] : [root];
+  /** Where each folder's path ends in the whole path. */
+  const ends = [];
+  let length = root.length === 1 ? 0 : root.length;
+  for (const name of names) {
+    if (name === '' || name === '.' || name === '..') return null;
+    const os = osName(name);
+    const bytes = typeof os === 'string' ? Buffer.from(os, 'utf8') : os;
+    parts.push(SLASH, bytes);
+    length += SLASH.length + bytes.length;
+    ends.push(length);
+  }
+  const way = Buffer.concat(parts, length);
+  let fd;
+  try {
+    fd = openSync(way, STEP_FLAGS);
+  } catch {
+    return null;
+  }
+  try {
+    if (!readlinkSync(`${fdFolder}/${fd}`, { encoding: 'buffer' }).equals(way)) return null;
+    if (!isListable(fstatSync(fd, { bigint: true }))) return null;
+    // Each folder above by its path: a link there is no folder, and one that cannot be read
+    // refuses the walk's way as it refuses this one.
+    for (let step = 0; step < names.length - 1; step += 1) {
+      if (!isListable(lstatSync(way.subarray(0, ends[step]), { bigint: true }))) return null;
+    }
+    const held = fd;
+    fd = undefined;
+    return held;
+  } catch {
+    return null;
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
+
 /**
  * @param {string} place
  * @param {readonly string[]} stuck places below the folder whose calls never answered
@@ -69,7 +139,15 @@ function list(job) {
     // up in one step, which through /proc/self/fd costs several times as much.
     process.chdir(`${fdFolder}/${ROOT_FD}`);
     if (!isListable(lstatSync('.', { bigint: true }))) throw new Unusual('the root');
-    for (const name of job.names) {
+    const direct = openDirectly(job.names);
+    if (direct !== null) {
+      try {
+        process.chdir(`${fdFolder}/${direct}`);
+      } finally {
+        closeSync(direct);
+      }
+    }
+    for (const name of direct === null ? job.names : []) {
       const fd = openSync(osName(name), STEP_FLAGS);
       try {
         if (!isListable(fstatSync(fd, { bigint: true }))) throw new Unusual(name);
@@ -126,7 +204,17 @@ function list(job) {
   }
 }
 
-/** @type {{ id: number, names: string[], base: string, stuck: string[] }[]} */
+/**
+ * A folder to list, or small files to digest (digest-batch.js).
+ * @typedef {{ id: number, names: string[], base: string, stuck: string[] }
+ *   | { id: number, digests: import('./digest-batch').DigestFile[] }} Job
+ */
+
+/** @param {Job} job */
+const answer = (job) =>
+  'digests' in job ? { digests: digestBatch(ROOT_FD, fdFolder, job.digests) } : list(job);
+
+/** @type {Job[]} */
 const waiting = [];
 let isListing = false;
 
@@ -139,20 +227,18 @@ function listNext() {
   const job = waiting.shift();
   if (job === undefined) {
     isListing = false;
+    letGoOfFolders();
     return;
   }
-  process.send?.({ id: job.id, ...list(job) });
+  process.send?.({ id: job.id, ...answer(job) });
   setImmediate(listNext);
 }
 
-process.on(
-  'message',
-  (/** @type {{ id: number, names: string[], base: string, stuck: string[] }} */ job) => {
-    waiting.push(job);
-    if (isListing) return;
-    isListing = true;
-    setImmediate(listNext);
-  },
-);
+process.on('message', (/** @type {Job} */ job) => {
+  waiting.push(job);
+  if (isListing) return;
+  isListing = true;
+  setImmediate(listNext);
+});
 // The host's end is this process's end.
 process.on('disconnect', () => process.exit(0));

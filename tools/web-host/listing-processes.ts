@@ -5,7 +5,8 @@
 // folders is not taken for one that hangs. One that does not answer its folder in time is
 // killed and that folder handed back, for the host to list its own way; the folders after it go
 // to the other processes and to a fresh one in its place. A folder whose request went while it
-// waited is never given to a process.
+// waited is never given to a process. A batch of small files to digest goes the same way, as
+// one folder would.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -37,10 +38,26 @@ export interface ListingJob {
   stuck: readonly string[];
 }
 
+/** A small file to digest, by its path below the storage folder: its names joined by "/". */
+export type DigestJob = string;
+
+/**
+ * A small file's MD5 and the status of the handle it was read through, or null where the host
+ * must read the file itself.
+ */
+export type DigestAnswer =
+  [md5: string, dev: bigint, ino: bigint, size: bigint, mtimeNs: bigint, ctimeNs: bigint] | null;
+
+type Message =
+  | { names: readonly string[]; base: string; stuck: readonly string[] }
+  | { digests: readonly DigestJob[] };
+
 interface Waiting {
-  job: ListingJob;
+  /** Where it is: a place that held a process is not given to one again for a while. */
+  path: string;
+  message: Message;
   signal: AbortSignal | undefined;
-  resolve(record: Uint8Array | null): void;
+  resolve(answer: Answer | null): void;
 }
 
 interface Lister {
@@ -53,7 +70,10 @@ interface Lister {
   isEnded: boolean;
 }
 
-type Answer = { id: number; record: Uint8Array } | { id: number; unusual: string };
+type Answer =
+  | { id: number; record: Uint8Array }
+  | { id: number; unusual: string }
+  | { id: number; digests: DigestAnswer[] };
 
 export class ListingProcesses {
   private readonly listers: (Lister | null)[];
@@ -90,13 +110,36 @@ export class ListingProcesses {
    * folder too large for one message, no answer within the deadline) or where `signal` said
    * the request went before a process took the folder.
    */
-  list(job: ListingJob, signal?: AbortSignal): Promise<Uint8Array | null> {
-    if (this.isClosed || this.failures >= MAX_FAILURES || this.isSuspect(job.path)) {
+  async list(job: ListingJob, signal?: AbortSignal): Promise<Uint8Array | null> {
+    const { path, names, base, stuck } = job;
+    const answer = await this.run(path, { names, base, stuck }, signal);
+    return answer !== null && 'record' in answer ? answer.record : null;
+  }
+
+  /**
+   * The MD5s of small files, in the order given (digest-batch.js), each with the status of the
+   * handle it was read through; null for a file the host must read itself, and for all of them
+   * where the batch did not come back in time. `place` stands for the batch where it holds a
+   * process.
+   */
+  async digests(
+    place: string,
+    files: readonly DigestJob[],
+    signal?: AbortSignal,
+  ): Promise<DigestAnswer[] | null> {
+    const answer = await this.run(place, { digests: files }, signal);
+    return answer !== null && 'digests' in answer && answer.digests.length === files.length
+      ? answer.digests
+      : null;
+  }
+
+  private run(path: string, message: Message, signal?: AbortSignal): Promise<Answer | null> {
+    if (this.isClosed || this.failures >= MAX_FAILURES || this.isSuspect(path)) {
       return Promise.resolve(null);
     }
     if (signal?.aborted) return Promise.resolve(null);
     return new Promise((resolve) => {
-      const waiting: Waiting = { job, signal, resolve };
+      const waiting: Waiting = { path, message, signal, resolve };
       this.queued.push(waiting);
       this.dispatch();
     });
@@ -152,8 +195,7 @@ export class ListingProcesses {
     this.nextId += 1;
     if (lister.jobs.size === 0) lister.headSince = Date.now();
     lister.jobs.set(id, waiting);
-    const { names, base, stuck } = waiting.job;
-    lister.child.send({ id, names, base, stuck }, (error) => error && this.end(lister));
+    lister.child.send({ id, ...waiting.message }, (error) => error && this.end(lister));
     this.watch();
   }
 
@@ -178,7 +220,7 @@ export class ListingProcesses {
       lister.jobs.delete(answer.id);
       // The next folder is the one it works on from now.
       lister.headSince = Date.now();
-      waiting.resolve('record' in answer ? answer.record : null);
+      waiting.resolve(answer);
       this.dispatch();
     });
     child.on('error', () => {
@@ -231,7 +273,7 @@ export class ListingProcesses {
         const [held] = lister.jobs.values();
         // The folder holds the process: until the host's own listing of it has had the time
         // to find what does not answer, it is not given to another.
-        this.suspects.set(held!.job.path, now + 2 * this.deadlineMs);
+        this.suspects.set(held!.path, now + 2 * this.deadlineMs);
         this.end(lister);
       }
       if (!isAnyOut) {

@@ -29,6 +29,7 @@ import {
   ownListingProcesses,
   rawRequest,
   readListings,
+  startBesideStuckFolder,
 } from './test-helpers';
 
 let storage: TempStorage;
@@ -399,34 +400,12 @@ async function holdFileCallsAt(
   return { stop };
 }
 
-/**
- * A host with a short file deadline over the storage, with `Download/real.txt` and a folder
- * `Download/Stuck` held by `holdFolder` for `holdMs`; null, after saying so, where this machine
- * cannot hold one.
- */
-async function startHostBesideStuckFolder(
+const startHostBesideStuckFolder = (
   way: string,
   holdFolder: typeof mountUnansweringFolder,
   deadlineMs: number,
   holdMs: number,
-): Promise<{ stuckHost: WebHost; mountPoint: string; mount: { stop(): Promise<void> } } | null> {
-  await storage.write('Download/real.txt', 'real');
-  const mountPoint = await storage.folder('Download/Stuck');
-  const stuckHost = await startWebHost({
-    storageDir: storage.root,
-    distDir: dist.dir,
-    fileDeadlineMs: deadlineMs,
-  });
-  const mount = await holdFolder(mountPoint, holdMs);
-  if (mount === null) {
-    await stuckHost.close();
-    process.stderr.write(
-      `SKIPPED: a folder that never answers, as ${way}, needs root and /dev/fuse\n`,
-    );
-    return null;
-  }
-  return { stuckHost, mountPoint, mount };
-}
+) => startBesideStuckFolder(storage, dist.dir, { way, holdFolder, deadlineMs, holdMs });
 
 describe.each([
   ['a FUSE mount', mountUnansweringFolder],

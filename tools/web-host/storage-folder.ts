@@ -7,6 +7,7 @@
 // Every call on the way goes through `FileCalls`, under a deadline: a folder that does not
 // answer fails the requests that reach it (503), and no other.
 import { isUtf8 } from 'node:buffer';
+import { availableParallelism } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import { type BigIntStats, constants, type Dirent, lstat as lstatWithCallback } from 'node:fs';
 import {
@@ -23,13 +24,13 @@ import {
 
 import type { ExpectedFile, ItemKind, VolumeSpace } from '../../src/device/file-system-contract';
 import { DELETING_PREFIX } from '../node-service/node-file-system';
-import { stampDifference } from '../node-service/node-stamp';
+import { stampDifference, type StampedStatus } from '../node-service/node-stamp';
 import { readVolumeSpace } from '../node-service/node-volume-space';
 import { shownName } from '../../src/device/shown-names';
 import { nameSegment, osChild, osName } from '../node-service/name-bytes';
 import { FileCalls } from './file-calls';
 import { HttpError } from './http';
-import { ListingProcesses } from './listing-processes';
+import { type DigestAnswer, ListingProcesses } from './listing-processes';
 
 /** Where Linux shows the process's open files as paths; each leads to what its handle holds. */
 export const FD_FOLDER = '/proc/self/fd';
@@ -102,6 +103,19 @@ export interface OpenedFile {
   call<T>(work: () => Promise<T>): Promise<T>;
 }
 
+/**
+ * Processes that digest small files: as many as the cores allow beside the host and the page,
+ * at most eight; each started only once there is a batch for it.
+ */
+const DIGEST_PROCESSES = Math.max(2, Math.min(8, availableParallelism() - 2));
+/** Files worth a process of their own: fewer cost more in messages than they save. */
+const MIN_DIGESTS_A_PROCESS = 32;
+/** How long the digest processes wait for the next batch before they end. */
+const DIGESTERS_IDLE_MS = 1000;
+
+/** A small file's MD5 read off the host's thread, with the status of the handle it was read by. */
+export type QuickDigest = { md5: string; stats: StampedStatus } | null;
+
 /** How many names a listing reads, and takes the status of, at a time. */
 export const LISTING_BATCH = 256;
 
@@ -173,6 +187,15 @@ const isNeverListed = (entry: Dirent): boolean =>
 export class StorageFolder {
   /** Lists plain folders off the host's thread; null where nothing can be reached. */
   private readonly listers: ListingProcesses | null;
+  /**
+   * Digests batches of small files off the host's thread, apart from the listings: a search's
+   * batches keep every process busy, and a scan started meanwhile does not wait behind them.
+   * Started for a search, and ended once it has had no batch for a moment, so that nothing
+   * outlives the work.
+   */
+  private digesters: ListingProcesses | null = null;
+  private batchesUnderWay = 0;
+  private digestersIdle: NodeJS.Timeout | null = null;
 
   private constructor(
     /** The storage folder's real path. */
@@ -218,6 +241,7 @@ export class StorageFolder {
 
   async close(): Promise<void> {
     this.listers?.close();
+    this.endDigesters();
     await closeQuietly(this.rootStep?.handle ?? null);
   }
 
@@ -538,22 +562,105 @@ export class StorageFolder {
    */
   async quickListing(input: string, signal?: AbortSignal): Promise<Uint8Array | null> {
     if (this.listers === null) return null;
-    const names = input
-      .slice(this.root.length)
-      .split('/')
-      .filter((name) => name !== '');
-    const base = this.root === '/' ? '/' : `${this.root}/`;
-    const plain = names.length === 0 ? this.root : `${base}${names.join('/')}`;
-    // Only a plain path inside, as the app sends them: the host's own walk gives `..`, `.`,
-    // doubled or trailing separators their meaning, and tells what lies outside.
-    if (plain !== input || names.some((name) => name === '.' || name === '..')) return null;
-    if (!input.startsWith(base) && input !== this.root) return null;
-    if (this.calls.isStuck(input)) return null;
+    const names = this.plainNames(input);
+    if (names === null) return null;
     const itemBase = input.endsWith('/') ? input : `${input}/`;
     return this.listers.list(
       { path: input, names, base: itemBase, stuck: this.calls.stuckWithin(itemBase) },
       signal,
     );
+  }
+
+  /**
+   * The names from the storage folder down to `input`, where one of the host's listing
+   * processes may walk them: only a plain path inside, as the app sends them, and none through
+   * a place that did not answer. Null where the host's own walk must go, which gives `..`, `.`,
+   * doubled or trailing separators their meaning, and tells what lies outside.
+   */
+  private plainNames(input: string): string[] | null {
+    const names = input
+      .slice(this.root.length)
+      .split('/')
+      .filter((name) => name !== '');
+    const plain = names.length === 0 ? this.root : `${this.base}${names.join('/')}`;
+    if (plain !== input || names.some((name) => name === '.' || name === '..')) return null;
+    if (!input.startsWith(this.base) && input !== this.root) return null;
+    if (this.calls.isStuck(input)) return null;
+    return names;
+  }
+
+  /** The start of every path below the storage folder. */
+  private get base(): string {
+    return this.root === '/' ? '/' : `${this.root}/`;
+  }
+
+  /**
+   * The MD5s of small regular files, read by the host's listing processes, in the order given:
+   * each with the status of the handle it was read through, to be checked against what the
+   * file is expected to be. Null for a file the host must digest itself, as it does every other
+   * (a path that is not plain, anything unusual on the way or in the file, no answer in time);
+   * and for all once `signal` says the request went before a process took them.
+   */
+  async quickDigests(inputs: readonly string[], signal?: AbortSignal): Promise<QuickDigest[]> {
+    const answers = new Array<QuickDigest>(inputs.length).fill(null);
+    const rootFd = this.rootStep?.handle?.fd;
+    if (rootFd === undefined || inputs.length === 0) return answers;
+    const asked: number[] = [];
+    const files: string[] = [];
+    const { base } = this;
+    inputs.forEach((input, index) => {
+      // The process takes only plain names below; the rest, and what lies outside, is the host's.
+      if (!input.startsWith(base) || input.length === base.length) return;
+      if (this.calls.isStuck(input)) return;
+      asked.push(index);
+      files.push(input.slice(base.length));
+    });
+    if (this.digestersIdle !== null) clearTimeout(this.digestersIdle);
+    this.digestersIdle = null;
+    const digesters = (this.digesters ??= new ListingProcesses(
+      rootFd,
+      this.fdFolder,
+      this.calls.deadlineMs,
+      DIGEST_PROCESSES,
+    ));
+    this.batchesUnderWay += 1;
+    let read: DigestAnswer[];
+    try {
+      // Cut among the processes, so that one request keeps them all busy.
+      const parts = Math.min(DIGEST_PROCESSES, Math.ceil(files.length / MIN_DIGESTS_A_PROCESS));
+      const size = Math.ceil(files.length / parts);
+      read = (
+        await Promise.all(
+          Array.from({ length: parts }, async (_, part) => {
+            const start = part * size;
+            const some = files.slice(start, start + size);
+            const place = inputs[asked[start]!]!;
+            return (await digesters.digests(place, some, signal)) ?? some.map(() => null);
+          }),
+        )
+      ).flat();
+    } finally {
+      this.batchesUnderWay -= 1;
+      if (this.batchesUnderWay === 0) {
+        this.digestersIdle = setTimeout(() => this.endDigesters(), DIGESTERS_IDLE_MS);
+        this.digestersIdle.unref();
+      }
+    }
+    asked.forEach((index, at) => {
+      const answer = read[at];
+      if (!answer) return;
+      const [md5, dev, ino, size, mtimeNs, ctimeNs] = answer;
+      // Only a regular file is read there.
+      answers[index] = { md5, stats: { dev, ino, size, mtimeNs, ctimeNs, isFile: () => true } };
+    });
+    return answers;
+  }
+
+  private endDigesters(): void {
+    if (this.digestersIdle !== null) clearTimeout(this.digestersIdle);
+    this.digestersIdle = null;
+    this.digesters?.close();
+    this.digesters = null;
   }
 
   /** The regular files and folders in the folder at `input`, all at once. */

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { isAbsolute } from 'node:path';
 
-import { sendDigest, sendDigests } from './digest-routes';
+import { MAX_DIGESTS_BODY_BYTES, sendDigest, sendDigests } from './digest-routes';
 import {
   clientGone,
   MAX_DIGESTS,
@@ -101,6 +101,10 @@ async function sendListing(folder: StorageFolder, path: string, response: Server
 
 /** At most this many folders in one `list-many`. */
 export const MAX_FOLDERS_A_REQUEST = 256;
+/** How long the records of `list-many` gather before they go. */
+const RECORDS_GATHERED_MS = 2;
+/** The largest body of a `list-many` request: room for that many deep folders' paths. */
+export const MAX_LIST_MANY_BODY_BYTES = 256 * 1024;
 
 /**
  * The folders of one `list-many` listed at once: enough to keep every listing process busy,
@@ -146,14 +150,15 @@ async function sendListings(folder: StorageFolder, paths: unknown[], response: S
   let written = Promise.resolve();
   let isCorked = false;
   const send = (record: Uint8Array) => {
-    // The records of one moment go out together, in one chunk rather than one each.
+    // The records of a moment go out together, in one chunk rather than one each: the page
+    // pays for every chunk it reads, and the listing processes answer a folder at a time.
     if (!isCorked) {
       isCorked = true;
       response.cork();
-      setImmediate(() => {
+      setTimeout(() => {
         isCorked = false;
         response.uncork();
-      });
+      }, RECORDS_GATHERED_MS);
     }
     const writing = written.then(() =>
       writeOrWait(response, record, gone, folder.calls.deadlineMs),
@@ -295,7 +300,14 @@ export async function handleStorage(
     throw new HttpError(404, `No storage operation ${operation}`);
   }
   if (request.method !== 'POST') throw new HttpError(405, 'Use POST');
-  const body = await readJsonBody(request);
+  const body = await readJsonBody(
+    request,
+    operation === 'digests'
+      ? MAX_DIGESTS_BODY_BYTES
+      : operation === 'list-many'
+        ? MAX_LIST_MANY_BODY_BYTES
+        : undefined,
+  );
   requireAccess(access);
   if (operation === 'list-many') {
     const { paths } = body;

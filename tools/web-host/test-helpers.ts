@@ -12,7 +12,8 @@ import {
   RecordReader,
   type ListingRecord,
 } from '../../src/device/file-system.web';
-import type { WebHost } from './server';
+import type { TempStorage } from '../../src/test-utils/storage';
+import { startWebHost, type WebHost } from './server';
 
 /**
  * Node's own fetch. The jest-expo preset replaces the global with Expo's native fetch, which
@@ -362,4 +363,38 @@ export async function pageServiceOf(host: WebHost): Promise<FileSystemService> {
       return nodeFetch(input, { ...init, headers });
     },
   });
+}
+
+/**
+ * A host with a short file deadline over the storage, with `Download/real.txt` and a folder
+ * `Download/Stuck` held by `holdFolder` for `holdMs`; null, after saying so, where this machine
+ * cannot hold one.
+ */
+export async function startBesideStuckFolder(
+  storage: TempStorage,
+  distDir: string,
+  held: {
+    way: string;
+    holdFolder: (mountPoint: string, holdMs: number) => Promise<{ stop(): Promise<void> } | null>;
+    deadlineMs: number;
+    holdMs: number;
+  },
+): Promise<{ stuckHost: WebHost; mountPoint: string; mount: { stop(): Promise<void> } } | null> {
+  await storage.write('Download/real.txt', 'real');
+  const mountPoint = await storage.folder('Download/Stuck');
+  const { way, holdFolder, deadlineMs, holdMs } = held;
+  const stuckHost = await startWebHost({
+    storageDir: storage.root,
+    distDir,
+    fileDeadlineMs: deadlineMs,
+  });
+  const mount = await holdFolder(mountPoint, holdMs);
+  if (mount === null) {
+    await stuckHost.close();
+    process.stderr.write(
+      `SKIPPED: a folder that never answers, as ${way}, needs root and /dev/fuse\n`,
+    );
+    return null;
+  }
+  return { stuckHost, mountPoint, mount };
 }

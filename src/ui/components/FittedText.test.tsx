@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { PassingCellsContext } from '../layout/passing-cells';
 import { plainText } from '../text-fit';
 import { FittedText } from './FittedText';
 
@@ -41,5 +42,27 @@ describe('FittedText', () => {
     const shown = plainText(screen.getByTestId('folder').props.children);
     expect(shown).toMatch(/^…\/.*\/WhatsApp Video\/Sent$/);
     expect(path.endsWith(shown.slice(2))).toBe(true);
+  });
+
+  it('tries nothing in a row a fling carries past, and fits the text once the row stands', () => {
+    const name = 'WhatsApp backup 2024-01-07 (1).zip';
+    const inRow = (isPassing: boolean) => (
+      <PassingCellsContext.Provider value={isPassing}>
+        <FittedText text={name} kind="name" testID="name" />
+      </PassingCellsContext.Provider>
+    );
+    const measured = () =>
+      screen.UNSAFE_root.findAll(
+        (node: { props: Record<string, unknown> }) => typeof node.props.onLayout === 'function',
+      );
+    render(inRow(true));
+    expect(measured()).toEqual([]);
+    expect(screen.getByTestId('name')).toHaveTextContent(name);
+
+    screen.rerender(inRow(false));
+    fireEvent(screen.getByTestId('name').parent!, 'layout', layout(100));
+    fireEvent(ruler(), 'layout', layout(340));
+    expect(screen.getByTestId('name').props.children).toMatch(/\(1\)\.zip$/);
+    expect(String(screen.getByTestId('name').props.children).length).toBeLessThanOrEqual(10);
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useContext, useState } from 'react';
 import {
   StyleSheet,
   View,
@@ -7,6 +7,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { PassingCellsContext } from '../layout/passing-cells';
 import { cutMiddle, fitPath, joinBreakingAfterSlashes, piecesOf, plainText } from '../text-fit';
 import { Text, type TextTone } from './Text';
 
@@ -70,6 +71,9 @@ export const FittedText = memo(function FittedText({
   testID,
   nativeID,
 }: FittedTextProps) {
+  // In a row a fling carries past, the text as it is, the platform cutting its end: trying it
+  // costs the layouts of every try, and the row is gone the next frame.
+  const isPassing = useContext(PassingCellsContext);
   const [room, setRoom] = useState(0);
   const [attempt, setAttempt] = useState<Attempt | null>(null);
   const current =
@@ -108,7 +112,12 @@ export const FittedText = memo(function FittedText({
   };
 
   return (
-    <View style={styles.box} onLayout={onRoom}>
+    // A new box once the row stands, so that its room is measured from then on.
+    <View
+      key={isPassing ? 'passing' : 'fitted'}
+      style={styles.box}
+      onLayout={isPassing ? undefined : onRoom}
+    >
       <Text
         tone={tone}
         style={style}
@@ -119,7 +128,7 @@ export const FittedText = memo(function FittedText({
         {candidate}
       </Text>
       {/* The try, unseen and unread, laid out for its size. */}
-      {room > 0 && !current.isSettled ? (
+      {room > 0 && !current.isSettled && !isPassing ? (
         <View
           style={[styles.ruler, isWide ? styles.oneLine : { width: room }]}
           aria-hidden

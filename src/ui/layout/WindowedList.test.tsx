@@ -3,6 +3,20 @@ import { Text } from 'react-native';
 
 import { evenCells, SEEN_AFTER_MS, WindowedList } from './WindowedList';
 
+// A browser's frames, told by hand where a test asks for them; elsewhere the phone's scroll
+// events, as the toolkit gives them.
+let mockFrames: ((offset: number) => void) | null = null;
+let mockFollowsFrames = false;
+jest.mock('./scroll-frames', () => ({
+  followScrollFrames: (_node: unknown, onFrame: (offset: number) => void) => {
+    if (!mockFollowsFrames) return null;
+    mockFrames = onFrame;
+    return () => {
+      mockFrames = null;
+    };
+  },
+}));
+
 const ROW = 60;
 const GAP = 8;
 const COUNT = 50_000;
@@ -50,24 +64,34 @@ describe('evenCells', () => {
   });
 });
 
+/** The box that holds the cells, told where it stands below the header. */
+function layOut(headerHeight: number) {
+  const list = screen.getByTestId('list');
+  fireEvent(list, 'layout', layout(680));
+  const cellsBox = list
+    .findAll((node: { props: { onLayout?: unknown } }) => typeof node.props.onLayout === 'function')
+    .at(-1)!;
+  fireEvent(cellsBox, 'layout', layout(COUNT * 68 - GAP, headerHeight));
+  return list;
+}
+
+const range = (first: number, last: number) =>
+  Array.from({ length: last - first + 1 }, (_, index) => first + index);
+
 describe('WindowedList', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    mockFollowsFrames = false;
+    jest.useRealTimers();
+  });
 
   it('draws the rows in view and about them, wherever the list is scrolled', () => {
     renderList();
     // Before the list knows its height, a screen's worth.
     expect(drawnRows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    const list = screen.getByTestId('list');
     // 680 points of view, the first 100 of them the header's: the rows down to half a view
     // below its bottom edge.
-    fireEvent(list, 'layout', layout(680));
-    const cellsBox = list
-      .findAll(
-        (node: { props: { onLayout?: unknown } }) => typeof node.props.onLayout === 'function',
-      )
-      .at(-1)!;
-    fireEvent(cellsBox, 'layout', layout(COUNT * 68 - GAP, 100));
+    const list = layOut(100);
     expect(drawnRows()).toEqual(Array.from({ length: 14 }, (_, index) => index));
 
     fireEvent.scroll(list, scrollTo(100 + 68 * 30_000));
@@ -82,14 +106,7 @@ describe('WindowedList', () => {
 
   it('tells which rows stayed in view once the list stands still', () => {
     const onCellsSeen = renderList();
-    const list = screen.getByTestId('list');
-    fireEvent(list, 'layout', layout(680));
-    const cellsBox = list
-      .findAll(
-        (node: { props: { onLayout?: unknown } }) => typeof node.props.onLayout === 'function',
-      )
-      .at(-1)!;
-    fireEvent(cellsBox, 'layout', layout(COUNT * 68 - GAP, 0));
+    const list = layOut(0);
     act(() => jest.advanceTimersByTime(SEEN_AFTER_MS));
     onCellsSeen.mockClear();
 
@@ -105,5 +122,25 @@ describe('WindowedList', () => {
     expect(onCellsSeen.mock.calls[0][0]).toEqual(
       Array.from({ length: 10 }, (_, index) => 20_000 + index),
     );
+  });
+
+  it('draws only the rows in view while a fling followed frame by frame outruns the rows about it', () => {
+    mockFollowsFrames = true;
+    renderList();
+    layOut(100);
+    const frame = (offset: number) => act(() => mockFrames!(offset));
+
+    // Each frame lands far past the rows drawn beyond the view: they would never be seen.
+    frame(100 + 68 * 20_000);
+    frame(100 + 68 * 30_000);
+    expect(drawnRows()).toEqual(range(30_000, 30_010));
+    // Slowing to a move the rows about the view cover, they are drawn again.
+    frame(100 + 68 * 30_000 + 300);
+    expect(drawnRows()).toEqual(range(29_999, 30_019));
+    // Stopped straight after a jump, the list draws them again a moment later.
+    frame(100 + 68 * 40_000);
+    expect(drawnRows()).toEqual(range(40_000, 40_010));
+    act(() => jest.advanceTimersByTime(SEEN_AFTER_MS));
+    expect(drawnRows()).toEqual(range(39_995, 40_015));
   });
 });

@@ -18,6 +18,7 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 
+import { PassingCellsContext } from './passing-cells';
 import { followScrollFrames } from './scroll-frames';
 
 /** Where the cells of a list stand, each of a height known before it is drawn. */
@@ -77,14 +78,26 @@ interface ListView {
   offset: number;
   height: number;
   cellsTop: number;
+  /**
+   * Whether the view's last move, followed frame by frame, went farther than the cells drawn
+   * beyond its edges reach: then the next frame lands past them too, and only the cells in view
+   * are drawn, half as many for every frame of a fling.
+   */
+  isOutrunning: boolean;
 }
 
-const UNMEASURED: ListView = { offset: 0, height: 0, cellsTop: 0 };
+const UNMEASURED: ListView = { offset: 0, height: 0, cellsTop: 0, isOutrunning: false };
 
-function windowOf(cells: CellPositions, { offset, height, cellsTop }: ListView): Window {
+/** How far beyond the view's edge the cells are drawn, when they are. */
+const marginOf = (height: number) => height * OVERSCAN;
+
+function windowOf(
+  cells: CellPositions,
+  { offset, height, cellsTop, isOutrunning }: ListView,
+): Window {
   if (cells.count === 0) return { first: 0, last: -1 };
   if (height === 0) return { first: 0, last: Math.min(cells.count, INITIAL_CELLS) - 1 };
-  const margin = height * OVERSCAN;
+  const margin = isOutrunning ? 0 : marginOf(height);
   const top = offset - cellsTop;
   return { first: cells.indexAt(top - margin), last: cells.indexAt(top + height + margin) };
 }
@@ -131,12 +144,17 @@ export function WindowedList({
     latest.current.onCellsSeen = onCellsSeen;
   }, [cells, onCellsSeen]);
 
-  // The cells at least half in view, told once the list has stood still a moment.
+  // The cells at least half in view, told once the list has stood still a moment; a list that
+  // stopped straight after a jump draws the cells about its view again then.
   const seenTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const waitToTellSeen = useCallback(() => {
     if (seenTimer.current !== null) clearTimeout(seenTimer.current);
     seenTimer.current = setTimeout(() => {
       seenTimer.current = null;
+      if (latest.current.view.isOutrunning) {
+        latest.current.view = { ...latest.current.view, isOutrunning: false };
+        setView(latest.current.view);
+      }
       const { view: standing, cells: positions, onCellsSeen: tell } = latest.current;
       const seen = cellsInView(positions, standing);
       if (tell && seen.length > 0) tell(seen);
@@ -165,7 +183,13 @@ export function WindowedList({
   useEffect(() => {
     const stop = followScrollFrames(
       () => scrollRef.current?.getScrollableNode?.(),
-      (offset) => follow({ offset }),
+      (offset) => {
+        // Only where each frame is drawn as it moves: elsewhere the view runs ahead of what the
+        // scroll events tell, and the cells beyond its edges are what it finds there.
+        const { offset: before, height } = latest.current.view;
+        const reach = height + 2 * marginOf(height);
+        follow({ offset, isOutrunning: height > 0 && Math.abs(offset - before) > reach });
+      },
     );
     isFollowingFrames.current = stop !== null;
     return () => stop?.();
@@ -214,7 +238,9 @@ export function WindowedList({
         (empty ?? null)
       ) : (
         <View style={{ height: cells.length }} onLayout={onCellsLayout}>
-          {drawn}
+          <PassingCellsContext.Provider value={view.isOutrunning}>
+            {drawn}
+          </PassingCellsContext.Provider>
         </View>
       )}
       {footer ?? null}

@@ -12,4 +12,5 @@ export {
   type WindowedListProps,
 } from './WindowedList';
 export { followWheelBesideColumn } from './margin-wheel';
+export { PassingCellsContext } from './passing-cells';
 export type { FollowWheelBesideColumn } from './margin-wheel-contract';
