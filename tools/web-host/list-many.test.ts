@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, rename, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -188,15 +188,22 @@ describe('many folders in one request', () => {
     ).toEqual([1, 1, 400, 400, 403, 0, 400, 1]);
   }, 30_000);
 
-  it('refuses a deep folder once a folder on its way is made unreadable', async () => {
+  it('refuses a deep folder within a moment of a folder on its way made unreadable', async () => {
     await mkdir(storage.path('Deep/moment/b/c'), { recursive: true });
     const path = storage.path('Deep/moment/b/c');
     expect(await listMany([path])).toEqual([{ items: [] }]);
     await chmod(storage.path('Deep/moment'), 0o300);
     try {
-      const [outcome] = await listMany([path]);
-      expect(outcome).toEqual({ status: 403, error: expect.any(String) });
-      expect(outcome).toEqual(await listOne(path));
+      // Until the change counts, well within the time a test has, the folder is still listed.
+      for (;;) {
+        const [outcome] = await listMany([path]);
+        if ('status' in outcome!) {
+          expect(outcome).toEqual({ status: 403, error: expect.any(String) });
+          expect(outcome).toEqual(await listOne(path));
+          break;
+        }
+        expect(outcome).toEqual({ items: [] });
+      }
     } finally {
       await chmod(storage.path('Deep/moment'), 0o700);
     }
@@ -208,6 +215,19 @@ describe('many folders in one request', () => {
     const [first] = many;
     expect(first).toEqual(await listOne(storage.path('Music')));
     for (const outcome of many) expect(outcome).toEqual(first);
+  });
+
+  it('refuses a deep folder at once when a folder on its way is swapped for a link', async () => {
+    await mkdir(storage.path('Deep/swap/b/c/d'), { recursive: true });
+    await mkdir(join(outside, 'swapped/c/d'), { recursive: true });
+    await writeFile(join(outside, 'swapped/c/d/secret.txt'), 'secret');
+    const path = storage.path('Deep/swap/b/c/d');
+    expect(await listMany([path])).toEqual([{ items: [] }]);
+    await rename(storage.path('Deep/swap/b'), storage.path('Deep/swap/b-away'));
+    await symlink(join(outside, 'swapped'), storage.path('Deep/swap/b'));
+    const [outcome] = await listMany([path]);
+    expect(outcome).toEqual({ status: 400, error: expect.any(String) });
+    expect(outcome).toEqual(await listOne(path));
   });
 
   it('takes a full request of deep folders, whose paths are more text than other requests may be', async () => {

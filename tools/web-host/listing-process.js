@@ -63,6 +63,18 @@ const isNeverListed = (entry) =>
 class Unusual extends Error {}
 
 const SLASH = Buffer.from('/');
+
+/**
+ * When each folder on the way was last found a folder its owner may read and search, by its
+ * names below the storage folder: a scan lists a chain sixty deep a folder at a time, and
+ * reading every folder above each again was most of its listing. As for the digests' held
+ * folders (digest-batch.js), bits taken away count within half a second; where a folder is, is
+ * read afresh every time.
+ */
+const CHECKED_MS = 500;
+const MAX_CHECKED = 8192;
+/** @type {Map<string, number>} */
+const checkedAt = new Map();
 /** Below this depth a walk costs no more than the direct way's own calls. */
 const DIRECT_FROM_DEPTH = 3;
 
@@ -70,8 +82,8 @@ const DIRECT_FROM_DEPTH = 3;
  * The folder `names` leads to, opened by its whole path in one call, where the system then says
  * that the folder held is exactly there: a folder's path as Linux gives it for its handle
  * (/proc/self/fd/<n>) is made of real folders only, so a link on the way, a folder moved or
- * removed, or a name that is not a plain one shows as another path. Every folder on the way
- * must have the bits a walk asks of it. Null wherever anything differs: the walk, one checked
+ * removed, or a name that is not a plain one shows as another path (and a link above is
+ * never a folder of that path). Every folder on the way must have the bits a walk asks of it. Null wherever anything differs: the walk, one checked
  * step at a time, then decides what the request is told. A deep folder costs a lookup by the
  * kernel and a status for each folder above, instead of an opened, checked and closed handle a step,
  * each step through /proc: over chains of folders sixty deep, most of a scan's listing.
@@ -105,10 +117,17 @@ function openDirectly(names) {
   try {
     if (!readlinkSync(`${fdFolder}/${fd}`, { encoding: 'buffer' }).equals(way)) return null;
     if (!isListable(fstatSync(fd, { bigint: true }))) return null;
-    // Each folder above by its path: a link there is no folder, and one that cannot be read
-    // refuses the walk's way as it refuses this one.
+    // Each folder above by its path: one that cannot be read refuses the walk's way as it
+    // refuses this one.
+    const now = Date.now();
+    let key = '';
     for (let step = 0; step < names.length - 1; step += 1) {
+      key = step === 0 ? `${names[0]}` : `${key}/${names[step]}`;
+      const at = checkedAt.get(key);
+      if (at !== undefined && now - at < CHECKED_MS) continue;
       if (!isListable(lstatSync(way.subarray(0, ends[step]), { bigint: true }))) return null;
+      if (checkedAt.size >= MAX_CHECKED) checkedAt.clear();
+      checkedAt.set(key, now);
     }
     const held = fd;
     fd = undefined;

@@ -15,8 +15,12 @@ import { Fifo } from './file-calls';
 
 const SCRIPT = join(__dirname, 'listing-process.js');
 
-/** Enough to keep a scan's requests busy, few enough to cost little beside the host. */
-export const LISTING_PROCESSES = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 2)));
+/**
+ * Enough to keep a scan's requests busy (over deep chains, four on a machine of fifteen cores left
+ * the page waiting a third of the time), few enough to cost little beside the host; each starts
+ * only once the folders waiting need it.
+ */
+export const LISTING_PROCESSES = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 /**
  * Folders a process is given before it answers the first: a few, so that it never waits for
