@@ -140,7 +140,12 @@ function toMilliseconds(nanoseconds) {
  */
 function listFolder(path) {
   const folder = toFsPath(path);
-  const dirents = readdirSync(folder, { withFileTypes: true, encoding: 'buffer' });
+  // Names as text, which costs a Buffer an item less; only where one shows the replacement
+  // character (its bytes may not be UTF-8, or it may truly hold one) are the bytes read again.
+  const texts = readdirSync(folder, { withFileTypes: true });
+  const dirents = texts.some((dirent) => dirent.name.includes('\uFFFD'))
+    ? readdirSync(folder, { withFileTypes: true, encoding: 'buffer' })
+    : texts;
   /** @type {string[]} */
   const names = [];
   /** @type {number[]} */
@@ -166,9 +171,9 @@ function listFolder(path) {
     ) {
       continue;
     }
-    const raw = /** @type {Buffer} */ (/** @type {unknown} */ (dirent.name));
-    const name = raw.toString('utf8');
-    const isText = isUtf8(raw);
+    const raw = /** @type {string | Buffer} */ (/** @type {unknown} */ (dirent.name));
+    const name = typeof raw === 'string' ? raw : raw.toString('utf8');
+    const isText = typeof raw === 'string' || isUtf8(raw);
     let stats;
     try {
       stats = lstatSync(osChild(folder, isText ? name : raw), { bigint: true });
@@ -178,7 +183,7 @@ function listFolder(path) {
     if (!stats.isFile() && !stats.isDirectory()) continue;
     if (!isText) {
       oddIndexes.push(count);
-      oddSegments.push(nameSegment(raw));
+      oddSegments.push(nameSegment(/** @type {Buffer} */ (raw)));
     }
     names.push(name);
     identities.push(`${stats.dev}:${stats.ino}`);
