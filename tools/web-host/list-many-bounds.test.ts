@@ -91,7 +91,8 @@ describe('listing processes under many large folders at once', () => {
       mounted.push(view);
       paths.push(view);
     }
-  });
+    // 256 mounts, each its own process: on a busy machine, far more than a hook's usual time.
+  }, 120_000);
   afterAll(() => {
     for (const view of mounted) spawnSync('umount', ['-l', view]);
   });
