@@ -1,4 +1,4 @@
-import { lstat, readFile, rename, stat, utimes, writeFile } from 'node:fs/promises';
+import { lstat, readFile, rename, utimes, writeFile } from 'node:fs/promises';
 import { ToastAndroid } from 'react-native';
 
 import { findDuplicateGroups } from './find-duplicates';
@@ -7,7 +7,12 @@ import { useFlaggedStore, useIgnoredStore } from '../stores/lists';
 import { useScanStore } from '../stores/scan';
 import { fakeAllFilesAccess } from '../test-utils/fake-all-files-access';
 import { changeInOtherProcess } from '../test-utils/other-process';
-import { createTempStorage, failingCalls, type TempStorage } from '../test-utils/storage';
+import {
+  changeSoItsStampMoves,
+  createTempStorage,
+  failingCalls,
+  type TempStorage,
+} from '../test-utils/storage';
 import { walkDirectory } from '../scan/walker';
 import { deleteEntries, openEntry, shareEntry } from './file-actions';
 import { setFileSystem } from '../device/file-system';
@@ -206,21 +211,11 @@ describe('deleteEntries deletes only what was shown', () => {
       useScanStore.getState().setScanResults(found, buildScanSummary(found, 'T'));
       return found;
     };
-    const changedAtMs = async (path: string) => Math.round((await stat(path)).ctimeMs);
-    /** Repeats `change` until the change time differs in the milliseconds a listing gives. */
-    const untilChangeTimeMoves = async (path: string, change: () => Promise<void>) => {
-      const before = await changedAtMs(path);
-      do {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-        await change();
-      } while ((await changedAtMs(path)) === before);
-    };
-
     it.each<[string, (path: string) => Promise<void>]>([
       [
         'a rewrite of the same file (same identity, new change time)',
         (path) =>
-          untilChangeTimeMoves(path, async () => {
+          changeSoItsStampMoves(path, async () => {
             await writeFile(path, 'NEW-CONTENT');
             await utimes(path, TIME, TIME);
           }),

@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { link, rename, stat, symlink, utimes } from 'node:fs/promises';
+import { link, rename, symlink, utimes } from 'node:fs/promises';
 
 import { act, renderHook } from '@testing-library/react-native';
 
 import { setFileSystem } from '../device/file-system';
 import { useScanStore } from '../stores/scan';
 import {
+  changeSoItsStampMoves,
   createTempStorage,
   failingCalls,
   plainService,
@@ -234,7 +235,9 @@ describe('findDuplicateGroups', () => {
     // f shares the size of a and b: five files read, once each.
     expect(service.calls.md5).toHaveLength(5);
     // A file rescanned with another stamp is read again, beside the others remembered.
-    await storage.write('Download/f', 'same');
+    await changeSoItsStampMoves(storage.path('Download/f'), () =>
+      storage.write('Download/f', 'same'),
+    );
     const rescannedList = (await rescanned(list)).filter((entry) => entry.name !== 'a');
     expect(names(await findDuplicateGroups(rescannedList))).toEqual([
       ['c', 'd'],
@@ -280,12 +283,9 @@ describe('findDuplicateGroups', () => {
       'Download/d': 'same',
     });
     // Rewritten (its change time moves on), grown, and replaced by another file of that name.
-    const changedAt = async () => Math.round((await stat(storage.path('Download/b'))).ctimeMs);
-    const before = await changedAt();
-    do {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      await storage.write('Download/b', 'diff');
-    } while ((await changedAt()) === before);
+    await changeSoItsStampMoves(storage.path('Download/b'), () =>
+      storage.write('Download/b', 'diff'),
+    );
     await storage.write('Download/c', 'same, and more');
     await storage.write('Download/d.new', 'diff');
     await rename(storage.path('Download/d.new'), storage.path('Download/d'));
@@ -391,13 +391,10 @@ describe('findDuplicateGroups remembering digests', () => {
     // As a copy tool that keeps times would leave it, late enough that the change time differs
     // in the milliseconds the listing gives (the system's file clock can lag the real one by
     // several), as a person's rewrite always is.
-    const changedAt = async () => Math.round((await stat(storage.path('Download/c'))).ctimeMs);
-    const before = await changedAt();
-    do {
-      await new Promise((resolve) => setTimeout(resolve, 5));
+    await changeSoItsStampMoves(storage.path('Download/c'), async () => {
       await storage.write('Download/c', 'diff');
       await utimes(storage.path('Download/c'), time, time);
-    } while ((await changedAt()) === before);
+    });
     const again = await rescanned(entries);
     expect(again.map((entry) => entry.lastModified)).toEqual(
       entries.map((entry) => entry.lastModified),

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, truncate, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, truncate, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -25,6 +25,23 @@ export interface TempStorage {
   write(relativePath: string, spec: FileSpec): Promise<string>;
   folder(relativePath: string): Promise<string>;
   remove(): Promise<void>;
+}
+
+/**
+ * Changes a file by `change` until its change time is past the one it had by two milliseconds
+ * or more: the file system stamps with a clock coarser than a millisecond, and a file rewritten
+ * within one tick of it is, to every stamp the app keeps, the file it was.
+ */
+export async function changeSoItsStampMoves(
+  path: string,
+  change: () => Promise<unknown>,
+): Promise<void> {
+  const { ctimeNs } = await stat(path, { bigint: true });
+  for (;;) {
+    await change();
+    if ((await stat(path, { bigint: true })).ctimeNs - ctimeNs >= 2_000_000n) return;
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
 }
 
 /**

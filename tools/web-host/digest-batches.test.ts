@@ -7,7 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { ExpectedFile, FileSystemService } from '../../src/device/file-system-contract';
-import { createTempStorage, type TempStorage } from '../../src/test-utils/storage';
+import {
+  changeSoItsStampMoves,
+  createTempStorage,
+  type TempStorage,
+} from '../../src/test-utils/storage';
 import { identityOf, toMilliseconds } from '../node-service/node-stamp';
 import { startWebHost, type WebHost } from './server';
 import { StorageFolder } from './storage-folder';
@@ -133,11 +137,12 @@ it.each<Case>([
   [
     'rewritten with the same size and time after it was shown',
     async (path) => {
-      const { mtime, ctimeMs } = await stat(path);
-      // Its change time must move to tell it: the clock past the millisecond it was shown in.
-      while (Date.now() <= ctimeMs + 1) await new Promise((resolve) => setImmediate(resolve));
-      await writeFile(path, 'picture X');
-      await utimes(path, mtime, mtime);
+      const { mtime } = await stat(path);
+      // Its change time must move to tell it.
+      await changeSoItsStampMoves(path, async () => {
+        await writeFile(path, 'picture X');
+        await utimes(path, mtime, mtime);
+      });
     },
   ],
   [
